@@ -1,0 +1,7 @@
+// Stand-in until the alerts land.
+
+/** Reads alerts.json again, keeping the store in memory when the file cannot be read. */
+export function reloadAlerts(): void {}
+
+/** Opens the chart of an alert whose notification was clicked. */
+export function openAlertChart(_id: string): void {}

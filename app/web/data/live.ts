@@ -1,0 +1,2 @@
+// Stand-in until live prices land.
+export function setAppVisible(_on: boolean): void {}

@@ -1,0 +1,4 @@
+// The page's entry point.
+import { installHostAnswers } from './shell/answers';
+
+installHostAnswers();

@@ -1,0 +1,40 @@
+// Page globals the host calls with its answers and window events.
+import { toast } from './ui';
+import { openAlertChart, reloadAlerts } from '../alerts/alerts';
+import { FULL, updateFullIcon } from '../chart/full';
+import { setAppVisible } from '../data/live';
+
+type Fn = (...a: any[]) => void;
+
+/** Callbacks of open-file picks, by request id (filled by the file pick). */
+export const fileCbs: Record<string, (text: string | null, err: string | null) => void> = {};
+
+/** Answers of HTTP requests; the HTTP layer takes this over. */
+export const netAnswer = { fn: (_id: string, _code: number, _body: string | null, _err: string | null): void => {} };
+
+export function installHostAnswers(): void {
+  const g = globalThis as unknown as Record<string, Fn>;
+  g.__net = (id: string, code: number, body: string | null, err: string | null) => netAnswer.fn(id, code, body, err);
+  g.__img = (ok: boolean, msg: string | null) =>
+    toast(ok ? 'Picture saved to the gallery (Pictures/Melkavo)' : 'Could not save the picture: ' + (msg ?? ''), 4500);
+  g.__file2 = (ok: boolean, msg: string | null) =>
+    toast(ok ? 'Saved to Download/Melkavo' : 'Could not save the file: ' + (msg ?? ''), 5000);
+  g.__txt = (ok: boolean, msg: string | null) =>
+    toast(ok ? 'Setup saved to Downloads (Melkavo)' : 'Could not save the file: ' + (msg ?? ''), 5000);
+  g.__file = (id: string, text: string | null, err: string | null) => {
+    const cb = fileCbs[id];
+    if (!cb) return;
+    delete fileCbs[id];
+    cb(text, err);
+  };
+  g.__openAlert = (id: string) => {
+    reloadAlerts();
+    openAlertChart(String(id));
+  };
+  g.__fullFromWindow = (on: boolean) => {
+    if (FULL.isFull === !!on) return;
+    FULL.isFull = !!on;
+    updateFullIcon();
+  };
+  g.__vis = (on: boolean) => setAppVisible(!!on);
+}

@@ -1,0 +1,110 @@
+// The page's side of the host bridge: the `Android` object the host injects,
+// and the page's own ways when there is none (a plain browser).
+
+export interface AndroidBridge {
+  readFile(name: string): string | null;
+  writeFile(name: string, text: string): boolean;
+  removeFile(name: string): void;
+  listFiles(): string;
+  httpGet(id: string, url: string): void;
+  pickTextFile(id: string): void;
+  isBg?(): boolean;
+  appVersion?(): string;
+  httpSend?(id: string, method: string, url: string, headers: string, body: string | null): void;
+  keepScreenOn?(on: boolean): void;
+  saveImage?(b64: string, name: string): void;
+  saveImages?(json: string): void;
+  saveText?(name: string, text: string): void;
+  saveBytes?(b64: string, name: string, mime: string): void;
+  notify?(id: string, title: string, text: string): void;
+  notifyAllowed?(): boolean;
+  takeLaunchAlert?(): string | null;
+  setFullscreen?(on: boolean): void;
+  setAlertJob?(wanted: boolean): void;
+  bgDone?(): void;
+  askNotify?(): void;
+  openBattery?(): void;
+  setBarColors?(colour: string, light: boolean): void;
+  openUrl?(url: string): void;
+}
+
+export type BridgeOp = keyof AndroidBridge;
+
+/** The bridge, or undefined in a plain browser. Read once: the host installs it before any page script. */
+export const AND: AndroidBridge | undefined = (globalThis as { Android?: AndroidBridge }).Android;
+
+/** True when the page runs under a host. */
+export const NATIVE = !!AND;
+
+/** Whether the bridge offers an optional operation; a missing one is handled as no bridge for it. */
+export function hasOp(op: BridgeOp): boolean {
+  return !!AND && typeof AND[op] === 'function';
+}
+
+/** Page storage key of a data file when there is no bridge. */
+export const LS_PREFIX = 'zq_';
+
+function pageStore(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Raw text of a data file, or null. Never throws. */
+export function fileRead(name: string): string | null {
+  try {
+    if (AND) return AND.readFile(name);
+    return pageStore()?.getItem(LS_PREFIX + name) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a data file whole; false when the host or page storage refused it. */
+export function fileWrite(name: string, text: string): boolean {
+  try {
+    if (AND) return AND.writeFile(name, text) === true;
+    const st = pageStore();
+    if (!st) return false;
+    st.setItem(LS_PREFIX + name, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function fileRemove(name: string): void {
+  try {
+    if (AND) AND.removeFile(name);
+    else pageStore()?.removeItem(LS_PREFIX + name);
+  } catch {
+    /* a failed removal is silent by design */
+  }
+}
+
+/** Names of the data files. */
+export function fileList(): string[] {
+  try {
+    if (AND) {
+      const v: unknown = JSON.parse(AND.listFiles());
+      return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    }
+    const st = pageStore();
+    if (!st) return [];
+    const out: string[] = [];
+    for (let i = 0; i < st.length; i++) {
+      const k = st.key(i);
+      if (k && k.startsWith(LS_PREFIX)) out.push(k.slice(LS_PREFIX.length));
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/** The version text shown by the page. */
+export function appVersion(): string {
+  return hasOp('appVersion') ? String(AND!.appVersion!()) : 'dev';
+}
