@@ -1,0 +1,88 @@
+// A loopback server that stands in for the outside services. The host's offline
+// mode sends `https://<host>/<path>?<query>` here as `/<host>/<path>?<query>`,
+// so each service's fake matches on its own host name.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FakeRequest {
+  method: string;
+  host: string; // the outside host the program meant to reach
+  path: string; // path below that host, starting with "/"
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface FakeReply {
+  status?: number;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+  /** Milliseconds to wait before answering. */
+  delay?: number;
+  /** Never answer (the client's time-out must end it). */
+  hang?: boolean;
+  /** Drop the connection without an answer. */
+  drop?: boolean;
+}
+
+/** A route answers a request it knows, or returns undefined to pass. */
+export type FakeRoute = (req: FakeRequest) => FakeReply | undefined | Promise<FakeReply | undefined>;
+
+export interface FakeServer {
+  url: string;
+  /** Every request seen, in order. */
+  hits: FakeRequest[];
+  /** Routes tried first, for one test's failure modes. */
+  override: FakeRoute[];
+  close(): Promise<void>;
+}
+
+export async function startFake(routes: FakeRoute[] = []): Promise<FakeServer> {
+  const hits: FakeRequest[] = [];
+  const override: FakeRoute[] = [];
+  const open = new Set<ServerResponse>();
+  const server = createServer(async (req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const u = new URL(req.url ?? '/', 'http://fake');
+    const parts = u.pathname.split('/');
+    const fr: FakeRequest = {
+      method: req.method ?? 'GET',
+      host: decodeURIComponent(parts[1] ?? ''),
+      path: '/' + parts.slice(2).join('/'),
+      query: u.searchParams,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    hits.push(fr);
+    let reply: FakeReply | undefined;
+    for (const r of [...override, ...routes]) {
+      reply = await r(fr);
+      if (reply) break;
+    }
+    reply ??= { status: 404, body: 'no fake for ' + fr.host + fr.path };
+    if (reply.hang) return;
+    if (reply.delay) await new Promise((r) => setTimeout(r, reply!.delay));
+    if (reply.drop) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(reply.status ?? 200, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers });
+    res.end(reply.body ?? '');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hits,
+    override,
+    close: () =>
+      new Promise<void>((r) => {
+        for (const res of open) res.destroy();
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
