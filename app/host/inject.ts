@@ -1,1 +1,189 @@
-export {};
+// The `Android` bridge, run in the page before any page script. Synchronous
+// operations are synchronous requests to the host; answers to the asynchronous
+// ones come back over the host's event stream and reach the page globals.
+// Every request carries the per-launch key, which only the host and this closure know.
+
+interface Cfg {
+  key: string;
+  origin: string;
+  version: string;
+}
+
+type Args = unknown[];
+
+export function install(cfg: Cfg): void {
+  if (location.origin !== cfg.origin || 'Android' in window) return;
+  const XHR = XMLHttpRequest;
+  const fetchFn = window.fetch.bind(window);
+  const ES = EventSource;
+  const key = cfg.key;
+
+  function sync(op: string, name: string | null, body: string | null): XMLHttpRequest | null {
+    try {
+      const x = new XHR();
+      x.open('POST', '/_b/' + op, false);
+      x.setRequestHeader('X-QV-Key', key);
+      if (name != null) x.setRequestHeader('X-QV-Name', encodeURIComponent(String(name)));
+      x.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+      x.send(body);
+      return x;
+    } catch {
+      return null;
+    }
+  }
+
+  function post(channel: string, args: Args): void {
+    fetchFn('/_a/' + channel, {
+      method: 'POST',
+      headers: { 'X-QV-Key': key, 'Content-Type': 'application/json' },
+      body: JSON.stringify(args),
+    }).catch(() => {
+      /* the host is gone: nothing to answer */
+    });
+  }
+
+  function callGlobal(name: string, args: Args): void {
+    const f = (window as unknown as Record<string, unknown>)[name];
+    if (typeof f !== 'function') return;
+    try {
+      (f as (...a: Args) => void).apply(window, args);
+    } catch {
+      /* a failing page global is the page's affair */
+    }
+  }
+
+  sync('info', null, null);
+
+  const events = new ES('/_e?k=' + encodeURIComponent(key));
+  events.onmessage = (ev: MessageEvent<string>) => {
+    let m: { g?: unknown; a?: unknown };
+    try {
+      m = JSON.parse(ev.data);
+    } catch {
+      return;
+    }
+    if (typeof m.g === 'string' && m.g.startsWith('__') && Array.isArray(m.a)) callGlobal(m.g, m.a);
+  };
+
+  const str = (v: unknown): string => String(v ?? '');
+  const noop = (): void => {};
+
+  function pickTextFile(id: unknown): void {
+    const rid = str(id);
+    const inp = document.createElement('input');
+    inp.type = 'file';
+    inp.accept = '.json,.csv,.txt,application/json,text/csv,text/plain';
+    inp.style.display = 'none';
+    let done = false;
+    const answer = (text: string | null, err: string | null): void => {
+      if (done) return;
+      done = true;
+      inp.remove();
+      setTimeout(() => callGlobal('__file', [rid, text, err]), 0);
+    };
+    inp.addEventListener('cancel', () => answer(null, null));
+    inp.addEventListener('change', () => {
+      const f = inp.files?.[0];
+      if (!f) return answer(null, null);
+      f.text().then(
+        (t) => answer(t, null),
+        (e: unknown) => answer(null, e instanceof Error ? e.message : String(e)),
+      );
+    });
+    (document.body ?? document.documentElement).appendChild(inp);
+    try {
+      inp.click();
+    } catch (e) {
+      answer(null, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  function notify(id: unknown, title: unknown, text: unknown): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    try {
+      const n = new Notification(str(title), { body: str(text), icon: '/icon.png' });
+      n.onclick = () => post('notifyClick', [str(id)]);
+    } catch {
+      /* the system cannot show it */
+    }
+  }
+
+  const android = {
+    isBg: () => false,
+    appVersion: () => cfg.version,
+    notifyAllowed: () => true,
+    takeLaunchAlert: () => null,
+    readFile(name: unknown): string | null {
+      const x = sync('read', str(name), null);
+      return x && x.status === 200 ? x.responseText : null;
+    },
+    writeFile(name: unknown, text: unknown): boolean {
+      const x = sync('write', str(name), str(text));
+      return !!x && x.status === 200 && x.responseText === '1';
+    },
+    removeFile(name: unknown): void {
+      sync('remove', str(name), null);
+    },
+    listFiles(): string {
+      const x = sync('list', null, null);
+      return x && x.status === 200 ? x.responseText : '[]';
+    },
+    httpGet: (id: unknown, url: unknown) => post('http', [str(id), str(url)]),
+    httpSend: (id: unknown, method: unknown, url: unknown, headers: unknown, body: unknown) =>
+      post('httpSend', [str(id), method == null ? null : str(method), str(url), headers == null ? null : str(headers), body == null ? null : str(body)]),
+    keepScreenOn: (on: unknown) => post('awake', [!!on]),
+    saveImage: (b64: unknown, name: unknown) => post('saveImage', [str(b64), str(name)]),
+    saveImages: (json: unknown) => post('saveImages', [str(json)]),
+    saveText: (name: unknown, text: unknown) => post('saveText', [str(name), str(text)]),
+    saveBytes: (b64: unknown, name: unknown, mime: unknown) => post('saveBytes', [str(b64), str(name), str(mime)]),
+    pickTextFile,
+    notify,
+    setFullscreen: (on: unknown) => post('full', [!!on]),
+    setAlertJob: noop,
+    bgDone: noop,
+    askNotify: noop,
+    openBattery: noop,
+    setBarColors: noop,
+  };
+  Object.defineProperty(window, 'Android', { value: Object.freeze(android), enumerable: false, configurable: false, writable: false });
+
+  // New windows never open inside the program: their address goes to the system browser.
+  const openOutside = (url: unknown): null => {
+    post('openExt', [str(url)]);
+    return null;
+  };
+  Object.defineProperty(window, 'open', { value: openOutside, configurable: false, writable: false });
+  window.addEventListener(
+    'click',
+    (ev) => {
+      const a = (ev.target as Element | null)?.closest?.('a[target]') as HTMLAnchorElement | null;
+      if (!a || a.target === '_self' || !a.href) return;
+      ev.preventDefault();
+      openOutside(a.href);
+    },
+    true,
+  );
+
+  // F11 belongs to the window; the page never sees it.
+  window.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key === 'F11' || ev.code === 'F11') {
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+        if (!ev.repeat) post('toggleFull', []);
+      } else if (ev.key === 'F12' && ev.ctrlKey && ev.shiftKey) {
+        post('devtools', []);
+      }
+    },
+    true,
+  );
+
+  let resizeT: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('focus', () => post('winev', ['focus']));
+  document.addEventListener('visibilitychange', () => post('winev', [document.visibilityState]));
+  window.addEventListener('resize', () => {
+    clearTimeout(resizeT);
+    resizeT = setTimeout(() => post('winev', ['resize']), 120);
+  });
+}

@@ -1,0 +1,100 @@
+// Outgoing HTTP of the page: channel `http` (GET) and channel `httpSend` (a method, headers, a body).
+import { offlineUrl } from './netmap';
+
+export const UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:100.0) Gecko/20100101 Firefox/100.0';
+
+export interface NetOptions {
+  /** Send every request to this loopback server instead (offline mode and tests). */
+  netBase?: string;
+  getTimeoutMs: number;
+  sendTimeoutMs: number;
+}
+
+export type NetAnswer = (id: string, code: number, body: string | null, err: string | null) => void;
+
+function target(opts: NetOptions, url: string): string {
+  return opts.netBase ? offlineUrl(opts.netBase, url) : url;
+}
+
+function failText(e: unknown): string {
+  const err = e as { name?: string; message?: string; cause?: { message?: string; code?: string } };
+  if (err?.name === 'AbortError' || err?.name === 'TimeoutError') return 'Timed out';
+  return err?.cause?.message || err?.cause?.code || err?.message || String(e);
+}
+
+/** GET with the desktop browser's identity; every path ends in exactly one answer. */
+export async function netGet(opts: NetOptions, id: string, url: string, answer: NetAnswer): Promise<void> {
+  const ac = new AbortController();
+  const timer = setTimeout(() => ac.abort(), opts.getTimeoutMs);
+  try {
+    const r = await fetch(target(opts, url), {
+      headers: { 'User-Agent': UA, Accept: '*/*' },
+      signal: ac.signal,
+    });
+    const body = await r.text();
+    answer(id, r.status, body, null);
+  } catch (e) {
+    answer(id, 0, null, failText(e));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
+
+function parseHeaders(text: string | null): [string, string][] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return [];
+    return Object.entries(v as Record<string, unknown>)
+      .filter(([k]) => /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k))
+      .map(([k, val]) => [k, String(val ?? '')]);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A request with a method. Its addresses can hold a bot token, so its error
+ * texts are only "Bad request", "Timed out" and "Network error".
+ */
+export async function netSend(
+  opts: NetOptions,
+  id: string,
+  method: string | null,
+  url: string,
+  headers: string | null,
+  body: string | null,
+  answer: NetAnswer,
+): Promise<void> {
+  const m = (method || 'GET').toUpperCase();
+  if (!METHODS.has(m) || !(url.startsWith('http://') || url.startsWith('https://'))) {
+    answer(id, 0, null, 'Bad request');
+    return;
+  }
+  const h = new Headers({ 'User-Agent': UA, Accept: '*/*' });
+  for (const [k, v] of parseHeaders(headers)) {
+    try {
+      h.set(k, v);
+    } catch {
+      /* a header value the HTTP layer refuses is left out */
+    }
+  }
+  const ac = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ac.abort();
+  }, opts.sendTimeoutMs);
+  try {
+    const withBody = (m === 'POST' || m === 'PUT') && body != null;
+    const r = await fetch(target(opts, url), { method: m, headers: h, body: withBody ? body : undefined, signal: ac.signal });
+    const text = await r.text();
+    answer(id, r.status, text, null);
+  } catch {
+    answer(id, 0, null, timedOut ? 'Timed out' : 'Network error');
+  } finally {
+    clearTimeout(timer);
+  }
+}

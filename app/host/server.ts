@@ -1,0 +1,188 @@
+// The loopback server: the page's files, and the bridge's guarded channels.
+// Only requests that carry the per-launch key, come from our own origin and name
+// our own host are answered on the bridge paths.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+
+export interface BridgeHandlers {
+  /** Synchronous operations: answer status and body at once. */
+  sync(op: string, name: string | null, body: string): { status: number; body: string; type?: string };
+  /** Asynchronous channels: no answer beyond the acceptance. */
+  async(channel: string, args: unknown[]): void;
+}
+
+export interface PageServer {
+  server: Server;
+  port: number;
+  origin: string;
+  /** Calls a page global with JSON values over the event stream. */
+  emit(global: string, ...args: unknown[]): void;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>کورول</title></head><body style="margin:0;background:#131722"></body></html>';
+
+function sameKey(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req) {
+    size += (c as Buffer).length;
+    if (size > limit) return null;
+    chunks.push(c as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+export async function startPageServer(opts: {
+  webDir: string;
+  iconPath: string;
+  key: string;
+  handlers: BridgeHandlers;
+}): Promise<PageServer> {
+  const { webDir, iconPath, key, handlers } = opts;
+  const streams = new Set<ServerResponse>();
+  const backlog: string[] = [];
+  let port = 0;
+  let origin = '';
+
+  const deny = (res: ServerResponse, code = 403) => {
+    res.writeHead(code, { 'content-type': 'text/plain' });
+    res.end(code === 403 ? 'forbidden' : 'not found');
+  };
+
+  const ours = (req: IncomingMessage): boolean => {
+    if (req.headers.host !== `127.0.0.1:${port}`) return false;
+    const o = req.headers.origin;
+    if (o !== undefined && o !== origin) return false;
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin';
+  };
+
+  const serveFile = (req: IncomingMessage, res: ServerResponse, path: string) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path);
+    } catch {
+      return deny(res, 404);
+    }
+    if (rel === '/' || rel === '') rel = '/index.html';
+    const file = rel === '/icon.png' ? iconPath : normalize(join(webDir, rel));
+    if (file !== iconPath && !file.startsWith(webDir + sep)) return deny(res, 404);
+    try {
+      if (!statSync(file).isFile()) return deny(res, 404);
+      const body = readFileSync(file);
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      deny(res, 404);
+    }
+  };
+
+  const server = createServer(async (req, res) => {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = u.pathname;
+    if (req.headers.host !== `127.0.0.1:${port}`) return deny(res);
+
+    if (path.startsWith('/_b/') || path.startsWith('/_a/')) {
+      if (req.method !== 'POST' || !ours(req) || !sameKey(String(req.headers['x-qv-key'] ?? ''), key)) return deny(res);
+      const body = await readBody(req, 256 * 1024 * 1024);
+      if (body == null) return deny(res, 404);
+      if (path.startsWith('/_b/')) {
+        const rawName = req.headers['x-qv-name'];
+        let name: string | null = null;
+        if (typeof rawName === 'string') {
+          try {
+            name = decodeURIComponent(rawName);
+          } catch {
+            name = null;
+          }
+        }
+        const r = handlers.sync(path.slice(4), name, body);
+        res.writeHead(r.status, { 'content-type': r.type ?? 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(r.body);
+        return;
+      }
+      let args: unknown;
+      try {
+        args = JSON.parse(body);
+      } catch {
+        args = null;
+      }
+      res.writeHead(Array.isArray(args) ? 204 : 400);
+      res.end();
+      if (Array.isArray(args)) handlers.async(path.slice(4), args);
+      return;
+    }
+
+    if (path === '/_e') {
+      if (req.method !== 'GET' || !ours(req) || !sameKey(u.searchParams.get('k') ?? '', key)) return deny(res);
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+      res.write(': open\n\n');
+      streams.add(res);
+      req.on('close', () => streams.delete(res));
+      for (const m of backlog.splice(0)) res.write(m);
+      return;
+    }
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 404);
+    if (path === '/_blank') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(BLANK);
+      return;
+    }
+    serveFile(req, res, path);
+  });
+  server.keepAliveTimeout = 60_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    server,
+    port,
+    origin,
+    emit(global: string, ...args: unknown[]) {
+      const msg = `data: ${JSON.stringify({ g: global, a: args.map((a) => (a === undefined ? null : a)) })}\n\n`;
+      if (streams.size === 0) {
+        // The page is (re)loading: keep the answer for its stream.
+        if (backlog.length < 10_000) backlog.push(msg);
+        return;
+      }
+      for (const s of streams) s.write(msg);
+    },
+    close: () =>
+      new Promise<void>((r) => {
+        for (const s of streams) s.end();
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}

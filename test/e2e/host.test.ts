@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startFake, type FakeServer } from '../fakes/server';
+import { binanceRoutes } from '../fakes/binance';
+import { DIST, tempHome, testHost, type TestHost } from './hosthelp';
+import { UA } from '../../app/host/net';
+import { takeLock } from '../../app/host/instance';
+
+let fake: FakeServer;
+let h: TestHost;
+
+beforeAll(async () => {
+  fake = await startFake([
+    binanceRoutes,
+    (r) => (r.host === 'silent.test' ? { hang: true } : undefined),
+    (r) => (r.host === 'echo.test' ? { status: 200, body: JSON.stringify({ m: r.method, body: r.body, ua: r.headers['user-agent'], accept: r.headers.accept, x: r.headers['x-one'] }) } : undefined),
+    (r) => (r.host === 'missing.test' ? { status: 404, body: 'nothing here' } : undefined),
+  ]);
+  h = await testHost({ netBase: fake.url, getTimeoutMs: 800, sendTimeoutMs: 800 });
+});
+
+afterAll(async () => {
+  await h?.close();
+  await fake?.close();
+});
+
+describe('data files through the bridge', () => {
+  it('reads back a write in the same tick and cleans names alike', async () => {
+    const r = await h.evaluate<Record<string, unknown>>(`(() => {
+      const big = 'x'.repeat(400000) + 'ی';
+      const out = {};
+      out.never = Android.readFile('never.json');
+      out.w = Android.writeFile('a/b c.json', big);
+      out.same = Android.readFile('a/b c.json') === big;
+      out.cleaned = Android.readFile('a_b_c.json') === big;
+      Android.writeFile('p q.json', 'one'); Android.writeFile('p/q.json', 'two');
+      out.oneFile = Android.readFile('p q.json');
+      Android.removeFile('a_b_c.json');
+      out.afterRemove = Android.readFile('a/b c.json');
+      out.dots = [Android.writeFile('..', 'x'), Android.writeFile('', 'x'), Android.readFile('..'), Android.readFile('.')];
+      return out;
+    })()`);
+    expect(r).toEqual({ never: null, w: true, same: true, cleaned: true, oneFile: 'two', afterRemove: null, dots: [false, false, null, null] });
+    expect(readFileSync(join(h.dataDir, 'p_q.json'), 'utf8')).toBe('two');
+  });
+
+  it('never lists a temporary file and keeps no .tmp after a write', async () => {
+    writeFileSync(join(h.dataDir, 'left.json.tmp'), 'half');
+    const names = JSON.parse(await h.evaluate<string>(`(Android.writeFile('kept.json', '1'), Android.listFiles())`));
+    expect(names).toContain('kept.json');
+    expect(names.filter((n: string) => n.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(h.dataDir)).not.toContain('kept.json.tmp');
+  });
+
+  it('answers the constant operations of the desktop', async () => {
+    expect(await h.evaluate(`[Android.isBg(), Android.appVersion(), Android.notifyAllowed(), Android.takeLaunchAlert()]`)).toEqual([false, '2.57.2', true, null]);
+  });
+});
+
+describe('the bridge is ours alone', () => {
+  const op = (headers: Record<string, string>, path = '/_b/read') =>
+    fetch(`${h.server.origin}${path}`, { method: 'POST', headers: { 'X-QV-Name': 'kept.json', ...headers } }).then((r) => r.status);
+
+  it('refuses a request without the key, with another key, origin or host', async () => {
+    const key = h.key;
+    expect(await op({})).toBe(403);
+    expect(await op({ 'X-QV-Key': 'guess' })).toBe(403);
+    expect(await op({ 'X-QV-Key': key, Origin: 'http://evil.test' })).toBe(403);
+    expect(await op({ 'X-QV-Key': key }, '/_a/http')).toBe(400); // right key, bad body: reached the channel
+    expect(await op({ 'X-QV-Key': key })).toBe(200);
+    const events = await fetch(`${h.server.origin}/_e?k=nope`).then((r) => r.status);
+    expect(events).toBe(403);
+  });
+
+  it('serves the page files only from its folder', async () => {
+    expect((await fetch(`${h.server.origin}/index.html`)).status).toBe(200);
+    expect((await fetch(`${h.server.origin}/..%2f..%2fpackage.json`)).status).toBe(404);
+  });
+
+});
+
+describe('http and httpSend', () => {
+  it('answers 404 with its body, and code 0 when the server stays silent', async () => {
+    await h.capture('__net');
+    await h.evaluate(`Android.httpGet('a', 'https://missing.test/x'); Android.httpGet('b', 'https://silent.test/x')`);
+    const calls = await h.waitCalls(2);
+    expect(calls).toContainEqual(['__net', 'a', 404, 'nothing here', null]);
+    const b = calls.find((c) => c[1] === 'b')!;
+    expect(b.slice(0, 4)).toEqual(['__net', 'b', 0, null]);
+    expect(typeof b[4]).toBe('string');
+  });
+
+  it('sends the method table and the headers as given', async () => {
+    await h.capture('__net');
+    await h.evaluate(`(() => {
+      Android.httpSend('post', 'post', 'https://echo.test/p', '{"X-One":"1"}', 'hello');
+      Android.httpSend('patch', 'PATCH', 'https://echo.test/p', null, null);
+      Android.httpSend('caps', 'GET', 'HTTPS://echo.test/p', null, null);
+      Android.httpSend('ftp', 'GET', 'ftp://echo.test/p', null, null);
+      Android.httpSend('get', 'GET', 'https://echo.test/p', 'not json', 'body!');
+      Android.httpSend('del', 'delete', 'https://echo.test/p', null, 'body!');
+      Android.httpSend('ua', 'PUT', 'https://echo.test/p', '{"user-agent":"Mine/1"}', null);
+    })()`);
+    const calls = await h.waitCalls(7);
+    const by = Object.fromEntries(calls.map((c) => [c[1], c]));
+    for (const id of ['patch', 'caps', 'ftp']) expect(by[id]).toEqual(['__net', id, 0, null, 'Bad request']);
+    const body = (id: string) => JSON.parse(by[id][3] as string);
+    expect(body('post')).toEqual({ m: 'POST', body: 'hello', ua: UA, accept: '*/*', x: '1' });
+    expect(body('get')).toMatchObject({ m: 'GET', body: '', ua: UA });
+    expect(body('del')).toMatchObject({ m: 'DELETE', body: '' });
+    expect(body('ua')).toMatchObject({ m: 'PUT', body: '', ua: 'Mine/1' });
+  });
+
+  it('never puts the address into the error texts of httpSend', async () => {
+    await h.capture('__net');
+    await h.evaluate(`Android.httpSend('t', 'POST', 'https://silent.test/bot123:secret/send', null, 'x')`);
+    const [c] = await h.waitCalls(1);
+    expect(c).toEqual(['__net', 't', 0, null, 'Timed out']);
+  });
+});
+
+describe('saving files', () => {
+  const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+
+  it('saves two of three pictures, answers failure and shows nothing', async () => {
+    h.revealed.length = 0;
+    await h.capture('__img');
+    const list = JSON.stringify([{ n: 'one.png', d: png }, { n: 'bad.png', d: '' }, { n: 'three.png', d: png }]);
+    await h.evaluate(`Android.saveImages(${JSON.stringify(list)})`);
+    const [c] = await h.waitCalls(1);
+    expect(c[0]).toBe('__img');
+    expect(c[1]).toBe(false);
+    expect(readdirSync(join(h.home, 'Pictures', 'Melkavo')).sort()).toEqual(['one.png', 'three.png']);
+    expect(h.revealed).toEqual([]);
+  });
+
+  it('answers "bad pictures" for text that is no list', async () => {
+    await h.capture('__img');
+    await h.evaluate(`Android.saveImages('{nope')`);
+    expect(await h.waitCalls(1)).toEqual([['__img', false, 'bad pictures']]);
+  });
+
+  it('replaces the characters a file name cannot hold and shows the saved file', async () => {
+    h.revealed.length = 0;
+    await h.capture('__img', '__txt');
+    await h.evaluate(`Android.saveImage(${JSON.stringify(png)}, 'a/b:c?d.png'); Android.saveText('../up.json', 'سلام')`);
+    const calls = await h.waitCalls(2);
+    expect(calls).toContainEqual(['__img', true, null]);
+    expect(calls).toContainEqual(['__txt', true, null]);
+    const pic = join(h.home, 'Pictures', 'Melkavo', 'a_b_c_d.png');
+    expect(existsSync(pic)).toBe(true);
+    expect(readFileSync(join(h.home, 'Downloads', 'Melkavo', '.._up.json'), 'utf8')).toBe('سلام');
+    expect(h.revealed).toContain(pic);
+  });
+});
+
+describe('window', () => {
+  it('hands new windows to the system browser, only for http and https', async () => {
+    h.opened.length = 0;
+    await h.evaluate(`window.open('https://example.test/page'); window.open('javascript:alert(1)'); window.open('file:///etc/passwd')`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.opened).toEqual(['https://example.test/page']);
+  });
+
+  it('restores a minimised window when raised and tells the page', async () => {
+    await h.capture('__vis');
+    const { windowId } = await h.browser.cdp.send('Browser.getWindowForTarget', {}, h.session);
+    await h.browser.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    if ((await h.windowState()) !== 'minimized') return; // this window manager cannot minimise
+    await h.raise();
+    expect(await h.windowState()).toBe('normal');
+    expect((await h.waitCalls(1)).map((c) => c[1])).toContain(true);
+  });
+
+  it('toggles full screen on F11 and keeps the key from the page', async () => {
+    await h.capture('__fullFromWindow');
+    await h.evaluate(`window.__keys = []; document.addEventListener('keydown', (e) => __keys.push(e.key)); window.addEventListener('keydown', (e) => __keys.push(e.key), true)`);
+    for (const key of ['F11', 'a']) {
+      const code = key === 'F11' ? 'F11' : 'KeyA';
+      const vk = key === 'F11' ? 122 : 65;
+      await h.browser.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: vk }, h.session);
+    }
+    const keys = await h.evaluate<string[]>('window.__keys');
+    expect(keys).toContain('a');
+    expect(keys).not.toContain('F11');
+    expect(await h.waitCalls(1)).toEqual([['__fullFromWindow', true]]);
+    expect(await h.windowState()).toBe('fullscreen');
+    await h.evaluate('Android.setFullscreen(false)');
+    expect(await h.waitCalls(2)).toEqual([['__fullFromWindow', true], ['__fullFromWindow', false]]);
+  });
+});
+
+describe('self-check and single instance (built program)', () => {
+  const run = (env: NodeJS.ProcessEnv) =>
+    new Promise<{ code: number | null; out: string }>((resolve) => {
+      const p = spawn(process.execPath, [join(DIST, 'host', 'main.js')], { env: { ...process.env, QUORVEL_HEADLESS: '1', ...env } });
+      let out = '';
+      p.stdout.on('data', (d) => (out += d));
+      p.stderr.on('data', (d) => (out += d));
+      p.on('exit', (code) => resolve({ code, out }));
+    });
+
+  it('ZQ_SMOKE writes its findings indented by one space, then quits', async () => {
+    const home = tempHome();
+    const path = join(home, 'smoke.json');
+    const r = await run({ HOME: home, XDG_CONFIG_HOME: home, ZQ_SMOKE: path, QUORVEL_NET: fake.url });
+    expect(r.code).toBe(0);
+    const text = readFileSync(path, 'utf8');
+    expect(text.startsWith('{\n "errors": [')).toBe(true);
+    const rec = JSON.parse(text);
+    expect(rec.errors).toEqual([]);
+    expect(rec.steps.page).toEqual({ native: true, version: '2.57.2', title: '', panes: 1 });
+    expect(rec.steps.files).toBe('{"ok":1}');
+    expect(rec.steps.net.code).toBe(200);
+    expect(rec.steps.net.len).toBeGreaterThan(10);
+    expect(fake.hits.some((x) => x.host === 'data-api.binance.vision' && x.query.get('limit') === '2')).toBe(true);
+    expect(existsSync(join(home, 'Melkavo', 'data', 'smoke.json'))).toBe(true);
+  }, 60000);
+
+  it('a second start raises the first and ends', async () => {
+    const home = tempHome();
+    let raised = 0;
+    const lock = await takeLock(join(home, 'Melkavo'), () => raised++);
+    expect(lock).not.toBeNull();
+    const r = await run({ HOME: home, XDG_CONFIG_HOME: home });
+    lock!.close();
+    expect(r.code).toBe(0);
+    expect(r.out).toMatch(/already running/);
+    expect(raised).toBe(1);
+  }, 30000);
+});
