@@ -11,6 +11,7 @@ import { netGet, netSend, type NetOptions } from './net';
 import { userDataDir, userFolder } from './paths';
 import { decodeB64, openExternal, revealFile, saveBatch, saveTo } from './save';
 import { startPageServer, type PageServer } from './server';
+import { openText, sealKey, sealText } from './seal';
 import { ADDR } from '../web/data/addr';
 
 export const APP_VERSION = '2.57.2';
@@ -106,6 +107,9 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     if (session) server.emit(g, ...a);
   };
 
+  let sealK: Buffer | null = null;
+  const secretKey = () => (sealK ??= sealKey(userData));
+
   const sync = (op: string, name: string | null, body: string) => {
     switch (op) {
       case 'info':
@@ -122,6 +126,12 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
         return { status: 200, body: '' };
       case 'list':
         return { status: 200, body: listData(dataDir), type: 'application/json' };
+      case 'seal':
+        return { status: 200, body: sealText(secretKey(), body) };
+      case 'open': {
+        const t = openText(secretKey(), body);
+        return t == null ? { status: 404, body: '' } : { status: 200, body: t };
+      }
       case 'echo':
         // The floor of the channel: the same round trip with no file work.
         if (o.echo) return { status: 200, body: name?.startsWith('size:') ? 'x'.repeat(Number(name.slice(5)) || 0) : '1' };

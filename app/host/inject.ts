@@ -128,6 +128,14 @@ export function install(cfg: Cfg): void {
       const x = sync('list', null, null);
       return x && x.status === 200 ? x.responseText : '[]';
     },
+    sealText(text: unknown): string | null {
+      const x = sync('seal', null, str(text));
+      return x && x.status === 200 ? x.responseText : null;
+    },
+    openText(sealed: unknown): string | null {
+      const x = sync('open', null, str(sealed));
+      return x && x.status === 200 ? x.responseText : null;
+    },
     httpGet: (id: unknown, url: unknown) => post('http', [str(id), str(url)]),
     httpSend: (id: unknown, method: unknown, url: unknown, headers: unknown, body: unknown) =>
       post('httpSend', [str(id), method == null ? null : str(method), str(url), headers == null ? null : str(headers), body == null ? null : str(body)]),

@@ -54,6 +54,16 @@ describe('data files through the bridge', () => {
     expect(readdirSync(h.dataDir)).not.toContain('kept.json.tmp');
   });
 
+  it('seals secrets so that the data folder never holds them in the clear', async () => {
+    const r = await h.evaluate<[string, string | null, string | null]>(`(() => {
+      const s = Android.sealText('bot123:token');
+      return [s, Android.openText(s), Android.openText(s.slice(0, -4) + 'AAAA')];
+    })()`);
+    expect(r[0]).not.toContain('bot123');
+    expect(r[1]).toBe('bot123:token');
+    expect(r[2]).toBeNull();
+  });
+
   it('answers the constant operations of the desktop', async () => {
     expect(await h.evaluate(`[Android.isBg(), Android.appVersion(), Android.notifyAllowed(), Android.takeLaunchAlert()]`)).toEqual([false, '2.57.2', true, null]);
   });
@@ -172,6 +182,17 @@ describe('window', () => {
     await h.raise();
     expect(await h.windowState()).toBe('normal');
     expect((await h.waitCalls(1)).map((c) => c[1])).toContain(true);
+  });
+
+  it('a clicked notification raises the window, then reaches __openAlert', async () => {
+    await h.capture('__openAlert');
+    const r = await fetch(`${h.server.origin}/_a/notifyClick`, {
+      method: 'POST',
+      headers: { 'X-QV-Key': h.key, Origin: h.server.origin, 'Content-Type': 'application/json' },
+      body: JSON.stringify(['not-an-alert']),
+    });
+    expect(r.status).toBe(204);
+    expect(await h.waitCalls(1)).toEqual([['__openAlert', 'not-an-alert']]);
   });
 
   it('toggles full screen on F11 and keeps the key from the page', async () => {

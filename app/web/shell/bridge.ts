@@ -26,6 +26,9 @@ export interface AndroidBridge {
   openBattery?(): void;
   setBarColors?(colour: string, light: boolean): void;
   openUrl?(url: string): void;
+  /** Protected storage of the user's secrets; null when it cannot be done. */
+  sealText?(text: string): string | null;
+  openText?(sealed: string): string | null;
 }
 
 export type BridgeOp = keyof AndroidBridge;
