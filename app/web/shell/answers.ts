@@ -3,6 +3,7 @@ import { toast } from './ui';
 import { openAlertChart, reloadAlerts } from '../alerts/alerts';
 import { FULL, updateFullIcon } from '../chart/full';
 import { setAppVisible } from '../data/live';
+import { noteVisible } from './store';
 
 type Fn = (...a: any[]) => void;
 
@@ -36,5 +37,5 @@ export function installHostAnswers(): void {
     FULL.isFull = !!on;
     updateFullIcon();
   };
-  g.__vis = (on: boolean) => setAppVisible(!!on);
+  g.__vis = (on: boolean) => { noteVisible(!!on); setAppVisible(!!on); };
 }

@@ -1,0 +1,191 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
+
+type Mod = typeof import('./settings');
+
+async function load(a: FakeAndroid, saved?: unknown): Promise<Mod> {
+  vi.resetModules();
+  if (saved !== undefined) a.files.set('settings.json', typeof saved === 'string' ? saved : JSON.stringify(saved));
+  (globalThis as { Android?: unknown }).Android = a;
+  vi.doMock('./ui', () => ({ toast: () => {}, tx: (en: string) => en }));
+  const m = await import('./settings');
+  m.loadS();
+  return m;
+}
+
+describe('deepMerge', () => {
+  it('follows its rules at every level', async () => {
+    const { deepMerge } = await load(fakeAndroid());
+    const d = { a: { x: 1, y: [1, 2] }, b: [1, 2, 3], c: 5, n: null as unknown, o: { p: { q: 1 } } };
+    const out = deepMerge(d, { a: { y: [9], extra: 'k' }, b: [7], c: null, n: { z: 1 }, o: 3, more: { w: 1 } });
+    expect(out).toBe(d);
+    expect(out).toEqual({ a: { x: 1, y: [9], extra: 'k' }, b: [7], c: null, n: { z: 1 }, o: { p: { q: 1 } }, more: { w: 1 } });
+    for (const s of [null, undefined, 3, 'text', [1, 2]]) expect(deepMerge({ k: 1 }, s)).toEqual({ k: 1 });
+    expect(deepMerge({ o: { k: 1 } }, { o: [5] })).toEqual({ o: { k: 1 } });
+  });
+
+  it('takes no prototype keys from a saved document', async () => {
+    const { deepMerge } = await load(fakeAndroid());
+    const s = JSON.parse('{"__proto__": {"polluted": 1}, "constructor": {"prototype": {"polluted": 1}}, "a": {"__proto__": {"polluted": 1}}}');
+    const out = deepMerge({ a: {} }, s) as Record<string, any>;
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(out.polluted).toBeUndefined();
+    expect(out.a.polluted).toBeUndefined();
+    expect(Object.prototype.hasOwnProperty.call(out, 'constructor')).toBe(false);
+  });
+});
+
+describe('loading the settings', () => {
+  it.each([['no document', undefined], ['a broken one', '{"tf":'], ['null', 'null'], ['a list', '[1]']])(
+    'gives the defaults for %s',
+    async (_, saved) => {
+      const m = await load(fakeAndroid(), saved);
+      expect(m.S).toEqual({ ...m.defaults(), adv: false });
+      expect(m.S.tf).toBe('1D');
+    },
+  );
+
+  it('builds a fresh defaults object on each call', async () => {
+    const { defaults } = await load(fakeAndroid());
+    const a = defaults();
+    a.mc.syms.push('x');
+    a.ad.tg.on = true;
+    expect(defaults().mc.syms).toEqual([]);
+    expect(defaults().ad.tg.on).toBe(false);
+  });
+
+  it.each([
+    ['D', '1D'],
+    ['4h', '4h'],
+    ['W', '1W'],
+    ['weekly', '1D'],
+    [12, '1D'],
+    [null, '1D'],
+  ])('reads a saved tf of %j as %j', async (tf, want) => {
+    const { S } = await load(fakeAndroid(), { tf });
+    expect(S.tf).toBe(want);
+  });
+
+  it('merges a saved document over the defaults', async () => {
+    const { S } = await load(fakeAndroid(), {
+      ma1: null,
+      mc: { n: 2 },
+      tfCustom: ['2D'],
+      wls: [{ name: 'a', items: ['1'] }],
+      ad: { tg: { on: false, bot: '', chat: '', later: 'x' } },
+      future: { k: 1 },
+    });
+    expect(S.ma1).toEqual({ on: true, type: 'EMA', len: 20 });
+    expect(S.mc).toEqual({ n: 2, syms: [] });
+    expect(S.tfCustom).toEqual(['2D']);
+    expect(S.wls).toEqual([{ name: 'a', items: ['1'] }]);
+    expect(S.ad.tg.later).toBe('x');
+    expect(S.ad.sms.prov).toBe('kavenegar');
+    expect(S.future).toEqual({ k: 1 });
+  });
+
+  it.each([
+    [{ ad: { tg: { on: true } } }, true],
+    [{ ad: { srv: 'https://a.example' } }, true],
+    [{ ad: { sms: { on: true } } }, true],
+    [{ ad: { mail: { on: true } } }, true],
+    [{ ad: { srv: '  ' } }, false],
+    [{ ad: { tg: { on: true } }, adv: false }, false],
+    [{ adv: true }, true],
+  ])('derives adv from %j as %j', async (saved, want) => {
+    const { S } = await load(fakeAndroid(), saved);
+    expect(S.adv).toBe(want);
+  });
+});
+
+describe('saving', () => {
+  const secrets = { tok: 'TOKEN-aaa', bot: 'BOT-bbb', key: 'KEY-ccc' };
+
+  function typeSecrets(S: Record<string, any>): void {
+    S.ad.tok = secrets.tok;
+    S.ad.tg.bot = secrets.bot;
+    S.ad.sms.key = secrets.key;
+  }
+
+  function noClearSecret(text: string | undefined): void {
+    expect(text).toBeDefined();
+    for (const v of Object.values(secrets)) expect(text).not.toContain(v);
+  }
+
+  it.each([
+    ['a host that seals', true],
+    ['a host that cannot seal', false],
+  ])('round-trips with %s and keeps the secrets out of settings.json', async (_, seal) => {
+    const A = fakeAndroid(seal);
+    const m1 = await load(A);
+    typeSecrets(m1.S);
+    m1.S.wls = [{ name: 'x', items: ['1', 'tg_sekee'] }];
+    m1.S.mc.n = 4;
+    m1.S.tf = '15m';
+    expect(m1.saveS()).toBe(true);
+    noClearSecret(A.files.get('settings.json'));
+    if (seal) {
+      expect(A.files.has('secrets.json')).toBe(false);
+      for (const t of A.files.values()) noClearSecret(t);
+    }
+    const before = JSON.parse(JSON.stringify(m1.S));
+    const m2 = await load(A);
+    expect(m2.S).toEqual(before);
+    expect(m2.S.ad.tg.bot).toBe(secrets.bot);
+  });
+
+  it('seals the clear secrets of an older document at load', async () => {
+    const A = fakeAndroid(true);
+    const { S } = await load(A, { ad: { tok: secrets.tok, tg: { on: true, bot: secrets.bot }, sms: { key: secrets.key } } });
+    expect(S.ad.tok).toBe(secrets.tok);
+    expect(S.ad.sms.key).toBe(secrets.key);
+    noClearSecret(A.files.get('settings.json'));
+    const m2 = await load(A);
+    expect(m2.S.ad.tg.bot).toBe(secrets.bot);
+    expect(m2.S.adv).toBe(true);
+  });
+
+  it('moves the secrets from their own document into the sealed form once the host can seal', async () => {
+    const plain = fakeAndroid(false);
+    const m1 = await load(plain);
+    typeSecrets(m1.S);
+    m1.saveS();
+    expect(plain.files.has('secrets.json')).toBe(true);
+    const sealing = fakeAndroid(true);
+    sealing.files = plain.files;
+    const m2 = await load(sealing);
+    expect(m2.S.ad.tok).toBe(secrets.tok);
+    expect(sealing.files.has('secrets.json')).toBe(false);
+    noClearSecret(sealing.files.get('settings.json'));
+    expect((await load(sealing)).S.ad.sms.key).toBe(secrets.key);
+  });
+
+  it('keeps a sealed form it cannot open rather than losing it at the next save', async () => {
+    const A = fakeAndroid(true);
+    const m1 = await load(A);
+    typeSecrets(m1.S);
+    m1.saveS();
+    const sealedDoc = A.files.get('settings.json')!;
+    const broken = fakeAndroid(true);
+    broken.files = A.files;
+    broken.openText = () => null; // the keyring is locked this time
+    const m2 = await load(broken);
+    expect(m2.S.ad.tok).toBe('');
+    m2.S.theme = 'light';
+    m2.saveS();
+    expect(JSON.parse(A.files.get('settings.json')!)._sec).toEqual(JSON.parse(sealedDoc)._sec);
+    const m3 = await load(A);
+    expect(m3.S.ad.tok).toBe(secrets.tok);
+    expect(m3.S.theme).toBe('light');
+  });
+
+  it('answers false when settings.json cannot be written and keeps the old document', async () => {
+    const A = fakeAndroid(true);
+    const m = await load(A, { theme: 'light' });
+    A.failWrites.add('settings.json');
+    m.S.theme = 'dark';
+    expect(m.saveS()).toBe(false);
+    expect(JSON.parse(A.files.get('settings.json')!).theme).toBe('light');
+    expect(m.S.theme).toBe('dark');
+  });
+});
