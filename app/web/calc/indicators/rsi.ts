@@ -1,0 +1,79 @@
+// The RSI family and the true strength index; the stock filter calls these too.
+import { type BarData, type Series, change, ema, ok, rma, sma, sumN } from './series';
+import { type OscOpts, srcSeries } from './result';
+
+/** Relative strength index with Wilder's smoothing, seeded with the plain mean of the first n changes. */
+export function rsi(values: ArrayLike<number>, n: number): Series {
+  const ch = change(values);
+  const G = rma(ch.map((c) => (c > 0 ? c : ok(c) ? 0 : NaN)), n);
+  const L = rma(ch.map((c) => (c < 0 ? -c : ok(c) ? 0 : NaN)), n);
+  return G.map((g, i) => {
+    const l = L[i];
+    if (!ok(g) || !ok(l)) return NaN;
+    if (l === 0) return 100;
+    if (g === 0) return 0;
+    return 100 - 100 / (1 + g / l);
+  });
+}
+
+/** RSI over the last 2 × len changes, the newest len of them weighted w. */
+export function weightedRsi(values: ArrayLike<number>, len: number, w: number): Series {
+  const ch = change(values);
+  const gains = ch.map((c) => (ok(c) ? Math.max(c, 0) : NaN));
+  const losses = ch.map((c) => (ok(c) ? Math.max(-c, 0) : NaN));
+  const gR = sumN(gains, len);
+  const gA = sumN(gains, 2 * len);
+  const lR = sumN(losses, len);
+  const lA = sumN(losses, 2 * len);
+  const D = w * len + len;
+  return gR.map((_, t) => {
+    if (!ok(gR[t]) || !ok(gA[t]) || !ok(lR[t]) || !ok(lA[t])) return NaN;
+    const ag = (w * gR[t] + (gA[t] - gR[t])) / D;
+    const al = (w * lR[t] + (lA[t] - lR[t])) / D;
+    return ag === 0 && al === 0 ? 50 : (100 * ag) / (ag + al);
+  });
+}
+
+/** Price/RSI oscillator: price move per RSI move, normalised to ±100 and smoothed. */
+export function prsiOsc(b: BarData, o: OscOpts): { raw: Series; sm: Series } {
+  const body = o.src === 'Body';
+  const src = srcSeries(b, body ? 'C' : o.src);
+  const r = rsi(src, o.len);
+  const n = src.length;
+  const ratios = new Array<number>(n);
+  const sizes = new Array<number>(n);
+  let ratio = 0;
+  for (let i = 0; i < n; i++) {
+    const rm = i > 0 ? r[i] - r[i - 1] : NaN;
+    let pm: number;
+    let base: number;
+    if (body) {
+      // src under the rule is the close, the newest bar's being its last price
+      pm = src[i] - b.open[i];
+      base = b.open[i];
+    } else {
+      pm = i > 0 ? src[i] - src[i - 1] : NaN;
+      base = i > 0 ? src[i - 1] : NaN;
+    }
+    if (o.pct) pm = base !== 0 ? (pm / base) * 100 : NaN;
+    // a zero RSI move (possible with a minimum of 0) would divide by zero: it keeps the ratio
+    if (ok(pm) && ok(rm) && rm !== 0 && Math.abs(rm) >= o.minRsi) ratio = pm / Math.abs(rm);
+    ratios[i] = ratio;
+    sizes[i] = Math.abs(ratio);
+  }
+  const scale = sma(sizes, o.norm);
+  const raw = scale.map((s, i) => {
+    if (!ok(s)) return NaN;
+    const x = s === 0 ? 0 : ratios[i] / s;
+    return (100 * x) / (1 + Math.abs(x));
+  });
+  return { raw, sm: ema(raw, o.smooth) };
+}
+
+export function tsi(values: ArrayLike<number>, long: number, short: number, signal: number): { tsi: Series; signal: Series } {
+  const pc = change(values);
+  const ds = ema(ema(pc, long), short);
+  const da = ema(ema(pc.map(Math.abs), long), short);
+  const t = ds.map((v, i) => (ok(v) && ok(da[i]) && da[i] !== 0 ? (100 * v) / da[i] : NaN));
+  return { tsi: t, signal: ema(t, signal) };
+}

@@ -1,0 +1,41 @@
+// The catalogue as the chart uses it: each entry's calculation runs on a chart view.
+import { DEFS, IND_GROUPS, type IndicatorDef, type IndicatorField, indOffered } from '../calc/indicators/defs';
+import { type BarLike, type CalcView, type IndicatorResult, type Inputs, barData } from '../calc/indicators/result';
+import { TH } from '../shell/ui';
+
+/** What the chart's view offers a calculation. */
+export interface ViewLike {
+  bars: readonly BarLike[];
+  tf: { u: string; intra: boolean; code?: string };
+  [k: string]: unknown;
+}
+
+export interface IndEntry extends Omit<IndicatorDef, 'calc'> {
+  calc?: (view: ViewLike, p: Inputs, settings?: unknown) => IndicatorResult;
+}
+
+// the bar arrays are built once per view, however many instances run on it
+const ARRAYS = new WeakMap<object, CalcView>();
+
+export function calcViewOf(view: ViewLike): CalcView {
+  let cv = ARRAYS.get(view);
+  if (!cv || cv.close.length !== view.bars.length) {
+    cv = { ...barData(view.bars), tf: view.tf };
+    ARRAYS.set(view, cv);
+  }
+  return cv;
+}
+
+function wire(d: IndicatorDef): IndEntry {
+  const fn = d.calc;
+  return { ...d, calc: fn && ((view, p) => fn(calcViewOf(view), p, TH())) };
+}
+
+export const IND: Record<string, IndEntry> = Object.fromEntries(Object.entries(DEFS).map(([k, d]) => [k, wire(d)]));
+
+export { IND_GROUPS, indOffered, type IndicatorField };
+
+/** The keys the Indicators panel lists, group by group. */
+export function offeredGroups(): { name: string; keys: string[] }[] {
+  return IND_GROUPS.map((g) => ({ name: g.name, keys: g.keys.filter(indOffered) })).filter((g) => g.keys.length);
+}
