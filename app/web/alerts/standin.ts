@@ -1,0 +1,32 @@
+// Stand-ins until the alerts land: what page start-up needs of them.
+
+export interface AlertStore {
+  list: { on?: boolean; ins?: string }[];
+  log: unknown[];
+  unread: number;
+}
+
+export const AL: AlertStore = { list: [], log: [], unread: 0 };
+
+/** Symbols the active alerts need; there are no alerts yet. */
+export function alertSyms(_onlyOpen: boolean): { ins: string; sym: string; intra: boolean }[] {
+  return [];
+}
+
+/** Downloads and checks the alerts' symbols; nothing to check yet. */
+export async function refreshAlerts(_onlyOpen: boolean): Promise<{ n: number; fired: boolean; vpn: boolean }> {
+  return { n: 0, fired: false, vpn: false };
+}
+
+/** The background alert run of a phone host; with no alerts it has nothing to do. */
+export function bgRun(): void {}
+
+export function updateAlertBadge(): void {}
+
+/** Tells a phone host whether background checks are wanted; a no-op on the desktop. */
+export function syncAlertJob(): void {}
+
+/** Checks the active alerts (only those of the listed ids when given); none yet, so none fire. */
+export function checkAlerts(_ids?: string[]): number {
+  return 0;
+}

@@ -1,0 +1,27 @@
+// Stand-in until the drawings land: the drawings store by symbol id. It reads no
+// lines.json and writes none, so nothing saved by a later version is overwritten.
+
+/** A point of a drawing; the stop point of a position drawing holds `v` alone. */
+export interface DrawPoint {
+  i?: number;
+  ts?: number;
+  v?: number;
+  [k: string]: unknown;
+}
+
+/** The fields of a drawing that the symbol model touches. */
+export interface Drawing {
+  id?: string;
+  p: string;
+  a?: DrawPoint;
+  b?: DrawPoint;
+  c?: DrawPoint;
+  pts?: DrawPoint[];
+  [k: string]: unknown;
+}
+
+/** Drawings by symbol id; no inherited keys. */
+export const L: Record<string, Drawing[]> = Object.create(null);
+
+/** Saving the drawings is not available yet. */
+export function saveL(): void {}
