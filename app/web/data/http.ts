@@ -1,0 +1,128 @@
+// HTTP for the whole page: GET over the host bridge (answered later through
+// `__net`), or the page's own fetch without a host, and the reply rules.
+import { AND } from '../shell/bridge';
+import { netAnswer } from '../shell/answers';
+import { quoteBigIds } from '../calc/data/tse';
+
+export { quoteBigIds };
+
+export interface HttpReply {
+  /** HTTP status; 0 when no answer came. */
+  code: number;
+  body: string | null;
+  /** Why no answer came; null when one did. */
+  err: string | null;
+  ms: number;
+}
+
+export const VPN_MSG = 'Cannot reach TSETMC. Check the internet connection and try again.';
+export const WORLD_MSG = 'Cannot reach the world market data. Try again later.';
+export const BAD_REPLY_MSG = 'TSETMC sent an unexpected reply. Try again later.';
+export const HTTP_ERR_PREFIX = 'TSETMC replied with error ';
+
+/** The page's own wait for a host answer; the host aborts its GET at 90 s, this covers a host that never answers. */
+export const GET_WAIT_MS = 120000;
+/** The page's own fetch (no host) is abandoned like the host's GET. */
+export const FETCH_WAIT_MS = 90000;
+
+interface Pending {
+  done: (r: HttpReply) => void;
+  t0: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Bridge requests not answered yet, by id; shared with the requests with a method. */
+export const pending = new Map<string, Pending>();
+/** Request ids are "n" + the next value; the counter only grows while the page lives. */
+export const NET = { netSeq: 0 };
+
+const errText = (e: unknown): string => {
+  const x = e as { name?: string; message?: string } | null;
+  if (x?.name === 'AbortError' || x?.name === 'TimeoutError') return 'Timed out';
+  return (x && typeof x.message === 'string' && x.message) || String(e);
+};
+
+/**
+ * One bridge request: a fresh id in `pending` with a page-side timer, then `send(id)`.
+ * Completes exactly once, with the host's answer or with code 0 "Timed out".
+ */
+export function netRequest(waitMs: number, send: (id: string) => void): Promise<HttpReply> {
+  return new Promise<HttpReply>((resolve) => {
+    const t0 = Date.now();
+    const id = 'n' + ++NET.netSeq;
+    const timer = setTimeout(() => {
+      if (!pending.delete(id)) return;
+      resolve({ code: 0, body: null, err: 'Timed out', ms: Date.now() - t0 });
+    }, waitMs);
+    pending.set(id, { done: resolve, t0, timer });
+    try {
+      send(id);
+    } catch (e) {
+      // A host that refuses the call answers nothing; end the request here.
+      netReply(id, 0, null, errText(e));
+    }
+  });
+}
+
+/** The host's answer to a bridge request; an unknown or timed-out id is ignored. */
+export function netReply(id: string, code: number, body: string | null, err: string | null): void {
+  const p = pending.get(String(id));
+  if (!p) return;
+  pending.delete(String(id));
+  clearTimeout(p.timer);
+  const c = Number(code) || 0;
+  p.done({
+    code: c,
+    body: typeof body === 'string' ? body : null,
+    err: err == null ? (c ? null : 'No answer') : String(err),
+    ms: Date.now() - p.t0,
+  });
+}
+
+/** Makes `__net` complete this layer's requests; called once at page start. */
+export function installNet(): void {
+  netAnswer.fn = netReply;
+}
+
+async function pageFetch(url: string): Promise<HttpReply> {
+  const t0 = Date.now();
+  const ac = new AbortController();
+  const timer = setTimeout(() => ac.abort(), FETCH_WAIT_MS);
+  try {
+    const r = await fetch(url, { signal: ac.signal });
+    const body = await r.text();
+    return { code: r.status, body, err: null, ms: Date.now() - t0 };
+  } catch (e) {
+    return { code: 0, body: null, err: errText(e), ms: Date.now() - t0 };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GET; never fails: code 0 means no answer came. */
+export function httpGet(url: string): Promise<HttpReply> {
+  const and = AND;
+  if (!and) return pageFetch(url);
+  return netRequest(GET_WAIT_MS, (id) => and.httpGet(id, url));
+}
+
+/** The body of a good reply; fails with the text the user is shown for a bad one. */
+export function checkReply(reply: HttpReply): string {
+  const c = reply.code;
+  if (c === 0 || c === 403 || c >= 500) throw new Error(VPN_MSG);
+  if (c !== 200 || !reply.body) throw new Error(HTTP_ERR_PREFIX + c);
+  return reply.body;
+}
+
+/** Parses a JSON body with instrument codes kept whole, or fails with the unexpected-reply text. */
+export function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(quoteBigIds(body));
+  } catch {
+    throw new Error(BAD_REPLY_MSG);
+  }
+}
+
+export async function getJSON(url: string): Promise<unknown> {
+  return parseBody(checkReply(await httpGet(url)));
+}
