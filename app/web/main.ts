@@ -1,4 +1,14 @@
-// The page's entry point.
+// The page's entry point: host answers first, then the stores, the load-time
+// wiring and the start sequence.
 import { installHostAnswers } from './shell/answers';
+import { installNet } from './data/http';
+import { loadGroups } from './symbols/groups';
+import { loadS } from './shell/settings';
+import { loadPage, startPage } from './shell/start';
 
 installHostAnswers();
+installNet();
+loadS();
+loadGroups();
+loadPage();
+startPage();

@@ -1,24 +1,162 @@
-// Stand-in until the page helpers land: the status line and the text helpers.
+// Page helpers every screen uses: the status line, the text picker, themes,
+// outside links and the date texts of the local clock.
 import { S } from './settings';
+import { AND, hasOp } from './bridge';
+import { isOffline } from '../data/job';
+import { VPN_MSG } from '../data/http';
+import { offBarUpdate } from '../data/standin';
+import { g2j, j2g, jStr, pad2 } from '../calc/shell/calendar';
+import { esc, findJDate, picDivFa } from '../calc/shell/format';
+
+export {
+  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso,
+} from '../calc/shell/format';
+export { jStr, pad2 };
 
 export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-export function esc(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function tx(en: string, fa: string): string {
   return S.lang === 'en' ? en : fa;
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-export function toast(msg: string, ms = 3500): void {
+/** Markup of a label for a form control; `text` is markup. */
+export function lbl(id: string, text: string): string {
+  return `<label for="${esc(id)}">${text}</label>`;
+}
+
+// ---- status line ----
+
+export const toastT: { id: ReturnType<typeof setTimeout> | null } = { id: null };
+
+const NET_WORDS = /tsetmc|iran vpn|failed to fetch|timed out/i;
+
+export function toast(msg: string, ms?: number): void {
+  const text = String(msg ?? '');
+  // Offline, the offline line already says there is no internet.
+  if (isOffline() && (text === VPN_MSG || NET_WORDS.test(text))) {
+    try {
+      offBarUpdate();
+    } catch {
+      /* the offline line is optional */
+    }
+    return;
+  }
   const el = $('toast');
   if (!el) return;
-  el.textContent = msg;
+  el.textContent = text;
   el.classList.add('on');
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el.classList.remove('on'), ms);
+  if (toastT.id != null) clearTimeout(toastT.id);
+  toastT.id = setTimeout(() => {
+    toastT.id = null;
+    el.classList.remove('on');
+  }, ms || 3500);
+}
+
+// ---- themes ----
+
+export interface Theme {
+  bg: string; panel: string; text: string; axis: string; grid: string; border: string; muted: string;
+  up: string; dn: string; upA: string; dnA: string; level: string; line: string; broken: string; wm: string;
+}
+
+export const THEMES: { dark: Theme; light: Theme } = {
+  dark: {
+    bg: '#131722', panel: '#1e222d', text: '#d1d4dc', axis: '#b2b5be', grid: 'rgba(42,46,57,0.5)',
+    border: '#2a2e39', muted: '#787b86', up: '#089981', dn: '#f23645', upA: 'rgba(8,153,129,0.5)',
+    dnA: 'rgba(242,54,69,0.5)', level: '#787b86', line: '#f5c542', broken: '#ff1744', wm: 'rgba(255,255,255,0.08)',
+  },
+  light: {
+    bg: '#ffffff', panel: '#f8f9fd', text: '#131722', axis: '#131722', grid: 'rgba(42,46,57,0.06)',
+    border: '#e0e3eb', muted: '#787b86', up: '#089981', dn: '#f23645', upA: 'rgba(8,153,129,0.5)',
+    dnA: 'rgba(242,54,69,0.5)', level: '#9598a1', line: '#2962ff', broken: '#f23645', wm: 'rgba(19,23,34,0.07)',
+  },
+};
+
+export function TH(): Theme {
+  return S.theme === 'light' ? THEMES.light : THEMES.dark;
+}
+
+export function applyTheme(): void {
+  const light = S.theme === 'light';
+  document.body.classList.toggle('light', light);
+  if (hasOp('setBarColors')) {
+    try {
+      AND!.setBarColors!(TH().panel, light);
+    } catch {
+      /* system bars are cosmetic */
+    }
+  }
+}
+
+// ---- outside links ----
+
+/** Opens an outside address in the system browser; only http and https. */
+export function openExt(url: unknown): boolean {
+  const t = String(url ?? '').trim();
+  if (!t) return false;
+  let u: URL;
+  try {
+    u = new URL(t);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (hasOp('openUrl')) {
+    AND!.openUrl!(u.href);
+    return true;
+  }
+  // The desktop host refuses new windows and hands their address to the system browser.
+  window.open(u.href, '_blank', 'noopener');
+  return true;
+}
+
+// ---- dates of the local clock ----
+
+function evenOf(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+export function todayEven(): number {
+  return evenOf(new Date());
+}
+
+function jText(gy: number, gm: number, gd: number): string {
+  const [y, m, d] = g2j(gy, gm, gd);
+  return `${y}/${pad2(m)}/${pad2(d)}`;
+}
+
+export function nowStr(): string {
+  const n = new Date();
+  return `${jText(n.getFullYear(), n.getMonth() + 1, n.getDate())} ${pad2(n.getHours())}:${pad2(n.getMinutes())}`;
+}
+
+/** "yyyy/mm/dd" of a yyyymmdd day. */
+export function meetDay(d: number): string {
+  const v = Math.floor(Number(d));
+  return jText(Math.floor(v / 10000), Math.floor(v / 100) % 100, v % 100);
+}
+
+/** Local time in ms of the first Jalali date in a text; 0 when it holds none. */
+export function jDateMs(text: unknown): number {
+  const j = findJDate(text);
+  if (!j) return 0;
+  const [gy, gm, gd] = j2g(j.y, j.m, j.d);
+  return new Date(gy, gm - 1, gd, j.h, j.mi).getTime();
+}
+
+export function agoText(ms: number | null | undefined): string {
+  if (!ms) return '';
+  const m = Math.round((Date.now() - ms) / 60000);
+  if (m < 1) return tx('just now', 'همین الان');
+  if (m < 60) return m + tx(' min ago', ' دقیقه پیش');
+  if (m < 1440) return Math.round(m / 60) + tx(' h ago', ' ساعت پیش');
+  // The local day, as the minutes above are local too.
+  const d = new Date(ms);
+  return jText(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
+
+export function picDiv(text: string): string {
+  return S.lang === 'en' ? text : picDivFa(text);
 }

@@ -1,0 +1,3 @@
+// Stand-in until the Persian display translation lands: screens stay in their source texts.
+
+export function faStart(): void {}

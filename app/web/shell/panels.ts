@@ -1,0 +1,17 @@
+// Every screen but the chart is a panel over it.
+import { $ } from './ui';
+import { SPICK } from '../symbols/standin';
+import { IPICK } from '../indicators/standin';
+
+/** Shows one panel; the others stay as they are. */
+export function openPanel(id: string): void {
+  $(id)?.classList.remove('hidden');
+}
+
+/** Hides every panel and ends every pick, so no picking mode survives into another screen. */
+export function closePanels(): void {
+  document.querySelectorAll('.panel').forEach((p) => p.classList.add('hidden'));
+  SPICK.pickMode = false;
+  SPICK.DIVA = null;
+  IPICK.pickSet = false;
+}

@@ -1,0 +1,192 @@
+// Page start-up: the host flags, what runs as the script loads, and the start
+// sequence in its two modes (a screenless background run, or the window).
+import { AND, NATIVE, hasOp, appVersion } from './bridge';
+import { S, saveS } from './settings';
+import { dataFile, listDataIns, readJSON, writeJSON } from './store';
+import { applyTheme, toast, $ } from './ui';
+import { placeWire, wireChart } from './standin';
+import { dropFlatIdx } from '../calc/data/tse';
+import { migrateIndicators } from '../indicators/standin';
+import { migrateSettings, syncStart, wlShow } from '../settings/standin';
+import { hint, updateToolbar } from '../drawings/standin';
+import { AL, alertSyms, bgRun, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
+import { openAlertChart } from '../alerts/alerts';
+import { openHome } from '../home/standin';
+import { SCR } from '../filter/standin';
+import { buildPanes, LAYOUT, layoutClass, QI, render, renderSide, tickClock, updateTypeIcon } from '../chart/standin';
+import { updateFullIcon } from '../chart/full';
+import { freshAllWorld } from '../symbols/standin';
+import { isIndex } from '../symbols/ids';
+import { autoSync, liveInfo, offBarUpdate, startLive } from '../data/standin';
+import { JOB } from '../data/job';
+import { faStart } from '../i18n/standin';
+
+export { NATIVE };
+
+/** True when the page runs only to check alerts (a phone host's background job, or `bg=1`). */
+export const BG: boolean = (() => {
+  try {
+    if (hasOp('isBg') && AND!.isBg!() === true) return true;
+  } catch {
+    /* an unreadable answer is no background mode */
+  }
+  return /[?&]bg=1(?:[&#]|$)/.test(String(globalThis.location?.search ?? ''));
+})();
+
+export const APP_VERSION: string = appVersion();
+
+export const RATIO_NOTE = 'تازه: باز کردن دو نماد به شکل یک نماد (نسبت). روی ذره‌بین کنار نام نماد بزن و بخش ⇄ را ببین.';
+export const INFO_NOTE = 'تازه: با زدن روی نام نماد در بالا، صفحه‌ی سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
+
+/** Timers of start-up, in ms. */
+export const T_NOTE = 1500, T_WORLD = 1500, T_LIVE = 800, T_ALERTS = 900_000, T_WELCOME = 250, T_LAUNCH = 300,
+  T_HOME = 200, T_OFFBAR = 1500, T_AUTOSYNC = 2500, T_CLOCK = 1000;
+
+/** One step of start-up: a failure is shown in the console and does not stop the page. */
+function step(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error(e));
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+/** An optional step: its failure is swallowed whole. */
+function quiet(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
+  } catch {
+    /* optional */
+  }
+}
+
+/** What runs while the script loads, before the start sequence: the clock timer and the wiring. */
+export function loadPage(): void {
+  if (BG) return;
+  setInterval(() => quiet(tickClock), T_CLOCK);
+  step(wireChart);
+}
+
+function releaseNotes(): void {
+  if (!S.welcomed && !S.rtSeen) {
+    // A new install sees the welcome slides instead.
+    S.rtSeen = true;
+    S.infSeen = true;
+    saveS();
+  }
+  if (!S.rtSeen) {
+    S.rtSeen = true;
+    saveS();
+    setTimeout(() => toast(RATIO_NOTE, 9000), T_NOTE);
+  }
+  if (!S.infSeen) {
+    S.infSeen = true;
+    saveS();
+    setTimeout(() => toast(INFO_NOTE, 9000), T_NOTE);
+  }
+}
+
+/** The 15-minute alert check: only when no job runs, an alert is on and one of its markets is open. */
+export function alertTick(): void {
+  if (JOB.job) return;
+  if (!AL.list.some((a) => a && a.on)) return;
+  if (!alertSyms(true).length) return;
+  refreshAlerts(true)
+    .then((r) => {
+      if (r && r.fired) render(false);
+    })
+    .catch(() => {});
+}
+
+function launchAlert(): string | null {
+  if (!hasOp('takeLaunchAlert')) return null;
+  try {
+    const id = AND!.takeLaunchAlert!();
+    return id ? String(id) : null;
+  } catch {
+    return null;
+  }
+}
+
+function foreground(): void {
+  step(migrateIndicators);
+  step(migrateSettings);
+  step(applyTheme);
+  step(() => {
+    buildPanes();
+    render(true);
+  });
+  step(updateToolbar);
+  step(hint);
+  step(updateTypeIcon);
+  step(updateFullIcon);
+  step(tickClock);
+  step(() => {
+    LAYOUT.wasWide = layoutClass();
+  });
+  step(renderSide);
+  step(updateAlertBadge);
+  step(syncAlertJob);
+  step(placeWire);
+  step(releaseNotes);
+  setTimeout(() => quiet(freshAllWorld), T_WORLD);
+  setTimeout(() => step(startLive), T_LIVE);
+  $('liveDot')?.addEventListener('click', (e) => {
+    // The mark sits inside the symbol button; its click is not the button's.
+    e.stopPropagation();
+    e.preventDefault();
+    liveInfo();
+  });
+  setInterval(() => quiet(alertTick), T_ALERTS);
+  const launch = launchAlert();
+  if (S.lang !== 'en') quiet(faStart);
+  if (!S.welcomed) setTimeout(() => step(() => wlShow()), T_WELCOME);
+  quiet(syncStart);
+  if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
+  else if (S.homeStart !== false) setTimeout(() => step(() => openHome()), T_HOME);
+}
+
+/** Runs the start sequence once; the last statement of the page script. */
+export function startPage(): void {
+  if (BG) {
+    step(migrateIndicators);
+    step(migrateSettings);
+    step(bgRun);
+  } else {
+    foreground();
+  }
+  setTimeout(() => quiet(offBarUpdate), T_OFFBAR);
+  quiet(fixFlatIdx);
+  setTimeout(() => quiet(() => autoSync('start')), T_AUTOSYNC);
+}
+
+type Row = number[] & { 4: number };
+
+/** Cleans once the saved index files of older releases of their closed-market days. */
+export function fixFlatIdx(): void {
+  if (S.flatIdx) return;
+  let ok = true;
+  for (const ins of Object.keys(listDataIns())) {
+    try {
+      if (!isIndex(ins)) continue;
+      const name = dataFile(ins);
+      const doc = readJSON<{ rows?: Row[] } | null>(name, null);
+      const rows = doc && Array.isArray(doc.rows) ? doc.rows : null;
+      if (!rows || !rows.length) continue;
+      const kept = dropFlatIdx(rows).map((r) => r.slice() as Row);
+      if (kept.length === rows.length) continue;
+      // Index rows carry the previous close as their open.
+      for (let i = 1; i < kept.length; i++) kept[i][1] = kept[i - 1][4];
+      if (!writeJSON(name, { ...doc, rows: kept })) ok = false;
+    } catch {
+      ok = false;
+    }
+  }
+  SCR.scrCache = {};
+  QI.qiCache = {};
+  if (!ok) return;
+  S.flatIdx = 1;
+  saveS();
+}

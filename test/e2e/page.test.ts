@@ -1,0 +1,125 @@
+// The page on its own in headless Chromium, as a plain browser opens it (no bridge).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync, mkdirSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const WEB = join(__dirname, '..', '..', 'dist', 'web');
+const ICON = join(__dirname, '..', '..', 'dist', 'icons', 'icon.png');
+const SHOTS = join(__dirname, '..', '..', 'dist', 'shots');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png',
+};
+
+let server: Server;
+let base = '';
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(join(WEB, 'app.js'))) throw new Error('dist/web is missing: run node scripts/build.mjs first');
+  server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    // The host serves the program's icon beside the page.
+    const file = path === '/icon.png' ? ICON : normalize(join(WEB, path === '/' ? 'index.html' : path));
+    if ((file !== ICON && !file.startsWith(WEB + sep)) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+// 2025-12-13 05:35:07 UTC is 09:05:07 in Tehran.
+const T0 = Date.UTC(2025, 11, 13, 5, 35, 7);
+
+async function open(settings: Record<string, unknown> | null, query = ''): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // A paused clock: start-up's timers run only when a test moves it on.
+  await page.clock.install({ time: T0 - 1000 });
+  await page.clock.pauseAt(T0);
+  if (settings) {
+    await page.addInitScript((s) => localStorage.setItem('zq_settings.json', s), JSON.stringify(settings));
+  }
+  await page.goto(base + query);
+  return { page, errors };
+}
+
+const visible = (page: Page, id: string) =>
+  page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
+
+describe('the page without a bridge', () => {
+  it('starts cleanly: clock ticking, home at 200 ms, then the welcome at 250 ms', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const { page, errors } = await open(null);
+    expect(await page.textContent('#clock')).toBe('09:05:07 Tehran');
+    expect(await visible(page, 'homePanel')).toBe(false);
+    await page.clock.runFor(199);
+    expect(await visible(page, 'homePanel')).toBe(false);
+    await page.clock.runFor(1);
+    expect(await visible(page, 'homePanel')).toBe(true);
+    expect(await visible(page, 'welcome')).toBe(false);
+    await page.clock.runFor(50);
+    expect(await visible(page, 'welcome')).toBe(true);
+    await page.clock.runFor(1000);
+    expect(await page.textContent('#clock')).toBe('09:05:08 Tehran');
+    // The settings were written to page storage under the prefix.
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json') || '{}'));
+    expect(saved).toMatchObject({ rtSeen: true, infSeen: true, flatIdx: 1 });
+    await page.click('#welcomeX');
+    await page.screenshot({ path: join(SHOTS, 'page-home.png') });
+    await page.click('#homePanel .closeP');
+    expect(await visible(page, 'homePanel')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('applies both themes and shows a toast', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    for (const theme of ['dark', 'light']) {
+      const { page, errors } = await open({ welcomed: true, theme, homeStart: false });
+      const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(theme === 'light');
+      expect(bg).toBe(theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(19, 23, 34)');
+      // Notes not yet seen: the stock-page note after 1.5 s.
+      await page.clock.runFor(1499);
+      expect(await page.isVisible('#toast')).toBe(false);
+      await page.clock.runFor(1);
+      expect(await page.isVisible('#toast')).toBe(true);
+      expect(await page.textContent('#toast')).toContain('صفحه‌ی سهم');
+      await page.clock.runFor(9000);
+      expect(await page.isVisible('#toast')).toBe(false);
+      // A click on the live mark says what the live state is.
+      await page.click('#liveDot');
+      expect(await page.isVisible('#toast')).toBe(true);
+      expect(await page.textContent('#toast')).toBe('Live prices are not available yet.');
+      await page.screenshot({ path: join(SHOTS, `page-${theme}.png`) });
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it('bg=1 runs no screen steps', async () => {
+    const { page, errors } = await open({ theme: 'light' }, '?bg=1');
+    await page.clock.runFor(3000);
+    expect(await page.textContent('#clock')).toBe('');
+    expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(false);
+    expect(await visible(page, 'homePanel')).toBe(false);
+    expect(await visible(page, 'welcome')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
