@@ -117,7 +117,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
         return { status: 200, body: JSON.stringify({ dataDir, version: APP_VERSION }), type: 'application/json' };
       case 'read': {
         const t = readData(dataDir, name);
-        return t == null ? { status: 404, body: '' } : { status: 200, body: t };
+        return t == null ? { status: 204, body: '' } : { status: 200, body: t };
       }
       case 'write':
         return { status: 200, body: writeData(dataDir, name, body) ? '1' : '0' };
@@ -130,7 +130,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
         return { status: 200, body: sealText(secretKey(), body) };
       case 'open': {
         const t = openText(secretKey(), body);
-        return t == null ? { status: 404, body: '' } : { status: 200, body: t };
+        return t == null ? { status: 204, body: '' } : { status: 200, body: t };
       }
       case 'echo':
         // The floor of the channel: the same round trip with no file work.
@@ -297,7 +297,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
       const d = p.exceptionDetails;
       for (const f of onErr) f(d?.exception?.description ?? d?.text ?? 'exception');
     } else if (method === 'Log.entryAdded' && p.entry?.level === 'error') {
-      for (const f of onErr) f(String(p.entry.text ?? ''));
+      for (const f of onErr) f(String(p.entry.text ?? '') + (p.entry.url ? ' ' + p.entry.url : ''));
     } else if (method === 'Inspector.targetCrashed') {
       for (const f of onErr) f('renderer gone: crashed');
     }
