@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFake, type FakeServer } from '../fakes/server';
-import { binanceRoutes } from '../fakes/binance';
+import { worldRoutes } from '../fakes/world';
 import { DIST, tempHome, testHost, type TestHost } from './hosthelp';
 import { UA } from '../../app/host/net';
 import { takeLock } from '../../app/host/instance';
@@ -13,7 +13,7 @@ let h: TestHost;
 
 beforeAll(async () => {
   fake = await startFake([
-    binanceRoutes,
+    ...worldRoutes,
     (r) => (r.host === 'silent.test' ? { hang: true } : undefined),
     (r) => (r.host === 'echo.test' ? { status: 200, body: JSON.stringify({ m: r.method, body: r.body, ua: r.headers['user-agent'], accept: r.headers.accept, x: r.headers['x-one'] }) } : undefined),
     (r) => (r.host === 'missing.test' ? { status: 404, body: 'nothing here' } : undefined),

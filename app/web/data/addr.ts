@@ -21,6 +21,8 @@ export const ADDR = {
   YAHOO: 'https://query1.finance.yahoo.com/',
   /** Stooq's daily CSV files. */
   STOOQ: 'https://stooq.com/',
+  /** Fipiran's fund service: the fund-compare list and NAV histories. */
+  FIPIRAN: 'https://fund.fipiran.ir/',
 };
 
 /** An id or query as one path segment. */
@@ -64,4 +66,12 @@ export const TSE_URL = {
   oldDay: (ins: string, day: number) => ADDR.TSE_OLD + 'Loader.aspx?ParTree=15131P&i=' + seg(ins) + '&d=' + seg(day),
   oldTrades: (ins: string) => ADDR.TSE_OLD + 'tsev2/data/TradeDetail.aspx?i=' + seg(ins),
   oldCtHistory: (ins: string) => ADDR.TSE_OLD + 'tsev2/data/clienttype.aspx?i=' + seg(ins),
+};
+
+/** Fipiran's fund service, built on `ADDR.FIPIRAN` when asked. */
+export const FIP_URL = {
+  get FIP_LIST(): string {
+    return ADDR.FIPIRAN + 'api/v1/fund/fundcompare';
+  },
+  navHistory: (reg: string) => ADDR.FIPIRAN + 'api/v1/chart/getfundchart?regno=' + seg(reg),
 };
