@@ -1,4 +1,6 @@
-// Indicator maths on 5,000 bars: each series function, then every calculation with default inputs.
+// Indicator maths on 5,000 bars: each series function, then every calculation with default inputs,
+// each beside the same work done by `technicalindicators` where it has a counterpart (ratio ours/theirs).
+import * as TI from 'technicalindicators';
 import * as M from '../app/web/calc/indicators/series';
 import { DEFS, clampInputs } from '../app/web/calc/indicators/defs';
 import { TH_COLS } from '../app/web/calc/indicators/result';
@@ -22,6 +24,50 @@ function median(fn: () => unknown, runs = 31): number {
 export async function run(): Promise<Figure[]> {
   const v = viewOf(randomWalk(5000));
   const c = v.close;
+  const hlc = { high: v.high, low: v.low, close: c };
+  const volume = M.volOf(v);
+  // their counterparts, with the same lengths as ours
+  const theirSeries: Record<string, () => unknown> = {
+    'sma 20': () => TI.SMA.calculate({ period: 20, values: c }),
+    'ema 20': () => TI.EMA.calculate({ period: 20, values: c }),
+    'rma 14': () => TI.WEMA.calculate({ period: 14, values: c }),
+    'wma 20': () => TI.WMA.calculate({ period: 20, values: c }),
+    'stdev 20': () => TI.SD.calculate({ period: 20, values: c }),
+    'trueRange': () => TI.TrueRange.calculate(hlc),
+    'atrOf 14': () => TI.ATR.calculate({ ...hlc, period: 14 }),
+  };
+  // entries keyed as in the catalogue, each called with its default inputs
+  const theirCalcs: Record<string, () => unknown> = {
+    ma: () => TI.EMA.calculate({ period: 20, values: c }),
+    ichi: () => TI.IchimokuCloud.calculate({ high: v.high, low: v.low, conversionPeriod: 9, basePeriod: 26, spanPeriod: 52, displacement: 26 }),
+    chand: () => TI.ChandelierExit.calculate({ ...hlc, period: 22, multiplier: 3 }),
+    psar: () => TI.PSAR.calculate({ high: v.high, low: v.low, step: 0.02, max: 0.2 }),
+    adx: () => TI.ADX.calculate({ ...hlc, period: 14 }),
+    bb: () => TI.BollingerBands.calculate({ period: 20, stdDev: 2, values: c }),
+    keltner: () => TI.KeltnerChannels.calculate({ ...hlc, maPeriod: 20, atrPeriod: 10, useSMA: false, multiplier: 2 }),
+    rsi: () => TI.RSI.calculate({ period: 14, values: c }),
+    macd: () => TI.MACD.calculate({ values: c, fastPeriod: 12, slowPeriod: 26, signalPeriod: 9, SimpleMAOscillator: false, SimpleMASignal: false }),
+    stoch: () => TI.Stochastic.calculate({ ...hlc, period: 14, signalPeriod: 3 }),
+    srsi: () => TI.StochasticRSI.calculate({ values: c, rsiPeriod: 14, stochasticPeriod: 14, kPeriod: 3, dPeriod: 3 }),
+    cci: () => TI.CCI.calculate({ ...hlc, period: 20 }),
+    willr: () => TI.WilliamsR.calculate({ ...hlc, period: 14 }),
+    roc: () => TI.ROC.calculate({ period: 9, values: c }),
+    ao: () => TI.AwesomeOscillator.calculate({ high: v.high, low: v.low, fastPeriod: 5, slowPeriod: 34 }),
+    trix: () => TI.TRIX.calculate({ values: c, period: 15 }),
+    obv: () => TI.OBV.calculate({ close: c, volume }),
+    ad: () => TI.ADL.calculate({ ...hlc, volume }),
+    mfi: () => TI.MFI.calculate({ ...hlc, volume, period: 14 }),
+    vwap: () => TI.VWAP.calculate({ ...hlc, volume }),
+    atr: () => TI.ATR.calculate({ ...hlc, period: 14 }),
+  };
+  const out: Figure[] = [];
+  const beside = (label: string, ours: number, theirs?: () => unknown) => {
+    out.push([`indicators: ${label} on 5,000 bars`, ours, 'ms']);
+    if (!theirs) return;
+    const t = median(theirs);
+    out.push([`indicators: ${label} technicalindicators on 5,000 bars`, t, 'ms']);
+    out.push([`indicators: ${label} ours/theirs`, ours / t, 'x']);
+  };
   const series: [string, () => unknown][] = [
     ['sma 20', () => M.sma(c, 20)],
     ['ema 20', () => M.ema(c, 20)],
@@ -42,14 +88,14 @@ export async function run(): Promise<Figure[]> {
     ['hiOf', () => M.hiOf(v)],
     ['zzPivots 10%', () => M.zzPivots(v.high, v.low, 10)],
   ];
-  const out: Figure[] = series.map(([k, fn]) => [`indicators: ${k} on 5,000 bars`, median(fn), 'ms']);
+  for (const [k, fn] of series) beside(k, median(fn), theirSeries[k]);
   let all = 0;
   for (const [k, d] of Object.entries(DEFS)) {
     if (!d.calc) continue;
     const p = clampInputs(k, {});
     const ms = median(() => d.calc!(v, p, TH_COLS));
     all += ms;
-    out.push([`indicators: ${k} default inputs on 5,000 bars`, ms, 'ms']);
+    beside(`${k} default inputs`, ms, theirCalcs[k]);
   }
   out.push(['indicators: every built entry together on 5,000 bars', all, 'ms']);
   if (sink < 0) console.log(sink);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   change, demaN, ema, hiOf, highest, hma, linregN, loOf, lowest, maBy, rma, sma, stdev, sumN, temaN, trueRange, wma, zzPivots,
 } from './series';
-import { perKey, periodKey, tfKind } from './period';
+import { perKey, perKeys, periodKey, tfKind } from './period';
 import { randomWalk, viewOf } from './fixture';
 
 const G = NaN;
@@ -148,6 +148,20 @@ describe('period keys and timeframe kinds', () => {
     expect(perKey({ d: 20250321 }, 'M')).toBe(perKey({ d: 20250420 }, 'M'));
     expect(perKey({ d: 20250321 }, 'Y')).toBe(1404);
     expect(periodKey(20250321, '1M')).toBe(1404 * 12);
+  });
+
+  it('keys of many bars at once match the key of each bar', () => {
+    // trading days (no Thursday or Friday) over seven years, the leap Esfand of 1403 among them,
+    // some twice as intraday bars are, with a holiday stretch left out
+    const days: number[] = [];
+    for (let t = Date.UTC(2019, 0, 1); t < Date.UTC(2026, 0, 1); t += 86400e3) {
+      const dt = new Date(t);
+      const d = dt.getUTCFullYear() * 10000 + (dt.getUTCMonth() + 1) * 100 + dt.getUTCDate();
+      if (dt.getUTCDay() === 4 || dt.getUTCDay() === 5 || (d >= 20240318 && d <= 20240403)) continue;
+      days.push(d);
+      if (d % 7 === 0) days.push(d);
+    }
+    for (const u of ['D', 'W', 'M', 'Y']) expect(perKeys(days, u), u).toEqual(days.map((d) => perKey({ d }, u)));
   });
 
   it.each([

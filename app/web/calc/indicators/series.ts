@@ -263,7 +263,12 @@ export function loOf(b: BarData): Series {
 }
 
 export function volOf(b: BarData): Series {
-  return b.vol.map((v) => (ok(v) ? v : 0));
+  const out = new Array<number>(b.vol.length);
+  for (let i = 0; i < out.length; i++) {
+    const v = b.vol[i];
+    out[i] = ok(v) ? v : 0;
+  }
+  return out;
 }
 
 export interface ZzPoint {
