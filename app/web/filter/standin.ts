@@ -1,4 +1,7 @@
 // Stand-in until the whole-market series cache lands.
+import { closePanels, openPanel } from '../shell/panels';
+import { PLACES, placeSave } from '../shell/places';
+import { $, tx } from '../shell/ui';
 
 /** Daily series of the whole-market analyses, by id; emptied when daily files change. */
 export const SCR: { scrCache: Record<string, unknown> } = { scrCache: {} };
@@ -13,3 +16,49 @@ export function screenerOpen(): boolean {
 
 /** The groups store (`groups.json`): industry names learned from TSETMC, by sector code; none loaded yet. */
 export const GRPN: Record<string, { name?: string; tried?: number }> = {};
+
+/** Peak-zone notices fired; peaks are not built yet, so none. */
+export function pkAlertScan(_list?: { ins: string; sym: string }[]): number {
+  return 0;
+}
+
+/** The groups table shown (its group codes), null when none; the groups view is not built yet. */
+export const GV: { gv: { codes: string[] } | null } = { gv: null };
+
+/** Whether the industry groups panel is open; it never is yet. */
+export function groupsOpen(): boolean {
+  return false;
+}
+
+export function gvRun(_codes: string[]): void {}
+
+export function renderGroups(): void {}
+
+/** Opens a page of the filter subsystem that is not built yet, keeping its return place as the real page will. */
+function openSub(kind: 'scr' | 'grp', panel: string, body: string, en: string, fa: string): void {
+  const from = placeSave();
+  PLACES.SUBFROM[kind] = from && from.p !== kind ? from : null;
+  closePanels();
+  const b = $(body);
+  if (b) b.textContent = tx(en, fa);
+  openPanel(panel);
+}
+
+export function openScreener(): void {
+  openSub('scr', 'scrPanel', 'scrBody', 'The stock filter is not available yet.', 'فیلتر سهم هنوز آماده نیست.');
+}
+
+export function openGroups(): void {
+  openSub('grp', 'grpPanel', 'grpBody', 'The industry groups are not available yet.', 'گروه‌های صنعت هنوز آماده نیست.');
+}
+
+/** The industry-group base of a stock; without the groups view there is none. */
+export function groupBaseOf(_ins: string): string | null {
+  return null;
+}
+
+/** The peak-zone banner over the chart; peaks are not built yet, so it stays hidden. */
+export function pkBannerUpdate(): void {}
+
+/** The chart's Excel file; the Excel writer is not built yet. */
+export function chartXls(): void {}
