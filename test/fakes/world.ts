@@ -59,11 +59,12 @@ const RANGE: Record<string, number> = { '5d': 5, '1mo': 31, '3mo': 92, '6mo': 18
 function chart(sym: string, q: URLSearchParams): FakeReply {
   const base = YH_SYMS[sym];
   if (!base) return { status: 404, body: JSON.stringify({ chart: { result: null, error: { code: 'Not Found', description: 'No data found, symbol may be delisted' } } }) };
-  const hourly = q.get('interval') === '1h';
+  const hourly = q.get('interval') === '1h' || q.get('interval') === '60m';
   const r = q.get('range') ?? 'max';
   const now = Date.now() / 1000;
   const days = RANGE[r] ?? (/^\d+d$/.test(r) ? parseInt(r, 10) : 0);
-  const from = r === 'max' ? WORLD_FIRST : dayStart(now) - days * DAY;
+  const p1 = Number(q.get('period1'));
+  const from = p1 > 0 ? Math.max(p1, WORLD_FIRST) : r === 'max' ? WORLD_FIRST : dayStart(now) - days * DAY;
   const ts: number[] = [], o: (number | null)[] = [], h: (number | null)[] = [], l: (number | null)[] = [], c: (number | null)[] = [], v: (number | null)[] = [];
   for (let d = dayStart(from); d <= now; d += DAY) {
     if (!weekday(d)) continue;

@@ -19,8 +19,12 @@ export const ADDR = {
   NOBITEX: 'https://apiv2.nobitex.ir/market/udf/history',
   /** Yahoo Finance's chart host. */
   YAHOO: 'https://query1.finance.yahoo.com/',
+  /** Binance's candle stream: the public data-stream endpoint, then the main one. */
+  BN_WS: ['wss://data-stream.binance.vision', 'wss://stream.binance.com:9443'],
   /** Stooq's daily CSV files. */
   STOOQ: 'https://stooq.com/',
+  /** Our own data server's domains; each serves `meta.json`, `all-daily.txt` and `min/<ins>.txt` under `/data/`. */
+  QV_DOMAINS: ['data1.quorvel.ir'],
   /** Fipiran's fund service: the fund-compare list and NAV histories. */
   FIPIRAN: 'https://fund.fipiran.ir/',
 };
