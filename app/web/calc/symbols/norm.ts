@@ -9,3 +9,20 @@ export function normFa(s: unknown): string {
     .replace(/[\u200C\u200E\u200F\s]/g, '')
     .toLowerCase();
 }
+
+// Searches weigh the same few thousand names at every keystroke; their keys are kept.
+const MEMO = new Map<string, string>();
+const MEMO_MAX = 50000;
+
+/** `normFa` of a text, remembered. */
+export function normKey(s: unknown): string {
+  if (s == null) return '';
+  const t = String(s);
+  let k = MEMO.get(t);
+  if (k === undefined) {
+    if (MEMO.size >= MEMO_MAX) MEMO.clear();
+    k = normFa(t);
+    MEMO.set(t, k);
+  }
+  return k;
+}
