@@ -65,7 +65,7 @@ describe('the page without a bridge', () => {
   it('starts cleanly: clock ticking, home at 200 ms, then the welcome at 250 ms', async () => {
     mkdirSync(SHOTS, { recursive: true });
     const { page, errors } = await open(null);
-    expect(await page.textContent('#clock')).toBe('09:05:07 Tehran');
+    expect(await page.textContent('#clock')).toBe('09:05:07 تهران');
     expect(await visible(page, 'homePanel')).toBe(false);
     await page.clock.runFor(199);
     expect(await visible(page, 'homePanel')).toBe(false);
@@ -75,7 +75,7 @@ describe('the page without a bridge', () => {
     await page.clock.runFor(50);
     expect(await visible(page, 'welcome')).toBe(true);
     await page.clock.runFor(1000);
-    expect(await page.textContent('#clock')).toBe('09:05:08 Tehran');
+    expect(await page.textContent('#clock')).toBe('09:05:08 تهران');
     // The settings were written to page storage under the prefix.
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json') || '{}'));
     expect(saved).toMatchObject({ rtSeen: true, infSeen: true, flatIdx: 1 });

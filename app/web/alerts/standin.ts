@@ -30,3 +30,11 @@ export function syncAlertJob(): void {}
 export function checkAlerts(_ids?: string[]): number {
   return 0;
 }
+
+/** The alerts panel; not built yet. */
+export function openAlerts(): void {}
+
+/** Removes the alerts of one drawing; there are none yet. */
+export function removeAlertsOf(_id: string): number {
+  return 0;
+}

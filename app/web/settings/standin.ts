@@ -22,3 +22,7 @@ export function wlShow(force = false): void {
 
 /** The account sync; there is no account yet. */
 export function syncStart(): void {}
+
+/** The settings body and the connection test; not built yet. */
+export function renderSettings(): void {}
+export function runTests(): void {}

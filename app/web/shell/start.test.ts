@@ -36,7 +36,7 @@ describe('foreground start', () => {
     const { start } = await boot(null);
     start.loadPage();
     start.startPage();
-    expect(document.getElementById('clock')!.textContent).toBe('09:05:07 Tehran');
+    expect(document.getElementById('clock')!.textContent).toBe('09:05:07 تهران');
     expect(savedSettings()).toMatchObject({ rtSeen: true, infSeen: true });
     vi.advanceTimersByTime(199);
     expect(shown('homePanel')).toBe(false);

@@ -4,7 +4,9 @@ import { AND, NATIVE, hasOp, appVersion } from './bridge';
 import { S, saveS } from './settings';
 import { dataFile, listDataIns, readJSON, writeJSON } from './store';
 import { applyTheme, toast, $ } from './ui';
-import { placeWire, wireChart } from './standin';
+import { wireChart } from './wire';
+import { placeWire } from './places';
+import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/standin';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
@@ -18,8 +20,9 @@ import { updateFullIcon } from '../chart/full';
 import { freshAllWorld } from '../symbols/standin';
 import { isIndex } from '../symbols/ids';
 import { autoSync, liveInfo, offBarUpdate, startLive } from '../data/standin';
+import { wireNetEvents } from '../data/autosync';
 import { JOB } from '../data/job';
-import { faStart } from '../i18n/standin';
+import { faStart } from '../i18n/fa';
 
 export { NATIVE };
 
@@ -67,6 +70,7 @@ export function loadPage(): void {
   if (BG) return;
   setInterval(() => quiet(tickClock), T_CLOCK);
   step(wireChart);
+  step(keysWire);
 }
 
 function releaseNotes(): void {
@@ -157,6 +161,7 @@ export function startPage(): void {
   } else {
     foreground();
   }
+  quiet(wireNetEvents);
   setTimeout(() => quiet(offBarUpdate), T_OFFBAR);
   quiet(fixFlatIdx);
   setTimeout(() => quiet(() => autoSync('start')), T_AUTOSYNC);

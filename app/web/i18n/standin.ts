@@ -1,3 +1,0 @@
-// Stand-in until the Persian display translation lands: screens stay in their source texts.
-
-export function faStart(): void {}

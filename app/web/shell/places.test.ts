@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { POS, PLACES, goPlace, navBar, navEnd, navStart, navStep, placeBack, placeOf, placeRestore, placeSave, placeWire } from './places';
+import { HOME } from '../home/standin';
+import { INF } from '../stock/standin';
+import { CUR } from '../symbols/cur';
+
+// The chart is not drawn here: opening a symbol only makes it the open one.
+vi.mock('../symbols/open', async () => {
+  const { CUR } = await import('../symbols/cur');
+  return {
+    openSymbol: (x: { ins: string; sym: string }) => {
+      CUR.cur = x;
+    },
+  };
+});
+
+const HTML = readFileSync(join(__dirname, '..', 'index.html'), 'utf8');
+const body = (id: string) => document.getElementById(id)!;
+const shown = (id: string) => !body(id).classList.contains('hidden');
+
+beforeEach(() => {
+  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
+  for (const k of Object.keys(POS)) delete POS[k];
+  Object.assign(PLACES, { SUBFROM: { scr: null, grp: null }, INFFROM: null, TLS_FROM: null, infKeep: false, LISTBACK: false, NAV: null });
+  HOME.HOMEV = 'main';
+  INF.INFX = null;
+  CUR.cur = null;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('placeSave and placeRestore', () => {
+  it('restores now, at 60 ms and at 400 ms, only while the same place is shown', () => {
+    vi.useFakeTimers();
+    body('scrPanel').classList.remove('hidden');
+    const scr = body('scrBody');
+    scr.scrollTop = 300;
+    expect(placeSave()).toEqual({ p: 'scr' });
+    expect(POS.scr).toBe(300);
+
+    scr.scrollTop = 0;
+    placeRestore({ p: 'scr' });
+    expect(scr.scrollTop).toBe(300);
+    // The page is still drawing and resets the offset: the later passes put it back.
+    scr.scrollTop = 0;
+    vi.advanceTimersByTime(59);
+    expect(scr.scrollTop).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(scr.scrollTop).toBe(300);
+    scr.scrollTop = 5;
+    vi.advanceTimersByTime(340);
+    expect(scr.scrollTop).toBe(300);
+
+    // The user moved to another page before 400 ms: nothing changes there.
+    placeRestore({ p: 'scr' });
+    body('scrPanel').classList.add('hidden');
+    body('grpPanel').classList.remove('hidden');
+    scr.scrollTop = 7;
+    vi.advanceTimersByTime(400);
+    expect(scr.scrollTop).toBe(7);
+  });
+
+  it('keys home views and stock pages apart, and records nothing without a place', () => {
+    expect(placeSave()).toBeNull();
+    body('homePanel').classList.remove('hidden');
+    HOME.HOMEV = 'news';
+    body('homeBody').scrollTop = 40;
+    placeSave();
+    HOME.HOMEV = 'main';
+    body('homeBody').scrollTop = 10;
+    placeSave();
+    expect(POS).toMatchObject({ 'home:news': 40, 'home:main': 10 });
+    body('homePanel').classList.add('hidden');
+    body('infPanel').classList.remove('hidden');
+    expect(placeOf()).toBeNull();
+    INF.INFX = { ins: '123', sym: 'فولاد', name: '' };
+    expect(placeOf()).toEqual({ p: 'inf', x: { ins: '123', sym: 'فولاد', name: '' } });
+  });
+
+  it('records the offset of a click before the click’s own handler', () => {
+    placeWire();
+    body('scrPanel').classList.remove('hidden');
+    const row = document.createElement('button');
+    body('scrBody').append(row);
+    let seen: number | undefined;
+    row.addEventListener('click', () => {
+      seen = POS.scr;
+      body('scrBody').scrollTop = 0;
+    });
+    body('scrBody').scrollTop = 120;
+    row.click();
+    expect(seen).toBe(120);
+  });
+});
+
+describe('goPlace and placeBack', () => {
+  it('answers false for a missing or unknown place', () => {
+    expect(goPlace(null)).toBe(false);
+    expect(goPlace({ p: 'nowhere' } as never)).toBe(false);
+    expect(goPlace({ p: 'inf' })).toBe(false);
+  });
+
+  it('stock page to stock page keeps the first return place; Back returns to the groups at their offset', () => {
+    vi.useFakeTimers();
+    body('grpPanel').classList.remove('hidden');
+    body('grpBody').scrollTop = 250;
+    INF.INFX = null;
+    // From the groups view, a first stock page, then a second one.
+    const { openInfo } = INFMOD;
+    openInfo({ ins: '1', sym: 'الف' });
+    expect(PLACES.INFFROM).toEqual({ p: 'grp' });
+    openInfo({ ins: '2', sym: 'ب' });
+    expect(PLACES.INFFROM).toEqual({ p: 'grp' });
+    expect(shown('infPanel')).toBe(true);
+    body('grpBody').scrollTop = 0;
+    expect(placeBack()).toBe(true);
+    expect(shown('grpPanel')).toBe(true);
+    expect(shown('infPanel')).toBe(false);
+    expect(body('grpBody').scrollTop).toBe(250);
+    expect(PLACES.INFFROM).toBeNull();
+    // Nothing more to go back to inside the pages.
+    expect(placeBack()).toBe(false);
+  });
+
+  it('a home view other than main goes to main; goPlace keeps the chain of return places', () => {
+    body('homePanel').classList.remove('hidden');
+    HOME.HOMEV = 'news';
+    expect(placeBack()).toBe(true);
+    expect(HOME.HOMEV).toBe('main');
+    PLACES.SUBFROM.scr = { p: 'home', v: 'rad' };
+    PLACES.INFFROM = { p: 'list' };
+    expect(goPlace({ p: 'grp' })).toBe(true);
+    expect(PLACES.SUBFROM).toEqual({ scr: { p: 'home', v: 'rad' }, grp: null });
+    expect(PLACES.INFFROM).toEqual({ p: 'list' });
+  });
+});
+
+import * as INFMOD from '../stock/standin';
+
+describe('result browsing', () => {
+  const list = [
+    { ins: '11', sym: 'خودرو' },
+    { ins: '12', sym: 'فولاد' },
+    { ins: '13', sym: 'شپنا' },
+  ];
+
+  it('steps through the results; previous is off on the first, next on the last; the bar shows the place', () => {
+    body('scrPanel').classList.remove('hidden');
+    navStart(list, 0);
+    expect(shown('scrPanel')).toBe(false);
+    expect(CUR.cur?.ins).toBe('11');
+    expect(shown('scrNav')).toBe(true);
+    const prev = body('navPrev') as HTMLButtonElement;
+    const next = body('navNext') as HTMLButtonElement;
+    expect(prev.disabled).toBe(true);
+    expect(next.disabled).toBe(false);
+    navStep(-1);
+    expect(PLACES.NAV!.i).toBe(0);
+    navStep(1);
+    navStep(1);
+    expect(CUR.cur?.ins).toBe('13');
+    expect(next.disabled).toBe(true);
+    expect(body('navTxt').textContent).toContain('۳ / ۳');
+    navStep(1);
+    expect(PLACES.NAV!.i).toBe(2);
+    navEnd();
+    expect(shown('scrNav')).toBe(false);
+  });
+
+  it('a group base with no group opens the stock alone and the bar says group; a low column marks the low', async () => {
+    const { NAVS } = await import('./places');
+    navStart(list, 1, 'grp', 'grp', 'low');
+    expect(CUR.cur?.ins).toBe('12');
+    expect(NAVS.LOWMARK).toBe('12');
+    expect(body('navTxt').textContent).toContain(' ÷ group');
+    navStart(list, 0, '32097828799138957');
+    expect(CUR.cur?.ins).toBe('rt_11~32097828799138957');
+    expect(NAVS.LOWMARK).toBeNull();
+    navEnd();
+    navBar();
+    expect(shown('scrNav')).toBe(false);
+  });
+});
