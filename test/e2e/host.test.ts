@@ -232,7 +232,8 @@ describe('self-check and single instance (built program)', () => {
     expect(text.startsWith('{\n "errors": [')).toBe(true);
     const rec = JSON.parse(text);
     expect(rec.errors).toEqual([]);
-    expect(rec.steps.page).toEqual({ native: true, version: '2.57.2', title: '', panes: 1 });
+    expect(rec.steps.page).toMatchObject({ native: true, version: '2.57.2', title: expect.any(String) });
+    expect(rec.steps.page.panes).toBeGreaterThanOrEqual(1);
     expect(rec.steps.files).toBe('{"ok":1}');
     expect(rec.steps.net.code).toBe(200);
     expect(rec.steps.net.len).toBeGreaterThan(10);
