@@ -5,10 +5,15 @@ import { installNet } from './data/http';
 import { loadGroups } from './symbols/groups';
 import { loadS } from './shell/settings';
 import { loadPage, startPage } from './shell/start';
+import { loadCur } from './symbols/open';
+import { loadDataDocs, wireUpdateAll } from './data/updateAll';
 
 installHostAnswers();
 installNet();
 loadS();
+loadCur();
 loadGroups();
+loadDataDocs();
 loadPage();
+wireUpdateAll();
 startPage();

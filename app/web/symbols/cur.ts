@@ -1,4 +1,4 @@
-// Stand-in until opening a symbol lands: the symbol open on the chart.
+// The symbol open on the chart; only `openSymbol` (./open) changes it.
 import type { SymbolRef } from '../calc/symbols/ids';
 
 export const CUR: { cur: SymbolRef | null } = { cur: null };

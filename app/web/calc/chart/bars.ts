@@ -1,9 +1,14 @@
-// Stand-in until bars from saved rows land: no daily atoms yet, so ratio
-// symbols show empty rather than unadjusted or unrounded prices.
+// Saved rows into chart bars: daily or minute atoms (adjusted, close rule applied),
+// then consecutive atoms of one candle key merged into bars of the timeframe.
 import type { DailyRow } from '../data/rows';
+import { dateTs, dStr, parseTf, tfKey, type Timeframe } from '../shell/calendar';
+import { roundTo } from '../shell/format';
 
-export interface DailyAtom {
+/** One bar before grouping: a saved day, or a stored minute or hour bar (`min`, `t`). */
+export interface Atom {
   d: number;
+  min?: number;
+  t?: number;
   open: number;
   high: number;
   low: number;
@@ -12,6 +17,169 @@ export interface DailyAtom {
   vol: number | null;
 }
 
-export function dailyBars(_rows: readonly DailyRow[], _settings: { adjusted?: boolean; close?: string }): DailyAtom[] {
-  return [];
+/** The daily atom, as the ratio rows read it. */
+export type DailyAtom = Atom;
+
+/** One candle of the chart's timeframe. */
+export interface Bar {
+  time: string | number;
+  ts: number;
+  d: number;
+  key: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  last: number;
+  vol: number | null;
+}
+
+/** The settings fields that shape bars. */
+export interface BarSettings {
+  adjusted?: boolean;
+  close?: string;
+}
+
+/** `[minuteOfDay, open, high, low, close, volume]`. */
+export type MinuteBar = [number, number, number, number, number, number | null];
+
+export interface MinuteStore {
+  days?: Record<string, readonly MinuteBar[]> | null;
+}
+
+export type DayPositions = Map<number, number>;
+
+/** 100 or more to whole numbers, smaller to 2 decimals, halves up. */
+export function rnd(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  if (Math.abs(x) >= 100) return Math.round(x);
+  const y = x * 100;
+  // Binary fractions near a half (1.005 × 100 = 100.4999…) go through the decimal text.
+  if (Math.abs(y - Math.floor(y) - 0.5) < 1e-6) return roundTo(x, 2);
+  return Math.round(y) / 100;
+}
+
+const pos = (v: unknown): v is number => typeof v === 'number' && v > 0;
+
+function isRawList(rows: unknown): boolean {
+  return !!(rows && (rows as { raw?: unknown }).raw);
+}
+
+/** One factor per row: each gap where a day's reference price differs from the day before's close scales all older rows. */
+export function adjustFactors(rows: readonly DailyRow[]): number[] {
+  const n = rows.length;
+  const out = new Array<number>(n);
+  let f = 1;
+  for (let i = n - 1; i >= 0; i--) {
+    out[i] = f;
+    if (i === 0) break;
+    const y = rows[i][7];
+    const prev = rows[i - 1][4];
+    if (pos(y) && pos(prev) && Math.abs(y - prev) > 0.5) f *= y / prev;
+  }
+  return out;
+}
+
+function kept(rows: readonly DailyRow[] | null | undefined): DailyRow[] {
+  const out: DailyRow[] = [];
+  for (const r of rows ?? []) if (r && pos(r[4])) out.push(r);
+  return out;
+}
+
+function factorsOf(rows: readonly DailyRow[], s: BarSettings): number[] {
+  return s.adjusted === false ? rows.map(() => 1) : adjustFactors(rows);
+}
+
+export function dailyBars(rows: readonly DailyRow[] | null | undefined, s: BarSettings): Atom[] {
+  const k = kept(rows);
+  const fs = factorsOf(k, s);
+  const raw = isRawList(rows);
+  const useLast = s.close === 'last';
+  const out: Atom[] = [];
+  let prevClose: number | null = null;
+  for (let i = 0; i < k.length; i++) {
+    const r = k[i];
+    const vol = r[6] == null ? null : Number(r[6]);
+    if (vol === 0) continue;
+    const fin = r[4];
+    let close = useLast ? r[5] : fin;
+    if (!pos(close)) close = fin;
+    const last = pos(r[5]) ? r[5] : fin;
+    const open = pos(r[1]) ? r[1] : prevClose ?? close;
+    let high = pos(r[2]) ? r[2] : Math.max(open, close);
+    let low = pos(r[3]) ? r[3] : Math.min(open, close);
+    high = Math.max(high, open, close, last);
+    low = Math.min(low, open, close, last);
+    prevClose = close;
+    const f = fs[i];
+    const m = raw ? (x: number) => x * f : (x: number) => rnd(x * f);
+    out.push({ d: r[0], open: m(open), high: m(high), low: m(low), close: m(close), last: m(last), vol: Number.isNaN(vol) ? null : vol });
+  }
+  return out;
+}
+
+export function dayFactors(rows: readonly DailyRow[] | null | undefined, s: BarSettings): Map<number, number> {
+  const k = kept(rows);
+  const fs = factorsOf(k, s);
+  const out = new Map<number, number>();
+  for (let i = 0; i < k.length; i++) out.set(k[i][0], fs[i]);
+  return out;
+}
+
+export function intradayAtoms(store: MinuteStore | null | undefined, rows: readonly DailyRow[] | null | undefined, s: BarSettings): Atom[] {
+  const days = store && store.days && typeof store.days === 'object' ? store.days : null;
+  if (!days) return [];
+  const fs = rows && rows.length ? dayFactors(rows, s) : new Map<number, number>();
+  const keys = Object.keys(days).map(Number).filter((d) => Number.isFinite(d)).sort((a, b) => a - b);
+  const out: Atom[] = [];
+  for (const d of keys) {
+    const list = days[String(d)];
+    if (!Array.isArray(list)) continue;
+    const f = fs.get(d) ?? 1;
+    const base = dateTs(d);
+    for (const b of list) {
+      if (!Array.isArray(b)) continue;
+      const min = Number(b[0]);
+      const close = rnd(b[4] * f);
+      out.push({
+        d, min, t: base + Math.floor(min / 60) * 3600 + (min % 60) * 60,
+        open: rnd(b[1] * f), high: rnd(b[2] * f), low: rnd(b[3] * f), close, last: close,
+        vol: b[5] == null ? null : b[5],
+      });
+    }
+  }
+  return out;
+}
+
+export function dayPositions(atoms: readonly Atom[]): DayPositions {
+  const out: DayPositions = new Map();
+  for (const a of atoms) if (!out.has(a.d)) out.set(a.d, out.size);
+  return out;
+}
+
+export function aggregate(atoms: readonly Atom[], timeframe: Timeframe | string, dayPos?: DayPositions | null): Bar[] {
+  const tf = typeof timeframe === 'string' ? parseTf(timeframe) : timeframe;
+  const dp = tf.u === 'D' ? dayPos ?? dayPositions(atoms) : dayPos;
+  const out: Bar[] = [];
+  let cur: Bar | null = null;
+  for (const a of atoms) {
+    const key = tfKey(a, tf, dp);
+    if (cur && cur.key === key) {
+      if (a.high > cur.high) cur.high = a.high;
+      if (a.low < cur.low) cur.low = a.low;
+      cur.close = a.close;
+      cur.last = a.last;
+      if (cur.vol != null && a.vol != null) cur.vol += a.vol;
+      continue;
+    }
+    const intra = tf.intra && a.t != null;
+    cur = {
+      time: intra ? a.t! : dStr(a.d),
+      ts: intra ? a.t! : dateTs(a.d),
+      d: a.d, key,
+      open: a.open, high: a.high, low: a.low, close: a.close, last: a.last, vol: a.vol,
+    };
+    out.push(cur);
+  }
+  return out;
 }

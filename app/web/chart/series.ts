@@ -1,0 +1,240 @@
+// Indicator results into the charting component's series: the Style tab's overrides,
+// one series per plot made once per shape of the result, then refilled on every redraw.
+import { CandlestickSeries, HistogramSeries, LineSeries, type ISeriesApi, type SeriesType } from 'lightweight-charts';
+import type { IndicatorLevel, IndicatorPlot, IndicatorResult } from '../calc/indicators/result';
+import type { IndicatorInstance } from '../indicators/instances';
+import { TH } from '../shell/ui';
+import { pk } from '../symbols/ratio';
+import { FMT } from './format';
+import { CH } from './state';
+import type { ChartView } from './view';
+import type { Pane } from './panes';
+
+/** A plot as the chart keeps it once the style is laid over it. */
+export interface Plot extends Omit<IndicatorPlot, 'kind'> {
+  kind: 'line' | 'hist' | 'candle';
+  pkey?: string;
+  base?: { kind: string; color: string; width?: number; two: boolean };
+  colorSet?: boolean;
+  step?: boolean;
+  upC?: string;
+  dnC?: string;
+  prec?: number;
+  noLabel?: boolean;
+}
+
+export interface Level extends IndicatorLevel {
+  off?: boolean;
+  color?: string;
+  ls?: number;
+  w?: number;
+}
+
+export interface Result extends Omit<IndicatorResult, 'series' | 'levels'> {
+  series: Plot[];
+  levels?: Level[];
+  noLegendVals?: boolean;
+}
+
+export type AnySeries = ISeriesApi<SeriesType>;
+
+const BLUE = '#2962ff';
+const HEX6 = /^#([0-9a-f]{6})$/i;
+
+/** A value the component can draw; anything else is a gap. */
+export const okNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function withOp(color: string, op?: number | null): string {
+  const m = HEX6.exec(String(color ?? ''));
+  if (op == null || !Number.isFinite(op) || op >= 100 || !m) return color;
+  const n = parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${Math.max(0, op) / 100})`;
+}
+
+export function plotKey(p: { key?: string; name?: string }, i: number): string {
+  return p.key || p.name || 's' + i;
+}
+
+export function applyStyle(inst: Pick<IndicatorInstance, 'st'>, res: IndicatorResult): Result {
+  const r = res as Result;
+  const st = inst.st ?? {};
+  const th = TH();
+  (r.series ?? []).forEach((p, j) => {
+    p.pkey = plotKey(p, j);
+    p.base = { kind: p.kind, color: p.color, width: p.width, two: !!p.colorAt };
+    const o = st.plots?.[p.pkey];
+    if (!o) return;
+    if (o.on === false && !p.onKey) p.off = true;
+    if (p.kind === 'candle') {
+      if (o.color) p.upC = withOp(o.color, o.op);
+      if (o.color2) p.dnC = withOp(o.color2, o.op);
+      return;
+    }
+    if (o.kind === 'line' || o.kind === 'step') {
+      if (p.kind === 'hist' && !p.color && !o.color) p.color = BLUE;
+      p.kind = 'line';
+      p.step = o.kind === 'step';
+    } else if (o.kind === 'hist') {
+      p.kind = 'hist';
+    }
+    if (o.color || o.color2 || o.op != null) {
+      const two = !!p.base.two;
+      const c1 = withOp(o.color || p.color || (two ? th.up : BLUE), o.op);
+      if (two) {
+        const c2 = withOp(o.color2 || th.dn, o.op);
+        p.colorAt = (_i, v) => (v >= 0 ? c1 : c2);
+        if (p.kind === 'line') p.color = c1;
+      } else {
+        p.color = c1;
+        p.colorSet = !!o.color;
+      }
+    }
+    if (o.w != null) p.width = o.w;
+    if (o.ls != null) p.ls = o.ls;
+  });
+  if (st.prec != null && (st.prec as unknown) !== 'auto') {
+    for (const p of r.series ?? []) if (p.fmt !== 'vol') p.prec = Number(st.prec);
+  }
+  if (st.labels === false) for (const p of r.series ?? []) p.noLabel = true;
+  (r.levels ?? []).forEach((l, i) => {
+    const o = st.levels?.[i];
+    if (!o) return;
+    if (o.on === false) l.off = true;
+    if (o.color) l.color = withOp(o.color, o.op);
+    if (o.ls != null) l.ls = o.ls;
+    if (o.w != null) l.w = o.w;
+  });
+  if (st.legendVals === false) r.noLegendVals = true;
+  return r;
+}
+
+function priceFormat(p: Plot): object {
+  if (p.prec != null && Number.isFinite(p.prec)) return { type: 'price', precision: p.prec, minMove: 10 ** -p.prec };
+  const f = p.fmt === 'price' ? pk() : p.fmt;
+  return FMT[(f && f in FMT ? f : 'osc') as keyof typeof FMT];
+}
+
+export function seriesOpts(p: Plot): Record<string, unknown> {
+  const o: Record<string, unknown> = { lastValueVisible: !p.noLabel, priceLineVisible: false, priceFormat: priceFormat(p) };
+  if (p.scale) o.priceScaleId = p.scale;
+  if (p.fix) {
+    const [minValue, maxValue] = p.fix;
+    o.autoscaleInfoProvider = () => ({ priceRange: { minValue, maxValue } });
+  }
+  if (p.kind === 'line') {
+    Object.assign(o, {
+      color: p.color || BLUE, lineWidth: p.width || 1, lineStyle: p.ls || 0, crosshairMarkerVisible: false,
+      lineType: p.step ? 1 : 0,
+    });
+    if (p.dots) Object.assign(o, { lineVisible: false, pointMarkersVisible: true, pointMarkersRadius: Math.max(1.5, p.width || 1) });
+  } else if (p.kind === 'hist') {
+    if (p.scale) o.lastValueVisible = false;
+  } else {
+    const th = TH();
+    const up = p.upC || th.up, dn = p.dnC || th.dn;
+    Object.assign(o, { upColor: up, downColor: dn, wickUpColor: up, wickDownColor: dn, borderVisible: false });
+  }
+  return o;
+}
+
+function sigOf(res: Result): string {
+  return (res.series ?? []).map((p) => p.kind + (p.fix ? 'f' : '')).join(',');
+}
+
+export function ensureSeries(pane: Pane, inst: IndicatorInstance, res: Result): AnySeries[] {
+  const sig = sigOf(res);
+  const had = pane.sers[inst.id];
+  if (had && had.sig === sig) return had.list;
+  for (const s of had?.list ?? []) {
+    try {
+      pane.chart.removeSeries(s);
+    } catch {
+      /* already gone with its chart */
+    }
+  }
+  const list: AnySeries[] = [];
+  for (const p of res.series ?? []) {
+    const def = p.kind === 'line' ? LineSeries : p.kind === 'hist' ? HistogramSeries : CandlestickSeries;
+    const s = pane.chart.addSeries(def as never, seriesOpts(p) as never) as AnySeries;
+    if (p.scale) s.priceScale().applyOptions({ scaleMargins: { top: 0.82, bottom: 0 } });
+    list.push(s);
+  }
+  if (list.length && res.levels?.length) {
+    const at = (res.series ?? []).findIndex((p) => !p.off);
+    const host = list[at >= 0 ? at : 0];
+    for (const l of res.levels) {
+      if (l.off || !okNum(l.v)) continue;
+      host.createPriceLine({ price: l.v, color: l.color || TH().level, lineWidth: (l.w || 1) as never, lineStyle: l.ls ?? 2, axisLabelVisible: false });
+    }
+  }
+  pane.sers[inst.id] = { sig, list };
+  if (pane.key !== 'price' && list.length) {
+    if (pane.placeholder && pane.main) {
+      try {
+        pane.chart.removeSeries(pane.main);
+      } catch {
+        /* gone */
+      }
+    }
+    pane.main = list[res.target ?? 0] ?? list[0];
+    pane.placeholder = false;
+  }
+  return list;
+}
+
+/** One point per bar of the main view; a missing value keeps its place with the time alone. */
+export function lineData(vals: ArrayLike<number | null | undefined> | null | undefined): object[] {
+  const t = CH.times;
+  const out = new Array<object>(t.length);
+  for (let i = 0; i < t.length; i++) {
+    const v = vals ? vals[i] : null;
+    out[i] = okNum(v) ? { time: t[i], value: v } : { time: t[i] };
+  }
+  return out;
+}
+
+export function fillSeries(pane: Pane, inst: IndicatorInstance, res: Result): void {
+  const list = pane.sers[inst.id]?.list ?? [];
+  const t = CH.times;
+  const th = TH();
+  (res.series ?? []).forEach((p, j) => {
+    const s = list[j];
+    if (!s) return;
+    if (inst.hidden || p.off) return s.setData([]);
+    const vals = p.vals ?? [];
+    if (p.kind === 'line') {
+      if (p.pointColors && !p.colorSet) {
+        const pc = p.pointColors;
+        return s.setData(t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time })) as never);
+      }
+      return s.setData(lineData(vals) as never);
+    }
+    if (p.kind === 'hist') {
+      const c = p.color || th.upA;
+      const at = p.colorAt;
+      return s.setData(t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time })) as never);
+    }
+    const cs = p.candles ?? [];
+    s.setData(
+      t.map((time, i) => {
+        const k = cs[i];
+        return k && okNum(k.open) && okNum(k.high) && okNum(k.low) && okNum(k.close)
+          ? { time, open: k.open, high: k.high, low: k.low, close: k.close }
+          : { time };
+      }) as never,
+    );
+  });
+}
+
+export function valsFor(view: ChartView | null | undefined, key: string): ArrayLike<number> {
+  if (!view) return [];
+  if (key === 'price') return view.close;
+  const r = view.res[key];
+  if (!r || !r.series?.length) return [];
+  const p = r.series[r.target ?? 0];
+  return p?.vals ?? [];
+}
+
+export function paneVals(key: string): ArrayLike<number> {
+  return valsFor(CH.view, key);
+}

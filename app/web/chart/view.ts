@@ -1,0 +1,404 @@
+// The chart view of a symbol and timeframe, and the main redraw that every change of
+// what the chart shows ends in.
+import { LineSeries } from 'lightweight-charts';
+import { aggregate, dayPositions, type Atom, type Bar, type DayPositions } from '../calc/chart/bars';
+import type { DailyRow } from '../calc/data/rows';
+import { parseTf, type Timeframe } from '../calc/shell/calendar';
+import { hourTf } from '../calc/data/intra';
+import { S } from '../shell/settings';
+import { BG } from '../shell/start';
+import { dataFile, fileVer } from '../shell/store';
+import { $, TH, tx } from '../shell/ui';
+import { calcInst, indShown, type IndicatorInstance } from '../indicators/instances';
+import { heikinAshi, isOverlay } from '../indicators/standin';
+import { EQW_ID, IDX_ID, hasIntraday, hourOnly, isRt, isStockIns, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
+import { adjFor, fmtPx, multTag } from '../symbols/ratio';
+import { CUR } from '../symbols/cur';
+import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
+import { L } from '../drawings/lines';
+import { SEL, deselect } from '../drawings/standin';
+import { pkAlertScan, pkBannerUpdate } from '../filter/standin';
+import { TLM, tlClick, tlMarkers } from '../toplists/standin';
+import { NAVS } from '../shell/placesStandin';
+import { atomsOf, rowsOf } from './bars';
+import { timeText } from './format';
+import { setMarks, type Pane } from './panes';
+import { applyStyle, ensureSeries, fillSeries, okNum, type Result } from './series';
+import { CH } from './state';
+import {
+  RP, TFK, buildLegends, gridOn, mcDrawAll, poke, renderBottom, renderSide, renderTfStrip, replayCut, rpBar, scaleReset,
+  updateLegends,
+} from './standin';
+
+type Ohlc = { open: number; high: number; low: number; close: number };
+
+export interface ChartView {
+  sym: SymbolRef | null;
+  tf: Timeframe;
+  rows: DailyRow[];
+  atoms: Atom[];
+  dayPos: DayPositions | null;
+  bars: Bar[];
+  times: (string | number)[];
+  ts: number[];
+  close: number[];
+  res: Record<string, Result>;
+  disp?: readonly Ohlc[];
+  [k: string]: unknown;
+}
+
+export interface ViewSettings {
+  adjusted?: boolean;
+  close?: string;
+  ind?: IndicatorInstance[] | null;
+  [k: string]: unknown;
+}
+
+export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
+  const tf = parseTf(code);
+  const rows = sym ? rowsOf(sym.ins) : [];
+  let atoms = sym ? atomsOf(sym.ins, rows, settings, tf) : [];
+  const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
+  if (RP.on && sym && atoms.length) {
+    if (mode === 'main') atoms = replayCut(atoms, tf, dayPos, sym.ins + '|' + tf.code);
+    else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
+  }
+  const bars = aggregate(atoms, tf, dayPos);
+  const view: ChartView = {
+    sym: sym ?? null, tf, rows, atoms, dayPos, bars,
+    times: bars.map((b) => b.time), ts: bars.map((b) => b.ts), close: bars.map((b) => b.close), res: {},
+  };
+  if (!bars.length) return view;
+  for (const inst of Array.isArray(settings.ind) ? settings.ind : []) {
+    if (!inst || !indShown(inst)) continue;
+    if (mode === 'cell' && !isOverlay(inst)) continue;
+    const r = calcInst(inst, view, settings);
+    if (r) view.res[inst.id] = applyStyle(inst, r);
+  }
+  return view;
+}
+
+const REFRESH_HINT = 'Tap \u21BB at the top.';
+
+export function intraEmptyMsg(ins: string, tf: Timeframe): [string, string] {
+  const hour = hourTf(tf);
+  if (!hasIntraday(ins)) return ['Minute and hour timeframes are not available for this symbol.', 'Choose a daily or longer timeframe.'];
+  if (hourOnly(ins) && !hour) return ['This symbol has hourly candles only (no minutes).', 'Choose 1h, 4h or another hour timeframe.'];
+  const single = !isRt(ins);
+  if (single && INTRA_BUSY[ins]) {
+    return [hour ? tx('Getting the hourly data…', 'در حال گرفتن دادهٔ ساعتی…') : tx('Getting the minute data…', 'در حال گرفتن دادهٔ دقیقه‌ای…'), ''];
+  }
+  if (single && INTRA_ERR[ins]) {
+    const head = hour ? tx('The hourly data could not be downloaded: ', 'دادهٔ ساعتی گرفته نشد: ') : tx('The minute data could not be downloaded: ', 'دادهٔ دقیقه‌ای گرفته نشد: ');
+    return [head + INTRA_ERR[ins], REFRESH_HINT];
+  }
+  return [hour ? 'No hourly data yet.' : 'No minute data yet.', REFRESH_HINT];
+}
+
+const NAMES: Record<string, [string, string]> = {
+  [IDX_ID]: ['Index', 'شاخص'],
+  [EQW_ID]: ['Eq-weight', 'هم‌وزن'],
+  tg_price_dollar_rl: ['Dollar', 'دلار'],
+  tg_geram18: ['Gold', 'طلا'],
+  tg_sekee: ['Coin', 'سکه'],
+  nb_USDTIRT: ['Tether', 'تتر'],
+};
+
+const noIso = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
+
+export function topName(sym: SymbolRef): string {
+  const text = noIso(sym.sym);
+  const sides = isRt(sym.ins) ? rtSideParts(sym.ins) : null;
+  if (!sides) return text;
+  const nameOf = (id: string) => {
+    const n = NAMES[id];
+    if (n) return tx(n[0], n[1]);
+    const s = noIso(symObj(id).sym);
+    return s.length > 9 ? s.slice(0, 8) + '…' : s;
+  };
+  const out = sides[0].map(nameOf).join('×') + ' / ' + sides[1].map(nameOf).join(' / ');
+  return /\(\$\)\s*$/.test(text) ? out + ' ($)' : out;
+}
+
+export function pkAfterRender(): void {
+  if (BG) return;
+  try {
+    pkBannerUpdate();
+    const w = CUR.cur;
+    if (!w || !isStockIns(w.ins)) return;
+    const key = w.ins + '|' + fileVer(dataFile(w.ins));
+    if (key === CH.PK_LAST) return;
+    CH.PK_LAST = key;
+    pkAlertScan([{ ins: w.ins, sym: w.sym }]);
+  } catch {
+    /* peaks are optional */
+  }
+}
+
+function setRangeAll(r: { from: number; to: number }): void {
+  for (const p of CH.panes) {
+    try {
+      p.chart.timeScale().setVisibleLogicalRange(r);
+    } catch {
+      /* a pane without data has no range yet */
+    }
+  }
+}
+
+/** Puts a range now and again once the layout has settled, unless panes or bars changed meanwhile. */
+function setRangeTwice(r: { from: number; to: number }, checkBars: boolean): void {
+  setRangeAll(r);
+  const panes = CH.panes;
+  const n = CH.bars.length;
+  setTimeout(() => {
+    if (CH.panes !== panes || (checkBars && CH.bars.length !== n)) return;
+    setRangeAll(r);
+    poke();
+  }, 80);
+}
+
+export function resetRange(): void {
+  const n = CH.bars.length;
+  const tf = CH.view?.tf;
+  const K = tf && (tf.intra || (tf.u === 'D' && tf.n === 1)) ? 140 : 100;
+  setRangeTwice({ from: Math.max(-5, n - K), to: n + 6 }, true);
+}
+
+export function keepZoom(keep: { w: number; gap: number; rightTime: string | number | null; frac: number }): void {
+  const b = CH.bars;
+  const n = b.length;
+  let right: number;
+  if (keep.rightTime == null) {
+    right = n - 1 + keep.gap;
+  } else {
+    const rt = keep.rightTime;
+    let i = n - 1;
+    if (typeof b[i]?.time === typeof rt) while (i > 0 && b[i].time > rt) i--;
+    right = i + keep.frac;
+  }
+  const w = Math.min(Math.max(keep.w, 10), n + 20);
+  setRangeTwice({ from: right - w, to: right }, true);
+}
+
+function lines(el: HTMLElement, text: readonly string[]): void {
+  el.replaceChildren(...text.filter(Boolean).map((t) => {
+    const d = document.createElement('div');
+    d.textContent = t;
+    return d;
+  }));
+}
+
+function emptyEl(): HTMLElement | null {
+  let el = $('emptyMsg');
+  const col = $('chartCol');
+  if (!el && col) {
+    el = document.createElement('div');
+    el.id = 'emptyMsg';
+    el.className = 'emptyMsg hidden';
+    col.prepend(el);
+  }
+  return el;
+}
+
+function showEmpty(v: ChartView): void {
+  const el = emptyEl();
+  if (!el) return;
+  const w = v.sym;
+  let msg: readonly string[] | null = null;
+  if (!w) msg = ['No symbol open.', 'Tap the symbol name at the top and choose a symbol.'];
+  else if (!v.bars.length && v.tf.intra && (v.rows.length || !hasIntraday(w.ins))) msg = intraEmptyMsg(w.ins, v.tf);
+  else if (!v.bars.length) msg = ['No data for this symbol yet.', REFRESH_HINT];
+  el.classList.toggle('hidden', !msg);
+  if (msg) lines(el, msg);
+  else el.replaceChildren();
+}
+
+function mainData(v: ChartView): object[] {
+  const t = v.times;
+  if (S.chartType === 'line' || S.chartType === 'area') {
+    return v.bars.map((b, i) => (okNum(b.close) ? { time: t[i], value: b.close } : { time: t[i] }));
+  }
+  const d = v.disp ?? v.bars;
+  return d.map((c, i) =>
+    okNum(c.open) && okNum(c.high) && okNum(c.low) && okNum(c.close)
+      ? { time: t[i], open: c.open, high: c.high, low: c.low, close: c.close }
+      : { time: t[i] },
+  );
+}
+
+function emptyInst(p: Pane, inst: IndicatorInstance): void {
+  for (const s of p.sers[inst.id]?.list ?? []) s.setData([]);
+}
+
+function fillPrice(p: Pane, v: ChartView): void {
+  p.main?.setData(mainData(v) as never);
+  for (const inst of p.overlays) {
+    const r = v.res[inst.id];
+    if (!r) {
+      emptyInst(p, inst);
+      continue;
+    }
+    ensureSeries(p, inst, r);
+    fillSeries(p, inst, r);
+  }
+  const marks: object[] = (TLM.TLMK = tlMarkers(v.bars)).map((m) => ({
+    time: m.time, position: m.position, color: m.color, shape: m.shape, text: m.text,
+  }));
+  let extra = false;
+  for (const inst of p.overlays) {
+    for (const m of v.res[inst.id]?.marks ?? []) {
+      marks.push(m);
+      extra = true;
+    }
+  }
+  if (extra) {
+    const at = new Map<string | number, number>();
+    v.times.forEach((t, i) => at.set(t, i));
+    const idx = marks.map((m) => at.get((m as { time: string | number }).time) ?? 0);
+    const order = marks.map((_, i) => i).sort((a, b) => idx[a] - idx[b] || a - b);
+    marks.splice(0, marks.length, ...order.map((i) => marks[i]));
+  }
+  try {
+    setMarks(p, marks);
+  } catch {
+    /* a replaced series takes no marks */
+  }
+  if (!p.tlSub) {
+    try {
+      p.chart.subscribeClick((param) => tlClick(param));
+      p.tlSub = true;
+    } catch {
+      /* marks stay without their click */
+    }
+  }
+  lowLine(p, v);
+}
+
+function lowLine(p: Pane, v: ChartView): void {
+  if (p.lowLine) {
+    try {
+      p.main?.removePriceLine(p.lowLine);
+    } catch {
+      /* gone with its series */
+    }
+    p.lowLine = null;
+  }
+  const w = v.sym;
+  if (!w || NAVS.LOWMARK !== w.ins || !v.bars.length || !p.main) return;
+  let low = Infinity;
+  for (const b of v.bars) if (b.low > 0 && b.low < low) low = b.low;
+  if (!Number.isFinite(low)) return;
+  const last = v.bars[v.bars.length - 1].close;
+  p.lowLine = p.main.createPriceLine({
+    price: low, color: '#f0a400', lineWidth: 1, lineStyle: 2, axisLabelVisible: true,
+    title: 'All-time low +' + ((last / low - 1) * 100).toFixed(1) + '%',
+  });
+}
+
+function fillIndPane(p: Pane, v: ChartView): void {
+  const inst = p.inst!;
+  const r = v.res[inst.id];
+  if (r && r.series?.length) {
+    ensureSeries(p, inst, r);
+    fillSeries(p, inst, r);
+    return;
+  }
+  if (!p.main) {
+    p.main = p.chart.addSeries(LineSeries, { lastValueVisible: false, priceLineVisible: false }) as Pane['main'];
+    p.placeholder = true;
+  }
+  emptyInst(p, inst);
+  p.main!.setData(v.times.map((time) => ({ time })) as never);
+}
+
+function topBar(v: ChartView): void {
+  const w = v.sym;
+  const name = $('symName');
+  if (name) {
+    const text = w ? topName(w) + multTag(w.ins) : tx('Quorvel', 'کورول');
+    name.textContent = text;
+    name.style.fontSize = text.length > 17 ? '13px' : text.length > 12 ? '14px' : '';
+  }
+  const info = $('lastInfo');
+  if (!info) return;
+  const b = v.bars;
+  if (!b.length) {
+    info.textContent = w?.name ?? '';
+    return;
+  }
+  const last = b[b.length - 1];
+  const prev = b.length > 1 ? b[b.length - 2].close : 0;
+  const pct = prev ? (last.close / prev - 1) * 100 : 0;
+  const ch = document.createElement('span');
+  ch.textContent = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
+  ch.style.color = pct >= 0 ? TH().up : TH().dn;
+  const tail = ' · ' + timeText(last.time) + (S.adjusted !== false && adjFor(w) ? ' · adj' : '');
+  info.replaceChildren(fmtPx(last.close) + ' ', ch, tail);
+}
+
+/** The main redraw; `resetView` asks for a new visible range. */
+export function render(resetView: boolean): void {
+  setTimeout(pkAfterRender, 0);
+  const w = CUR.cur;
+  const v = computeView(w, S, S.tf, 'main');
+  v.disp = S.chartType === 'ha' ? heikinAshi(v.bars) : v.bars;
+  CH.view = v;
+  CH.bars = v.bars;
+  CH.times = v.times;
+  CH.tsArr = v.ts;
+  let hi = 0;
+  for (const b of v.bars) if (b.high > hi) hi = b.high;
+  CH.BAR_HI = hi;
+  if (SEL.selDraw && !(w && (L[w.ins] ?? []).some((d) => d && d.id === SEL.selDraw))) deselect();
+  showEmpty(v);
+  for (const p of CH.panes) {
+    try {
+      if (p.key === 'price') fillPrice(p, v);
+      else fillIndPane(p, v);
+    } catch (e) {
+      // One pane that cannot take its data must not keep the others empty.
+      console.error(e);
+    }
+  }
+  topBar(v);
+  renderTfStrip();
+  renderBottom();
+  renderSide();
+  scaleReset();
+  const n = v.bars.length;
+  if (resetView && n && CH.panes.length && TFK.tfKeep) {
+    keepZoom(TFK.tfKeep);
+    TFK.tfKeep = null;
+  } else if (resetView && n && CH.panes.length) {
+    resetRange();
+  } else if (CH.keptRange && n) {
+    setRangeTwice(CH.keptRange, false);
+  }
+  CH.keptRange = null;
+  buildLegends();
+  updateLegends(n - 1);
+  if (RP.on) rpBar();
+  if (gridOn()) mcDrawAll();
+  poke();
+  installProbe();
+}
+
+// What the browser tests read of the chart: counts and the top name, never settings or files.
+function installProbe(): void {
+  const g = globalThis as { __qvChart?: unknown };
+  if (g.__qvChart) return;
+  g.__qvChart = (full?: boolean) => ({
+    bars: CH.bars.length,
+    sym: $('symName')?.textContent ?? '',
+    empty: $('emptyMsg')?.classList.contains('hidden') ? '' : $('emptyMsg')?.textContent ?? '',
+    panes: CH.panes.map((p) => ({
+      key: p.key,
+      main: p.main ? (p.main.data() as object[]).filter((x) => 'value' in x || 'close' in x).length : -1,
+      data: full && p.main ? p.main.data() : undefined,
+      range: p.chart.timeScale().getVisibleLogicalRange(),
+      log: p.chart.priceScale('right').options().mode,
+      sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length)])),
+    })),
+    barsData: full ? CH.bars : undefined,
+  });
+}

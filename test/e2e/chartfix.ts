@@ -1,0 +1,39 @@
+// A stock's saved rows and the chart's default indicators for the chart's browser tests.
+
+export const INS = '11112222333344445';
+
+/** 120 weekdays of a stock, with a 2:1 capital increase 20 days from the end. */
+export function savedRows(): number[][] {
+  const rows: number[][] = [];
+  let p = 20000;
+  const t0 = Date.UTC(2024, 0, 1) / 1000;
+  for (let i = 0, d = 0; rows.length < 120; d++) {
+    const date = new Date((t0 + d * 86400) * 1000);
+    if (date.getUTCDay() === 4 || date.getUTCDay() === 5) continue;
+    const even = date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();
+    const prev = p;
+    let y = prev;
+    if (rows.length === 100) {
+      p = prev / 2;
+      y = p;
+    }
+    p = Math.round(p * (1 + Math.sin(i++ / 5) * 0.02));
+    rows.push([even, y, Math.max(y, p) + 50, Math.min(y, p) - 50, p, p + 10, 1000 + i * 10, y]);
+  }
+  return rows;
+}
+
+export interface Probe {
+  bars: number;
+  sym: string;
+  empty: string;
+  panes: { key: string; main: number; data?: { time: string; open?: number; close?: number; value?: number }[]; range: { from: number; to: number } | null; log: number; sers: Record<string, number[]> }[];
+  barsData?: { time: string; open: number; high: number; low: number; close: number }[];
+}
+
+export const IND = [
+  { id: 'vol', t: 'vol', p: {}, hidden: false },
+  { id: 'ma1', t: 'ma', p: { type: 'EMA', len: 20, color: '#2962ff' }, hidden: false },
+  { id: 'rsi1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false },
+];
+
