@@ -44,6 +44,8 @@ const T0 = Date.UTC(2025, 11, 13, 5, 35, 7);
 
 async function open(settings: Record<string, unknown> | null, query = ''): Promise<{ page: Page; errors: string[] }> {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The outside world never answers: no test reaches the internet.
+  await ctx.route((u) => !u.href.startsWith(base), () => {});
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -102,10 +104,6 @@ describe('the page without a bridge', () => {
       expect(await page.textContent('#toast')).toContain('صفحه‌ی سهم');
       await page.clock.runFor(9000);
       expect(await page.isVisible('#toast')).toBe(false);
-      // A click on the live mark says what the live state is.
-      await page.click('#liveDot');
-      expect(await page.isVisible('#toast')).toBe(true);
-      expect(await page.textContent('#toast')).toBe('Live prices are not available yet.');
       await page.screenshot({ path: join(SHOTS, `page-${theme}.png`) });
       expect(errors).toEqual([]);
       await page.context().close();

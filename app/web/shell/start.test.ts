@@ -25,6 +25,8 @@ beforeEach(() => {
     <div id="welcome" class="hidden"><p id="welcomeText"></p><button id="welcomeX"></button></div>`;
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2025, 11, 13, 5, 35, 7));
+  // Start-up timers ask the network; no test may reach it, and a late answer must not fall into the next test.
+  vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
 });
 afterEach(() => {
   vi.useRealTimers();
