@@ -371,7 +371,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     }
     targetId = page.targetId as string;
     session = (await cdp.send('Target.attachToTarget', { targetId, flatten: true })).sessionId as string;
-    const cfg = JSON.stringify({ key, origin, version: APP_VERSION });
+    const cfg = JSON.stringify({ key, origin, version: APP_VERSION, net: o.netBase ? o.netBase.replace(/\/+$/, '') : null });
     await Promise.all([
       cdp.send('Page.enable', {}, session),
       cdp.send('Runtime.enable', {}, session),

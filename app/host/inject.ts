@@ -7,6 +7,7 @@ interface Cfg {
   key: string;
   origin: string;
   version: string;
+  net: string | null;
 }
 
 type Args = unknown[];
@@ -113,6 +114,7 @@ export function install(cfg: Cfg): void {
     appVersion: () => cfg.version,
     notifyAllowed: () => true,
     takeLaunchAlert: () => null,
+    offlineNet: () => cfg.net,
     readFile(name: unknown): string | null {
       const x = sync('read', str(name), null);
       return x && x.status === 200 ? x.responseText : null;

@@ -2,6 +2,8 @@
 // wiring and the start sequence.
 import { installHostAnswers } from './shell/answers';
 import { installNet } from './data/http';
+import { applyOfflineNet } from './data/addr';
+import { AND, hasOp } from './shell/bridge';
 import { loadGroups } from './symbols/groups';
 import { loadS } from './shell/settings';
 import { loadPage, startPage } from './shell/start';
@@ -10,6 +12,7 @@ import { loadDataDocs, wireUpdateAll } from './data/updateAll';
 
 installHostAnswers();
 installNet();
+if (hasOp('offlineNet')) applyOfflineNet(AND!.offlineNet!());
 loadS();
 loadCur();
 loadGroups();

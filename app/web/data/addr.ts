@@ -79,3 +79,13 @@ export const FIP_URL = {
   },
   navHistory: (reg: string) => ADDR.FIPIRAN + 'api/v1/chart/getfundchart?regno=' + seg(reg),
 };
+
+/**
+ * The host's offline mode sends HTTP to one loopback server; the page's own
+ * sockets go there too, as `ws://<server>/<host>/<path>`.
+ */
+export function applyOfflineNet(base: string | null | undefined): void {
+  if (!base || !/^http:\/\/127\.0\.0\.1:\d+$/.test(base)) return;
+  const ws = 'ws' + base.slice(4);
+  ADDR.BN_WS = ADDR.BN_WS.map((u) => ws + '/' + new URL(u).host);
+}

@@ -28,6 +28,8 @@ export interface AndroidBridge {
   openUrl?(url: string): void;
   /** Protected storage of the user's secrets; null when it cannot be done. */
   sealText?(text: string): string | null;
+  /** The loopback server every request goes to in the host's offline mode, else null. */
+  offlineNet?(): string | null;
   openText?(sealed: string): string | null;
 }
 
