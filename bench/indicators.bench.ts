@@ -6,20 +6,12 @@ import { DEFS, clampInputs } from '../app/web/calc/indicators/defs';
 import { TH_COLS } from '../app/web/calc/indicators/result';
 import { randomWalk, viewOf } from '../app/web/calc/indicators/fixture';
 import type { Figure } from './run';
+import { median } from './lib';
+
+const medianOf = (fn: () => unknown) => median(fn, 31);
 
 let sink = 0;
 
-function median(fn: () => unknown, runs = 31): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    const r = fn() as unknown[] | { series?: unknown[] };
-    sink += Array.isArray(r) ? r.length : (r.series?.length ?? 0);
-    t.push(performance.now() - a);
-  }
-  t.sort((x, y) => x - y);
-  return t[runs >> 1];
-}
 
 export async function run(): Promise<Figure[]> {
   const v = viewOf(randomWalk(5000));
@@ -64,7 +56,7 @@ export async function run(): Promise<Figure[]> {
   const beside = (label: string, ours: number, theirs?: () => unknown) => {
     out.push([`indicators: ${label} on 5,000 bars`, ours, 'ms']);
     if (!theirs) return;
-    const t = median(theirs);
+    const t = medianOf(theirs);
     out.push([`indicators: ${label} technicalindicators on 5,000 bars`, t, 'ms']);
     out.push([`indicators: ${label} ours/theirs`, ours / t, 'x']);
   };
@@ -88,12 +80,12 @@ export async function run(): Promise<Figure[]> {
     ['hiOf', () => M.hiOf(v)],
     ['zzPivots 10%', () => M.zzPivots(v.high, v.low, 10)],
   ];
-  for (const [k, fn] of series) beside(k, median(fn), theirSeries[k]);
+  for (const [k, fn] of series) beside(k, medianOf(fn), theirSeries[k]);
   let all = 0;
   for (const [k, d] of Object.entries(DEFS)) {
     if (!d.calc) continue;
     const p = clampInputs(k, {});
-    const ms = median(() => d.calc!(v, p, TH_COLS));
+    const ms = medianOf(() => d.calc!(v, p, TH_COLS));
     all += ms;
     beside(`${k} default inputs`, ms, theirCalcs[k]);
   }

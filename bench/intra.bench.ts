@@ -3,17 +3,10 @@
 import { mergeDays, type MinuteRow } from '../app/web/calc/data/intra';
 import { dayNum, ymdOfDayNum } from '../app/web/calc/shell/calendar';
 import type { Figure } from './run';
+import { median } from './lib';
 
-function median(fn: () => void, runs = 31): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  t.sort((x, y) => x - y);
-  return t[runs >> 1];
-}
+const medianOf = (fn: () => unknown) => median(fn, 31);
+
 
 function bars(n: number, seed: number): MinuteRow[] {
   const out: MinuteRow[] = [];
@@ -35,13 +28,13 @@ export async function run(): Promise<Figure[]> {
   const lastKey = String(ymdOfDayNum(first + 399));
   const fresh = bars(1000, 99991);
   const store = new Map<string, string>();
-  const ms = median(() => {
+  const ms = medianOf(() => {
     const f = { days: { ...days } };
     mergeDays(f.days, { [lastKey]: fresh });
     store.set('i_x.json', JSON.stringify(f));
     sink += store.get('i_x.json')!.length;
   });
-  const mergeOnly = median(() => {
+  const mergeOnly = medianOf(() => {
     const f = { days: { ...days } };
     mergeDays(f.days, { [lastKey]: fresh });
     sink += f.days[lastKey].length;

@@ -2,6 +2,9 @@
 import { normFa } from '../app/web/calc/symbols/norm';
 import { rankLocal } from '../app/web/calc/symbols/search';
 import type { Figure } from './run';
+import { median } from './lib';
+
+const medianOf = (fn: () => unknown) => median(fn, 101);
 
 const LETTERS = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
 
@@ -17,16 +20,6 @@ function names(n: number): { ins: string; sym: string; name: string }[] {
   return out;
 }
 
-function median(fn: () => void, runs = 101): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  t.sort((x, y) => x - y);
-  return t[runs >> 1];
-}
 
 let sink = 0;
 
@@ -34,5 +27,5 @@ export async function run(): Promise<Figure[]> {
   const pool = names(3000);
   const keys = ['ف', 'فو', 'فول', 'شرکت', 'ی'].map(normFa);
   let k = 0;
-  return [['local search keystroke, 3000 names', median(() => (sink += rankLocal(pool, keys[k++ % keys.length], 30).length)), 'ms']];
+  return [['local search keystroke, 3000 names', medianOf(() => (sink += rankLocal(pool, keys[k++ % keys.length], 30).length)), 'ms']];
 }

@@ -1,6 +1,7 @@
 // Day numbers, candle keys and parse-cache hits over 20 years of trading days.
 import { DAYN, dayNum, parseTf, tfKey, ymdOfDayNum } from '../app/web/calc/shell/calendar';
 import type { Figure } from './run';
+import { median } from './lib';
 
 function tradingDays(years: number): number[] {
   const out: number[] = [];
@@ -11,16 +12,6 @@ function tradingDays(years: number): number[] {
   return out;
 }
 
-function median(fn: () => void, runs = 41): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  t.sort((x, y) => x - y);
-  return t[runs >> 1];
-}
 
 let sink = 0;
 

@@ -1,6 +1,7 @@
 // Ratio rows of two 5,000-day series: built cold, and answered from the ratio cache.
 import { ratioRows, type DayAtom } from '../app/web/calc/symbols/ratio';
 import type { Figure } from './run';
+import { median } from './lib';
 
 function series(n: number, skip: number, seed: number): DayAtom[] {
   const out: DayAtom[] = [];
@@ -14,16 +15,6 @@ function series(n: number, skip: number, seed: number): DayAtom[] {
   return out;
 }
 
-function median(fn: () => void, runs = 41): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  t.sort((x, y) => x - y);
-  return t[runs >> 1];
-}
 
 let sink = 0;
 

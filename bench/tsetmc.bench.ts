@@ -2,17 +2,8 @@
 import { parseHistory, quoteBigIds } from '../app/web/calc/data/tse';
 import { parseMarketWatch, parseMwSnapNew } from '../app/web/calc/data/mw';
 import type { Figure } from './run';
+import { median } from './lib';
 
-function median(fn: () => void, runs = 41): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  t.sort((x, y) => x - y);
-  return t[runs >> 1];
-}
 
 const id = (i: number) => String(10000000000000000 + i * 7919);
 let sink = 0;
