@@ -1,10 +1,2 @@
-// Stand-in until the chart bars land: the page's full-screen flag.
-export const FULL = { isFull: false };
-
-export function updateFullIcon(): void {}
-
-/** Full screen of the window; the chart bars are not built yet, so only the flag changes. */
-export function setFull(on: boolean): void {
-  FULL.isFull = on;
-  updateFullIcon();
-}
+// Full screen lives with the chart bars; this name stays for its importers.
+export { FULL, setFull, updateFullIcon } from './chartbars';

@@ -133,7 +133,7 @@ function tickText(time: Time, kind: TickMarkType): string {
 
 function priceText(fmt: FmtKind, prec: number | null): (v: number) => string {
   if (prec != null) return (v) => (Math.abs(v) >= 1000 ? fmtNum(v) : v.toFixed(prec));
-  return (v) => bigAxis(v) ?? fmtBy(fmt, v);
+  return (v) => bigAxis(v) || fmtBy(fmt, v);
 }
 
 export function chartOptions(bottom: boolean, fmt: FmtKind, prec: number | null = null): Record<string, unknown> {

@@ -1,0 +1,347 @@
+// The overlay canvas over each pane, repainted on animation frames for a short while
+// after each event, and the price axes kept at one width with their guards.
+import { axisStretched, bigAxisText, plotW } from '../calc/chart/axis';
+import { S } from '../shell/settings';
+import { $ } from '../shell/ui';
+import { fmtPx } from '../symbols/ratio';
+import { DMODE, SEL } from '../drawings/standin';
+import { DRAW } from '../drawings/creatingStandin';
+import {
+  creatingDrawing, curLines, dBroken, dGeom, dVisible, onPane, paintAxisLabels, paintCursor, paintDemo, paintDot,
+  paintDrawing,
+} from '../drawings/paintStandin';
+import type { Drawing } from '../drawings/lines';
+import { paintProfile } from './profile';
+import { paneIsLog, type Pane } from './panes';
+import { paneVals } from './series';
+import { CH } from './state';
+
+const MIN_AXIS = 66;
+const LOOP_MS = 450;
+
+export const OV: { req: number | null; activeUntil: number; idle: ReturnType<typeof setTimeout> | null; wired: boolean } = {
+  req: null,
+  activeUntil: 0,
+  idle: null,
+  wired: false,
+};
+
+const clock = () => performance.now();
+
+/** The loop listens to every pointer, wheel and touch move of the page, without ever holding one up. */
+function wire(): void {
+  if (OV.wired || typeof document === 'undefined') return;
+  OV.wired = true;
+  const o = { capture: true, passive: true };
+  for (const ev of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'touchmove']) document.addEventListener(ev, poke, o);
+  window.addEventListener('resize', poke);
+}
+
+function frame(): void {
+  OV.req = null;
+  try {
+    drawOverlays();
+  } finally {
+    if (clock() < OV.activeUntil) OV.req = requestAnimationFrame(frame);
+  }
+}
+
+export function poke(): void {
+  wire();
+  OV.activeUntil = clock() + LOOP_MS;
+  if (OV.req == null && typeof requestAnimationFrame === 'function') OV.req = requestAnimationFrame(frame);
+}
+
+/** A painter that fades keeps the loop alive for at least ms more. */
+export function keepAlive(ms: number): void {
+  OV.activeUntil = Math.max(OV.activeUntil, clock() + ms);
+}
+
+export function paneShown(p: Pane): boolean {
+  return p.el.style.display !== 'none' && p.el.offsetParent !== null && p.el.clientWidth > 0;
+}
+
+function scaleWidth(p: Pane): number | null {
+  try {
+    const w = p.chart.priceScale('right').width();
+    return Number.isFinite(w) ? w : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Height of the time axis on a pane that shows it; 0 when it can't be read. */
+export function axisH(p: Pane): number {
+  if (!p.axisShown) return 0;
+  try {
+    const h = p.chart.timeScale().height();
+    return Number.isFinite(h) ? h : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function autoOn(p: Pane): boolean {
+  try {
+    return p.chart.priceScale('right').options().autoScale !== false;
+  } catch {
+    return true;
+  }
+}
+
+export function plotWidth(p: Pane): number {
+  return plotW(p.el.clientWidth, scaleWidth(p));
+}
+
+export function bigAxis(v: number): string {
+  return bigAxisText(v, CH.BAR_HI);
+}
+
+export function alignScales(): void {
+  let w = MIN_AXIS;
+  for (const p of CH.panes) {
+    if (!paneShown(p)) continue;
+    const sw = scaleWidth(p);
+    if (sw != null && sw > w) w = sw;
+  }
+  for (const p of CH.panes) {
+    if (p.minW !== w) {
+      p.minW = w;
+      try {
+        p.chart.priceScale('right').applyOptions({ minimumWidth: w });
+      } catch {
+        /* a removed chart */
+      }
+    }
+    p.pb.style.right = w + 4 + 'px';
+    p.lg.style.right = w + (p.key === 'price' ? 34 : 86) + 'px';
+    p.sb.style.width = w + 'px';
+    p.sb.style.right = '0px';
+    p.sb.style.bottom = axisH(p) + 2 + 'px';
+    const auto = autoOn(p);
+    const log = paneIsLog(p);
+    const a = p.sb.querySelector<HTMLElement>('[data-a="auto"]');
+    const l = p.sb.querySelector<HTMLElement>('[data-a="log"]');
+    a?.classList.toggle('on', auto);
+    l?.classList.toggle('on', log);
+    // On an indicator pane a scale left off auto or on log stays in sight.
+    a?.classList.toggle('keep', p.key !== 'price' && !auto);
+    l?.classList.toggle('keep', p.key !== 'price' && log);
+  }
+  const first = CH.panes[0];
+  $('bAuto')?.classList.toggle('on', !!first && autoOn(first));
+  $('bLog')?.classList.toggle('on', !!first && paneIsLog(first));
+}
+
+const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function xAt(p: Pane, i: number): number | null {
+  try {
+    const x = p.chart.timeScale().logicalToCoordinate(i as never);
+    return okv(x) ? x : null;
+  } catch {
+    return null;
+  }
+}
+
+function yAt(s: { priceToCoordinate(v: number): number | null } | undefined | null, v: number): number | null {
+  if (!s) return null;
+  try {
+    const y = s.priceToCoordinate(v);
+    return okv(y) ? y : null;
+  } catch {
+    return null;
+  }
+}
+
+export function paintFills(p: Pane, ctx: CanvasRenderingContext2D): void {
+  const v = CH.view;
+  if (!v) return;
+  const insts = p.key === 'price' ? p.overlays : p.inst ? [p.inst] : [];
+  let range: { from: number; to: number } | null = null;
+  try {
+    range = p.chart.timeScale().getVisibleLogicalRange();
+  } catch {
+    range = null;
+  }
+  if (!range) return;
+  const last = CH.bars.length - 1;
+  const i0 = Math.max(0, Math.floor(range.from) - 1);
+  const i1 = Math.min(last, Math.ceil(range.to) + 1);
+  for (const inst of insts) {
+    const r = v.res[inst.id];
+    const sers = p.sers[inst.id]?.list;
+    if (!r?.fills?.length || !sers || inst.hidden || inst.st?.fill === false) continue;
+    for (const f of r.fills) {
+      const A = r.series[f.a], B = r.series[f.b];
+      const sa = sers[f.a], sb = sers[f.b];
+      if (!A || !B || !sa || !sb || A.off || B.off) continue;
+      for (let i = i0; i < i1; i++) {
+        const a0 = A.vals[i], a1 = A.vals[i + 1], b0 = B.vals[i], b1 = B.vals[i + 1];
+        if (!okv(a0) || !okv(a1) || !okv(b0) || !okv(b1)) continue;
+        const x0 = xAt(p, i), x1 = xAt(p, i + 1);
+        const ya0 = yAt(sa, a0), ya1 = yAt(sa, a1), yb0 = yAt(sb, b0), yb1 = yAt(sb, b1);
+        if (x0 == null || x1 == null || ya0 == null || ya1 == null || yb0 == null || yb1 == null) continue;
+        ctx.fillStyle = f.color2 && a0 < b0 ? f.color2 : f.color;
+        ctx.beginPath();
+        ctx.moveTo(x0, ya0);
+        ctx.lineTo(x1, ya1);
+        ctx.lineTo(x1 + 0.5, yb1);
+        ctx.lineTo(x0, yb0);
+        ctx.closePath();
+        ctx.fill();
+      }
+    }
+  }
+}
+
+interface MeasurePoint {
+  i: number;
+  ts?: number;
+  v: number;
+}
+
+/** The ruler: a shaded box between its two points with the change, the bars and the days between them. */
+export function drawMeasure(p: Pane, ctx: CanvasRenderingContext2D, plot: number, h: number): void {
+  const m = DMODE.measure as { p?: string; a?: MeasurePoint; b?: MeasurePoint } | null;
+  if (!m?.a || !m.b || !okv(m.a.i) || !okv(m.b.i) || !okv(m.a.v) || !okv(m.b.v)) return;
+  const xa = xAt(p, m.a.i), xb = xAt(p, m.b.i);
+  const ya = yAt(p.main, m.a.v), yb = yAt(p.main, m.b.v);
+  if (xa == null || xb == null || ya == null || yb == null) return;
+  const up = m.b.v >= m.a.v;
+  const col = up ? '41,98,255' : '242,54,69';
+  ctx.fillStyle = `rgba(${col},0.15)`;
+  ctx.fillRect(Math.min(xa, xb), Math.min(ya, yb), Math.abs(xb - xa), Math.abs(yb - ya));
+  ctx.strokeStyle = `rgb(${col})`;
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(xa, ya);
+  ctx.lineTo(xb, yb);
+  ctx.stroke();
+  const ch = m.b.v - m.a.v;
+  const pct = m.a.v ? (ch / m.a.v) * 100 : 0;
+  const sg = ch >= 0 ? '+' : '';
+  const bars = Math.round(m.b.i - m.a.i);
+  const days = okv(m.a.ts) && okv(m.b.ts) ? Math.round((m.b.ts - m.a.ts) / 86400) : null;
+  const text = `${sg}${fmtPx(ch)} (${sg}${pct.toFixed(2)}%) · ${bars} bars` + (days != null ? ` · ${days}d` : '');
+  ctx.font = '12px sans-serif';
+  const tw = ctx.measureText(text).width + 12;
+  const bx = Math.min(Math.max(4, (xa + xb) / 2 - tw / 2), Math.max(4, plot - tw - 4));
+  const by = Math.min(Math.max(4, (up ? Math.min(ya, yb) - 26 : Math.max(ya, yb) + 6)), Math.max(4, h - 26));
+  ctx.fillStyle = `rgb(${col})`;
+  ctx.fillRect(bx, by, tw, 20);
+  ctx.fillStyle = '#fff';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, bx + 6, by + 10);
+}
+
+function paintCreating(p: Pane, ctx: CanvasRenderingContext2D, plot: number, h: number): void {
+  const c = creatingDrawing();
+  if (!c || c.p !== p.key) return;
+  const g = dGeom(p, c);
+  if (g != null) return paintDrawing(ctx, c, g, { plotW: plot, h, sel: true, broken: false });
+  ctx.fillStyle = '#2962ff';
+  for (const pt of c.pts ?? []) {
+    if (!okv(pt.i) || !okv(pt.v)) continue;
+    const x = xAt(p, pt.i), y = yAt(p.main, pt.v);
+    if (x == null || y == null) continue;
+    ctx.beginPath();
+    ctx.arc(x, y, 6, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+export function drawOverlays(): void {
+  alignScales();
+  const lines = curLines();
+  const r = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  for (const p of CH.panes) {
+    if (!paneShown(p) || !p.ctx) continue;
+    const w = p.el.clientWidth, h = p.el.clientHeight;
+    const cw = Math.round(w * r), chh = Math.round(h * r);
+    if (p.canvas.width !== cw || p.canvas.height !== chh) {
+      p.canvas.width = cw;
+      p.canvas.height = chh;
+      p.canvas.style.width = w + 'px';
+      p.canvas.style.height = h + 'px';
+    }
+    const ctx = p.ctx;
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    if (!CH.bars.length || !p.main) continue;
+    const plot = plotWidth(p);
+    const labels: [Drawing, unknown][] = [];
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, plot, h);
+    ctx.clip();
+    try {
+      paintFills(p, ctx);
+      paintProfile(p, ctx, plot);
+      paintDemo(ctx, p);
+      paintDot(ctx, p);
+      if (!S.hideDrawings) {
+        const vals = paneVals(p.key);
+        for (const d of lines) {
+          if (!onPane(d, p.key) || !dVisible(d)) continue;
+          const g = dGeom(p, d);
+          if (g == null) continue;
+          const sel = !!d.id && d.id === SEL.selDraw;
+          paintDrawing(ctx, d, g, { plotW: plot, h, sel, broken: dBroken(d, vals, CH.tsArr) });
+          if (sel || d.plabels) labels.push([d, g]);
+        }
+      }
+      paintCreating(p, ctx, plot, h);
+      const m = DMODE.measure as { p?: string } | null;
+      if (m && m.p === p.key) drawMeasure(p, ctx, plot, h);
+    } finally {
+      ctx.restore();
+    }
+    for (const [d, g] of labels) paintAxisLabels(ctx, p, d, g, plot, w, h);
+    if (DMODE.mode && DRAW.creating && creatingDrawing()?.p === p.key) paintCursor(ctx, p, plot, w, h);
+  }
+}
+
+export function scaleGuard(): void {
+  const p = CH.panes.find((x) => x.key === 'price');
+  if (!p || !p.main || !CH.bars.length || !paneShown(p)) return;
+  let lo = Infinity;
+  for (const b of CH.bars) if (b.low > 0 && b.low < lo) lo = b.low;
+  const h = p.el.clientHeight;
+  const t = axisH(p);
+  let top: number | null = null, bottom: number | null = null;
+  try {
+    top = p.main.coordinateToPrice(4);
+    bottom = p.main.coordinateToPrice(Math.max(10, h - t - 4));
+  } catch {
+    /* unreadable: nothing to guard */
+  }
+  if (!axisStretched({ top, bottom, hi: CH.BAR_HI, lo, log: paneIsLog(p) })) return;
+  try {
+    p.chart.priceScale('right').applyOptions({ autoScale: true });
+  } catch {
+    /* a removed chart */
+  }
+}
+
+export function scaleReset(): void {
+  for (const p of CH.panes) {
+    if (p.minW === MIN_AXIS) continue;
+    p.minW = MIN_AXIS;
+    try {
+      p.chart.priceScale('right').applyOptions({ minimumWidth: MIN_AXIS });
+    } catch {
+      /* a removed chart */
+    }
+  }
+  poke();
+}
+
+export function scaleIdle(): void {
+  if (OV.idle != null) clearTimeout(OV.idle);
+  OV.idle = setTimeout(() => {
+    OV.idle = null;
+    scaleGuard();
+    scaleReset();
+  }, 500);
+}
