@@ -39,33 +39,38 @@ function frame(op: number, payload: Buffer): Buffer {
   return Buffer.concat([h, payload]);
 }
 
-export async function startStream(): Promise<FakeStream> {
+/** The stream's connections without a server of their own, to mount on another's upgrades. */
+export interface StreamHub extends Omit<FakeStream, 'url' | 'close'> {
+  /** Takes every websocket upgrade (see `startFake`'s `upgrade`). */
+  upgrade(req: IncomingMessage, socket: Duplex): boolean;
+  /** Drops every open connection. */
+  destroyAll(): void;
+}
+
+export function streamHub(): StreamHub {
   const conns: StreamConn[] = [];
   let refuse = 0;
-  const server = createServer((_req, res) => res.writeHead(426).end());
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
-    if (refuse > 0) {
-      refuse--;
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    const key = String(req.headers['sec-websocket-key'] ?? '');
-    const accept = createHash('sha1').update(key + GUID).digest('base64');
-    socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
-    const c: StreamConn = { path: req.url ?? '', socket };
-    conns.push(c);
-    // Client frames are dropped, except a close, which is answered and ends the connection.
-    socket.on('data', (b: Buffer) => {
-      if ((b[0] & 0x0f) === 8) socket.end(frame(8, Buffer.from([0x03, 0xe8])));
-    });
-    socket.on('error', () => {});
-    socket.on('close', () => conns.splice(conns.indexOf(c) >>> 0, 1));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  const fs: FakeStream = {
-    url: `ws://127.0.0.1:${port}`,
+  const hub: StreamHub = {
     conns,
+    upgrade(req, socket) {
+      if (refuse > 0) {
+        refuse--;
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return true;
+      }
+      const key = String(req.headers['sec-websocket-key'] ?? '');
+      const accept = createHash('sha1').update(key + GUID).digest('base64');
+      socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+      const c: StreamConn = { path: req.url ?? '', socket };
+      conns.push(c);
+      // Client frames are dropped, except a close, which is answered and ends the connection.
+      socket.on('data', (b: Buffer) => {
+        if ((b[0] & 0x0f) === 8) socket.end(frame(8, Buffer.from([0x03, 0xe8])));
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => conns.splice(conns.indexOf(c) >>> 0, 1));
+      return true;
+    },
     refuse: (n) => void (refuse = n),
     send(text) {
       for (const c of conns) c.socket.write(frame(1, Buffer.from(text, 'utf8')));
@@ -73,7 +78,7 @@ export async function startStream(): Promise<FakeStream> {
     kline(pair, interval, k) {
       const p = pair.toUpperCase();
       const ms = interval === '1m' ? 60_000 : 86_400_000;
-      fs.send(
+      hub.send(
         JSON.stringify({
           stream: pair.toLowerCase() + '@kline_' + interval,
           data: {
@@ -86,11 +91,26 @@ export async function startStream(): Promise<FakeStream> {
     closeAll() {
       for (const c of [...conns]) c.socket.end(frame(8, Buffer.from([0x03, 0xe8])));
     },
+    destroyAll() {
+      for (const c of [...conns]) c.socket.destroy();
+    },
+  };
+  return hub;
+}
+
+export async function startStream(): Promise<FakeStream> {
+  const hub = streamHub();
+  const server = createServer((_req, res) => res.writeHead(426).end());
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex) => hub.upgrade(req, socket));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    ...hub,
+    url: `ws://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((r) => {
-        for (const c of [...conns]) c.socket.destroy();
+        hub.destroyAll();
         server.close(() => r());
       }),
   };
-  return fs;
 }

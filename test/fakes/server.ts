@@ -3,6 +3,7 @@
 // so each service's fake matches on its own host name.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 export interface FakeRequest {
   method: string;
@@ -25,6 +26,12 @@ export interface FakeReply {
   drop?: boolean;
 }
 
+/**
+ * Takes a websocket upgrade it knows and returns true; the rest are refused.
+ * The page's sockets reach the fake as `ws://<fake>/<host>/<path>`, like HTTP.
+ */
+export type FakeUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+
 /** A route answers a request it knows, or returns undefined to pass. */
 export type FakeRoute = (req: FakeRequest) => FakeReply | undefined | Promise<FakeReply | undefined>;
 
@@ -37,10 +44,11 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
-export async function startFake(routes: FakeRoute[] = []): Promise<FakeServer> {
+export async function startFake(routes: FakeRoute[] = [], opts: { upgrade?: FakeUpgrade } = {}): Promise<FakeServer> {
   const hits: FakeRequest[] = [];
   const override: FakeRoute[] = [];
   const open = new Set<ServerResponse>();
+  const upgraded = new Set<Duplex>();
   const server = createServer(async (req, res) => {
     open.add(res);
     res.on('close', () => open.delete(res));
@@ -72,6 +80,15 @@ export async function startFake(routes: FakeRoute[] = []): Promise<FakeServer> {
     res.writeHead(reply.status ?? 200, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers });
     res.end(reply.body ?? '');
   });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    if (!opts.upgrade?.(req, socket, head)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   return {
@@ -81,6 +98,8 @@ export async function startFake(routes: FakeRoute[] = []): Promise<FakeServer> {
     close: () =>
       new Promise<void>((r) => {
         for (const res of open) res.destroy();
+        // Upgraded sockets are no longer the server's connections.
+        for (const s of upgraded) s.destroy();
         server.closeAllConnections();
         server.close(() => r());
       }),
