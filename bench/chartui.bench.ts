@@ -1,16 +1,10 @@
 // The chart screen in headless Chromium on a stock of 5,000 trading days with volume, an
 // average and RSI: one crosshair move until every legend shows the new bar, and a
 // timeframe switch (1D ↔ 1W) with its pane work and redraw.
-import { createServer } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
+import { newPage, startPages } from '../test/e2e/pagehelp';
 import type { Figure } from './run';
 
-const WEB = join(process.cwd(), 'dist', 'web');
 const INS = '11112222333344445';
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
 const IND = [
   { id: 'vol', t: 'vol', p: {}, hidden: false },
   { id: 'ma1', t: 'ma', p: { type: 'EMA', len: 20, color: '#2962ff' }, hidden: false },
@@ -34,25 +28,14 @@ function rows(n: number): number[][] {
 const med = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1];
 
 export async function run(): Promise<Figure[]> {
-  if (!existsSync(join(WEB, 'app.js'))) throw new Error('chart bench: dist/web is missing');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(WEB + sep) || !existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const site = await startPages();
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
     const settings = {
       welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
       curObj: { ins: INS, sym: 'BENCH', name: 'Bench' }, ind: IND,
     };
-    await page.addInitScript((f) => {
-      for (const [k, v] of Object.entries(f)) localStorage.setItem(k, v);
-    }, { 'zq_settings.json': JSON.stringify(settings), [`zq_d_${INS}.json`]: JSON.stringify({ rows: rows(5000), at: 1 }) });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const { page } = await newPage(site, { 'zq_settings.json': JSON.stringify(settings), [`zq_d_${INS}.json`]: JSON.stringify({ rows: rows(5000), at: 1 }) });
+    await page.goto(site.base);
     await page.waitForFunction(() => (window as unknown as { __qvChart?: () => { bars: number } }).__qvChart?.().bars === 5000);
     await page.waitForTimeout(300);
     // Mouse moves dispatched on the component's own element, timed until the last legend holds the new text.
@@ -100,7 +83,6 @@ export async function run(): Promise<Figure[]> {
       ['chart timeframe switch 1D ↔ 1W, 5,000 days, median', med(tf), 'ms'],
     ];
   } finally {
-    await browser.close();
-    server.close();
+    await site.close();
   }
 }

@@ -2,6 +2,7 @@
 import { DAYN, dayNum, parseTf, tfKey, ymdOfDayNum } from '../app/web/calc/shell/calendar';
 import type { Figure } from './run';
 import { median } from './lib';
+import { fakeAndroid } from '../app/web/shell/fakeAndroid';
 
 function tradingDays(years: number): number[] {
   const out: number[] = [];
@@ -36,22 +37,15 @@ export async function run(): Promise<Figure[]> {
   }
 
   // readRec over an in-memory bridge: 24 daily files of 5,000 rows each, read in turn.
-  const files = new Map<string, string>();
+  const bridge = fakeAndroid();
   const rows = JSON.stringify(days.map((d) => [d, 100, 110, 90, 105, 1e6]));
-  for (let i = 0; i < 24; i++) files.set(`d_${i}.json`, rows);
+  for (let i = 0; i < 24; i++) bridge.files.set(`d_${i}.json`, rows);
   const g = globalThis as { Android?: unknown };
   const saved = g.Android;
-  g.Android = {
-    readFile: (name: string) => files.get(name) ?? null,
-    writeFile: () => true,
-    removeFile: () => {},
-    listFiles: () => '[]',
-    httpGet: () => {},
-    pickTextFile: () => {},
-  };
+  g.Android = bridge;
   try {
     const { readRec } = await import('../app/web/shell/store');
-    const names = [...files.keys()];
+    const names = [...bridge.files.keys()];
     const a = performance.now();
     for (const name of names) readRec(name);
     out.push([`readRec miss, ${n} rows parsed`, (performance.now() - a) / names.length, 'ms']);

@@ -2,6 +2,7 @@
 import { ratioRows, type DayAtom } from '../app/web/calc/symbols/ratio';
 import type { Figure } from './run';
 import { median } from './lib';
+import { fakeAndroid } from '../app/web/shell/fakeAndroid';
 
 function series(n: number, skip: number, seed: number): DayAtom[] {
   const out: DayAtom[] = [];
@@ -22,18 +23,11 @@ export async function run(): Promise<Figure[]> {
   const A = series(5000, 0, 1), B = series(5000, 7, 2);
   const out: Figure[] = [['ratioRows 5000 x 5000 days, cold', median(() => (sink += ratioRows(A, B).length)), 'ms']];
   // The cached path goes through the page's store; an in-memory bridge holds the two daily files.
-  const files = new Map<string, string>();
+  const bridge = fakeAndroid();
   const toRow = (a: DayAtom) => [a.d, a.open, a.high, a.low, a.close, a.last, a.vol, 0];
-  files.set('d_1.json', JSON.stringify({ rows: A.map(toRow), at: 1 }));
-  files.set('d_2.json', JSON.stringify({ rows: B.map(toRow), at: 1 }));
-  (globalThis as { Android?: unknown }).Android = {
-    readFile: (n: string) => files.get(n) ?? null,
-    writeFile: (n: string, t: string) => (files.set(n, t), true),
-    removeFile: (n: string) => void files.delete(n),
-    listFiles: () => JSON.stringify([...files.keys()]),
-    httpGet() {},
-    pickTextFile() {},
-  };
+  bridge.files.set('d_1.json', JSON.stringify({ rows: A.map(toRow), at: 1 }));
+  bridge.files.set('d_2.json', JSON.stringify({ rows: B.map(toRow), at: 1 }));
+  (globalThis as { Android?: unknown }).Android = bridge;
   try {
     const { rtBaseRows, rtCache } = await import('../app/web/symbols/ratio');
     if (!rtBaseRows('rt_1~2').length) throw new Error('no daily atoms from the chart yet');

@@ -259,6 +259,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
   let firstLoad = false;
+  let onPage = false;
   const onErr: ((t: string) => void)[] = [];
 
   cdp.on('exit', () => {
@@ -280,16 +281,12 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
       return;
     }
     if (sid !== session) return;
-    if (method === 'Page.loadEventFired' && firstLoad === false) {
-      void cdp
-        .send('Runtime.evaluate', { expression: 'location.pathname', returnByValue: true }, session)
-        .then((r) => {
-          if (!firstLoad && r?.result?.value !== '/_blank') {
-            firstLoad = true;
-            resolveLoaded();
-          }
-        })
-        .catch(() => {});
+    if (method === 'Page.frameNavigated' && !p.frame?.parentId) {
+      // The blank start page's own load event can come after our page's navigation began.
+      onPage = typeof p.frame?.url === 'string' && p.frame.url.startsWith(origin + '/index.html');
+    } else if (method === 'Page.loadEventFired' && onPage && !firstLoad) {
+      firstLoad = true;
+      resolveLoaded();
     } else if (method === 'Runtime.consoleAPICalled' && p.type === 'error') {
       const text = (p.args ?? []).map((x: any) => (x.value !== undefined ? String(x.value) : x.description ?? '')).join(' ');
       for (const f of onErr) f(text);

@@ -1,31 +1,9 @@
 // The chart through the real host: saved rows drawn as candles, and a first download.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { startFake, type FakeServer } from '../fakes/server';
 import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
-import { tempHome, testHost, type TestHost } from './hosthelp';
+import { QUIET, testHost, waitFor, watchErrors, type TestHost } from './hosthelp';
 import { IND, INS, savedRows, type Probe } from './chartfix';
-
-
-function dataHome(settings: Record<string, unknown>, files: Record<string, unknown>): string {
-  const home = tempHome();
-  const data = join(home, 'Melkavo', 'data');
-  mkdirSync(data, { recursive: true });
-  const base = { lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ ...base, ...settings }));
-  for (const [n, v] of Object.entries(files)) writeFileSync(join(data, n), JSON.stringify(v));
-  return join(home, 'Melkavo');
-}
-
-async function waitFor<T>(h: TestHost, expr: string, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await h.evaluate<T>(expr);
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const probe = (h: TestHost, full = false) => h.evaluate<Probe>(`window.__qvChart ? window.__qvChart(${full}) : null`);
 
@@ -42,9 +20,9 @@ afterAll(async () => {
 });
 
 async function host(settings: Record<string, unknown>, files: Record<string, unknown>): Promise<TestHost> {
-  const h = await testHost({ netBase: fake.url, userData: dataHome(settings, files), getTimeoutMs: 3000 });
+  const h = await testHost({ netBase: fake.url, settings: { ...QUIET, ...settings }, files, getTimeoutMs: 3000 });
   hosts.push(h);
-  await h.evaluate(`(() => { window.__errs = []; const e = console.error; console.error = (...a) => { window.__errs.push(a.map(String).join(' ')); e(...a); }; window.addEventListener('error', (ev) => window.__errs.push(String(ev.message))); })()`);
+  await watchErrors(h);
   return h;
 }
 

@@ -2,40 +2,25 @@
 // bridge): legends under the crosshair, pane gestures, timeframe switches, ranges,
 // the dollar toggle, full screen and the chart picture.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import { inflateSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { IND, INS, savedRows, type Probe } from './chartfix';
+import { DIST } from './hosthelp';
+import { newPage, startPages, type PageSite } from './pagehelp';
 
-const WEB = join(__dirname, '..', '..', 'dist', 'web');
-const SHOTS = join(__dirname, '..', '..', 'dist', 'shots');
-const ICON = join(__dirname, '..', '..', 'dist', 'icons', 'icon.png');
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png' };
+const SHOTS = join(DIST, 'shots');
 
-let server: Server;
-let base = '';
-let browser: Browser;
+let site: PageSite;
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB, 'app.js'))) throw new Error('dist/web is missing: run node scripts/build.mjs first');
   mkdirSync(SHOTS, { recursive: true });
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path === '/icon.png' ? ICON : normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if ((file !== ICON && !file.startsWith(WEB + sep)) || !existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  site = await startPages();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
+  await site?.close();
 });
 
 const STOCK = { ins: INS, sym: 'آزما', name: 'Test company' };
@@ -53,21 +38,12 @@ interface Opts {
 
 /** A page whose storage is seeded on its first load; with `bridge`, a fake host bridge that records saves and full screen. */
 async function open(settings: Record<string, unknown>, o: Opts = {}): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
-  if (o.clock) await page.clock.setFixedTime(o.clock);
   const files: Record<string, string> = { 'zq_settings.json': JSON.stringify({ ...SETTINGS, ...settings }) };
   if (!o.noBars) files[`zq_d_${INS}.json`] = JSON.stringify({ rows: savedRows(), at: 1 });
   for (const [n, v] of Object.entries(o.files ?? {})) files['zq_' + n] = JSON.stringify(v);
-  await page.addInitScript(({ f, bridge }) => {
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(f)) localStorage.setItem(k, v);
-    }
-    if (!bridge) return;
+  const { page, errors } = await newPage(site, files);
+  if (o.clock) await page.clock.setFixedTime(o.clock);
+  if (o.bridge) await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     w.__saved = [];
     w.__fullCalls = [];
@@ -81,8 +57,8 @@ async function open(settings: Record<string, unknown>, o: Opts = {}): Promise<{ 
       saveImage: (b64: string, name: string) => (w.__saved as unknown[]).push([b64, name]),
       setFullscreen: (on: boolean) => (w.__fullCalls as unknown[]).push(on),
     };
-  }, { f: files, bridge: !!o.bridge });
-  await page.goto(base);
+  });
+  await page.goto(site.base);
   if (!o.noBars) await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
   else await page.waitForFunction(() => !!(window as unknown as { __qvChart?: () => Probe }).__qvChart);
   // Toasts as they come, so a later one does not hide an earlier one.
@@ -292,45 +268,29 @@ describe('the dollar toggle', () => {
   });
 });
 
-function pngSize(buf: Buffer): [number, number] {
-  expect(buf.subarray(1, 4).toString()).toBe('PNG');
-  return [buf.readUInt32BE(16), buf.readUInt32BE(20)];
-}
-
-/** RGBA of one pixel of an 8-bit RGBA PNG, by undoing its row filters. */
-function pngPixel(buf: Buffer, x: number, y: number): number[] {
-  const [w] = pngSize(buf);
-  const parts: Buffer[] = [];
-  for (let o = 8; o < buf.length;) {
-    const n = buf.readUInt32BE(o), type = buf.subarray(o + 4, o + 8).toString();
-    if (type === 'IDAT') parts.push(buf.subarray(o + 8, o + 8 + n));
-    o += 12 + n;
-  }
-  const raw = inflateSync(Buffer.concat(parts));
-  const stride = w * 4;
-  let prev = Buffer.alloc(stride), row = Buffer.alloc(stride);
-  for (let r = 0; r <= y; r++) {
-    const f = raw[r * (stride + 1)];
-    const src = raw.subarray(r * (stride + 1) + 1, (r + 1) * (stride + 1));
-    row = Buffer.alloc(stride);
-    for (let i = 0; i < stride; i++) {
-      const a = i >= 4 ? row[i - 4] : 0, b = prev[i], c = i >= 4 ? prev[i - 4] : 0;
-      const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
-      const pred = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][f];
-      row[i] = (src[i] + pred) & 255;
-    }
-    prev = row;
-  }
-  return [...row.subarray(x * 4, x * 4 + 4)];
+type Rgba = [number, number, number, number];
+const px = (png: PNG, x: number, y: number): Rgba => {
+  const o = (y * png.width + x) * 4;
+  return [png.data[o], png.data[o + 1], png.data[o + 2], png.data[o + 3]];
+};
+const hex = (c: string): Rgba => [parseInt(c.slice(1, 3), 16), parseInt(c.slice(3, 5), 16), parseInt(c.slice(5, 7), 16), 255];
+/** Distinct colours in a band of rows. */
+function colours(png: PNG, y0: number, y1: number): Set<number> {
+  const seen = new Set<number>();
+  for (let y = y0; y < y1; y++) for (let x = 0; x < png.width; x++) seen.add(png.data.readUInt32BE((y * png.width + x) * 4));
+  return seen;
 }
 
 describe('the chart picture and full screen', () => {
   it('hands a PNG of twice the chart size with its name to saveImage', async () => {
     const { page, errors } = await open({ watermark: 'Test mark' }, { bridge: true });
-    const size = await page.evaluate(() => {
+    // the size in layout pixels: the panes area wide; the 34 px header, then each shown pane and its 1 px line
+    const lay = await page.evaluate(() => {
       const panes = [...document.querySelectorAll<HTMLElement>('#chartCol > .pane')].filter((p) => p.style.display !== 'none');
-      return [document.getElementById('chartCol')!.clientWidth, 34 + panes.reduce((s, p) => s + p.clientHeight + 1, 0)];
+      return { w: document.getElementById('chartCol')!.clientWidth, hs: panes.map((p) => p.clientHeight) };
     });
+    expect(lay.hs).toHaveLength(2);
+    const H = 34 + lay.hs.reduce((s, h) => s + h + 1, 0);
     await page.click('#btnShot');
     await page.click('#menuPop .popItem[data-v="pic"]');
     const saved = await page.waitForFunction(() => (window as unknown as { __saved: unknown[] }).__saved.length > 0).then(() =>
@@ -338,11 +298,33 @@ describe('the chart picture and full screen', () => {
     expect(saved).toHaveLength(1);
     const [b64, name] = saved[0];
     expect(name).toMatch(/^Melkavo_آزما_1D_\d{13}\.png$/);
-    const png = Buffer.from(b64, 'base64');
-    writeFileSync(join(SHOTS, 'chart-picture.png'), png);
-    expect(pngSize(png)).toEqual([size[0] * 2, size[1] * 2]);
-    // the header band is the dark theme's background
-    expect(pngPixel(png, 4, 4)).toEqual([0x13, 0x17, 0x22, 255]);
+    const bytes = Buffer.from(b64, 'base64');
+    writeFileSync(join(SHOTS, 'chart-picture.png'), bytes);
+    const png = PNG.sync.read(bytes);
+    expect([png.width, png.height]).toEqual([lay.w * 2, H * 2]);
+    // the header band: the dark theme's background, with the header text on it
+    const bg = hex('#131722');
+    expect(px(png, 4, 4)).toEqual(bg);
+    expect(colours(png, 0, 68).size).toBeGreaterThan(10);
+    // the border line under each pane, two pixel rows at scale 2
+    let y = 34;
+    for (const h of lay.hs) {
+      y += h;
+      for (const row of [2 * y, 2 * y + 1]) expect(px(png, png.width / 2, row)).toEqual(hex('#2a2e39'));
+      y += 1;
+    }
+    // the panes hold a chart, not a blank fill: many colours, among them candles of both directions
+    const price = colours(png, 68, 68 + 2 * lay.hs[0]);
+    expect(price.size).toBeGreaterThan(50);
+    let up = 0, down = 0;
+    for (let i = 68 * png.width; i < (68 + 2 * lay.hs[0]) * png.width; i++) {
+      const c = png.data.readUInt32BE(i * 4) >>> 8;
+      if (c === 0x089981) up++;
+      else if (c === 0xf23645) down++;
+    }
+    expect(up).toBeGreaterThan(100);
+    expect(down).toBeGreaterThan(100);
+    expect(colours(png, 2 * (35 + lay.hs[0]), png.height - 2).size).toBeGreaterThan(10);
     expect((await toasts(page))).toContain('Saving picture…');
     expect(errors).toEqual([]);
     await page.context().close();

@@ -1,40 +1,25 @@
 // The chart in a plain browser (files in page storage): every chart type, log scale per
 // pane across a reload, and pictures of the chart in both themes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { IND, INS, savedRows, type Probe } from './chartfix';
+import { DIST } from './hosthelp';
+import { newPage, startPages, type PageSite } from './pagehelp';
 
-const WEB = join(__dirname, '..', '..', 'dist', 'web');
-const SHOTS = join(__dirname, '..', '..', 'dist', 'shots');
-const ICON = join(__dirname, '..', '..', 'dist', 'icons', 'icon.png');
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png' };
+const SHOTS = join(DIST, 'shots');
 
-let server: Server;
-let base = '';
-let browser: Browser;
+let site: PageSite;
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB, 'app.js'))) throw new Error('dist/web is missing: run node scripts/build.mjs first');
   mkdirSync(SHOTS, { recursive: true });
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // The host serves the program's icon beside the page.
-    const file = path === '/icon.png' ? ICON : normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if ((file !== ICON && !file.startsWith(WEB + sep)) || !existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  site = await startPages();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
+  await site?.close();
 });
 
 const SETTINGS = {
@@ -44,18 +29,9 @@ const SETTINGS = {
 
 /** A page whose storage holds the settings and the saved rows on its first load only. */
 async function open(settings: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
   const files = { 'zq_settings.json': JSON.stringify({ ...SETTINGS, ...settings }), [`zq_d_${INS}.json`]: JSON.stringify({ rows: savedRows(), at: 1 }) };
-  await page.addInitScript((f) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(f)) localStorage.setItem(k, v);
-  }, files);
-  await page.goto(base);
+  const { page, errors } = await newPage(site, files);
+  await page.goto(site.base);
   await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
   return { page, errors };
 }
@@ -96,7 +72,21 @@ describe('the chart page', () => {
   it.each(['dark', 'light'])('a picture of the chart in the %s theme', async (theme) => {
     const { page, errors } = await open({ theme, lang: 'en' });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, `chart-${theme}.png`) });
+    const shot = PNG.sync.read(await page.screenshot({ path: join(SHOTS, `chart-${theme}.png`) }));
+    expect([shot.width, shot.height]).toEqual([1280, 800]);
+    // the price pane is drawn in the theme: its commonest colour is the theme's background, and it holds a chart
+    const b = (await page.locator('.pane[data-pane="price"]').boundingBox())!;
+    const count = new Map<number, number>();
+    for (let y = Math.ceil(b.y); y < b.y + b.height - 1; y++)
+      for (let x = Math.ceil(b.x); x < b.x + b.width - 1; x++) {
+        const c = shot.data.readUInt32BE((y * shot.width + x) * 4) >>> 8;
+        count.set(c, (count.get(c) ?? 0) + 1);
+      }
+    const common = [...count].sort((p, q) => q[1] - p[1])[0][0];
+    expect(common).toBe(theme === 'dark' ? 0x131722 : 0xffffff);
+    expect(count.size).toBeGreaterThan(50);
+    expect(count.get(0x089981) ?? 0).toBeGreaterThan(50);
+    expect(count.get(0xf23645) ?? 0).toBeGreaterThan(50);
     expect(errors).toEqual([]);
     await page.context().close();
   });

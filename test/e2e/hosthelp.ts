@@ -1,13 +1,24 @@
 // Starting the real host (built into dist/) in headless Chromium for tests.
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startHost, type Host, type HostOptions } from '../../app/host/host';
 
-export const DIST = join(__dirname, '..', '..', 'dist');
+export const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 
 export function tempHome(): string {
   return mkdtempSync(join(tmpdir(), 'qv-test-'));
+}
+
+/** Settings of a quiet start: English, the first-run notes seen, nothing automatic, no live prices. */
+export const QUIET = { lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
+
+export interface TestHostOptions extends HostOptions {
+  /** Written as the data folder's settings.json before the host starts. */
+  settings?: Record<string, unknown>;
+  /** Data files (name to value, saved as JSON) put in the data folder before the host starts. */
+  files?: Record<string, unknown>;
 }
 
 export interface TestHost extends Host {
@@ -20,8 +31,14 @@ export interface TestHost extends Host {
   waitCalls(n: number, ms?: number): Promise<unknown[][]>;
 }
 
-export async function testHost(o: HostOptions = {}): Promise<TestHost> {
+export async function testHost({ settings, files, ...o }: TestHostOptions = {}): Promise<TestHost> {
   const home = tempHome();
+  if (settings || files) {
+    const data = join(o.userData ?? join(home, 'Melkavo'), 'data');
+    mkdirSync(data, { recursive: true });
+    if (settings) writeFileSync(join(data, 'settings.json'), JSON.stringify(settings));
+    for (const [n, v] of Object.entries(files ?? {})) writeFileSync(join(data, n), JSON.stringify(v));
+  }
   const revealed: string[] = [];
   const opened: string[] = [];
   const h = await startHost({
@@ -36,6 +53,8 @@ export async function testHost(o: HostOptions = {}): Promise<TestHost> {
     ...o,
   });
   await h.loaded;
+  // The host's first load can be told while the page is still loading.
+  await waitFor(h, 'document.readyState', (v) => v === 'complete', 10000);
   const t = h as TestHost;
   t.home = home;
   t.revealed = revealed;
@@ -43,13 +62,31 @@ export async function testHost(o: HostOptions = {}): Promise<TestHost> {
   t.capture = (...globals) =>
     h.evaluate(`(() => { window.__cap = []; for (const g of ${JSON.stringify(globals)}) window[g] = (...a) => window.__cap.push([g, ...a]); })()`);
   t.calls = () => h.evaluate('window.__cap');
-  t.waitCalls = async (n, ms = 10000) => {
-    const end = Date.now() + ms;
-    for (;;) {
-      const c = (await t.calls()) ?? [];
-      if (c.length >= n || Date.now() > end) return c;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  };
+  t.waitCalls = (n, ms = 10000) => until(async () => (await t.calls()) ?? [], (c) => c.length >= n, ms, 50);
   return t;
+}
+
+/** Polls `fn` until `ok` holds or `ms` pass; returns the last value either way, for the test to judge. */
+export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15000, every = 100): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, every));
+  }
+}
+
+/** Polls a page expression until `ok` holds or `ms` pass. */
+export function waitFor<T>(h: Host, expr: string, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  return until(() => h.evaluate<T>(expr), ok, ms);
+}
+
+/** Gathers the page's uncaught errors and failed promises, and with `withConsole` its console errors too, in `window.__errs`. */
+export function watchErrors(h: Host, withConsole = true): Promise<unknown> {
+  return h.evaluate(`(() => {
+    window.__errs = [];
+    if (${withConsole}) { const e = console.error; console.error = (...a) => { window.__errs.push(a.map(String).join(' ')); e(...a); }; }
+    window.addEventListener('error', (ev) => window.__errs.push(String(ev.message)));
+    window.addEventListener('unhandledrejection', (ev) => window.__errs.push(String(ev.reason)));
+  })()`);
 }

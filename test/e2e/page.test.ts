@@ -1,62 +1,37 @@
 // The page on its own in headless Chromium, as a plain browser opens it (no bridge).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, mkdirSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DIST } from './hosthelp';
+import { newPage, startPages, type PageSite } from './pagehelp';
 
-const WEB = join(__dirname, '..', '..', 'dist', 'web');
-const ICON = join(__dirname, '..', '..', 'dist', 'icons', 'icon.png');
-const SHOTS = join(__dirname, '..', '..', 'dist', 'shots');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png',
-};
+const SHOTS = join(DIST, 'shots');
 
-let server: Server;
-let base = '';
-let browser: Browser;
+let site: PageSite;
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB, 'app.js'))) throw new Error('dist/web is missing: run node scripts/build.mjs first');
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // The host serves the program's icon beside the page.
-    const file = path === '/icon.png' ? ICON : normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if ((file !== ICON && !file.startsWith(WEB + sep)) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  site = await startPages();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
+  await site?.close();
 });
 
 // 2025-12-13 05:35:07 UTC is 09:05:07 in Tehran.
 const T0 = Date.UTC(2025, 11, 13, 5, 35, 7);
 
 async function open(settings: Record<string, unknown> | null, query = ''): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const { page, errors } = await newPage(site);
   // The outside world never answers: no test reaches the internet.
-  await ctx.route((u) => !u.href.startsWith(base), () => {});
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.context().route((u) => !u.href.startsWith(site.base), () => {});
   // A paused clock: start-up's timers run only when a test moves it on.
   await page.clock.install({ time: T0 - 1000 });
   await page.clock.pauseAt(T0);
   if (settings) {
     await page.addInitScript((s) => localStorage.setItem('zq_settings.json', s), JSON.stringify(settings));
   }
-  await page.goto(base + query);
+  await page.goto(site.base + query);
   return { page, errors };
 }
 

@@ -1,37 +1,17 @@
 // Candle replay and the two- or four-chart grid in a plain browser (files in page storage).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Probe } from './chartfix';
+import { newPage, startPages, type PageSite } from './pagehelp';
 
-const WEB = join(__dirname, '..', '..', 'dist', 'web');
-const ICON = join(__dirname, '..', '..', 'dist', 'icons', 'icon.png');
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png' };
-
-let server: Server;
-let base = '';
-let browser: Browser;
+let site: PageSite;
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB, 'app.js'))) throw new Error('dist/web is missing: run node scripts/build.mjs first');
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // The host serves the program's icon beside the page.
-    const file = path === '/icon.png' ? ICON : normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if ((file !== ICON && !file.startsWith(WEB + sep)) || !existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  site = await startPages();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
+  await site?.close();
 });
 
 const IDS = ['11112222333344445', '21112222333344445', '31112222333344445', '41112222333344445'];
@@ -58,11 +38,6 @@ const weekOf = (even: number) => {
 };
 
 async function open(n: number, extra: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
   const watch = IDS.map((ins, k) => ({ ins, sym: SYMS[k], name: 'Company ' + k }));
   const settings = {
     welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
@@ -70,17 +45,21 @@ async function open(n: number, extra: Record<string, unknown> = {}): Promise<{ p
   };
   const files: Record<string, string> = { 'zq_settings.json': JSON.stringify(settings), 'zq_watch.json': JSON.stringify(watch) };
   IDS.forEach((ins, k) => (files[`zq_d_${ins}.json`] = JSON.stringify({ rows: rows(n, k), at: 1 })));
-  await page.addInitScript((f) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(f)) localStorage.setItem(k, v);
-  }, files);
-  await page.goto(base);
+  const { page, errors } = await newPage(site, files);
+  await page.goto(site.base);
   await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
   return { page, errors };
 }
 
-const probe = (page: Page, full = false) => page.evaluate((f) => (window as unknown as { __qvChart: (f: boolean) => Probe }).__qvChart(f), full);
+/** A grid cell as the probe sees it: its symbol, its bar count and its visible logical range. */
+interface CellProbe {
+  sym: string;
+  n: number;
+  range: { from: number; to: number } | null;
+}
+type GridProbe = Probe & { cells: CellProbe[] };
+
+const probe = (page: Page, full = false) => page.evaluate((f) => (window as unknown as { __qvChart: (f: boolean) => GridProbe }).__qvChart(f), full);
 const bars = async (page: Page) => (await probe(page)).bars;
 
 /** Clicks the middle of bar i on the price pane, by the pane's visible range over its plot area. */
@@ -175,6 +154,46 @@ describe('two or four charts', () => {
     await page.reload();
     await page.waitForFunction(() => document.querySelectorAll('.mcCell').length === 3);
     expect(await heads()).toEqual([SYMS[1], SYMS[0], SYMS[3]]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60000);
+
+  it('a new timeframe sets each cell’s visible range anew, over its own bars', async () => {
+    const { page, errors } = await open(120);
+    await page.click('#bGrid');
+    await page.click('#bGrid');
+    // the range a cell gets when its symbol or timeframe is new: the newest 90 bars and a margin
+    const fresh = (n: number) => ({ from: Math.max(-5, n - 90), to: n + 4 });
+    const cells = async (ok: (c: CellProbe[]) => boolean) => {
+      const end = Date.now() + 5000;
+      for (;;) {
+        const c = (await probe(page)).cells;
+        if (ok(c) || Date.now() > end) return c;
+        await page.waitForTimeout(60);
+      }
+    };
+    const atFresh = (c: CellProbe[]) => c.length === 3 && c.every((x) => x.range && Math.abs(x.range.from - fresh(x.n).from) < 1e-6 && Math.abs(x.range.to - fresh(x.n).to) < 1e-6);
+    const daily = await cells(atFresh);
+    expect(daily.map((c) => c.n)).toEqual([120, 120, 120]);
+    expect(atFresh(daily)).toBe(true);
+    // zoom every cell away from its fresh range
+    for (const el of await page.locator('.mcCell .mcChart').all()) {
+      const b = (await el.boundingBox())!;
+      await page.mouse.move(b.x + b.width / 3, b.y + b.height / 2);
+      await page.mouse.wheel(0, 480);
+      await page.waitForTimeout(60);
+    }
+    const zoomed = await cells((c) => c.every((x) => x.range!.to - x.range!.from > 100));
+    expect(zoomed.every((x) => x.range!.to - x.range!.from > 100)).toBe(true);
+    await page.click('#tfStrip [data-tf="1W"]');
+    const weeks = new Set(rows(120, 0).map((r) => weekOf(r[0]))).size;
+    const weekly = await cells((c) => c.every((x) => x.n === weeks) && atFresh(c));
+    expect(weekly.map((c) => c.n)).toEqual([weeks, weeks, weeks]);
+    expect(weekly.map((c) => c.range)).toEqual(weekly.map((c) => fresh(c.n)));
+    // and back: the daily range is set again, not the zoom the cells had before
+    await page.click('#tfStrip [data-tf="1D"]');
+    const back = await cells((c) => c.every((x) => x.n === 120) && atFresh(c));
+    expect(back.map((c) => c.range)).toEqual(back.map(() => fresh(120)));
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFake, type FakeServer } from '../fakes/server';
 import { fakeMarket, tsetmcRoutes } from '../fakes/tsetmc';
-import { testHost, type TestHost } from './hosthelp';
+import { testHost, until, type TestHost } from './hosthelp';
 
 let fake: FakeServer;
 let h: TestHost;
@@ -27,30 +27,21 @@ const enter = () =>
   h.evaluate(`document.getElementById('q').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`);
 const strip = (s: string) => s.replace(/[\u2066-\u2069]/g, '');
 
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v) || Date.now() > end) return v;
-    await sleep(50);
-  }
-}
-
 describe('the symbols panel', () => {
   it('searches online 900 ms after two characters, never after one', async () => {
     // Start-up opens the home panel after 200 ms, closing every other panel: let it pass first.
-    await until(() => h.evaluate<boolean>(`!document.getElementById('homePanel').classList.contains('hidden')`), (v) => v, 4000);
+    await until(() => h.evaluate<boolean>(`!document.getElementById('homePanel').classList.contains('hidden')`), (v) => v, 4000, 50);
     await sleep(400);
     await h.evaluate(`(() => { document.querySelectorAll('.panel').forEach((p) => p.classList.add('hidden')); document.getElementById('sideAdd').click(); })()`);
     expect(await h.evaluate(`document.getElementById('listPanel').classList.contains('hidden')`)).toBe(false);
     await typeQ('ژ');
-    expect(await results()).toBe('Not in the saved lists. Looking online…');
+    expect(['Not in the saved lists. Looking online…', 'در فهرست‌های ذخیره‌شده نیست. در حال جستجوی آنلاین…']).toContain(await results());
     await sleep(1300);
     expect(searches('ژ')).toBe(0);
     await typeQ('فبن');
     await sleep(500);
     expect(searches('فبن')).toBe(0);
-    const text = await until(results, (t) => t.includes('فبنا'));
+    const text = await until(results, (t) => t.includes('فبنا'), 8000, 50);
     expect(strip(text)).toContain('فبنا');
     expect(searches('فبن')).toBe(1);
   });
@@ -65,7 +56,7 @@ describe('the symbols panel', () => {
     expect(ours).toEqual([]);
     const text = await results();
     // The display translation turns the word "auto" into Persian; the heading stands.
-    expect(text).toContain('Ratio symbols (opens as one chart) · multiplier: ');
+    expect(text).toMatch(/Ratio symbols \(opens as one chart\) · multiplier: |نمادهای نسبت \(به شکل یک نمودار باز می‌شود\) · ضریب: /);
     expect(strip(text)).toContain('دلار آزاد / سکه امامی');
   });
 
@@ -77,7 +68,7 @@ describe('the symbols panel', () => {
     expect(await results()).toMatch(/Common choices|انتخاب‌های رایج/);
     await h.evaluate(`[...document.querySelectorAll('#results .item .sym')].find((e) => e.textContent.includes('دلار آزاد')).click()`);
     expect(await h.evaluate(`document.getElementById('listPanel').classList.contains('hidden')`)).toBe(true);
-    const name = await until(() => h.evaluate<string>(`document.getElementById('symName').textContent`), (t) => strip(t).includes(' / '));
+    const name = await until(() => h.evaluate<string>(`document.getElementById('symName').textContent`), (t) => strip(t).includes(' / '), 8000, 50);
     expect(strip(name)).toMatch(/^سکه.* \/ دلار/);
   });
 });

@@ -6,7 +6,8 @@ import { quickOf } from '../calc/chart/quick';
 import { usdOf, type UsdState } from '../calc/chart/usd';
 import { pad2 } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
-import { $, TH, iso, toast } from '../shell/ui';
+import { $, TH, iso, toast, tx } from '../shell/ui';
+import { faText } from '../i18n/fa';
 import { AND, hasOp } from '../shell/bridge';
 import { CUR } from '../symbols/cur';
 import { isImportedId, isRt, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
@@ -145,7 +146,7 @@ export function applyRange(code: string): void {
   const start = rangeStart(r.code, tehranNow(Date.now()));
   const lr = start == null ? null : rangeLogical(CH.tsArr, start);
   if (!lr) {
-    toast('Choose a smaller timeframe to see ' + r.name, 3500);
+    toast(tx('Choose a smaller timeframe to see ' + r.name, 'برای دیدن ' + faText(r.name) + ' تایم‌فریم کوچک‌تری انتخاب کنید'), 3500);
     return;
   }
   rangeAll((p) => {

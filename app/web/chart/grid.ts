@@ -20,7 +20,7 @@ import { chartOptions, makeMainSeries } from './panes';
 import { okNum, seriesOpts, type AnySeries } from './series';
 import { computeView, type ChartView } from './view';
 import { RP } from './replay';
-import { poke } from './standin';
+import { poke } from './overlay';
 
 /** A cell's symbol as the settings keep it. */
 export interface McEntry {
@@ -155,7 +155,7 @@ export function mcBuild(): void {
   if (!wrap) return;
   wrap.classList.toggle('mc2', n === 2);
   wrap.classList.toggle('mc4', n === 4);
-  $('bGrid')?.setAttribute('title', 'Two or four charts');
+  $('bGrid')?.setAttribute('title', tx('Two or four charts', 'دو یا چهار نمودار'));
   if (n === 1) {
     poke();
     return;

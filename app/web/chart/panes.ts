@@ -18,9 +18,9 @@ import { FMT, fmtBy, timeText, type FmtKind } from './format';
 import type { AnySeries } from './series';
 import { CH } from './state';
 import { render } from './view';
-import {
-  applyMaximize, bigAxis, gridOn, mcRebuild, onCross, poke, scaleIdle, watchDoubleTap, watchSeparator,
-} from './standin';
+import { applyMaximize, onCross, watchDoubleTap, watchSeparator } from './legend';
+import { bigAxis, poke, scaleIdle } from './overlay';
+import { gridOn, mcRebuild } from './grid';
 
 export interface PaneDesc {
   key: string;

@@ -176,20 +176,21 @@ export function rpEnd(): void {
   render(false);
 }
 
-const TITLES: [string, string][] = [
-  ['bReplay', 'Candle replay'],
-  ['rpExit', 'Stop the replay'],
-  ['rpPick', 'Choose where the replay starts'],
-  ['rpBack', 'One candle back'],
-  ['rpPlay', 'Play or pause'],
-  ['rpFwd', 'One candle forward'],
-  ['rpSpd', 'Replay speed'],
+// Set after the page is translated, so each carries its Persian.
+const TITLES: [string, string, string][] = [
+  ['bReplay', 'Candle replay', 'بازپخش کندل'],
+  ['rpExit', 'Stop the replay', 'توقف بازپخش'],
+  ['rpPick', 'Choose where the replay starts', 'انتخاب نقطه‌ی شروع بازپخش'],
+  ['rpBack', 'One candle back', 'یک کندل عقب'],
+  ['rpPlay', 'Play or pause', 'پخش یا مکث'],
+  ['rpFwd', 'One candle forward', 'یک کندل جلو'],
+  ['rpSpd', 'Replay speed', 'سرعت بازپخش'],
 ];
 
 function rpTxt(bar: HTMLElement): HTMLElement {
   let t = $('rpTxt');
   if (t) return t;
-  for (const [id, title] of TITLES) $(id)?.setAttribute('title', title);
+  for (const [id, en, fa] of TITLES) $(id)?.setAttribute('title', tx(en, fa));
   t = document.createElement('span');
   t.id = 'rpTxt';
   t.className = 'rpTxt';

@@ -5,7 +5,7 @@ import {
 } from '../calc/chart/timeframes';
 import { parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
-import { $, toast } from '../shell/ui';
+import { $, swFa, toast, tx } from '../shell/ui';
 import { closePanels, openPanel } from '../shell/panels';
 import { CUR } from '../symbols/cur';
 import { hasIntraday, isBi, isImportedId, isNb, isRt, rtParts } from '../symbols/ids';
@@ -236,7 +236,7 @@ export function renderTfPanel(): void {
   const days = Number(S.intraDays) > 0 ? Number(S.intraDays) : 30;
   group.append(
     head, addRow,
-    div('note', 'Minute timeframes use minute data of the last ' + days + ' days'),
+    div('note', tx('Minute timeframes use minute data of the last ' + days + ' days', 'تایم‌فریم‌های دقیقه‌ای از داده‌ی دقیقه‌ای ' + swFa(days) + ' روز اخیر استفاده می‌کنند')),
     div('note', 'Hour and minute charts work for stocks, the total and equal-weight indices, gold ounce, tether, Bitcoin and Ethereum. Silver ounce and world indices have hour charts. Gold coins and the dollar have daily data only.'),
   );
   const dRow = div('rowBtns');

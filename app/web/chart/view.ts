@@ -19,16 +19,18 @@ import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/standin';
 import { pkAlertScan, pkBannerUpdate } from '../filter/standin';
 import { TLM, tlClick, tlMarkers } from '../toplists/standin';
-import { NAVS } from '../shell/placesStandin';
+import { NAVS } from '../shell/places';
 import { atomsOf, rowsOf } from './bars';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
 import { applyStyle, ensureSeries, fillSeries, okNum, type Result } from './series';
 import { CH } from './state';
-import {
-  RP, TFK, buildLegends, gridOn, mcDrawAll, poke, renderBottom, renderSide, renderTfStrip, replayCut, rpBar, scaleReset,
-  updateLegends,
-} from './standin';
+import { MC, gridOn, mcDrawAll } from './grid';
+import { RP, replayCut, rpBar } from './replay';
+import { TFK, renderTfStrip } from './timeframes';
+import { buildLegends, updateLegends } from './legend';
+import { poke, scaleReset } from './overlay';
+import { renderBottom, renderSide } from './chartbars';
 
 type Ohlc = { open: number; high: number; low: number; close: number };
 
@@ -400,5 +402,10 @@ function installProbe(): void {
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length)])),
     })),
     barsData: full ? CH.bars : undefined,
+    cells: MC.cells.map((c) => ({
+      sym: c.btn.textContent ?? '',
+      n: (c.main.data() as object[]).length,
+      range: c.chart.timeScale().getVisibleLogicalRange(),
+    })),
   });
 }

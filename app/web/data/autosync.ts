@@ -9,7 +9,7 @@ import { JOB, isOffline } from './job';
 import { QV_PICK, metaKey, qvGet, qvPackPull, readMeta } from './qv';
 import { lastDataDay, updateEverything } from './updateAll';
 import { IDX_ID } from '../symbols/ids';
-import { rowsOf } from '../chart/standin';
+import { rowsOf } from '../chart/bars';
 import { HOME, RAD, radarRun, renderHome } from '../home/standin';
 
 export const SYNC_NET_EN = 'Could not connect. If a VPN is on, turn it off.';

@@ -1,5 +1,7 @@
 // An in-memory host bridge for unit tests whose HTTP goes to a fake server, the
 // way the host's offline mode sends it. Install it before the bridge module loads.
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { startFake, type FakeRoute, type FakeServer } from '../../../test/fakes/server';
 import { fakeAndroid, type FakeAndroid } from '../shell/fakeAndroid';
 import { offlineUrl } from '../../host/netmap';
 
@@ -23,4 +25,35 @@ export function installFakeNet(): FakeNet {
   };
   (globalThis as unknown as { Android: unknown }).Android = net.a;
   return net;
+}
+
+/**
+ * The fake services for one test file: started before its tests with `routes` (the
+ * clock's Date standing at `now` when given), their requests and the bridge's files
+ * cleared before each test. The returned server is filled in once it listens.
+ */
+export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | number): FakeServer {
+  const fake = {} as FakeServer;
+  beforeAll(async () => {
+    if (now !== undefined) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+    }
+    // Loaded here, not at the top: the bridge module must see the fake bridge already in place.
+    (await import('../shell/answers')).installHostAnswers();
+    (await import('./http')).installNet();
+    Object.assign(fake, await startFake(routes));
+    net.base = fake.url;
+  });
+  afterAll(async () => {
+    await fake.close();
+    if (now !== undefined) vi.useRealTimers();
+  });
+  beforeEach(() => {
+    fake.hits.length = 0;
+    fake.override.length = 0;
+    net.a.files.clear();
+    net.a.failWrites.clear();
+  });
+  return fake;
 }

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
 
-import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { bigMarket, tseFundRoutes } from '../../../test/fakes/tsetmc-market';
 import { FIP_HOST, fipiranRoutes } from '../../../test/fakes/fipiran';
 import { failOn } from '../../../test/fakes/synth';
-import { installHostAnswers } from '../shell/answers';
+import { fakeServices } from './fakeNet';
 import { dataFile, flowFile, navFile } from '../shell/store';
-import { installNet, VPN_MSG } from './http';
+import { VPN_MSG } from './http';
 import { MKT } from './market';
 import { NAVC, NO_FLOW_MSG, bubbleOf, fetchFlowHist, fetchNavs, flowsStep, navRows, navTryHistory, setNav } from './funds';
 import { POOL_WAITS } from './pool';
@@ -17,7 +16,7 @@ import { EPSC, epsOf, fundamentalsStep, sharesOf } from './eps';
 
 const END = 20240626;
 const m = bigMarket({ end: END, years: 1, stocks: 40, others: true });
-let fake: FakeServer;
+const fake = fakeServices(NET, [...tseFundRoutes(m), ...fipiranRoutes(m), ...tsetmcRoutes(m)], new Date('2024-06-26T08:00:00'));
 const doc = (name: string) => JSON.parse(NET.a.files.get(name) ?? 'null');
 const hits = (part: string) => fake.hits.filter((h) => (h.host + h.path).includes(part));
 /** Runs on the real clock with the pool's pauses after network failures cut to 1 ms. */
@@ -35,22 +34,7 @@ async function quick<T>(fn: () => Promise<T>): Promise<T> {
 }
 const fundRefs = () => m.funds.map((f) => ({ ins: f.ins, sym: f.sym, name: f.name, kind: 'k_gold', val: 1 }));
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-06-26T08:00:00'));
-  installHostAnswers();
-  installNet();
-  fake = await startFake([...tseFundRoutes(m), ...fipiranRoutes(m), ...tsetmcRoutes(m)]);
-  NET.base = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  vi.useRealTimers();
-});
 beforeEach(() => {
-  fake.hits.length = 0;
-  fake.override.length = 0;
-  NET.a.files.clear();
   for (const k of Object.keys(NAVC)) delete NAVC[k];
   for (const k of Object.keys(EPSC)) delete EPSC[k];
   MKT.STOCKS = MKT.MWS = MKT.CTT = MKT.OTH = null;

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
 
-import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { IDX_ID, fakeMarket, fakeTrades, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { nobitexRoutes } from '../../../test/fakes/nobitex';
 import { BINANCE_HOST, YAHOO_HOST, worldRoutes } from '../../../test/fakes/world';
-import { installHostAnswers } from '../shell/answers';
-import { installNet, VPN_MSG, WORLD_MSG } from './http';
+import { fakeServices } from './fakeNet';
+import { VPN_MSG, WORLD_MSG } from './http';
 import { POOL_WAITS } from './pool';
 import { S } from '../shell/settings';
 import { dataFile, hourFile, intraFile, raiseEpoch } from '../shell/store';
@@ -21,7 +20,7 @@ const END = 20240626;
 const NOW = Date.UTC(2024, 5, 26, 8);
 const market = fakeMarket({ end: END, years: 1 });
 const stock = market.stocks[0];
-let fake: FakeServer;
+const fake = fakeServices(NET, [...tsetmcRoutes(market), ...nobitexRoutes, ...worldRoutes], NOW);
 
 const put = (name: string, doc: object) => NET.a.files.set(name, JSON.stringify(doc));
 const read = (name: string) => JSON.parse(NET.a.files.get(name) ?? 'null') as IntraFile | null;
@@ -30,23 +29,7 @@ const hitPaths = (host?: string) => fake.hits.filter((h) => !host || h.host === 
 const dayOf = (path: string) => Number(/\/(\d{8})(?:\/|$)|[?&]d=(\d{8})/.exec(path)?.slice(1).find(Boolean));
 const mark: MinuteRow[] = [[600, 1, 1, 1, 1, 1]];
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  installHostAnswers();
-  installNet();
-  fake = await startFake([...tsetmcRoutes(market), ...nobitexRoutes, ...worldRoutes]);
-  NET.base = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  vi.useRealTimers();
-});
 beforeEach(() => {
-  fake.hits.length = 0;
-  fake.override.length = 0;
-  NET.a.files.clear();
-  NET.a.failWrites.clear();
   // Files are put behind the store's back: parsed copies must not outlive them.
   raiseEpoch();
   S.intraDays = 5;

@@ -5,7 +5,7 @@ import { checkReply, getJSON, httpGet, quoteBigIds, VPN_MSG, WORLD_MSG } from '.
 import { nbGet } from './nobitex';
 import { runPool, type PoolControl } from './pool';
 import { binanceUrl, yahooUrl } from './world';
-import { qvMinPull } from './standin';
+import { qvMinPull } from './qv';
 import {
   BN_HOUR_WIN, KEEP_NB_HOURS, KEEP_STOCK, KEEP_YH_HOURS, NB_HOUR_WIN, bnMinuteWindows, dayCount, dropBefore, dropOlder,
   hourStart, hourTf, intraN, klineCandles, mergeDays, nbMinuteWindows, readDays, stepWindows, stockNeed, tDay,
@@ -18,7 +18,7 @@ import { hourFile, intraFile, readJSON, writeJSON } from '../shell/store';
 import { todayEven } from '../shell/ui';
 import { hasIntraday, isBi, isBn, isMainIdx, isNb, isRt, isYh, symObj } from '../symbols/ids';
 import { rtEach } from '../symbols/ratio';
-import { rowsOf } from '../chart/standin';
+import { rowsOf } from '../chart/bars';
 
 export { hourTf };
 

@@ -10,7 +10,9 @@ vi.mock('./update', () => ({
 }));
 vi.mock('./intra', () => ({ intraUpdate: async () => 0 }));
 vi.mock('../shell/start', () => ({ BG: false }));
-vi.mock('../chart/standin', () => ({ QI: { qiCache: {} }, render: () => void M.renders++, rowsOf: () => [] }));
+vi.mock('../chart/format', async (orig) => ({ ...(await orig<object>()), QI: { qiCache: {} } }));
+vi.mock('../chart/view', async (orig) => ({ ...(await orig<object>()), render: () => void M.renders++ }));
+vi.mock('../chart/bars', async (orig) => ({ ...(await orig<object>()), rowsOf: () => [] }));
 
 import { startStream, type FakeStream } from '../../../test/fakes/binanceStream';
 import { ADDR } from './addr';

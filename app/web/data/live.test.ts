@@ -22,11 +22,9 @@ vi.mock('./update', () => ({
 }));
 vi.mock('./intra', () => ({ intraUpdate: async (ins: string) => (M.calls.push('intraUpdate ' + ins), 1) }));
 vi.mock('../shell/start', () => ({ BG: false }));
-vi.mock('../chart/standin', () => ({
-  QI: { qiCache: {} },
-  render: () => void M.renders++,
-  rowsOf: (ins: string) => M.rows[ins] ?? [],
-}));
+vi.mock('../chart/format', async (orig) => ({ ...(await orig<object>()), QI: { qiCache: {} } }));
+vi.mock('../chart/view', async (orig) => ({ ...(await orig<object>()), render: () => void M.renders++ }));
+vi.mock('../chart/bars', async (orig) => ({ ...(await orig<object>()), rowsOf: (ins: string) => M.rows[ins] ?? [] }));
 vi.mock('../indicators/standin', async (orig) => ({ ...(await orig<object>()), ratioBs: () => M.bs }));
 vi.mock('../alerts/standin', async (orig) => ({ ...(await orig<object>()), checkAlerts: (ids: string[]) => (M.checked.push(ids), 0) }));
 

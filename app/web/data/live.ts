@@ -4,7 +4,7 @@ import { ADDR } from './addr';
 import { intraUpdate } from './intra';
 import { JOB } from './job';
 import { REFRESH } from './refresh';
-import { autoSync } from './standin';
+import { autoSync } from './autosync';
 import { liveUpdate, saveRows, updateOne } from './update';
 import { hourTf, readDays, streamDaily, streamMinute, type StreamK } from '../calc/data/intra';
 import type { DailyRow } from '../calc/data/rows';
@@ -13,7 +13,7 @@ import { AND } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { BG } from '../shell/start';
 import { dataFile, intraFile, noteVisible, readJSON, writeJSON } from '../shell/store';
-import { $, toast } from '../shell/ui';
+import { $, swFa, toast, tx } from '../shell/ui';
 import {
   IDX_ID, assetOf, hasIntraday, hourOnly, isBn, isGl, isGx, isImportedId, isIndex, isMainIdx, isNb, isRt, isStockIns, isTg,
   rtParts,
@@ -24,7 +24,9 @@ import { checkAlerts } from '../alerts/standin';
 import { marketOpenFor } from '../alerts/marketStandin';
 import { DRAW } from '../drawings/creatingStandin';
 import { CH } from '../chart/state';
-import { QI, render, rowsOf } from '../chart/standin';
+import { QI } from '../chart/format';
+import { render } from '../chart/view';
+import { rowsOf } from '../chart/bars';
 import { syncRun } from '../settings/syncStandin';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -267,7 +269,7 @@ export function liveBadge(): void {
 export function liveInfo(): void {
   if (LIVE.on && LIVE.status === 'live') {
     const s = Math.max(0, Math.round((Date.now() - LIVE.last) / 1000));
-    return toast('Live · updated ' + s + ' s ago', 2500);
+    return toast(tx('Live · updated ' + s + ' s ago', 'زنده · ' + swFa(s) + ' ثانیه پیش به‌روز شد'), 2500);
   }
   if (LIVE.on && LIVE.status === 'stale') return toast('Showing saved data. ' + LIVE.err, 6000);
   if (LIVE.on) return toast('Connecting…', 1500);

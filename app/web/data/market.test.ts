@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
 
-import { startFake, type FakeRoute, type FakeServer } from '../../../test/fakes/server';
+import type { FakeRoute } from '../../../test/fakes/server';
 import { tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { bigMarket, type BigMarket } from '../../../test/fakes/tsetmc-market';
-import { installHostAnswers } from '../shell/answers';
-import { installNet, VPN_MSG } from './http';
+import { fakeServices } from './fakeNet';
+import { VPN_MSG } from './http';
 import {
   MKT, SNAP_MSG, STOCKS_MSG, addOthersFrom, buildOthers, fetchMarketSnap, fetchStockList, loadMarket, othList,
   othersSearchStep, type SnapRow,
@@ -17,7 +17,7 @@ const END = 20240626;
 // 100 stocks and nothing else; 101 instruments with one fund.
 const m100 = bigMarket({ end: END, years: 1, stocks: 100 });
 const m99 = bigMarket({ end: END, years: 1, stocks: 99 });
-let fake: FakeServer;
+const fake = fakeServices(NET, tsetmcRoutes(m100));
 
 /** Routes of another market for the requests whose address holds `part`. */
 const only = (m: BigMarket, part: string): FakeRoute => {
@@ -34,19 +34,10 @@ const only = (m: BigMarket, part: string): FakeRoute => {
 const doc = (name: string) => JSON.parse(NET.a.files.get(name) ?? 'null');
 const paths = () => fake.hits.map((h) => h.path);
 
-beforeAll(async () => {
-  installHostAnswers();
-  installNet();
+beforeAll(() => {
   document.body.innerHTML = '<div id="toast"></div>';
-  fake = await startFake(tsetmcRoutes(m100));
-  NET.base = fake.url;
 });
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.hits.length = 0;
-  fake.override.length = 0;
-  NET.a.files.clear();
-  NET.a.failWrites.clear();
   MKT.STOCKS = MKT.MWS = MKT.CTT = MKT.OTH = null;
 });
 

@@ -9,7 +9,8 @@ import type { DailyRow } from '../calc/data/rows';
 import { S } from '../shell/settings';
 import { intraFile, readJSON, writeJSON } from '../shell/store';
 import { isGx, isImportedId, isKnownId, isMainIdx, isRt, isStockIns, ownKey } from '../symbols/ids';
-import { QI, rowsOf } from '../chart/standin';
+import { QI } from '../chart/format';
+import { rowsOf } from '../chart/bars';
 import { SCR } from '../filter/standin';
 
 export const QV_KEEP_MS = 600_000;

@@ -2,7 +2,7 @@
 // indicators divide by, brought up to date at once. Not a job: no Stop, no progress line.
 import { updateOne } from './update';
 import { BUSY_MSG, JOB } from './job';
-import { hourTf, intraUpdate } from './standin';
+import { hourTf, intraUpdate } from './intra';
 import { parseTf } from '../calc/shell/calendar';
 import { S } from '../shell/settings';
 import { $, toast } from '../shell/ui';
@@ -10,7 +10,7 @@ import { hasIntraday, hourOnly, isImportedId, isNb } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
 import { ratioBs } from '../indicators/standin';
 import { checkAlerts } from '../alerts/standin';
-import { render } from '../chart/standin';
+import { render } from '../chart/view';
 
 /** True while a refresh runs; live ticks skip meanwhile. */
 export const REFRESH = { busy: false };

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
 
-import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { tgBar, tgjuRoutes, TG_KEYS } from '../../../test/fakes/tgju';
 import { NB_HOST_NEW, NB_HOST_OLD, nobitexRoutes } from '../../../test/fakes/nobitex';
 import { BINANCE_HOST, STOOQ_HOST, worldRoutes, YAHOO_HOST } from '../../../test/fakes/world';
 import { failOn } from '../../../test/fakes/synth';
-import { installHostAnswers } from '../shell/answers';
-import { installNet, VPN_MSG, WORLD_MSG } from './http';
+import { fakeServices } from './fakeNet';
+import { VPN_MSG, WORLD_MSG } from './http';
 import { dataFile } from '../shell/store';
 import { NAMES } from '../symbols/ids';
 import { NB } from './nobitex';
@@ -23,7 +22,7 @@ const END = 20240626;
 const market = fakeMarket({ end: END, years: 2 });
 const stock = market.stocks[0];
 const older = market.stocks[1];
-let fake: FakeServer;
+const fake = fakeServices(NET, [...tsetmcRoutes(market), ...tgjuRoutes, ...nobitexRoutes, ...worldRoutes], new Date('2024-06-26T08:00:00Z'));
 
 const file = (ins: string) => JSON.parse(NET.a.files.get(dataFile(ins)) ?? 'null') as PriceFile | null;
 const put = (ins: string, doc: object) => NET.a.files.set(dataFile(ins), JSON.stringify(doc));
@@ -34,23 +33,7 @@ const dayShift = (d: number, n: number) => {
   return t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate();
 };
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-06-26T08:00:00Z'));
-  installHostAnswers();
-  installNet();
-  fake = await startFake([...tsetmcRoutes(market), ...tgjuRoutes, ...nobitexRoutes, ...worldRoutes]);
-  NET.base = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  vi.useRealTimers();
-});
 beforeEach(() => {
-  fake.hits.length = 0;
-  fake.override.length = 0;
-  NET.a.files.clear();
-  NET.a.failWrites.clear();
   OLDC.map = {};
   OLDC.loaded = true;
   NAMES.map = {};
@@ -93,7 +76,7 @@ describe('older instrument codes', () => {
           }
         : undefined,
     );
-    const { sameSymbol } = await import('../symbols/standin');
+    const { sameSymbol } = await import('../symbols/search');
     vi.mocked(sameSymbol).mockImplementation((a, b) => a.sym === b.sym.replace(/\d+$/, ''));
     put(stock.ins, { rows: stock.rows.slice(0, -3), at: 1 });
     const n = await incUpdate(stock.ins);
@@ -121,8 +104,8 @@ describe('older instrument codes', () => {
 });
 
 // The ratio builder stands apart; here a ratio's rows are its parts' common days.
-vi.mock('../chart/standin', async (orig) => ({
-  ...(await orig<typeof import('../chart/standin')>()),
+vi.mock('../chart/bars', async (orig) => ({
+  ...(await orig<typeof import('../chart/bars')>()),
   rowsOf: (ins: string) => {
     const rows = (id: string) => ((JSON.parse(NET.a.files.get(dataFile(id)) ?? 'null') as PriceFile | null)?.rows ?? []);
     if (!ins.startsWith('rt_')) return rows(ins);
@@ -132,8 +115,8 @@ vi.mock('../chart/standin', async (orig) => ({
   },
 }));
 
-vi.mock('../symbols/standin', async (orig) => ({
-  ...(await orig<typeof import('../symbols/standin')>()),
+vi.mock('../symbols/search', async (orig) => ({
+  ...(await orig<typeof import('../symbols/search')>()),
   sameSymbol: vi.fn(() => false),
 }));
 

@@ -16,9 +16,11 @@ import {
   type SymbolRef,
 } from '../symbols/ids';
 import { rtEach } from '../symbols/ratio';
-import { buildGroupRows, buildSaffRows, sameSymbol, searchOnline } from '../symbols/standin';
+import { buildGroupRows, buildSaffRows } from '../symbols/built';
+import { sameSymbol, searchOnline } from '../symbols/search';
 import { buildMcRows } from '../home/standin';
-import { QI, rowsOf } from '../chart/standin';
+import { QI } from '../chart/format';
+import { rowsOf } from '../chart/bars';
 
 /** Format version of TGJU files; files without it stored the day's low as the close. */
 export const TG_V = 2;

@@ -19,12 +19,13 @@ import { alertSyms, checkAlerts } from '../alerts/standin';
 import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { tlAlertScan } from '../toplists/standin';
 import { codalEpsStep } from '../stock/standin';
-import { QI, render } from '../chart/standin';
+import { QI } from '../chart/format';
+import { render } from '../chart/view';
 import { VPN_MSG } from './http';
 import { BUSY_MSG, JOB, progress, setJob, type Job } from './job';
 import { runPool } from './pool';
 import { fullUpdate, incUpdate, liveUpdate } from './update';
-import { intraUpdate } from './standin';
+import { intraUpdate } from './intra';
 import { MKT, fetchMarketSnap, fetchStockList, loadMarket, othList, othersSearchStep, writeDoc } from './market';
 import { fetchNavs, flowsStep, loadNavs } from './funds';
 import { fundamentalsStep, loadEps } from './eps';
@@ -282,8 +283,8 @@ function endText(st: RunState, t0: number): string {
   return (
     (stopped ? 'Stopped. ' : 'Done. ') +
     'Updated ' + t +
-    (min ? ' in ' + min + ' min' : '') +
-    (alerts ? ' · ' + alerts + ' alert(s) triggered' : '') +
+    (min ? tx(' in ' + min + ' min', ' در ' + min + ' دقیقه') : '') +
+    (alerts ? ' · ' + alerts + tx(' alert(s) triggered', ' هشدار فعال شد') : '') +
     (st.problems.length ? ' · Problems: ' + st.problems.join(' · ') : '')
   );
 }

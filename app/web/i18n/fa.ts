@@ -116,6 +116,19 @@ function around(s: string, inner: string): string {
 // Pieces are cut at " · ", ". ", ": ", "; ", brackets and " / "; the separators stay.
 const SEP = /(\s·\s|[.:;]\s+|\s*[()[\]]\s*|\s+\/\s+)/;
 
+/** Replaces pieces j..i by a rule's result over their joined text; the index of the result, or -1. */
+function spanRule(parts: string[], orig: string[], i: number): number {
+  for (let j = i - 2; j >= 0; j -= 2) {
+    const joined = orig.slice(j, i + 1).join('');
+    const r = faRx(joined.trim());
+    if (r == null) continue;
+    parts.splice(j, i - j + 1, around(joined, r));
+    orig.splice(j, i - j + 1, joined);
+    return j;
+  }
+  return -1;
+}
+
 export function faText(text: string): string {
   if (!text || !LATIN2.test(text)) return text;
   faBuild();
@@ -123,6 +136,7 @@ export function faText(text: string): string {
   const whole = faCore(t);
   if (whole != null) return around(text, whole);
   const parts = text.split(SEP);
+  const orig = parts.slice();
   let changed = false;
   // Odd indexes are separators.
   for (let i = 0; i < parts.length; i += 2) {
@@ -133,7 +147,15 @@ export function faText(text: string): string {
       const q = faCore(p.slice(0, -1));
       if (q != null) r = q + '.';
     }
-    if (r == null) continue;
+    if (r == null) {
+      // A number rule whose text holds a separator ("prices: 5 already updated…" after a
+      // job line's "Step …: ") is tried over this piece joined with the ones before it.
+      const at = spanRule(parts, orig, i);
+      if (at < 0) continue;
+      changed = true;
+      i = at;
+      continue;
+    }
     parts[i] = around(parts[i], r);
     changed = true;
   }

@@ -1,7 +1,5 @@
 // Stand-ins until the indicator dialogs land: what the symbol-B pick and the ratio box use.
-import { findInst, indList, type IndicatorInstance } from './instances';
-
-export { findInst };
+import { indList, type IndicatorInstance } from './instances';
 
 /** Every instance of the instance's ratio set, itself included; empty without a set. */
 export function groupOf(inst: IndicatorInstance | null | undefined): IndicatorInstance[] {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAndroid } from './fakeAndroid';
 
 describe('data files without a host', () => {
   beforeEach(() => {
@@ -33,15 +34,7 @@ describe('data files without a host', () => {
 describe('data files through a bridge', () => {
   it('uses the bridge and treats a missing optional operation as absent', async () => {
     vi.resetModules();
-    const files = new Map<string, string>();
-    (globalThis as any).Android = {
-      readFile: (n: string) => files.get(n) ?? null,
-      writeFile: (n: string, t: string) => (files.set(n, t), true),
-      removeFile: (n: string) => void files.delete(n),
-      listFiles: () => JSON.stringify([...files.keys()]),
-      httpGet() {},
-      pickTextFile() {},
-    };
+    (globalThis as any).Android = fakeAndroid();
     try {
       const b = await import('./bridge');
       expect(b.NATIVE).toBe(true);

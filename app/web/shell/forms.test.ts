@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { chk, median, nIn, num, sel } from './forms';
 import { closePanels, openPanel } from './panels';
-import { SPICK } from '../symbols/standin';
+import { SPICK } from '../symbols/search';
 import { IPICK } from '../indicators/standin';
 
 function put(html: string): HTMLElement {

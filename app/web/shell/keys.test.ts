@@ -9,8 +9,9 @@ vi.mock('../symbols/open', async () => {
   const { CUR } = await import('../symbols/cur');
   return { openSymbol: (x: { ins: string; sym: string }) => void (CUR.cur = x) };
 });
-vi.mock('../chart/pickStandin', () => ({
-  MC: { MCPICK: null },
+vi.mock('../chart/grid', async (orig) => ({ ...(await orig<object>()), MC: { MCPICK: null } }));
+vi.mock('../chart/chartbars', async (orig) => ({
+  ...(await orig<object>()),
   popShown: () => T.pop,
   closePop: () => {
     if (T.pop) T.calls.push('closePop');

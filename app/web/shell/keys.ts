@@ -12,8 +12,9 @@ import { IPICK, indCancel } from '../indicators/standin';
 import { openIndSettings } from '../indicators/pickStandin';
 import { DMODE, SEL, closeSPop, deselect, drawSetCancel, removeDrawing, setMode, undo } from '../drawings/standin';
 import { CH } from '../chart/state';
-import { LEG, applyMaximize, buildLegends, poke, updateLegends } from '../chart/standin';
-import { closePop, popShown } from '../chart/pickStandin';
+import { LEG, applyMaximize, buildLegends, updateLegends } from '../chart/legend';
+import { poke } from '../chart/overlay';
+import { closePop, popShown } from '../chart/chartbars';
 import { FULL, setFull } from '../chart/full';
 
 export { NAVS };

@@ -1,6 +1,6 @@
 // Every screen but the chart is a panel over it.
 import { $ } from './ui';
-import { SPICK } from '../symbols/standin';
+import { SPICK } from '../symbols/search';
 import { IPICK } from '../indicators/standin';
 
 /** Shows one panel; the others stay as they are. */

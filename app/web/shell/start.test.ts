@@ -9,7 +9,7 @@ async function boot(saved: Record<string, unknown> | null, search = '') {
   if (saved) localStorage.setItem('zq_settings.json', JSON.stringify(saved));
   const start = await import('./start');
   const { loadS, S } = await import('./settings');
-  const chart = await import('../chart/standin');
+  const chart = await import('../chart/chartbars');
   loadS();
   return { start, S, chart };
 }
@@ -151,7 +151,7 @@ describe('alert check every 15 minutes', () => {
     const { alertTick } = await import('./start');
     const { AL } = await import('../alerts/standin');
     const { JOB } = await import('../data/job');
-    const chart = await import('../chart/standin');
+    const chart = await import('../chart/view');
     const render = vi.spyOn(chart, 'render');
     alertTick();
     AL.list.push({ on: true, ins: '1' });

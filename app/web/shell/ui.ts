@@ -4,7 +4,7 @@ import { S } from './settings';
 import { AND, hasOp } from './bridge';
 import { isOffline } from '../data/job';
 import { VPN_MSG } from '../data/http';
-import { offBarUpdate } from '../data/standin';
+import { offBarUpdate } from '../data/autosync';
 import { g2j, j2g, jStr, pad2 } from '../calc/shell/calendar';
 import { esc, findJDate, picDivFa } from '../calc/shell/format';
 

@@ -26,11 +26,11 @@ import {
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';
 import { CHART_TYPES, ICON, buildPanes, scaleAction } from '../chart/panes';
-import { MC, closePop, openPop } from '../chart/pickStandin';
-import {
-  RANGES, applyRange, exportImage, mcBuild, mcN, mcToggle, poke, rpEnd, rpPause, rpPick, rpPlay, rpSpeed, rpStart, rpStep,
-  sideToggle, toggleUsd, updateTypeIcon,
-} from '../chart/standin';
+import { MC, mcBuild, mcN, mcToggle } from '../chart/grid';
+import { closePop, openPop, RANGES, applyRange, sideToggle, toggleUsd, updateTypeIcon } from '../chart/chartbars';
+import { exportImage } from '../chart/picture';
+import { poke } from '../chart/overlay';
+import { rpEnd, rpPause, rpPick, rpPlay, rpSpeed, rpStart, rpStep } from '../chart/replay';
 import { FULL, setFull } from '../chart/full';
 
 /** Opens the symbols panel afresh, ending every pick and mode first; other panels stay as they are. */

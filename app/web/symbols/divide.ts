@@ -6,15 +6,15 @@ import { MKT } from '../data/market';
 import { fullUpdate } from '../data/update';
 import { S, saveS } from '../shell/settings';
 import { closePanels, openPanel } from '../shell/panels';
-import { $, esc, toast, tx } from '../shell/ui';
+import { $, esc, swFa, toast, tx } from '../shell/ui';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
 import { rowsOf } from '../chart/bars';
-import { closePop } from '../chart/pickStandin';
-import { renderBottom } from '../chart/standin';
+import { closePop, renderBottom } from '../chart/chartbars';
 import { setMode } from '../drawings/standin';
 import { IPICK } from '../indicators/standin';
-import { findInst, groupOf, helpBtn, openIndSettings, setGroupB, wireHelp } from '../indicators/pickStandin';
+import { groupOf, helpBtn, openIndSettings, setGroupB, wireHelp } from '../indicators/pickStandin';
+import { findInst } from '../indicators/instances';
 import { CUR } from './cur';
 import { SECT } from './groups';
 import { symObj } from './ids';
@@ -199,7 +199,10 @@ export function chooseB(x: SymbolRef): void {
     if (others.length) {
       const ask = () =>
         typeof globalThis.confirm === 'function' &&
-        globalThis.confirm('Use ' + x.sym + ' as symbol B in the other ' + others.length + ' panes of this ratio set too?');
+        globalThis.confirm(tx(
+          'Use ' + x.sym + ' as symbol B in the other ' + others.length + ' panes of this ratio set too?',
+          'در ' + swFa(others.length) + ' پنل دیگر این مجموعه‌ی نسبت هم ' + x.sym + ' نماد B شود؟',
+        ));
       if (fromSet || ask()) setGroupB(inst, { ins: String(x.ins), sym: x.sym });
     }
     saveS();
@@ -208,7 +211,7 @@ export function chooseB(x: SymbolRef): void {
   const finish = () => {
     buildPanes();
     render(false);
-    if (fromSet) toast('Ratio set added with ' + x.sym + ' as symbol B', 2600);
+    if (fromSet) toast(tx('Ratio set added with ' + x.sym + ' as symbol B', 'مجموعه‌ی نسبت با ' + x.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
     else if (id != null) openIndSettings(id);
   };
   if (rowsOf(x.ins).length) {

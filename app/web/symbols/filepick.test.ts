@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeAndroid } from '../shell/fakeAndroid';
 
 type G = { Android?: unknown; __file?: (id: string, t: string | null, e: string | null) => void };
 const g = globalThis as unknown as G;
@@ -19,7 +20,7 @@ async function load() {
 describe('pickFile under the host', () => {
   it('numbers the requests and hands each answer to its own callback once', async () => {
     const asked: string[] = [];
-    g.Android = { pickTextFile: (id: string) => asked.push(id), readFile: () => null, writeFile: () => true, removeFile() {}, listFiles: () => '[]', httpGet() {} };
+    g.Android = Object.assign(fakeAndroid(), { pickTextFile: (id: string) => asked.push(id) });
     const { pickFile } = await load();
     const a = vi.fn(), b = vi.fn();
     pickFile(a);
@@ -34,12 +35,11 @@ describe('pickFile under the host', () => {
   });
   it('passes a read error on, and a failing bridge call as an error', async () => {
     let n = 0;
-    g.Android = {
+    g.Android = Object.assign(fakeAndroid(), {
       pickTextFile: () => {
         if (++n === 2) throw new Error('no dialog');
       },
-      readFile: () => null, writeFile: () => true, removeFile() {}, listFiles: () => '[]', httpGet() {},
-    };
+    });
     const { pickFile } = await load();
     const a = vi.fn(), b = vi.fn();
     pickFile(a);

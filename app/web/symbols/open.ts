@@ -2,13 +2,14 @@
 // start-up refresh of the world-market symbols.
 import { dateTs, dayNum, jStr, parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
-import { toast } from '../shell/ui';
-import { NAVS, PLACES, navEnd } from '../shell/placesStandin';
+import { toast, tx } from '../shell/ui';
+import { NAVS, PLACES, navEnd } from '../shell/places';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
 import { rowsOf } from '../chart/bars';
 import { QI } from '../chart/format';
-import { intraKick, renderSide, usdState } from '../chart/standin';
+import { intraKick } from '../chart/timeframes';
+import { renderSide, usdState } from '../chart/chartbars';
 import { fullUpdate, updateOne } from '../data/update';
 import { intraUpdate } from '../data/intra';
 import { startLive } from '../data/live';
@@ -122,7 +123,8 @@ export function rtStartNote(ins: string): void {
   });
   const first = rows[0][0];
   if (dayNum(first) - dayNum(firsts[early]) < 60) return;
-  toast('This ratio starts on ' + jStr(dateTs(first)) + ' because the history of ' + symObj(parts[late]).sym + ' starts there.', 7000);
+  const from = jStr(dateTs(first)), by = symObj(parts[late]).sym;
+  toast(tx('This ratio starts on ' + from + ' because the history of ' + by + ' starts there.', 'این نسبت از ' + from + ' شروع می‌شود، چون سابقه‌ی ' + by + ' از آن‌جا شروع می‌شود.'), 7000);
 }
 
 export async function freshWorld(ins: string): Promise<number> {

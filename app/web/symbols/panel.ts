@@ -8,11 +8,11 @@ import { runPool } from '../data/pool';
 import { VPN_MSG } from '../data/http';
 import { listDataIns } from '../shell/store';
 import { closePanels } from '../shell/panels';
-import { $, iso, nowStr, toast, tx } from '../shell/ui';
+import { $, iso, nowStr, swFa, toast, tx } from '../shell/ui';
 import { QI } from '../chart/format';
 import { render } from '../chart/view';
-import { poke } from '../chart/standin';
-import { MC, mcSet } from '../chart/pickStandin';
+import { poke } from '../chart/overlay';
+import { MC, mcSet } from '../chart/grid';
 import { brokenCount } from '../drawings/panelStandin';
 import { PLACES, navOpen, placeSave } from '../shell/places';
 import { tlsListGo } from '../toplists/tlsStandin';
@@ -402,7 +402,7 @@ export async function downloadIndices(then?: () => void): Promise<void> {
   const list: SymbolRef[] = [IDX, ...idxList().filter((x) => String(x.ins) !== IDX_ID)];
   toast('Indices: 0 / ' + list.length, 600000);
   const r = await runPool(list, 3, (x) => fullUpdate(String(x.ins)), (n, x) => toast('Indices: ' + n + ' / ' + list.length + ' · ' + x.sym, 600000));
-  toast(r.vpn ? VPN_MSG : 'Indices: ' + r.ok + ' of ' + list.length + ' downloaded', 6000);
+  toast(r.vpn ? VPN_MSG : tx('Indices: ' + r.ok + ' of ' + list.length + ' downloaded', 'شاخص‌ها: ' + swFa(r.ok) + ' از ' + swFa(list.length) + ' دانلود شد'), 6000);
   QI.qiCache = {};
   then?.();
 }

@@ -13,7 +13,7 @@ import { dataFile, fileVer, readRec } from '../shell/store';
 import { toast } from '../shell/ui';
 import { L, saveL, type Drawing } from '../drawings/lines';
 import { AL, saveAL } from '../alerts/alerts';
-import { QI } from '../chart/standin';
+import { QI } from '../chart/format';
 import { CUR } from './cur';
 import { isIndex, symObj } from './ids';
 

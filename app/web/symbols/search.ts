@@ -8,7 +8,7 @@ import { searchOnline0 } from '../data/tsetmc';
 import { MKT, addOthersFrom, fetchStockList, othList } from '../data/market';
 import { closePanels } from '../shell/panels';
 import { $, iso, tx } from '../shell/ui';
-import { MC, mcSet } from '../chart/pickStandin';
+import { MC, mcSet } from '../chart/grid';
 import { idxList } from './groups';
 import { rememberNames } from './ids';
 import { W, wlAdd, wlNow } from './watch';

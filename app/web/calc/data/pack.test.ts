@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { packDecimals, qvPackMinutes, qvPackRows, qvPackText, qvUnpackDaily, qvUnpackMinutes, type MinuteDays } from './pack';
 import type { DailyRow } from './rows';
 import type { MinuteRow } from './trades';
@@ -82,78 +83,84 @@ describe('daily pack reading', () => {
   });
 });
 
-// A small seeded generator stands in for a property-testing library.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const DAY_MS = 864e5;
+const DAY0 = Date.UTC(1990, 0, 1) / DAY_MS;
+/** yyyymmdd of a day counted from 1 Jan 1970, through the platform's own calendar. */
+const ymd = (dn: number): number => {
+  const d = new Date(dn * DAY_MS);
+  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+};
+const K = fc.constantFrom(0, 1, 2);
+/** A price with at most k decimals, made as an integer over 10^k (as a price from a text would be). */
+const price = (k: number) => fc.integer({ min: 0, max: 1e12 }).map((a) => a / 10 ** k);
+const volume = fc.oneof(fc.constant(null), fc.constant(0), fc.maxSafeNat());
+const sym = fc.oneof(fc.constantFrom('شاخص کل', 'فولاد', 'A B', 'A|B\r\nC', ''), fc.string({ unit: 'binary', maxLength: 12 }));
+const ins = fc.oneof(fc.stringMatching(/^[1-9]\d{4,16}$/), fc.constantFrom('tg_price_dollar_rl', 'tg_ons'));
 
-function history(r: () => number, k: number, n: number): DailyRow[] {
-  const m = 10 ** k;
-  const p = (x: number) => Math.round(x * m) / m;
-  const out: DailyRow[] = [];
-  let t = Date.UTC(2005 + Math.floor(r() * 10), Math.floor(r() * 12), 1 + Math.floor(r() * 28));
-  let c = r() < 0.2 ? r() * 5 : 10 + r() * 5e6;
-  let prev = 0;
-  for (let i = 0; i < n; i++) {
-    t += (1 + Math.floor(r() * (r() < 0.05 ? 400 : 4))) * 864e5;
-    const d = new Date(t);
-    c = Math.max(1 / m, c * (1 + (r() - 0.5) * 0.1));
-    const cl = p(c);
-    const o = p(c * (1 + (r() - 0.5) * 0.04));
-    const quiet = r() < 0.2;
-    const row: DailyRow = [
-      d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate(),
-      quiet ? cl : o,
-      quiet ? cl : p(Math.max(o, cl) * (1 + r() * 0.03)),
-      quiet ? cl : p(Math.min(o, cl) * (1 - r() * 0.03)),
-      cl,
-      quiet ? cl : p(c * (1 + (r() - 0.5) * 0.01)),
-      r() < 0.15 ? null : r() < 0.1 ? 0 : Math.floor(r() * 1e10),
-      r() < 0.05 ? 0 : prev,
-    ];
-    out.push(row);
-    prev = cl;
+const block = K.chain((k) =>
+  fc.record({
+    ins,
+    sym,
+    start: fc.integer({ min: 0, max: 18000 }),
+    days: fc.array(
+      fc.tuple(fc.integer({ min: 0, max: 400 }), price(k), price(k), price(k), price(k), price(k), volume, price(k)),
+      { maxLength: 80 },
+    ),
+  }),
+).map(({ ins, sym, start, days }) => {
+  let dn = DAY0 + start;
+  const rows = days.map(([gap, o, h, l, c, f, v, y], i): DailyRow => {
+    if (i) dn += gap;
+    return [ymd(dn), o, h, l, c, f, v, y];
+  });
+  return { ins, sym, rows };
+});
+
+const minuteDays = K.chain((k) =>
+  fc.record({
+    start: fc.integer({ min: 0, max: 18000 }),
+    days: fc.array(
+      fc.record({
+        gap: fc.integer({ min: 1, max: 4 }),
+        first: fc.integer({ min: 0, max: 1439 }),
+        bars: fc.array(fc.tuple(fc.integer({ min: 0, max: 3 }), price(k), price(k), price(k), price(k), fc.maxSafeNat()), { maxLength: 60 }),
+      }),
+      { maxLength: 6 },
+    ),
+  }),
+).map(({ start, days }) => {
+  const out: MinuteDays = {};
+  let dn = DAY0 + start;
+  for (const d of days) {
+    dn += d.gap;
+    let mi = d.first;
+    out[String(ymd(dn))] = d.bars.map(([step, o, h, l, c, v], i): MinuteRow => {
+      if (i) mi += step;
+      return [mi, o, h, l, c, v];
+    });
   }
   return out;
-}
+});
 
 describe('round trips', () => {
   it('daily packs of random histories with whole, 1- and 2-decimal prices and null volumes', () => {
-    const r = rng(42);
-    for (let run = 0; run < 300; run++) {
-      const k = run % 3;
-      const blocks = [0, 1, 2].map((j) => ({ ins: String(1e16 + run * 10 + j), sym: 'S' + run + '_' + j, rows: history(r, k, Math.floor(r() * 300)) }));
-      const text = qvPackText(blocks.map((b) => qvPackRows(b.ins, b.sym, b.rows)));
-      expect(unpack(text).blocks).toEqual(blocks.filter((b) => b.rows.length));
-    }
+    fc.assert(
+      fc.property(fc.array(block, { maxLength: 4 }), (blocks) => {
+        const text = qvPackText(blocks.map((b) => qvPackRows(b.ins, b.sym, b.rows)));
+        const want = blocks.filter((b) => b.rows.length).map((b) => ({ ...b, sym: b.sym.replace(/[|\r\n]/g, ' ') }));
+        expect(unpack(text).blocks).toEqual(want);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('minute packs of random days, the close running across days', () => {
-    const r = rng(7);
-    for (let run = 0; run < 200; run++) {
-      const k = run % 3;
-      const m = 10 ** k;
-      const days: MinuteDays = {};
-      let c = 100 + r() * 1e5;
-      for (let d = 0, day = 20240101; d < 1 + Math.floor(r() * 5); d++, day += 1 + Math.floor(r() * 3)) {
-        const bars: MinuteRow[] = [];
-        let mi = r() < 0.1 ? 0 : 540 + Math.floor(r() * 30);
-        for (let i = 0; i < Math.floor(r() * 60); i++) {
-          c = Math.max(1, c * (1 + (r() - 0.5) * 0.01));
-          const cl = Math.round(c * m) / m;
-          bars.push([mi, cl, Math.round(cl * 1.01 * m) / m, Math.round(cl * 0.99 * m) / m, cl, Math.floor(r() * 1e6)]);
-          mi += 1 + Math.floor(r() * 3);
-        }
-        days[String(day)] = bars;
-      }
-      expect(qvUnpackMinutes(qvPackMinutes(days))).toEqual(days);
-    }
+    fc.assert(
+      fc.property(minuteDays, (days) => {
+        expect(qvUnpackMinutes(qvPackMinutes(days))).toEqual(days);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -1,0 +1,74 @@
+// The built page served on its own, as a plain browser opens it (no host, no bridge),
+// and the machine's Chromium to open it in.
+import { createServer } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findBrowser } from '../../app/host/host';
+import { DIST } from './hosthelp';
+
+const WEB = join(DIST, 'web');
+const ICON = join(DIST, 'icons', 'icon.png');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png',
+};
+
+/** Headless Chromium as the host finds it. */
+export async function launchChromium(): Promise<Browser> {
+  const exe = findBrowser();
+  if (!exe) throw new Error('No Chromium found: install it or set QUORVEL_BROWSER to its path');
+  return chromium.launch({ executablePath: exe, args: ['--no-sandbox'] });
+}
+
+export interface PageSite {
+  /** The page's address, ending in "/". */
+  base: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Serves dist/web on 127.0.0.1 (the icon beside it, as the host does) and starts Chromium. */
+export async function startPages(): Promise<PageSite> {
+  if (!existsSync(join(WEB, 'app.js'))) throw new Error('dist/web is missing: run node scripts/build.mjs first');
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path === '/icon.png' ? ICON : normalize(join(WEB, path === '/' ? 'index.html' : path));
+    if ((file !== ICON && !file.startsWith(WEB + sep)) || !existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await launchChromium().catch(async (e) => {
+    await new Promise((r) => server.close(r));
+    throw e;
+  });
+  return {
+    base,
+    browser,
+    close: async () => {
+      await browser.close();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+/**
+ * A fresh 1280 × 800 page whose console errors and uncaught errors gather in `errors`.
+ * `seed` (page-storage keys to texts) is put in on the first load only, so a reload sees what the page saved.
+ */
+export async function newPage(site: PageSite, seed?: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await site.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (seed) {
+    await page.addInitScript((f) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(f)) localStorage.setItem(k, v);
+    }, seed);
+  }
+  return { page, errors };
+}
