@@ -20,7 +20,7 @@ import { LAYOUT, layoutClass, renderSide, tickClock, updateTypeIcon } from '../c
 import { QI } from '../chart/format';
 import { render } from '../chart/view';
 import { updateFullIcon } from '../chart/full';
-import { freshAllWorld } from '../symbols/standin';
+import { freshAllWorld } from '../symbols/open';
 import { isIndex } from '../symbols/ids';
 import { liveInfo, startLive } from '../data/live';
 import { wireNetEvents, autoSync, offBarUpdate } from '../data/autosync';
