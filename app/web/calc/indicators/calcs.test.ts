@@ -119,7 +119,7 @@ describe('cross-checks on a 1,000-bar random walk', () => {
   });
 });
 
-describe('warm-ups of the Part', () => {
+describe('warm-ups', () => {
   const bars = randomWalk(120);
   it.each([
     ['aroon', 'Up', 14],
