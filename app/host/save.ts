@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { webUrl } from '../web/calc/shell/url';
 
 /** The characters no file system takes in a name become "_"; the name never leaves its folder. */
 export function saveName(name: unknown): string {
@@ -75,13 +76,8 @@ export function revealFile(path: string): void {
 
 /** Opens an outside address in the system browser: only http and https, as an argument, never through a shell. */
 export function openExternal(url: string): boolean {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  const u = webUrl(url);
+  if (!u) return false;
   const quiet = () => {};
   if (process.platform === 'darwin') execFile('open', [u.href], quiet);
   else if (process.platform === 'win32') execFile('rundll32', ['url.dll,FileProtocolHandler', u.href], quiet);

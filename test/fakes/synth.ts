@@ -1,3 +1,4 @@
+import type { Candle } from '../../app/web/calc/data/udf';
 // A deterministic synthetic price for any symbol at any time, in closed form so a
 // fake can answer any window without keeping a walk.
 export function seedOf(name: string): number {
@@ -15,14 +16,8 @@ export function synthPrice(name: string, t: number, base: number): number {
   return base * Math.exp(x);
 }
 
-export interface SynthBar {
-  t: number;
-  o: number;
-  h: number;
-  l: number;
-  c: number;
-  v: number;
-}
+/** A bar in the form of the program's own candles. */
+export type SynthBar = Candle;
 
 /** The bar [t, t + dur) of `name`; `round` rounds prices to whole numbers (rial prices). */
 export function synthBar(name: string, t: number, dur: number, base: number, round = false): SynthBar {

@@ -1,6 +1,7 @@
 // Page helpers every screen uses: the status line, the text picker, themes,
 // outside links and the date texts of the local clock.
 import { S } from './settings';
+import { webUrl } from '../calc/shell/url';
 import { AND, hasOp } from './bridge';
 import { isOffline } from '../data/job';
 import { VPN_MSG } from '../data/http';
@@ -94,15 +95,8 @@ export function applyTheme(): void {
 
 /** Opens an outside address in the system browser; only http and https. */
 export function openExt(url: unknown): boolean {
-  const t = String(url ?? '').trim();
-  if (!t) return false;
-  let u: URL;
-  try {
-    u = new URL(t);
-  } catch {
-    return false;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  const u = webUrl(url);
+  if (!u) return false;
   if (hasOp('openUrl')) {
     AND!.openUrl!(u.href);
     return true;
