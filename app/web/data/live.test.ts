@@ -70,6 +70,7 @@ beforeEach(() => {
   Object.assign(M, { calls: [], fail: null, bs: [], checked: [], renders: 0, rows: {} });
   setJob(null);
   S.tf = '1D';
+  S.lang = 'en';
   S.live = true;
   LIVE.appVisible = true;
   LIVE.wsFails = 0;

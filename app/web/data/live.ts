@@ -250,10 +250,11 @@ export function liveFail(e: unknown): void {
 }
 
 function liveTitle(): string {
-  if (!LIVE.on) return 'Live updates off';
-  if (LIVE.status === 'live') return 'Live';
-  if (LIVE.status === 'stale') return 'Not live: ' + LIVE.err;
-  return 'Connecting…';
+  // The title changes after the page is translated, so it carries both languages itself.
+  if (!LIVE.on) return tx('Live updates off', 'به‌روزرسانی زنده خاموش است');
+  if (LIVE.status === 'live') return tx('Live', 'زنده');
+  if (LIVE.status === 'stale') return tx('Not live: ', 'زنده نیست: ') + LIVE.err;
+  return tx('Connecting…', 'در حال اتصال…');
 }
 
 export function liveBadge(): void {
