@@ -18,7 +18,7 @@ import { TLM } from '../toplists/standin';
 import { tlHas } from '../toplists/hasStandin';
 import { rowsOf } from './bars';
 import { QI } from './format';
-import { ICON } from './panes';
+import { ICON, svgIcon } from './panes';
 import { CH } from './state';
 import { poke } from './overlay';
 
@@ -106,8 +106,7 @@ export function openPop(anchor: HTMLElement | null, items: [string, string][], o
 
 // ---- chart type ----
 
-const svg = (body: string) =>
-  `<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+const svg = (body: string) => svgIcon(body, 18, 1.6);
 
 export const CT_ICON: Record<string, string> = {
   candles: svg('<path d="M8 3v4M8 17v4M16 5v3M16 16v3"/><rect x="5.5" y="7" width="5" height="10" rx="1" fill="currentColor"/><rect x="13.5" y="8" width="5" height="8" rx="1" fill="currentColor"/>'),

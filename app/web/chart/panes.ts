@@ -62,8 +62,10 @@ export const CHART_TYPES: readonly { key: string; title: string }[] = [
   { key: 'ha', title: 'Heikin Ashi' },
 ];
 
-const svg = (body: string) =>
-  `<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+/** An icon of our own markup. */
+export const svgIcon = (body: string, size = 16, stroke = 1.8) =>
+  `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="currentColor" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+const svg = (body: string) => svgIcon(body);
 
 /** The chart buttons' icons: fixed markup of our own. */
 export const ICON: Record<string, string> = {

@@ -1,6 +1,6 @@
 // The chart screen's controls and those of the static panels, each bound once
 // at load to the action that another part of the page carries out.
-import { $, toast, tx } from './ui';
+import { $, esc, toast, tx } from './ui';
 import { S, saveS } from './settings';
 import { closePanels, openPanel } from './panels';
 import { navBackToList, navEnd, navStep } from './places';
@@ -25,9 +25,9 @@ import {
 } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';
-import { CHART_TYPES, ICON, buildPanes, scaleAction } from '../chart/panes';
+import { CHART_TYPES, buildPanes, scaleAction } from '../chart/panes';
 import { MC, mcBuild, mcN, mcToggle } from '../chart/grid';
-import { closePop, openPop, RANGES, applyRange, sideToggle, toggleUsd, updateTypeIcon } from '../chart/chartbars';
+import { CT_ICON, closePop, openPop, RANGES, applyRange, sideToggle, toggleUsd, updateTypeIcon } from '../chart/chartbars';
 import { exportImage } from '../chart/picture';
 import { poke } from '../chart/overlay';
 import { rpEnd, rpPause, rpPick, rpPlay, rpSpeed, rpStart, rpStep } from '../chart/replay';
@@ -189,7 +189,7 @@ export function viewReset(): void {
 }
 
 function typeMenu(): void {
-  const items: [string, string][] = CHART_TYPES.map((c) => [c.key, (ICON[c.key] ?? '') + ' ' + c.title]);
+  const items: [string, string][] = CHART_TYPES.map((c) => [c.key, (CT_ICON[c.key] ?? '') + ' ' + esc(c.title)]);
   openPop($('btnType'), items, (v) => {
     S.chartType = v;
     saveS();
