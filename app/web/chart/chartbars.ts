@@ -18,7 +18,8 @@ import { TLM } from '../toplists/standin';
 import { tlHas } from '../toplists/hasStandin';
 import { rowsOf } from './bars';
 import { QI } from './format';
-import { ICON, svgIcon } from './panes';
+import { ICON } from './panes';
+import { svgIcon } from './icon';
 import { CH } from './state';
 import { poke } from './overlay';
 

@@ -1,5 +1,6 @@
 // The column of panes: the price pane and one pane per indicator with its own scale,
 // each one chart object with an overlay canvas, a legend and its buttons.
+import { svgIcon } from './icon';
 import {
   AreaSeries, BarSeries, CandlestickSeries, ColorType, CrosshairMode, LineSeries, PriceScaleMode, TickMarkType,
   createChart, createSeriesMarkers, type IChartApi, type IPriceLine, type ISeriesMarkersPluginApi, type Time,
@@ -62,9 +63,6 @@ export const CHART_TYPES: readonly { key: string; title: string }[] = [
   { key: 'ha', title: 'Heikin Ashi' },
 ];
 
-/** An icon of our own markup. */
-export const svgIcon = (body: string, size = 16, stroke = 1.8) =>
-  `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="currentColor" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
 const svg = (body: string) => svgIcon(body);
 
 /** The chart buttons' icons: fixed markup of our own. */
