@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { POS, PLACES, goPlace, navBar, navEnd, navStart, navStep, placeBack, placeOf, placeRestore, placeSave, placeWire } from './places';
@@ -31,6 +31,8 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.useRealTimers());
+// A restore's later tries (60 and 400 ms) must run while the page still exists.
+afterAll(() => new Promise((r) => setTimeout(r, 450)));
 
 describe('placeSave and placeRestore', () => {
   it('restores now, at 60 ms and at 400 ms, only while the same place is shown', () => {
