@@ -4,7 +4,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFake, type FakeServer } from '../fakes/server';
 import { worldRoutes } from '../fakes/world';
-import { DIST, tempHome, testHost, type TestHost } from './hosthelp';
+import { DIST, QUIET, tempHome, testHost, type TestHost } from './hosthelp';
 import { UA } from '../../app/host/net';
 import { takeLock } from '../../app/host/instance';
 
@@ -18,8 +18,18 @@ beforeAll(async () => {
     (r) => (r.host === 'echo.test' ? { status: 200, body: JSON.stringify({ m: r.method, body: r.body, ua: r.headers['user-agent'], accept: r.headers.accept, x: r.headers['x-one'] }) } : undefined),
     (r) => (r.host === 'missing.test' ? { status: 404, body: 'nothing here' } : undefined),
   ]);
-  h = await testHost({ netBase: fake.url, getTimeoutMs: 800, sendTimeoutMs: 800 });
+  h = await testHost({ netBase: fake.url, getTimeoutMs: 800, sendTimeoutMs: 800, settings: QUIET });
 });
+
+/** The answers of this test's own requests; the page may have requests of its own. */
+async function netOf(ids: string[], ms = 10000): Promise<unknown[][]> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const c = ((await h.calls()) ?? []).filter((x) => x[0] === '__net' && ids.includes(x[1] as string));
+    if (c.length >= ids.length || Date.now() > end) return c;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 afterAll(async () => {
   await h?.close();
@@ -95,7 +105,7 @@ describe('http and httpSend', () => {
   it('answers 404 with its body, and code 0 when the server stays silent', async () => {
     await h.capture('__net');
     await h.evaluate(`Android.httpGet('a', 'https://missing.test/x'); Android.httpGet('b', 'https://silent.test/x')`);
-    const calls = await h.waitCalls(2);
+    const calls = await netOf(['a', 'b']);
     expect(calls).toContainEqual(['__net', 'a', 404, 'nothing here', null]);
     const b = calls.find((c) => c[1] === 'b')!;
     expect(b.slice(0, 4)).toEqual(['__net', 'b', 0, null]);
@@ -113,7 +123,7 @@ describe('http and httpSend', () => {
       Android.httpSend('del', 'delete', 'https://echo.test/p', null, 'body!');
       Android.httpSend('ua', 'PUT', 'https://echo.test/p', '{"user-agent":"Mine/1"}', null);
     })()`);
-    const calls = await h.waitCalls(7);
+    const calls = await netOf(['post', 'patch', 'caps', 'ftp', 'get', 'del', 'ua']);
     const by = Object.fromEntries(calls.map((c) => [c[1], c]));
     for (const id of ['patch', 'caps', 'ftp']) expect(by[id]).toEqual(['__net', id, 0, null, 'Bad request']);
     const body = (id: string) => JSON.parse(by[id][3] as string);
@@ -126,7 +136,7 @@ describe('http and httpSend', () => {
   it('never puts the address into the error texts of httpSend', async () => {
     await h.capture('__net');
     await h.evaluate(`Android.httpSend('t', 'POST', 'https://silent.test/bot123:secret/send', null, 'x')`);
-    const [c] = await h.waitCalls(1);
+    const [c] = await netOf(['t']);
     expect(c).toEqual(['__net', 't', 0, null, 'Timed out']);
   });
 });
