@@ -1,12 +1,10 @@
 // The chart screen and its main panels in Persian through the real host: no English
 // left on screen but symbols and the texts that stay English; and the English
 // screen shows none of the dictionary's Persian.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { startFake, type FakeServer } from '../fakes/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startFake } from '../fakes/server';
 import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
-import { tempHome, testHost, type TestHost } from './hosthelp';
+import { hostPool, sleep, waitFor, type TestHost } from './hosthelp';
 import { IND, INS, savedRows, type Probe } from './chartfix';
 import { ASSETS, EQW, IDX } from '../../app/web/calc/symbols/ids';
 import { FA } from '../../app/web/i18n/dict';
@@ -26,38 +24,20 @@ const STAYS_LATIN = [/^(EMA|SMA|RSI|TSI)( [\d.]+)*$/];
 // watched): the live mark's title is set after the page is translated.
 const TITLE_AFTER_START = ['#btnSym span.liveDot @title'];
 
-let fake: FakeServer;
-const hosts: TestHost[] = [];
-
-beforeAll(async () => {
-  fake = await startFake(tsetmcRoutes(fakeMarket()));
-});
-
-afterAll(async () => {
-  for (const h of hosts) await h.close().catch(() => {});
-  await fake?.close();
-});
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pool = hostPool(() => startFake(tsetmcRoutes(fakeMarket())));
 
 async function start(lang: 'fa' | 'en'): Promise<TestHost> {
-  const home = tempHome();
-  const data = join(home, 'Melkavo', 'data');
-  mkdirSync(data, { recursive: true });
-  const settings = {
-    lang, welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1,
-    curObj: CUR, ind: IND, wls: [{ n: LIST, i: [INS, INS2] }], wlc: 0,
-  };
-  writeFileSync(join(data, 'settings.json'), JSON.stringify(settings));
-  writeFileSync(join(data, `d_${INS}.json`), JSON.stringify({ rows: savedRows(), at: 1 }));
-  writeFileSync(join(data, 'watch.json'), JSON.stringify([CUR, SECOND]));
-  // the rate of the dollar toggle, so it opens without a download
-  writeFileSync(join(data, `d_${DOLLAR}.json`), JSON.stringify({ rows: savedRows(), at: 1, v: 2 }));
-  const h = await testHost({ netBase: fake.url, userData: join(home, 'Melkavo'), getTimeoutMs: 3000 });
-  hosts.push(h);
-  await h.evaluate(`(() => { window.__errs = []; window.addEventListener('error', (ev) => window.__errs.push(String(ev.message))); })()`);
-  const end = Date.now() + 15000;
-  while (!(await h.evaluate<Probe | null>('window.__qvChart ? window.__qvChart() : null'))?.bars && Date.now() < end) await sleep(100);
+  const h = await pool.start(
+    { lang, curObj: CUR, ind: IND, wls: [{ n: LIST, i: [INS, INS2] }], wlc: 0 },
+    {
+      [`d_${INS}.json`]: { rows: savedRows(), at: 1 },
+      'watch.json': [CUR, SECOND],
+      // the rate of the dollar toggle, so it opens without a download
+      [`d_${DOLLAR}.json`]: { rows: savedRows(), at: 1, v: 2 },
+    },
+    { console: false },
+  );
+  await waitFor<Probe | null>(h, 'window.__qvChart ? window.__qvChart() : null', (v) => !!v?.bars);
   return h;
 }
 

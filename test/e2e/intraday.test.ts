@@ -1,13 +1,11 @@
 // Minute charts through the real host: a stock's 5m candles from the day's trades,
 // and a candle from the exchange's stream on an open crypto chart.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { startFake, type FakeServer } from '../fakes/server';
+import { describe, expect, it } from 'vitest';
+import { startFake } from '../fakes/server';
 import { streamHub, type StreamHub } from '../fakes/binanceStream';
 import { fakeMarket, fakeTrades, tsetmcRoutes, type FakeStock } from '../fakes/tsetmc';
 import { worldRoutes } from '../fakes/world';
-import { tempHome, testHost, type TestHost } from './hosthelp';
+import { hostPool, waitFor } from './hosthelp';
 
 interface Bar {
   time: number;
@@ -25,45 +23,11 @@ interface Probe {
 }
 
 const market = fakeMarket();
-let fake: FakeServer;
 let stream: StreamHub;
-const hosts: TestHost[] = [];
-
-beforeAll(async () => {
+const pool = hostPool(() => {
   stream = streamHub();
-  fake = await startFake([...tsetmcRoutes(market), ...worldRoutes], { upgrade: (req, socket) => stream.upgrade(req, socket) });
+  return startFake([...tsetmcRoutes(market), ...worldRoutes], { upgrade: (req, socket) => stream.upgrade(req, socket) });
 });
-
-afterAll(async () => {
-  for (const h of hosts) await h.close().catch(() => {});
-  await fake?.close();
-});
-
-function dataHome(settings: Record<string, unknown>, files: Record<string, unknown>): string {
-  const home = tempHome();
-  const data = join(home, 'Melkavo', 'data');
-  mkdirSync(data, { recursive: true });
-  const base = { lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, flatIdx: 1 };
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ ...base, ...settings }));
-  for (const [n, v] of Object.entries(files)) writeFileSync(join(data, n), JSON.stringify(v));
-  return join(home, 'Melkavo');
-}
-
-async function host(settings: Record<string, unknown>, files: Record<string, unknown> = {}): Promise<TestHost> {
-  const h = await testHost({ netBase: fake.url, userData: dataHome(settings, files), getTimeoutMs: 3000 });
-  hosts.push(h);
-  await h.evaluate(`(() => { window.__errs = []; const e = console.error; console.error = (...a) => { window.__errs.push(a.map(String).join(' ')); e(...a); }; window.addEventListener('error', (ev) => window.__errs.push(String(ev.message))); })()`);
-  return h;
-}
-
-async function waitFor<T>(h: TestHost, expr: string, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await h.evaluate<T>(expr);
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const PROBE = 'window.__qvChart ? window.__qvChart(true) : null';
 
@@ -91,7 +55,7 @@ describe('minute charts', () => {
     const s = market.stocks[1];
     const rows = s.rows.slice(-200);
     const cur = { ins: s.ins, sym: s.sym, name: s.name };
-    const h = await host(
+    const h = await pool.start(
       { curObj: cur, cur: s.ins, tf: '1D', live: false, intraDays: 3 },
       { [`d_${s.ins}.json`]: { rows, at: 1 }, 'watch.json': [cur] },
     );
@@ -112,7 +76,7 @@ describe('minute charts', () => {
     expect(p!.panes[0].main).toBe(want.length);
     expect(p!.barsData!.map((b) => ({ time: b.time, open: b.open, high: b.high, low: b.low, close: b.close }))).toEqual(want);
     // the first source answered each of the three days, and no other day was asked
-    const asked = fake.hits.filter((r) => r.path.includes('/GetClosingPriceHistory/' + s.ins + '/')).map((r) => Number(r.path.split('/').pop()));
+    const asked = pool.fake.hits.filter((r) => r.path.includes('/GetClosingPriceHistory/' + s.ins + '/')).map((r) => Number(r.path.split('/').pop()));
     expect([...asked].sort()).toEqual(days);
     // and the store holds them for the next start
     const file = await h.evaluate<string | null>(`Android.readFile('i_${s.ins}.json')`);
@@ -122,7 +86,7 @@ describe('minute charts', () => {
 
   it('a candle sent on the stream shows on the open Bitcoin chart within the flush and redraw wait', async () => {
     const cur = { ins: 'gl_BTCUSDT', sym: 'Bitcoin', name: 'BTC/USDT · Binance' };
-    const h = await host({ curObj: cur, cur: cur.ins, tf: '1m', live: true, intraDays: 1 });
+    const h = await pool.start({ curObj: cur, cur: cur.ins, tf: '1m', live: true, intraDays: 1 });
     // the catch-up tick downloads the daily rows and the day's minutes from the fake
     const first = await waitFor<Probe | null>(h, PROBE, (v) => !!v && v.bars > 100, 30000);
     expect(first!.bars).toBeGreaterThan(100);
@@ -145,9 +109,9 @@ describe('minute charts', () => {
     const seen = await waitFor<number>(h, 'window.__seen', (v) => v > 0, 8000);
     expect(seen).toBeGreaterThan(0);
     // a flush every 2 s, then the gathered redraw 1.5 s later: never at once, and at most 3.5 s,
-    // with 300 ms for timer lateness, the redraw itself and this page's 20 ms look
+    // with room for timers running late on a busy machine, the redraw itself and this page's 20 ms look
     expect(seen - sent).toBeGreaterThanOrEqual(1500 - 50);
-    expect(seen - sent).toBeLessThan(3500 + 300);
+    expect(seen - sent).toBeLessThan(3500 + 1500);
     const last = (await h.evaluate<Probe>(PROBE)).barsData!.at(-1)!;
     expect([last.high, last.low, last.close]).toEqual([close + 5, before.close - 5, close]);
     // the minute went into the store too

@@ -1,13 +1,13 @@
 // The chart screen's keyboard, Back, result browsing and the Persian display
 // translation, through the real host with real key presses.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { startFake, type FakeServer } from '../fakes/server';
+import { startFake } from '../fakes/server';
 import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
-import { DIST, tempHome, testHost, type TestHost } from './hosthelp';
+import { DIST, hostPool, sleep, waitFor, type TestHost } from './hosthelp';
 import { IND, INS, savedRows, type Probe } from './chartfix';
 
 const INS2 = '22223333444455556';
@@ -17,19 +17,7 @@ const SECOND = { ins: INS2, sym: 'بترا', name: 'Second company' };
 // Enough entries that the symbols panel scrolls.
 const FILLER = Array.from({ length: 40 }, (_, k) => ({ ins: String(44445555666677000 + k), sym: 'پر' + k, name: 'Filler ' + k }));
 
-let fake: FakeServer;
-const hosts: TestHost[] = [];
-
-beforeAll(async () => {
-  fake = await startFake(tsetmcRoutes(fakeMarket()));
-});
-
-afterAll(async () => {
-  for (const h of hosts) await h.close().catch(() => {});
-  await fake?.close();
-});
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pool = hostPool(() => startFake(tsetmcRoutes(fakeMarket())));
 
 /**
  * A copy of the built program whose page also hands result browsing's start to the test:
@@ -51,40 +39,21 @@ async function browsingApp(): Promise<string> {
 }
 
 async function start(settings: Record<string, unknown>, opts: { rows?: boolean; appDir?: string } = {}): Promise<TestHost> {
-  const home = tempHome();
-  const data = join(home, 'Melkavo', 'data');
-  mkdirSync(data, { recursive: true });
   const watch = [CUR, SECOND, ...FILLER];
-  const base = {
-    lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1,
-    curObj: CUR, ind: IND, wls: [{ n: 'Mine', i: watch.map((w) => w.ins) }], wlc: 0,
-  };
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ ...base, ...settings }));
-  writeFileSync(join(data, 'watch.json'), JSON.stringify(watch));
-  if (opts.rows !== false) {
-    for (const ins of [INS, INS2]) writeFileSync(join(data, `d_${ins}.json`), JSON.stringify({ rows: savedRows(), at: 1 }));
-  }
-  const h = await testHost({ netBase: fake.url, userData: join(home, 'Melkavo'), getTimeoutMs: 3000, ...(opts.appDir ? { appDir: opts.appDir } : {}) });
-  hosts.push(h);
+  const files: Record<string, unknown> = { 'watch.json': watch };
+  if (opts.rows !== false) for (const ins of [INS, INS2]) files[`d_${ins}.json`] = { rows: savedRows(), at: 1 };
+  const h = await pool.start(
+    { curObj: CUR, ind: IND, wls: [{ n: 'Mine', i: watch.map((w) => w.ins) }], wlc: 0, ...settings },
+    files,
+    opts.appDir ? { appDir: opts.appDir } : {},
+  );
+  // The page's handler sits on the document; this one sees each key after it.
   await h.evaluate(`(() => {
-    window.__errs = []; const e = console.error;
-    console.error = (...a) => { window.__errs.push(a.map(String).join(' ')); e(...a); };
-    window.addEventListener('error', (ev) => window.__errs.push(String(ev.message)));
-    // The page's handler sits on the document; this one sees each key after it.
     window.__keys = [];
     window.addEventListener('keydown', (ev) => window.__keys.push([ev.key, ev.defaultPrevented]));
   })()`);
   await waitFor(h, 'window.__qvChart ? window.__qvChart().empty !== undefined : false', (v) => v === true);
   return h;
-}
-
-async function waitFor<T>(h: TestHost, expr: string, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await h.evaluate<T>(expr);
-    if (ok(v) || Date.now() > end) return v;
-    await sleep(50);
-  }
 }
 
 const ALT = 1, CTRL = 2, SHIFT = 8;

@@ -1,49 +1,27 @@
 // The page's start through the real host: the chart screen's frame, the status line,
 // the Tehran clock, both themes, and Persian digits in Persian.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startFake, type FakeServer } from '../fakes/server';
+import { startFake } from '../fakes/server';
 import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
-import { DIST, tempHome, testHost, type TestHost } from './hosthelp';
+import { DIST, hostPool, sleep, waitFor, type TestHost } from './hosthelp';
 import { IND, INS, savedRows, type Probe } from './chartfix';
 
 const SHOTS = join(DIST, 'shots');
 const INS2 = '22223333444455556';
 
-let fake: FakeServer;
-const hosts: TestHost[] = [];
-
-beforeAll(async () => {
-  fake = await startFake(tsetmcRoutes(fakeMarket()));
-});
-
-afterAll(async () => {
-  for (const h of hosts) await h.close().catch(() => {});
-  await fake?.close();
-});
+const pool = hostPool(() => startFake(tsetmcRoutes(fakeMarket())));
 
 async function start(settings: Record<string, unknown>): Promise<TestHost> {
-  const home = tempHome();
-  const data = join(home, 'Melkavo', 'data');
-  mkdirSync(data, { recursive: true });
   const cur = { ins: INS, sym: 'آزما', name: 'Test company' };
-  const base = {
-    welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1,
-    curObj: cur, ind: IND, wls: [{ n: 'Mine', i: [INS, INS2] }], wlc: 0,
-  };
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ ...base, ...settings }));
-  writeFileSync(join(data, `d_${INS}.json`), JSON.stringify({ rows: savedRows(), at: 1 }));
-  writeFileSync(join(data, 'watch.json'), JSON.stringify([cur, { ins: INS2, sym: 'بترا', name: 'Second company' }]));
-  const h = await testHost({ netBase: fake.url, userData: join(home, 'Melkavo'), getTimeoutMs: 3000 });
-  hosts.push(h);
-  await h.evaluate(`(() => { window.__errs = []; const e = console.error; console.error = (...a) => { window.__errs.push(a.map(String).join(' ')); e(...a); }; window.addEventListener('error', (ev) => window.__errs.push(String(ev.message))); })()`);
-  const end = Date.now() + 15000;
-  while (!(await h.evaluate<Probe | null>('window.__qvChart ? window.__qvChart() : null'))?.bars && Date.now() < end) await sleep(100);
+  const h = await pool.start(
+    { curObj: cur, ind: IND, wls: [{ n: 'Mine', i: [INS, INS2] }], wlc: 0, ...settings },
+    { [`d_${INS}.json`]: { rows: savedRows(), at: 1 }, 'watch.json': [cur, { ins: INS2, sym: 'بترا', name: 'Second company' }] },
+  );
+  await waitFor<Probe | null>(h, 'window.__qvChart ? window.__qvChart() : null', (v) => !!v?.bars);
   return h;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Tehran's wall clock by ICU, the reference the page's own arithmetic is held to. */
 function tehranNow(): number {
@@ -98,19 +76,11 @@ describe('the page through the host', () => {
     const c0 = await h.evaluate<string>('document.getElementById("clock").textContent');
     expect(c0).toMatch(form);
     expect(Math.abs(((secs(c0) - tehranNow() + 43200 + 86400) % 86400) - 43200)).toBeLessThanOrEqual(2);
-    let c1 = c0;
-    for (const end = Date.now() + 2500; c1 === c0 && Date.now() < end; ) {
-      await sleep(100);
-      c1 = await h.evaluate<string>('document.getElementById("clock").textContent');
-    }
+    const c1 = await waitFor<string>(h, 'document.getElementById("clock").textContent', (c) => c !== c0, 2500);
     expect(c1).not.toBe(c0);
     expect(c1).toMatch(form);
 
-    let note = '';
-    for (const end = Date.now() + 4000; !note && Date.now() < end; ) {
-      await sleep(100);
-      note = await h.evaluate<string>(`(() => { const t = document.getElementById('toast'); return t.classList.contains('on') ? t.textContent : ''; })()`);
-    }
+    const note = await waitFor<string>(h, `(() => { const t = document.getElementById('toast'); return t.classList.contains('on') ? t.textContent : ''; })()`, (n) => !!n, 4000);
     expect(note).toContain('صفحه‌ی سهم');
     expect(await h.evaluate('getComputedStyle(document.getElementById("toast")).display')).not.toBe('none');
 
