@@ -1,13 +1,17 @@
 // Round trips of the bridge's file operations from the page, beside the floor of
 // the channel: the same synchronous request with no file work.
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../app/host/host';
 import type { Figure } from './run';
+import { QUIET } from '../test/e2e/hosthelp';
 
 export async function run(): Promise<Figure[]> {
   const home = mkdtempSync(join(tmpdir(), 'qv-bench-'));
+  // A quiet page: no downloads or live prices of its own beside the figures.
+  mkdirSync(join(home, 'Melkavo', 'data'), { recursive: true });
+  writeFileSync(join(home, 'Melkavo', 'data', 'settings.json'), JSON.stringify(QUIET));
   const h = await startHost({ appDir: join(process.cwd(), 'dist'), userData: join(home, 'Melkavo'), headless: true, echo: true, reveal: () => {} });
   await h.loaded;
   const out: Figure[] = [];

@@ -4,7 +4,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startFake } from '../fakes/server';
 import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
-import { hostPool, sleep, waitFor, type TestHost } from './hosthelp';
+import { sleep, waitFor, type TestHost } from './hosthelp';
+import { hostPool } from './hostpool';
 import { IND, INS, savedRows, type Probe } from './chartfix';
 import { ASSETS, EQW, IDX } from '../../app/web/calc/symbols/ids';
 import { FA } from '../../app/web/i18n/dict';

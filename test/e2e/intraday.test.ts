@@ -5,7 +5,8 @@ import { startFake } from '../fakes/server';
 import { streamHub, type StreamHub } from '../fakes/binanceStream';
 import { fakeMarket, fakeTrades, tsetmcRoutes, type FakeStock } from '../fakes/tsetmc';
 import { worldRoutes } from '../fakes/world';
-import { hostPool, waitFor } from './hosthelp';
+import { waitFor } from './hosthelp';
+import { hostPool } from './hostpool';
 
 interface Bar {
   time: number;

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { startFake } from '../fakes/server';
 import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
-import { DIST, hostPool, sleep, waitFor, type TestHost } from './hosthelp';
+import { DIST, sleep, waitFor, type TestHost } from './hosthelp';
+import { hostPool } from './hostpool';
 import { IND, INS, savedRows, type Probe } from './chartfix';
 
 const INS2 = '22223333444455556';

@@ -5,7 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFake } from '../fakes/server';
 import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
-import { DIST, hostPool, sleep, waitFor, type TestHost } from './hosthelp';
+import { DIST, sleep, waitFor, type TestHost } from './hosthelp';
+import { hostPool } from './hostpool';
 import { IND, INS, savedRows, type Probe } from './chartfix';
 
 const SHOTS = join(DIST, 'shots');
