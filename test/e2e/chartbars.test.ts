@@ -1,27 +1,18 @@
 // The chart's interaction in a plain browser (files in page storage, or a small fake
 // bridge): legends under the crosshair, pane gestures, timeframe switches, ranges,
 // the dollar toggle, full screen and the chart picture.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { IND, INS, savedRows, type Probe } from './chartfix';
-import { DIST } from './hosthelp';
-import { newPage, startPages, type PageSite } from './pagehelp';
+import { SHOTS } from './hosthelp';
+import { newPage } from './pagehelp';
+import { pagePool } from './hostpool';
 
-const SHOTS = join(DIST, 'shots');
 
-let site: PageSite;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  site = await startPages();
-});
-
-afterAll(async () => {
-  await site?.close();
-});
+const pages = pagePool();
 
 const STOCK = { ins: INS, sym: 'آزما', name: 'Test company' };
 const SETTINGS = {
@@ -41,7 +32,7 @@ async function open(settings: Record<string, unknown>, o: Opts = {}): Promise<{ 
   const files: Record<string, string> = { 'zq_settings.json': JSON.stringify({ ...SETTINGS, ...settings }) };
   if (!o.noBars) files[`zq_d_${INS}.json`] = JSON.stringify({ rows: savedRows(), at: 1 });
   for (const [n, v] of Object.entries(o.files ?? {})) files['zq_' + n] = JSON.stringify(v);
-  const { page, errors } = await newPage(site, files);
+  const { page, errors } = await newPage(pages.site, files);
   if (o.clock) await page.clock.setFixedTime(o.clock);
   if (o.bridge) await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
@@ -58,7 +49,7 @@ async function open(settings: Record<string, unknown>, o: Opts = {}): Promise<{ 
       setFullscreen: (on: boolean) => (w.__fullCalls as unknown[]).push(on),
     };
   });
-  await page.goto(site.base);
+  await page.goto(pages.site.base);
   if (!o.noBars) await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
   else await page.waitForFunction(() => !!(window as unknown as { __qvChart?: () => Probe }).__qvChart);
   // Toasts as they come, so a later one does not hide an earlier one.

@@ -1,26 +1,16 @@
 // The chart in a plain browser (files in page storage): every chart type, log scale per
 // pane across a reload, and pictures of the chart in both themes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { IND, INS, savedRows, type Probe } from './chartfix';
-import { DIST } from './hosthelp';
-import { newPage, startPages, type PageSite } from './pagehelp';
+import { SHOTS } from './hosthelp';
+import { newPage } from './pagehelp';
+import { pagePool } from './hostpool';
 
-const SHOTS = join(DIST, 'shots');
 
-let site: PageSite;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  site = await startPages();
-});
-
-afterAll(async () => {
-  await site?.close();
-});
+const pages = pagePool();
 
 const SETTINGS = {
   welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1,
@@ -30,8 +20,8 @@ const SETTINGS = {
 /** A page whose storage holds the settings and the saved rows on its first load only. */
 async function open(settings: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
   const files = { 'zq_settings.json': JSON.stringify({ ...SETTINGS, ...settings }), [`zq_d_${INS}.json`]: JSON.stringify({ rows: savedRows(), at: 1 }) };
-  const { page, errors } = await newPage(site, files);
-  await page.goto(site.base);
+  const { page, errors } = await newPage(pages.site, files);
+  await page.goto(pages.site.base);
   await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
   return { page, errors };
 }

@@ -12,6 +12,9 @@ export function tempHome(): string {
 }
 
 /** Settings of a quiet start: English, the first-run notes seen, nothing automatic, no live prices. */
+/** Screenshots the tests save for a person to look at. */
+export const SHOTS = join(DIST, 'shots');
+
 export const QUIET = { lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
 
 export interface TestHostOptions extends HostOptions {

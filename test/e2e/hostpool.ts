@@ -2,7 +2,9 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { FakeServer } from '../fakes/server';
 import type { HostOptions } from '../../app/host/host';
-import { QUIET, testHost, watchErrors, type TestHost } from './hosthelp';
+import { mkdirSync } from 'node:fs';
+import { QUIET, SHOTS, testHost, watchErrors, type TestHost } from './hosthelp';
+import { startPages, type PageSite } from './pagehelp';
 
 export interface HostPool {
   /** The fake server, once the file's tests have begun. */
@@ -32,6 +34,19 @@ export function hostPool(serve: () => Promise<FakeServer>): HostPool {
   afterAll(async () => {
     for (const h of hosts) await h.close().catch(() => {});
     await pool.fake?.close();
+  });
+  return pool;
+}
+
+/** The page without a bridge, served before the file's tests and closed after them. */
+export function pagePool(): { site: PageSite } {
+  const pool = { site: undefined as unknown as PageSite };
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    pool.site = await startPages();
+  });
+  afterAll(async () => {
+    await pool.site?.close();
   });
   return pool;
 }

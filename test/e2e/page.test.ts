@@ -1,37 +1,28 @@
 // The page on its own in headless Chromium, as a plain browser opens it (no bridge).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DIST } from './hosthelp';
-import { newPage, startPages, type PageSite } from './pagehelp';
+import { SHOTS } from './hosthelp';
+import { newPage } from './pagehelp';
+import { pagePool } from './hostpool';
 
-const SHOTS = join(DIST, 'shots');
 
-let site: PageSite;
-
-beforeAll(async () => {
-  site = await startPages();
-});
-
-afterAll(async () => {
-  await site?.close();
-});
+const pages = pagePool();
 
 // 2025-12-13 05:35:07 UTC is 09:05:07 in Tehran.
 const T0 = Date.UTC(2025, 11, 13, 5, 35, 7);
 
 async function open(settings: Record<string, unknown> | null, query = ''): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await newPage(site);
+  const { page, errors } = await newPage(pages.site);
   // The outside world never answers: no test reaches the internet.
-  await page.context().route((u) => !u.href.startsWith(site.base), () => {});
+  await page.context().route((u) => !u.href.startsWith(pages.site.base), () => {});
   // A paused clock: start-up's timers run only when a test moves it on.
   await page.clock.install({ time: T0 - 1000 });
   await page.clock.pauseAt(T0);
   if (settings) {
     await page.addInitScript((s) => localStorage.setItem('zq_settings.json', s), JSON.stringify(settings));
   }
-  await page.goto(site.base + query);
+  await page.goto(pages.site.base + query);
   return { page, errors };
 }
 
@@ -40,7 +31,6 @@ const visible = (page: Page, id: string) =>
 
 describe('the page without a bridge', () => {
   it('starts cleanly: clock ticking, home at 200 ms, then the welcome at 250 ms', async () => {
-    mkdirSync(SHOTS, { recursive: true });
     const { page, errors } = await open(null);
     expect(await page.textContent('#clock')).toBe('09:05:07 تهران');
     expect(await visible(page, 'homePanel')).toBe(false);
@@ -65,7 +55,6 @@ describe('the page without a bridge', () => {
   });
 
   it('applies both themes and shows a toast', async () => {
-    mkdirSync(SHOTS, { recursive: true });
     for (const theme of ['dark', 'light']) {
       const { page, errors } = await open({ welcomed: true, theme, homeStart: false });
       const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);

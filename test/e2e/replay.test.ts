@@ -1,18 +1,11 @@
 // Candle replay and the two- or four-chart grid in a plain browser (files in page storage).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Probe } from './chartfix';
-import { newPage, startPages, type PageSite } from './pagehelp';
+import { newPage } from './pagehelp';
+import { pagePool } from './hostpool';
 
-let site: PageSite;
-
-beforeAll(async () => {
-  site = await startPages();
-});
-
-afterAll(async () => {
-  await site?.close();
-});
+const pages = pagePool();
 
 const IDS = ['11112222333344445', '21112222333344445', '31112222333344445', '41112222333344445'];
 const SYMS = ['آزما', 'بسما', 'پرما', 'تکما'];
@@ -45,8 +38,8 @@ async function open(n: number, extra: Record<string, unknown> = {}): Promise<{ p
   };
   const files: Record<string, string> = { 'zq_settings.json': JSON.stringify(settings), 'zq_watch.json': JSON.stringify(watch) };
   IDS.forEach((ins, k) => (files[`zq_d_${ins}.json`] = JSON.stringify({ rows: rows(n, k), at: 1 })));
-  const { page, errors } = await newPage(site, files);
-  await page.goto(site.base);
+  const { page, errors } = await newPage(pages.site, files);
+  await page.goto(pages.site.base);
   await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
   return { page, errors };
 }
