@@ -7,7 +7,7 @@ import { userDataDir } from './paths';
 async function main(): Promise<void> {
   const env = process.env;
   const userData = userDataDir(env);
-  mkdirSync(userData, { recursive: true });
+  mkdirSync(userData, { recursive: true, mode: 0o700 });
   let host: Host | null = null;
   let raiseWanted = false;
   const lock = await takeLock(userData, () => {
