@@ -104,7 +104,7 @@ export function install(cfg: Cfg): void {
   function notify(id: unknown, title: unknown, text: unknown): void {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
-      const n = new Notification(str(title), { body: str(text), icon: '/icon.png' });
+      const n = new Notification(str(title), { body: str(text), icon: at('/icon.png') });
       n.onclick = () => post('notifyClick', [str(id)]);
     } catch {
       /* the system cannot show it */
