@@ -24,6 +24,8 @@ export interface FakeReply {
   hang?: boolean;
   /** Drop the connection without an answer. */
   drop?: boolean;
+  /** Send this text over and over, without end, until the client goes away. */
+  endless?: string;
 }
 
 /**
@@ -42,6 +44,16 @@ export interface FakeServer {
   /** Routes tried first, for one test's failure modes. */
   override: FakeRoute[];
   close(): Promise<void>;
+}
+
+function endless(res: ServerResponse, text: string): void {
+  const unit = text || ' ';
+  const chunk = Buffer.from(unit.repeat(Math.ceil(65536 / unit.length)));
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk));
+    if (!res.destroyed) res.once('drain', pump);
+  };
+  pump();
 }
 
 export async function startFake(routes: FakeRoute[] = [], opts: { upgrade?: FakeUpgrade } = {}): Promise<FakeServer> {
@@ -78,6 +90,7 @@ export async function startFake(routes: FakeRoute[] = [], opts: { upgrade?: Fake
       return;
     }
     res.writeHead(reply.status ?? 200, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers });
+    if (reply.endless) return endless(res, reply.endless);
     res.end(reply.body ?? '');
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
