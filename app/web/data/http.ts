@@ -51,7 +51,7 @@ export const REPLY_CAP = 64 * 1024 * 1024;
 /** The page's own fetch cap; a test may lower it. */
 export const FETCH_CAP = { bytes: REPLY_CAP };
 
-/** An error with the lost-connection mark, which the worker pool and the offline checks go by. */
+/** An error with the lost-connection mark, which the worker pool goes by rather than the text. */
 export function netError(msg: string, net: boolean): Error & { net: boolean } {
   return Object.assign(new Error(msg), { net });
 }
