@@ -71,6 +71,7 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
+
 export async function startFake(routes: FakeRoute[] = [], opts: { upgrade?: FakeUpgrade } = {}): Promise<FakeServer> {
   const hits: FakeRequest[] = [];
   const override: FakeRoute[] = [];
