@@ -29,15 +29,19 @@ vi.mock('../symbols/divide', () => ({ divCancel: () => T.calls.push('divCancel')
 vi.mock('../indicators/pickStandin', () => ({ openIndSettings: (id: string) => T.calls.push('openIndSettings ' + id) }));
 
 import { onBack, onKey } from './keys';
-import { PLACES, POS, navStart } from './places';
+import { PLACES, POS } from '../shell/places';
+import { navStart } from '../symbols/nav';
 import { SPICK } from '../symbols/search';
 import { IPICK } from '../indicators/standin';
 import { DMODE, SEL } from '../drawings/standin';
 import { CH } from '../chart/state';
-import { FULL } from '../chart/full';
+import { FULL } from '../chart/chartbars';
 import { HOME } from '../home/standin';
 import { INF } from '../stock/standin';
 import { CUR } from '../symbols/cur';
+import { installHooks } from './hooks';
+
+installHooks();
 
 const HTML = readFileSync(join(__dirname, '..', 'index.html'), 'utf8');
 const el = (id: string) => document.getElementById(id)!;

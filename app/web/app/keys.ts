@@ -1,9 +1,11 @@
 // The chart screen's keyboard, and Back: one press closes the innermost thing
 // open, then returns to the page the chart or the current page came from.
-import { $ } from './ui';
-import { closePanels } from './panels';
-import { NAVS, PLACES, goPlace, navBackToList, placeBack, placeRestore, placeVis, type Place } from './places';
-import { openSymbols, viewReset } from './wire';
+import { $ } from '../shell/ui';
+import { closePanels } from '../shell/panels';
+import { PLACES, goPlace, placeBack, placeRestore, placeVis, type Place } from '../shell/places';
+import { navBackToList } from '../symbols/nav';
+import { viewReset } from './wire';
+import { openSymbols } from '../symbols/listPanel';
 import { HOME, openHome } from '../home/standin';
 import { INF, openInfo } from '../stock/standin';
 import { SPICK, localSearch } from '../symbols/search';
@@ -14,10 +16,7 @@ import { DMODE, SEL, closeSPop, deselect, drawSetCancel, removeDrawing, setMode,
 import { CH } from '../chart/state';
 import { LEG, applyMaximize, buildLegends, updateLegends } from '../chart/legend';
 import { poke } from '../chart/overlay';
-import { closePop, popShown } from '../chart/chartbars';
-import { FULL, setFull } from '../chart/full';
-
-export { NAVS };
+import { FULL, closePop, popShown, setFull } from '../chart/chartbars';
 
 function anyPanel(): boolean {
   return document.querySelector('.panel:not(.hidden)') != null;

@@ -16,8 +16,8 @@ import { openSymbol } from '../symbols/open';
 import { W } from '../symbols/watch';
 import { TLM } from '../toplists/standin';
 import { tlHas } from '../toplists/hasStandin';
-import { rowsOf } from './bars';
-import { QI } from './format';
+import { rowsOf } from '../data/saved';
+import { QUICK_INFO } from '../data/saved';
 import { ICON } from './panes';
 import { svgIcon } from './icon';
 import { CH } from './state';
@@ -285,9 +285,9 @@ function wireLayout(): void {
 
 export function quickInfo(ins: string): { c: number; pct: number } | null {
   const key = ins + '|' + S.close;
-  if (key in QI.qiCache) return QI.qiCache[key];
+  if (key in QUICK_INFO.qiCache) return QUICK_INFO.qiCache[key];
   const q = quickOf(rowsOf(ins), S.close);
-  QI.qiCache[key] = q;
+  QUICK_INFO.qiCache[key] = q;
   return q;
 }
 

@@ -5,7 +5,8 @@ import { parseEpsInfo, type EpsInfo } from '../calc/data/eps';
 import { listDataIns, readJSON } from '../shell/store';
 import { peCodalEps } from '../stock/standin';
 import { TSE_URL } from './addr';
-import { getJSON, VPN_MSG } from './http';
+import { getJSON } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { runPool, type PoolControl } from './pool';
 import { MKT, writeDoc } from './market';
 

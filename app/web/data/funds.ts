@@ -7,9 +7,9 @@ import { quoteBigIds } from '../calc/data/tse';
 import { normFa } from '../calc/symbols/norm';
 import { dayNum } from '../calc/shell/calendar';
 import { flowFile, listDataIns, navFile, readJSON } from '../shell/store';
-import { todayEven } from '../shell/ui';
+import { todayEven, VPN_MSG } from '../shell/ui';
 import { FIP_URL, TSE_URL } from './addr';
-import { checkReply, getJSON, httpGet, VPN_MSG } from './http';
+import { checkReply, getJSON, httpGet } from './http';
 import { runPool, type PoolControl } from './pool';
 import { MKT, othFunds, writeDoc } from './market';
 

@@ -1,7 +1,7 @@
 // HTTP for the whole page: GET over the host bridge (answered later through
 // `__net`), or the page's own fetch without a host, and the reply rules.
-import { AND } from '../shell/bridge';
-import { netAnswer } from '../shell/answers';
+import { AND, netAnswer } from '../shell/bridge';
+import { VPN_MSG } from '../shell/ui';
 import { quoteBigIds } from '../calc/data/tse';
 
 export { quoteBigIds };
@@ -15,7 +15,6 @@ export interface HttpReply {
   ms: number;
 }
 
-export const VPN_MSG = 'Cannot reach TSETMC. Check the internet connection and try again.';
 export const WORLD_MSG = 'Cannot reach the world market data. Try again later.';
 export const BAD_REPLY_MSG = 'TSETMC sent an unexpected reply. Try again later.';
 export const HTTP_ERR_PREFIX = 'TSETMC replied with error ';

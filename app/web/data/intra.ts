@@ -1,7 +1,7 @@
 // Minute and hour bars of a symbol: the day's trades of a stock, today's values of
 // the main indices, Nobitex, Binance and Yahoo Finance candles, into `i_` and `h_` files.
 import { TSE_URL } from './addr';
-import { checkReply, getJSON, httpGet, quoteBigIds, VPN_MSG, WORLD_MSG } from './http';
+import { checkReply, getJSON, httpGet, quoteBigIds, WORLD_MSG } from './http';
 import { nbGet } from './nobitex';
 import { runPool, type PoolControl } from './pool';
 import { binanceUrl, yahooUrl } from './world';
@@ -15,10 +15,10 @@ import { parseIndexDay, parseOldTrades, parseTrades } from '../calc/data/trades'
 import { parseUdf, udfMinuteDays, type DayMap } from '../calc/data/udf';
 import { S } from '../shell/settings';
 import { hourFile, intraFile, readJSON, writeJSON } from '../shell/store';
-import { todayEven } from '../shell/ui';
+import { todayEven, VPN_MSG } from '../shell/ui';
 import { hasIntraday, isBi, isBn, isMainIdx, isNb, isRt, isYh, symObj } from '../symbols/ids';
 import { rtEach } from '../symbols/ratio';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from './saved';
 
 export { hourTf };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VPN_MSG } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { netError, runPool, type PoolControl } from './pool';
 
 const net = () => Promise.reject(new Error(VPN_MSG));

@@ -1,7 +1,7 @@
 // The worker pool: k operations at a time over a list, riding out the spells in
 // which a source stops answering with one shared pause, and giving up after a run
 // of network failures (taken as a lost connection).
-import { VPN_MSG } from './http';
+import { VPN_MSG } from '../shell/ui';
 
 export interface PoolControl {
   stop?: boolean;

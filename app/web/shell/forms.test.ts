@@ -4,6 +4,9 @@ import { chk, median, nIn, num, sel } from './forms';
 import { closePanels, openPanel } from './panels';
 import { SPICK } from '../symbols/search';
 import { IPICK } from '../indicators/standin';
+import { installHooks } from '../app/hooks';
+
+installHooks();
 
 function put(html: string): HTMLElement {
   const d = document.createElement('div');

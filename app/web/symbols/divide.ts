@@ -9,7 +9,7 @@ import { closePanels, openPanel } from '../shell/panels';
 import { $, esc, swFa, toast, tx } from '../shell/ui';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from '../data/saved';
 import { closePop, renderBottom } from '../chart/chartbars';
 import { setMode } from '../drawings/standin';
 import { IPICK } from '../indicators/standin';

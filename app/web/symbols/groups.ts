@@ -5,7 +5,8 @@ import { matchSectorIndex, secCode, SEC_NAMES, parseSecInfo } from '../calc/symb
 import { insText } from '../calc/data/nk';
 import { parseIndexList } from '../calc/data/tse';
 import { readJSON, writeJSON } from '../shell/store';
-import { getJSON, VPN_MSG } from '../data/http';
+import { getJSON } from '../data/http';
+import { VPN_MSG } from '../shell/ui';
 import { TSE_URL } from '../data/addr';
 import { MKT, othOf, othKindName } from '../data/market';
 import { EPSC } from '../data/eps';

@@ -13,7 +13,7 @@ vi.mock('../chart/view', () => ({ render: () => {} }));
 vi.mock('../chart/panes', () => ({ buildPanes: () => {} }));
 
 import { MKT } from '../data/market';
-import { VPN_MSG } from '../data/http';
+import { VPN_MSG } from '../shell/ui';
 import { S } from '../shell/settings';
 import { NAMES } from './ids';
 import { CUR } from './cur';

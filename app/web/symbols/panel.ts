@@ -5,16 +5,16 @@ import { normFa } from '../calc/symbols/norm';
 import { MKT, OTH_KINDS, loadMarket, othList, othOf, othersSearchStep } from '../data/market';
 import { fullUpdate, updateOne } from '../data/update';
 import { runPool } from '../data/pool';
-import { VPN_MSG } from '../data/http';
 import { listDataIns } from '../shell/store';
 import { closePanels } from '../shell/panels';
-import { $, iso, nowStr, swFa, toast, tx } from '../shell/ui';
-import { QI } from '../chart/format';
+import { $, iso, nowStr, swFa, toast, tx, VPN_MSG } from '../shell/ui';
+import { QUICK_INFO } from '../data/saved';
 import { render } from '../chart/view';
 import { poke } from '../chart/overlay';
 import { MC, mcSet } from '../chart/grid';
 import { brokenCount } from '../drawings/panelStandin';
-import { PLACES, navOpen, placeSave } from '../shell/places';
+import { PLACES, placeSave } from '../shell/places';
+import { navOpen } from './nav';
 import { tlsListGo } from '../toplists/tlsStandin';
 import { CUR } from './cur';
 import { fetchIndexList, fetchSector, idxList } from './groups';
@@ -403,7 +403,7 @@ export async function downloadIndices(then?: () => void): Promise<void> {
   toast('Indices: 0 / ' + list.length, 600000);
   const r = await runPool(list, 3, (x) => fullUpdate(String(x.ins)), (n, x) => toast('Indices: ' + n + ' / ' + list.length + ' · ' + x.sym, 600000));
   toast(r.vpn ? VPN_MSG : tx('Indices: ' + r.ok + ' of ' + list.length + ' downloaded', 'شاخص‌ها: ' + swFa(r.ok) + ' از ' + swFa(list.length) + ' دانلود شد'), 6000);
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   then?.();
 }
 

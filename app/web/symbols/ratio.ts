@@ -13,7 +13,7 @@ import { dataFile, fileVer, readRec } from '../shell/store';
 import { toast } from '../shell/ui';
 import { L, saveL, type Drawing } from '../drawings/lines';
 import { AL, saveAL } from '../alerts/alerts';
-import { QI } from '../chart/format';
+import { QUICK_INFO } from '../data/saved';
 import { CUR } from './cur';
 import { isIndex, symObj } from './ids';
 
@@ -166,7 +166,7 @@ export function setRtMult(ins: unknown, m: number, auto: boolean): void {
   }
   putMult(s, { m, auto: !!auto });
   saveS();
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
 }
 
 export function multTag(ins: unknown): string {
