@@ -2,8 +2,8 @@
 import { HOOKS } from '../shell/hooks';
 import { toast, tx } from '../shell/ui';
 import { offBarUpdate } from '../data/autosync';
-import { SPICK } from '../symbols/search';
-import { IPICK } from '../indicators/standin';
+import { SYM_PICK } from '../symbols/search';
+import { IND_PICK } from '../indicators/standin';
 import { CH } from '../chart/state';
 import { render } from '../chart/view';
 import { wirePlaces } from './places';
@@ -13,9 +13,9 @@ export function installHooks(): void {
     say: (en: string, fa: string, ms?: number) => toast(tx(en, fa), ms),
     offlineLine: offBarUpdate,
     endPicks: () => {
-      SPICK.pickMode = false;
-      SPICK.DIVA = null;
-      IPICK.pickSet = false;
+      SYM_PICK.pickMode = false;
+      SYM_PICK.DIVA = null;
+      IND_PICK.pickSet = false;
     },
     redraw: () => render(false),
     chartHeld: () => CH.panes.some((p) => (p as { grab?: unknown } | null)?.grab != null),

@@ -6,7 +6,7 @@ import { HOME, openHome, renderHome } from '../home/standin';
 import { openGroups, openScreener } from '../filter/standin';
 import { INF, openInfo } from '../stock/standin';
 import { TOOLBACK } from '../tools/standin';
-import { SPICK } from '../symbols/search';
+import { SYM_PICK } from '../symbols/search';
 import { openSymbols } from '../symbols/listPanel';
 import type { Place } from '../shell/places';
 
@@ -42,6 +42,6 @@ export function wirePlaces(): void {
       },
     },
     // While the panel picks a second symbol it is no page to come back to.
-    list: { open: () => openSymbols(), here: () => (SPICK.pickMode || SPICK.DIVA ? null : { p: 'list' }) },
+    list: { open: () => openSymbols(), here: () => (SYM_PICK.pickMode || SYM_PICK.DIVA ? null : { p: 'list' }) },
   } satisfies typeof PLACE_KINDS);
 }

@@ -14,7 +14,7 @@ import { isImportedId, isRt, rtSideParts, symObj, type SymbolRef } from '../symb
 import { adjFor, fmtOf, fxIns, fxSymbol, multTag, rtFormula } from '../symbols/ratio';
 import { openSymbol } from '../symbols/open';
 import { W } from '../symbols/watch';
-import { TLM } from '../toplists/standin';
+import { TOPLIST_MARKS } from '../toplists/standin';
 import { tlHas } from '../toplists/hasStandin';
 import { rowsOf } from '../data/saved';
 import { QUICK_INFO } from '../data/saved';
@@ -218,8 +218,8 @@ export function renderBottom(): void {
   if (flag) {
     const has = !!w && tlHas(w.ins);
     flag.classList.toggle('hidden', !has);
-    flag.classList.toggle('on', TLM.FLAGMODE > 0);
-    flag.textContent = TLM.FLAGMODE === 2 ? '⚑⚑' : '⚑';
+    flag.classList.toggle('on', TOPLIST_MARKS.FLAGMODE > 0);
+    flag.textContent = TOPLIST_MARKS.FLAGMODE === 2 ? '⚑⚑' : '⚑';
   }
   const st = usdState();
   const usd = $('bUsd');

@@ -18,7 +18,7 @@ import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/standin';
 import { pkAlertScan, pkBannerUpdate } from '../filter/standin';
-import { TLM, tlClick, tlMarkers } from '../toplists/standin';
+import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/standin';
 import { NAV_CHART } from '../symbols/nav';
 import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
@@ -28,7 +28,7 @@ import { applyStyle, ensureSeries, fillSeries, okNum, type Result } from './seri
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
 import { RP, replayCut, rpBar } from './replay';
-import { TFK, renderTfStrip } from './timeframes';
+import { TF_VIEW, renderTfStrip } from './timeframes';
 import { buildLegends, updateLegends } from './legend';
 import { poke, scaleReset } from './overlay';
 import { renderBottom, renderSide } from './chartbars';
@@ -244,7 +244,7 @@ function fillPrice(p: Pane, v: ChartView): void {
     ensureSeries(p, inst, r);
     fillSeries(p, inst, r);
   }
-  const marks: object[] = (TLM.TLMK = tlMarkers(v.bars)).map((m) => ({
+  const marks: object[] = (TOPLIST_MARKS.TLMK = tlMarkers(v.bars)).map((m) => ({
     time: m.time, position: m.position, color: m.color, shape: m.shape, text: m.text,
   }));
   let extra = false;
@@ -369,9 +369,9 @@ export function render(resetView: boolean): void {
   renderSide();
   scaleReset();
   const n = v.bars.length;
-  if (resetView && n && CH.panes.length && TFK.tfKeep) {
-    keepZoom(TFK.tfKeep);
-    TFK.tfKeep = null;
+  if (resetView && n && CH.panes.length && TF_VIEW.tfKeep) {
+    keepZoom(TF_VIEW.tfKeep);
+    TF_VIEW.tfKeep = null;
   } else if (resetView && n && CH.panes.length) {
     resetRange();
   } else if (CH.keptRange && n) {

@@ -2,7 +2,7 @@
 import { IND } from './catalogue';
 
 /** `pickSet`: the symbol-B pick is for a whole ratio set; `pickTarget`: the instance being chosen for. */
-export const IPICK: { pickSet: boolean; pickTarget: string | null } = { pickSet: false, pickTarget: null };
+export const IND_PICK: { pickSet: boolean; pickTarget: string | null } = { pickSet: false, pickTarget: null };
 
 /** The distinct symbols B of the ratio indicator instances; there are no indicators yet. */
 export function ratioBs(): { ins: string; sym: string }[] {

@@ -4,7 +4,7 @@ import { openPanel } from '../shell/panels';
 import { setMode } from '../drawings/standin';
 import { MC } from '../chart/grid';
 import { closePop } from '../chart/chartbars';
-import { SPICK } from './search';
+import { SYM_PICK } from './search';
 import { renderList } from './panel';
 
 /** Opens the symbols panel afresh, ending every pick and mode first; other panels stay as they are. */
@@ -12,8 +12,8 @@ export function openSymbols(): void {
   MC.MCPICK = null;
   setMode(null);
   closePop();
-  SPICK.pickMode = false;
-  SPICK.DIVA = null;
+  SYM_PICK.pickMode = false;
+  SYM_PICK.DIVA = null;
   const q = $('q') as HTMLInputElement | null;
   if (q) q.value = '';
   const res = $('results');

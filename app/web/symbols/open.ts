@@ -16,7 +16,7 @@ import { intraUpdate } from '../data/intra';
 import { startLive } from '../data/live';
 import { setMode } from '../drawings/standin';
 import { ratioBs } from '../indicators/standin';
-import { TLM } from '../toplists/standin';
+import { TOPLIST_MARKS } from '../toplists/standin';
 import { INF } from '../stock/standin';
 import { HOME } from '../home/standin';
 import { expandRt, hasIntraday, isGl, isRt, nameOf, rtHas, rtParts, symObj, type SymbolRef } from './ids';
@@ -57,8 +57,8 @@ export function openSymbol(w: SymbolRef): void {
   }
   if (!NAV_CHART.navOpening) {
     navEnd();
-    TLM.FLAGMODE = 0;
-    TLM.TLCTX = null;
+    TOPLIST_MARKS.FLAGMODE = 0;
+    TOPLIST_MARKS.TLCTX = null;
   }
   if (!INF.infOpening) INF.INFBACK = null;
   HOME.HOMEBACK = false;

@@ -7,7 +7,7 @@ export function tlAlertScan(): number {
 }
 
 /** The top-list marks on the chart: 0 off; `TLCTX` the list shown; `TLMK` the marks drawn. */
-export const TLM: { FLAGMODE: number; TLCTX: string | null; TLMK: unknown[] } = { FLAGMODE: 0, TLCTX: null, TLMK: [] };
+export const TOPLIST_MARKS: { FLAGMODE: number; TLCTX: string | null; TLMK: unknown[] } = { FLAGMODE: 0, TLCTX: null, TLMK: [] };
 
 /** The top-list marks of the open stock; there is no top-list book yet, so none. */
 export function tlMarkers(_bars: readonly unknown[]): { time: string | number; position: string; color: string; shape: string; text: string }[] {
