@@ -15,7 +15,6 @@ import { openText, sealKey, sealText } from './seal';
 import { ADDR } from '../web/data/addr';
 
 export const APP_VERSION = '2.57.2';
-export const APP_ID = 'ir.quorvel.desktop';
 export const MIN_W = 900;
 export const MIN_H = 600;
 

@@ -1,6 +1,6 @@
 // Page globals the host calls with its answers and window events.
 import { toast } from '../shell/ui';
-import { openAlertChart, reloadAlerts } from '../alerts/alerts';
+import { openAlertChart, reloadAlerts } from '../alerts/standin';
 import { FULL, updateFullIcon } from '../chart/chartbars';
 import { setAppVisible } from '../data/live';
 import { noteVisible } from '../shell/store';

@@ -19,10 +19,10 @@ import { renderSettings, runTests } from '../settings/standin';
 import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
-import { L, saveL } from '../drawings/lines';
+import { L } from '../drawings/lines';
 import {
   DMODE, ICO, SEL, deselect, drawBarClick, drawSetCancel, drawSetOk, openObjects, placeDrawBar, pushUndo, renderFavBar,
-  renderToolGroups, setCursorKind, setMode, undo, updateToolbar, wireToolGroups,
+  renderToolGroups, saveL, setCursorKind, setMode, undo, updateToolbar, wireToolGroups,
 } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';

@@ -9,8 +9,8 @@ import { S } from '../shell/settings';
 import { BG } from '../shell/bridge';
 import { dataFile, fileVer } from '../shell/store';
 import { $, TH, tx } from '../shell/ui';
-import { calcInst, indShown, type IndicatorInstance } from '../indicators/instances';
-import { heikinAshi, isOverlay } from '../indicators/standin';
+import { calcInst, indShown, isOverlay, type IndicatorInstance } from '../indicators/instances';
+import { heikinAshi } from '../calc/chart/heikinAshi';
 import { EQW_ID, IDX_ID, hasIntraday, hourOnly, isRt, isStockIns, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
 import { adjFor, fmtPx, multTag } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
@@ -27,7 +27,7 @@ import { setMarks, type Pane } from './panes';
 import { applyStyle, ensureSeries, fillSeries, okNum, type Result } from './series';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
-import { RP, replayCut, rpBar } from './replay';
+import { RP, replayCut, rpBar, rpPickAt } from './replay';
 import { TF_VIEW, renderTfStrip } from './timeframes';
 import { buildLegends, updateLegends } from './legend';
 import { poke, scaleReset } from './overlay';
@@ -268,7 +268,10 @@ function fillPrice(p: Pane, v: ChartView): void {
   }
   if (!p.tlSub) {
     try {
-      p.chart.subscribeClick((param) => tlClick(param));
+      // A replay picking its start takes the click first.
+      p.chart.subscribeClick((param) => {
+        if (!rpPickAt(param.time)) tlClick(param);
+      });
       p.tlSub = true;
     } catch {
       /* marks stay without their click */

@@ -1,5 +1,4 @@
 // Stand-in until the trend-line scanner lands.
-import { rpPickAt } from '../chart/replay';
 
 /** Trend-line break alerts raised; the scanner is not built yet, so none. */
 export function tlAlertScan(): number {
@@ -14,10 +13,8 @@ export function tlMarkers(_bars: readonly unknown[]): { time: string | number; p
   return [];
 }
 
-/** The price chart's click: a replay picking its start takes it first; there are no marks to explain yet. */
-export function tlClick(param: unknown): void {
-  if (rpPickAt((param as { time?: unknown } | null)?.time)) return;
-}
+/** The price chart's click on a top-list mark; there are no marks to explain yet. */
+export function tlClick(_param: unknown): void {}
 
 /** Cycles the top-list marks; there is no book yet. */
 export function cycleFlags(): void {}
