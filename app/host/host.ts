@@ -16,7 +16,6 @@ import { minSize, openBounds, WANT_H, WANT_W, workArea, type Rect } from './wins
 import { ADDR } from '../web/data/addr';
 
 export const APP_VERSION = '2.57.2';
-export const APP_ID = 'ir.quorvel.desktop';
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;

@@ -7,7 +7,7 @@ import { parseTf } from '../calc/shell/calendar';
 import { swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { dataFile, listDataIns, readJSON, readRec } from '../shell/store';
-import { $, nowStr, toast, tx } from '../shell/ui';
+import { $, nowStr, toast, tx, VPN_MSG } from '../shell/ui';
 import { assetOf, expandRt, hasIntraday, symObj } from '../symbols/ids';
 import { W, saveW } from '../symbols/watch';
 import { CUR } from '../symbols/cur';
@@ -19,9 +19,9 @@ import { alertSyms, checkAlerts } from '../alerts/standin';
 import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { tlAlertScan } from '../toplists/standin';
 import { codalEpsStep } from '../stock/standin';
-import { QI } from '../chart/format';
-import { render } from '../chart/view';
-import { srcError, VPN_MSG } from './http';
+import { QUICK_INFO } from './saved';
+import { HOOKS } from '../shell/hooks';
+import { srcError } from './http';
 import { BUSY_MSG, JOB, progress, setJob, type Job } from './job';
 import { isNetFail, runPool } from './pool';
 import { fullUpdate, incUpdate, liveUpdate } from './update';
@@ -259,7 +259,7 @@ function endText(st: RunState, t0: number): string {
   const t = nowStr();
   for (const w of W) w.upd = t;
   saveW();
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   SCR.scrCache = {};
   const alerts = alertsAfter();
   const vpn = st.job.reason === 'vpn';
@@ -291,7 +291,7 @@ function endText(st: RunState, t0: number): string {
 
 function redrawAfter(): void {
   const tries: (() => void)[] = [
-    () => render(false),
+    () => HOOKS.redraw(),
     () => renderList(),
     () => {
       if (!groupsOpen()) return;
