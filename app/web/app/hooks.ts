@@ -3,7 +3,7 @@ import { HOOKS } from '../shell/hooks';
 import { toast, tx } from '../shell/ui';
 import { offBarUpdate } from '../data/autosync';
 import { SYM_PICK } from '../symbols/search';
-import { IND_PICK } from '../indicators/standin';
+import { IND_PICK } from '../indicators/ratioPanes';
 import { CH } from '../chart/state';
 import { render } from '../chart/view';
 import { wirePlaces } from './places';

@@ -26,13 +26,13 @@ vi.mock('../symbols/search', () => ({
 }));
 vi.mock('../symbols/panel', () => ({ renderList: () => {}, qaBase: () => null }));
 vi.mock('../symbols/divide', () => ({ divCancel: () => T.calls.push('divCancel') }));
-vi.mock('../indicators/pickStandin', () => ({ openIndSettings: (id: string) => T.calls.push('openIndSettings ' + id) }));
+vi.mock('../indicators/dialog', async (orig) => ({ ...(await orig<object>()), openIndSettings: (id: string) => T.calls.push('openIndSettings ' + id) }));
 
 import { onBack, onKey } from './keys';
 import { PLACES, POS } from '../shell/places';
 import { navStart } from '../symbols/nav';
 import { SYM_PICK } from '../symbols/search';
-import { IND_PICK } from '../indicators/standin';
+import { IND_PICK } from '../indicators/ratioPanes';
 import { DMODE, SEL } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { FULL } from '../chart/chartbars';

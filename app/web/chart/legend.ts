@@ -5,10 +5,10 @@ import { tfLabel } from '../calc/shell/calendar';
 import { isDoubleTap, isTap, sepShare, tapZone, type TapPoint } from '../calc/chart/axis';
 import { S, saveS } from '../shell/settings';
 import { TH, iso, toast } from '../shell/ui';
-import { findInst, instP, type IndicatorInstance } from '../indicators/instances';
-import { IND } from '../indicators/catalogue';
-import { helpBtn, openIndSettings, wireHelp } from '../indicators/pickStandin';
-import { askRemove } from '../indicators/removeStandin';
+import { findInst, instP, instTitle, type IndicatorInstance } from '../indicators/instances';
+import { helpBtn, helpKey, wireHelp } from '../indicators/help';
+import { openIndSettings } from '../indicators/dialog';
+import { askRemove } from '../indicators/ratioPanes';
 import { fmtPx } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
 import { DMODE, SEL, deselect } from '../drawings/standin';
@@ -38,15 +38,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
-function instTitle(inst: IndicatorInstance): string {
-  const def = IND[inst.t];
-  try {
-    return def ? def.title(instP(inst)) : inst.t;
-  } catch {
-    return def?.name ?? inst.t;
-  }
-}
-
 export function legendRow(inst: IndicatorInstance): HTMLElement {
   const row = el('div', 'lgRow lgInd');
   row.dataset.id = inst.id;
@@ -58,7 +49,7 @@ export function legendRow(inst: IndicatorInstance): HTMLElement {
   row.append(t);
   const view = inst.t === 'ratio' ? String(instP(inst).view ?? 'candles') : undefined;
   // The help button's markup is our own, built from fixed texts.
-  const help = helpBtn(inst.t, view);
+  const help = helpBtn(helpKey(inst), view);
   if (help) row.insertAdjacentHTML('beforeend', help);
   const v = el('span', 'lgV');
   if (sel) v.classList.add('hidden');

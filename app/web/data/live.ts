@@ -19,7 +19,7 @@ import {
   rtParts,
 } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
-import { ratioBs } from '../indicators/standin';
+import { ratioBs } from '../indicators/ratioPanes';
 import { checkAlerts } from '../alerts/standin';
 import { marketOpenFor } from '../calc/symbols/market';
 import { DRAW } from '../drawings/creatingStandin';

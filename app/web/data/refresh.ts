@@ -8,7 +8,7 @@ import { S } from '../shell/settings';
 import { $, toast } from '../shell/ui';
 import { hasIntraday, hourOnly, isImportedId, isNb } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
-import { ratioBs } from '../indicators/standin';
+import { ratioBs } from '../indicators/ratioPanes';
 import { checkAlerts } from '../alerts/standin';
 import { HOOKS } from '../shell/hooks';
 

@@ -14,7 +14,7 @@ import { CUR } from '../symbols/cur';
 import { IDXS, grpCodeOf, grpName, idxList, matchSectorIndex } from '../symbols/groups';
 import { SF, findSaffronCodes } from '../symbols/saffron';
 import { renderList } from '../symbols/panel';
-import { ratioBs } from '../indicators/standin';
+import { ratioBs } from '../indicators/ratioPanes';
 import { alertSyms, checkAlerts } from '../alerts/standin';
 import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { tlAlertScan } from '../toplists/standin';

@@ -100,6 +100,16 @@ export function instP(inst: Pick<IndicatorInstance, 't' | 'p'>): Inputs {
   return clampInputs(inst.t, inst.p);
 }
 
+/** The instance's title from its effective inputs; the catalogue name when the title cannot be made. */
+export function instTitle(inst: Pick<IndicatorInstance, 't' | 'p'>): string {
+  const def = IND[inst.t];
+  try {
+    return def ? def.title(instP(inst)) : String(inst.t);
+  } catch {
+    return def?.name ?? String(inst.t);
+  }
+}
+
 export function findInst(id: unknown): IndicatorInstance | undefined {
   return indList().find((x) => x.id === id);
 }

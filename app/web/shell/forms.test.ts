@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { chk, median, nIn, num, sel } from './forms';
 import { closePanels, openPanel } from './panels';
 import { SYM_PICK } from '../symbols/search';
-import { IND_PICK } from '../indicators/standin';
+import { IND_PICK } from '../indicators/ratioPanes';
 import { installHooks } from '../app/hooks';
 
 installHooks();

@@ -15,7 +15,7 @@ import { fullUpdate, updateOne } from '../data/update';
 import { intraUpdate } from '../data/intra';
 import { startLive } from '../data/live';
 import { setMode } from '../drawings/standin';
-import { ratioBs } from '../indicators/standin';
+import { ratioBs } from '../indicators/ratioPanes';
 import { TOPLIST_MARKS } from '../toplists/standin';
 import { INF } from '../stock/standin';
 import { HOME } from '../home/standin';
