@@ -3,6 +3,7 @@
 // timeframe switch (1D ↔ 1W) with its pane work and redraw.
 import { newPage, startPages } from '../test/e2e/pagehelp';
 import type { Figure } from './run';
+import { stockRows as rows } from './lib';
 
 const INS = '11112222333344445';
 const IND = [
@@ -10,20 +11,6 @@ const IND = [
   { id: 'ma1', t: 'ma', p: { type: 'EMA', len: 20, color: '#2962ff' }, hidden: false },
   { id: 'rsi1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false },
 ];
-
-function rows(n: number): number[][] {
-  const out: number[][] = [];
-  let p = 20000;
-  for (let d = 0, t = Date.UTC(2004, 0, 1); out.length < n; d++, t += 86400000) {
-    const day = new Date(t);
-    if (day.getUTCDay() === 4 || day.getUTCDay() === 5) continue;
-    const y = p;
-    p = Math.max(100, Math.round(p * (1 + Math.sin(out.length / 7) * 0.02 + ((out.length * 7919) % 13 - 6) / 1000)));
-    const even = day.getUTCFullYear() * 10000 + (day.getUTCMonth() + 1) * 100 + day.getUTCDate();
-    out.push([even, y, Math.max(y, p) + 40, Math.min(y, p) - 40, p, p, 1000 + (out.length % 97) * 10, y]);
-  }
-  return out;
-}
 
 const med = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1];
 

@@ -13,10 +13,10 @@ import { openSymbols } from '../symbols/listPanel';
 import { SYM_PICK } from '../symbols/search';
 import { renderList } from '../symbols/panel';
 import { closePop, openPop } from '../chart/chartbars';
-import { buildPanes } from '../chart/panes';
+import { buildPanes, paneList } from '../chart/panes';
 import { render } from '../chart/view';
 import { IND, type IndicatorField } from './catalogue';
-import { findInst, instP, instTitle, type IndicatorInstance, type IndicatorStyle } from './instances';
+import { findInst, indList, instP, instTitle, type IndicatorInstance, type IndicatorStyle } from './instances';
 import type { Inputs } from '../calc/indicators/result';
 import { VIS_NAMES, closeSPop } from './stylePop';
 import { drawStyleTab } from './styleTab';
@@ -160,7 +160,8 @@ function visChange(): void {
 
 /** The Inputs tab's control of an input, when it has one. */
 export function inputCtl(k: string): HTMLInputElement | HTMLSelectElement | null {
-  return body()?.querySelector<HTMLInputElement>(`[data-pane="in"] [data-k="${CSS.escape(k)}"]`) ?? null;
+  const all = body()?.querySelectorAll<HTMLInputElement | HTMLSelectElement>('[data-pane="in"] input[data-k], [data-pane="in"] select[data-k]');
+  return [...(all ?? [])].find((c) => c.dataset.k === k) ?? null;
 }
 
 export function commitForm(): void {
@@ -195,6 +196,12 @@ function redrawChart(): void {
   render(false);
 }
 
+/** What the panes are built from: which show, in what order, and the pane options an edit can change. */
+function panesSig(): string {
+  const vol = indList().some((x) => x?.t === 'vol' && !x.hidden);
+  return JSON.stringify([vol, paneList().map((d) => [d.key, d.overlays.map((o) => o.id), d.inst ? [instP(d.inst).view, d.inst.st?.prec] : 0])]);
+}
+
 /** One preview 120 ms after the last change; the Style tab is drawn again when any change asked for it. */
 export function previewSoon(redrawStyle: boolean): void {
   if (IND_EDIT.timer) clearTimeout(IND_EDIT.timer);
@@ -204,8 +211,11 @@ export function previewSoon(redrawStyle: boolean): void {
     IND_EDIT.timer = null;
     IND_EDIT.redraw = false;
     if (!IND_EDIT.ed || !placeVis('indSetPanel')) return;
+    const before = panesSig();
     commitForm();
-    redrawChart();
+    // a pane rebuild costs more than the redraw; an edit that leaves the panes as they are skips it
+    if (panesSig() !== before) buildPanes();
+    render(false);
     setTitle();
     if (again) drawStyleTab();
   }, PREVIEW_MS);

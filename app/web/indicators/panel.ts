@@ -49,8 +49,10 @@ function searchKey(k: string): string {
 /** The offered entries that match the query, group by group; a group only when something matched. */
 export function indMatches(q: string): { name: string; keys: string[] }[] {
   const nq = normFa(q.trim());
+  // the keys are made on the panel's first drawing, not on its first keystroke
+  if (!nq && KEYS.size) return offeredGroups();
   return offeredGroups()
-    .map((g) => ({ name: g.name, keys: g.keys.filter((k) => !nq || searchKey(k).includes(nq)) }))
+    .map((g) => ({ name: g.name, keys: g.keys.filter((k) => searchKey(k).includes(nq)) }))
     .filter((g) => g.keys.length);
 }
 
@@ -120,22 +122,26 @@ export function renderIndPanel(): void {
   q.spellcheck = false;
   q.placeholder = tx('Search indicators', 'جست‌وجوی اندیکاتور');
   q.value = IND_PANEL.indQ;
+  // only the add list depends on the query, so typing redraws it alone and the box keeps its focus and caret
   q.addEventListener('input', () => {
     IND_PANEL.indQ = q.value;
-    const at = q.selectionStart;
-    renderIndPanel();
-    const nq = $('indQ') as HTMLInputElement | null;
-    if (!nq) return;
-    nq.focus();
-    if (at != null) nq.setSelectionRange(at, at);
+    fillAdd(add);
   });
-  out.push(q);
+  const add = el('div', 'ipAddList');
+  fillAdd(add);
+  out.push(q, add);
+  body.replaceChildren(...out);
+  wireHelp(body);
+}
+
+function fillAdd(box: HTMLElement): void {
+  const out: HTMLElement[] = [];
   for (const g of indMatches(IND_PANEL.indQ)) {
     out.push(el('div', 'ipGroup', g.name));
     for (const k of g.keys) out.push(addRow(k));
   }
-  body.replaceChildren(...out);
-  wireHelp(body);
+  box.replaceChildren(...out);
+  wireHelp(box);
 }
 
 /** The colour a new moving average or RSI takes from the ones already on the chart. */

@@ -284,6 +284,7 @@ describe('trend entries', () => {
     expect(r.series.map((s) => s.name)).toEqual(['Average', '+1 SD', '-1 SD']);
     expect(r.series[0].vals[0]).toBeCloseTo(mean(inWin), 9);
     expect(r.series[1].onKey).toBe('sd');
+    expect(run('avgall', bars, { sd: false, m2: 0 }).series.map((s) => s.off ?? false)).toEqual([false, true, true]);
   });
 
   it('the regression channel spans all bars when fewer than its length, none under 3', () => {

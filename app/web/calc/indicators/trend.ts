@@ -24,12 +24,11 @@ export function calcAvgAll(v: CalcView, p: Inputs): IndicatorResult {
   const d = Math.sqrt(xs.reduce((a, x) => a + (x - m) * (x - m), 0) / xs.length);
   const flat = (k: number) => new Array<number>(n).fill(p.geo ? Math.exp(m + k * d) : m + k * d);
   const series = [L1('Average', flat(0), p.color, p.width, 'price')];
-  if (p.sd) {
-    for (const [k, ls] of [[p.m1, 1], [p.m2, 2]] as [number, number][]) {
-      if (!(k > 0)) continue;
-      series.push(L1(`+${k} SD`, flat(k), p.bColor, 1, 'price', { ls, onKey: 'sd' }));
-      series.push(L1(`-${k} SD`, flat(-k), p.bColor, 1, 'price', { ls, onKey: 'sd' }));
-    }
+  // switched off, the deviation lines stay in the result so the Style tab can switch them on again
+  for (const [k, ls] of [[p.m1, 1], [p.m2, 2]] as [number, number][]) {
+    if (!(k > 0)) continue;
+    series.push(L1(`+${k} SD`, flat(k), p.bColor, 1, 'price', { ls, onKey: 'sd', off: !p.sd }));
+    series.push(L1(`-${k} SD`, flat(-k), p.bColor, 1, 'price', { ls, onKey: 'sd', off: !p.sd }));
   }
   return { series };
 }
