@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, type Browser } from './cdp';
-import { ensureDir, listData, readData, removeData, writeData } from './files';
+import { ensureDir, listData, readData, readMany, removeData, writeData } from './files';
 import { netGet, netSend, type NetOptions } from './net';
 import { userDataDir, userFolder } from './paths';
 import { decodeB64, openExternal, revealFile, saveBatch, saveTo } from './save';
@@ -118,6 +118,10 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
       case 'read': {
         const t = readData(dataDir, name);
         return t == null ? { status: 204, body: '' } : { status: 200, body: t };
+      }
+      case 'readmany': {
+        const b = readMany(dataDir, body);
+        return b == null ? { status: 400, body: '' } : { status: 200, body: b, type: 'application/octet-stream' };
       }
       case 'write':
         return { status: 200, body: writeData(dataDir, name, body) ? '1' : '0' };

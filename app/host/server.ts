@@ -9,7 +9,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 export interface BridgeHandlers {
   /** Synchronous operations: answer status and body at once. */
-  sync(op: string, name: string | null, body: string): { status: number; body: string; type?: string };
+  sync(op: string, name: string | null, body: string): { status: number; body: string | Buffer; type?: string };
   /** Asynchronous channels: no answer beyond the acceptance. */
   async(channel: string, args: unknown[]): void;
 }

@@ -6,6 +6,8 @@ export interface AndroidBridge {
   writeFile(name: string, text: string): boolean;
   removeFile(name: string): void;
   listFiles(): string;
+  /** Texts of the data files named by a JSON list, in order (null for a missing one); may answer fewer than asked. */
+  readFiles?(namesJson: string): Promise<(string | null)[] | null>;
   httpGet(id: string, url: string): void;
   pickTextFile(id: string): void;
   isBg?(): boolean;

@@ -136,8 +136,8 @@ export function removeFile(name: string): void {
 /** The parsed document through the cache, or null; a hit does not make the document more recent. */
 export function readRec<T = unknown>(name: string): T | null {
   const v = fileVer(name);
-  const hit = RREC.get(name);
-  if (hit && hit.v === v) return hit.rec as T | null;
+  const hit = cachedRec(name);
+  if (hit) return hit.rec as T | null;
   const rec = readJSON<unknown>(name, null);
   RREC.set(name, { v, rec });
   const at = RREC_ORDER.indexOf(name);
@@ -145,6 +145,71 @@ export function readRec<T = unknown>(name: string): T | null {
   RREC_ORDER.push(name);
   while (RREC_ORDER.length > RREC_MAX) RREC.delete(RREC_ORDER.shift()!);
   return rec as T | null;
+}
+
+/** Files per bulk request: few enough that parsing one answer stays a short task. */
+export const MANY_BATCH = 24;
+/** Bulk requests on their way at once, so the host reads while the page parses. */
+export const MANY_AHEAD = 3;
+
+function parsed(text: string | null | undefined): unknown {
+  if (text == null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function cachedRec(name: string): RecEntry | undefined {
+  const hit = RREC.get(name);
+  return hit && hit.v === fileVer(name) ? hit : undefined;
+}
+
+interface ManyAsk {
+  want: string[];
+  vers: string[];
+  answer: Promise<(string | null)[] | null>;
+}
+
+function askMany(batch: readonly string[]): ManyAsk {
+  const want = batch.filter((n) => !cachedRec(n));
+  const answer = want.length
+    ? new Promise<(string | null)[] | null>((r) => r(AND!.readFiles!(JSON.stringify(want)))).catch(() => null)
+    : Promise.resolve([]);
+  return { want, vers: want.map(fileVer), answer };
+}
+
+/**
+ * Every named document parsed (null for a missing or broken one), handed to `each` in
+ * the order given. With the host's bulk read the next batches are on their way while
+ * this one is parsed; without it, one read per file. Parses already cached are used, and
+ * the cache is left alone so a scan does not push out the open chart's documents.
+ */
+export async function readMany(names: readonly string[], each: (name: string, doc: unknown) => void): Promise<void> {
+  if (!hasOp('readFiles')) {
+    for (const n of names) each(n, cachedRec(n)?.rec ?? readJSON<unknown>(n, null));
+    return;
+  }
+  const asks: ManyAsk[] = [];
+  let asked = 0;
+  const more = () => {
+    for (; asks.length < MANY_AHEAD && asked < names.length; asked += MANY_BATCH) asks.push(askMany(names.slice(asked, asked + MANY_BATCH)));
+  };
+  more();
+  for (let at = 0; at < names.length; at += MANY_BATCH) {
+    const ask = asks.shift()!;
+    more();
+    const end = at + MANY_BATCH;
+    const answer = await ask.answer;
+    const texts = Array.isArray(answer) ? answer : [];
+    const got = new Map<string, unknown>();
+    ask.want.forEach((n, k) => {
+      // A file the host did not answer, or one written since it was asked for, is read on its own.
+      got.set(n, k < texts.length && fileVer(n) === ask.vers[k] ? parsed(texts[k]) : readJSON<unknown>(n, null));
+    });
+    for (const n of names.slice(at, end)) each(n, got.has(n) ? got.get(n) : (cachedRec(n)?.rec ?? readJSON<unknown>(n, null)));
+  }
 }
 
 function idPart(ins: unknown): string {
