@@ -18,6 +18,8 @@ export const APP_VERSION = '2.57.2';
 export const APP_ID = 'ir.quorvel.desktop';
 export const MIN_W = 900;
 export const MIN_H = 600;
+/** How long the window's close waits for the page's pending writes. */
+const FLUSH_MS = 2000;
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;
@@ -320,6 +322,16 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     }
   };
 
+  // The page puts some writes off by a moment; they are written before the window goes, within a bound.
+  const flushPage = async () => {
+    if (cdp.closed || !session) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((r) => (t = setTimeout(r, FLUSH_MS)));
+    const ask = cdp.send('Runtime.evaluate', { expression: "typeof __flush === 'function' && __flush()", returnByValue: true }, session).catch(() => {});
+    await Promise.race([ask, bound]);
+    clearTimeout(t);
+  };
+
   const host: Host = {
     dataDir,
     key,
@@ -355,6 +367,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     },
     async close() {
       setAwake(false);
+      await flushPage();
       if (!cdp.closed) await cdp.send('Browser.close').catch(() => {});
       const t = setTimeout(() => browser.proc.kill('SIGKILL'), 3000);
       await closed;

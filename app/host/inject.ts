@@ -79,6 +79,19 @@ export function install(cfg: Cfg): void {
       .catch(() => null);
   }
 
+  // As the page goes away synchronous requests are refused; a keepalive request still leaves.
+  function writeOnExit(name: unknown, text: unknown): boolean {
+    fetchFn('/_b/write', {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'X-QV-Key': key, 'X-QV-Name': encodeURIComponent(str(name)), 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: str(text),
+    }).catch(() => {
+      /* too large for a last request, or the host is gone */
+    });
+    return true;
+  }
+
   function callGlobal(name: string, args: Args): void {
     const f = (window as unknown as Record<string, unknown>)[name];
     if (typeof f !== 'function') return;
@@ -160,6 +173,7 @@ export function install(cfg: Cfg): void {
       return !!x && x.status === 200 && x.responseText === '1';
     },
     readFiles,
+    writeOnExit,
     removeFile(name: unknown): void {
       sync('remove', str(name), null);
     },

@@ -3,7 +3,7 @@ import { toast } from './ui';
 import { openAlertChart, reloadAlerts } from '../alerts/alerts';
 import { FULL, updateFullIcon } from '../chart/full';
 import { setAppVisible } from '../data/live';
-import { noteVisible } from './store';
+import { flushDeferred, noteVisible } from './store';
 
 type Fn = (...a: any[]) => void;
 
@@ -38,4 +38,6 @@ export function installHostAnswers(): void {
     updateFullIcon();
   };
   g.__vis = (on: boolean) => { noteVisible(!!on); setAppVisible(!!on); };
+  // The host asks for the pending writes before it closes the window.
+  g.__flush = () => flushDeferred();
 }

@@ -1,6 +1,6 @@
 // The data folder's JSON documents: read and written whole, with a version per
 // document and a small cache of parsed documents keyed by that version.
-import { AND, fileList, fileRead, fileRemove, fileWrite, hasOp } from './bridge';
+import { AND, LEAVING, fileList, fileRead, fileRemove, fileWrite, hasOp } from './bridge';
 import { toast, tx } from './ui';
 
 /** A document of the data folder, what it holds and the subsystem that owns it. */
@@ -131,6 +131,62 @@ export function writeJSON(name: string, value: unknown): boolean {
 export function removeFile(name: string): void {
   bumpFile(name);
   fileRemove(name);
+}
+
+// ---- writes put off by a moment ----
+
+/** How long a deferred write waits; the host asks for the pending ones before the window closes. */
+export const DEFER_MS = 400;
+
+/** Pending deferred writes by document name, each writing its own document when run. */
+export const DEFERRED = new Map<string, () => void>();
+const DEFER = { t: null as ReturnType<typeof setTimeout> | null, wired: false };
+
+/**
+ * Writes a document a moment later under the host, off a path the user waits on; a later
+ * call for the same name replaces the earlier one. Only for writes whose loss in a crash
+ * costs little: the pending ones are lost with the page.
+ */
+export function deferWrite(name: string, write: () => void): void {
+  // Page storage is written at once: only the host's synchronous request is worth putting off.
+  if (!AND) {
+    write();
+    return;
+  }
+  DEFERRED.set(name, write);
+  if (!DEFER.wired && typeof addEventListener === 'function') {
+    DEFER.wired = true;
+    // Synchronous requests are refused as the page goes away: the writes leave as exit writes.
+    addEventListener('pagehide', () => {
+      LEAVING.on = true;
+      try {
+        flushDeferred();
+      } finally {
+        LEAVING.on = false;
+      }
+    });
+  }
+  DEFER.t ??= setTimeout(flushDeferred, DEFER_MS);
+}
+
+/** Forgets a pending write of `name` (its owner has just written it whole). */
+export function dropDeferred(name: string): void {
+  DEFERRED.delete(name);
+}
+
+/** Runs every pending write now; the host calls it (as `__flush`) before the window closes. */
+export function flushDeferred(): void {
+  if (DEFER.t != null) clearTimeout(DEFER.t);
+  DEFER.t = null;
+  const all = [...DEFERRED.values()];
+  DEFERRED.clear();
+  for (const w of all) {
+    try {
+      w();
+    } catch {
+      /* one failing write does not keep the others back */
+    }
+  }
 }
 
 /** The parsed document through the cache, or null; a hit does not make the document more recent. */
