@@ -28,6 +28,7 @@ export const DOCS: readonly DocInfo[] = [
   { name: 'nav.json', holds: 'fund NAVs', owner: 'data' },
   { name: 'eps.json', holds: 'earnings per share', owner: 'data' },
   { name: 'updat.json', holds: 'what "Update everything" has done', owner: 'data' },
+  { name: 'last.json', holds: 'the last prices of every saved daily file', owner: 'data' },
   { name: 'lines.json', holds: 'the drawings of every symbol', owner: 'drawings', user: true },
   { name: 'groups.json', holds: 'industry group names', owner: 'filter', user: true },
   { name: 'pkalerts.json', holds: 'peak warnings already given', owner: 'filter' },
@@ -220,6 +221,11 @@ function parsed(text: string | null | undefined): unknown {
 function cachedRec(name: string): RecEntry | undefined {
   const hit = RREC.get(name);
   return hit && hit.v === fileVer(name) ? hit : undefined;
+}
+
+/** The parsed document when the cache holds it as it is now (null for a missing one), else undefined; reads nothing. */
+export function peekRec<T = unknown>(name: string): T | null | undefined {
+  return cachedRec(name)?.rec as T | null | undefined;
 }
 
 interface ManyAsk {

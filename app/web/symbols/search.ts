@@ -9,6 +9,7 @@ import { MKT, addOthersFrom, fetchStockList, othList } from '../data/market';
 import { closePanels } from '../shell/panels';
 import { $, iso, tx } from '../shell/ui';
 import { MC, mcSet } from '../chart/grid';
+import { renderSide } from '../chart/chartbars';
 import { idxList } from './groups';
 import { rememberNames } from './ids';
 import { W, wlAdd, wlNow } from './watch';
@@ -124,6 +125,7 @@ export function resultRow(x: SymbolRef, box: HTMLElement): void {
         starAdd(x);
         b.textContent = '\u2605';
         renderList();
+        renderSide();
       });
       row.appendChild(b);
     }
