@@ -1,13 +1,10 @@
 // The whole-market read: 700 daily files of 3,000–5,000 rows read and parsed in the
 // real page through the host (its bulk read, and one read per file as before), beside
 // the floor of Node reading and parsing the same files, taken in turns in one run.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import { startHost } from '../app/host/host';
 import { DAY, synthBar, ymdOf } from '../test/fakes/synth';
-import { QUIET } from '../test/e2e/hosthelp';
+import { benchHost, median, pageScript } from './page';
 import type { Figure } from './run';
 
 const FILES = 700;
@@ -27,39 +24,21 @@ function rows(name: string, n: number): number[][] {
   return out;
 }
 
-function median(v: number[]): number {
-  return [...v].sort((a, b) => a - b)[v.length >> 1];
-}
-
-/** The store's bulk read as a page script, so it runs on the page's own bridge. */
-async function pageScript(): Promise<(global: string) => string> {
-  const r = await build({
-    stdin: { contents: `import { readMany } from './app/web/shell/store'; window.__benchGlobal = readMany;`, resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome110', logLevel: 'warning',
-  });
-  const text = r.outputFiles[0].text;
-  return (global) => text.replace('__benchGlobal', global);
-}
-
 export async function run(): Promise<Figure[]> {
-  const home = mkdtempSync(join(tmpdir(), 'qv-bench-'));
-  const data = join(home, 'Melkavo', 'data');
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify(QUIET));
   const names: string[] = [];
   let bytes = 0;
-  for (let i = 0; i < FILES; i++) {
-    const ins = String(10_000_000_000 + i * 7919);
-    const text = JSON.stringify({ rows: rows(ins, 3000 + ((i * 2621) % 2001)), at: 1 });
-    bytes += text.length;
-    names.push(`d_${ins}.json`);
-    writeFileSync(join(data, names[i]), text);
-  }
-  const script = await pageScript();
-  const h = await startHost({
-    appDir: join(process.cwd(), 'dist'), userData: join(home, 'Melkavo'), headless: true, reveal: () => {}, netBase: 'http://127.0.0.1:9',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: home },
+  const { h, data, close } = await benchHost({
+    fill: (dir) => {
+      for (let i = 0; i < FILES; i++) {
+        const ins = String(10_000_000_000 + i * 7919);
+        const text = JSON.stringify({ rows: rows(ins, 3000 + ((i * 2621) % 2001)), at: 1 });
+        bytes += text.length;
+        names.push(`d_${ins}.json`);
+        writeFileSync(join(dir, names[i]), text);
+      }
+    },
   });
+  const script = (global: string) => pageScript(`import { readMany } from './app/web/shell/store'; window.${global} = readMany;`);
   const floorRead = (): { ms: number; rows: number } => {
     const a = performance.now();
     let n = 0;
@@ -75,10 +54,9 @@ export async function run(): Promise<Figure[]> {
       return { ms: performance.now() - a, rows: n };
     })()`);
   try {
-    await h.loaded;
-    await h.evaluate(script('__benchMany'));
+    await h.evaluate(await script('__benchMany'));
     // A second copy of the store that finds the bridge without its bulk read: one read per file, as before it.
-    await h.evaluate(`((globalThis) => {${script('__benchOne')}})(new Proxy({}, { get: (_, k) => {
+    await h.evaluate(`((globalThis) => {${await script('__benchOne')}})(new Proxy({}, { get: (_, k) => {
       if (k === 'Android') return { ...Android, readFiles: undefined };
       const v = window[k];
       return typeof v === 'function' ? v.bind(window) : v;
@@ -107,7 +85,6 @@ export async function run(): Promise<Figure[]> {
       ['whole-market read in the page, one readFile per file (without the bulk read), once', one.ms, 'ms'],
     ];
   } finally {
-    await h.close();
-    rmSync(home, { recursive: true, force: true });
+    await close();
   }
 }
