@@ -24,7 +24,7 @@ export async function run(): Promise<Figure[]> {
   try {
     // The pull as the page runs it, with the page's own answer globals and HTTP layer.
     await bh.h.evaluate(await pageScript(`
-      import { installHostAnswers } from './app/web/shell/answers';
+      import { installHostAnswers } from './app/web/app/answers';
       import { installNet } from './app/web/data/http';
       import { qvPackPull } from './app/web/data/qv';
       window.__benchPull = async () => {

@@ -15,10 +15,10 @@ import { isImportedId, isRt, rtSideParts, symObj, type SymbolRef } from '../symb
 import { adjFor, fmtOf, fxIns, fxSymbol, multTag, rtFormula } from '../symbols/ratio';
 import { openSymbol } from '../symbols/open';
 import { W } from '../symbols/watch';
-import { TLM } from '../toplists/standin';
+import { TOPLIST_MARKS } from '../toplists/standin';
 import { tlHas } from '../toplists/hasStandin';
-import { rowsOf } from './bars';
-import { QI } from './format';
+import { rowsOf } from '../data/saved';
+import { QUICK_INFO } from '../data/saved';
 import { ICON } from './panes';
 import { svgIcon } from './icon';
 import { CH } from './state';
@@ -219,8 +219,8 @@ export function renderBottom(): void {
   if (flag) {
     const has = !!w && tlHas(w.ins);
     flag.classList.toggle('hidden', !has);
-    flag.classList.toggle('on', TLM.FLAGMODE > 0);
-    flag.textContent = TLM.FLAGMODE === 2 ? '⚑⚑' : '⚑';
+    flag.classList.toggle('on', TOPLIST_MARKS.FLAGMODE > 0);
+    flag.textContent = TOPLIST_MARKS.FLAGMODE === 2 ? '⚑⚑' : '⚑';
   }
   const st = usdState();
   const usd = $('bUsd');
@@ -286,11 +286,11 @@ function wireLayout(): void {
 
 export function quickInfo(ins: string): { c: number; pct: number } | null {
   const key = ins + '|' + S.close;
-  if (key in QI.qiCache) return QI.qiCache[key];
+  if (key in QUICK_INFO.qiCache) return QUICK_INFO.qiCache[key];
   // A ratio has no file of its own; every other symbol's price comes from the summary.
   const last = isRt(ins) ? undefined : lastPrice(ins);
   const q = last === undefined ? quickOf(rowsOf(ins), S.close) : last && (S.close === 'last' ? last.last : last.final);
-  QI.qiCache[key] = q;
+  QUICK_INFO.qiCache[key] = q;
   return q;
 }
 

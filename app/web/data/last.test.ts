@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAndroid, type FakeAndroid } from '../shell/fakeAndroid';
+import { fakeAndroid, type FakeAndroid } from '../../../test/fakeAndroid';
 
 const A: FakeAndroid = await vi.hoisted(async () => {
-  const a = (await import('../shell/fakeAndroid')).fakeAndroid();
+  const a = (await import('../../../test/fakeAndroid')).fakeAndroid();
   (globalThis as { Android?: unknown }).Android = a;
   return a;
 });

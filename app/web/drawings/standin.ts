@@ -1,5 +1,8 @@
 // Stand-ins until the drawings land.
 
+/** Saving the drawings is not available yet. */
+export function saveL(): void {}
+
 /** Marks the active tool and the toggles of the left bar; there is no drawing toolbar yet. */
 export function updateToolbar(): void {}
 

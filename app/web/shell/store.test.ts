@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
+import { fakeAndroid, type FakeAndroid } from '../../../test/fakeAndroid';
 import { readMany as hostReadMany } from '../../host/files';
 import { unframe } from '../../host/inject';
 
@@ -15,7 +15,8 @@ async function load(a: FakeAndroid | undefined): Promise<Store> {
   vi.resetModules();
   (globalThis as { Android?: unknown }).Android = a;
   toasts = [];
-  vi.doMock('./ui', () => ({ toast: (m: string) => toasts.push(m), tx: (en: string) => en }));
+  // The store tells the status line through its hook; here the hook keeps the English text.
+  (await import('./hooks')).HOOKS.say = (en: string) => void toasts.push(en);
   return import('./store');
 }
 
@@ -323,11 +324,11 @@ describe('the window coming back through __vis', () => {
     vi.resetModules();
     (globalThis as { Android?: unknown }).Android = A;
     vi.doMock('./ui', () => ({ toast: () => {}, tx: (en: string) => en }));
-    vi.doMock('../alerts/alerts', () => ({ openAlertChart: () => {}, reloadAlerts: () => {} }));
-    vi.doMock('../chart/full', () => ({ FULL: { isFull: false }, updateFullIcon: () => {} }));
+    vi.doMock('../alerts/standin', () => ({ openAlertChart: () => {}, reloadAlerts: () => {} }));
+    vi.doMock('../chart/chartbars', () => ({ FULL: { isFull: false }, updateFullIcon: () => {} }));
     const s = await import('./store');
     vi.doMock('../data/live', () => ({ setAppVisible: (on: boolean) => seen.push(`${on} ${s.fileVer('a.json')}`) }));
-    const { installHostAnswers } = await import('./answers');
+    const { installHostAnswers } = await import('../app/answers');
     installHostAnswers();
     const vis = (globalThis as unknown as { __vis(on: boolean): void }).__vis;
     vis(true);
