@@ -17,6 +17,7 @@ import { indList } from '../indicators/instances';
 import { heikinAshi, isOverlay } from '../indicators/standin';
 import { rowsOf } from './bars';
 import { chartOptions, makeMainSeries } from './panes';
+import { drawnHigh } from './format';
 import { okNum, seriesOpts, type AnySeries } from './series';
 import { computeView, type ChartView } from './view';
 import { RP } from './replay';
@@ -41,6 +42,8 @@ export interface Cell {
   btn: HTMLButtonElement;
   last: HTMLElement;
   msg: HTMLElement;
+  /** The largest value of the cell's own bars, for its axis numbers. */
+  hi: number;
 }
 
 /** `MC`: the cells on screen; `MCPICK`: the cell whose symbol the symbols panel is choosing. */
@@ -131,10 +134,10 @@ function makeCell(i: number, wrap: HTMLElement): Cell {
   body.append(msg);
   el.append(head, body);
   wrap.append(el);
-  const opts = chartOptions(true, 'price');
+  const opts = chartOptions(true, 'price', null, () => cell.hi);
   (opts.layout as Record<string, unknown>).attributionLogo = false;
   const chart = createChart(body, opts as never);
-  const cell: Cell = { i, el, chart, main: makeMainSeries(chart), lines: [], shown: null, loading: false, btn, last, msg };
+  const cell: Cell = { i, el, chart, main: makeMainSeries(chart), lines: [], shown: null, loading: false, btn, last, msg, hi: 0 };
   btn.addEventListener('click', () => mcChoose(i));
   swap.addEventListener('click', () => mcSwap(i));
   return cell;
@@ -311,6 +314,7 @@ export function mcDraw(c: Cell): void {
     v = null;
   }
   const n = v ? v.bars.length : 0;
+  c.hi = drawnHigh(v?.bars);
   c.main.setData(v && n ? (cellData(v) as never) : []);
   if (!v || !n) return noBars(c, e);
   cellLines(c, v);
