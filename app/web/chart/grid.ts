@@ -2,6 +2,7 @@
 // another symbol on the same timeframe and chart type, with the main overlays as lines.
 import { LineSeries, createChart, type IChartApi } from 'lightweight-charts';
 import { keepNewest } from '../calc/chart/replay';
+import { plainName } from '../calc/shell/format';
 import { parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
 import { closePanels } from '../shell/panels';
@@ -60,7 +61,6 @@ export const MCDL: {
 } = { busy: new Set(), err: {}, retry: {} };
 
 const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
-const noIso = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
 
 export function mcN(): number {
   const n = S.mc?.n;
@@ -234,7 +234,8 @@ function lastText(c: Cell, v: ChartView): void {
 }
 
 function failText(msg: string): string {
-  return tx('The download failed: ', 'گرفتن داده نشد: ') + msg + ' ' + tx('It is tried again in a minute.', 'یک دقیقهٔ دیگر دوباره امتحان می‌شود.');
+  const end = /[.!?؟…]$/.test(msg.trim()) ? ' ' : '. ';
+  return tx('The download failed: ', 'گرفتن داده نشد: ') + msg.trim() + end + tx('It is tried again in a minute.', 'یک دقیقهٔ دیگر دوباره امتحان می‌شود.');
 }
 
 /** Draws every cell showing this id again. */
@@ -300,7 +301,7 @@ export function mcDraw(c: Cell): void {
     }
   }
   c.lines = [];
-  c.btn.textContent = e ? noIso(e.sym) : tx('Choose a symbol', 'انتخاب نماد');
+  c.btn.textContent = e ? plainName(e.sym) : tx('Choose a symbol', 'انتخاب نماد');
   c.last.replaceChildren();
   if (!e || !e.ins) {
     c.main.setData([]);

@@ -1,7 +1,7 @@
 // Page places: a list page that opens another page or a chart is remembered
 // with its scroll offset, so Back returns there; and result browsing, which
 // steps the chart through a list of results with a small bar.
-import { $, iso, swFa } from './ui';
+import { $, isoName, swFa } from './ui';
 import { S } from './settings';
 import { closePanels } from './panels';
 import { openSymbols } from './wire';
@@ -240,11 +240,11 @@ export function navBar(): void {
   if (txt) {
     txt.textContent = '';
     // Symbols are outside names: text only, isolated, never translated.
-    txt.append(span('navSym', iso(r.sym), true));
+    txt.append(span('navSym', isoName(r.sym), true));
     if (n.base) {
       txt.append(' ÷ ');
       const b = navBaseOf(n, r);
-      if (b) txt.append(span('navSym', iso(symObj(b).sym), true));
+      if (b) txt.append(span('navSym', isoName(symObj(b).sym), true));
       else txt.append(span('navSym', 'group'));
     }
     const pos = n.i + 1 + ' / ' + n.list.length;

@@ -8,7 +8,7 @@ import { runPool } from '../data/pool';
 import { VPN_MSG } from '../data/http';
 import { listDataIns } from '../shell/store';
 import { closePanels } from '../shell/panels';
-import { $, iso, nowStr, swFa, toast, tx } from '../shell/ui';
+import { $, isoName, nowStr, swFa, toast, tx } from '../shell/ui';
 import { QI } from '../chart/format';
 import { render } from '../chart/view';
 import { poke } from '../chart/overlay';
@@ -131,12 +131,12 @@ export function renderQaBox(): void {
     return;
   }
   box.classList.remove('hidden');
-  box.appendChild(el('span', 'qaHead', 'Quick: ' + iso(x.sym)));
+  box.appendChild(el('span', 'qaHead', 'Quick: ' + isoName(x.sym)));
   const open = CUR.cur ? String(CUR.cur.ins) : '';
   for (const p of qaItems(x)) {
     const pair = p.base ? () => rtMake(p.x, symObj(p.base)) : () => p.x;
     const id = p.base ? rtMake(p.x, symObj(p.base)).ins : String(p.x.ins);
-    const b = btn(null, p.base ? '÷ ' + iso(symObj(p.base).sym) : iso(p.x.sym), 'chip' + (id === open ? ' on' : ''));
+    const b = btn(null, p.base ? '÷ ' + isoName(symObj(p.base).sym) : isoName(p.x.sym), 'chip' + (id === open ? ' on' : ''));
     b.addEventListener('click', () => qaGo(pair, p.base));
     box.appendChild(b);
   }
