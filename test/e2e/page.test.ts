@@ -65,7 +65,7 @@ describe('the page without a bridge', () => {
       expect(await page.isVisible('#toast')).toBe(false);
       await page.clock.runFor(1);
       expect(await page.isVisible('#toast')).toBe(true);
-      expect(await page.textContent('#toast')).toContain('صفحه‌ی سهم');
+      expect(await page.textContent('#toast')).toContain('صفحهٔ سهم');
       await page.clock.runFor(9000);
       expect(await page.isVisible('#toast')).toBe(false);
       await page.screenshot({ path: join(SHOTS, `page-${theme}.png`) });

@@ -109,7 +109,7 @@ export async function trashAll(): Promise<void> {
     toast('No drawings on this symbol');
     return;
   }
-  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همه‌ی رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
+  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همهٔ رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
   if (!ok) return;
   pushUndo();
   // Undo brings the drawings back, not their alerts.

@@ -201,7 +201,7 @@ export function chooseB(x: SymbolRef): void {
         typeof globalThis.confirm === 'function' &&
         globalThis.confirm(tx(
           'Use ' + x.sym + ' as symbol B in the other ' + others.length + ' panes of this ratio set too?',
-          'در ' + swFa(others.length) + ' پنل دیگر این مجموعه‌ی نسبت هم ' + x.sym + ' نماد B شود؟',
+          'در ' + swFa(others.length) + ' پنل دیگر این مجموعهٔ نسبت هم ' + x.sym + ' نماد B شود؟',
         ));
       if (fromSet || ask()) setGroupB(inst, { ins: String(x.ins), sym: x.sym });
     }
@@ -211,7 +211,7 @@ export function chooseB(x: SymbolRef): void {
   const finish = () => {
     buildPanes();
     render(false);
-    if (fromSet) toast(tx('Ratio set added with ' + x.sym + ' as symbol B', 'مجموعه‌ی نسبت با ' + x.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
+    if (fromSet) toast(tx('Ratio set added with ' + x.sym + ' as symbol B', 'مجموعهٔ نسبت با ' + x.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
     else if (id != null) openIndSettings(id);
   };
   if (rowsOf(x.ins).length) {
