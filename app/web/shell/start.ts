@@ -152,7 +152,8 @@ function foreground(): void {
   if (!S.welcomed) setTimeout(() => step(() => wlShow()), T_WELCOME);
   quiet(syncStart);
   if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
-  else if (S.homeStart !== false) setTimeout(() => step(() => openHome()), T_HOME);
+  // A first start shows the welcome alone, not the home page under it.
+  else if (S.homeStart !== false && S.welcomed) setTimeout(() => step(() => openHome()), T_HOME);
 }
 
 /** Runs the start sequence once; the last statement of the page script. */
