@@ -1,6 +1,6 @@
 // What a person sees, in a plain browser: the symbols panel's rows in both directions
 // and themes, four charts with the total index beside a stock, and the saved picture
-// of a Persian chart. The screenshots land in dist/shots for a person to look at.
+// of a Persian stock's chart. The screenshots land in dist/shots for a person to look at.
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
@@ -96,13 +96,13 @@ describe('pictures of the chart', () => {
     await page.context().close();
   });
 
-  it('the saved picture of a Persian chart', async () => {
-    const { page, errors } = await open({ lang: 'fa' });
+  it.each(['fa', 'en'])('the saved picture of a Persian stock in %s', async (lang) => {
+    const { page, errors } = await open({ lang });
     await page.waitForTimeout(300);
     await page.click('#btnShot');
     const saved = page.waitForEvent('download');
     await page.click('#menuPop .popItem[data-v="pic"]');
-    const file = join(SHOTS, 'picture-fa.png');
+    const file = join(SHOTS, `picture-${lang}.png`);
     await (await saved).saveAs(file);
     const png = PNG.sync.read(readFileSync(file));
     const w = await page.evaluate(() => document.getElementById('chartCol')!.clientWidth);

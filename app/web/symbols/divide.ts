@@ -6,7 +6,7 @@ import { MKT } from '../data/market';
 import { fullUpdate } from '../data/update';
 import { S, saveS } from '../shell/settings';
 import { closePanels, openPanel } from '../shell/panels';
-import { $, esc, swFa, toast, tx } from '../shell/ui';
+import { $, esc, isoName, swFa, toast, tx } from '../shell/ui';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
 import { rowsOf } from '../chart/bars';
@@ -159,7 +159,7 @@ export function divBarHtml(): string {
   const a = SPICK.DIVA;
   if (!a) return '';
   return (
-    '<div class="divBar"><b>' + esc(a.sym) + ' ÷ …</b>' +
+    '<div class="divBar"><b>' + esc(isoName(a.sym)) + ' ÷ …</b>' +
     '<small>' + esc(tx('Search and pick the second symbol. Both open as one symbol.', 'نماد دوم را جستجو و انتخاب کنید تا هر دو به شکل یک نماد باز شوند.')) + '</small>' +
     '<button type="button" id="divX">' + esc(tx('Cancel', 'لغو')) + '</button></div>'
   );
