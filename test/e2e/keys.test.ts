@@ -29,7 +29,7 @@ async function browsingApp(): Promise<string> {
   for (const d of ['host', 'icons', 'web']) cpSync(join(DIST, d), join(dir, d), { recursive: true });
   await build({
     stdin: {
-      contents: `import '../../app/web/main'; import { navStart } from '../../app/web/shell/places'; (globalThis as { __qvNav?: unknown }).__qvNav = navStart;`,
+      contents: `import '../../app/web/main'; import { navStart } from '../../app/web/symbols/nav'; (globalThis as { __qvNav?: unknown }).__qvNav = navStart;`,
       resolveDir: __dirname,
       loader: 'ts',
     },

@@ -9,6 +9,15 @@ export interface AlertStore {
 
 export const AL: AlertStore = { list: [], log: [], unread: 0 };
 
+/** Reads alerts.json again, keeping the store in memory when the file cannot be read. */
+export function reloadAlerts(): void {}
+
+/** Opens the chart of an alert whose notification was clicked. */
+export function openAlertChart(_id: string): void {}
+
+/** Saving the alert store is not available yet. */
+export function saveAL(): void {}
+
 /** Symbols the active alerts need; there are no alerts yet. */
 export function alertSyms(_onlyOpen: boolean): { ins: string; sym: string; intra: boolean }[] {
   return [];

@@ -5,9 +5,6 @@ import { fmtPx } from '../symbols/ratio';
 
 export type FmtKind = 'price' | 'ratio' | 'osc' | 'vol';
 
-/** Last price and change of each symbol by "id|close"; emptied whenever saved prices change. */
-export const QI: { qiCache: Record<string, { c: number; pct: number } | null> } = { qiCache: {} };
-
 export function v1(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '-';
   if (Math.abs(v) >= 1000) return fmtNum(v);

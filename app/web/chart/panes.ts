@@ -9,8 +9,7 @@ import { jOf, jStr, pad2, type DateLike } from '../calc/shell/calendar';
 import { fmtNum } from '../calc/shell/format';
 import { S, saveS } from '../shell/settings';
 import { $, TH, toast } from '../shell/ui';
-import { indList, indShown, instP, type IndicatorInstance } from '../indicators/instances';
-import { isOverlay } from '../indicators/standin';
+import { indList, indShown, instP, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { pk } from '../symbols/ratio';
 import {
   applyCursorLines, onOvDown, onOvMove, onOvUp, updateOverlayPE, wireGrab,

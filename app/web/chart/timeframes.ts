@@ -25,7 +25,7 @@ export interface TfKeep {
 }
 
 /** `tfKeep`: the zoom the next resetting redraw restores; `stripTf`: the timeframe the strip last centred. */
-export const TFK: { tfKeep: TfKeep | null; stripTf: string | null } = { tfKeep: null, stripTf: null };
+export const TF_VIEW: { tfKeep: TfKeep | null; stripTf: string | null } = { tfKeep: null, stripTf: null };
 
 export function tfList(): string[] {
   if (Array.isArray(S.tfList)) {
@@ -79,8 +79,8 @@ export function renderTfStrip(): void {
     openPanel('tfPanel');
   });
   strip.replaceChildren(...btns, add);
-  if (TFK.stripTf !== tf && curBtn) {
-    TFK.stripTf = tf;
+  if (TF_VIEW.stripTf !== tf && curBtn) {
+    TF_VIEW.stripTf = tf;
     // The row around the strip is what scrolls sideways.
     const box = strip.parentElement ?? strip;
     const b = curBtn.getBoundingClientRect(), r = box.getBoundingClientRect();
@@ -95,14 +95,14 @@ function rememberZoom(): void {
     const r = p?.chart.timeScale().getVisibleLogicalRange();
     if (!p || !r || !(n > 0)) return;
     const rr = Math.floor(r.to);
-    TFK.tfKeep = {
+    TF_VIEW.tfKeep = {
       w: r.to - r.from,
       gap: r.to - (n - 1),
       rightTime: rr >= 0 && rr < n - 1 ? CH.bars[rr].time : null,
       frac: r.to - rr,
     };
   } catch {
-    TFK.tfKeep = null;
+    TF_VIEW.tfKeep = null;
   }
 }
 

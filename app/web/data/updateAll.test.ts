@@ -1,20 +1,21 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { bigMarket, tseFundRoutes } from '../../../test/fakes/tsetmc-market';
 import { fipiranRoutes } from '../../../test/fakes/fipiran';
 import { tgjuRoutes } from '../../../test/fakes/tgju';
-import { installHostAnswers } from '../shell/answers';
+import { installHostAnswers } from '../app/answers';
 import { S } from '../shell/settings';
 import { dataFile } from '../shell/store';
 import { EQW_ID, IDX_ID } from '../calc/symbols/ids';
 import { W } from '../symbols/watch';
 import { NAMES } from '../symbols/ids';
-import { installNet, VPN_MSG } from './http';
+import { installNet } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { JOB, stopJob } from './job';
 import { OLDC } from './update';
 import { MKT } from './market';

@@ -8,7 +8,7 @@ import { iso, swFa } from '../calc/shell/format';
 import { faText } from '../i18n/fa';
 import { S } from '../shell/settings';
 import { dataFile, listDataIns, readJSON, readRec } from '../shell/store';
-import { $, nowStr, toast, tx } from '../shell/ui';
+import { $, nowStr, toast, tx, VPN_MSG } from '../shell/ui';
 import { assetOf, expandRt, hasIntraday, symObj } from '../symbols/ids';
 import { W, saveW } from '../symbols/watch';
 import { CUR } from '../symbols/cur';
@@ -20,11 +20,11 @@ import { alertSyms, checkAlerts } from '../alerts/standin';
 import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { tlAlertScan } from '../toplists/standin';
 import { codalEpsStep } from '../stock/standin';
-import { QI } from '../chart/format';
-import { render } from '../chart/view';
-import { VPN_MSG } from './http';
+import { QUICK_INFO } from './saved';
+import { HOOKS } from '../shell/hooks';
+import { srcError } from './http';
 import { BUSY_MSG, JOB, progress, setJob, type Job } from './job';
-import { runPool } from './pool';
+import { isNetFail, runPool } from './pool';
 import { fullUpdate, incUpdate, liveUpdate } from './update';
 import { intraUpdate } from './intra';
 import { MKT, fetchMarketSnap, fetchStockList, loadMarket, othList, othersSearchStep, writeDoc } from './market';
@@ -179,7 +179,7 @@ async function priceStep(st: RunState): Promise<void> {
     st.job,
   );
   writeDoc('updat.json', times);
-  if (res.stopped && res.vpn) throw new Error(VPN_MSG);
+  if (res.stopped && res.vpn) throw srcError('tse', 'lost');
   if (res.ok < todo.length && !res.stopped) st.problems.push('prices: ' + (todo.length - res.ok) + ' of ' + todo.length + ' could not be updated');
 }
 
@@ -280,7 +280,7 @@ function endText(st: RunState, t0: number): string {
   const t = nowStr();
   for (const w of W) w.upd = t;
   saveW();
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   SCR.scrCache = {};
   const alerts = alertsAfter();
   const vpn = st.job.reason === 'vpn';
@@ -308,7 +308,7 @@ function endText(st: RunState, t0: number): string {
 
 function redrawAfter(): void {
   const tries: (() => void)[] = [
-    () => render(false),
+    () => HOOKS.redraw(),
     () => renderList(),
     () => {
       if (!groupsOpen()) return;
@@ -345,7 +345,7 @@ export async function updateEverything(mode?: unknown): Promise<{ busy: true } |
     } catch (e) {
       const m = msgOf(e);
       st.problems.push(s.name + ': ' + m);
-      if (m === VPN_MSG) {
+      if (isNetFail(e)) {
         job.stop = true;
         job.reason = 'vpn';
       }

@@ -7,6 +7,9 @@ export function drawingsMissing(): boolean {
   return true;
 }
 
+/** Saving the drawings is not available yet. */
+export function saveL(): void {}
+
 /** Marks the active tool and the toggles of the left bar; there is no drawing toolbar yet. */
 export function updateToolbar(): void {}
 

@@ -2,7 +2,7 @@
 import type { PoolControl } from '../data/pool';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
-import { openSymbols } from '../shell/wire';
+import { openSymbols } from '../symbols/listPanel';
 import { $, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { isRt, rtParts, symObj } from '../symbols/ids';

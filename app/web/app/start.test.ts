@@ -8,10 +8,11 @@ async function boot(saved: Record<string, unknown> | null, search = '') {
   history.replaceState(null, '', '/' + search);
   if (saved) localStorage.setItem('zq_settings.json', JSON.stringify(saved));
   const start = await import('./start');
-  const { loadS, S } = await import('./settings');
+  const { loadS, S } = await import('../shell/settings');
   const chart = await import('../chart/chartbars');
+  const bridge = await import('../shell/bridge');
   loadS();
-  return { start, S, chart };
+  return { start, S, chart, bridge };
 }
 
 const shown = (id: string) => !document.getElementById(id)!.classList.contains('hidden');
@@ -77,8 +78,8 @@ describe('foreground start', () => {
   });
 
   it('bg=1 runs only the migrations and the background job', async () => {
-    const { start, chart } = await boot({ theme: 'light' }, '?x=2&bg=1');
-    expect(start.BG).toBe(true);
+    const { start, chart, bridge } = await boot({ theme: 'light' }, '?x=2&bg=1');
+    expect(bridge.BG).toBe(true);
     const tick = vi.spyOn(chart, 'tickClock');
     start.loadPage();
     start.startPage();
@@ -91,8 +92,8 @@ describe('foreground start', () => {
   });
 
   it.each([['?bg=10', false], ['?a=1&bg=1#x', true], ['?abg=1', false], ['', false]])('BG of %s is %s', async (q, bg) => {
-    const { start } = await boot(null, q);
-    expect(start.BG).toBe(bg);
+    const { start, bridge } = await boot(null, q);
+    expect(bridge.BG).toBe(bg);
     expect(start.APP_VERSION).toBe('dev');
   });
 });

@@ -1,43 +1,29 @@
 // Page start-up: the host flags, what runs as the script loads, and the start
 // sequence in its two modes (a screenless background run, or the window).
-import { AND, NATIVE, hasOp, appVersion } from './bridge';
-import { S, saveS } from './settings';
-import { dataFile, listDataIns, readJSON, writeJSON } from './store';
-import { applyTheme, toast, $ } from './ui';
+import { AND, BG, hasOp, appVersion } from '../shell/bridge';
+import { S, saveS } from '../shell/settings';
+import { dataFile, listDataIns, readJSON, writeJSON } from '../shell/store';
+import { applyTheme, toast, $ } from '../shell/ui';
 import { wireChart } from './wire';
-import { placeWire } from './places';
+import { placeWire } from '../shell/places';
 import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/standin';
-import { AL, alertSyms, bgRun, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
-import { openAlertChart } from '../alerts/alerts';
+import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
 import { openHome } from '../home/standin';
 import { SCR } from '../filter/standin';
 import { buildPanes } from '../chart/panes';
-import { LAYOUT, layoutClass, renderSide, tickClock, updateTypeIcon } from '../chart/chartbars';
-import { QI } from '../chart/format';
+import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
+import { QUICK_INFO } from '../data/saved';
 import { render } from '../chart/view';
-import { updateFullIcon } from '../chart/full';
 import { freshAllWorld } from '../symbols/open';
 import { isIndex } from '../symbols/ids';
 import { liveInfo, startLive } from '../data/live';
 import { wireNetEvents, autoSync, offBarUpdate } from '../data/autosync';
 import { JOB } from '../data/job';
 import { langStart } from '../i18n/fa';
-
-export { NATIVE };
-
-/** True when the page runs only to check alerts (a phone host's background job, or `bg=1`). */
-export const BG: boolean = (() => {
-  try {
-    if (hasOp('isBg') && AND!.isBg!() === true) return true;
-  } catch {
-    /* an unreadable answer is no background mode */
-  }
-  return /[?&]bg=1(?:[&#]|$)/.test(String(globalThis.location?.search ?? ''));
-})();
 
 export const APP_VERSION: string = appVersion();
 
@@ -194,7 +180,7 @@ export function fixFlatIdx(): void {
     }
   }
   SCR.scrCache = {};
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   if (!ok) return;
   S.flatIdx = 1;
   saveS();
