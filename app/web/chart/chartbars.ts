@@ -6,7 +6,7 @@ import { quickOf } from '../calc/chart/quick';
 import { usdOf, type UsdState } from '../calc/chart/usd';
 import { pad2 } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
-import { $, TH, iso, toast, tx } from '../shell/ui';
+import { $, TH, isoName, toast, tx } from '../shell/ui';
 import { faText } from '../i18n/fa';
 import { AND, hasOp } from '../shell/bridge';
 import { CUR } from '../symbols/cur';
@@ -317,7 +317,7 @@ export function renderSide(): void {
     const q = quickInfo(w.ins);
     const s = document.createElement('span');
     s.className = 'sSym';
-    s.textContent = iso(w.sym) + multTag(w.ins);
+    s.textContent = isoName(w.sym) + multTag(w.ins);
     const c = document.createElement('span');
     c.className = 'sPx';
     c.textContent = q ? fmtOf(w.ins, q.c) : '-';

@@ -236,7 +236,7 @@ export function renderTfPanel(): void {
   const days = Number(S.intraDays) > 0 ? Number(S.intraDays) : 30;
   group.append(
     head, addRow,
-    div('note', tx('Minute timeframes use minute data of the last ' + days + ' days', 'تایم‌فریم‌های دقیقه‌ای از داده‌ی دقیقه‌ای ' + swFa(days) + ' روز اخیر استفاده می‌کنند')),
+    div('note', tx('Minute timeframes use minute data of the last ' + days + ' days', 'تایم‌فریم‌های دقیقه‌ای از دادهٔ دقیقه‌ای ' + swFa(days) + ' روز اخیر استفاده می‌کنند')),
     div('note', 'Hour and minute charts work for stocks, the total and equal-weight indices, gold ounce, tether, Bitcoin and Ethereum. Silver ounce and world indices have hour charts. Gold coins and the dollar have daily data only.'),
   );
   const dRow = div('rowBtns');

@@ -8,7 +8,7 @@ import { g2j, j2g, jStr, pad2 } from '../calc/shell/calendar';
 import { esc, findJDate, picDivFa } from '../calc/shell/format';
 
 export {
-  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso,
+  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso, isoName,
 } from '../calc/shell/format';
 export { jStr, pad2 };
 

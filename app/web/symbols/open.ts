@@ -125,7 +125,7 @@ export function rtStartNote(ins: string): void {
   const first = rows[0][0];
   if (dayNum(first) - dayNum(firsts[early]) < 60) return;
   const from = jStr(dateTs(first)), by = symObj(parts[late]).sym;
-  toast(tx('This ratio starts on ' + from + ' because the history of ' + by + ' starts there.', 'این نسبت از ' + from + ' شروع می‌شود، چون سابقه‌ی ' + by + ' از آن‌جا شروع می‌شود.'), 7000);
+  toast(tx('This ratio starts on ' + from + ' because the history of ' + by + ' starts there.', 'این نسبت از ' + from + ' شروع می‌شود، چون سابقهٔ ' + by + ' از آن‌جا شروع می‌شود.'), 7000);
 }
 
 export async function freshWorld(ins: string): Promise<number> {

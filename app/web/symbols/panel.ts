@@ -9,7 +9,7 @@ import { renderSide } from '../chart/chartbars';
 import { runPool } from '../data/pool';
 import { listDataIns } from '../shell/store';
 import { closePanels } from '../shell/panels';
-import { $, iso, nowStr, swFa, timeStr, toast, tx, VPN_MSG } from '../shell/ui';
+import { $, isoName, nowStr, swFa, timeStr, toast, tx, VPN_MSG } from '../shell/ui';
 import { QUICK_INFO } from '../data/saved';
 import { render } from '../chart/view';
 import { poke } from '../chart/overlay';
@@ -133,12 +133,12 @@ export function renderQaBox(): void {
     return;
   }
   box.classList.remove('hidden');
-  box.appendChild(el('span', 'qaHead', 'Quick: ' + iso(x.sym)));
+  box.appendChild(el('span', 'qaHead', 'Quick: ' + isoName(x.sym)));
   const open = CUR.cur ? String(CUR.cur.ins) : '';
   for (const p of qaItems(x)) {
     const pair = p.base ? () => rtMake(p.x, symObj(p.base)) : () => p.x;
     const id = p.base ? rtMake(p.x, symObj(p.base)).ins : String(p.x.ins);
-    const b = btn(null, p.base ? '÷ ' + iso(symObj(p.base).sym) : iso(p.x.sym), 'chip' + (id === open ? ' on' : ''));
+    const b = btn(null, p.base ? '÷ ' + isoName(symObj(p.base).sym) : isoName(p.x.sym), 'chip' + (id === open ? ' on' : ''));
     b.addEventListener('click', () => qaGo(pair, p.base));
     box.appendChild(b);
   }
