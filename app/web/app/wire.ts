@@ -14,15 +14,15 @@ import { openInfo } from '../stock/standin';
 import { openHome } from '../home/standin';
 import { chartXls, openGroups, openScreener } from '../filter/standin';
 import { indCancel, indMore, indOk } from '../indicators/dialog';
-import { renderIndPanel } from '../indicators/panel';
+import { openIndPanel } from '../indicators/panel';
 import { openAlerts, removeAlertsOf } from '../alerts/standin';
-import { renderSettings, runTests } from '../settings/standin';
+import { openMenu, runTests } from '../settings/standin';
 import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
 import { L } from '../drawings/lines';
 import {
-  DMODE, ICO, SEL, deselect, drawBarClick, drawSetCancel, drawSetOk, openObjects, placeDrawBar, pushUndo, renderFavBar,
+  DMODE, ICO, SEL, deselect, drawBarClick, drawingsMissing, drawSetCancel, drawSetOk, openObjects, placeDrawBar, pushUndo, renderFavBar,
   renderToolGroups, saveL, setCursorKind, setMode, undo, updateToolbar, wireToolGroups,
 } from '../drawings/standin';
 import { CH } from '../chart/state';
@@ -95,7 +95,7 @@ export async function trashAll(): Promise<void> {
     toast('No drawings on this symbol');
     return;
   }
-  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همه‌ی رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
+  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همهٔ رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
   if (!ok) return;
   pushUndo();
   // Undo brings the drawings back, not their alerts.
@@ -128,6 +128,7 @@ const TOGGLES: readonly [string, Flag, string | null, string | null, number][] =
 ];
 
 export function flagToggle(key: Flag): void {
+  if (drawingsMissing()) return;
   const row = TOGGLES.find((t) => t[1] === key)!;
   const s = S as unknown as Record<string, unknown>;
   s[key] = !s[key];
@@ -215,14 +216,8 @@ export function wireChart(): void {
   on('sideAdd', openSymbols);
   on('btnHome', modeOff(() => openHome()));
   on('bFlag', cycleFlags);
-  on('btnMenu', modeOff(() => {
-    renderSettings();
-    openPanel('menuPanel');
-  }));
-  on('btnInd', modeOff(() => {
-    renderIndPanel();
-    openPanel('indPanel');
-  }));
+  on('btnMenu', modeOff(openMenu));
+  on('btnInd', modeOff(openIndPanel));
   on('btnShot', modeOff(shotMenu));
   on('bReplay', rpStart);
   on('bGrid', mcToggle);

@@ -2,7 +2,7 @@
 // a live preview on the chart, and Ok, Cancel and the More menu.
 import { S, saveS } from '../shell/settings';
 import { $, TH, toast, tx } from '../shell/ui';
-import { esc, iso, latinDigits } from '../calc/shell/format';
+import { esc, iso, isoName, latinDigits } from '../calc/shell/format';
 import { isRt } from '../calc/symbols/ids';
 import { closePanels, openPanel } from '../shell/panels';
 import { placeVis } from '../shell/places';
@@ -94,7 +94,7 @@ function fieldHtml(f: IndicatorField, v: unknown): string {
     }
     case 'symbol': {
       const b = v && typeof v === 'object' ? (v as { sym?: unknown }).sym : null;
-      const name = b != null && b !== '' ? `<b class="isSym">${esc(iso(b))}</b>` : '<span class="isSym">none</span>';
+      const name = b != null && b !== '' ? `<b class="isSym">${esc(isoName(b))}</b>` : '<span class="isSym">none</span>';
       return `<div class="isRow">${label}${name}<button type="button" class="isChoose" data-k="${k}">Choose</button></div>`;
     }
     default: {
@@ -286,7 +286,7 @@ export function moreItems(inst: IndicatorInstance): [string, string][] {
   const dn = (t: string) => `<span style="color:${TH().dn}">${esc(t)}</span>`;
   const out: [string, string][] = [];
   const pair = oneSymbolPair(inst);
-  if (pair) out.push(['one', esc('⇄ ' + tx('Open as one symbol', 'باز کردن به‌صورت یک نماد') + ' (' + iso(pair[0].sym) + ' / ' + iso(pair[1].sym) + ')')]);
+  if (pair) out.push(['one', esc('⇄ ' + tx('Open as one symbol', 'باز کردن به‌صورت یک نماد') + ' (' + isoName(pair[0].sym) + ' / ' + isoName(pair[1].sym) + ')')]);
   out.push(['reset', esc(tx('Reset settings', 'بازگشت به تنظیمات اولیه'))], ['def', esc(tx('Save as default', 'ذخیره به‌عنوان پیش‌فرض'))], ['del', dn(tx('Remove', 'حذف'))]);
   if (groupOf(inst).length >= 2) out.push(['set', dn(tx('Remove the whole ratio set', 'حذف کل مجموعهٔ نسبت'))]);
   return out;
@@ -333,7 +333,7 @@ function saveDefault(ed: EditState): void {
   saveS();
   ed.wrote = true;
   const name = IND[ed.inst.t].name;
-  toast(tx('Saved. New ' + name + ' indicators start with these settings.', 'ذخیره شد. اندیکاتورهای تازهٔ ' + name + ' با همین تنظیمات شروع می‌شوند.'), 2600);
+  toast(tx('Saved. New ' + name + ' indicators start with these settings.', 'ذخیره شد. نشانگرهای تازهٔ ' + name + ' با همین تنظیمات شروع می‌شوند.'), 2600);
 }
 
 function removeAsked(ids: string[], question: string): void {

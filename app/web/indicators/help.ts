@@ -11,7 +11,7 @@ export interface HelpEntry {
 
 export const HELP: Record<string, HelpEntry> = {
   vsm: {
-    fa: 'نشانه‌های امتیاز ارزندگی روی نمودار قیمت: هر بار که امتیاز به‌اندازهٔ گام تعیین‌شده (پیش‌فرض ۵، از ۳ تا ۲۰) جابه‌جا شود، نشانه‌ای با عدد امتیاز گذاشته می‌شود؛ سبز در ۷۰ و بالاتر، قرمز در ۳۰ و پایین‌تر و خاکستری در میانه. ورود به ۸۰ و بالاتر یا ۲۰ و پایین‌تر با پیکان بزرگ‌تر نشان داده می‌شود. روی نمودار شاخص کل و شاخص هم‌وزن، نشانه‌ها امتیاز کل بازار است که به رادار صفحهٔ خانه نیاز دارد. سقف‌ها و کف‌ها پس از حرکتی دست‌کم ۲۰٪ (قابل تنظیم) هم امتیازشان را بالا یا پایین شمع می‌گیرند. این نشانه‌ها فقط پس از افزودن از فهرست اندیکاتورها دیده می‌شوند.',
+    fa: 'نشانه‌های امتیاز ارزندگی روی نمودار قیمت: هر بار که امتیاز به‌اندازهٔ گام تعیین‌شده (پیش‌فرض ۵، از ۳ تا ۲۰) جابه‌جا شود، نشانه‌ای با عدد امتیاز گذاشته می‌شود؛ سبز در ۷۰ و بالاتر، قرمز در ۳۰ و پایین‌تر و خاکستری در میانه. ورود به ۸۰ و بالاتر یا ۲۰ و پایین‌تر با پیکان بزرگ‌تر نشان داده می‌شود. روی نمودار شاخص کل و شاخص هم‌وزن، نشانه‌ها امتیاز کل بازار است که به رادار صفحهٔ خانه نیاز دارد. سقف‌ها و کف‌ها پس از حرکتی دست‌کم ۲۰٪ (قابل تنظیم) هم امتیازشان را بالا یا پایین شمع می‌گیرند. این نشانه‌ها فقط پس از افزودن از فهرست نشانگرها دیده می‌شوند.',
     en: 'Value score marks on the price chart: a mark with the score is placed each time the score has moved by the set step (5 by default, 3 to 20); green at 70 and above, red at 30 and below, grey in between. Entering 80 and above or 20 and below gets a bigger arrow. On the total and equal-weight index charts the marks are the whole market\'s score, which needs the home radar. Tops and bottoms after a move of at least 20% (settable) also get their score, above or below the candle. The marks show only once added from the indicator list.',
   },
   mkv: {
@@ -46,7 +46,7 @@ export const HELP: Record<string, HelpEntry> = {
     en: 'The stock filter: a stock is shown when every condition holds. Distance from the low and below the high are the price\'s distance in per cent from its lowest and highest; the divided forms measure the same for the stock divided by the dollar, the coin or an index. Real money in and real buyer power come from the trades of real persons. All history takes the whole record. The place between low and high is on a log scale. Years of history, the low date column and the distance from the all-data average (and its deviation form) are there too. Download the stock histories first. Tap a column heading to sort and a row to open its chart.',
   },
   rtsym: {
-    fa: 'نماد نسبت: دو نماد که با هم یک نماد می‌شوند؛ شمع‌های A تقسیم بر B که اندیکاتورها، رسم‌ها و هشدارها روی آن مثل هر نماد دیگری کار می‌کنند. ضریب خودکار (مثلاً ۱۰۰۰ یا ۰٫۰۰۱) عددها را خوانا می‌کند و ضریبی که خودتان بنویسید رسم‌ها را هم با خودش جابه‌جا می‌کند. به‌روزرسانی هر دو نماد را به‌روز می‌کند. روزی که B معامله نشده، آخرین قیمتش به کار می‌رود.',
+    fa: 'نماد نسبت: دو نماد که با هم یک نماد می‌شوند؛ شمع‌های A تقسیم بر B که نشانگرها، رسم‌ها و هشدارها روی آن مثل هر نماد دیگری کار می‌کنند. ضریب خودکار (مثلاً ۱۰۰۰ یا ۰٫۰۰۱) عددها را خوانا می‌کند و ضریبی که خودتان بنویسید رسم‌ها را هم با خودش جابه‌جا می‌کند. به‌روزرسانی هر دو نماد را به‌روز می‌کند. روزی که B معامله نشده، آخرین قیمتش به کار می‌رود.',
     en: 'The ratio symbol: two symbols opened as one, candles of A divided by B, on which indicators, drawings and alerts work as on any symbol. The automatic multiplier (for example 1000 or 0.001) keeps the numbers readable; a typed one moves the drawings with it. Updating updates both symbols. On a day B did not trade, its last price is used.',
   },
   avgall: {
@@ -56,7 +56,7 @@ export const HELP: Record<string, HelpEntry> = {
 };
 
 export const HELP_TL: HelpEntry = {
-  fa: 'یک خط روند معتبر با نقطه‌های برخورد معتبر روی این اندیکاتور، در هر تایم‌فریمی، می‌تواند شکست روند صعودی یا نزولی را خبر دهد.',
+  fa: 'یک خط روند معتبر با نقطه‌های برخورد معتبر روی این نشانگر، در هر تایم‌فریمی، می‌تواند شکست روند صعودی یا نزولی را خبر دهد.',
   en: 'A valid trend line with valid touch points on this indicator, on any timeframe, can signal the break of an uptrend or a downtrend.',
 };
 

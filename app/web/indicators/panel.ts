@@ -2,6 +2,7 @@
 // grouped and searchable in either language.
 import { S, saveS } from '../shell/settings';
 import { $, toast, tx } from '../shell/ui';
+import { openPanel } from '../shell/panels';
 import { iso } from '../calc/shell/format';
 import { normFa } from '../calc/symbols/norm';
 import { PALETTE } from '../calc/indicators/result';
@@ -112,15 +113,15 @@ export function renderIndPanel(): void {
   if (!body) return;
   const out: HTMLElement[] = [el('div', 'ipHead', tx('On the chart', 'روی نمودار'))];
   const list = indList();
-  if (!list.length) out.push(el('div', 'ipEmpty', tx('No indicators yet.', 'هنوز اندیکاتوری نیست.')));
+  if (!list.length) out.push(el('div', 'ipEmpty', tx('No indicators yet.', 'هنوز نشانگری نیست.')));
   for (const inst of list) if (inst && typeof inst === 'object') out.push(instRow(inst));
-  out.push(el('div', 'ipHead', tx('Add an indicator (you can add the same one more than once)', 'افزودن اندیکاتور (یک اندیکاتور را چند بار هم می‌شود افزود)')));
+  out.push(el('div', 'ipHead', tx('Add an indicator (you can add the same one more than once)', 'افزودن نشانگر (یک نشانگر را چند بار هم می‌شود افزود)')));
   const q = el('input', 'ipQ');
   q.id = 'indQ';
   q.type = 'search';
   q.autocomplete = 'off';
   q.spellcheck = false;
-  q.placeholder = tx('Search indicators', 'جست‌وجوی اندیکاتور');
+  q.placeholder = tx('Search indicators', 'جست‌وجوی نشانگر');
   q.value = IND_PANEL.indQ;
   // only the add list depends on the query, so typing redraws it alone and the box keeps its focus and caret
   q.addEventListener('input', () => {
@@ -165,4 +166,10 @@ export function addInd(t: string): void {
   render(false);
   toast(tx(d.name + ' added', (fa(d.name) || d.name) + ' اضافه شد'));
   renderIndPanel();
+}
+
+/** The chart's "Indicators" button and the settings panel's: the panel drawn afresh and shown. */
+export function openIndPanel(): void {
+  renderIndPanel();
+  openPanel('indPanel');
 }
