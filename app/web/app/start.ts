@@ -11,6 +11,7 @@ import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/standin';
+import { loadL } from '../drawings/lines';
 import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
 import { openHome } from '../home/standin';
 import { SCR } from '../filter/standin';
@@ -143,6 +144,7 @@ function foreground(): void {
 
 /** Runs the start sequence once; the last statement of the page script. */
 export function startPage(): void {
+  step(loadL);
   if (BG) {
     step(migrateIndicators);
     step(migrateSettings);

@@ -19,10 +19,10 @@ import { renderSettings, runTests } from '../settings/standin';
 import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
-import { L } from '../drawings/lines';
+import { L, pushUndo, saveL, undo } from '../drawings/lines';
 import {
-  DMODE, ICO, SEL, deselect, drawBarClick, drawSetCancel, drawSetOk, openObjects, placeDrawBar, pushUndo, renderFavBar,
-  renderToolGroups, saveL, setCursorKind, setMode, undo, updateToolbar, wireToolGroups,
+  DMODE, ICO, SEL, deselect, drawBarClick, drawSetCancel, drawSetOk, openObjects, placeDrawBar, renderFavBar,
+  renderToolGroups, setCursorKind, setMode, updateToolbar, wireToolGroups,
 } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';
@@ -94,7 +94,7 @@ export async function trashAll(): Promise<void> {
     toast('No drawings on this symbol');
     return;
   }
-  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همه‌ی رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
+  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همهٔ رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
   if (!ok) return;
   pushUndo();
   // Undo brings the drawings back, not their alerts.
@@ -294,7 +294,7 @@ export function wireChart(): void {
     if (SEL.selDraw) placeDrawBar();
     renderFavBar();
   });
-  const icons: [string, string][] = [['tZoom', 'zoom'], ['tZoomOut', 'zoomOut'], ['tKeep', 'keep'], ['tFav', 'star'], ['tTree', 'tree']];
+  const icons: [string, string][] = [['tZoom', 'zoom'], ['tZoomOut', 'zoomout'], ['tKeep', 'keep'], ['tFav', 'star'], ['tTree', 'tree']];
   for (const [id, k] of icons) {
     const el = $(id);
     if (el && ICO[k]) el.innerHTML = ICO[k];

@@ -1,7 +1,4 @@
-// Stand-ins until the drawings land.
-
-/** Saving the drawings is not available yet. */
-export function saveL(): void {}
+// Stand-ins until creating and editing drawings, the tool bar and the dialogs land.
 
 /** Marks the active tool and the toggles of the left bar; there is no drawing toolbar yet. */
 export function updateToolbar(): void {}
@@ -12,7 +9,14 @@ export function hint(): void {}
 /** The selected drawing's id; nothing can be selected yet. */
 export const SEL: { selDraw: string | null } = { selDraw: null };
 
-export function deselect(): void {}
+export function deselect(): void {
+  SEL.selDraw = null;
+}
+
+/** Selecting a drawing comes with editing; until then only the id is noted. */
+export function selectDrawing(id: string): void {
+  SEL.selDraw = id;
+}
 
 /** Ends or starts a drawing tool; there are no tools yet, so only the mode is noted. */
 export function setMode(mode: string | null, _keepRuler?: boolean): void {
@@ -36,9 +40,6 @@ export function wireGrab(p: { grab?: number | null }): void {
 export const DMODE: { mode: string | null; measure: unknown } = { mode: null, measure: null };
 
 /** The rest of the drawing engine that the chart screen calls; not built yet, so nothing happens. */
-export function pushUndo(): void {}
-export function undo(): void {}
-export function removeDrawing(_id: string): void {}
 export function renderFavBar(): void {}
 export function renderToolGroups(): void {}
 export function wireToolGroups(): void {}
