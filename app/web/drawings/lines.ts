@@ -68,11 +68,17 @@ function idTaken(id: string): boolean {
   return false;
 }
 
+/** After a clash within one millisecond the number counts on from 1000, which the random part never reaches. */
+const CLASH = { ms: '', n: 1000 };
+
 export function newDrawingId(): string {
   const ms = Date.now().toString(36);
   let id = ms + Math.floor(Math.random() * 1000);
-  // Past a clash the number counts on from 1000, which the random part never reaches.
-  for (let n = 1000; idTaken(id); n++) id = ms + n;
+  if (CLASH.ms !== ms) {
+    CLASH.ms = ms;
+    CLASH.n = 1000;
+  }
+  while (idTaken(id)) id = ms + CLASH.n++;
   GIVEN.add(id);
   return id;
 }
