@@ -13,6 +13,7 @@ import { paneIsLog } from '../chart/panes';
 import { CH } from '../chart/state';
 import { poke } from '../chart/overlay';
 import { removeAlertsOf } from '../alerts/standin';
+import { installDrawProbe } from './paint';
 import { SEL, placeDrawBar, selectDrawing, setMode, deselect, updateToolbar } from './standin';
 
 export const FILE = 'lines.json';
@@ -32,6 +33,7 @@ const ownKey = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o,
  * anything writes the store, so the first change does not erase every drawing.
  */
 export function loadL(): void {
+  installDrawProbe();
   for (const k of Object.keys(L)) delete L[k];
   const raw = fileRead(FILE);
   let doc: unknown = null;

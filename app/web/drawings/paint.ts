@@ -250,3 +250,19 @@ export function hitDrawing(p: Pane, x: number, y: number): Drawing | null {
   const at = nearestHit(list.map((d) => dGeom(p, d, c)), x, y);
   return at < 0 ? null : list[at];
 }
+
+/** What the browser tests read of the drawings: per pane, where each one's handles lie on the page. */
+export function installDrawProbe(): void {
+  const g = globalThis as { __qvDraw?: unknown };
+  if (g.__qvDraw) return;
+  g.__qvDraw = () =>
+    CH.panes.map((p) => {
+      const r = p.el.getBoundingClientRect();
+      return {
+        key: p.key,
+        drawings: curLines()
+          .filter((d) => d && onPane(d, p.key) && dVisible(d))
+          .map((d) => ({ id: d.id, handles: (dGeom(p, d)?.handles ?? []).map(([x, y]) => [r.left + x, r.top + y]) })),
+      };
+    });
+}
