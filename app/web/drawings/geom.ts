@@ -6,7 +6,8 @@ import { LINE_KINDS, dKind, type AnchorPoint, type Drawing } from '../calc/drawi
 import { anchorTs, dBroken, idxOfF, tsStep } from '../calc/drawings/line';
 import type { SymbolRef } from '../calc/symbols/ids';
 import { S } from '../shell/settings';
-import { fileVer, hourFile, intraFile } from '../shell/store';
+import { dataFile, fileVer, hourFile, intraFile } from '../shell/store';
+import { isRt } from '../calc/symbols/ids';
 import { TH, toast } from '../shell/ui';
 import { rowsOf } from '../data/saved';
 import { fmtBy } from '../chart/format';
@@ -158,8 +159,9 @@ const BREAK_CACHE = new Map<string, { rows: unknown; c: PaneValsCache }>();
 
 function breakVals(w: SymbolRef, panes: string[]): PaneValsCache {
   const insts = (S.ind ?? []).filter((x) => x && panes.includes(x.id));
-  const key = [S.tf, fileVer(intraFile(w.ins)), fileVer(hourFile(w.ins)), S.adjusted, S.close, panes.join(','), JSON.stringify(insts)].join('|');
-  const rows = rowsOf(w.ins);
+  const key = [S.tf, fileVer(dataFile(w.ins)), fileVer(intraFile(w.ins)), fileVer(hourFile(w.ins)), S.adjusted, S.close, panes.join(','), JSON.stringify(insts)].join('|');
+  // A ratio's rows come from its parts: their cached list stands for their versions.
+  const rows = isRt(w.ins) ? rowsOf(w.ins) : null;
   const hit = BREAK_CACHE.get(w.ins);
   if (hit && hit.rows === rows && hit.c.key === key) return hit.c;
   let c: PaneValsCache = { key, times: [], vals: {} };

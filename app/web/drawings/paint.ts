@@ -9,6 +9,7 @@ import { S } from '../shell/settings';
 import { TH } from '../shell/ui';
 import { fmtBy } from '../chart/format';
 import type { Pane } from '../chart/panes';
+import { drawOverlays } from '../chart/overlay';
 import { CH } from '../chart/state';
 import { hasAlert } from '../alerts/standin';
 import { DRAW } from './creatingStandin';
@@ -253,8 +254,10 @@ export function hitDrawing(p: Pane, x: number, y: number): Drawing | null {
 
 /** What the browser tests read of the drawings: per pane, where each one's handles lie on the page. */
 export function installDrawProbe(): void {
-  const g = globalThis as { __qvDraw?: unknown };
+  const g = globalThis as { __qvDraw?: unknown; __qvOverlay?: unknown };
   if (g.__qvDraw) return;
+  // The benchmark times one whole overlay repaint.
+  g.__qvOverlay = drawOverlays;
   g.__qvDraw = () =>
     CH.panes.map((p) => {
       const r = p.el.getBoundingClientRect();

@@ -25,7 +25,9 @@ export function distToSeg(px: number, py: number, x1: number, y1: number, x2: nu
   const dx = x2 - x1, dy = y2 - y1;
   const len2 = dx * dx + dy * dy;
   const t = len2 ? Math.max(0, Math.min(1, ((px - x1) * dx + (py - y1) * dy) / len2)) : 0;
-  return Math.hypot(px - (x1 + t * dx), py - (y1 + t * dy));
+  const ex = px - (x1 + t * dx), ey = py - (y1 + t * dy);
+  // sqrt rather than hypot: this runs for every segment of every drawing on a hit test
+  return Math.sqrt(ex * ex + ey * ey);
 }
 
 export function distPoly(x: number, y: number, pts: readonly XY[]): number {
@@ -64,7 +66,7 @@ export function nearestHit(geoms: readonly (DrawingGeometry | null | undefined)[
   geoms.forEach((g, j) => {
     if (!g) return;
     let d = bodyDist(g, x, y);
-    for (const [hx, hy] of g.handOverride ?? g.handles) d = Math.min(d, Math.hypot(x - hx, y - hy));
+    for (const [hx, hy] of g.handOverride ?? g.handles) d = Math.min(d, Math.sqrt((x - hx) ** 2 + (y - hy) ** 2));
     if (d < best) {
       best = d;
       at = j;

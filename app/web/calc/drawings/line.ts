@@ -40,8 +40,19 @@ export function anchorTs(pt: AnchorPoint | null | undefined): number {
   return NaN;
 }
 
+// Every point of every drawing asks for the step of the same bar times on each repaint.
+const STEP: { t: Times | null; n: number; last: number; step: number } = { t: null, n: 0, last: NaN, step: 0 };
+
 /** The typical bar gap: the upper middle of the positive gaps among the last 40. */
 export function tsStep(times: Times): number {
+  const n = times.length;
+  if (STEP.t === times && STEP.n === n && STEP.last === times[n - 1]) return STEP.step;
+  const step = stepOf(times);
+  Object.assign(STEP, { t: times, n, last: times[n - 1], step });
+  return step;
+}
+
+function stepOf(times: Times): number {
   const n = times.length;
   const gaps: number[] = [];
   for (let j = Math.max(1, n - 40); j < n; j++) {
