@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CURSORS, KINDS, LEVEL_DEFS, TOOLS, TOOL_GROUPS, curToolOf, dKind, groupOfTool, lvList, setExt, toolName, type Drawing,
+  CURSORS, KINDS, LEVEL_DEFS, TOOLS, TOOL_GROUPS, toolOfGroup, dKind, groupOfTool, lvList, setExt, toolName, type Drawing,
 } from './kinds';
 
 describe('the kinds table and tool groups', () => {
@@ -29,9 +29,9 @@ describe('the kinds table and tool groups', () => {
     expect(groupOfTool('pos')).toBeUndefined();
     const lines = groupOfTool('hray')!;
     expect(lines.id).toBe('lines');
-    expect(curToolOf(lines, { lines: 'fibext' })).toBe('trend');
-    expect(curToolOf(lines, { lines: 'vline' })).toBe('vline');
-    expect(curToolOf(lines, null)).toBe('trend');
+    expect(toolOfGroup(lines, { lines: 'fibext' })).toBe('trend');
+    expect(toolOfGroup(lines, { lines: 'vline' })).toBe('vline');
+    expect(toolOfGroup(lines, null)).toBe('trend');
   });
 });
 

@@ -247,7 +247,7 @@ export function groupOfTool(k: string): ToolGroup | undefined {
 }
 
 /** The group's tool: the last one chosen there while it still stands in the list, else its first. */
-export function curToolOf(g: ToolGroup, toolLast: Record<string, string> | null | undefined): string {
+export function toolOfGroup(g: ToolGroup, toolLast: Record<string, string> | null | undefined): string {
   const k = toolLast?.[g.id];
   return k && g.list.includes(k) ? k : g.list[0];
 }
