@@ -88,6 +88,17 @@ describe('drawings on the chart', () => {
     await page.context().close();
   });
 
+  it('counts the broken line in the symbols list', async () => {
+    const { page, errors } = await open({ theme: 'dark', lang: 'en' });
+    await page.evaluate((ins) => localStorage.setItem('zq_watch.json', JSON.stringify([{ ins, sym: 'آزما', name: 'Test company' }])), INS);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
+    await page.click('#symSrch');
+    await expect.poll(async () => (await page.locator('.badge').allTextContents()).filter(Boolean)).toEqual(['1 break']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it.each(['dark', 'light'])('a picture in Persian, %s theme', async (theme) => {
     const { page, errors } = await open({ theme, lang: 'fa' });
     await page.screenshot({ path: join(SHOTS, `drawings-fa-${theme}.png`) });
