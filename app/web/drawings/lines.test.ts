@@ -7,7 +7,10 @@ vi.mock('../alerts/standin', async (orig) => ({
   removeAlertsOf: vi.fn(() => alerts.removed),
 }));
 
-import { BAD_FILE, L, UNDO, addDrawing, curLines, loadL, makeDrawing, newDrawingId, removeDrawing, saveDrawDefault, undo } from './lines';
+import {
+  BAD_FILE, L, UNDO, addDrawing, cloneDrawing, curLines, loadL, makeDrawing, newDrawingId, paneName, removeDrawing, saveDrawDefault, undo,
+} from './lines';
+import { SEL } from './standin';
 import { S } from '../shell/settings';
 import { CUR } from '../symbols/cur';
 import { CH } from '../chart/state';
@@ -176,5 +179,25 @@ describe('removing', () => {
     removeDrawing(d);
     expect(curLines()).toEqual([]);
     expect(toastText()).toBe(text);
+  });
+});
+
+describe('copies and pane names', () => {
+  it('adds a copy with a new id over the original, selects it, and one undo takes it back', () => {
+    const d = addDrawing({ ...line(5), text: 'x' } as never);
+    cloneDrawing(d);
+    const [a, b] = curLines();
+    expect(b).toEqual({ ...a, id: b.id });
+    expect(b.id).not.toBe(a.id);
+    expect(SEL.selDraw).toBe(b.id);
+    expect(toastText()).toBe('Copied. Drag the copy where you want it.');
+    undo();
+    expect(curLines()).toEqual([a]);
+  });
+  it('names the price pane, an indicator pane by its title, and a pane whose indicator is gone', () => {
+    S.ind = [{ id: 'r1', t: 'rsi', p: { len: 14 }, hidden: false }] as never;
+    expect(paneName('price')).toBe('Price');
+    expect(paneName('r1')).toMatch(/RSI/);
+    expect(paneName('gone')).toBe('Removed pane');
   });
 });
