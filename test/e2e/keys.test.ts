@@ -299,7 +299,7 @@ describe('a chart without bars, in Persian', () => {
       filter: 'فیلتر عمومی',
       place: 'نماد را بنویسید، یا A/B برای نسبت',
       tip: 'نوع نمودار',
-      prev: 'نتیجه‌ی قبلی',
+      prev: 'نتیجهٔ قبلی',
       side: 'دیده‌بان',
       sym: 'خالی',
     });

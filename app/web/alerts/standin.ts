@@ -41,8 +41,10 @@ export function checkAlerts(_ids?: string[]): number {
   return 0;
 }
 
-/** The alerts panel; not built yet. */
-export function openAlerts(): void {}
+/** The alerts panel; not built yet, so the bell says so. */
+export function openAlerts(): void {
+  toast(tx('Alerts are not available yet', 'هشدارها هنوز در دسترس نیستند'));
+}
 
 /** Removes the alerts of one drawing; there are none yet. */
 export function removeAlertsOf(_id: string): number {

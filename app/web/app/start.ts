@@ -25,12 +25,12 @@ import { isIndex } from '../symbols/ids';
 import { liveInfo, startLive } from '../data/live';
 import { wireNetEvents, autoSync, offBarUpdate } from '../data/autosync';
 import { JOB } from '../data/job';
-import { faStart } from '../i18n/fa';
+import { langStart } from '../i18n/fa';
 
 export const APP_VERSION: string = appVersion();
 
 export const RATIO_NOTE = 'تازه: باز کردن دو نماد به شکل یک نماد (نسبت). روی ذره‌بین کنار نام نماد بزن و بخش ⇄ را ببین.';
-export const INFO_NOTE = 'تازه: با زدن روی نام نماد در بالا، صفحه‌ی سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
+export const INFO_NOTE = 'تازه: با زدن روی نام نماد در بالا، صفحهٔ سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
 
 /** Timers of start-up, in ms. */
 export const T_NOTE = 1500, T_WORLD = 1500, T_LIVE = 800, T_ALERTS = 900_000, T_WELCOME = 250, T_LAUNCH = 300,
@@ -136,11 +136,12 @@ function foreground(): void {
   });
   setInterval(() => quiet(alertTick), T_ALERTS);
   const launch = launchAlert();
-  if (S.lang !== 'en') quiet(faStart);
+  quiet(() => langStart(S.lang));
   if (!S.welcomed) setTimeout(() => step(() => wlShow()), T_WELCOME);
   quiet(syncStart);
   if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
-  else if (S.homeStart !== false) setTimeout(() => step(() => openHome()), T_HOME);
+  // A first start shows the welcome alone, not the home page under it.
+  else if (S.homeStart !== false && S.welcomed) setTimeout(() => step(() => openHome()), T_HOME);
 }
 
 /** Runs the start sequence once; the last statement of the page script. */

@@ -13,15 +13,15 @@ import { openSymbols } from '../symbols/listPanel';
 import { openInfo } from '../stock/standin';
 import { openHome } from '../home/standin';
 import { chartXls, openGroups, openScreener } from '../filter/standin';
-import { indCancel, indMore, indOk, renderIndPanel } from '../indicators/standin';
+import { indCancel, indMore, indOk, openIndPanel } from '../indicators/standin';
 import { openAlerts, removeAlertsOf } from '../alerts/standin';
-import { renderSettings, runTests } from '../settings/standin';
+import { openMenu, runTests } from '../settings/standin';
 import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
 import { L, pushUndo, saveL, undo } from '../drawings/lines';
 import {
-  DMODE, ICO, SEL, deselect, drawBarClick, drawSetCancel, drawSetOk, openObjects, placeDrawBar, renderFavBar,
+  DMODE, ICO, SEL, deselect, drawBarClick, drawingsMissing, drawSetCancel, drawSetOk, openObjects, placeDrawBar, renderFavBar,
   renderToolGroups, setCursorKind, setMode, updateToolbar, wireToolGroups,
 } from '../drawings/standin';
 import { CH } from '../chart/state';
@@ -127,6 +127,8 @@ const TOGGLES: readonly [string, Flag, string | null, string | null, number][] =
 ];
 
 export function flagToggle(key: Flag): void {
+  // Hiding acts on the drawings shown; the other flags wait for the drawing tools.
+  if (key !== 'hideDrawings' && drawingsMissing()) return;
   const row = TOGGLES.find((t) => t[1] === key)!;
   const s = S as unknown as Record<string, unknown>;
   s[key] = !s[key];
@@ -214,14 +216,8 @@ export function wireChart(): void {
   on('sideAdd', openSymbols);
   on('btnHome', modeOff(() => openHome()));
   on('bFlag', cycleFlags);
-  on('btnMenu', modeOff(() => {
-    renderSettings();
-    openPanel('menuPanel');
-  }));
-  on('btnInd', modeOff(() => {
-    renderIndPanel();
-    openPanel('indPanel');
-  }));
+  on('btnMenu', modeOff(openMenu));
+  on('btnInd', modeOff(openIndPanel));
   on('btnShot', modeOff(shotMenu));
   on('bReplay', rpStart);
   on('bGrid', mcToggle);

@@ -33,3 +33,30 @@ export function timeText(t: string | number | null | undefined): string {
   const d = new Date(t * 1000);
   return jStr(t) + ' ' + pad2(d.getUTCHours()) + ':' + pad2(d.getUTCMinutes());
 }
+
+interface Plotted {
+  vals?: ArrayLike<number> | null;
+  candles?: readonly ({ high: number; low: number } | null)[] | null;
+  off?: boolean;
+}
+
+/**
+ * The largest size a chart draws: its bars' highs and its plots' values. Each chart
+ * judges the short axis numbers by its own data, so an index beside a stock keeps
+ * its full figures.
+ */
+export function drawnHigh(bars: readonly { high: number }[] | null | undefined, plots?: readonly Plotted[] | null): number {
+  let hi = 0;
+  const take = (v: number) => {
+    const a = Math.abs(v);
+    if (a > hi && Number.isFinite(a)) hi = a;
+  };
+  for (const b of bars ?? []) take(b.high);
+  for (const p of plots ?? []) {
+    if (p.off) continue;
+    const vals = p.vals;
+    if (vals) for (let i = 0; i < vals.length; i++) take(vals[i]);
+    for (const c of p.candles ?? []) if (c) (take(c.high), take(c.low));
+  }
+  return hi;
+}

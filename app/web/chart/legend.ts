@@ -4,7 +4,7 @@
 import { tfLabel } from '../calc/shell/calendar';
 import { isDoubleTap, isTap, sepShare, tapZone, type TapPoint } from '../calc/chart/axis';
 import { S, saveS } from '../shell/settings';
-import { TH, iso, toast } from '../shell/ui';
+import { TH, isoName, toast } from '../shell/ui';
 import { findInst, instP, type IndicatorInstance } from '../indicators/instances';
 import { IND } from '../indicators/catalogue';
 import { helpBtn, openIndSettings, wireHelp } from '../indicators/pickStandin';
@@ -86,7 +86,7 @@ export function legendRow(inst: IndicatorInstance): HTMLElement {
 function priceRow(): HTMLElement {
   const row = el('div', 'lgRow lgPrice');
   const t = el('span', 'lgT');
-  const b = el('b', '', iso(CUR.cur?.sym ?? ''));
+  const b = el('b', '', isoName(CUR.cur?.sym ?? ''));
   t.append(b, ' · ' + tfLabel(S.tf));
   const v = el('span', 'lgV');
   row.append(t, ' ', v);

@@ -1,6 +1,6 @@
 // The overlay canvas over each pane, repainted on animation frames for a short while
 // after each event, and the price axes kept at one width with their guards.
-import { axisStretched, bigAxisText, plotW } from '../calc/chart/axis';
+import { axisStretched, plotW } from '../calc/chart/axis';
 import { S } from '../shell/settings';
 import { $ } from '../shell/ui';
 import { fmtPx } from '../symbols/ratio';
@@ -93,10 +93,6 @@ function autoOn(p: Pane): boolean {
 
 export function plotWidth(p: Pane): number {
   return plotW(p.el.clientWidth, scaleWidth(p));
-}
-
-export function bigAxis(v: number): string {
-  return bigAxisText(v, CH.BAR_HI);
 }
 
 export function alignScales(): void {

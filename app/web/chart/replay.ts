@@ -180,7 +180,7 @@ export function rpEnd(): void {
 const TITLES: [string, string, string][] = [
   ['bReplay', 'Candle replay', 'بازپخش کندل'],
   ['rpExit', 'Stop the replay', 'توقف بازپخش'],
-  ['rpPick', 'Choose where the replay starts', 'انتخاب نقطه‌ی شروع بازپخش'],
+  ['rpPick', 'Choose where the replay starts', 'انتخاب نقطهٔ شروع بازپخش'],
   ['rpBack', 'One candle back', 'یک کندل عقب'],
   ['rpPlay', 'Play or pause', 'پخش یا مکث'],
   ['rpFwd', 'One candle forward', 'یک کندل جلو'],

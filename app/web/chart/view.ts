@@ -4,6 +4,7 @@ import { LineSeries } from 'lightweight-charts';
 import { aggregate, dayPositions, type Atom, type Bar, type DayPositions } from '../calc/chart/bars';
 import type { DailyRow } from '../calc/data/rows';
 import { parseTf, type Timeframe } from '../calc/shell/calendar';
+import { plainName } from '../calc/shell/format';
 import { hourTf } from '../calc/data/intra';
 import { S } from '../shell/settings';
 import { BG } from '../shell/bridge';
@@ -107,16 +108,14 @@ const NAMES: Record<string, [string, string]> = {
   nb_USDTIRT: ['Tether', 'تتر'],
 };
 
-const noIso = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
-
 export function topName(sym: SymbolRef): string {
-  const text = noIso(sym.sym);
+  const text = plainName(sym.sym);
   const sides = isRt(sym.ins) ? rtSideParts(sym.ins) : null;
   if (!sides) return text;
   const nameOf = (id: string) => {
     const n = NAMES[id];
     if (n) return tx(n[0], n[1]);
-    const s = noIso(symObj(id).sym);
+    const s = plainName(symObj(id).sym);
     return s.length > 9 ? s.slice(0, 8) + '…' : s;
   };
   const out = sides[0].map(nameOf).join('×') + ' / ' + sides[1].map(nameOf).join(' / ');

@@ -1,4 +1,12 @@
-// Stand-ins until creating and editing drawings, the tool bar and the dialogs land.
+// Stand-ins until creating and editing drawings, the tool bar and the dialogs land:
+// their controls say so rather than doing nothing.
+import { toast, tx } from '../shell/ui';
+
+/** Says drawing with the tools is not built yet; true, so the control that asked goes no further. */
+export function drawingsMissing(): boolean {
+  toast(tx('Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'));
+  return true;
+}
 
 /** Marks the active tool and the toggles of the left bar; there is no drawing toolbar yet. */
 export function updateToolbar(): void {}
@@ -18,9 +26,10 @@ export function selectDrawing(id: string): void {
   SEL.selDraw = id;
 }
 
-/** Ends or starts a drawing tool; there are no tools yet, so only the mode is noted. */
+/** Ends or starts a drawing tool; there are no tools yet, so only the mode is noted (Back ends it) and a start says so. */
 export function setMode(mode: string | null, _keepRuler?: boolean): void {
   DMODE.mode = mode;
+  if (mode != null) drawingsMissing();
 }
 
 export function applyCursorLines(): void {}
@@ -44,7 +53,9 @@ export function renderFavBar(): void {}
 export function renderToolGroups(): void {}
 export function wireToolGroups(): void {}
 export function setCursorKind(_k?: string): void {}
-export function openObjects(): void {}
+export function openObjects(): void {
+  toast(tx('The object tree is not available yet', 'فهرست اشیا هنوز در دسترس نیست'));
+}
 export function drawBarClick(_e: Event): void {}
 export function drawSetOk(): void {}
 export function drawSetCancel(): void {}

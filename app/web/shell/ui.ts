@@ -8,7 +8,7 @@ import { g2j, j2g, jStr, pad2 } from '../calc/shell/calendar';
 import { esc, findJDate, picDivFa } from '../calc/shell/format';
 
 export {
-  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso,
+  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso, isoName,
 } from '../calc/shell/format';
 export { jStr, pad2 };
 
@@ -128,7 +128,12 @@ function jText(gy: number, gm: number, gd: number): string {
 }
 
 export function nowStr(): string {
-  const n = new Date();
+  return timeStr(Date.now());
+}
+
+/** The local date and time of ms since the epoch, as nowStr gives them. */
+export function timeStr(ms: number): string {
+  const n = new Date(ms);
   return `${jText(n.getFullYear(), n.getMonth() + 1, n.getDate())} ${pad2(n.getHours())}:${pad2(n.getMinutes())}`;
 }
 

@@ -37,7 +37,7 @@ export function openInfo(x?: { ins: string; sym: string; name?: string } | null)
   closePanels();
   const body = $('infBody');
   if (body) {
-    body.textContent = tx('The stock page is not available yet.', 'صفحه‌ی سهم هنوز آماده نیست.');
+    body.textContent = tx('The stock page is not available yet.', 'صفحهٔ سهم هنوز آماده نیست.');
     body.scrollTop = 0;
   }
   openPanel('infPanel');

@@ -6,7 +6,7 @@ import { MKT } from '../data/market';
 import { fullUpdate } from '../data/update';
 import { S, saveS } from '../shell/settings';
 import { closePanels, openPanel } from '../shell/panels';
-import { $, esc, swFa, toast, tx } from '../shell/ui';
+import { $, esc, isoName, swFa, toast, tx } from '../shell/ui';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
 import { rowsOf } from '../data/saved';
@@ -159,7 +159,7 @@ export function divBarHtml(): string {
   const a = SYM_PICK.DIVA;
   if (!a) return '';
   return (
-    '<div class="divBar"><b>' + esc(a.sym) + ' ÷ …</b>' +
+    '<div class="divBar"><b>' + esc(isoName(a.sym)) + ' ÷ …</b>' +
     '<small>' + esc(tx('Search and pick the second symbol. Both open as one symbol.', 'نماد دوم را جستجو و انتخاب کنید تا هر دو به شکل یک نماد باز شوند.')) + '</small>' +
     '<button type="button" id="divX">' + esc(tx('Cancel', 'لغو')) + '</button></div>'
   );
@@ -201,7 +201,7 @@ export function chooseB(x: SymbolRef): void {
         typeof globalThis.confirm === 'function' &&
         globalThis.confirm(tx(
           'Use ' + x.sym + ' as symbol B in the other ' + others.length + ' panes of this ratio set too?',
-          'در ' + swFa(others.length) + ' پنل دیگر این مجموعه‌ی نسبت هم ' + x.sym + ' نماد B شود؟',
+          'در ' + swFa(others.length) + ' پنل دیگر این مجموعهٔ نسبت هم ' + x.sym + ' نماد B شود؟',
         ));
       if (fromSet || ask()) setGroupB(inst, { ins: String(x.ins), sym: x.sym });
     }
@@ -211,7 +211,7 @@ export function chooseB(x: SymbolRef): void {
   const finish = () => {
     buildPanes();
     render(false);
-    if (fromSet) toast(tx('Ratio set added with ' + x.sym + ' as symbol B', 'مجموعه‌ی نسبت با ' + x.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
+    if (fromSet) toast(tx('Ratio set added with ' + x.sym + ' as symbol B', 'مجموعهٔ نسبت با ' + x.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
     else if (id != null) openIndSettings(id);
   };
   if (rowsOf(x.ins).length) {

@@ -1,6 +1,6 @@
 // Result browsing: steps the chart through a list of results with a small bar,
 // and goes back to the list the results came from.
-import { $, iso, swFa } from '../shell/ui';
+import { $, isoName, swFa } from '../shell/ui';
 import { S } from '../shell/settings';
 import { closePanels } from '../shell/panels';
 import { PLACES, goPlace, placeSave, type Nav } from '../shell/places';
@@ -67,11 +67,11 @@ export function navBar(): void {
   if (txt) {
     txt.textContent = '';
     // Symbols are outside names: text only, isolated, never translated.
-    txt.append(span('navSym', iso(r.sym), true));
+    txt.append(span('navSym', isoName(r.sym), true));
     if (n.base) {
       txt.append(' ÷ ');
       const b = navBaseOf(n, r);
-      if (b) txt.append(span('navSym', iso(symObj(b).sym), true));
+      if (b) txt.append(span('navSym', isoName(symObj(b).sym), true));
       else txt.append(span('navSym', 'group'));
     }
     const pos = n.i + 1 + ' / ' + n.list.length;

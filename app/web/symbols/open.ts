@@ -1,7 +1,7 @@
 // Opening a symbol on the main chart (the only way the open symbol changes), and the
 // start-up refresh of the world-market symbols.
 import { dateTs, dayNum, jStr, parseTf } from '../calc/shell/calendar';
-import { S, saveS } from '../shell/settings';
+import { S, saveSoon } from '../shell/settings';
 import { toast, tx } from '../shell/ui';
 import { PLACES } from '../shell/places';
 import { NAV_CHART, navEnd } from './nav';
@@ -73,7 +73,7 @@ export function openSymbol(w: SymbolRef): void {
   if (rt && Number(w.mult) > 0) setRtMult(ins, Number(w.mult), false);
   S.cur = ins;
   S.curObj = { ...cur };
-  saveS();
+  saveSoon();
   setMode(null);
   if (wasRt !== rt) buildPanes();
   render(true);
@@ -125,7 +125,7 @@ export function rtStartNote(ins: string): void {
   const first = rows[0][0];
   if (dayNum(first) - dayNum(firsts[early]) < 60) return;
   const from = jStr(dateTs(first)), by = symObj(parts[late]).sym;
-  toast(tx('This ratio starts on ' + from + ' because the history of ' + by + ' starts there.', 'این نسبت از ' + from + ' شروع می‌شود، چون سابقه‌ی ' + by + ' از آن‌جا شروع می‌شود.'), 7000);
+  toast(tx('This ratio starts on ' + from + ' because the history of ' + by + ' starts there.', 'این نسبت از ' + from + ' شروع می‌شود، چون سابقهٔ ' + by + ' از آن‌جا شروع می‌شود.'), 7000);
 }
 
 export async function freshWorld(ins: string): Promise<number> {

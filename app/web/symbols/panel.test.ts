@@ -128,7 +128,7 @@ describe('divide mode', () => {
     rows()[0].querySelector<HTMLButtonElement>('.divBtn')!.click();
     expect(SYM_PICK.DIVA).toEqual({ ins: '222', sym: 'فولاد', name: 'فولاد مبارکه' });
     expect(document.getElementById('listTitle')!.textContent).toBe('Second symbol');
-    expect(document.getElementById('divBox')!.textContent).toContain('فولاد ÷ …');
+    expect(document.getElementById('divBox')!.textContent).toContain('\u2068فولاد\u2069 ÷ …');
     expect(document.getElementById('assets')!.classList.contains('hidden')).toBe(true);
     // Rows of divide mode carry neither ÷ nor a star.
     expect(document.querySelector('#results .divBtn, #results .star')).toBeNull();

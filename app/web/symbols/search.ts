@@ -7,8 +7,10 @@ import { matchSyms, rankLocal, RT_SPLIT } from '../calc/symbols/search';
 import { searchOnline0 } from '../data/tsetmc';
 import { MKT, addOthersFrom, fetchStockList, othList } from '../data/market';
 import { closePanels } from '../shell/panels';
-import { $, iso, tx } from '../shell/ui';
+import { $, isoName, tx } from '../shell/ui';
+import { faText } from '../i18n/fa';
 import { MC, mcSet } from '../chart/grid';
+import { renderSide } from '../chart/chartbars';
 import { idxList } from './groups';
 import { rememberNames } from './ids';
 import { W, wlAdd, wlNow } from './watch';
@@ -86,11 +88,12 @@ export function pickRow(x: SymbolRef): void {
   }
 }
 
-/** The symbol in bold above its name, both isolated, as every row shows them. */
+/** The symbol in bold above its name, both isolated, as every row shows them; a name that reads as the symbol is left out. */
 export function symLabel(x: SymbolRef, extra = ''): HTMLElement {
   const lab = el('div', 'sym');
-  lab.appendChild(el('b', undefined, iso(x.sym) + extra));
-  lab.appendChild(el('small', 'nm', iso(x.name ?? '')));
+  lab.appendChild(el('b', undefined, isoName(x.sym) + extra));
+  const name = String(x.name ?? '');
+  if (name && normFa(tx(name, faText(name))) !== normFa(x.sym)) lab.appendChild(el('small', 'nm', isoName(name)));
   return lab;
 }
 
@@ -124,6 +127,7 @@ export function resultRow(x: SymbolRef, box: HTMLElement): void {
         starAdd(x);
         b.textContent = '\u2605';
         renderList();
+        renderSide();
       });
       row.appendChild(b);
     }
@@ -142,7 +146,7 @@ function starAdd(x: SymbolRef): void {
 export function suggestIdx(box: HTMLElement): void {
   const row = el('div', 'item sugg');
   const lab = el('div', 'sym');
-  lab.appendChild(el('b', undefined, iso(IDX.sym)));
+  lab.appendChild(el('b', undefined, isoName(IDX.sym)));
   lab.appendChild(el('small', 'nm', 'Suggested: total index'));
   lab.addEventListener('click', () => chooseB(IDX));
   row.appendChild(lab);
