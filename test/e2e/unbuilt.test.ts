@@ -25,10 +25,8 @@ async function open(lang: string): Promise<{ page: Page; errors: string[] }> {
 const CONTROLS: [string, string[], string, string][] = [
   ['Settings', ['#btnMenu'], 'Settings are not available yet', 'تنظیمات هنوز در دسترس نیست'],
   ['the alerts bell', ['#btnAlerts'], 'Alerts are not available yet', 'هشدارها هنوز در دسترس نیستند'],
-  ['Undo', ['#tUndo'], 'Undo is not available yet', 'واگرد هنوز در دسترس نیست'],
-  ['the magnet', ['#tMagnet'], 'Drawings are not available yet', 'رسم‌ها هنوز در دسترس نیستند'],
-  ['lock drawings', ['#tLock'], 'Drawings are not available yet', 'رسم‌ها هنوز در دسترس نیستند'],
-  ['hide drawings', ['#tHide'], 'Drawings are not available yet', 'رسم‌ها هنوز در دسترس نیستند'],
+  ['the magnet', ['#tMagnet'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
+  ['lock drawings', ['#tLock'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
   ['Excel of the chart data', ['#btnShot', '#menuPop .popItem[data-v="xls"]'], 'Excel of the chart data is not available yet', 'اکسل دادهٔ نمودار هنوز در دسترس نیست'],
 ];
 

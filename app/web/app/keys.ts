@@ -13,7 +13,8 @@ import { divCancel } from '../symbols/divide';
 import { IND_PICK } from '../indicators/ratioPanes';
 import { indCancel, openIndSettings } from '../indicators/dialog';
 import { closeSPop } from '../indicators/stylePop';
-import { DMODE, SEL, deselect, drawSetCancel, removeDrawing, setMode, undo } from '../drawings/standin';
+import { DMODE, SEL, deselect, drawSetCancel, setMode } from '../drawings/standin';
+import { findDrawing, removeDrawing, undo } from '../drawings/lines';
 import { CH } from '../chart/state';
 import { LEGEND_VIEW, applyMaximize, buildLegends, updateLegends } from '../chart/legend';
 import { poke } from '../chart/overlay';
@@ -157,7 +158,7 @@ export function onKey(e: KeyboardEvent): void {
   const mod = e.ctrlKey || e.metaKey;
   if ((e.key === 'Delete' || e.key === 'Backspace') && SEL.selDraw) {
     e.preventDefault();
-    removeDrawing(SEL.selDraw);
+    removeDrawing(findDrawing(SEL.selDraw));
     deselect();
     return;
   }

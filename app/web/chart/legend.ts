@@ -11,8 +11,9 @@ import { openIndSettings } from '../indicators/dialog';
 import { askRemove } from '../indicators/ratioPanes';
 import { fmtPx } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
-import { DMODE, SEL, deselect } from '../drawings/standin';
-import { DOT_CURSOR, hitDrawing, selectDrawing } from '../drawings/paintStandin';
+import { DMODE, SEL, deselect, selectDrawing } from '../drawings/standin';
+import { DOT_CURSOR } from '../drawings/cursorStandin';
+import { hitDrawing } from '../drawings/paint';
 import { fmtBy } from './format';
 import { ICON, basisPx, flexOf, type Pane } from './panes';
 import { paneVals, type Plot, type Result } from './series';
@@ -341,7 +342,7 @@ export function watchDoubleTap(p: Pane): void {
       return;
     }
     const hit = hitDrawing(p, x, y);
-    if (hit) selectDrawing(hit);
+    if (hit?.id) selectDrawing(hit.id);
     else if (SEL.selDraw) deselect();
   }, true);
 }
