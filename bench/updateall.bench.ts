@@ -12,11 +12,8 @@ export async function run(): Promise<Figure[]> {
   g.window ??= dom.window;
   if (!('navigator' in globalThis)) Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true });
   const NET = (await import('../app/web/data/fakeNet')).installFakeNet();
-  const { startFake } = await import('../test/fakes/server');
-  const { tsetmcRoutes } = await import('../test/fakes/tsetmc');
-  const { bigMarket, tseFundRoutes } = await import('../test/fakes/tsetmc-market');
-  const { fipiranRoutes } = await import('../test/fakes/fipiran');
-  const { tgjuRoutes } = await import('../test/fakes/tgju');
+  const { startFakes } = await import('../test/fakes/all');
+  const { bigMarket } = await import('../test/fakes/tsetmc-market');
   const { installHostAnswers } = await import('../app/web/shell/answers');
   const { installNet } = await import('../app/web/data/http');
   const { JOB } = await import('../app/web/data/job');
@@ -28,7 +25,7 @@ export async function run(): Promise<Figure[]> {
   installHostAnswers();
   installNet();
   const market = bigMarket({ stocks: 700, others: true, years: 3 });
-  const fake = await startFake([...tseFundRoutes(market), ...fipiranRoutes(market), ...tsetmcRoutes(market), ...tgjuRoutes]);
+  const fake = await startFakes({ market, services: ['funds', 'fipiran', 'tsetmc', 'tgju'] });
   NET.base = fake.url;
   NAMES.loaded = true;
   OLDC.loaded = true;
