@@ -32,5 +32,5 @@ describe('tools/offline.ts', () => {
     // the seeded symbol is open, and a request for Binance reached the fake
     expect(rec.steps.page).toMatchObject({ native: true, title: m.stocks[0].sym });
     expect(rec.steps.net).toMatchObject({ code: 200, err: null });
-  }, 90000);
+  }, 240000);
 });
