@@ -11,15 +11,22 @@ export interface FakeNet {
   base: string;
   /** Every address the page asked for, in order. */
   sent: string[];
+  /** The host's cap of a reply body in bytes; past it the host answers "Reply too large". */
+  cap: number;
 }
 
+/** The host's default cap. */
+const HOST_CAP = 64 * 1024 * 1024;
+
 export function installFakeNet(): FakeNet {
-  const net: FakeNet = { a: fakeAndroid(), base: '', sent: [] };
+  const net: FakeNet = { a: fakeAndroid(), base: '', sent: [], cap: HOST_CAP };
   const answer = (...args: unknown[]) => (globalThis as unknown as { __net: (...a: unknown[]) => void }).__net(...args);
+  const reply = (id: string, code: number, body: string) =>
+    Buffer.byteLength(body) > net.cap ? answer(id, code, null, 'Reply too large') : answer(id, code, body, null);
   (net.a as unknown as { httpGet: (id: string, url: string) => void }).httpGet = (id, url) => {
     net.sent.push(url);
     fetch(offlineUrl(net.base, url)).then(
-      async (r) => answer(id, r.status, await r.text(), null),
+      async (r) => reply(id, r.status, await r.text()),
       (e: Error) => answer(id, 0, null, e.message),
     );
   };
@@ -52,6 +59,7 @@ export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | num
   beforeEach(() => {
     fake.hits.length = 0;
     fake.override.length = 0;
+    net.cap = HOST_CAP;
     net.a.files.clear();
     net.a.failWrites.clear();
   });

@@ -8,7 +8,7 @@ import { NB_HOST_NEW, NB_HOST_OLD, nobitexRoutes } from '../../../test/fakes/nob
 import { BINANCE_HOST, STOOQ_HOST, worldRoutes, YAHOO_HOST } from '../../../test/fakes/world';
 import { failOn } from '../../../test/fakes/synth';
 import { fakeServices } from './fakeNet';
-import { VPN_MSG, WORLD_MSG } from './http';
+import { WORLD_MSG } from './http';
 import { dataFile } from '../shell/store';
 import { NAMES } from '../symbols/ids';
 import { NB } from './nobitex';
@@ -183,7 +183,7 @@ describe('world markets', () => {
 
   it('shows Binance\'s own failure text for Bitcoin', async () => {
     fake.override.push(failOn(BINANCE_HOST, { status: 503 }));
-    await expect(fetchRows('gl_BTCUSDT', 1)).rejects.toThrow(VPN_MSG);
+    await expect(fetchRows('gl_BTCUSDT', 1)).rejects.toThrow('Cannot reach Binance. Check the internet connection and try again.');
   });
 
   it('merges the recent window of a world id into its file', async () => {

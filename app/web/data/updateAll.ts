@@ -21,9 +21,9 @@ import { tlAlertScan } from '../toplists/standin';
 import { codalEpsStep } from '../stock/standin';
 import { QI } from '../chart/format';
 import { render } from '../chart/view';
-import { VPN_MSG } from './http';
+import { srcError, VPN_MSG } from './http';
 import { BUSY_MSG, JOB, progress, setJob, type Job } from './job';
-import { runPool } from './pool';
+import { isNetFail, runPool } from './pool';
 import { fullUpdate, incUpdate, liveUpdate } from './update';
 import { intraUpdate } from './intra';
 import { MKT, fetchMarketSnap, fetchStockList, loadMarket, othList, othersSearchStep, writeDoc } from './market';
@@ -178,7 +178,7 @@ async function priceStep(st: RunState): Promise<void> {
     st.job,
   );
   writeDoc('updat.json', times);
-  if (res.stopped && res.vpn) throw new Error(VPN_MSG);
+  if (res.stopped && res.vpn) throw srcError('tse', 'lost');
   if (res.ok < todo.length && !res.stopped) st.problems.push('prices: ' + (todo.length - res.ok) + ' of ' + todo.length + ' could not be updated');
 }
 
@@ -328,7 +328,7 @@ export async function updateEverything(mode?: unknown): Promise<{ busy: true } |
     } catch (e) {
       const m = msgOf(e);
       st.problems.push(s.name + ': ' + m);
-      if (m === VPN_MSG) {
+      if (isNetFail(e)) {
         job.stop = true;
         job.reason = 'vpn';
       }

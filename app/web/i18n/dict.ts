@@ -461,6 +461,30 @@ const ADD_2: Pairs = [
   ['finished parts are kept', 'بخش‌های انجام‌شده می‌مانند'],
 ];
 
+// Each outside source's failure texts, one pattern a kind of bad reply, with the
+// source's Persian name; the tails ("Try again later.") are their own pieces.
+const SRC_FA: Pairs = [
+  ['TSETMC', 'سایت بورس'],
+  ['TGJU', 'TGJU'],
+  ['Nobitex', 'نوبیتکس'],
+  ['Binance', 'Binance'],
+  ['Yahoo', 'Yahoo'],
+];
+
+const SRC_FAIL: Pairs = [
+  ...SRC_FA.flatMap(([en, fa]): [string, string][] => [
+    ['Cannot reach ' + en, 'به ' + fa + ' وصل نشد'],
+    [en + ' replied with error', 'خطای ' + fa + '، کد'],
+    [en + ' sent an unexpected reply', 'پاسخ ' + fa + ' نامعمول بود'],
+    [en + ' sent an empty reply', 'پاسخ ' + fa + ' خالی بود'],
+    [en + ' sent a reply too large to read', 'پاسخ ' + fa + ' بزرگ‌تر از آن بود که خوانده شود'],
+    [en + ' sent no usable prices', fa + ' قیمت قابل‌استفاده‌ای نفرستاد'],
+  ]),
+  ['Try again later', 'کمی بعد دوباره امتحان کنید'],
+  ["Could not get today's market data", 'دادهٔ امروز بازار دریافت نشد'],
+  ['TSETMC sent too few usable market watch rows', 'ردیف‌های قابل‌استفادهٔ دیده‌بان بازار که سایت بورس فرستاد خیلی کم بود'],
+];
+
 function build(...blocks: Pairs[]): Map<string, string> {
   const m = new Map<string, string>();
   for (const b of blocks) for (const [k, v] of b) m.set(k, v);
@@ -468,4 +492,4 @@ function build(...blocks: Pairs[]): Map<string, string> {
 }
 
 /** English screen text to its Persian; read through the translation's lookup table. */
-export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2);
+export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL);

@@ -1,5 +1,5 @@
 // Page globals the host calls with its answers and window events.
-import { toast } from './ui';
+import { toast, tx } from './ui';
 import { openAlertChart, reloadAlerts } from '../alerts/alerts';
 import { FULL, updateFullIcon } from '../chart/full';
 import { setAppVisible } from '../data/live';
@@ -37,5 +37,8 @@ export function installHostAnswers(): void {
     FULL.isFull = !!on;
     updateFullIcon();
   };
+  g.__sealFail = () =>
+    toast(tx('The key of the saved secrets cannot be read; they are kept as they were. Check the file seal.key.',
+      'کلید رمزهای ذخیره‌شده خوانده نمی‌شود؛ رمزها همان‌طور که بودند نگه داشته می‌شوند. پروندهٔ seal.key را بررسی کنید.'), 10000);
   g.__vis = (on: boolean) => { noteVisible(!!on); setAppVisible(!!on); };
 }

@@ -31,7 +31,8 @@ export function lbl(id: string, text: string): string {
 
 export const toastT: { id: ReturnType<typeof setTimeout> | null } = { id: null };
 
-const NET_WORDS = /tsetmc|iran vpn|failed to fetch|timed out/i;
+// Every source's lost-connection text begins "Cannot reach".
+const NET_WORDS = /tsetmc|cannot reach|iran vpn|failed to fetch|timed out/i;
 
 export function toast(msg: string, ms?: number): void {
   const text = String(msg ?? '');
