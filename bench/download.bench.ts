@@ -4,10 +4,10 @@
 import type { Figure } from './run';
 
 export async function run(): Promise<Figure[]> {
-  const NET = (await import('../app/web/data/fakeNet')).installFakeNet();
+  const NET = (await import('../test/fakeNet')).installFakeNet();
   const { startFakes } = await import('../test/fakes/all');
   const { fakeMarket } = await import('../test/fakes/tsetmc');
-  const { installHostAnswers } = await import('../app/web/shell/answers');
+  const { installHostAnswers } = await import('../app/web/app/answers');
   const { installNet } = await import('../app/web/data/http');
   const { runPool } = await import('../app/web/data/pool');
   const { fullUpdate, OLDC } = await import('../app/web/data/update');

@@ -40,19 +40,19 @@ export async function run(): Promise<Figure[]> {
   const { writeJSON } = await import('../app/web/shell/store');
   const { migrateIndicators } = await import('../app/web/indicators/instances');
   const { computeView } = await import('../app/web/chart/view');
-  const { RPS } = await import('../app/web/chart/replay');
+  const { REPLAY_RUN } = await import('../app/web/chart/replay');
   const ins = '11112222333344445';
   writeJSON(`d_${ins}.json`, { rows: rows(5000), at: 1 });
   S.ind = null;
   migrateIndicators();
   const sym = { ins, sym: 'X', name: '' };
-  RPS.REPLAY = { pick: false, spd: 0, k: 2500, ends: [], key: ins + '|1D', lastD: null, atEnd: false, play: null };
-  const R = RPS.REPLAY;
+  REPLAY_RUN.REPLAY = { pick: false, spd: 0, k: 2500, ends: [], key: ins + '|1D', lastD: null, atEnd: false, play: null };
+  const R = REPLAY_RUN.REPLAY;
   const ms = median(() => {
     R.k = R.k! >= 4999 ? 2500 : R.k! + 1;
     return computeView(sym, S, '1D', 'main');
   });
   const n = (S.ind ?? []).length;
-  RPS.REPLAY = null;
+  REPLAY_RUN.REPLAY = null;
   return [[`replay: one step's view on a 5,000-day stock, ${n} default instances (goal 16 ms)`, ms, 'ms']];
 }

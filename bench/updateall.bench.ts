@@ -11,10 +11,10 @@ export async function run(): Promise<Figure[]> {
   g.document ??= dom.window.document;
   g.window ??= dom.window;
   if (!('navigator' in globalThis)) Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true });
-  const NET = (await import('../app/web/data/fakeNet')).installFakeNet();
+  const NET = (await import('../test/fakeNet')).installFakeNet();
   const { startFakes } = await import('../test/fakes/all');
   const { bigMarket } = await import('../test/fakes/tsetmc-market');
-  const { installHostAnswers } = await import('../app/web/shell/answers');
+  const { installHostAnswers } = await import('../app/web/app/answers');
   const { installNet } = await import('../app/web/data/http');
   const { JOB } = await import('../app/web/data/job');
   const { OLDC } = await import('../app/web/data/update');

@@ -19,7 +19,6 @@ import { ADDR } from '../web/data/addr';
 export { findBrowser };
 
 export const APP_VERSION = '2.57.2';
-export const APP_ID = 'ir.quorvel.desktop';
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;

@@ -3,14 +3,14 @@
 // carries the network mark, and the saved file is never touched.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { fakeMarket, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { tgjuRoutes, TGJU_API_HOST } from '../../../test/fakes/tgju';
 import { NB_HOST_NEW, NB_HOST_OLD, nobitexRoutes } from '../../../test/fakes/nobitex';
 import { BINANCE_HOST, worldRoutes } from '../../../test/fakes/world';
 import { failOn } from '../../../test/fakes/synth';
-import { fakeServices } from './fakeNet';
+import { fakeServices } from '../../../test/fakeNet';
 import { dataFile } from '../shell/store';
 import { NAMES } from '../symbols/ids';
 import { OLDC, TG_V, incUpdate } from './update';

@@ -3,9 +3,6 @@ import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket, tseFail, tsetmcRoutes, IDX_ID } from '../../../test/fakes/tsetmc';
 import { offlineUrl } from '../../host/netmap';
 
-// The host-answer module pulls in most screens; the HTTP layer needs only its answer slot.
-vi.mock('../shell/answers', () => ({ netAnswer: { fn: () => {} } }));
-
 type Http = typeof import('./http');
 type Calls = { id: string; url: string }[];
 
@@ -17,7 +14,7 @@ async function page(bridge: object | undefined): Promise<Http & { calls: Calls }
   const calls: Calls = [];
   g.Android = bridge && { ...bridge, httpGet: (id: string, url: string) => (calls.push({ id, url }), (bridge as any).httpGet?.(id, url)) };
   const http = await import('./http');
-  const { netAnswer } = await import('../shell/answers');
+  const { netAnswer } = await import('../shell/bridge');
   g.__net = (id, code, body, err) => netAnswer.fn(id as string, code as number, body as string | null, err as string | null);
   http.installNet();
   return Object.assign(http, { calls });

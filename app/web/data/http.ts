@@ -1,7 +1,6 @@
 // HTTP for the whole page: GET over the host bridge (answered later through
 // `__net`), or the page's own fetch without a host, and the reply rules.
-import { AND } from '../shell/bridge';
-import { netAnswer } from '../shell/answers';
+import { AND, netAnswer } from '../shell/bridge';
 import { quoteBigIds } from '../calc/data/tse';
 
 export { quoteBigIds };
@@ -39,7 +38,6 @@ const FAIL_TEXT: Record<FailKind, (name: string, code: number) => string> = {
 
 export const failText = (src: Src, kind: FailKind, code = 0): string => FAIL_TEXT[kind](SRC_NAME[src], code);
 
-export const VPN_MSG = failText('tse', 'lost');
 export const WORLD_MSG = 'Cannot reach the world market data. Try again later.';
 export const BAD_REPLY_MSG = failText('tse', 'bad');
 export const HTTP_ERR_PREFIX = 'TSETMC replied with error ';

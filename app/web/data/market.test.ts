@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import type { FakeRoute } from '../../../test/fakes/server';
 import { tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { bigMarket, type BigMarket } from '../../../test/fakes/tsetmc-market';
-import { fakeServices } from './fakeNet';
-import { VPN_MSG } from './http';
+import { fakeServices } from '../../../test/fakeNet';
+import { VPN_MSG } from '../shell/ui';
 import {
   MKT, SHORT_MW_MSG, SNAP_MSG, STOCKS_MSG, addOthersFrom, buildOthers, fetchMarketSnap, fetchStockList, loadMarket, othList,
   othersSearchStep, type SnapRow,

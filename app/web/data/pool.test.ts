@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkReply, parseBody, srcError, TOO_LARGE, VPN_MSG } from './http';
+import { checkReply, parseBody, srcError, TOO_LARGE } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { netError, runPool, type PoolControl } from './pool';
 
 const net = () => Promise.reject(srcError('tse', 'lost'));

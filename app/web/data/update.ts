@@ -21,8 +21,8 @@ import { rtEach } from '../symbols/ratio';
 import { buildGroupRows, buildSaffRows } from '../symbols/built';
 import { sameSymbol, searchOnline } from '../symbols/search';
 import { buildMcRows } from '../home/standin';
-import { QI } from '../chart/format';
-import { rowsOf } from '../chart/bars';
+import { QUICK_INFO } from './saved';
+import { rowsOf } from './saved';
 
 /** Format version of TGJU files; files without it stored the day's low as the close. */
 export const TG_V = 2;
@@ -116,7 +116,7 @@ export function saveRows(ins: string, rows: DailyRow[]): void {
 }
 
 function storeRows(ins: string, rows: DailyRow[]): DailyRow[] {
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   const kept = isIndex(ins) ? dropFlatIdx(rows) : rows;
   const doc: PriceFile = { rows: kept, at: Date.now() };
   if (isTg(ins)) doc.v = TG_V;

@@ -1,9 +1,9 @@
 // An in-memory host bridge for unit tests whose HTTP goes to a fake server, the
 // way the host's offline mode sends it. Install it before the bridge module loads.
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startFake, type FakeRoute, type FakeServer } from '../../../test/fakes/server';
-import { fakeAndroid, type FakeAndroid } from '../shell/fakeAndroid';
-import { offlineUrl } from '../../host/netmap';
+import { startFake, type FakeRoute, type FakeServer } from './fakes/server';
+import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
+import { offlineUrl } from '../app/host/netmap';
 
 export interface FakeNet {
   a: FakeAndroid;
@@ -47,8 +47,8 @@ export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | num
       vi.setSystemTime(now);
     }
     // Loaded here, not at the top: the bridge module must see the fake bridge already in place.
-    (await import('../shell/answers')).installHostAnswers();
-    (await import('./http')).installNet();
+    (await import('../app/web/app/answers')).installHostAnswers();
+    (await import('../app/web/data/http')).installNet();
     Object.assign(fake, await startFake(routes));
     net.base = fake.url;
   });
