@@ -29,10 +29,8 @@ const CONTROLS: [string, string[], string, string][] = [
   ["the legend's gear", ['.lgInd[data-id="rsi1"] .lgT', '.lgB[data-a="gear"]'], 'Indicator settings are not available yet', 'تنظیمات نشانگر هنوز در دسترس نیست'],
   // The legend row stays selected after its gear.
   ["the legend's ✕", ['.lgB[data-a="del"]'], 'Removing an indicator is not available yet', 'حذف نشانگر هنوز در دسترس نیست'],
-  ['Undo', ['#tUndo'], 'Undo is not available yet', 'واگرد هنوز در دسترس نیست'],
-  ['the magnet', ['#tMagnet'], 'Drawings are not available yet', 'رسم‌ها هنوز در دسترس نیستند'],
-  ['lock drawings', ['#tLock'], 'Drawings are not available yet', 'رسم‌ها هنوز در دسترس نیستند'],
-  ['hide drawings', ['#tHide'], 'Drawings are not available yet', 'رسم‌ها هنوز در دسترس نیستند'],
+  ['the magnet', ['#tMagnet'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
+  ['lock drawings', ['#tLock'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
   ['Excel of the chart data', ['#btnShot', '#menuPop .popItem[data-v="xls"]'], 'Excel of the chart data is not available yet', 'اکسل دادهٔ نمودار هنوز در دسترس نیست'],
 ];
 
@@ -62,7 +60,7 @@ describe('controls of features not built yet', () => {
     // A drawing tool's key says the same.
     await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
     await page.keyboard.press('Alt+KeyT');
-    expect(await page.textContent('#toast')).toBe(CONTROLS[6][k]);
+    expect(await page.textContent('#toast')).toBe(CONTROLS.find((c) => c[0] === 'the magnet')![k]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -50,3 +50,16 @@ export function openAlerts(): void {
 export function removeAlertsOf(_id: string): number {
   return 0;
 }
+
+/** Whether a drawing has an active alert; there are none yet. */
+export function hasAlert(_id: string): boolean {
+  return false;
+}
+
+/** Moves a drawing's alerts onto its changed line; there are none yet. */
+export function rebaseAlerts(_id: string): void {}
+
+/** The new-alert screen of a drawing. */
+export function openAlertNew(_id: string): void {
+  toast(tx('Alerts are not available yet', 'هشدارها هنوز آماده نیست'));
+}

@@ -12,7 +12,8 @@ import { SYM_PICK, localSearch } from '../symbols/search';
 import { divCancel } from '../symbols/divide';
 import { IND_PICK, indCancel } from '../indicators/standin';
 import { openIndSettings } from '../indicators/pickStandin';
-import { DMODE, SEL, closeSPop, deselect, drawSetCancel, removeDrawing, setMode, undo } from '../drawings/standin';
+import { DMODE, SEL, closeSPop, deselect, drawSetCancel, setMode } from '../drawings/standin';
+import { findDrawing, removeDrawing, undo } from '../drawings/lines';
 import { CH } from '../chart/state';
 import { LEGEND_VIEW, applyMaximize, buildLegends, updateLegends } from '../chart/legend';
 import { poke } from '../chart/overlay';
@@ -156,7 +157,7 @@ export function onKey(e: KeyboardEvent): void {
   const mod = e.ctrlKey || e.metaKey;
   if ((e.key === 'Delete' || e.key === 'Backspace') && SEL.selDraw) {
     e.preventDefault();
-    removeDrawing(SEL.selDraw);
+    removeDrawing(findDrawing(SEL.selDraw));
     deselect();
     return;
   }

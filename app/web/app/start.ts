@@ -11,6 +11,8 @@ import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/standin';
+import { loadL } from '../drawings/lines';
+import { loadTools } from '../drawings/tools';
 import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
 import { openHome } from '../home/standin';
 import { SCR } from '../filter/standin';
@@ -144,6 +146,8 @@ function foreground(): void {
 
 /** Runs the start sequence once; the last statement of the page script. */
 export function startPage(): void {
+  step(loadL);
+  step(loadTools);
   if (BG) {
     step(migrateIndicators);
     step(migrateSettings);

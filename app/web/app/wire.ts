@@ -19,10 +19,10 @@ import { openMenu, runTests } from '../settings/standin';
 import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
-import { L } from '../drawings/lines';
+import { L, pushUndo, saveL, undo } from '../drawings/lines';
 import {
-  DMODE, ICO, SEL, deselect, drawBarClick, drawingsMissing, drawSetCancel, drawSetOk, openObjects, placeDrawBar, pushUndo, renderFavBar,
-  renderToolGroups, saveL, setCursorKind, setMode, undo, updateToolbar, wireToolGroups,
+  DMODE, ICO, SEL, deselect, drawBarClick, drawingsMissing, drawSetCancel, drawSetOk, openObjects, placeDrawBar, renderFavBar,
+  renderToolGroups, setCursorKind, setMode, updateToolbar, wireToolGroups,
 } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';
@@ -127,7 +127,8 @@ const TOGGLES: readonly [string, Flag, string | null, string | null, number][] =
 ];
 
 export function flagToggle(key: Flag): void {
-  if (drawingsMissing()) return;
+  // Hiding acts on the drawings shown; the other flags wait for the drawing tools.
+  if (key !== 'hideDrawings' && drawingsMissing()) return;
   const row = TOGGLES.find((t) => t[1] === key)!;
   const s = S as unknown as Record<string, unknown>;
   s[key] = !s[key];
@@ -289,7 +290,7 @@ export function wireChart(): void {
     if (SEL.selDraw) placeDrawBar();
     renderFavBar();
   });
-  const icons: [string, string][] = [['tZoom', 'zoom'], ['tZoomOut', 'zoomOut'], ['tKeep', 'keep'], ['tFav', 'star'], ['tTree', 'tree']];
+  const icons: [string, string][] = [['tZoom', 'zoom'], ['tZoomOut', 'zoomout'], ['tKeep', 'keep'], ['tFav', 'star'], ['tTree', 'tree']];
   for (const [id, k] of icons) {
     const el = $(id);
     if (el && ICO[k]) el.innerHTML = ICO[k];

@@ -11,8 +11,9 @@ import { helpBtn, openIndSettings, wireHelp } from '../indicators/pickStandin';
 import { askRemove } from '../indicators/removeStandin';
 import { fmtPx } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
-import { DMODE, SEL, deselect } from '../drawings/standin';
-import { DOT_CURSOR, hitDrawing, selectDrawing } from '../drawings/paintStandin';
+import { DMODE, SEL, deselect, selectDrawing } from '../drawings/standin';
+import { DOT_CURSOR } from '../drawings/cursorStandin';
+import { hitDrawing } from '../drawings/paint';
 import { fmtBy } from './format';
 import { ICON, basisPx, flexOf, type Pane } from './panes';
 import { paneVals, type Plot, type Result } from './series';
@@ -38,7 +39,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
-function instTitle(inst: IndicatorInstance): string {
+export function instTitle(inst: IndicatorInstance): string {
   const def = IND[inst.t];
   try {
     return def ? def.title(instP(inst)) : inst.t;
@@ -350,7 +351,7 @@ export function watchDoubleTap(p: Pane): void {
       return;
     }
     const hit = hitDrawing(p, x, y);
-    if (hit) selectDrawing(hit);
+    if (hit?.id) selectDrawing(hit.id);
     else if (SEL.selDraw) deselect();
   }, true);
 }

@@ -5,12 +5,14 @@ import { S } from '../shell/settings';
 import { $ } from '../shell/ui';
 import { fmtPx } from '../symbols/ratio';
 import { DMODE, SEL } from '../drawings/standin';
-import { DRAW } from '../drawings/creatingStandin';
-import {
-  creatingDrawing, curLines, dBroken, dGeom, dVisible, onPane, paintAxisLabels, paintCursor, paintDemo, paintDot,
-  paintDrawing,
-} from '../drawings/paintStandin';
-import type { Drawing } from '../drawings/lines';
+import { DRAW, creatingDrawing } from '../drawings/creatingStandin';
+import { paintDemo, paintDot } from '../drawings/cursorStandin';
+import { curLines } from '../drawings/lines';
+import { dGeom, paneCtx } from '../drawings/geom';
+import { dVisible, onPane, paintAxisLabels, paintCursor, paintDrawing } from '../drawings/paint';
+import type { Drawing } from '../calc/drawings/kinds';
+import type { DrawingGeometry } from '../calc/drawings/hit';
+import { dBroken } from '../calc/drawings/line';
 import { paintProfile } from './profile';
 import { paneIsLog, type Pane } from './panes';
 import { paneVals } from './series';
@@ -131,7 +133,7 @@ export function alignScales(): void {
 
 const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function xAt(p: Pane, i: number): number | null {
+export function xAt(p: Pane, i: number): number | null {
   try {
     const x = p.chart.timeScale().logicalToCoordinate(i as never);
     return okv(x) ? x : null;
@@ -140,7 +142,7 @@ function xAt(p: Pane, i: number): number | null {
   }
 }
 
-function yAt(s: { priceToCoordinate(v: number): number | null } | undefined | null, v: number): number | null {
+export function yAt(s: { priceToCoordinate(v: number): number | null } | undefined | null, v: number): number | null {
   if (!s) return null;
   try {
     const y = s.priceToCoordinate(v);
@@ -231,13 +233,15 @@ export function drawMeasure(p: Pane, ctx: CanvasRenderingContext2D, plot: number
   ctx.fillText(text, bx + 6, by + 10);
 }
 
+/** The shape in progress: its preview as selected, or, while that has no geometry, a dot per point set. */
 function paintCreating(p: Pane, ctx: CanvasRenderingContext2D, plot: number, h: number): void {
-  const c = creatingDrawing();
-  if (!c || c.p !== p.key) return;
-  const g = dGeom(p, c);
-  if (g != null) return paintDrawing(ctx, c, g, { plotW: plot, h, sel: true, broken: false });
+  const cr = DRAW.creating;
+  if (!cr || cr.p !== p.key) return;
+  const prev = creatingDrawing();
+  const g = prev ? dGeom(p, prev) : null;
+  if (prev && g) return paintDrawing(p, ctx, prev, g, plot, h, true, false);
   ctx.fillStyle = '#2962ff';
-  for (const pt of c.pts ?? []) {
+  for (const pt of cr.pts) {
     if (!okv(pt.i) || !okv(pt.v)) continue;
     const x = xAt(p, pt.i), y = yAt(p.main, pt.v);
     if (x == null || y == null) continue;
@@ -266,7 +270,7 @@ export function drawOverlays(): void {
     ctx.clearRect(0, 0, w, h);
     if (!CH.bars.length || !p.main) continue;
     const plot = plotWidth(p);
-    const labels: [Drawing, unknown][] = [];
+    const labels: [Drawing, DrawingGeometry][] = [];
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, plot, h);
@@ -274,16 +278,17 @@ export function drawOverlays(): void {
     try {
       paintFills(p, ctx);
       paintProfile(p, ctx, plot);
-      paintDemo(ctx, p);
-      paintDot(ctx, p);
+      paintDemo(p, ctx);
+      paintDot(p, ctx);
       if (!S.hideDrawings) {
         const vals = paneVals(p.key);
+        const gc = paneCtx(p);
         for (const d of lines) {
-          if (!onPane(d, p.key) || !dVisible(d)) continue;
-          const g = dGeom(p, d);
+          if (!d || !onPane(d, p.key) || !dVisible(d)) continue;
+          const g = dGeom(p, d, gc);
           if (g == null) continue;
           const sel = !!d.id && d.id === SEL.selDraw;
-          paintDrawing(ctx, d, g, { plotW: plot, h, sel, broken: dBroken(d, vals, CH.tsArr) });
+          paintDrawing(p, ctx, d, g, plot, h, sel, dBroken(d, CH.tsArr, vals));
           if (sel || d.plabels) labels.push([d, g]);
         }
       }
@@ -293,8 +298,8 @@ export function drawOverlays(): void {
     } finally {
       ctx.restore();
     }
-    for (const [d, g] of labels) paintAxisLabels(ctx, p, d, g, plot, w, h);
-    if (DMODE.mode && DRAW.creating && creatingDrawing()?.p === p.key) paintCursor(ctx, p, plot, w, h);
+    for (const [d, g] of labels) paintAxisLabels(p, ctx, d, g, plot, w, h);
+    if (DMODE.mode && DRAW.creating?.p === p.key) paintCursor(p, ctx, plot, w, h);
   }
 }
 

@@ -1,14 +1,12 @@
-// Stand-ins until the drawings land: their controls say so rather than doing nothing.
+// Stand-ins until creating and editing drawings, the tool bar and the dialogs land:
+// their controls say so rather than doing nothing.
 import { toast, tx } from '../shell/ui';
 
-/** Says the drawings are not built yet; true, so the control that asked goes no further. */
+/** Says drawing with the tools is not built yet; true, so the control that asked goes no further. */
 export function drawingsMissing(): boolean {
-  toast(tx('Drawings are not available yet', 'رسم‌ها هنوز در دسترس نیستند'));
+  toast(tx('Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'));
   return true;
 }
-
-/** Saving the drawings is not available yet. */
-export function saveL(): void {}
 
 /** Marks the active tool and the toggles of the left bar; there is no drawing toolbar yet. */
 export function updateToolbar(): void {}
@@ -19,7 +17,14 @@ export function hint(): void {}
 /** The selected drawing's id; nothing can be selected yet. */
 export const SEL: { selDraw: string | null } = { selDraw: null };
 
-export function deselect(): void {}
+export function deselect(): void {
+  SEL.selDraw = null;
+}
+
+/** Selecting a drawing comes with editing; until then only the id is noted. */
+export function selectDrawing(id: string): void {
+  SEL.selDraw = id;
+}
 
 /** Ends or starts a drawing tool; there are no tools yet, so only the mode is noted (Back ends it) and a start says so. */
 export function setMode(mode: string | null, _keepRuler?: boolean): void {
@@ -44,11 +49,6 @@ export function wireGrab(p: { grab?: number | null }): void {
 export const DMODE: { mode: string | null; measure: unknown } = { mode: null, measure: null };
 
 /** The rest of the drawing engine that the chart screen calls; not built yet, so nothing happens. */
-export function pushUndo(): void {}
-export function undo(): void {
-  toast(tx('Undo is not available yet', 'واگرد هنوز در دسترس نیست'));
-}
-export function removeDrawing(_id: string): void {}
 export function renderFavBar(): void {}
 export function renderToolGroups(): void {}
 export function wireToolGroups(): void {}

@@ -485,6 +485,44 @@ const SRC_FAIL: Pairs = [
   ['TSETMC sent too few usable market watch rows', 'ردیف‌های قابل‌استفادهٔ دیده‌بان بازار که سایت بورس فرستاد خیلی کم بود'],
 ];
 
+// The drawing kinds, tool groups and cursor kinds, and the drawings' status texts.
+const DRAW_FA: Pairs = [
+  ['Trend line', 'خط روند'], ['Ray', 'پرتو'], ['Extended line', 'خط امتدادیافته'], ['Horizontal line', 'خط افقی'],
+  ['Horizontal ray', 'پرتو افقی'], ['Vertical line', 'خط عمودی'], ['Parallel channel', 'کانال موازی'],
+  ['Fib retracement', 'اصلاح فیبوناچی'], ['Rectangle', 'مستطیل'], ['Long / short position', 'موقعیت خرید / فروش'],
+  ['Text', 'متن'], ['Measure', 'اندازه‌گیری'],
+  ['Info line', 'خط اطلاعات'], ['Trend angle', 'زاویهٔ روند'], ['Cross line', 'خط متقاطع'], ['Regression trend', 'روند رگرسیون'],
+  ['Flat top / bottom', 'سقف / کف صاف'], ['Disjoint channel', 'کانال جدا'], ['Trend-based fib extension', 'گسترش فیبوناچی بر اساس روند'],
+  ['Fib channel', 'کانال فیبوناچی'], ['Fib time zone', 'منطقهٔ زمانی فیبوناچی'], ['Trend-based fib time', 'زمان فیبوناچی بر اساس روند'],
+  ['Fib speed resistance fan', 'بادبزن مقاومت سرعت فیبوناچی'], ['Fib speed resistance arcs', 'کمان‌های مقاومت سرعت فیبوناچی'],
+  ['Fib circles', 'دایره‌های فیبوناچی'], ['Fib wedge', 'گُوهٔ فیبوناچی'], ['Pitchfork', 'چنگال'], ['Pitchfan', 'بادبزن چنگالی'],
+  ['Gann box', 'جعبهٔ گن'], ['Gann fan', 'بادبزن گن'], ['XABCD pattern', 'الگوی XABCD'], ['Cypher pattern', 'الگوی سایفر'],
+  ['ABCD pattern', 'الگوی ABCD'], ['Head and shoulders', 'سر و شانه'], ['Triangle pattern', 'الگوی مثلث'],
+  ['Three drives pattern', 'الگوی سه حرکت'], ['Elliott impulse wave (1-2-3-4-5)', 'موج شتاب‌دار الیوت (۱-۲-۳-۴-۵)'],
+  ['Elliott correction wave (A-B-C)', 'موج اصلاحی الیوت (A-B-C)'], ['Elliott triangle wave (A-B-C-D-E)', 'موج مثلثی الیوت (A-B-C-D-E)'],
+  ['Elliott double combo (W-X-Y)', 'ترکیب دوتایی الیوت (W-X-Y)'], ['Elliott triple combo (W-X-Y-X-Z)', 'ترکیب سه‌تایی الیوت (W-X-Y-X-Z)'],
+  ['Cyclic lines', 'خطوط چرخه‌ای'], ['Time cycles', 'چرخه‌های زمانی'], ['Sine line', 'خط سینوسی'], ['Brush', 'قلم'],
+  ['Rotated rectangle', 'مستطیل چرخان'], ['Path', 'مسیر'], ['Circle', 'دایره'], ['Ellipse', 'بیضی'], ['Polyline', 'چندخطی'],
+  ['Triangle', 'مثلث'], ['Arc', 'کمان'], ['Curve', 'منحنی'], ['Double curve', 'منحنی دوتایی'], ['Arrow', 'پیکان'],
+  ['Arrow marker', 'نشانگر پیکان'], ['Arrow mark up', 'نشان پیکان بالا'], ['Arrow mark down', 'نشان پیکان پایین'],
+  ['Price label', 'برچسب قیمت'], ['Price note', 'یادداشت قیمت'], ['Callout', 'برچسب اشاره'], ['Comment', 'یادداشت'],
+  ['Pin', 'سنجاق'], ['Flag mark', 'نشان پرچم'], ['Signpost', 'تابلو'], ['Long position', 'موقعیت خرید'],
+  ['Short position', 'موقعیت فروش'], ['Price range', 'بازهٔ قیمت'], ['Date range', 'بازهٔ تاریخ'],
+  ['Date and price range', 'بازهٔ تاریخ و قیمت'], ['Zoom in', 'بزرگ‌نمایی'],
+  ['Cursors', 'نشانگر موس'], ['Lines', 'خطوط'], ['Fibonacci and Gann', 'فیبوناچی و گن'],
+  ['Patterns, waves and cycles', 'الگوها، امواج و چرخه‌ها'], ['Shapes and brush', 'شکل‌ها و قلم'],
+  ['Text, arrows and notes', 'متن، پیکان و یادداشت'], ['Positions and measuring', 'موقعیت‌ها و اندازه‌گیری'],
+  ['Cross', 'ضربدر'], ['Dot', 'نقطه'], ['Demonstration', 'نمایش'], ['Eraser', 'پاک‌کن'],
+  ['Nothing to undo', 'چیزی برای برگرداندن نیست'],
+  ['Its alert was removed too', 'هشدار آن هم حذف شد'],
+  ['alerts of this line were removed too', 'هشدارهای این خط هم حذف شد'],
+  ['Copied. Drag the copy where you want it.', 'کپی شد. نسخهٔ تازه را به جای دلخواه بکشید.'],
+  ['Drag over a wider area to zoom', 'برای بزرگ‌نمایی روی پهنهٔ بزرگ‌تری بکشید'],
+  ['Zoomed in. The zoom-out button goes back.', 'بزرگ‌نمایی شد. دکمهٔ کوچک‌نمایی برمی‌گرداند.'],
+  ['Removed pane', 'پنل حذف‌شده'],
+  ['Price', 'قیمت'],
+];
+
 function build(...blocks: Pairs[]): Map<string, string> {
   const m = new Map<string, string>();
   for (const b of blocks) for (const [k, v] of b) m.set(k, v);
@@ -492,4 +530,4 @@ function build(...blocks: Pairs[]): Map<string, string> {
 }
 
 /** English screen text to its Persian; read through the translation's lookup table. */
-export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL);
+export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, DRAW_FA);

@@ -179,6 +179,23 @@ describe('saving', () => {
     expect(m3.S.theme).toBe('light');
   });
 
+  it('never writes the secrets in the clear when a sealing host fails to seal, and says so', async () => {
+    const A = fakeAndroid(true);
+    const m = await load(A);
+    const said: string[] = [];
+    const { HOOKS } = await import('./hooks');
+    HOOKS.say = (en) => void said.push(en);
+    A.sealText = () => null; // the key file cannot be read
+    typeSecrets(m.S);
+    m.S.theme = 'light';
+    expect(m.saveS()).toBe(true);
+    for (const t of A.files.values()) noClearSecret(t);
+    expect(A.files.has('secrets.json')).toBe(false);
+    expect(JSON.parse(A.files.get('settings.json')!).theme).toBe('light');
+    expect(m.S.ad.tok).toBe(secrets.tok);
+    expect(said.some((t) => /secrets/.test(t))).toBe(true);
+  });
+
   it('answers false when settings.json cannot be written and keeps the old document', async () => {
     const A = fakeAndroid(true);
     const m = await load(A, { theme: 'light' });

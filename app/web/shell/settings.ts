@@ -3,6 +3,7 @@
 // document in a sealed form.
 import { AND, LEAVING } from './bridge';
 import { deferWrite, dropDeferred, readJSON, removeFile, writeJSON } from './store';
+import { HOOKS } from './hooks';
 import { parseTf } from '../calc/shell/calendar';
 
 /** The settings object; keys without a default appear when their owner first writes them. */
@@ -249,10 +250,15 @@ function sealSecrets(vals: string[]): Obj | null | false {
         return SEC.last.env;
       }
     } catch {
-      /* fall through to the separate document */
+      /* told below */
     }
     // The host refuses requests as the page goes away; that is no reason to keep them unsealed.
     if (LEAVING.on) return false;
+    // A host that seals but could not this time: the secrets live on in memory only,
+    // never in the clear on disk; a sealed form that could not be opened is kept for a later start.
+    HOOKS.say('The delivery secrets could not be kept safely; they stay until the program closes.',
+      'رمزهای ارسال را نمی‌شود امن نگه داشت؛ تا بسته شدن برنامه می‌مانند.', 6000);
+    return SEC.unopened ? (SEC.unopened as Obj) : null;
   }
   // No sealing on this host: the secrets at least stay out of settings.json, which
   // travels in setup files and the account sync.

@@ -14,7 +14,7 @@ import { QUICK_INFO } from '../data/saved';
 import { render } from '../chart/view';
 import { poke } from '../chart/overlay';
 import { MC, mcSet } from '../chart/grid';
-import { brokenCount } from '../drawings/panelStandin';
+import { brokenCount } from '../drawings/geom';
 import { PLACES, placeSave } from '../shell/places';
 import { navOpen } from './nav';
 import { tlsListGo } from '../toplists/tlsStandin';

@@ -11,8 +11,8 @@ import { dailyBars } from '../calc/chart/bars';
 import { S, saveS } from '../shell/settings';
 import { dataFile, fileVer, readRec } from '../shell/store';
 import { toast } from '../shell/ui';
-import { L, type Drawing } from '../drawings/lines';
-import { saveL } from '../drawings/standin';
+import { L, saveL, undoScale } from '../drawings/lines';
+import type { Drawing } from '../calc/drawings/kinds';
 import { AL, saveAL } from '../alerts/standin';
 import { QUICK_INFO } from '../data/saved';
 import { CUR } from './cur';
@@ -159,6 +159,7 @@ export function setRtMult(ins: unknown, m: number, auto: boolean): void {
   const f = m / rtMult(s);
   if (f !== 1) {
     if (ownKey(L, s)) for (const d of L[s]) if (d && d.p === 'price') scaleDrawing(d, f);
+    undoScale(s, (d) => scaleDrawing(d, f));
     for (const a of AL.list as { ins?: unknown; line?: Drawing }[]) {
       if (a && String(a.ins) === s && a.line && a.line.p === 'price') scaleDrawing(a.line, f);
     }

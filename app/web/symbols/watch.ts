@@ -5,8 +5,7 @@ import { swFa } from '../calc/shell/format';
 import { S, saveS } from '../shell/settings';
 import { dataFile, readJSON, removeFile, writeJSON } from '../shell/store';
 import { esc, toast, tx } from '../shell/ui';
-import { L } from '../drawings/lines';
-import { saveL } from '../drawings/standin';
+import { L, saveL } from '../drawings/lines';
 
 export interface Watchlist {
   n: string;
