@@ -5,11 +5,8 @@ import type { Figure } from './run';
 
 export async function run(): Promise<Figure[]> {
   const NET = (await import('../test/fakeNet')).installFakeNet();
-  const { startFake } = await import('../test/fakes/server');
-  const { fakeMarket, tsetmcRoutes } = await import('../test/fakes/tsetmc');
-  const { tgjuRoutes } = await import('../test/fakes/tgju');
-  const { nobitexRoutes } = await import('../test/fakes/nobitex');
-  const { worldRoutes } = await import('../test/fakes/world');
+  const { startFakes } = await import('../test/fakes/all');
+  const { fakeMarket } = await import('../test/fakes/tsetmc');
   const { installHostAnswers } = await import('../app/web/app/answers');
   const { installNet } = await import('../app/web/data/http');
   const { runPool } = await import('../app/web/data/pool');
@@ -20,7 +17,7 @@ export async function run(): Promise<Figure[]> {
   installHostAnswers();
   installNet();
   const market = fakeMarket();
-  const fake = await startFake([...tsetmcRoutes(market), ...tgjuRoutes, ...nobitexRoutes, ...worldRoutes]);
+  const fake = await startFakes({ market, services: ['tsetmc', 'tgju', 'nobitex', 'world'] });
   NET.base = fake.url;
   setIndices(market.indices.map((x) => ({ ins: x.ins, sym: x.name, name: 'Index', index: true as const })));
   OLDC.loaded = true;

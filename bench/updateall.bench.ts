@@ -2,11 +2,8 @@
 // certificates, in the real page through the host against the fake servers with no
 // delay, started by its button: wall time of the run and of each step, and the
 // requests it sent.
-import { startFake } from '../test/fakes/server';
-import { tsetmcRoutes } from '../test/fakes/tsetmc';
-import { bigMarket, tseFundRoutes } from '../test/fakes/tsetmc-market';
-import { fipiranRoutes } from '../test/fakes/fipiran';
-import { tgjuRoutes } from '../test/fakes/tgju';
+import { startFakes } from '../test/fakes/all';
+import { bigMarket } from '../test/fakes/tsetmc-market';
 import { benchHost } from './page';
 import type { Figure } from './run';
 
@@ -18,7 +15,7 @@ interface Run {
 
 export async function run(): Promise<Figure[]> {
   const market = bigMarket({ stocks: 700, others: true, years: 3 });
-  const fake = await startFake([...tseFundRoutes(market), ...fipiranRoutes(market), ...tsetmcRoutes(market), ...tgjuRoutes]);
+  const fake = await startFakes({ market, services: ['funds', 'fipiran', 'tsetmc', 'tgju'] });
   const bh = await benchHost({ netBase: fake.url, settings: { updFlows: true } });
   try {
     const before = fake.hits.length;

@@ -1,21 +1,29 @@
-// Installs the packages when they are missing or the lock file changed, so that
-// `npm start` and `npm test` work on a fresh clone. Uses Node built-ins only.
+// Installs what `npm start`, `npm test` and the benchmarks need on a fresh clone:
+// the packages when they are missing or the dependencies changed, then Chromium
+// when none is found (`--packages` skips it). Uses Node built-ins only.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureBrowser } from './browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.quorvel-install');
-const want = createHash('sha256')
-  .update(readFileSync(join(root, 'package.json')))
-  .update(existsSync(lock) ? readFileSync(lock) : '')
-  .digest('hex');
+
+/** What the install depends on: the lock and the dependency fields, not the scripts or the version. */
+function depsHash() {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const deps = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies', 'overrides'].map((k) => pkg[k] ?? null);
+  return createHash('sha256')
+    .update(JSON.stringify(deps))
+    .update(existsSync(lock) ? readFileSync(lock) : '')
+    .digest('hex');
+}
 
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-if (have !== want) {
+if (have !== depsHash()) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const args = existsSync(lock) && !existsSync(join(root, 'node_modules'))
     ? ['ci', '--no-audit', '--no-fund']
@@ -26,9 +34,10 @@ if (have !== want) {
     console.error('Installing the packages failed; see the messages above.');
     process.exit(r.status ?? 1);
   }
-  const after = createHash('sha256')
-    .update(readFileSync(join(root, 'package.json')))
-    .update(existsSync(lock) ? readFileSync(lock) : '')
-    .digest('hex');
-  writeFileSync(stamp, after + '\n');
+  writeFileSync(stamp, depsHash() + '\n');
+}
+
+if (!process.argv.includes('--packages')) {
+  const rc = ensureBrowser();
+  if (rc !== 0) process.exit(rc);
 }

@@ -60,7 +60,9 @@ export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | num
     await fake.close();
     if (now !== undefined) vi.useRealTimers();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A write the test before put off must not land in this one's empty folder.
+    (await import('../app/web/shell/store')).flushDeferred();
     fake.hits.length = 0;
     fake.override.length = 0;
     net.cap = HOST_CAP;

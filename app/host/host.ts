@@ -2,9 +2,10 @@
 // answering the page's bridge and telling the page about window events.
 import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findBrowser } from './browsers.mjs';
 import { launchBrowser, type Browser } from './cdp';
 import { ensureDir, listData, readData, readMany, removeData, tidyDataDir, writeData } from './files';
 import { MAX_REPLY_MB, netGet, netSend, type NetOptions } from './net';
@@ -14,6 +15,8 @@ import { startPageServer, type PageServer } from './server';
 import { openText, sealKey, SealKeyUnreadable, sealText } from './seal';
 import { minSize, openBounds, WANT_H, WANT_W, workArea, type Rect } from './winsize';
 import { ADDR } from '../web/data/addr';
+
+export { findBrowser };
 
 export const APP_VERSION = '2.57.2';
 /** How long the window's close waits for the page's pending writes. */
@@ -60,21 +63,6 @@ export interface Host {
   close(): Promise<void>;
   /** Resolves when the window has gone. */
   closed: Promise<void>;
-}
-
-export function findBrowser(env = process.env): string | null {
-  const set = env.QUORVEL_BROWSER;
-  if (set) return existsSync(set) ? set : null;
-  const names = process.platform === 'win32'
-    ? ['chrome.exe', 'msedge.exe', 'chromium.exe']
-    : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const n of names) for (const d of dirs) if (existsSync(join(d, n))) return join(d, n);
-  if (process.platform === 'darwin') {
-    for (const p of ['/Applications/Chromium.app/Contents/MacOS/Chromium', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'])
-      if (existsSync(p)) return p;
-  }
-  return null;
 }
 
 function defaultAppDir(): string {

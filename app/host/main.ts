@@ -28,6 +28,10 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
+  if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY && env.QUORVEL_HEADLESS !== '1') {
+    console.error('No display: set DISPLAY (or WAYLAND_DISPLAY) to the screen to open the window on, or run with QUORVEL_HEADLESS=1 for no window.');
+    process.exit(1);
+  }
   const ms = (v: string | undefined) => (v && Number(v) > 0 ? Number(v) : undefined);
   host = await startHost({
     env,
@@ -49,6 +53,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  console.error(e instanceof Error ? e.message : String(e));
+  const msg = e instanceof Error ? e.message : String(e);
+  // The DevTools pipe closes before any answer when Chromium cannot start at all.
+  console.error(
+    msg === 'browser closed'
+      ? `Chromium (${findBrowser()}) closed as it started; run it by hand with --version to see why, or set QUORVEL_BROWSER to another one.`
+      : msg,
+  );
   process.exit(1);
 });

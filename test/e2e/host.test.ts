@@ -4,7 +4,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFake, type FakeServer } from '../fakes/server';
 import { worldRoutes } from '../fakes/world';
-import { DIST, QUIET, tempHome, testHost, type TestHost } from './hosthelp';
+import { DIST, QUIET, tempHome, testHost, until, type TestHost } from './hosthelp';
 import { UA } from '../../app/host/net';
 import { takeLock } from '../../app/host/instance';
 
@@ -210,7 +210,11 @@ describe('window', () => {
       body: JSON.stringify(['not-an-alert']),
     });
     expect(r.status).toBe(204);
-    expect(await h.waitCalls(1)).toEqual([['__openAlert', 'not-an-alert']]);
+    // The raise goes through the browser first, which can take a while on a busy machine; the window
+    // events of the test before may still reach the page meanwhile, so only the alert's calls count.
+    const alerts = (c: unknown[][] | null) => (c ?? []).filter((x) => x[0] === '__openAlert');
+    const calls = await until(() => h.calls(), (c) => alerts(c).length > 0, 30000, 50);
+    expect(alerts(calls)).toEqual([['__openAlert', 'not-an-alert']]);
   });
 
   it('toggles full screen on F11 and keeps the key from the page', async () => {

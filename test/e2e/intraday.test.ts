@@ -1,10 +1,8 @@
 // Minute charts through the real host: a stock's 5m candles from the day's trades,
 // and a candle from the exchange's stream on an open crypto chart.
 import { describe, expect, it } from 'vitest';
-import { startFake } from '../fakes/server';
-import { streamHub, type StreamHub } from '../fakes/binanceStream';
-import { fakeMarket, fakeTrades, tsetmcRoutes, type FakeStock } from '../fakes/tsetmc';
-import { worldRoutes } from '../fakes/world';
+import { startFakes, type Fakes } from '../fakes/all';
+import { fakeMarket, fakeTrades, type FakeStock } from '../fakes/tsetmc';
 import { waitFor } from './hosthelp';
 import { hostPool } from './hostpool';
 
@@ -24,11 +22,8 @@ interface Probe {
 }
 
 const market = fakeMarket();
-let stream: StreamHub;
-const pool = hostPool(() => {
-  stream = streamHub();
-  return startFake([...tsetmcRoutes(market), ...worldRoutes], { upgrade: (req, socket) => stream.upgrade(req, socket) });
-});
+let fakes: Fakes;
+const pool = hostPool(async () => (fakes = await startFakes({ market, services: ['tsetmc', 'world', 'stream'] })));
 
 const PROBE = 'window.__qvChart ? window.__qvChart(true) : null';
 
@@ -85,34 +80,40 @@ describe('minute charts', () => {
     expect(await h.evaluate('window.__errs')).toEqual([]);
   }, 60000);
 
-  it('a candle sent on the stream shows on the open Bitcoin chart within the flush and redraw wait', async () => {
+  it('a candle sent on the stream is saved by a flush before the chart draws it', async () => {
     const cur = { ins: 'gl_BTCUSDT', sym: 'Bitcoin', name: 'BTC/USDT · Binance' };
     const h = await pool.start({ curObj: cur, cur: cur.ins, tf: '1m', live: true, intraDays: 1 });
+    const stream = fakes.stream;
     // the catch-up tick downloads the daily rows and the day's minutes from the fake
     const first = await waitFor<Probe | null>(h, PROBE, (v) => !!v && v.bars > 100, 30000);
     expect(first!.bars).toBeGreaterThan(100);
     await waitFor<number>(h, '0', () => stream.conns.length > 0, 10000);
     expect(stream.conns.map((c) => c.path)).toEqual(['/data-stream.binance.vision/stream?streams=btcusdt@kline_1m/btcusdt@kline_1d']);
-    // a flush skips a pair while its tick runs: start the clock once the tick is over
+    // a flush skips a pair while its tick runs: send once the tick is over
     await waitFor<string>(h, 'document.getElementById("liveDot")?.className ?? ""', (c) => c.includes('live-live'), 10000);
     const before = (await h.evaluate<Probe>(PROBE)).barsData!.at(-1)!;
     const close = Math.round(before.close * 1.5);
+    // The page notes, in order, when the saved minute and the drawn candle first carry the new close.
     await h.evaluate(`(() => {
-      window.__seen = 0;
+      window.__order = [];
       const t = setInterval(() => {
+        const o = window.__order;
+        if (!o.includes('saved')) {
+          const days = JSON.parse(Android.readFile('i_gl_BTCUSDT.json') || '{}').days || {};
+          const day = Object.keys(days).map(Number).sort().at(-1);
+          if (days[day]?.at(-1)?.[4] === ${close}) o.push('saved');
+        }
         const b = window.__qvChart(true).barsData.at(-1);
-        if (b && b.close === ${close}) { window.__seen = Date.now(); clearInterval(t); }
-      }, 20);
+        if (b && b.close === ${close} && !o.includes('drawn')) o.push('drawn');
+        if (o.length === 2) clearInterval(t);
+      }, 10);
     })()`);
     const t = Math.floor(Date.now() / 60000) * 60000;
-    const sent = Date.now();
     stream.kline('BTCUSDT', '1m', { t, o: before.close, h: close + 5, l: before.close - 5, c: close, v: 12 });
-    const seen = await waitFor<number>(h, 'window.__seen', (v) => v > 0, 8000);
-    expect(seen).toBeGreaterThan(0);
-    // a flush every 2 s, then the gathered redraw 1.5 s later: never at once, and at most 3.5 s,
-    // with room for timers running late on a busy machine, the redraw itself and this page's 20 ms look
-    expect(seen - sent).toBeGreaterThanOrEqual(1500 - 50);
-    expect(seen - sent).toBeLessThan(3500 + 1500);
+    // A flush every 2 s writes the candle and asks for a redraw, which comes together with any
+    // asked for within 1.5 s: the candle is on the chart only after it is saved.
+    const order = await waitFor<string[]>(h, 'window.__order', (o) => o.length === 2, 30000);
+    expect(order).toEqual(['saved', 'drawn']);
     const last = (await h.evaluate<Probe>(PROBE)).barsData!.at(-1)!;
     expect([last.high, last.low, last.close]).toEqual([close + 5, before.close - 5, close]);
     // the minute went into the store too

@@ -111,6 +111,8 @@ describe('candle replay', () => {
   it('play while picking shows 401 of 500 bars at once, then one more a second at 1×', async () => {
     const { page, errors } = await open(500);
     await page.clock.install();
+    // The page's clock stands still between the steps, so a slow step adds no bar.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.click('#bReplay');
     await page.click('#rpPlay');
     expect(await bars(page)).toBe(401);

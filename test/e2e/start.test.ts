@@ -80,12 +80,13 @@ describe('the page through the host', () => {
 
     const c0 = await h.evaluate<string>('document.getElementById("clock").textContent');
     expect(c0).toMatch(form);
-    expect(Math.abs(((secs(c0) - tehranNow() + 43200 + 86400) % 86400) - 43200)).toBeLessThanOrEqual(2);
-    const c1 = await waitFor<string>(h, 'document.getElementById("clock").textContent', (c) => c !== c0, 2500);
+    // Tehran's time, not another zone's: a zone is off by half an hour or more, a busy machine by a few seconds.
+    expect(Math.abs(((secs(c0) - tehranNow() + 43200 + 86400) % 86400) - 43200)).toBeLessThanOrEqual(60);
+    const c1 = await waitFor<string>(h, 'document.getElementById("clock").textContent', (c) => c !== c0, 20000);
     expect(c1).not.toBe(c0);
     expect(c1).toMatch(form);
 
-    const note = await waitFor<string>(h, `(() => { const t = document.getElementById('toast'); return t.classList.contains('on') ? t.textContent : ''; })()`, (n) => !!n, 4000);
+    const note = await waitFor<string>(h, `(() => { const t = document.getElementById('toast'); return t.classList.contains('on') ? t.textContent : ''; })()`, (n) => !!n, 20000);
     expect(note).toContain('صفحهٔ سهم');
     expect(await h.evaluate('getComputedStyle(document.getElementById("toast")).display')).not.toBe('none');
 

@@ -23,8 +23,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const searches = (q: string) =>
   fake.hits.filter((x) => x.path.includes('GetInstrumentSearch') && decodeURIComponent(x.path).endsWith('/' + q)).length;
 const results = () => h.evaluate<string>(`document.getElementById('results').textContent`);
+/** Types into the search box; the page's time of the input. */
 const typeQ = (text: string) =>
-  h.evaluate(`(() => { const q = document.getElementById('q'); q.value = ${JSON.stringify(text)}; q.dispatchEvent(new Event('input', { bubbles: true })); })()`);
+  h.evaluate<number>(`(() => { const q = document.getElementById('q'); q.value = ${JSON.stringify(text)}; q.dispatchEvent(new Event('input', { bubbles: true })); return Date.now(); })()`);
 const enter = () =>
   h.evaluate(`document.getElementById('q').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`);
 const strip = (s: string) => s.replace(/[\u2066-\u2069]/g, '');
@@ -40,12 +41,18 @@ describe('the symbols panel', () => {
     expect(['Not in the saved lists. Looking online…', 'در فهرست‌های ذخیره‌شده نیست. در حال جستجوی آنلاین…']).toContain(await results());
     await sleep(1300);
     expect(searches('ژ')).toBe(0);
-    await typeQ('فبن');
-    await sleep(500);
-    expect(searches('فبن')).toBe(0);
-    const text = await until(results, (t) => t.includes('فبنا'), 8000, 50);
+    // When the search reaches the fake, on the same clock as the page's.
+    const at: number[] = [];
+    fake.override.push((r) => {
+      if (r.path.includes('GetInstrumentSearch') && decodeURIComponent(r.path).endsWith('/فبن')) at.push(Date.now());
+      return undefined;
+    });
+    const typed = await typeQ('فبن');
+    const text = await until(results, (t) => t.includes('فبنا'), 20000, 50);
     expect(strip(text)).toContain('فبنا');
     expect(searches('فبن')).toBe(1);
+    // Timers only ever run late, so the wait holds on a busy machine as well.
+    expect(at[0] - typed).toBeGreaterThanOrEqual(900 - 20);
   });
 
   it('a starred symbol joins the side list at once; list rows tell when their rows were saved', async () => {

@@ -3,20 +3,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { startFake, type FakeServer } from '../fakes/server';
-import { tsetmcRoutes } from '../fakes/tsetmc';
-import { bigMarket, tseFundRoutes } from '../fakes/tsetmc-market';
-import { fipiranRoutes } from '../fakes/fipiran';
-import { tgjuRoutes } from '../fakes/tgju';
+import { startFakes, type Fakes } from '../fakes/all';
+import { bigMarket } from '../fakes/tsetmc-market';
 import { testHost, waitFor, watchErrors, type TestHost } from './hosthelp';
 
 const market = bigMarket({ end: 20240626, years: 1, stocks: 100, others: true });
 
-let fake: FakeServer;
+let fake: Fakes;
 let h: TestHost;
 
 beforeAll(async () => {
-  fake = await startFake([...tseFundRoutes(market), ...fipiranRoutes(market), ...tsetmcRoutes(market), ...tgjuRoutes]);
+  fake = await startFakes({ market, services: ['funds', 'fipiran', 'tsetmc', 'tgju'] });
   h = await testHost({ netBase: fake.url, settings: { lang: 'en', welcomed: true, homeStart: false, autoUpd: false } });
   await watchErrors(h, false);
 });

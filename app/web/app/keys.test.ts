@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -48,6 +48,9 @@ const el = (id: string) => document.getElementById(id)!;
 const show = (id: string) => el(id).classList.remove('hidden');
 const shown = (id: string) => !el(id).classList.contains('hidden');
 const open = () => [...document.querySelectorAll('.panel:not(.hidden)')].map((p) => p.id);
+
+// A page place is restored again 60 and 400 ms later: let those run before the page goes.
+afterAll(() => new Promise((r) => setTimeout(r, 450)));
 
 beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');

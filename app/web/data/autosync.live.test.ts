@@ -11,7 +11,7 @@ import { qvFail, qvMarket, qvRoutes } from '../../../test/fakes/qv';
 import { installHostAnswers } from '../app/answers';
 import { installNet } from './http';
 import { S } from '../shell/settings';
-import { dataFile } from '../shell/store';
+import { dataFile, flushDeferred } from '../shell/store';
 import { JOB } from './job';
 import { QV_PICK } from './qv';
 import { SYNC, SYNC_NET_EN, autoSync } from './autosync';
@@ -32,6 +32,8 @@ beforeEach(() => {
   Object.assign(QV_PICK, { at: 0, base: null, busy: null });
   Object.assign(SYNC, { busy: false, at: 0, srv: null, tse: null, msg: '', kind: '' });
   fake.override.length = 0;
+  // A write the test before put off must not land in this one's empty folder.
+  flushDeferred();
   NET.a.files.clear();
   S.lang = 'en';
   delete S.packKey;

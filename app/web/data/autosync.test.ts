@@ -26,7 +26,7 @@ import { qvFail, qvMarket, qvRoutes } from '../../../test/fakes/qv';
 import { installHostAnswers } from '../app/answers';
 import { installNet } from './http';
 import { S } from '../shell/settings';
-import { dataFile } from '../shell/store';
+import { dataFile, flushDeferred } from '../shell/store';
 import { JOB } from './job';
 import { QV_PICK } from './qv';
 import { RAD, radarRun, renderHome } from '../home/standin';
@@ -59,6 +59,8 @@ beforeEach(() => {
   vi.mocked(radarRun).mockClear();
   fake.hits.length = 0;
   fake.override.length = 0;
+  // A write the test before put off must not land in this one's empty folder.
+  flushDeferred();
   NET.a.files.clear();
   S.autoUpd = true;
   S.lang = 'fa';

@@ -23,23 +23,27 @@ import { installHooks } from '../app/hooks';
 installHooks();
 
 let stream: FakeStream;
-const until = async (ok: () => boolean, ms: number) => {
-  const end = Date.now() + ms;
-  while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-  return ok();
-};
+// The socket's traffic is real; the page's timers are fake, so a flush and a redraw come only when
+// the test moves the clock. Waiting for the socket uses the real timer, which leaves the fake clock alone.
+const realTimeout = globalThis.setTimeout;
+async function arrive(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 1500 && !ok(); i++) await new Promise((r) => realTimeout(r, 10));
+  expect(ok()).toBe(true);
+}
 
 beforeAll(async () => {
   stream = await startStream();
   ADDR.BN_WS = [stream.url + '/pub', stream.url + '/main'];
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterAll(async () => {
   stopLive();
+  vi.useRealTimers();
   await stream.close();
 });
 
 describe('the stream against a stream server', () => {
-  it('lays a candle sent on the stream into the daily file within one flush and redraws, and stops for good', async () => {
+  it('lays a candle sent on the stream into the daily file at the next flush, redraws after, and stops for good', async () => {
     expect(typeof WebSocket).toBe('function');
     S.tf = '1D';
     S.live = true;
@@ -47,18 +51,28 @@ describe('the stream against a stream server', () => {
     localStorage.setItem('zq_d_gl_BTCUSDT.json', JSON.stringify({ rows: [[20240625, 1, 1, 1, 8, 8, 1, 0]] }));
     CUR.cur = assetOf('gl_BTCUSDT');
     startLive();
-    expect(await until(() => stream.conns.length === 1, 3000)).toBe(true);
+    await arrive(() => stream.conns.length === 1);
     expect(stream.conns[0].path).toBe('/pub/stream?streams=btcusdt@kline_1m/btcusdt@kline_1d');
-    const t0 = Date.now();
+    // the catch-up tick
+    await vi.advanceTimersByTimeAsync(0);
     stream.kline('btcusdt', '1d', { t: Date.UTC(2024, 5, 26), o: 9, h: 13, l: 8.5, c: 12.5, v: 7 });
-    expect(await until(() => !!M.rows.gl_BTCUSDT, 3000)).toBe(true);
-    expect(Date.now() - t0).toBeLessThan(2300);
+    await arrive(() => !!LIVE.bnDirty.gl_BTCUSDT);
+    // received, not yet written: the flush writes it
+    expect(M.rows.gl_BTCUSDT).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
     expect(M.rows.gl_BTCUSDT.at(-1)).toEqual([20240626, 9, 13, 8.5, 12.5, 12.5, 7, 8]);
     expect(LIVE.status).toBe('live');
-    expect(await until(() => M.renders > 0, 2500)).toBe(true);
+    // the redraw is gathered for 1.5 s after the flush
+    expect(M.renders).toBe(0);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(M.renders).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(M.renders).toBe(1);
     stopLive();
-    expect(await until(() => stream.conns.length === 0, 3000)).toBe(true);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(stream.conns.length).toBe(0);
-  }, 15000);
+    await arrive(() => stream.conns.length === 0);
+    // no flush, redraw or reconnect is left to run
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([LIVE.ws, stream.conns.length]).toEqual([null, 0]);
+  });
 });

@@ -8,7 +8,7 @@ import { QV_HOST, minuteBarsOf, qvData, qvFail, qvMarket, qvRoutes, type QvData 
 import { installHostAnswers } from '../app/answers';
 import { installNet } from './http';
 import { S } from '../shell/settings';
-import { dataFile, intraFile } from '../shell/store';
+import { dataFile, flushDeferred, intraFile } from '../shell/store';
 import { qvPackRows, qvPackText, type MinuteRow } from '../calc/data/pack';
 import type { DailyRow } from '../calc/data/rows';
 import { IDX_ID } from '../symbols/ids';
@@ -43,6 +43,8 @@ beforeEach(() => {
   reset();
   fake.hits.length = 0;
   fake.override.length = 0;
+  // A write the test before put off must not land in this one's empty folder.
+  flushDeferred();
   NET.a.files.clear();
   NET.a.failWrites.clear();
   for (const k of Object.keys(QVMIN_AT)) delete QVMIN_AT[k];
