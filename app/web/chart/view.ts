@@ -3,7 +3,7 @@
 import { LineSeries } from 'lightweight-charts';
 import { aggregate, dayPositions, type Atom, type Bar, type DayPositions } from '../calc/chart/bars';
 import type { DailyRow } from '../calc/data/rows';
-import { parseTf, type Timeframe } from '../calc/shell/calendar';
+import { dStr, dateTs, parseTf, ymdOf, type Timeframe } from '../calc/shell/calendar';
 import { hourTf } from '../calc/data/intra';
 import { S } from '../shell/settings';
 import { BG } from '../shell/start';
@@ -23,7 +23,8 @@ import { NAVS } from '../shell/places';
 import { atomsOf, rowsOf } from './bars';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, fillSeries, okNum, type Result } from './series';
+import { applyStyle, ensureSeries, feed, fillSeries, okNum, type Result } from './series';
+import type { FeedPoint } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
 import { RP, replayCut, rpBar } from './replay';
@@ -215,8 +216,8 @@ function showEmpty(v: ChartView): void {
   else el.replaceChildren();
 }
 
-function mainData(v: ChartView): object[] {
-  const t = v.times;
+function mainData(v: ChartView): FeedPoint[] {
+  const t = v.ts;
   if (S.chartType === 'line' || S.chartType === 'area') {
     return v.bars.map((b, i) => (okNum(b.close) ? { time: t[i], value: b.close } : { time: t[i] }));
   }
@@ -229,11 +230,33 @@ function mainData(v: ChartView): object[] {
 }
 
 function emptyInst(p: Pane, inst: IndicatorInstance): void {
-  for (const s of p.sers[inst.id]?.list ?? []) s.setData([]);
+  for (const s of p.sers[inst.id]?.list ?? []) feed(s, []);
+}
+
+/** A bar's time as the component has it: UTC seconds, a day at its midnight. */
+function libTime(t: string | number): number {
+  return typeof t === 'number' ? t : dateTs(t);
+}
+
+/** A time the component hands back, in the form of the bars' times (a day's "YYYY-MM-DD"). */
+export function barTime(t: unknown): unknown {
+  if (typeof t !== 'number') return t;
+  const ts = CH.tsArr;
+  let lo = 0;
+  let hi = ts.length - 1;
+  while (lo <= hi) {
+    const m = (lo + hi) >> 1;
+    if (ts[m] === t) return CH.times[m];
+    if (ts[m] < t) lo = m + 1;
+    else hi = m - 1;
+  }
+  if (CH.view?.tf.intra) return t;
+  const [y, m, d] = ymdOf(t);
+  return dStr(y * 10000 + m * 100 + d);
 }
 
 function fillPrice(p: Pane, v: ChartView): void {
-  p.main?.setData(mainData(v) as never);
+  if (p.main) feed(p.main, mainData(v));
   for (const inst of p.overlays) {
     const r = v.res[inst.id];
     if (!r) {
@@ -243,7 +266,7 @@ function fillPrice(p: Pane, v: ChartView): void {
     ensureSeries(p, inst, r);
     fillSeries(p, inst, r);
   }
-  const marks: object[] = (TLM.TLMK = tlMarkers(v.bars)).map((m) => ({
+  const marks: { time: string | number }[] = (TLM.TLMK = tlMarkers(v.bars)).map((m) => ({
     time: m.time, position: m.position, color: m.color, shape: m.shape, text: m.text,
   }));
   let extra = false;
@@ -261,7 +284,7 @@ function fillPrice(p: Pane, v: ChartView): void {
     marks.splice(0, marks.length, ...order.map((i) => marks[i]));
   }
   try {
-    setMarks(p, marks);
+    setMarks(p, marks.map((m) => ({ ...m, time: libTime(m.time) })));
   } catch {
     /* a replaced series takes no marks */
   }
@@ -310,7 +333,7 @@ function fillIndPane(p: Pane, v: ChartView): void {
     p.placeholder = true;
   }
   emptyInst(p, inst);
-  p.main!.setData(v.times.map((time) => ({ time })) as never);
+  feed(p.main!, v.ts.map((time) => ({ time })));
 }
 
 function topBar(v: ChartView): void {
@@ -396,7 +419,7 @@ function installProbe(): void {
     panes: CH.panes.map((p) => ({
       key: p.key,
       main: p.main ? (p.main.data() as object[]).filter((x) => 'value' in x || 'close' in x).length : -1,
-      data: full && p.main ? p.main.data() : undefined,
+      data: full && p.main ? p.main.data().map((d) => ({ ...d, time: barTime(d.time) })) : undefined,
       range: p.chart.timeScale().getVisibleLogicalRange(),
       log: p.chart.priceScale('right').options().mode,
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length)])),
