@@ -48,6 +48,7 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
     if (r.syms.some((s, i) => s !== syms[order[i]].sym) || r.bars.some((n) => n < days * 0.98)) {
       throw new Error('the chart did not show the opened symbol: ' + JSON.stringify({ syms: r.syms, bars: r.bars }));
     }
+    if (process.env.BENCH_ALL) console.log(JSON.stringify({ t: r.t.map(Math.round), floor: r.floor.map(Math.round), longest: r.longest }));
     return r;
   } finally {
     await h.close();

@@ -2,7 +2,7 @@
 // one series per plot made once per shape of the result, then fed on every redraw with
 // only what changed. The component gets numeric times (a day as its UTC midnight).
 import { CandlestickSeries, HistogramSeries, LineSeries, type ISeriesApi, type SeriesType } from 'lightweight-charts';
-import { feedPlan, type FeedPoint } from '../calc/chart/feed';
+import { feedFrom, type FeedPoint } from '../calc/chart/feed';
 import type { IndicatorLevel, IndicatorPlot, IndicatorResult } from '../calc/indicators/result';
 import type { IndicatorInstance } from '../indicators/instances';
 import { TH } from '../shell/ui';
@@ -187,11 +187,11 @@ export function ensureSeries(pane: Pane, inst: IndicatorInstance, res: Result): 
 /** What each series was last given, to send it only what changed. */
 const FED = new WeakMap<AnySeries, readonly FeedPoint[]>();
 
-/** Gives a series its points: nothing when they are what it has, an update when only the last bar changed or one was added. */
+/** Gives a series its points: nothing when they are what it has, updates when only its newest bars changed. */
 export function feed(s: AnySeries, data: FeedPoint[]): void {
-  const plan = feedPlan(FED.get(s), data);
-  if (plan === 'last') s.update(data[data.length - 1] as never);
-  else if (plan === 'all') s.setData(data as never);
+  const from = feedFrom(FED.get(s), data);
+  if (from === 'all') s.setData(data as never);
+  else for (let i = from; i < data.length; i++) s.update(data[i] as never);
   FED.set(s, data);
 }
 

@@ -57,16 +57,60 @@ export interface ViewSettings {
   [k: string]: unknown;
 }
 
+/** Daily atoms and their day positions per symbol, kept while its saved rows and bar settings stay. */
+const DAY_ATOMS = new Map<string, { rows: readonly DailyRow[]; adj: unknown; close: unknown; atoms: Atom[]; dayPos: DayPositions }>();
+const DAY_ATOMS_MAX = 4;
+/** Bars per atoms list and timeframe, and each instance's styled result per bars. */
+const BARS = new WeakMap<readonly Atom[], Map<string, Bar[]>>();
+const RESULTS = new WeakMap<readonly Bar[], Map<string, Result>>();
+
+function atomsFor(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Timeframe): { atoms: Atom[]; dayPos: DayPositions | null } {
+  // Minute stores are read afresh each time, so only daily atoms are kept.
+  if (tf.intra) {
+    const atoms = atomsOf(ins, rows, settings, tf);
+    return { atoms, dayPos: null };
+  }
+  const hit = DAY_ATOMS.get(ins);
+  if (hit && hit.rows === rows && hit.adj === settings.adjusted && hit.close === settings.close) return hit;
+  const atoms = atomsOf(ins, rows, settings, tf);
+  const rec = { rows, adj: settings.adjusted, close: settings.close, atoms, dayPos: dayPositions(atoms) };
+  DAY_ATOMS.delete(ins);
+  DAY_ATOMS.set(ins, rec);
+  if (DAY_ATOMS.size > DAY_ATOMS_MAX) DAY_ATOMS.delete(DAY_ATOMS.keys().next().value!);
+  return rec;
+}
+
+function barsFor(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null): Bar[] {
+  let m = BARS.get(atoms);
+  if (!m) BARS.set(atoms, (m = new Map()));
+  let bars = m.get(tf.code);
+  if (!bars) m.set(tf.code, (bars = aggregate(atoms, tf, dayPos)));
+  return bars;
+}
+
+/** An instance's result on these bars: its calculation depends on them, its inputs and style, and the theme. */
+function resultFor(inst: IndicatorInstance, view: ChartView, settings: ViewSettings): Result | undefined {
+  let m = RESULTS.get(view.bars);
+  if (!m) RESULTS.set(view.bars, (m = new Map()));
+  const key = view.tf.code + '|' + String(S.theme) + '|' + JSON.stringify(inst);
+  if (m.has(key)) return m.get(key);
+  const r = calcInst(inst, view, settings);
+  const out = r ? applyStyle(inst, r) : undefined;
+  m.set(key, out!);
+  return out;
+}
+
 export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
   const tf = parseTf(code);
   const rows = sym ? rowsOf(sym.ins) : [];
-  let atoms = sym ? atomsOf(sym.ins, rows, settings, tf) : [];
-  const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
+  const got = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
+  let atoms = got.atoms;
+  const dayPos = tf.u === 'D' ? got.dayPos : null;
   if (RP.on && sym && atoms.length) {
     if (mode === 'main') atoms = replayCut(atoms, tf, dayPos, sym.ins + '|' + tf.code);
     else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
   }
-  const bars = aggregate(atoms, tf, dayPos);
+  const bars = barsFor(atoms, tf, dayPos);
   const view: ChartView = {
     sym: sym ?? null, tf, rows, atoms, dayPos, bars,
     times: bars.map((b) => b.time), ts: bars.map((b) => b.ts), close: bars.map((b) => b.close), res: {},
@@ -75,8 +119,8 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
   for (const inst of Array.isArray(settings.ind) ? settings.ind : []) {
     if (!inst || !indShown(inst)) continue;
     if (mode === 'cell' && !isOverlay(inst)) continue;
-    const r = calcInst(inst, view, settings);
-    if (r) view.res[inst.id] = applyStyle(inst, r);
+    const r = resultFor(inst, view, settings);
+    if (r) view.res[inst.id] = r;
   }
   return view;
 }
