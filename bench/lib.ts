@@ -73,8 +73,8 @@ export async function chartHost(syms: readonly BenchSym[], days: number, setting
 const LIB = join(dirname(createRequire(import.meta.url).resolve('lightweight-charts/package.json')), 'dist', 'lightweight-charts.standalone.production.js');
 
 /**
- * Page side. `painted()` resolves at the second animation frame after the call: the library
- * paints in the first, so the second begins once that frame's work is done. Long tasks are
+ * Page side. `painted()` resolves at the second animation frame after the tasks already
+ * queued: the library paints in the first, so the second begins once that frame's work is done. Long tasks are
  * gathered from the start, `longestIn(a, b)` the longest that began in that window. `floor` builds, over the chart column, one chart per pane of the
  * program with the same series, and `floorFill(k)` feeds them the k-th dataset.
  */
@@ -82,7 +82,8 @@ const KIT = `(() => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   const K = window.__bk = { tasks: [], frame, data: [], charts: [] };
   K.longestIn = (a, b) => Math.max(0, ...K.tasks.filter(([s]) => s >= a && s < b).map(([, d]) => d));
-  K.painted = async () => { await frame(); return frame(); };
+  // Work the page queued for right after the action (panes fed in their own tasks) runs first.
+  K.painted = async () => { await new Promise((r) => setTimeout(r, 0)); await frame(); return frame(); };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) K.tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
   K.floor = (shape) => {

@@ -23,6 +23,9 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
       const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
       const out = { t: [], floor: [], longest: [], syms: [], bars: [] };
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+      // The floor's own copy of the library runs once before it is timed, as the page's did when it started.
+      K.floorFill(0);
+      await K.painted();
       for (const k of ${JSON.stringify(order)}) {
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);

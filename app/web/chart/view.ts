@@ -364,12 +364,41 @@ function lowLine(p: Pane, v: ChartView): void {
   });
 }
 
+/**
+ * Indicator panes of a long history are fed after the redraw's task, each in a task of its
+ * own, so opening a chart never blocks the page for long; a newer redraw drops them.
+ */
+const LATER: { gen: number; jobs: (() => void)[] } = { gen: 0, jobs: [] };
+const LATER_BARS = 2000;
+
+/** Feeds the panes still waiting now; whoever reads the series' data calls this first. */
+export function flushPanes(): void {
+  for (const job of LATER.jobs.splice(0)) job();
+}
+
+function fillLater(fill: () => void): void {
+  const gen = LATER.gen;
+  const job = () => {
+    const at = LATER.jobs.indexOf(job);
+    if (at >= 0) LATER.jobs.splice(at, 1);
+    if (gen !== LATER.gen) return;
+    try {
+      fill();
+    } catch (e) {
+      console.error(e);
+    }
+  };
+  LATER.jobs.push(job);
+  setTimeout(job, 0);
+}
+
 function fillIndPane(p: Pane, v: ChartView): void {
   const inst = p.inst!;
   const r = v.res[inst.id];
   if (r && r.series?.length) {
     ensureSeries(p, inst, r);
-    fillSeries(p, inst, r);
+    if (v.bars.length < LATER_BARS) fillSeries(p, inst, r);
+    else fillLater(() => CH.panes.includes(p) && fillSeries(p, inst, r));
     return;
   }
   if (!p.main) {
@@ -411,6 +440,8 @@ export function render(resetView: boolean): void {
   const w = CUR.cur;
   const v = computeView(w, S, S.tf, 'main');
   v.disp = S.chartType === 'ha' ? heikinAshi(v.bars) : v.bars;
+  LATER.gen++;
+  LATER.jobs = [];
   CH.view = v;
   CH.bars = v.bars;
   CH.times = v.times;
@@ -457,6 +488,8 @@ function installProbe(): void {
   const g = globalThis as { __qvChart?: unknown };
   if (g.__qvChart) return;
   g.__qvChart = (full?: boolean) => ({
+    // How many panes were still to be fed when asked; they are fed before anything is read.
+    later: [LATER.jobs.length, flushPanes()][0],
     bars: CH.bars.length,
     sym: $('symName')?.textContent ?? '',
     empty: $('emptyMsg')?.classList.contains('hidden') ? '' : $('emptyMsg')?.textContent ?? '',
