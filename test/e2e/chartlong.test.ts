@@ -1,4 +1,4 @@
-// A long history in a plain browser (files in page storage): the indicator panes are fed
+// A long history in a plain browser (files in page storage): the indicators are fed
 // after the redraw's task, and only with the chart's newest view.
 import { describe, expect, it } from 'vitest';
 import type { Probe } from './chartfix';
@@ -40,7 +40,7 @@ describe('a long history', () => {
     });
     await page.goto(pages.site.base);
     await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars === 300);
-    // the long one waits for its indicator panes; the short one opened before they ran is fed at once
+    // the long one waits for its indicators (the price pane's, the RSI pane's); the short one opened before they ran is fed at once
     const later = await page.evaluate(`(() => {
       const row = (s) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(s));
       row(${JSON.stringify(A.sym)}).click();
@@ -48,7 +48,7 @@ describe('a long history', () => {
       row(${JSON.stringify(B.sym)}).click();
       return [a, window.__qvChart().later];
     })()`);
-    expect(later).toEqual([1, 0]);
+    expect(later).toEqual([2, 0]);
     await page.waitForTimeout(300);
     const p = await page.evaluate(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true));
     expect(p.bars).toBe(300);

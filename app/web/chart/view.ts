@@ -308,7 +308,7 @@ function fillPrice(p: Pane, v: ChartView): void {
       continue;
     }
     ensureSeries(p, inst, r);
-    fillSeries(p, inst, r);
+    fillInst(p, inst, r, v);
   }
   const marks: { time: string | number }[] = (TLM.TLMK = tlMarkers(v.bars)).map((m) => ({
     time: m.time, position: m.position, color: m.color, shape: m.shape, text: m.text,
@@ -365,31 +365,49 @@ function lowLine(p: Pane, v: ChartView): void {
 }
 
 /**
- * Indicator panes of a long history are fed after the redraw's task, each in a task of its
+ * A long history's indicators are fed after the redraw's task, a pane's in a task of its
  * own, so opening a chart never blocks the page for long; a newer redraw drops them.
  */
-const LATER: { gen: number; jobs: (() => void)[] } = { gen: 0, jobs: [] };
+interface Later {
+  pane: Pane;
+  fills: (() => void)[];
+  run(): void;
+}
+const LATER: { jobs: Later[] } = { jobs: [] };
 const LATER_BARS = 2000;
 
-/** Feeds the panes still waiting now; whoever reads the series' data calls this first. */
+/** Feeds the indicators still waiting now; whoever reads the series' data calls this first. */
 export function flushPanes(): void {
-  for (const job of LATER.jobs.splice(0)) job();
+  for (const job of [...LATER.jobs]) job.run();
 }
 
-function fillLater(fill: () => void): void {
-  const gen = LATER.gen;
-  const job = () => {
-    const at = LATER.jobs.indexOf(job);
-    if (at >= 0) LATER.jobs.splice(at, 1);
-    if (gen !== LATER.gen) return;
-    try {
-      fill();
-    } catch (e) {
-      console.error(e);
-    }
+function fillLater(pane: Pane, fill: () => void): void {
+  const had = LATER.jobs.find((j) => j.pane === pane);
+  if (had) return void had.fills.push(fill);
+  const job: Later = {
+    pane, fills: [fill],
+    run() {
+      // Gone from the list: fed already, or a newer redraw came.
+      const at = LATER.jobs.indexOf(job);
+      if (at < 0) return;
+      LATER.jobs.splice(at, 1);
+      if (!CH.panes.includes(pane)) return;
+      for (const f of job.fills) {
+        try {
+          f();
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    },
   };
   LATER.jobs.push(job);
-  setTimeout(job, 0);
+  setTimeout(() => job.run(), 0);
+}
+
+function fillInst(p: Pane, inst: IndicatorInstance, r: Result, v: ChartView): void {
+  if (v.bars.length < LATER_BARS) fillSeries(p, inst, r);
+  else fillLater(p, () => fillSeries(p, inst, r));
 }
 
 function fillIndPane(p: Pane, v: ChartView): void {
@@ -397,8 +415,7 @@ function fillIndPane(p: Pane, v: ChartView): void {
   const r = v.res[inst.id];
   if (r && r.series?.length) {
     ensureSeries(p, inst, r);
-    if (v.bars.length < LATER_BARS) fillSeries(p, inst, r);
-    else fillLater(() => CH.panes.includes(p) && fillSeries(p, inst, r));
+    fillInst(p, inst, r, v);
     return;
   }
   if (!p.main) {
@@ -440,7 +457,6 @@ export function render(resetView: boolean): void {
   const w = CUR.cur;
   const v = computeView(w, S, S.tf, 'main');
   v.disp = S.chartType === 'ha' ? heikinAshi(v.bars) : v.bars;
-  LATER.gen++;
   LATER.jobs = [];
   CH.view = v;
   CH.bars = v.bars;
@@ -488,7 +504,7 @@ function installProbe(): void {
   const g = globalThis as { __qvChart?: unknown };
   if (g.__qvChart) return;
   g.__qvChart = (full?: boolean) => ({
-    // How many panes were still to be fed when asked; they are fed before anything is read.
+    // How many indicators were still to be fed when asked; they are fed before anything is read.
     later: [LATER.jobs.length, flushPanes()][0],
     bars: CH.bars.length,
     sym: $('symName')?.textContent ?? '',
