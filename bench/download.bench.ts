@@ -4,13 +4,13 @@
 import type { Figure } from './run';
 
 export async function run(): Promise<Figure[]> {
-  const NET = (await import('../app/web/data/fakeNet')).installFakeNet();
+  const NET = (await import('../test/fakeNet')).installFakeNet();
   const { startFake } = await import('../test/fakes/server');
   const { fakeMarket, tsetmcRoutes } = await import('../test/fakes/tsetmc');
   const { tgjuRoutes } = await import('../test/fakes/tgju');
   const { nobitexRoutes } = await import('../test/fakes/nobitex');
   const { worldRoutes } = await import('../test/fakes/world');
-  const { installHostAnswers } = await import('../app/web/shell/answers');
+  const { installHostAnswers } = await import('../app/web/app/answers');
   const { installNet } = await import('../app/web/data/http');
   const { runPool } = await import('../app/web/data/pool');
   const { fullUpdate, OLDC } = await import('../app/web/data/update');

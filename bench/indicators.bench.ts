@@ -5,7 +5,7 @@ import * as TI from 'technicalindicators';
 import * as M from '../app/web/calc/indicators/series';
 import { DEFS, clampInputs } from '../app/web/calc/indicators/defs';
 import { TH_COLS } from '../app/web/calc/indicators/result';
-import { randomWalk, viewOf } from '../app/web/calc/indicators/fixture';
+import { randomWalk, viewOf } from '../test/barsFixture';
 import type { Figure } from './run';
 import { KEEP, med, median } from './lib';
 

@@ -11,13 +11,13 @@ type Bridge = Record<string, (...a: any[]) => unknown>;
 export async function run(): Promise<Figure[]> {
   const g = globalThis as unknown as { Android?: Bridge; __net?: (...a: unknown[]) => void };
   // One page per process: when another benchmark installed the bridge first, its object is the one the page holds.
-  if (!g.Android) (await import('../app/web/data/fakeNet')).installFakeNet();
+  if (!g.Android) (await import('../test/fakeNet')).installFakeNet();
   const A = g.Android!;
   const { startFake } = await import('../test/fakes/server');
   const { qvBigMarket, qvRoutes } = await import('../test/fakes/qv');
   const { offlineUrl } = await import('../app/host/netmap');
   const { readData, writeData, removeData, listData } = await import('../app/host/files');
-  const { installHostAnswers } = await import('../app/web/shell/answers');
+  const { installHostAnswers } = await import('../app/web/app/answers');
   const { installNet } = await import('../app/web/data/http');
   const { qvUnpackDaily } = await import('../app/web/calc/data/pack');
   const { QV_PICK, qvPackPull } = await import('../app/web/data/qv');

@@ -2,7 +2,7 @@
 import { DAYN, dayNum, parseTf, tfKey, ymdOfDayNum } from '../app/web/calc/shell/calendar';
 import type { Figure } from './run';
 import { median } from './lib';
-import { fakeAndroid } from '../app/web/shell/fakeAndroid';
+import { fakeAndroid } from '../test/fakeAndroid';
 
 function tradingDays(years: number): number[] {
   const out: number[] = [];

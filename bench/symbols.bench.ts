@@ -2,7 +2,7 @@
 import { ratioRows, type DayAtom } from '../app/web/calc/symbols/ratio';
 import type { Figure } from './run';
 import { median } from './lib';
-import { fakeAndroid } from '../app/web/shell/fakeAndroid';
+import { fakeAndroid } from '../test/fakeAndroid';
 
 function series(n: number, skip: number, seed: number): DayAtom[] {
   const out: DayAtom[] = [];

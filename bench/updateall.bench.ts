@@ -11,13 +11,13 @@ export async function run(): Promise<Figure[]> {
   g.document ??= dom.window.document;
   g.window ??= dom.window;
   if (!('navigator' in globalThis)) Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true });
-  const NET = (await import('../app/web/data/fakeNet')).installFakeNet();
+  const NET = (await import('../test/fakeNet')).installFakeNet();
   const { startFake } = await import('../test/fakes/server');
   const { tsetmcRoutes } = await import('../test/fakes/tsetmc');
   const { bigMarket, tseFundRoutes } = await import('../test/fakes/tsetmc-market');
   const { fipiranRoutes } = await import('../test/fakes/fipiran');
   const { tgjuRoutes } = await import('../test/fakes/tgju');
-  const { installHostAnswers } = await import('../app/web/shell/answers');
+  const { installHostAnswers } = await import('../app/web/app/answers');
   const { installNet } = await import('../app/web/data/http');
   const { JOB } = await import('../app/web/data/job');
   const { OLDC } = await import('../app/web/data/update');

@@ -1,6 +1,7 @@
 // The data folder's files, as the bridge's synchronous operations see them.
-import { closeSync, fdatasyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, constants, fdatasyncSync, fsyncSync, mkdirSync, openSync, readdirSync, lstatSync, readFileSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 /** A bare name inside the data folder, or null when none is left after cleaning. */
 export function cleanName(name: unknown): string | null {
@@ -24,23 +25,34 @@ export function readData(dataDir: string, name: unknown): string | null {
   }
 }
 
-/** Writes `<name>.tmp`, flushes it, then renames it over the file: the old file stays whole on failure. */
-export function writeData(dataDir: string, name: unknown, text: string): boolean {
-  const p = dataPath(dataDir, name);
-  if (!p) return false;
-  const tmp = p + '.tmp';
-  let fd = -1;
+const NAME_MAX = 255;
+
+/** Removes a file if it is there; a cleanup never fails its caller. */
+export function dropFile(p: string): void {
   try {
-    fd = openSync(tmp, 'w');
-    const buf = Buffer.from(text, 'utf8');
+    unlinkSync(p);
+  } catch {
+    /* gone already, or not ours to remove */
+  }
+}
+
+/**
+ * Writes `tmp` (created anew, never through a link), flushes it, then renames it over `p`:
+ * `p` stays as it was on any failure, and no temporary file is left. Throws the failure.
+ */
+export function writeVia(tmp: string, p: string, bytes: Buffer, mode: number): void {
+  let fd = -1;
+  let made = false;
+  try {
+    fd = openSync(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), mode);
+    made = true;
     let off = 0;
-    while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
+    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
     fdatasyncSync(fd);
     closeSync(fd);
     fd = -1;
     renameSync(tmp, p);
-    return true;
-  } catch {
+  } catch (e) {
     if (fd >= 0) {
       try {
         closeSync(fd);
@@ -48,7 +60,43 @@ export function writeData(dataDir: string, name: unknown, text: string): boolean
         /* already failing */
       }
     }
-    rmSync(tmp, { force: true });
+    if (made) dropFile(tmp);
+    throw e;
+  }
+  syncDir(dirname(p));
+}
+
+/** Flushes a folder so a rename in it survives a power cut; not every system can. */
+function syncDir(dir: string): void {
+  let fd = -1;
+  try {
+    fd = openSync(dir, 'r');
+    fsyncSync(fd);
+  } catch {
+    /* Windows and some file systems cannot flush a folder */
+  } finally {
+    if (fd >= 0) closeSync(fd);
+  }
+}
+
+/** `<name>.tmp`, or a hashed name when that would be longer than a file name may be. */
+function tmpOf(p: string): string {
+  const n = basename(p);
+  if (Buffer.byteLength(n) + 4 <= NAME_MAX) return p + '.tmp';
+  return join(dirname(p), createHash('sha256').update(n).digest('hex').slice(0, 40) + '.tmp');
+}
+
+/** Writes through a temporary file and a rename: the old file stays whole on failure. */
+export function writeData(dataDir: string, name: unknown, text: string): boolean {
+  const p = dataPath(dataDir, name);
+  if (!p) return false;
+  const tmp = tmpOf(p);
+  // Left by a crash (start-up removes them) or planted: a fresh one is made either way.
+  dropFile(tmp);
+  try {
+    writeVia(tmp, p, Buffer.from(text, 'utf8'), 0o600);
+    return true;
+  } catch {
     return false;
   }
 }
@@ -71,6 +119,37 @@ export function listData(dataDir: string): string {
   }
 }
 
+/** Makes the folder if missing; it and what it holds are the user's alone. */
 export function ensureDir(dir: string): void {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  try {
+    chmodSync(dir, 0o700);
+  } catch {
+    /* not every file system keeps modes */
+  }
+}
+
+/**
+ * Start-up care of the data folder: the user's alone (folder 0700, files 0600),
+ * and the temporary files a crash left behind are removed.
+ */
+export function tidyDataDir(dir: string): void {
+  ensureDir(dir);
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const n of names) {
+    const p = join(dir, n);
+    try {
+      // A link is left alone: changing its mode would change the file it points at.
+      if (!lstatSync(p).isFile()) continue;
+      if (n.endsWith('.tmp')) dropFile(p);
+      else chmodSync(p, 0o600);
+    } catch {
+      /* one file we cannot fix does not stop the start */
+    }
+  }
 }

@@ -6,18 +6,16 @@ import { existsSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, type Browser } from './cdp';
-import { ensureDir, listData, readData, removeData, writeData } from './files';
-import { netGet, netSend, type NetOptions } from './net';
+import { ensureDir, listData, readData, removeData, tidyDataDir, writeData } from './files';
+import { MAX_REPLY_MB, netGet, netSend, type NetOptions } from './net';
 import { userDataDir, userFolder } from './paths';
 import { decodeB64, openExternal, revealFile, saveBatch, saveTo } from './save';
 import { startPageServer, type PageServer } from './server';
-import { openText, sealKey, sealText } from './seal';
+import { openText, sealKey, SealKeyUnreadable, sealText } from './seal';
+import { minSize, openBounds, WANT_H, WANT_W, workArea, type Rect } from './winsize';
 import { ADDR } from '../web/data/addr';
 
 export const APP_VERSION = '2.57.2';
-export const APP_ID = 'ir.quorvel.desktop';
-export const MIN_W = 900;
-export const MIN_H = 600;
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;
@@ -29,6 +27,8 @@ export interface HostOptions {
   netBase?: string;
   getTimeoutMs?: number;
   sendTimeoutMs?: number;
+  /** Largest reply body taken from the network, in MB (64). */
+  maxReplyMb?: number;
   pictures?: string;
   downloads?: string;
   /** Called with each saved file to show; defaults to the system file manager. */
@@ -85,12 +85,18 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
   const appDir = o.appDir ?? defaultAppDir();
   const userData = o.userData ?? userDataDir(env);
   const dataDir = join(userData, 'data');
-  ensureDir(dataDir);
+  ensureDir(userData);
+  tidyDataDir(dataDir);
   const exe = o.browser ?? findBrowser(env);
   if (!exe) throw new Error('No Chromium found. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set QUORVEL_BROWSER to its path.');
 
   const key = randomBytes(32).toString('base64url');
-  const net: NetOptions = { netBase: o.netBase, getTimeoutMs: o.getTimeoutMs ?? 90_000, sendTimeoutMs: o.sendTimeoutMs ?? 60_000 };
+  const net: NetOptions = {
+    netBase: o.netBase,
+    getTimeoutMs: o.getTimeoutMs ?? 90_000,
+    sendTimeoutMs: o.sendTimeoutMs ?? 60_000,
+    maxReplyBytes: Math.floor((o.maxReplyMb ?? MAX_REPLY_MB) * 1024 * 1024),
+  };
   const pictures = () => join(o.pictures ?? userFolder('PICTURES', env), 'Melkavo');
   const downloads = () => join(o.downloads ?? userFolder('DOWNLOAD', env), 'Melkavo');
   const reveal = o.reveal ?? revealFile;
@@ -102,13 +108,29 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
   let targetId: string | undefined;
   let windowId: number | undefined;
   let lastState = 'normal';
+  let area: Rect | null = null;
   let awake: ChildProcess | null = null;
   const emit = (g: string, ...a: unknown[]) => {
     if (session) server.emit(g, ...a);
   };
 
   let sealK: Buffer | null = null;
-  const secretKey = () => (sealK ??= sealKey(userData));
+  let sealWarned = false;
+  /** The seal key, or null (told once to the user) when the key file cannot be read. */
+  const secretKey = (): Buffer | null => {
+    try {
+      return (sealK ??= sealKey(userData));
+    } catch (e) {
+      if (!(e instanceof SealKeyUnreadable)) throw e;
+      if (!sealWarned) {
+        sealWarned = true;
+        console.error('quorvel: ' + e.message);
+        emit('__sealFail');
+      }
+      return null;
+    }
+  };
+  const NO_SEAL = { status: 503, body: '' };
 
   const sync = (op: string, name: string | null, body: string) => {
     switch (op) {
@@ -126,10 +148,14 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
         return { status: 200, body: '' };
       case 'list':
         return { status: 200, body: listData(dataDir), type: 'application/json' };
-      case 'seal':
-        return { status: 200, body: sealText(secretKey(), body) };
+      case 'seal': {
+        const k = secretKey();
+        return k ? { status: 200, body: sealText(k, body) } : NO_SEAL;
+      }
       case 'open': {
-        const t = openText(secretKey(), body);
+        const k = secretKey();
+        if (!k) return NO_SEAL;
+        const t = openText(k, body);
         return t == null ? { status: 204, body: '' } : { status: 200, body: t };
       }
       case 'echo':
@@ -246,7 +272,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     '--disable-features=Translate,MediaRouter,OptimizationHints',
     '--password-store=basic',
     '--class=Quorvel',
-    `--window-size=1400,880`,
+    `--window-size=${WANT_W},${WANT_H}`,
     `--app=${origin}/_blank`,
   ];
   if (o.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio');
@@ -309,11 +335,21 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     lastState = st;
     if (kind === 'resize' && st === 'normal' && windowId !== undefined) {
       const b = await cdp.send('Browser.getWindowBounds', { windowId }).catch(() => null);
-      const w = b?.bounds?.width ?? MIN_W;
-      const h = b?.bounds?.height ?? MIN_H;
-      if (w < MIN_W || h < MIN_H)
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(w, MIN_W), height: Math.max(h, MIN_H) } }).catch(() => {});
+      const min = minSize(area);
+      const w = b?.bounds?.width ?? min.width;
+      const h = b?.bounds?.height ?? min.height;
+      if (w < min.width || h < min.height)
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(w, min.width), height: Math.max(h, min.height) } }).catch(() => {});
     }
+  };
+
+  const fitScreen = async () => {
+    const r = await cdp
+      .send('Runtime.evaluate', { expression: '[screen.availWidth, screen.availHeight, screen.availLeft || 0, screen.availTop || 0]', returnByValue: true }, session)
+      .catch(() => null);
+    area = workArea(r?.result?.value);
+    if (!area) return;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: openBounds(area) }).catch(() => {});
   };
 
   const host: Host = {
@@ -378,6 +414,8 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
       cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications'] }).catch(() => {}),
     ]);
     windowId = (await cdp.send('Browser.getWindowForTarget', { targetId }).catch(() => ({}))).windowId;
+    // A headless window has no screen to fit; a real one opens within the work area.
+    if (!o.headless && windowId !== undefined) await fitScreen();
     await cdp.send('Page.navigate', { url: `${origin}/index.html` }, session);
   } catch (e) {
     browser.proc.kill('SIGKILL');

@@ -18,11 +18,13 @@ export function install(cfg: Cfg): void {
   const fetchFn = window.fetch.bind(window);
   const ES = EventSource;
   const key = cfg.key;
+  // Full addresses on our own origin: a <base> put into the page cannot send the key elsewhere.
+  const at = (path: string): string => cfg.origin + path;
 
   function sync(op: string, name: string | null, body: string | null): XMLHttpRequest | null {
     try {
       const x = new XHR();
-      x.open('POST', '/_b/' + op, false);
+      x.open('POST', at('/_b/' + op), false);
       x.setRequestHeader('X-QV-Key', key);
       if (name != null) x.setRequestHeader('X-QV-Name', encodeURIComponent(String(name)));
       x.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
@@ -34,7 +36,7 @@ export function install(cfg: Cfg): void {
   }
 
   function post(channel: string, args: Args): void {
-    fetchFn('/_a/' + channel, {
+    fetchFn(at('/_a/' + channel), {
       method: 'POST',
       headers: { 'X-QV-Key': key, 'Content-Type': 'application/json' },
       body: JSON.stringify(args),
@@ -55,7 +57,7 @@ export function install(cfg: Cfg): void {
 
   sync('info', null, null);
 
-  const events = new ES('/_e?k=' + encodeURIComponent(key));
+  const events = new ES(at('/_e?k=' + encodeURIComponent(key)));
   events.onmessage = (ev: MessageEvent<string>) => {
     let m: { g?: unknown; a?: unknown };
     try {
@@ -102,7 +104,7 @@ export function install(cfg: Cfg): void {
   function notify(id: unknown, title: unknown, text: unknown): void {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     try {
-      const n = new Notification(str(title), { body: str(text), icon: '/icon.png' });
+      const n = new Notification(str(title), { body: str(text), icon: at('/icon.png') });
       n.onclick = () => post('notifyClick', [str(id)]);
     } catch {
       /* the system cannot show it */

@@ -7,7 +7,7 @@ import { userDataDir } from './paths';
 async function main(): Promise<void> {
   const env = process.env;
   const userData = userDataDir(env);
-  mkdirSync(userData, { recursive: true });
+  mkdirSync(userData, { recursive: true, mode: 0o700 });
   let host: Host | null = null;
   let raiseWanted = false;
   const lock = await takeLock(userData, () => {
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     netBase: env.QUORVEL_NET || undefined,
     getTimeoutMs: ms(env.QUORVEL_HTTP_TIMEOUT_MS),
     sendTimeoutMs: ms(env.QUORVEL_SEND_TIMEOUT_MS),
+    maxReplyMb: ms(env.QUORVEL_MAX_REPLY_MB),
     reveal: env.QUORVEL_NO_REVEAL === '1' ? () => {} : undefined,
     smoke: env.ZQ_SMOKE || undefined,
   });

@@ -8,7 +8,12 @@ export interface NetOptions {
   netBase?: string;
   getTimeoutMs: number;
   sendTimeoutMs: number;
+  /** Largest reply body taken, in bytes; a larger one is not read past this. */
+  maxReplyBytes: number;
 }
+
+export const MAX_REPLY_MB = 64;
+export const TOO_LARGE = 'Reply too large';
 
 export type NetAnswer = (id: string, code: number, body: string | null, err: string | null) => void;
 
@@ -22,6 +27,37 @@ function failText(e: unknown): string {
   return err?.cause?.message || err?.cause?.code || err?.message || String(e);
 }
 
+/** The body as text, or null once it passes the cap (the rest is never read). */
+async function cappedText(r: Response, cap: number): Promise<string | null> {
+  const said = Number(r.headers.get('content-length'));
+  if (said > cap || !r.body) {
+    await r.body?.cancel().catch(() => {});
+    return said > cap ? null : '';
+  }
+  const reader = r.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  // As Response.text() reads it: UTF-8, a leading byte-order mark dropped.
+  return new TextDecoder().decode(Buffer.concat(parts));
+}
+
+/** Answers a reply: its status and body, or its status and "Reply too large". */
+async function answerReply(r: Response, cap: number, id: string, answer: NetAnswer): Promise<void> {
+  const body = await cappedText(r, cap);
+  if (body == null) answer(id, r.status, null, TOO_LARGE);
+  else answer(id, r.status, body, null);
+}
+
 /** GET with the desktop browser's identity; every path ends in exactly one answer. */
 export async function netGet(opts: NetOptions, id: string, url: string, answer: NetAnswer): Promise<void> {
   const ac = new AbortController();
@@ -31,8 +67,7 @@ export async function netGet(opts: NetOptions, id: string, url: string, answer: 
       headers: { 'User-Agent': UA, Accept: '*/*' },
       signal: ac.signal,
     });
-    const body = await r.text();
-    answer(id, r.status, body, null);
+    await answerReply(r, opts.maxReplyBytes, id, answer);
   } catch (e) {
     answer(id, 0, null, failText(e));
   } finally {
@@ -90,8 +125,7 @@ export async function netSend(
   try {
     const withBody = (m === 'POST' || m === 'PUT') && body != null;
     const r = await fetch(target(opts, url), { method: m, headers: h, body: withBody ? body : undefined, signal: ac.signal });
-    const text = await r.text();
-    answer(id, r.status, text, null);
+    await answerReply(r, opts.maxReplyBytes, id, answer);
   } catch {
     answer(id, 0, null, timedOut ? 'Timed out' : 'Network error');
   } finally {

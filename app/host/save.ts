@@ -1,22 +1,31 @@
 // Saving pictures and files into the user's Pictures and Downloads folders.
 import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { webUrl } from '../web/calc/shell/url';
+import { writeVia } from './files';
+
+// Marks that change how a name is shown without being seen ("\u202Egnp.exe" shows as "exe.png").
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The characters no file system takes in a name become "_"; the name never leaves its folder. */
 export function saveName(name: unknown): string {
-  let n = String(name ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
+  let n = String(name ?? '').replace(BIDI, '').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
   if (n === '' || n === '.' || n === '..') n = '_' + n;
   return n;
 }
 
-/** Writes one file; answers the full path, or throws with the failure's message. */
+/**
+ * Writes one file through a temporary file beside it and a rename, so a failed save
+ * leaves a file of the same name whole; a link of that name is replaced, never
+ * written through. Answers the full path, or throws with the failure's message.
+ */
 export function saveTo(folder: string, name: unknown, bytes: Buffer): string {
   mkdirSync(folder, { recursive: true });
   const p = join(folder, saveName(name));
-  writeFileSync(p, bytes);
+  writeVia(join(folder, `.qv-${randomBytes(6).toString('hex')}.tmp`), p, bytes, 0o666);
   return p;
 }
 

@@ -1,25 +1,37 @@
 // Protected storage for the user's delivery secrets: sealed with a key that only
 // this user may read, kept beside (not inside) the data folder.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeVia } from './files';
 
 const TAG = 'Q1:';
 
+/** The key file is there but cannot be used; secrets sealed with it may still need it, so it is never replaced. */
+export class SealKeyUnreadable extends Error {
+  constructor(why: string) {
+    super('seal key unreadable: ' + why);
+    this.name = 'SealKeyUnreadable';
+  }
+}
+
+/** The key, made on first use. Throws `SealKeyUnreadable`, or the write's failure (a full disk) with nothing left behind. */
 export function sealKey(userData: string): Buffer {
   const p = join(userData, 'seal.key');
-  if (existsSync(p)) {
-    const k = readFileSync(p);
-    if (k.length === 32) return k;
-  }
-  const k = randomBytes(32);
-  writeFileSync(p, k, { mode: 0o600 });
+  let k: Buffer | null = null;
   try {
-    chmodSync(p, 0o600);
-  } catch {
-    /* not every file system keeps modes */
+    k = readFileSync(p);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT') throw new SealKeyUnreadable(code ?? 'error');
   }
-  return k;
+  if (k && k.length === 32) return k;
+  // An empty file is what a failed write of an earlier release left: nothing was sealed with it.
+  if (k && k.length > 0) throw new SealKeyUnreadable('wrong length');
+  const fresh = randomBytes(32);
+  const tmp = p + '.tmp-' + randomBytes(6).toString('hex');
+  writeVia(tmp, p, fresh, 0o600);
+  return fresh;
 }
 
 export function sealText(key: Buffer, text: string): string {

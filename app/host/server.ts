@@ -34,6 +34,28 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The page's security policy, sent as a header on every page response; index.html carries the same in its meta tag. */
+export const PAGE_POLICY =
+  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; font-src 'self'; connect-src 'self' https: wss: ws://127.0.0.1:*; script-src 'self'; base-uri 'none'; form-action 'none'";
+
+const PAGE_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-security-policy': PAGE_POLICY };
+
+/** One line on stderr for a bridge call that failed: the operation and the error's code, never names or bodies. */
+function logFailure(what: string, e: unknown): void {
+  const err = e as { code?: unknown; name?: unknown };
+  console.error(`quorvel: ${what} failed (${String(err?.code ?? err?.name ?? 'error')})`);
+}
+
+/** A synchronous operation's answer; a throw becomes a failure the bridge reads as null, false or []. */
+function runSync(h: BridgeHandlers, op: string, name: string | null, body: string): { status: number; body: string; type?: string } {
+  try {
+    return h.sync(op, name, body);
+  } catch (e) {
+    logFailure(op, e);
+    return { status: 500, body: '' };
+  }
+}
+
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>کورول</title></head><body style="margin:0;background:#131722"></body></html>';
 
 function sameKey(a: string, b: string): boolean {
@@ -91,18 +113,14 @@ export async function startPageServer(opts: {
     try {
       if (!statSync(file).isFile()) return deny(res, 404);
       const body = readFileSync(file);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-      });
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...PAGE_HEADERS });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       deny(res, 404);
     }
   };
 
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = u.pathname;
     if (req.headers.host !== `127.0.0.1:${port}`) return deny(res);
@@ -121,7 +139,7 @@ export async function startPageServer(opts: {
             name = null;
           }
         }
-        const r = handlers.sync(path.slice(4), name, body);
+        const r = runSync(handlers, path.slice(4), name, body);
         res.writeHead(r.status, { 'content-type': r.type ?? 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
         res.end(r.body);
         return;
@@ -134,7 +152,12 @@ export async function startPageServer(opts: {
       }
       res.writeHead(Array.isArray(args) ? 204 : 400);
       res.end();
-      if (Array.isArray(args)) handlers.async(path.slice(4), args);
+      if (!Array.isArray(args)) return;
+      try {
+        handlers.async(path.slice(4), args);
+      } catch (e) {
+        logFailure(path.slice(4), e);
+      }
       return;
     }
 
@@ -150,11 +173,19 @@ export async function startPageServer(opts: {
 
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 404);
     if (path === '/_blank') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...PAGE_HEADERS });
       res.end(BLANK);
       return;
     }
     serveFile(req, res, path);
+  };
+  // Whatever goes wrong with one request (a reader gone mid-body, a failing handler) ends that request only.
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      logFailure('request', e);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
   server.keepAliveTimeout = 60_000;
 

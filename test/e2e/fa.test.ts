@@ -176,33 +176,33 @@ describe('the English screen', () => {
 // them together: each comes out whole in Persian, digits as they stand.
 describe('composed texts', () => {
   it.each([
-    ["Step 1 of 8 (0%): today's market data…", 'مرحله‌ی 1 از 8 (0%): داده‌ی امروز بازار…'],
-    ['Step 2 of 8 (13%): commodity exchange and funds 3/10', 'مرحله‌ی 2 از 8 (13%): بورس کالا و صندوق‌ها 3/10'],
-    ['Step 3 of 8 (40%): prices 12/700 · آزما', 'مرحله‌ی 3 از 8 (40%): قیمت‌ها 12/700 · آزما'],
-    ['Step 4 of 8 (40%): prices 12/700 (+5 done before) · آزما', 'مرحله‌ی 4 از 8 (40%): قیمت‌ها 12/700 (+5 از قبل انجام شده) · آزما'],
-    ['Step 6 of 8 (70%): fund NAV history 3/40', 'مرحله‌ی 6 از 8 (70%): سابقه‌ی ارزش صندوق 3/40'],
+    ["Step 1 of 8 (0%): today's market data…", 'مرحلهٔ 1 از 8 (0%): دادهٔ امروز بازار…'],
+    ['Step 2 of 8 (13%): commodity exchange and funds 3/10', 'مرحلهٔ 2 از 8 (13%): بورس کالا و صندوق‌ها 3/10'],
+    ['Step 3 of 8 (40%): prices 12/700 · آزما', 'مرحلهٔ 3 از 8 (40%): قیمت‌ها 12/700 · آزما'],
+    ['Step 4 of 8 (40%): prices 12/700 (+5 done before) · آزما', 'مرحلهٔ 4 از 8 (40%): قیمت‌ها 12/700 (+5 از قبل انجام شده) · آزما'],
+    ['Step 6 of 8 (70%): fund NAV history 3/40', 'مرحلهٔ 6 از 8 (70%): سابقهٔ ارزش صندوق 3/40'],
     // a number rule across a separator, after the step's lead
-    ['Step 4 of 8 (38%): prices: 124 already updated in the last 3 hours, 10 left', 'مرحله‌ی 4 از 8 (38%): قیمت‌ها: 124 نماد در ۳ ساعت اخیر به‌روز شده، 10 نماد مانده'],
+    ['Step 4 of 8 (38%): prices: 124 already updated in the last 3 hours, 10 left', 'مرحلهٔ 4 از 8 (38%): قیمت‌ها: 124 نماد در ۳ ساعت اخیر به‌روز شده، 10 نماد مانده'],
     ['3h added to the bar', '3h به نوار اضافه شد'],
     ['12M added to the bar', '12M به نوار اضافه شد'],
-    ['Step 8 of 8 (95%): money flow 3/40 · آزما', 'مرحله‌ی 8 از 8 (95%): ورود پول 3/40 · آزما'],
+    ['Step 8 of 8 (95%): money flow 3/40 · آزما', 'مرحلهٔ 8 از 8 (95%): ورود پول 3/40 · آزما'],
     [
       "Done. Updated 1403/01/02 10:00 · Problems: today's market data: TSETMC replied with error 500",
-      'تمام شد. به‌روز شد 1403/01/02 10:00 · مشکل‌ها: داده‌ی امروز بازار: خطای سایت بورس، کد 500',
+      'تمام شد. به‌روز شد 1403/01/02 10:00 · مشکل‌ها: دادهٔ امروز بازار: خطای سایت بورس، کد 500',
     ],
     [
       'Stopped: Cannot reach TSETMC. Check the internet connection and try again. Tap Update everything again to continue; finished parts are kept.',
       'متوقف شد: به سایت بورس وصل نشد. اتصال اینترنت را بررسی کنید و دوباره امتحان کنید. برای ادامه دوباره «به‌روز کردن همه» را بزنید; بخش‌های انجام‌شده می‌مانند.',
     ],
-    ['Minute data: 30 days. Tap refresh to download.', 'داده‌ی دقیقه‌ای: 30 روز. برای دانلود، دکمه‌ی به‌روزرسانی را بزنید.'],
+    ['Minute data: 30 days. Tap refresh to download.', 'دادهٔ دقیقه‌ای: 30 روز. برای دانلود، دکمهٔ به‌روزرسانی را بزنید.'],
     ['Finding the industry of آزما…', 'در حال یافتن صنعت آزما…'],
     ['آزما: 120 days loaded', 'آزما: 120 روز بارگیری شد'],
     ['Not found: abc. The stock list is not loaded yet: search the stock alone first.', 'پیدا نشد: abc. فهرست سهم‌ها هنوز بارگیری نشده است: اول خود سهم را تنها جستجو کنید.'],
     ['⇄ Ratio symbols (opens as one chart) · multiplier: auto', '⇄ نمادهای نسبت (به شکل یک نمودار باز می‌شود) · ضریب: خودکار'],
-    ['5 indices have no history yet. Total index data up to 1403/01/02. ', '5 شاخص هنوز سابقه ندارند. داده‌ی شاخص کل تا 1403/01/02. '],
+    ['5 indices have no history yet. Total index data up to 1403/01/02. ', '5 شاخص هنوز سابقه ندارند. دادهٔ شاخص کل تا 1403/01/02. '],
     ['Nothing found. Cannot reach TSETMC. Check the internet connection and try again.', 'چیزی پیدا نشد. به سایت بورس وصل نشد. اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.'],
-    ['Showing saved data. Live stream from Binance stopped', 'نمایش داده‌ی ذخیره‌شده. جریان زنده‌ی Binance قطع شد'],
-    ['7 minutes · minute data', '7 دقیقه · داده‌ی دقیقه‌ای'],
+    ['Showing saved data. Live stream from Binance stopped', 'نمایش دادهٔ ذخیره‌شده. جریان زندهٔ Binance قطع شد'],
+    ['7 minutes · minute data', '7 دقیقه · دادهٔ دقیقه‌ای'],
     ['Updated: never', 'به‌روز شد: هیچ‌وقت'],
   ])('%s', (en, fa) => {
     expect(faText(en)).toBe(fa);

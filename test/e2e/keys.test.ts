@@ -29,7 +29,7 @@ async function browsingApp(): Promise<string> {
   for (const d of ['host', 'icons', 'web']) cpSync(join(DIST, d), join(dir, d), { recursive: true });
   await build({
     stdin: {
-      contents: `import '../../app/web/main'; import { navStart } from '../../app/web/shell/places'; (globalThis as { __qvNav?: unknown }).__qvNav = navStart;`,
+      contents: `import '../../app/web/main'; import { navStart } from '../../app/web/symbols/nav'; (globalThis as { __qvNav?: unknown }).__qvNav = navStart;`,
       resolveDir: __dirname,
       loader: 'ts',
     },
@@ -299,7 +299,7 @@ describe('a chart without bars, in Persian', () => {
       filter: 'فیلتر عمومی',
       place: 'نماد را بنویسید، یا A/B برای نسبت',
       tip: 'نوع نمودار',
-      prev: 'نتیجه‌ی قبلی',
+      prev: 'نتیجهٔ قبلی',
       side: 'دیده‌بان',
       sym: 'خالی',
     });

@@ -30,28 +30,33 @@ const visible = (page: Page, id: string) =>
   page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
 
 describe('the page without a bridge', () => {
-  it('starts cleanly: clock ticking, home at 200 ms, then the welcome at 250 ms', async () => {
+  it('starts cleanly: clock ticking, the welcome alone at 250 ms on a first start, home at 200 ms after it', async () => {
     const { page, errors } = await open(null);
     expect(await page.textContent('#clock')).toBe('09:05:07 تهران');
-    expect(await visible(page, 'homePanel')).toBe(false);
-    await page.clock.runFor(199);
-    expect(await visible(page, 'homePanel')).toBe(false);
-    await page.clock.runFor(1);
-    expect(await visible(page, 'homePanel')).toBe(true);
+    await page.clock.runFor(249);
     expect(await visible(page, 'welcome')).toBe(false);
-    await page.clock.runFor(50);
+    await page.clock.runFor(1);
     expect(await visible(page, 'welcome')).toBe(true);
+    // One notice at a time: no home page under the welcome.
+    expect(await visible(page, 'homePanel')).toBe(false);
     await page.clock.runFor(1000);
     expect(await page.textContent('#clock')).toBe('09:05:08 تهران');
     // The settings were written to page storage under the prefix.
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json') || '{}'));
     expect(saved).toMatchObject({ rtSeen: true, infSeen: true, flatIdx: 1 });
     await page.click('#welcomeX');
-    await page.screenshot({ path: join(SHOTS, 'page-home.png') });
-    await page.click('#homePanel .closeP');
     expect(await visible(page, 'homePanel')).toBe(false);
     expect(errors).toEqual([]);
     await page.context().close();
+    // Once welcomed, the home page opens at 200 ms.
+    const next = await open({ welcomed: true });
+    await next.page.clock.runFor(199);
+    expect(await visible(next.page, 'homePanel')).toBe(false);
+    await next.page.clock.runFor(1);
+    expect(await visible(next.page, 'homePanel')).toBe(true);
+    await next.page.screenshot({ path: join(SHOTS, 'page-home.png') });
+    expect(next.errors).toEqual([]);
+    await next.page.context().close();
   });
 
   it('applies both themes and shows a toast', async () => {
@@ -65,7 +70,7 @@ describe('the page without a bridge', () => {
       expect(await page.isVisible('#toast')).toBe(false);
       await page.clock.runFor(1);
       expect(await page.isVisible('#toast')).toBe(true);
-      expect(await page.textContent('#toast')).toContain('صفحه‌ی سهم');
+      expect(await page.textContent('#toast')).toContain('صفحهٔ سهم');
       await page.clock.runFor(9000);
       expect(await page.isVisible('#toast')).toBe(false);
       await page.screenshot({ path: join(SHOTS, `page-${theme}.png`) });

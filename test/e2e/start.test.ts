@@ -60,6 +60,8 @@ describe('the page through the host', () => {
         light: document.body.classList.contains('light'),
         bg: getComputedStyle(document.body).backgroundColor,
         fa: document.body.classList.contains('fa'),
+        lang: document.documentElement.lang,
+        translate: document.documentElement.translate,
         font: getComputedStyle(document.body).fontFamily,
         panels: document.querySelectorAll('.panel:not(.hidden)').length,
       };
@@ -70,6 +72,8 @@ describe('the page through the host', () => {
       light: theme === 'light',
       bg: theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(19, 23, 34)',
       fa: lang === 'fa',
+      lang,
+      translate: false,
       panels: 0,
     });
     expect(frame.font).toMatch(/Vazirmatn/);
@@ -82,7 +86,7 @@ describe('the page through the host', () => {
     expect(c1).toMatch(form);
 
     const note = await waitFor<string>(h, `(() => { const t = document.getElementById('toast'); return t.classList.contains('on') ? t.textContent : ''; })()`, (n) => !!n, 4000);
-    expect(note).toContain('صفحه‌ی سهم');
+    expect(note).toContain('صفحهٔ سهم');
     expect(await h.evaluate('getComputedStyle(document.getElementById("toast")).display')).not.toBe('none');
 
     // The watchlist's count, in the symbols panel's list bar.

@@ -24,6 +24,31 @@ export interface FakeReply {
   hang?: boolean;
   /** Drop the connection without an answer. */
   drop?: boolean;
+  /**
+   * A body made of `chunk` repeated up to `bytes` (no length said), or without end until
+   * the client stops reading; even then it stops by itself after 4 GiB.
+   */
+  fill?: { chunk: string; bytes?: number };
+}
+
+const FILL_MAX = 4 * 1024 ** 3;
+
+/** Writes the repeated chunk as fast as the reader takes it; answers how many bytes went out. */
+async function writeFill(res: ServerResponse, fill: { chunk: string; bytes?: number }): Promise<number> {
+  const unit = Buffer.from(fill.chunk.repeat(Math.max(1, Math.floor(65536 / Math.max(1, fill.chunk.length)))));
+  const total = Math.min(fill.bytes ?? FILL_MAX, FILL_MAX);
+  let sent = 0;
+  while (sent < total && !res.destroyed) {
+    const part = total - sent >= unit.length ? unit : unit.subarray(0, total - sent);
+    sent += part.length;
+    if (!res.write(part)) await new Promise<void>((r) => {
+      const go = () => { res.off('drain', go); res.off('close', go); r(); };
+      res.on('drain', go);
+      res.on('close', go);
+    });
+  }
+  if (!res.destroyed) res.end();
+  return sent;
 }
 
 /**
@@ -41,12 +66,16 @@ export interface FakeServer {
   hits: FakeRequest[];
   /** Routes tried first, for one test's failure modes. */
   override: FakeRoute[];
+  /** Bytes each `fill` reply wrote before it ended or its reader went, in order. */
+  filled: number[];
   close(): Promise<void>;
 }
+
 
 export async function startFake(routes: FakeRoute[] = [], opts: { upgrade?: FakeUpgrade } = {}): Promise<FakeServer> {
   const hits: FakeRequest[] = [];
   const override: FakeRoute[] = [];
+  const filled: number[] = [];
   const open = new Set<ServerResponse>();
   const upgraded = new Set<Duplex>();
   const server = createServer(async (req, res) => {
@@ -78,7 +107,8 @@ export async function startFake(routes: FakeRoute[] = [], opts: { upgrade?: Fake
       return;
     }
     res.writeHead(reply.status ?? 200, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers });
-    res.end(reply.body ?? '');
+    if (reply.fill) filled.push(await writeFill(res, reply.fill));
+    else res.end(reply.body ?? '');
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
@@ -95,6 +125,7 @@ export async function startFake(routes: FakeRoute[] = [], opts: { upgrade?: Fake
     url: `http://127.0.0.1:${port}`,
     hits,
     override,
+    filled,
     close: () =>
       new Promise<void>((r) => {
         for (const res of open) res.destroy();

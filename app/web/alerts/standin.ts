@@ -1,4 +1,5 @@
 // Stand-ins until the alerts land: what page start-up needs of them.
+import { toast, tx } from '../shell/ui';
 
 export interface AlertStore {
   list: { on?: boolean; ins?: string }[];
@@ -7,6 +8,15 @@ export interface AlertStore {
 }
 
 export const AL: AlertStore = { list: [], log: [], unread: 0 };
+
+/** Reads alerts.json again, keeping the store in memory when the file cannot be read. */
+export function reloadAlerts(): void {}
+
+/** Opens the chart of an alert whose notification was clicked. */
+export function openAlertChart(_id: string): void {}
+
+/** Saving the alert store is not available yet. */
+export function saveAL(): void {}
 
 /** Symbols the active alerts need; there are no alerts yet. */
 export function alertSyms(_onlyOpen: boolean): { ins: string; sym: string; intra: boolean }[] {
@@ -31,8 +41,10 @@ export function checkAlerts(_ids?: string[]): number {
   return 0;
 }
 
-/** The alerts panel; not built yet. */
-export function openAlerts(): void {}
+/** The alerts panel; not built yet, so the bell says so. */
+export function openAlerts(): void {
+  toast(tx('Alerts are not available yet', 'هشدارها هنوز در دسترس نیستند'));
+}
 
 /** Removes the alerts of one drawing; there are none yet. */
 export function removeAlertsOf(_id: string): number {

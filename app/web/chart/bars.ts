@@ -3,20 +3,11 @@ import { dailyBars, intradayAtoms, type Atom, type BarSettings, type MinuteStore
 import { hourTf } from '../calc/data/intra';
 import type { DailyRow } from '../calc/data/rows';
 import { parseTf, type Timeframe } from '../calc/shell/calendar';
-import { dataFile, hourFile, intraFile, readJSON, readRec } from '../shell/store';
+import { hourFile, intraFile, readJSON } from '../shell/store';
+import { rowsOf } from '../data/saved';
 import { hasIntraday, isBi, isNb, isRt, isYh, rtParts } from '../symbols/ids';
-import { rtMult, rtRows } from '../symbols/ratio';
+import { rtMult } from '../symbols/ratio';
 import { ratioIntraday } from '../indicators/standin';
-
-export { rnd, dailyBars, adjustFactors, dayFactors, intradayAtoms, dayPositions, aggregate } from '../calc/chart/bars';
-export type { Atom, Bar, DailyAtom } from '../calc/chart/bars';
-
-/** The saved daily rows; shared with the parse cache, so never changed by callers. */
-export function rowsOf(ins: unknown): DailyRow[] {
-  if (isRt(ins)) return rtRows(ins);
-  const f = readRec<{ rows?: unknown }>(dataFile(ins));
-  return f && Array.isArray(f.rows) ? (f.rows as DailyRow[]) : [];
-}
 
 function readStore(name: string): MinuteStore | null {
   const doc = readJSON<unknown>(name, null);

@@ -6,7 +6,7 @@ import { quickOf } from '../calc/chart/quick';
 import { usdOf, type UsdState } from '../calc/chart/usd';
 import { pad2 } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
-import { $, TH, iso, toast, tx } from '../shell/ui';
+import { $, TH, isoName, toast, tx } from '../shell/ui';
 import { faText } from '../i18n/fa';
 import { AND, hasOp } from '../shell/bridge';
 import { CUR } from '../symbols/cur';
@@ -14,10 +14,10 @@ import { isImportedId, isRt, rtSideParts, symObj, type SymbolRef } from '../symb
 import { adjFor, fmtOf, fxIns, fxSymbol, multTag, rtFormula } from '../symbols/ratio';
 import { openSymbol } from '../symbols/open';
 import { W } from '../symbols/watch';
-import { TLM } from '../toplists/standin';
+import { TOPLIST_MARKS } from '../toplists/standin';
 import { tlHas } from '../toplists/hasStandin';
-import { rowsOf } from './bars';
-import { QI } from './format';
+import { rowsOf } from '../data/saved';
+import { QUICK_INFO } from '../data/saved';
 import { ICON } from './panes';
 import { svgIcon } from './icon';
 import { CH } from './state';
@@ -218,8 +218,8 @@ export function renderBottom(): void {
   if (flag) {
     const has = !!w && tlHas(w.ins);
     flag.classList.toggle('hidden', !has);
-    flag.classList.toggle('on', TLM.FLAGMODE > 0);
-    flag.textContent = TLM.FLAGMODE === 2 ? '⚑⚑' : '⚑';
+    flag.classList.toggle('on', TOPLIST_MARKS.FLAGMODE > 0);
+    flag.textContent = TOPLIST_MARKS.FLAGMODE === 2 ? '⚑⚑' : '⚑';
   }
   const st = usdState();
   const usd = $('bUsd');
@@ -285,9 +285,9 @@ function wireLayout(): void {
 
 export function quickInfo(ins: string): { c: number; pct: number } | null {
   const key = ins + '|' + S.close;
-  if (key in QI.qiCache) return QI.qiCache[key];
+  if (key in QUICK_INFO.qiCache) return QUICK_INFO.qiCache[key];
   const q = quickOf(rowsOf(ins), S.close);
-  QI.qiCache[key] = q;
+  QUICK_INFO.qiCache[key] = q;
   return q;
 }
 
@@ -314,7 +314,7 @@ export function renderSide(): void {
     const q = quickInfo(w.ins);
     const s = document.createElement('span');
     s.className = 'sSym';
-    s.textContent = iso(w.sym) + multTag(w.ins);
+    s.textContent = isoName(w.sym) + multTag(w.ins);
     const c = document.createElement('span');
     c.className = 'sPx';
     c.textContent = q ? fmtOf(w.ins, q.c) : '-';

@@ -5,9 +5,6 @@ import { fmtPx } from '../symbols/ratio';
 
 export type FmtKind = 'price' | 'ratio' | 'osc' | 'vol';
 
-/** Last price and change of each symbol by "id|close"; emptied whenever saved prices change. */
-export const QI: { qiCache: Record<string, { c: number; pct: number } | null> } = { qiCache: {} };
-
 export function v1(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '-';
   if (Math.abs(v) >= 1000) return fmtNum(v);
@@ -35,4 +32,31 @@ export function timeText(t: string | number | null | undefined): string {
   if (typeof t === 'string') return jStr(t);
   const d = new Date(t * 1000);
   return jStr(t) + ' ' + pad2(d.getUTCHours()) + ':' + pad2(d.getUTCMinutes());
+}
+
+interface Plotted {
+  vals?: ArrayLike<number> | null;
+  candles?: readonly ({ high: number; low: number } | null)[] | null;
+  off?: boolean;
+}
+
+/**
+ * The largest size a chart draws: its bars' highs and its plots' values. Each chart
+ * judges the short axis numbers by its own data, so an index beside a stock keeps
+ * its full figures.
+ */
+export function drawnHigh(bars: readonly { high: number }[] | null | undefined, plots?: readonly Plotted[] | null): number {
+  let hi = 0;
+  const take = (v: number) => {
+    const a = Math.abs(v);
+    if (a > hi && Number.isFinite(a)) hi = a;
+  };
+  for (const b of bars ?? []) take(b.high);
+  for (const p of plots ?? []) {
+    if (p.off) continue;
+    const vals = p.vals;
+    if (vals) for (let i = 0; i < vals.length; i++) take(vals[i]);
+    for (const c of p.candles ?? []) if (c) (take(c.high), take(c.low));
+  }
+  return hi;
 }

@@ -8,16 +8,20 @@ function stubSeries() {
   return { setData: vi.fn(), applyOptions: vi.fn(), priceScale: () => ({ applyOptions() {} }), createPriceLine: () => ({}) };
 }
 const ranges: { from: number; to: number }[] = [];
+const axes: ((v: number) => string)[] = [];
 vi.mock('lightweight-charts', async (orig) => ({
   ...(await orig<object>()),
-  createChart: () => ({
-    addSeries: () => stubSeries(),
-    removeSeries() {},
-    remove() {},
-    applyOptions() {},
-    priceScale: () => ({ applyOptions() {} }),
-    timeScale: () => ({ getVisibleLogicalRange: () => null, setVisibleLogicalRange: (r: { from: number; to: number }) => ranges.push(r) }),
-  }),
+  createChart: (_el: unknown, o: { localization: { priceFormatter: (v: number) => string } }) => {
+    axes.push(o.localization.priceFormatter);
+    return {
+      addSeries: () => stubSeries(),
+      removeSeries() {},
+      remove() {},
+      applyOptions() {},
+      priceScale: () => ({ applyOptions() {} }),
+      timeScale: () => ({ getVisibleLogicalRange: () => null, setVisibleLogicalRange: (r: { from: number; to: number }) => ranges.push(r) }),
+    };
+  },
 }));
 
 import { MC, MCDL, MC_RETRY_MS, mcBuild, mcDefault, mcDrawAll, mcN, mcSet, mcToggle } from './grid';
@@ -25,13 +29,14 @@ import { S } from '../shell/settings';
 import { CUR } from '../symbols/cur';
 import { loadW } from '../symbols/watch';
 import { IDX_ID } from '../calc/symbols/ids';
+import { CH } from './state';
 import { RREC, RREC_ORDER, writeJSON } from '../shell/store';
 
 const A = '11111111111111111', B = '22222222222222222', C = '33333333333333333';
 
-function rows(n: number): number[][] {
+function rows(n: number, at = 100): number[][] {
   const out: number[][] = [];
-  for (let i = 0; i < n; i++) out.push([20240101 + i, 100, 110, 90, 105, 105, 1000, 0]);
+  for (let i = 0; i < n; i++) out.push([20240101 + i, at, at * 1.1, at * 0.9, at * 1.05, at * 1.05, 1000, 0]);
   return out;
 }
 
@@ -57,6 +62,7 @@ beforeEach(() => {
   fullUpdate.mockReset();
   fullUpdate.mockImplementation(() => new Promise(() => {}));
   ranges.length = 0;
+  axes.length = 0;
 });
 
 afterEach(() => {
@@ -111,6 +117,24 @@ describe('cells and their symbols', () => {
     S.tf = '1W';
     mcDrawAll();
     expect(c.shown).toBe(C + '|1W');
+  });
+});
+
+describe('axis numbers', () => {
+  it("each cell shortens its axis numbers by its own bars, not the main chart's", () => {
+    // The main chart shows a stock near 100; one cell the total index near 1.5 million.
+    CH.BAR_HI = 110;
+    writeJSON(`d_${IDX_ID}.json`, { rows: rows(60, 1_500_000), at: 1 });
+    writeJSON(`d_${B}.json`, { rows: rows(60), at: 1 });
+    S.mc = { n: 4, syms: [{ ins: IDX_ID, sym: 'i', name: '' }, { ins: B, sym: 'S1', name: '' }, null] };
+    mcBuild();
+    const [idx, stock, empty] = axes;
+    expect([1_600_000, 1_650_000, 1_700_000].map(idx)).toEqual(['1,600,000', '1,650,000', '1,700,000']);
+    // Far above a cell's own data (an axis dragged out), numbers are short.
+    expect(stock(1_650_000)).toBe('1.6M');
+    expect(idx(50_000_000)).toBe('50M');
+    // A cell with no bars has nothing to judge by: full numbers.
+    expect(empty(1_650_000)).toBe('1,650,000');
   });
 });
 

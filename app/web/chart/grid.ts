@@ -2,10 +2,11 @@
 // another symbol on the same timeframe and chart type, with the main overlays as lines.
 import { LineSeries, createChart, type IChartApi } from 'lightweight-charts';
 import { keepNewest } from '../calc/chart/replay';
+import { plainName } from '../calc/shell/format';
 import { parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
 import { closePanels } from '../shell/panels';
-import { openSymbols } from '../shell/wire';
+import { openSymbols } from '../symbols/listPanel';
 import { $, TH, toast, tx } from '../shell/ui';
 import { IDX, isImportedId, type SymbolRef } from '../symbols/ids';
 import { fmtPx } from '../symbols/ratio';
@@ -13,10 +14,11 @@ import { CUR } from '../symbols/cur';
 import { W, wlNow } from '../symbols/watch';
 import { openSymbol } from '../symbols/open';
 import { fullUpdate } from '../data/update';
-import { indList } from '../indicators/instances';
-import { heikinAshi, isOverlay } from '../indicators/standin';
-import { rowsOf } from './bars';
+import { indList, isOverlay } from '../indicators/instances';
+import { heikinAshi } from '../calc/chart/heikinAshi';
+import { rowsOf } from '../data/saved';
 import { chartOptions, makeMainSeries } from './panes';
+import { drawnHigh } from './format';
 import { okNum, seriesOpts, type AnySeries } from './series';
 import { computeView, type ChartView } from './view';
 import { RP } from './replay';
@@ -41,6 +43,8 @@ export interface Cell {
   btn: HTMLButtonElement;
   last: HTMLElement;
   msg: HTMLElement;
+  /** The largest value of the cell's own bars, for its axis numbers. */
+  hi: number;
 }
 
 /** `MC`: the cells on screen; `MCPICK`: the cell whose symbol the symbols panel is choosing. */
@@ -57,7 +61,6 @@ export const MCDL: {
 } = { busy: new Set(), err: {}, retry: {} };
 
 const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
-const noIso = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
 
 export function mcN(): number {
   const n = S.mc?.n;
@@ -131,10 +134,10 @@ function makeCell(i: number, wrap: HTMLElement): Cell {
   body.append(msg);
   el.append(head, body);
   wrap.append(el);
-  const opts = chartOptions(true, 'price');
+  const opts = chartOptions(true, 'price', null, () => cell.hi);
   (opts.layout as Record<string, unknown>).attributionLogo = false;
   const chart = createChart(body, opts as never);
-  const cell: Cell = { i, el, chart, main: makeMainSeries(chart), lines: [], shown: null, loading: false, btn, last, msg };
+  const cell: Cell = { i, el, chart, main: makeMainSeries(chart), lines: [], shown: null, loading: false, btn, last, msg, hi: 0 };
   btn.addEventListener('click', () => mcChoose(i));
   swap.addEventListener('click', () => mcSwap(i));
   return cell;
@@ -231,7 +234,8 @@ function lastText(c: Cell, v: ChartView): void {
 }
 
 function failText(msg: string): string {
-  return tx('The download failed: ', 'گرفتن داده نشد: ') + msg + ' ' + tx('It is tried again in a minute.', 'یک دقیقهٔ دیگر دوباره امتحان می‌شود.');
+  const end = /[.!?؟…]$/.test(msg.trim()) ? ' ' : '. ';
+  return tx('The download failed: ', 'گرفتن داده نشد: ') + msg.trim() + end + tx('It is tried again in a minute.', 'یک دقیقهٔ دیگر دوباره امتحان می‌شود.');
 }
 
 /** Draws every cell showing this id again. */
@@ -297,7 +301,7 @@ export function mcDraw(c: Cell): void {
     }
   }
   c.lines = [];
-  c.btn.textContent = e ? noIso(e.sym) : tx('Choose a symbol', 'انتخاب نماد');
+  c.btn.textContent = e ? plainName(e.sym) : tx('Choose a symbol', 'انتخاب نماد');
   c.last.replaceChildren();
   if (!e || !e.ins) {
     c.main.setData([]);
@@ -311,6 +315,7 @@ export function mcDraw(c: Cell): void {
     v = null;
   }
   const n = v ? v.bars.length : 0;
+  c.hi = drawnHigh(v?.bars);
   c.main.setData(v && n ? (cellData(v) as never) : []);
   if (!v || !n) return noBars(c, e);
   cellLines(c, v);

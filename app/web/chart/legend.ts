@@ -4,7 +4,7 @@
 import { tfLabel } from '../calc/shell/calendar';
 import { isDoubleTap, isTap, sepShare, tapZone, type TapPoint } from '../calc/chart/axis';
 import { S, saveS } from '../shell/settings';
-import { TH, iso, toast } from '../shell/ui';
+import { TH, isoName, toast } from '../shell/ui';
 import { findInst, instP, type IndicatorInstance } from '../indicators/instances';
 import { IND } from '../indicators/catalogue';
 import { helpBtn, openIndSettings, wireHelp } from '../indicators/pickStandin';
@@ -12,7 +12,7 @@ import { askRemove } from '../indicators/removeStandin';
 import { fmtPx } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
 import { DMODE, SEL, deselect } from '../drawings/standin';
-import { DCUR, hitDrawing, selectDrawing } from '../drawings/paintStandin';
+import { DOT_CURSOR, hitDrawing, selectDrawing } from '../drawings/paintStandin';
 import { fmtBy } from './format';
 import { ICON, basisPx, flexOf, type Pane } from './panes';
 import { paneVals, type Plot, type Result } from './series';
@@ -20,7 +20,7 @@ import { CH } from './state';
 import { render, resetRange } from './view';
 import { axisH, paneShown, plotWidth, poke } from './overlay';
 
-export const LEG: { selLegend: string | null; lastLegendI: number; crossSyncing: boolean } = {
+export const LEGEND_VIEW: { selLegend: string | null; lastLegendI: number; crossSyncing: boolean } = {
   selLegend: null,
   lastLegendI: -1,
   crossSyncing: false,
@@ -51,7 +51,7 @@ export function legendRow(inst: IndicatorInstance): HTMLElement {
   const row = el('div', 'lgRow lgInd');
   row.dataset.id = inst.id;
   if (inst.hidden) row.classList.add('dim');
-  const sel = LEG.selLegend === inst.id;
+  const sel = LEGEND_VIEW.selLegend === inst.id;
   if (sel) row.classList.add('sel');
   const t = el('span', 'lgT', instTitle(inst));
   t.dir = 'ltr';
@@ -85,7 +85,7 @@ export function legendRow(inst: IndicatorInstance): HTMLElement {
 function priceRow(): HTMLElement {
   const row = el('div', 'lgRow lgPrice');
   const t = el('span', 'lgT');
-  const b = el('b', '', iso(CUR.cur?.sym ?? ''));
+  const b = el('b', '', isoName(CUR.cur?.sym ?? ''));
   t.append(b, ' · ' + tfLabel(S.tf));
   const v = el('span', 'lgV');
   row.append(t, ' ', v);
@@ -105,9 +105,9 @@ function rowClick(e: MouseEvent, row: HTMLElement): void {
     legendAction(id, b.dataset.a as 'hide' | 'gear' | 'del', b);
     return;
   }
-  LEG.selLegend = LEG.selLegend === id ? null : id;
+  LEGEND_VIEW.selLegend = LEGEND_VIEW.selLegend === id ? null : id;
   buildLegends();
-  updateLegends(LEG.lastLegendI);
+  updateLegends(LEGEND_VIEW.lastLegendI);
 }
 
 export function buildLegends(): void {
@@ -208,7 +208,7 @@ function fillInd(span: HTMLElement, r: Result | undefined, i: number): void {
 }
 
 export function updateLegends(i: number): void {
-  LEG.lastLegendI = i;
+  LEGEND_VIEW.lastLegendI = i;
   const n = CH.bars.length;
   if (!CH.view || !n || !(i >= 0)) {
     for (const s of SPANS.values()) s.replaceChildren();
@@ -228,15 +228,15 @@ interface CrossParam {
 }
 
 export function onCross(p: Pane, param: CrossParam | null | undefined): void {
-  if (LEG.crossSyncing) return;
+  if (LEGEND_VIEW.crossSyncing) return;
   const pt = param?.point;
-  DCUR.lastCross = pt ? { p: p.key, x: pt.x, y: pt.y } : null;
-  if (DCUR.cursorKind === 'dot') poke();
+  DOT_CURSOR.lastCross = pt ? { p: p.key, x: pt.x, y: pt.y } : null;
+  if (DOT_CURSOR.cursorKind === 'dot') poke();
   const n = CH.bars.length;
   const idx = param?.logical != null && Number.isFinite(param.logical) ? Math.round(param.logical) : null;
   const time = param?.time;
   updateLegends(idx == null || time == null ? n - 1 : idx);
-  LEG.crossSyncing = true;
+  LEGEND_VIEW.crossSyncing = true;
   try {
     for (const q of CH.panes) {
       if (q === p || !q.main) continue;
@@ -253,7 +253,7 @@ export function onCross(p: Pane, param: CrossParam | null | undefined): void {
       }
     }
   } finally {
-    LEG.crossSyncing = false;
+    LEGEND_VIEW.crossSyncing = false;
   }
   poke();
 }

@@ -1,6 +1,6 @@
 // The overlay canvas over each pane, repainted on animation frames for a short while
 // after each event, and the price axes kept at one width with their guards.
-import { axisStretched, bigAxisText, plotW } from '../calc/chart/axis';
+import { axisStretched, plotW } from '../calc/chart/axis';
 import { S } from '../shell/settings';
 import { $ } from '../shell/ui';
 import { fmtPx } from '../symbols/ratio';
@@ -19,7 +19,7 @@ import { CH } from './state';
 const MIN_AXIS = 66;
 const LOOP_MS = 450;
 
-export const OV: { req: number | null; activeUntil: number; idle: ReturnType<typeof setTimeout> | null; wired: boolean } = {
+export const OVERLAY_LOOP: { req: number | null; activeUntil: number; idle: ReturnType<typeof setTimeout> | null; wired: boolean } = {
   req: null,
   activeUntil: 0,
   idle: null,
@@ -30,31 +30,31 @@ const clock = () => performance.now();
 
 /** The loop listens to every pointer, wheel and touch move of the page, without ever holding one up. */
 function wire(): void {
-  if (OV.wired || typeof document === 'undefined') return;
-  OV.wired = true;
+  if (OVERLAY_LOOP.wired || typeof document === 'undefined') return;
+  OVERLAY_LOOP.wired = true;
   const o = { capture: true, passive: true };
   for (const ev of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'touchmove']) document.addEventListener(ev, poke, o);
   window.addEventListener('resize', poke);
 }
 
 function frame(): void {
-  OV.req = null;
+  OVERLAY_LOOP.req = null;
   try {
     drawOverlays();
   } finally {
-    if (clock() < OV.activeUntil) OV.req = requestAnimationFrame(frame);
+    if (clock() < OVERLAY_LOOP.activeUntil) OVERLAY_LOOP.req = requestAnimationFrame(frame);
   }
 }
 
 export function poke(): void {
   wire();
-  OV.activeUntil = clock() + LOOP_MS;
-  if (OV.req == null && typeof requestAnimationFrame === 'function') OV.req = requestAnimationFrame(frame);
+  OVERLAY_LOOP.activeUntil = clock() + LOOP_MS;
+  if (OVERLAY_LOOP.req == null && typeof requestAnimationFrame === 'function') OVERLAY_LOOP.req = requestAnimationFrame(frame);
 }
 
 /** A painter that fades keeps the loop alive for at least ms more. */
 export function keepAlive(ms: number): void {
-  OV.activeUntil = Math.max(OV.activeUntil, clock() + ms);
+  OVERLAY_LOOP.activeUntil = Math.max(OVERLAY_LOOP.activeUntil, clock() + ms);
 }
 
 export function paneShown(p: Pane): boolean {
@@ -91,10 +91,6 @@ function autoOn(p: Pane): boolean {
 
 export function plotWidth(p: Pane): number {
   return plotW(p.el.clientWidth, scaleWidth(p));
-}
-
-export function bigAxis(v: number): string {
-  return bigAxisText(v, CH.BAR_HI);
 }
 
 export function alignScales(): void {
@@ -338,9 +334,9 @@ export function scaleReset(): void {
 }
 
 export function scaleIdle(): void {
-  if (OV.idle != null) clearTimeout(OV.idle);
-  OV.idle = setTimeout(() => {
-    OV.idle = null;
+  if (OVERLAY_LOOP.idle != null) clearTimeout(OVERLAY_LOOP.idle);
+  OVERLAY_LOOP.idle = setTimeout(() => {
+    OVERLAY_LOOP.idle = null;
     scaleGuard();
     scaleReset();
   }, 500);

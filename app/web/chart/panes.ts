@@ -9,18 +9,18 @@ import { jOf, jStr, pad2, type DateLike } from '../calc/shell/calendar';
 import { fmtNum } from '../calc/shell/format';
 import { S, saveS } from '../shell/settings';
 import { $, TH, toast } from '../shell/ui';
-import { indList, indShown, instP, type IndicatorInstance } from '../indicators/instances';
-import { isOverlay } from '../indicators/standin';
+import { indList, indShown, instP, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { pk } from '../symbols/ratio';
 import {
   applyCursorLines, onOvDown, onOvMove, onOvUp, updateOverlayPE, wireGrab,
 } from '../drawings/standin';
-import { FMT, fmtBy, timeText, type FmtKind } from './format';
+import { bigAxisText } from '../calc/chart/axis';
+import { FMT, drawnHigh, fmtBy, timeText, type FmtKind } from './format';
 import type { AnySeries } from './series';
 import { CH } from './state';
 import { barTime, render } from './view';
 import { applyMaximize, onCross, watchDoubleTap, watchSeparator } from './legend';
-import { bigAxis, poke, scaleIdle } from './overlay';
+import { poke, scaleIdle } from './overlay';
 import { gridOn, mcRebuild } from './grid';
 
 export interface PaneDesc {
@@ -131,12 +131,26 @@ function tickText(time: Time, kind: TickMarkType): string {
   return pad2(m) + '/' + pad2(d);
 }
 
-function priceText(fmt: FmtKind, prec: number | null): (v: number) => string {
+function priceText(fmt: FmtKind, prec: number | null, hi: () => number): (v: number) => string {
   if (prec != null) return (v) => (Math.abs(v) >= 1000 ? fmtNum(v) : v.toFixed(prec));
-  return (v) => bigAxis(v) || fmtBy(fmt, v);
+  return (v) => bigAxisText(v, hi()) || fmtBy(fmt, v);
 }
 
-export function chartOptions(bottom: boolean, fmt: FmtKind, prec: number | null = null): Record<string, unknown> {
+// An indicator pane's largest value, by the redraw's result it was taken from.
+const PANE_HI = new WeakMap<object, number>();
+
+/** The largest value the pane draws: the bars' highest high for the price pane. */
+function paneHigh(key: string): number {
+  if (key === 'price') return CH.BAR_HI;
+  const r = CH.view?.res[key];
+  if (!r) return 0;
+  let hi = PANE_HI.get(r);
+  if (hi === undefined) PANE_HI.set(r, (hi = drawnHigh(null, r.series)));
+  return hi;
+}
+
+/** Chart options; `hi` gives the largest value the chart draws, which decides the short axis numbers. */
+export function chartOptions(bottom: boolean, fmt: FmtKind, prec: number | null, hi: () => number): Record<string, unknown> {
   const th = TH();
   const lineOpts = { color: th.muted, labelBackgroundColor: th.panel === '#1e222d' ? '#363a45' : '#131722' };
   return {
@@ -148,7 +162,7 @@ export function chartOptions(bottom: boolean, fmt: FmtKind, prec: number | null 
       visible: bottom, borderColor: th.border, rightOffset: 8, barSpacing: 7, timeVisible: true, secondsVisible: false,
       tickMarkFormatter: tickText,
     },
-    localization: { timeFormatter: (t: Time) => timeText(typeof t === 'object' ? `${t.year}-${pad2(t.month)}-${pad2(t.day)}` : (barTime(t) as string | number)), priceFormatter: priceText(fmt, prec) },
+    localization: { timeFormatter: (t: Time) => timeText(typeof t === 'object' ? `${t.year}-${pad2(t.month)}-${pad2(t.day)}` : (barTime(t) as string | number)), priceFormatter: priceText(fmt, prec, hi) },
     crosshair: { mode: CrosshairMode.Normal, vertLine: lineOpts, horzLine: lineOpts },
     handleScroll: true,
     handleScale: true,
@@ -268,7 +282,7 @@ function makePane(d: PaneDesc, k: number, last: boolean): Pane {
   const fmt: FmtKind = d.key === 'price' ? 'price' : ['candles', 'line'].includes(ratioView(d.inst) ?? '') ? 'ratio' : 'osc';
   const sp = d.inst?.st?.prec;
   const prec = sp != null && (sp as unknown) !== 'auto' && Number.isFinite(Number(sp)) ? Number(sp) : null;
-  const opts = chartOptions(last, fmt, prec);
+  const opts = chartOptions(last, fmt, prec, () => paneHigh(d.key));
   // The component's licence asks for its attribution; the price pane carries it for the page.
   (opts.layout as Record<string, unknown>).attributionLogo = d.key === 'price';
   const w = Number(S.paneW?.[d.key]);

@@ -2,7 +2,7 @@
 // its overlay, the watermark and the legend rows, saved as a PNG at twice the size.
 import { tfLabel } from '../calc/shell/calendar';
 import { S } from '../shell/settings';
-import { $, TH, iso, toast, tx } from '../shell/ui';
+import { $, TH, isoName, toast, tx } from '../shell/ui';
 import { AND, NATIVE, hasOp } from '../shell/bridge';
 import { savePics } from '../shell/pics';
 import { CUR } from '../symbols/cur';
@@ -15,7 +15,6 @@ import { drawOverlays, paneShown, plotWidth } from './overlay';
 const HEAD = 34;
 const FONT = 'sans-serif';
 
-const flat = (t: string | null | undefined) => String(t ?? '').replace(/\s+/g, ' ').trim();
 
 /** The picture's file name; invisible direction marks are no part of a name. */
 export function picName(sym: string, tf: string, ms: number): string {
@@ -23,13 +22,50 @@ export function picName(sym: string, tf: string, ms: number): string {
   return 'Melkavo_' + s + '_' + tfLabel(tf) + '_' + ms + '.png';
 }
 
-/** Each legend row as it reads on screen: its title isolated, then its values. */
-export function legendLines(lg: Element): string[] {
-  return Array.from(lg.querySelectorAll('.lgRow')).map((row) => {
-    const t = flat(row.querySelector('.lgT')?.textContent);
-    const v = flat(row.querySelector('.lgV')?.textContent);
-    return v ? iso(t) + '  ' + v : iso(t);
-  });
+/** One piece of a legend row: drawn on its own, left to right, in its colour. */
+export interface Run {
+  text: string;
+  color: string | null;
+  bold: boolean;
+}
+
+/**
+ * A legend row as the picture draws it: every text of its title and values as its own
+ * run, in the order the screen shows them. Drawn as one text, a Persian word ("آخرین")
+ * would carry the numbers after it into right-to-left order.
+ */
+export function legendRuns(row: Element): Run[] {
+  const out: Run[] = [];
+  const walk = (n: Node, color: string | null, bold: boolean): void => {
+    if (n.nodeType === 3) {
+      // A space between two values is kept as a run of its own.
+      const text = String(n.nodeValue ?? '').replace(/\s+/g, ' ');
+      if (text && (text !== ' ' || out.length)) out.push({ text, color, bold });
+      return;
+    }
+    const e = n as HTMLElement;
+    if (n.nodeType !== 1 || e.classList.contains('hidden')) return;
+    const c = e.style?.color || color;
+    const b = bold || e.tagName === 'B';
+    e.childNodes.forEach((k) => walk(k, c, b));
+  };
+  const title = row.querySelector('.lgT');
+  const vals = row.querySelector('.lgV');
+  if (title) walk(title, null, false);
+  const at = out.length;
+  if (vals) walk(vals, null, false);
+  if (out.length > at && at > 0) out[at] = { ...out[at], text: '  ' + out[at].text.trimStart() };
+  while (out.length && !out[out.length - 1].text.trim()) out.pop();
+  return out;
+}
+
+function drawRuns(ctx: CanvasRenderingContext2D, runs: readonly Run[], x: number, y: number, color: string): void {
+  for (const r of runs) {
+    ctx.font = `${r.bold ? 'bold ' : ''}11px ${FONT}`;
+    ctx.fillStyle = r.color || color;
+    ctx.fillText(r.text, x, y);
+    x += ctx.measureText(r.text).width;
+  }
 }
 
 export function exportImage(): void {
@@ -65,7 +101,7 @@ export function exportImage(): void {
   ctx.fillStyle = th.text;
   ctx.font = `bold 15px ${FONT}`;
   ctx.textAlign = 'left';
-  ctx.fillText(iso(w0.sym) + multTag(w0.ins) + ' · ' + tfLabel(S.tf) + ' · ' + timeText(last.time) + ' · ' + fmtPx(last.close), 8, 17);
+  ctx.fillText(isoName(w0.sym) + multTag(w0.ins) + ' · ' + tfLabel(S.tf) + ' · ' + timeText(last.time) + ' · ' + fmtPx(last.close), 8, 17);
   ctx.fillStyle = th.muted;
   ctx.font = `11px ${FONT}`;
   ctx.textAlign = 'right';
@@ -93,9 +129,7 @@ export function exportImage(): void {
       ctx.fillText(wm, plotWidth(p) / 2, y + h / 2);
       ctx.textAlign = 'left';
     }
-    ctx.fillStyle = th.text;
-    ctx.font = `11px ${FONT}`;
-    legendLines(p.lg).forEach((line, k) => ctx.fillText(line, 6, y + 12 + 15 * k));
+    Array.from(p.lg.querySelectorAll('.lgRow')).forEach((row, k) => drawRuns(ctx, legendRuns(row), 6, y + 12 + 15 * k, th.text));
     y += h;
     ctx.fillStyle = th.border;
     ctx.fillRect(0, y, W, 1);

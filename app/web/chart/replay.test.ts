@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computeView } from './view';
-import { RPS, rpStart } from './replay';
+import { REPLAY_RUN, rpStart } from './replay';
 import { S } from '../shell/settings';
 import { CUR } from '../symbols/cur';
 import { writeJSON } from '../shell/store';
@@ -21,25 +21,25 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  RPS.REPLAY = null;
+  REPLAY_RUN.REPLAY = null;
   CUR.cur = null;
 });
 
 describe('what each view sees during a replay', () => {
   it('the main view is cut, a cell keeps the days up to the replay day, every other view the whole history', () => {
-    RPS.REPLAY = { pick: false, spd: 0, k: 120, ends: [], key: ID + '|1D', lastD: null, atEnd: false, play: null };
+    REPLAY_RUN.REPLAY = { pick: false, spd: 0, k: 120, ends: [], key: ID + '|1D', lastD: null, atEnd: false, play: null };
     expect(computeView(sym, { ind: [] }, '1D', 'main').bars.length).toBe(120);
-    expect(RPS.REPLAY.lastD).toBe(ymdOfDayNum(dayNum(20240106) + 119));
+    expect(REPLAY_RUN.REPLAY.lastD).toBe(ymdOfDayNum(dayNum(20240106) + 119));
     expect(computeView(sym, { ind: [] }, '1W', 'cell').bars.length).toBe(18);
     expect(computeView(sym, { ind: [] }, '1D').bars.length).toBe(300);
-    RPS.REPLAY.pick = true;
+    REPLAY_RUN.REPLAY.pick = true;
     expect(computeView(sym, { ind: [] }, '1D', 'main').bars.length).toBe(300);
     expect(computeView(sym, { ind: [] }, '1D', 'cell').bars.length).toBe(300);
   });
 
   it('no replay starts without an open symbol', () => {
     rpStart();
-    expect(RPS.REPLAY).toBeNull();
+    expect(REPLAY_RUN.REPLAY).toBeNull();
     expect(document.getElementById('toast')!.textContent).toBe('Open a symbol first.');
   });
 });

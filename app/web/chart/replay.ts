@@ -28,18 +28,18 @@ export interface Replay {
 }
 
 /** `REPLAY`: null while no replay runs; lives only in memory. */
-export const RPS: { REPLAY: Replay | null } = { REPLAY: null };
+export const REPLAY_RUN: { REPLAY: Replay | null } = { REPLAY: null };
 
 /** What the chart view reads of the replay. */
 export const RP = {
   get on(): boolean {
-    return RPS.REPLAY != null;
+    return REPLAY_RUN.REPLAY != null;
   },
   get picking(): boolean {
-    return !!RPS.REPLAY?.pick;
+    return !!REPLAY_RUN.REPLAY?.pick;
   },
   get lastDay(): number | null {
-    return RPS.REPLAY?.lastD ?? null;
+    return REPLAY_RUN.REPLAY?.lastD ?? null;
   },
 };
 
@@ -47,7 +47,7 @@ const END_MSG = (): string => tx('The replay has reached the last candle.', 'ب�
 
 /** The atoms the main chart may show; keeps the replay's place in step with them. */
 export function replayCut(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null, key: string): Atom[] {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   if (!R) return atoms;
   const c = cutOf(atoms, tf, dayPos, key, R);
   R.ends = c.ends;
@@ -60,12 +60,12 @@ export function replayCut(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | n
 }
 
 export function rpStart(): void {
-  if (RPS.REPLAY) return rpEnd();
+  if (REPLAY_RUN.REPLAY) return rpEnd();
   if (!CUR.cur) {
     toast(tx('Open a symbol first.', 'اول یک نماد را باز کنید.'));
     return;
   }
-  RPS.REPLAY = { pick: true, spd: 0, k: null, ends: [], key: null, lastD: null, atEnd: false, play: null };
+  REPLAY_RUN.REPLAY = { pick: true, spd: 0, k: null, ends: [], key: null, lastD: null, atEnd: false, play: null };
   render(false);
   rpBar();
   toast(
@@ -79,7 +79,7 @@ export function rpStart(): void {
 
 /** The price pane's click while picking: the tapped bar becomes the last one shown. */
 export function rpPickAt(time: unknown): boolean {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   if (!R || !R.pick || time == null || !CH.bars.length) return false;
   const i = barIndexAt(CH.times, time as ComponentTime);
   if (i < 0 || i >= R.ends.length) return false;
@@ -103,7 +103,7 @@ export function rpShow(): void {
 }
 
 export function rpStep(d: number): void {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   if (!R) return;
   if (R.pick) {
     R.pick = false;
@@ -126,7 +126,7 @@ export function rpStep(d: number): void {
 }
 
 export function rpPause(): void {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   if (R?.play != null) {
     clearInterval(R.play);
     R.play = null;
@@ -135,7 +135,7 @@ export function rpPause(): void {
 }
 
 export function rpPlay(): void {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   if (!R) return;
   if (R.play != null) return rpPause();
   if (R.pick) rpStep(1);
@@ -143,13 +143,13 @@ export function rpPlay(): void {
     toast(END_MSG());
     return;
   }
-  if (RPS.REPLAY !== R) return;
+  if (REPLAY_RUN.REPLAY !== R) return;
   R.play = setInterval(() => rpStep(1), RP_SPD[R.spd]?.ms ?? 1000);
   rpBar();
 }
 
 export function rpSpeed(): void {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   if (!R) return;
   R.spd = (R.spd + 1) % RP_SPD.length;
   if (R.play == null) return rpBar();
@@ -159,7 +159,7 @@ export function rpSpeed(): void {
 }
 
 export function rpPick(): void {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   if (!R) return;
   rpPause();
   R.pick = true;
@@ -169,9 +169,9 @@ export function rpPick(): void {
 }
 
 export function rpEnd(): void {
-  if (!RPS.REPLAY) return;
+  if (!REPLAY_RUN.REPLAY) return;
   rpPause();
-  RPS.REPLAY = null;
+  REPLAY_RUN.REPLAY = null;
   rpBar();
   render(false);
 }
@@ -180,7 +180,7 @@ export function rpEnd(): void {
 const TITLES: [string, string, string][] = [
   ['bReplay', 'Candle replay', 'بازپخش کندل'],
   ['rpExit', 'Stop the replay', 'توقف بازپخش'],
-  ['rpPick', 'Choose where the replay starts', 'انتخاب نقطه‌ی شروع بازپخش'],
+  ['rpPick', 'Choose where the replay starts', 'انتخاب نقطهٔ شروع بازپخش'],
   ['rpBack', 'One candle back', 'یک کندل عقب'],
   ['rpPlay', 'Play or pause', 'پخش یا مکث'],
   ['rpFwd', 'One candle forward', 'یک کندل جلو'],
@@ -200,7 +200,7 @@ function rpTxt(bar: HTMLElement): HTMLElement {
 }
 
 export function rpBar(): void {
-  const R = RPS.REPLAY;
+  const R = REPLAY_RUN.REPLAY;
   $('bReplay')?.classList.toggle('on', !!R);
   const bar = $('rpBarEl');
   if (!bar) return;

@@ -25,7 +25,7 @@ export interface TfKeep {
 }
 
 /** `tfKeep`: the zoom the next resetting redraw restores; `stripTf`: the timeframe the strip last centred. */
-export const TFK: { tfKeep: TfKeep | null; stripTf: string | null } = { tfKeep: null, stripTf: null };
+export const TF_VIEW: { tfKeep: TfKeep | null; stripTf: string | null } = { tfKeep: null, stripTf: null };
 
 export function tfList(): string[] {
   if (Array.isArray(S.tfList)) {
@@ -79,8 +79,8 @@ export function renderTfStrip(): void {
     openPanel('tfPanel');
   });
   strip.replaceChildren(...btns, add);
-  if (TFK.stripTf !== tf && curBtn) {
-    TFK.stripTf = tf;
+  if (TF_VIEW.stripTf !== tf && curBtn) {
+    TF_VIEW.stripTf = tf;
     // The row around the strip is what scrolls sideways.
     const box = strip.parentElement ?? strip;
     const b = curBtn.getBoundingClientRect(), r = box.getBoundingClientRect();
@@ -95,14 +95,14 @@ function rememberZoom(): void {
     const r = p?.chart.timeScale().getVisibleLogicalRange();
     if (!p || !r || !(n > 0)) return;
     const rr = Math.floor(r.to);
-    TFK.tfKeep = {
+    TF_VIEW.tfKeep = {
       w: r.to - r.from,
       gap: r.to - (n - 1),
       rightTime: rr >= 0 && rr < n - 1 ? CH.bars[rr].time : null,
       frac: r.to - rr,
     };
   } catch {
-    TFK.tfKeep = null;
+    TF_VIEW.tfKeep = null;
   }
 }
 
@@ -236,7 +236,7 @@ export function renderTfPanel(): void {
   const days = Number(S.intraDays) > 0 ? Number(S.intraDays) : 30;
   group.append(
     head, addRow,
-    div('note', tx('Minute timeframes use minute data of the last ' + days + ' days', 'تایم‌فریم‌های دقیقه‌ای از داده‌ی دقیقه‌ای ' + swFa(days) + ' روز اخیر استفاده می‌کنند')),
+    div('note', tx('Minute timeframes use minute data of the last ' + days + ' days', 'تایم‌فریم‌های دقیقه‌ای از دادهٔ دقیقه‌ای ' + swFa(days) + ' روز اخیر استفاده می‌کنند')),
     div('note', 'Hour and minute charts work for stocks, the total and equal-weight indices, gold ounce, tether, Bitcoin and Ethereum. Silver ounce and world indices have hour charts. Gold coins and the dollar have daily data only.'),
   );
   const dRow = div('rowBtns');

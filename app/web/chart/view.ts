@@ -4,13 +4,14 @@ import { LineSeries } from 'lightweight-charts';
 import { aggregate, dayPositions, type Atom, type Bar, type DayPositions } from '../calc/chart/bars';
 import type { DailyRow } from '../calc/data/rows';
 import { dStr, dateTs, parseTf, ymdOf, type Timeframe } from '../calc/shell/calendar';
+import { plainName } from '../calc/shell/format';
 import { hourTf } from '../calc/data/intra';
 import { S } from '../shell/settings';
-import { BG } from '../shell/start';
+import { BG } from '../shell/bridge';
 import { dataFile, fileVer } from '../shell/store';
 import { $, TH, tx } from '../shell/ui';
-import { calcInst, indShown, type IndicatorInstance } from '../indicators/instances';
-import { heikinAshi, isOverlay } from '../indicators/standin';
+import { calcInst, indShown, isOverlay, type IndicatorInstance } from '../indicators/instances';
+import { heikinAshi } from '../calc/chart/heikinAshi';
 import { EQW_ID, IDX_ID, hasIntraday, hourOnly, isRt, isStockIns, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
 import { adjFor, fmtPx, multTag } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
@@ -18,17 +19,18 @@ import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/standin';
 import { pkAlertScan, pkBannerUpdate } from '../filter/standin';
-import { TLM, tlClick, tlMarkers } from '../toplists/standin';
-import { NAVS } from '../shell/places';
-import { atomsOf, rowsOf } from './bars';
+import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/standin';
+import { NAV_CHART } from '../symbols/nav';
+import { atomsOf } from './bars';
+import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
 import { applyStyle, ensureSeries, feed, fillSeries, okNum, type Result } from './series';
 import type { FeedPoint } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
-import { RP, replayCut, rpBar } from './replay';
-import { TFK, renderTfStrip } from './timeframes';
+import { RP, replayCut, rpBar, rpPickAt } from './replay';
+import { TF_VIEW, renderTfStrip } from './timeframes';
 import { buildLegends, updateLegends } from './legend';
 import { poke, scaleReset } from './overlay';
 import { renderBottom, renderSide } from './chartbars';
@@ -151,16 +153,14 @@ const NAMES: Record<string, [string, string]> = {
   nb_USDTIRT: ['Tether', 'تتر'],
 };
 
-const noIso = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
-
 export function topName(sym: SymbolRef): string {
-  const text = noIso(sym.sym);
+  const text = plainName(sym.sym);
   const sides = isRt(sym.ins) ? rtSideParts(sym.ins) : null;
   if (!sides) return text;
   const nameOf = (id: string) => {
     const n = NAMES[id];
     if (n) return tx(n[0], n[1]);
-    const s = noIso(symObj(id).sym);
+    const s = plainName(symObj(id).sym);
     return s.length > 9 ? s.slice(0, 8) + '…' : s;
   };
   const out = sides[0].map(nameOf).join('×') + ' / ' + sides[1].map(nameOf).join(' / ');
@@ -310,7 +310,7 @@ function fillPrice(p: Pane, v: ChartView): void {
     ensureSeries(p, inst, r);
     fillInst(p, inst, r, v);
   }
-  const marks: { time: string | number }[] = (TLM.TLMK = tlMarkers(v.bars)).map((m) => ({
+  const marks: { time: string | number }[] = (TOPLIST_MARKS.TLMK = tlMarkers(v.bars)).map((m) => ({
     time: m.time, position: m.position, color: m.color, shape: m.shape, text: m.text,
   }));
   let extra = false;
@@ -334,7 +334,10 @@ function fillPrice(p: Pane, v: ChartView): void {
   }
   if (!p.tlSub) {
     try {
-      p.chart.subscribeClick((param) => tlClick(param));
+      // A replay picking its start takes the click first.
+      p.chart.subscribeClick((param) => {
+        if (!rpPickAt(param.time)) tlClick(param);
+      });
       p.tlSub = true;
     } catch {
       /* marks stay without their click */
@@ -353,7 +356,7 @@ function lowLine(p: Pane, v: ChartView): void {
     p.lowLine = null;
   }
   const w = v.sym;
-  if (!w || NAVS.LOWMARK !== w.ins || !v.bars.length || !p.main) return;
+  if (!w || NAV_CHART.LOWMARK !== w.ins || !v.bars.length || !p.main) return;
   let low = Infinity;
   for (const b of v.bars) if (b.low > 0 && b.low < low) low = b.low;
   if (!Number.isFinite(low)) return;
@@ -482,9 +485,9 @@ export function render(resetView: boolean): void {
   renderSide();
   scaleReset();
   const n = v.bars.length;
-  if (resetView && n && CH.panes.length && TFK.tfKeep) {
-    keepZoom(TFK.tfKeep);
-    TFK.tfKeep = null;
+  if (resetView && n && CH.panes.length && TF_VIEW.tfKeep) {
+    keepZoom(TF_VIEW.tfKeep);
+    TF_VIEW.tfKeep = null;
   } else if (resetView && n && CH.panes.length) {
     resetRange();
   } else if (CH.keptRange && n) {

@@ -3,12 +3,12 @@
 // fake and the fake TSETMC, with one or both of them down.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket, tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { qvFail, qvMarket, qvRoutes } from '../../../test/fakes/qv';
-import { installHostAnswers } from '../shell/answers';
+import { installHostAnswers } from '../app/answers';
 import { installNet } from './http';
 import { S } from '../shell/settings';
 import { dataFile } from '../shell/store';

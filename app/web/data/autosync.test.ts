@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 // Update everything has its own tests; here it only answers as a finished run would.
 const UE = vi.hoisted(() => ({ res: { vpn: false, stopped: false } as object, calls: [] as unknown[], day: 0, have: { n: 0, got: 0 } }));
@@ -13,7 +13,6 @@ vi.mock('./updateAll', () => ({
   lastDataDay: () => UE.day,
   stocksHave: () => UE.have,
 }));
-vi.mock('../shell/start', () => ({ BG: false }));
 vi.mock('../home/standin', () => ({
   HOME: { HOMEV: 'main', HOMESUB: null },
   RAD: { RADAR: null, radarBusy: false },
@@ -24,7 +23,7 @@ vi.mock('../home/standin', () => ({
 import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket } from '../../../test/fakes/tsetmc';
 import { qvFail, qvMarket, qvRoutes } from '../../../test/fakes/qv';
-import { installHostAnswers } from '../shell/answers';
+import { installHostAnswers } from '../app/answers';
 import { installNet } from './http';
 import { S } from '../shell/settings';
 import { dataFile } from '../shell/store';

@@ -3,13 +3,13 @@
 // behind; a thin bar under the top of the window tells each stage. Beside it,
 // the offline line and the network events.
 import { S, saveS } from '../shell/settings';
-import { $, meetDay, swFa, tx } from '../shell/ui';
-import { BG } from '../shell/start';
-import { JOB, isOffline } from './job';
+import { $, isOffline, meetDay, swFa, tx } from '../shell/ui';
+import { BG } from '../shell/bridge';
+import { JOB } from './job';
 import { QV_PICK, metaKey, qvGet, qvPackPull, readMeta } from './qv';
 import { lastDataDay, updateEverything } from './updateAll';
 import { IDX_ID } from '../symbols/ids';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from './saved';
 import { HOME, RAD, radarRun, renderHome } from '../home/standin';
 
 export const SYNC_NET_EN = 'Could not connect. If a VPN is on, turn it off.';

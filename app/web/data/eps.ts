@@ -5,7 +5,7 @@ import { parseEpsInfo, type EpsInfo } from '../calc/data/eps';
 import { listDataIns, readJSON } from '../shell/store';
 import { peCodalEps } from '../stock/standin';
 import { TSE_URL } from './addr';
-import { getJSON, VPN_MSG } from './http';
+import { getJSON, srcError } from './http';
 import { runPool, type PoolControl } from './pool';
 import { MKT, writeDoc } from './market';
 
@@ -59,7 +59,7 @@ export async function fundamentalsStep(ctl?: PoolControl | null, msg?: (text: st
     c,
   );
   writeDoc('eps.json', EPSC);
-  if (res.stopped && res.vpn) throw new Error(VPN_MSG);
+  if (res.stopped && res.vpn) throw srcError('tse', 'lost');
 }
 
 const given = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null);

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { bigMarket, tseFundRoutes } from '../../../test/fakes/tsetmc-market';
 import { FIP_HOST, fipiranRoutes } from '../../../test/fakes/fipiran';
 import { failOn } from '../../../test/fakes/synth';
-import { fakeServices } from './fakeNet';
+import { fakeServices } from '../../../test/fakeNet';
 import { dataFile, flowFile, navFile } from '../shell/store';
-import { VPN_MSG } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { MKT } from './market';
 import { NAVC, NO_FLOW_MSG, bubbleOf, fetchFlowHist, fetchNavs, flowsStep, navRows, navTryHistory, setNav } from './funds';
 import { POOL_WAITS } from './pool';

@@ -7,10 +7,10 @@ import { quoteBigIds } from '../calc/data/tse';
 import { normFa } from '../calc/symbols/norm';
 import { dayNum } from '../calc/shell/calendar';
 import { flowFile, listDataIns, navFile, readJSON } from '../shell/store';
-import { todayEven } from '../shell/ui';
+import { todayEven, VPN_MSG } from '../shell/ui';
 import { FIP_URL, TSE_URL } from './addr';
-import { checkReply, getJSON, httpGet, VPN_MSG } from './http';
-import { runPool, type PoolControl } from './pool';
+import { checkReply, getJSON, httpGet, srcError } from './http';
+import { isNetFail, runPool, type PoolControl } from './pool';
 import { MKT, othFunds, writeDoc } from './market';
 
 export { navFile, flowFile };
@@ -154,7 +154,7 @@ export async function fetchFlowHist(ins: string): Promise<number> {
   try {
     rows = parseCtHistNew(await getJSON(TSE_URL.ctHistory(id)));
   } catch (e) {
-    if ((e as Error)?.message === VPN_MSG) throw e;
+    if (isNetFail(e)) throw e;
   }
   if (!rows.length) rows = parseCtHistOld(checkReply(await httpGet(TSE_URL.oldCtHistory(id))));
   if (!rows.length) throw new Error(NO_FLOW_MSG);
@@ -174,5 +174,5 @@ export async function flowsStep(ctl?: PoolControl | null, msg?: (text: string) =
   const today = todayEven();
   const todo = (MKT.STOCKS?.list ?? []).filter((s) => has(have, String(s.ins)) && !flowFresh(readFlow(s.ins), today));
   const res = await runPool(todo, 3, (s) => fetchFlowHist(s.ins), (n, s) => say(msg, 'money flow ' + n + '/' + todo.length + ' · ' + s.sym), c);
-  if (res.stopped && res.vpn) throw new Error(VPN_MSG);
+  if (res.stopped && res.vpn) throw srcError('tse', 'lost');
 }

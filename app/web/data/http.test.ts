@@ -3,9 +3,6 @@ import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket, tseFail, tsetmcRoutes, IDX_ID } from '../../../test/fakes/tsetmc';
 import { offlineUrl } from '../../host/netmap';
 
-// The host-answer module pulls in most screens; the HTTP layer needs only its answer slot.
-vi.mock('../shell/answers', () => ({ netAnswer: { fn: () => {} } }));
-
 type Http = typeof import('./http');
 type Calls = { id: string; url: string }[];
 
@@ -17,7 +14,7 @@ async function page(bridge: object | undefined): Promise<Http & { calls: Calls }
   const calls: Calls = [];
   g.Android = bridge && { ...bridge, httpGet: (id: string, url: string) => (calls.push({ id, url }), (bridge as any).httpGet?.(id, url)) };
   const http = await import('./http');
-  const { netAnswer } = await import('../shell/answers');
+  const { netAnswer } = await import('../shell/bridge');
   g.__net = (id, code, body, err) => netAnswer.fn(id as string, code as number, body as string | null, err as string | null);
   http.installNet();
   return Object.assign(http, { calls });
@@ -95,23 +92,45 @@ describe('bridge requests', () => {
 });
 
 describe('checkReply', () => {
+  const LOST = 'Cannot reach TSETMC. Check the internet connection and try again.';
   it.each([
-    [0, null, 'Cannot reach TSETMC. Check the internet connection and try again.'],
-    [403, 'x', 'Cannot reach TSETMC. Check the internet connection and try again.'],
-    [502, 'x', 'Cannot reach TSETMC. Check the internet connection and try again.'],
-    [503, 'x', 'Cannot reach TSETMC. Check the internet connection and try again.'],
-    [404, 'x', 'TSETMC replied with error 404'],
-    [301, 'x', 'TSETMC replied with error 301'],
-    [200, '', 'TSETMC replied with error 200'],
-    [200, null, 'TSETMC replied with error 200'],
-  ])('code %s body %j fails with %s', async (code, body, msg) => {
+    [0, null, 'No answer', LOST, true],
+    [403, 'x', null, LOST, true],
+    [502, 'x', null, LOST, true],
+    [503, 'x', null, LOST, true],
+    [404, 'x', null, 'TSETMC replied with error 404', false],
+    [301, 'x', null, 'TSETMC replied with error 301', false],
+    [200, '', null, 'TSETMC sent an empty reply. Try again later.', false],
+    [200, null, null, 'TSETMC sent an empty reply. Try again later.', false],
+    // The host's answer past its cap keeps the real status; it is no lost connection.
+    [200, null, 'Reply too large', 'TSETMC sent a reply too large to read.', false],
+    [503, null, 'Reply too large', 'TSETMC sent a reply too large to read.', false],
+  ])('code %s body %j err %j fails with %s', async (code, body, err, msg, net) => {
     const { checkReply } = await import('./http');
-    expect(() => checkReply({ code, body, err: null, ms: 0 })).toThrow(msg);
+    let e: (Error & { net?: boolean }) | null = null;
+    try {
+      checkReply({ code, body, err, ms: 0 });
+    } catch (x) {
+      e = x as Error;
+    }
+    expect(e?.message).toBe(msg);
+    expect(e?.net).toBe(net);
   });
 
   it('returns the body of a good reply', async () => {
     const { checkReply } = await import('./http');
     expect(checkReply({ code: 200, body: '{}', err: null, ms: 0 })).toBe('{}');
+  });
+
+  it('has every source\'s failure texts in Persian', async () => {
+    const { failText, SRC_NAME } = await import('./http');
+    const { faText } = await import('../i18n/fa');
+    for (const src of Object.keys(SRC_NAME) as (keyof typeof SRC_NAME)[])
+      for (const kind of ['lost', 'http', 'empty', 'bad', 'big', 'none'] as const) {
+        const fa = faText(failText(src, kind, 404));
+        // Only the names kept in Latin letters stay.
+        expect(fa.replace(/TGJU|Binance|Yahoo/g, ''), failText(src, kind, 404)).not.toMatch(/[A-Za-z]/);
+      }
   });
 });
 
@@ -128,7 +147,7 @@ describe('getJSON through the host against the fake TSETMC', () => {
 
   it.each([
     ['html', 'TSETMC sent an unexpected reply. Try again later.'],
-    ['empty', 'TSETMC replied with error 200'],
+    ['empty', 'TSETMC sent an empty reply. Try again later.'],
     [404, 'TSETMC replied with error 404'],
     [403, 'Cannot reach TSETMC. Check the internet connection and try again.'],
     [503, 'Cannot reach TSETMC. Check the internet connection and try again.'],
@@ -158,6 +177,26 @@ describe('without a bridge', () => {
     const bad = await h.httpGet('http://127.0.0.1:1/none');
     expect(bad).toMatchObject({ code: 0, body: null });
     expect(bad.err).toBeTruthy();
+  });
+
+  it('stops reading a body past the cap, whether it ends or not', async () => {
+    const h = await page(undefined);
+    h.FETCH_CAP.bytes = 100_000;
+    const url = offlineUrl(fake.url, 'https://cdn.tsetmc.com/api/x');
+    try {
+      fake.override.push(() => ({ fill: { chunk: '[' } }));
+      const endless = await h.httpGet(url);
+      expect(endless).toMatchObject({ code: 200, body: null, err: 'Reply too large' });
+      expect(() => h.checkReply(endless)).toThrow('TSETMC sent a reply too large to read.');
+      fake.override.length = 0;
+      fake.override.push(() => ({ body: 'x'.repeat(100_001) }));
+      expect(await h.httpGet(url)).toMatchObject({ code: 200, body: null, err: 'Reply too large' });
+      fake.override.length = 0;
+      fake.override.push(() => ({ body: 'é'.repeat(50_000) }));
+      expect((await h.httpGet(url)).body).toBe('é'.repeat(50_000));
+    } finally {
+      h.FETCH_CAP.bytes = h.REPLY_CAP;
+    }
   });
 
   it('abandons a hung request', async () => {

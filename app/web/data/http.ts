@@ -1,7 +1,6 @@
 // HTTP for the whole page: GET over the host bridge (answered later through
 // `__net`), or the page's own fetch without a host, and the reply rules.
-import { AND } from '../shell/bridge';
-import { netAnswer } from '../shell/answers';
+import { AND, netAnswer } from '../shell/bridge';
 import { quoteBigIds } from '../calc/data/tse';
 
 export { quoteBigIds };
@@ -15,10 +14,51 @@ export interface HttpReply {
   ms: number;
 }
 
-export const VPN_MSG = 'Cannot reach TSETMC. Check the internet connection and try again.';
+/** The outside sources by the name their failure texts give them. */
+export const SRC_NAME = {
+  tse: 'TSETMC',
+  tgju: 'TGJU',
+  nobitex: 'Nobitex',
+  binance: 'Binance',
+  yahoo: 'Yahoo',
+} as const;
+export type Src = keyof typeof SRC_NAME;
+
+/** What came back: nothing (lost connection), an HTTP error, an empty, unreadable or oversized body, or no usable prices. */
+export type FailKind = 'lost' | 'http' | 'empty' | 'bad' | 'big' | 'none';
+
+const FAIL_TEXT: Record<FailKind, (name: string, code: number) => string> = {
+  lost: (n) => `Cannot reach ${n}. Check the internet connection and try again.`,
+  http: (n, c) => `${n} replied with error ${c}`,
+  empty: (n) => `${n} sent an empty reply. Try again later.`,
+  bad: (n) => `${n} sent an unexpected reply. Try again later.`,
+  big: (n) => `${n} sent a reply too large to read.`,
+  none: (n) => `${n} sent no usable prices. Try again later.`,
+};
+
+export const failText = (src: Src, kind: FailKind, code = 0): string => FAIL_TEXT[kind](SRC_NAME[src], code);
+
 export const WORLD_MSG = 'Cannot reach the world market data. Try again later.';
-export const BAD_REPLY_MSG = 'TSETMC sent an unexpected reply. Try again later.';
+export const BAD_REPLY_MSG = failText('tse', 'bad');
 export const HTTP_ERR_PREFIX = 'TSETMC replied with error ';
+
+/** The error text the host answers, with the reply's own status, for a body past its cap. */
+export const TOO_LARGE = 'Reply too large';
+/** The host's default cap of a reply body, which the page's own fetch keeps too. */
+export const REPLY_CAP = 64 * 1024 * 1024;
+/** The page's own fetch cap; a test may lower it. */
+export const FETCH_CAP = { bytes: REPLY_CAP };
+
+/** An error with the lost-connection mark, which the worker pool goes by rather than the text. */
+export function netError(msg: string, net: boolean): Error & { net: boolean } {
+  return Object.assign(new Error(msg), { net });
+}
+
+/** A source's failure; only a lost connection carries the mark. */
+export const srcError = (src: Src, kind: FailKind, code = 0): Error & { net: boolean } =>
+  netError(failText(src, kind, code), kind === 'lost');
+
+export const isTooLarge = (r: HttpReply): boolean => r.code !== 0 && r.err === TOO_LARGE;
 
 /** The page's own wait for a host answer; the host aborts its GET at 90 s, this covers a host that never answers. */
 export const GET_WAIT_MS = 120000;
@@ -84,14 +124,37 @@ export function installNet(): void {
   netAnswer.fn = netReply;
 }
 
+/** The body as text, or null once it passes the cap; the rest is never read. */
+async function cappedText(r: Response, cap: number): Promise<string | null> {
+  if (Number(r.headers.get('content-length')) > cap) {
+    await r.body?.cancel().catch(() => {});
+    return null;
+  }
+  if (!r.body) return r.text();
+  const reader = r.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  return new Blob(parts as BlobPart[]).text();
+}
+
 async function pageFetch(url: string): Promise<HttpReply> {
   const t0 = Date.now();
   const ac = new AbortController();
   const timer = setTimeout(() => ac.abort(), FETCH_WAIT_MS);
   try {
     const r = await fetch(url, { signal: ac.signal });
-    const body = await r.text();
-    return { code: r.status, body, err: null, ms: Date.now() - t0 };
+    const body = await cappedText(r, FETCH_CAP.bytes);
+    return { code: r.status, body, err: body == null ? TOO_LARGE : null, ms: Date.now() - t0 };
   } catch (e) {
     return { code: 0, body: null, err: errText(e), ms: Date.now() - t0 };
   } finally {
@@ -106,23 +169,34 @@ export function httpGet(url: string): Promise<HttpReply> {
   return netRequest(GET_WAIT_MS, (id) => and.httpGet(id, url));
 }
 
-/** The body of a good reply; fails with the text the user is shown for a bad one. */
-export function checkReply(reply: HttpReply): string {
+/** The body of a good reply of `src`; fails with the text the user is shown for a bad one. */
+export function checkReply(reply: HttpReply, src: Src = 'tse'): string {
   const c = reply.code;
-  if (c === 0 || c === 403 || c >= 500) throw new Error(VPN_MSG);
-  if (c !== 200 || !reply.body) throw new Error(HTTP_ERR_PREFIX + c);
+  if (isTooLarge(reply)) throw srcError(src, 'big');
+  if (c === 0 || c === 403 || c >= 500) throw srcError(src, 'lost');
+  if (c !== 200) throw srcError(src, 'http', c);
+  if (!reply.body) throw srcError(src, 'empty');
   return reply.body;
 }
 
 /** Parses a JSON body with instrument codes kept whole, or fails with the unexpected-reply text. */
-export function parseBody(body: string): unknown {
+export function parseBody(body: string, src: Src = 'tse'): unknown {
   try {
     return JSON.parse(quoteBigIds(body));
   } catch {
-    throw new Error(BAD_REPLY_MSG);
+    throw srcError(src, 'bad');
   }
 }
 
-export async function getJSON(url: string): Promise<unknown> {
-  return parseBody(checkReply(await httpGet(url)));
+export async function getJSON(url: string, src: Src = 'tse'): Promise<unknown> {
+  return parseBody(checkReply(await httpGet(url), src), src);
+}
+
+/**
+ * The rows parsed from a reply that held `entries` of them; fails when it held
+ * some but none was usable, so nonsense is never saved as an update.
+ */
+export function keptRows<R>(src: Src, entries: number, rows: R[]): R[] {
+  if (entries > 0 && !rows.length) throw srcError(src, 'none');
+  return rows;
 }

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { IDX_ID, fakeMarket, fakeTrades, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { nobitexRoutes } from '../../../test/fakes/nobitex';
 import { BINANCE_HOST, YAHOO_HOST, worldRoutes } from '../../../test/fakes/world';
-import { fakeServices } from './fakeNet';
-import { VPN_MSG, WORLD_MSG } from './http';
+import { fakeServices } from '../../../test/fakeNet';
+import { WORLD_MSG } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { POOL_WAITS } from './pool';
 import { S } from '../shell/settings';
 import { dataFile, hourFile, intraFile, raiseEpoch } from '../shell/store';

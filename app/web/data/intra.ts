@@ -1,7 +1,7 @@
 // Minute and hour bars of a symbol: the day's trades of a stock, today's values of
 // the main indices, Nobitex, Binance and Yahoo Finance candles, into `i_` and `h_` files.
 import { TSE_URL } from './addr';
-import { checkReply, getJSON, httpGet, quoteBigIds, VPN_MSG, WORLD_MSG } from './http';
+import { checkReply, getJSON, httpGet, quoteBigIds, srcError, WORLD_MSG } from './http';
 import { nbGet } from './nobitex';
 import { runPool, type PoolControl } from './pool';
 import { binanceUrl, yahooUrl } from './world';
@@ -15,10 +15,10 @@ import { parseIndexDay, parseOldTrades, parseTrades } from '../calc/data/trades'
 import { parseUdf, udfMinuteDays, type DayMap } from '../calc/data/udf';
 import { S } from '../shell/settings';
 import { hourFile, intraFile, readJSON, writeJSON } from '../shell/store';
-import { todayEven } from '../shell/ui';
+import { todayEven, VPN_MSG } from '../shell/ui';
 import { hasIntraday, isBi, isBn, isMainIdx, isNb, isRt, isYh, symObj } from '../symbols/ids';
 import { rtEach } from '../symbols/ratio';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from './saved';
 
 export { hourTf };
 
@@ -156,7 +156,7 @@ async function stockIntra(id: string): Promise<number> {
   // Days that came before the connection was lost are kept.
   if (res.vpn) {
     if (got.size) saveStore(name, f);
-    throw new Error(VPN_MSG);
+    throw srcError('tse', 'lost');
   }
   saveStore(name, f);
   if (need.length && !res.ok) throw res.err ?? new Error(NO_TRADES_MSG);
@@ -219,7 +219,7 @@ export async function nobitexIntra(ins: string): Promise<number> {
   for (const g of got) mergeDays(f.days, g);
   if (res.vpn) {
     if (got.length) saveStore(name, f);
-    throw res.err ?? new Error(VPN_MSG);
+    throw res.err ?? srcError('nobitex', 'lost');
   }
   saveStore(name, f);
   if (wins.length && !res.ok) throw res.err ?? new Error(NO_NB_MIN_MSG);
@@ -232,7 +232,7 @@ function bnPair(ins: string): string {
 }
 
 async function bnCandles(pair: string, interval: string, startMs: number): Promise<DayMap> {
-  const c = klineCandles(await getJSON(binanceUrl(pair, interval, startMs)));
+  const c = klineCandles(await getJSON(binanceUrl(pair, interval, startMs), 'binance'));
   return c ? udfMinuteDays(c) : {};
 }
 
@@ -287,7 +287,7 @@ export async function yahooHours(ins: string): Promise<number> {
   const start = hourStart(f.days, now, 725, 3);
   let reply: unknown;
   try {
-    reply = await getJSON(yahooUrl(sym, `interval=60m&period1=${start}&period2=${now}&includePrePost=false`));
+    reply = await getJSON(yahooUrl(sym, `interval=60m&period1=${start}&period2=${now}&includePrePost=false`), 'yahoo');
   } catch {
     throw new Error(WORLD_MSG);
   }

@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const A = await vi.hoisted(async () => {
-  const a = (await import('../shell/fakeAndroid')).fakeAndroid();
+  const a = (await import('../../../test/fakeAndroid')).fakeAndroid();
   (globalThis as unknown as { Android: unknown }).Android = a;
   return a;
 });
 
-import { JOB, progress, setJob, stopJob, wireJobButtons } from './job';
+import { JOB, progress, setJob, stopJob } from './job';
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -43,11 +43,10 @@ describe('the job', () => {
   });
 
   it('Stop sets the flag of the running job and says so; with no job it does nothing', () => {
-    wireJobButtons();
-    el('btnStop').click();
+    stopJob(true);
     expect(JOB.job).toBeNull();
     const j = setJob('x')!;
-    el('btnStop').click();
+    stopJob(true);
     expect(j.stop).toBe(true);
     expect(el('jobText').textContent).toBe('Stopping…');
     const k = setJob('y')!;

@@ -50,13 +50,3 @@ export function stopJob(say: boolean): void {
   if (say) progress('Stopping…');
 }
 
-/** Wires the symbols panel's Stop button; the filter's own Stop calls `stopJob(false)` when it is drawn. */
-export function wireJobButtons(): void {
-  $('btnStop')?.addEventListener('click', () => stopJob(true));
-  show($('btnStop'), !!JOB.job);
-}
-
-/** True only when the page reports no network; a host without such a report is never offline. */
-export function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}

@@ -9,10 +9,8 @@ vi.mock('./update', () => ({
   saveRows: (ins: string, rows: number[][]) => void (M.rows[ins] = rows),
 }));
 vi.mock('./intra', () => ({ intraUpdate: async () => 0 }));
-vi.mock('../shell/start', () => ({ BG: false }));
-vi.mock('../chart/format', async (orig) => ({ ...(await orig<object>()), QI: { qiCache: {} } }));
+vi.mock('./saved', async (orig) => ({ ...(await orig<object>()), QUICK_INFO: { qiCache: {} }, rowsOf: () => [] }));
 vi.mock('../chart/view', async (orig) => ({ ...(await orig<object>()), render: () => void M.renders++ }));
-vi.mock('../chart/bars', async (orig) => ({ ...(await orig<object>()), rowsOf: () => [] }));
 
 import { startStream, type FakeStream } from '../../../test/fakes/binanceStream';
 import { ADDR } from './addr';
@@ -20,6 +18,9 @@ import { LIVE, startLive, stopLive } from './live';
 import { CUR } from '../symbols/cur';
 import { assetOf } from '../symbols/ids';
 import { S } from '../shell/settings';
+import { installHooks } from '../app/hooks';
+
+installHooks();
 
 let stream: FakeStream;
 const until = async (ok: () => boolean, ms: number) => {

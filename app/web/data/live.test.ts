@@ -21,10 +21,8 @@ vi.mock('./update', () => ({
   },
 }));
 vi.mock('./intra', () => ({ intraUpdate: async (ins: string) => (M.calls.push('intraUpdate ' + ins), 1) }));
-vi.mock('../shell/start', () => ({ BG: false }));
-vi.mock('../chart/format', async (orig) => ({ ...(await orig<object>()), QI: { qiCache: {} } }));
+vi.mock('./saved', async (orig) => ({ ...(await orig<object>()), QUICK_INFO: { qiCache: {} }, rowsOf: (ins: string) => M.rows[ins] ?? [] }));
 vi.mock('../chart/view', async (orig) => ({ ...(await orig<object>()), render: () => void M.renders++ }));
-vi.mock('../chart/bars', async (orig) => ({ ...(await orig<object>()), rowsOf: (ins: string) => M.rows[ins] ?? [] }));
 vi.mock('../indicators/standin', async (orig) => ({ ...(await orig<object>()), ratioBs: () => M.bs }));
 vi.mock('../alerts/standin', async (orig) => ({ ...(await orig<object>()), checkAlerts: (ids: string[]) => (M.checked.push(ids), 0) }));
 
@@ -36,6 +34,9 @@ import { S } from '../shell/settings';
 import { CH } from '../chart/state';
 import { fvEpoch } from '../shell/store';
 import { assetOf, IDX_ID, type SymbolRef } from '../symbols/ids';
+import { installHooks } from '../app/hooks';
+
+installHooks();
 
 const STOCK: SymbolRef = { ins: '12345678901234567', sym: 'فولاد' };
 const open = (w: SymbolRef) => (CUR.cur = w);

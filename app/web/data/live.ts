@@ -11,7 +11,7 @@ import type { DailyRow } from '../calc/data/rows';
 import { parseTf } from '../calc/shell/calendar';
 import { AND } from '../shell/bridge';
 import { S } from '../shell/settings';
-import { BG } from '../shell/start';
+import { BG } from '../shell/bridge';
 import { dataFile, intraFile, noteVisible, readJSON, writeJSON } from '../shell/store';
 import { $, swFa, toast, tx } from '../shell/ui';
 import {
@@ -21,12 +21,11 @@ import {
 import { CUR } from '../symbols/cur';
 import { ratioBs } from '../indicators/standin';
 import { checkAlerts } from '../alerts/standin';
-import { marketOpenFor } from '../alerts/marketStandin';
+import { marketOpenFor } from '../calc/symbols/market';
 import { DRAW } from '../drawings/creatingStandin';
-import { CH } from '../chart/state';
-import { QI } from '../chart/format';
-import { render } from '../chart/view';
-import { rowsOf } from '../chart/bars';
+import { QUICK_INFO } from './saved';
+import { HOOKS } from '../shell/hooks';
+import { rowsOf } from './saved';
 import { syncRun } from '../settings/syncStandin';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -221,16 +220,16 @@ export function liveRedraw(ids: readonly string[] = []): void {
 
 function redrawNow(): void {
   // Redrawing under a drawing being made or a drag would pull it from under the pointer.
-  if (DRAW.creating || CH.panes.some((p) => (p as { grab?: unknown } | null)?.grab != null)) {
+  if (DRAW.creating || HOOKS.chartHeld()) {
     setTimeout(redrawNow, REDRAW_WAIT_MS);
     return;
   }
   LIVE.pending = false;
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   const ids = LIVE.pendList;
   LIVE.pendList = [];
   try {
-    render(false);
+    HOOKS.redraw();
   } finally {
     if (ids.length) checkAlerts(ids);
   }

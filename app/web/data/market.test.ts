@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import type { FakeRoute } from '../../../test/fakes/server';
 import { tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { bigMarket, type BigMarket } from '../../../test/fakes/tsetmc-market';
-import { fakeServices } from './fakeNet';
-import { VPN_MSG } from './http';
+import { fakeServices } from '../../../test/fakeNet';
+import { VPN_MSG } from '../shell/ui';
 import {
-  MKT, SNAP_MSG, STOCKS_MSG, addOthersFrom, buildOthers, fetchMarketSnap, fetchStockList, loadMarket, othList,
+  MKT, SHORT_MW_MSG, SNAP_MSG, STOCKS_MSG, addOthersFrom, buildOthers, fetchMarketSnap, fetchStockList, loadMarket, othList,
   othersSearchStep, type SnapRow,
 } from './market';
 
@@ -76,9 +76,9 @@ describe('fetchStockList', () => {
 describe('fetchMarketSnap', () => {
   const m101 = bigMarket({ end: END, years: 1, stocks: 91, others: true });
 
-  it('refuses 100 rows from both sources and keeps the old snapshot', async () => {
+  it('refuses 100 rows from both sources, says how many came, and keeps the old snapshot', async () => {
     MKT.MWS = { at: 1, rows: { '1': { sym: 'old' } } };
-    await expect(fetchMarketSnap()).rejects.toThrow(SNAP_MSG + VPN_MSG);
+    await expect(fetchMarketSnap()).rejects.toThrow(SNAP_MSG + SHORT_MW_MSG + 100);
     expect(paths().map((p) => p.split('/').pop())).toEqual(['MarketWatchInit.aspx', 'GetMarketWatch']);
     expect(MKT.MWS!.rows['1'].sym).toBe('old');
     expect(NET.a.files.has('mw_snap.json')).toBe(false);
@@ -108,6 +108,17 @@ describe('fetchMarketSnap', () => {
     fake.override.length = 0;
     fake.override.push(tseFail('refused', { match: 'GetMarketWatch' }));
     await expect(fetchMarketSnap()).rejects.toThrow(new RegExp('^' + VPN_MSG.replace(/\./g, '\\.') + '$'));
+  });
+
+  it.each([
+    ['5 rows', m100.stocks.slice(0, 5).map((x) => ({ insCode: x.ins, lva: x.sym, pcl: 100 })), 5],
+    ['rows without prices', m100.stocks.map((x) => ({ insCode: x.ins, lva: x.sym })), 0],
+  ])('fails on a market watch of %s with what came back, not as a lost connection', async (_n, rows, n) => {
+    fake.override.push(tseFail(404, { match: 'MarketWatchInit' }));
+    fake.override.push((r) => (r.path.includes('GetMarketWatch') ? { body: JSON.stringify({ marketwatch: rows }) } : undefined));
+    const e = await fetchMarketSnap().then(() => null, (x: Error & { net?: boolean }) => x);
+    expect(e?.message).toBe(SNAP_MSG + SHORT_MW_MSG + n);
+    expect(e?.net).toBeUndefined();
   });
 
   it('leaves ct_today.json as it was when neither client-type source is whole', async () => {

@@ -9,10 +9,11 @@ import {
 import { parseInstrumentList } from '../calc/data/tse';
 import { OTH_QUERIES, isFundKind, othKind } from '../calc/data/funds';
 import { readJSON, writeJSON } from '../shell/store';
-import { toast, tx } from '../shell/ui';
+import { toast, tx, VPN_MSG } from '../shell/ui';
 import { searchOnline } from '../symbols/search';
 import { TSE_URL } from './addr';
-import { checkReply, getJSON, httpGet, VPN_MSG } from './http';
+import { checkReply, getJSON, httpGet } from './http';
+import { isNetFail } from './pool';
 
 export { OTH_KINDS, OTH_QUERIES, isFundKind, othKind, othKindName } from '../calc/data/funds';
 
@@ -38,6 +39,8 @@ export const MKT: {
 
 export const STOCKS_MSG = 'Could not get the list of all stocks. Run the connection test and send me a screenshot.';
 export const SNAP_MSG = "Could not get today's market data. ";
+/** What came back when neither market watch was whole; the number of usable rows follows. */
+export const SHORT_MW_MSG = 'TSETMC sent too few usable market watch rows: ';
 /** A whole list has at least this many stocks; whole snapshots have more rows than this. */
 export const STOCKS_MIN = 100;
 export const SNAP_MIN = 100;
@@ -101,8 +104,6 @@ export function othFunds(): SymbolRef[] {
   return othList().filter((o) => isFundKind(o.kind));
 }
 
-const msgOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** The list of all stocks from the first of three sources that gives a whole one; stored. */
 export async function fetchStockList(): Promise<StockEntry[]> {
   const sources: (() => Promise<MwItem[]>)[] = [
@@ -122,7 +123,8 @@ export async function fetchStockList(): Promise<StockEntry[]> {
       lastErr = e;
     }
   }
-  throw new Error(msgOf(lastErr) === VPN_MSG ? VPN_MSG : STOCKS_MSG);
+  if (isNetFail(lastErr)) throw lastErr;
+  throw new Error(STOCKS_MSG);
 }
 
 const count = (o: object) => Object.keys(o).length;
@@ -148,21 +150,19 @@ async function ctToday(): Promise<Record<string, CtRow> | null> {
 
 /** Today's row of every instrument, then today's client types; each document replaced only by a whole reply. */
 export async function fetchMarketSnap(): Promise<{ n: number; ct: boolean }> {
-  let rows: Record<string, MarketSnap> | null = null;
+  let rows: Record<string, MarketSnap> = {};
   try {
     const r = await httpGet(TSE_URL.OLD_MW);
-    if (r.code === 200 && r.body) {
-      const got = parseMwSnapOld(r.body);
-      if (count(got) > SNAP_MIN) rows = got;
-    }
+    if (r.code === 200 && r.body) rows = parseMwSnapOld(r.body);
   } catch {
     /* the new interface next */
   }
-  if (!rows) {
+  if (count(rows) <= SNAP_MIN) {
     const got = parseMwSnapNew(await getJSON(TSE_URL.MW_URL));
-    if (count(got) > SNAP_MIN) rows = got;
+    if (count(got) > count(rows)) rows = got;
   }
-  if (!rows) throw new Error(SNAP_MSG + VPN_MSG);
+  // A short or fieldless market watch is a reply, not a lost connection; it says how much came.
+  if (count(rows) <= SNAP_MIN) throw new Error(SNAP_MSG + SHORT_MW_MSG + count(rows));
   MKT.MWS = { at: Date.now(), rows };
   writeDoc('mw_snap.json', MKT.MWS);
   buildOthers(rows);

@@ -1,8 +1,7 @@
 // Nobitex: candles in the UDF form from two hosts. Nobitex blocks clients that ask
 // too often, so every request runs through one queue, 400 ms after the last answer.
 import { ADDR } from './addr';
-import { httpGet, type HttpReply } from './http';
-import { netError } from './pool';
+import { httpGet, isTooLarge, keptRows, netError, srcError, type HttpReply } from './http';
 import { parseUdf, udfDailyRows } from '../calc/data/udf';
 import { mergeRows, type DailyRow } from '../calc/data/rows';
 
@@ -44,6 +43,7 @@ export interface Udf {
 type Try = { ok: true; v: Udf } | { ok: false; code: number; err: string | null; reply: HttpReply };
 
 function nbRead(r: HttpReply): Try {
+  if (isTooLarge(r)) return { ok: false, code: r.code, err: r.err, reply: r };
   if (r.code !== 200) return { ok: false, code: r.code, err: r.err, reply: r };
   if (!r.body) return { ok: false, code: 200, err: null, reply: r };
   let v: Udf | null = null;
@@ -88,30 +88,39 @@ export async function nbGet(query: string): Promise<Udf> {
     firstFail ??= res;
   }
   const f = firstFail as Extract<Try, { ok: false }>;
+  if (isTooLarge(f.reply)) throw srcError('nobitex', 'big');
   const msg =
     f.code === 200 ? 'Nobitex sent an unexpected reply' + (f.err ? ` (${f.err})` : '') + '.' : nbMsg({ code: f.code, err: f.err });
   throw netError(msg, f.code !== 200 && f.code !== 429);
 }
 
-/** Daily rows: the last `count` days for 1 to 500, else the whole history a year per request. */
+const candleCount = (v: Udf): number => (v.s === 'ok' && Array.isArray(v.t) ? v.t.length : 0);
+
+/**
+ * Daily rows: the last `count` days for 1 to 500, else the whole history a year per
+ * request. Candles none of which is usable fail; "no_data" is no rows, not a failure.
+ */
 export async function nobitexDaily(pair: string, count: number): Promise<DailyRow[]> {
   const sym = encodeURIComponent(pair);
   const now = Math.floor(Date.now() / 1000);
   if (count >= 1 && count <= 500) {
     const v = await nbGet(`symbol=${sym}&resolution=D&to=${now}&countback=${Math.floor(count)}`);
-    return udfDailyRows(parseUdf(v));
+    return keptRows('nobitex', candleCount(v), udfDailyRows(parseUdf(v)));
   }
   let out: DailyRow[] = [];
   let end = now;
   let empty = 0;
+  let entries = 0;
   for (;;) {
     const start = end - YEAR;
-    const rows = udfDailyRows(parseUdf(await nbGet(`symbol=${sym}&resolution=D&from=${start}&to=${end}`)));
+    const v = await nbGet(`symbol=${sym}&resolution=D&from=${start}&to=${end}`);
+    entries += candleCount(v);
+    const rows = udfDailyRows(parseUdf(v));
     if (rows.length) {
       out = mergeRows(out, rows);
       empty = 0;
     } else empty++;
     end = start - 1;
-    if (empty >= 2 || end < NB_START) return out;
+    if (empty >= 2 || end < NB_START) return keptRows('nobitex', entries, out);
   }
 }

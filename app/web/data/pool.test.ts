@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VPN_MSG } from './http';
+import { checkReply, parseBody, srcError, TOO_LARGE } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { netError, runPool, type PoolControl } from './pool';
 
-const net = () => Promise.reject(new Error(VPN_MSG));
+const net = () => Promise.reject(srcError('tse', 'lost'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,6 +93,19 @@ describe('runPool', () => {
     const other = await run([1, 2, 3], 1, () => Promise.reject(netError('Nobitex says too many requests.', false)));
     expect(other.starts.map((s) => s[1])).toEqual([0, 0, 0]);
     expect(other.res).toMatchObject({ done: 3, ok: 0, vpn: false });
+  });
+
+  it.each([
+    ['TGJU unreachable', true, () => checkReply({ code: 503, body: 'x', err: null, ms: 0 }, 'tgju')],
+    ['Binance timed out', true, () => checkReply({ code: 0, body: null, err: 'Timed out', ms: 0 }, 'binance')],
+    ['a reply too large', false, () => checkReply({ code: 200, body: null, err: TOO_LARGE, ms: 0 }, 'tgju')],
+    ['a 404', false, () => checkReply({ code: 404, body: 'x', err: null, ms: 0 }, 'tgju')],
+    ['an empty reply', false, () => checkReply({ code: 200, body: '', err: null, ms: 0 })],
+    ['an unexpected reply', false, () => parseBody('<html>', 'tgju')],
+    ['a text equal to the lost-connection one, unmarked', false, () => { throw new Error(VPN_MSG); }],
+  ])('%s: pauses the pool %s', async (_n, pauses, fail) => {
+    const { starts } = await run(['a', 'b'], 1, async (x) => (x === 'a' ? fail() : undefined));
+    expect(starts[1]).toEqual(['b', pauses ? 5000 : 0]);
   });
 
   it('resets the run on a success: 9 failures, a success, 9 failures do not stop it', async () => {

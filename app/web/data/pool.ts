@@ -1,7 +1,7 @@
 // The worker pool: k operations at a time over a list, riding out the spells in
 // which a source stops answering with one shared pause, and giving up after a run
 // of network failures (taken as a lost connection).
-import { VPN_MSG } from './http';
+export { netError } from './http';
 
 export interface PoolControl {
   stop?: boolean;
@@ -20,14 +20,9 @@ export interface PoolResult {
 export const POOL_WAITS = [5000, 15000, 40000];
 export const NET_LIMIT = 10;
 
-/** An error with the lost-connection flag, as the Nobitex client and others raise it. */
-export function netError(msg: string, net: boolean): Error & { net: boolean } {
-  return Object.assign(new Error(msg), { net });
-}
-
+/** A lost connection, whichever source it names, carries the mark; texts are not compared. */
 export function isNetFail(e: unknown): boolean {
-  const x = e as { message?: unknown; net?: unknown } | null;
-  return !!x && (x.message === VPN_MSG || x.net === true);
+  return (e as { net?: unknown } | null)?.net === true;
 }
 
 export function runPool<T>(

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket } from '../../../test/fakes/tsetmc';
 import { QV_HOST, minuteBarsOf, qvData, qvFail, qvMarket, qvRoutes, type QvData } from '../../../test/fakes/qv';
-import { installHostAnswers } from '../shell/answers';
+import { installHostAnswers } from '../app/answers';
 import { installNet } from './http';
 import { S } from '../shell/settings';
 import { dataFile, intraFile } from '../shell/store';

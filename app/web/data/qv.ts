@@ -9,8 +9,8 @@ import type { DailyRow } from '../calc/data/rows';
 import { S } from '../shell/settings';
 import { intraFile, readJSON, writeJSON } from '../shell/store';
 import { isGx, isImportedId, isKnownId, isMainIdx, isRt, isStockIns, ownKey } from '../symbols/ids';
-import { QI } from '../chart/format';
-import { rowsOf } from '../chart/bars';
+import { QUICK_INFO } from './saved';
+import { rowsOf } from './saved';
 import { SCR } from '../filter/standin';
 
 export const QV_KEEP_MS = 600_000;
@@ -220,7 +220,7 @@ async function pull(say?: (n: number) => void): Promise<number> {
   }
   writeJSON(UPDAT, times);
   SCR.scrCache = {};
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   // What was saved stays; a cut or empty pack is still no pack, so it is asked for again.
   if (cut || !n) throw new Error(NO_PACK);
   return n;

@@ -24,6 +24,9 @@ import { refreshCurrent } from './refresh';
 import { setJob } from './job';
 import { CUR } from '../symbols/cur';
 import { S } from '../shell/settings';
+import { installHooks } from '../app/hooks';
+
+installHooks();
 
 const A = { ins: '111', sym: 'فولاد' };
 const toast = () => document.getElementById('toast')!.textContent;

@@ -10,7 +10,7 @@ import { hasIntraday, hourOnly, isImportedId, isNb } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
 import { ratioBs } from '../indicators/standin';
 import { checkAlerts } from '../alerts/standin';
-import { render } from '../chart/view';
+import { HOOKS } from '../shell/hooks';
 
 /** True while a refresh runs; live ticks skip meanwhile. */
 export const REFRESH = { busy: false };
@@ -43,6 +43,6 @@ export async function refreshCurrent(): Promise<void> {
   } finally {
     REFRESH.busy = false;
     if (btn) btn.disabled = false;
-    render(false);
+    HOOKS.redraw();
   }
 }

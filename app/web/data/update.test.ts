@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { fakeMarket, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { tgBar, tgjuRoutes, TG_KEYS } from '../../../test/fakes/tgju';
 import { NB_HOST_NEW, NB_HOST_OLD, nobitexRoutes } from '../../../test/fakes/nobitex';
 import { BINANCE_HOST, STOOQ_HOST, worldRoutes, YAHOO_HOST } from '../../../test/fakes/world';
 import { failOn } from '../../../test/fakes/synth';
-import { fakeServices } from './fakeNet';
-import { VPN_MSG, WORLD_MSG } from './http';
+import { fakeServices } from '../../../test/fakeNet';
+import { WORLD_MSG } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { dataFile } from '../shell/store';
 import { NAMES } from '../symbols/ids';
 import { NB } from './nobitex';
@@ -104,8 +105,8 @@ describe('older instrument codes', () => {
 });
 
 // The ratio builder stands apart; here a ratio's rows are its parts' common days.
-vi.mock('../chart/bars', async (orig) => ({
-  ...(await orig<typeof import('../chart/bars')>()),
+vi.mock('./saved', async (orig) => ({
+  ...(await orig<typeof import('./saved')>()),
   rowsOf: (ins: string) => {
     const rows = (id: string) => ((JSON.parse(NET.a.files.get(dataFile(id)) ?? 'null') as PriceFile | null)?.rows ?? []);
     if (!ins.startsWith('rt_')) return rows(ins);
@@ -183,7 +184,7 @@ describe('world markets', () => {
 
   it('shows Binance\'s own failure text for Bitcoin', async () => {
     fake.override.push(failOn(BINANCE_HOST, { status: 503 }));
-    await expect(fetchRows('gl_BTCUSDT', 1)).rejects.toThrow(VPN_MSG);
+    await expect(fetchRows('gl_BTCUSDT', 1)).rejects.toThrow('Cannot reach Binance. Check the internet connection and try again.');
   });
 
   it('merges the recent window of a world id into its file', async () => {

@@ -1,13 +1,15 @@
 // The daily update engine: every symbol's daily file filled and kept up to date
 // from its source, with a stock's older instrument codes joined in front once.
 import { TSE_URL } from './addr';
-import { getJSON, httpGet } from './http';
+import { getJSON, httpGet, keptRows, srcError } from './http';
 import { tgjuLive, tgjuRows } from './tgju';
 import { nobitexDaily } from './nobitex';
 import { worldRows } from './world';
 import { mergeRows, toArabicLetters, type DailyRow } from '../calc/data/rows';
 import { parseTgjuLive } from '../calc/data/tgju';
-import { dropFlatIdx, parseHistory, parseIndexHistory, parseLiveInfo, parseOldSearch } from '../calc/data/tse';
+import {
+  dropFlatIdx, historyList, indexHistoryList, parseHistory, parseIndexHistory, parseLiveInfo, parseOldSearch,
+} from '../calc/data/tse';
 import { dayNum } from '../calc/shell/calendar';
 import { dataFile, readJSON, writeJSON } from '../shell/store';
 import { todayEven } from '../shell/ui';
@@ -19,8 +21,8 @@ import { rtEach } from '../symbols/ratio';
 import { buildGroupRows, buildSaffRows } from '../symbols/built';
 import { sameSymbol, searchOnline } from '../symbols/search';
 import { buildMcRows } from '../home/standin';
-import { QI } from '../chart/format';
-import { rowsOf } from '../chart/bars';
+import { QUICK_INFO } from './saved';
+import { rowsOf } from './saved';
 
 /** Format version of TGJU files; files without it stored the day's low as the close. */
 export const TG_V = 2;
@@ -76,9 +78,25 @@ function later(fn: () => Promise<DailyRow[]> | DailyRow[]): Promise<DailyRow[]> 
   );
 }
 
-/** Rows of the symbol's source: the whole history for count 0, else about the last `count` days. */
+/** A TSETMC history: a reply that is no history document, or one of nonsense rows only, fails. */
+async function tseRows(url: string, list: (r: unknown) => unknown[] | null, parse: (r: unknown) => DailyRow[]): Promise<DailyRow[]> {
+  const reply = await getJSON(url);
+  const entries = list(reply);
+  if (!entries) throw srcError('tse', 'bad');
+  return keptRows('tse', entries.length, parse(reply));
+}
+
+/**
+ * Rows of the symbol's source: the whole history for count 0, else about the last
+ * `count` days. No rows at all is a failure: an update that brought nothing is none.
+ */
 export async function fetchRows(ins: string, count: number): Promise<DailyRow[]> {
-  const id = String(ins);
+  const rows = await sourceRows(String(ins), count);
+  if (!rows.length) throw new Error(NO_HISTORY_MSG);
+  return rows;
+}
+
+async function sourceRows(id: string, count: number): Promise<DailyRow[]> {
   if (isSf(id)) return later(() => buildSaffRows(id.slice(3)));
   if (isMc(id)) return later(() => buildMcRows(id.slice(3)));
   if (isGx(id)) return later(() => buildGroupRows(id.slice(3)));
@@ -88,8 +106,8 @@ export async function fetchRows(ins: string, count: number): Promise<DailyRow[]>
   if (w.key) return tgjuRows(w.key, count > 0 ? Math.max(count, 30) : 20000);
   if (w.pair) return nobitexDaily(w.pair, count > 0 ? Math.max(count, 10) : 5000);
   if (!isInsCode(id)) throw new Error(NO_HISTORY_MSG);
-  if (isIndex(id)) return parseIndexHistory(await getJSON(TSE_URL.indexHistory(id)));
-  return parseHistory(await getJSON(TSE_URL.daily(id, Math.max(0, Math.floor(count)))));
+  if (isIndex(id)) return tseRows(TSE_URL.indexHistory(id), indexHistoryList, parseIndexHistory);
+  return tseRows(TSE_URL.daily(id, Math.max(0, Math.floor(count))), historyList, parseHistory);
 }
 
 /** Writes the daily file; fails at once when the write fails (the old file stays). */
@@ -98,7 +116,7 @@ export function saveRows(ins: string, rows: DailyRow[]): void {
 }
 
 function storeRows(ins: string, rows: DailyRow[]): DailyRow[] {
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   const kept = isIndex(ins) ? dropFlatIdx(rows) : rows;
   const doc: PriceFile = { rows: kept, at: Date.now() };
   if (isTg(ins)) doc.v = TG_V;
@@ -116,7 +134,6 @@ export async function fullUpdate(ins: string): Promise<number> {
     return n;
   }
   const rows = await fetchRows(id, 0);
-  if (!rows.length) throw new Error(NO_HISTORY_MSG);
   const all = await addOldHistory(id, rows);
   return storeRows(id, all).length;
 }

@@ -1,25 +1,26 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const NET = await vi.hoisted(async () => (await import('./fakeNet')).installFakeNet());
+const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 
 import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { bigMarket, tseFundRoutes } from '../../../test/fakes/tsetmc-market';
 import { fipiranRoutes } from '../../../test/fakes/fipiran';
 import { tgjuRoutes } from '../../../test/fakes/tgju';
-import { installHostAnswers } from '../shell/answers';
+import { installHostAnswers } from '../app/answers';
 import { S } from '../shell/settings';
 import { dataFile } from '../shell/store';
 import { EQW_ID, IDX_ID } from '../calc/symbols/ids';
 import { W } from '../symbols/watch';
 import { NAMES } from '../symbols/ids';
-import { installNet, VPN_MSG } from './http';
+import { installNet } from './http';
+import { VPN_MSG } from '../shell/ui';
 import { JOB, stopJob } from './job';
 import { OLDC } from './update';
 import { MKT } from './market';
 import { SYNC } from './autosync';
-import { COIN_ID, DOLLAR_ID, GRAM_ID, RESUME_MS, UPD, everythingItems, lastDataDay, stocksHave, updateEverything } from './updateAll';
+import { COIN_ID, DOLLAR_ID, GRAM_ID, RESUME_MS, UPD, endLine, everythingItems, lastDataDay, stocksHave, updateEverything } from './updateAll';
 
 const END = 20240626;
 const m = bigMarket({ end: END, years: 1, stocks: 110, others: true });
@@ -35,6 +36,7 @@ beforeAll(async () => {
   vi.setSystemTime(new Date('2024-06-26T08:00:00'));
   installHostAnswers();
   installNet();
+  S.lang = 'en';
   document.body.innerHTML = '<div id="toast"></div><button id="btnUpdateAll"></button><button id="btnStop"></button><div id="jobText"></div>';
   // Every progress text, as the job lines receive it.
   let last = '';
@@ -195,6 +197,35 @@ describe('Update everything', () => {
       spy.mockRestore();
       if (UPD.timer) clearTimeout(UPD.timer);
       UPD.timer = null;
+    }
+  });
+});
+
+describe('the closing line in Persian', () => {
+  it('is Persian throughout, each problem and the time isolated with its full stop inside', () => {
+    S.lang = 'fa';
+    try {
+      const line = endLine({
+        stopped: false, at: '1403/03/27 20:18', min: 12, alerts: 2,
+        problems: [
+          "today's market data: TSETMC replied with error 404",
+          'list of stocks: Could not get the list of all stocks. Run the connection test and send me a screenshot.',
+          'price history: ' + VPN_MSG,
+          'prices: 1 of 3 could not be updated',
+          'fund NAVs: HTTP 502 Bad Gateway',
+        ],
+      });
+      const parts = line.split(' · ');
+      expect(parts.slice(0, 2)).toEqual(['تمام شد. به‌روز شد \u20681403/03/27 20:18\u2069 در ۱۲ دقیقه', '۲ هشدار فعال شد']);
+      const problems = parts.slice(2);
+      expect(problems[0]).toBe('مشکل‌ها: \u2068دادهٔ امروز بازار: خطای سایت بورس، کد 404\u2069');
+      for (const p of problems) expect(p).toMatch(/\u2068[^\u2069]+\u2069$/);
+      expect(problems[1]).toMatch(/ عکس بفرستید\.\u2069$/);
+      // What the dictionary does not know stays, isolated; nothing else is left in Latin letters.
+      expect(problems.slice(0, 4).join(' ')).not.toMatch(/[A-Za-z]/);
+      expect(problems[4]).toBe('\u2068ارزش صندوق‌ها: HTTP 502 Bad Gateway\u2069');
+    } finally {
+      S.lang = 'en';
     }
   });
 });

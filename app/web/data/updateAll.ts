@@ -4,10 +4,11 @@
 // and ends with the alert checks.
 import { EQW_ID, IDX, IDX_ID, isImportedId, isRt, type SymbolRef } from '../calc/symbols/ids';
 import { parseTf } from '../calc/shell/calendar';
-import { swFa } from '../calc/shell/format';
+import { iso, swFa } from '../calc/shell/format';
+import { faText } from '../i18n/fa';
 import { S } from '../shell/settings';
 import { dataFile, listDataIns, readJSON, readRec } from '../shell/store';
-import { $, nowStr, toast, tx } from '../shell/ui';
+import { $, nowStr, toast, tx, VPN_MSG } from '../shell/ui';
 import { assetOf, expandRt, hasIntraday, symObj } from '../symbols/ids';
 import { W, saveW } from '../symbols/watch';
 import { CUR } from '../symbols/cur';
@@ -19,11 +20,11 @@ import { alertSyms, checkAlerts } from '../alerts/standin';
 import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { tlAlertScan } from '../toplists/standin';
 import { codalEpsStep } from '../stock/standin';
-import { QI } from '../chart/format';
-import { render } from '../chart/view';
-import { VPN_MSG } from './http';
+import { QUICK_INFO } from './saved';
+import { HOOKS } from '../shell/hooks';
+import { srcError } from './http';
 import { BUSY_MSG, JOB, progress, setJob, type Job } from './job';
-import { runPool } from './pool';
+import { isNetFail, runPool } from './pool';
 import { fullUpdate, incUpdate, liveUpdate } from './update';
 import { intraUpdate } from './intra';
 import { MKT, fetchMarketSnap, fetchStockList, loadMarket, othList, othersSearchStep, writeDoc } from './market';
@@ -178,7 +179,7 @@ async function priceStep(st: RunState): Promise<void> {
     st.job,
   );
   writeDoc('updat.json', times);
-  if (res.stopped && res.vpn) throw new Error(VPN_MSG);
+  if (res.stopped && res.vpn) throw srcError('tse', 'lost');
   if (res.ok < todo.length && !res.stopped) st.problems.push('prices: ' + (todo.length - res.ok) + ' of ' + todo.length + ' could not be updated');
 }
 
@@ -255,11 +256,31 @@ function scheduleResume(): void {
   }, RESUME_MS);
 }
 
+/** A text of the page's language: the Persian screen's through the display dictionary. */
+const said = (en: string): string => tx(en, faText(en));
+/** A part of a Persian line that may read left to right, kept whole in its own direction. */
+const apart = (t: string): string => tx(t, iso(t));
+
+/**
+ * The closing line of a run that was not cut off: every part in the page's language, the
+ * time and each problem isolated, so a Persian full stop stays at its sentence's end.
+ */
+export function endLine(o: { stopped: boolean; at: string; min: number; alerts: number; problems: readonly string[] }): string {
+  const n = (v: number) => tx(String(v), swFa(v));
+  const parts = [
+    (o.stopped ? tx('Stopped.', 'متوقف شد.') : tx('Done.', 'تمام شد.')) + ' ' + tx('Updated ', 'به‌روز شد ') + apart(o.at) +
+      (o.min ? tx(' in ' + o.min + ' min', ' در ' + n(o.min) + ' دقیقه') : ''),
+  ];
+  if (o.alerts) parts.push(tx(o.alerts + ' alert(s) triggered', n(o.alerts) + ' هشدار فعال شد'));
+  if (o.problems.length) parts.push(tx('Problems: ', 'مشکل‌ها: ') + o.problems.map((p) => apart(said(p))).join(' · '));
+  return parts.join(' · ');
+}
+
 function endText(st: RunState, t0: number): string {
   const t = nowStr();
   for (const w of W) w.upd = t;
   saveW();
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   SCR.scrCache = {};
   const alerts = alertsAfter();
   const vpn = st.job.reason === 'vpn';
@@ -274,24 +295,20 @@ function endText(st: RunState, t0: number): string {
     scheduleResume();
     return tx(
       'Connection dropped. Going on by itself in 60 seconds from where it stopped (try ' + UPD.UPD_TRIES + ' of 5).',
-      'اتصال قطع شد. ۶۰ ثانیه‌ی دیگر خودش از همان‌جا ادامه می‌دهد (تلاش ' + swFa(UPD.UPD_TRIES) + ' از ۵).',
+      'اتصال قطع شد. ۶۰ ثانیهٔ دیگر خودش از همان‌جا ادامه می‌دهد (تلاش ' + swFa(UPD.UPD_TRIES) + ' از ۵).',
     );
   }
-  if (vpn) return 'Stopped: ' + VPN_MSG + ' Tap Update everything again to continue; finished parts are kept.';
+  if (vpn) {
+    return tx('Stopped: ', 'متوقف شد: ') + said(VPN_MSG) + ' ' +
+      tx('Tap Update everything again to continue; finished parts are kept.', 'برای ادامه دوباره «به‌روز کردن همه» را بزنید؛ بخش‌های انجام‌شده می‌مانند.');
+  }
   if (!stopped) UPD.UPD_TRIES = 0;
-  const min = Math.round((Date.now() - t0) / 60000);
-  return (
-    (stopped ? 'Stopped. ' : 'Done. ') +
-    'Updated ' + t +
-    (min ? tx(' in ' + min + ' min', ' در ' + min + ' دقیقه') : '') +
-    (alerts ? ' · ' + alerts + tx(' alert(s) triggered', ' هشدار فعال شد') : '') +
-    (st.problems.length ? ' · Problems: ' + st.problems.join(' · ') : '')
-  );
+  return endLine({ stopped, at: t, min: Math.round((Date.now() - t0) / 60000), alerts, problems: st.problems });
 }
 
 function redrawAfter(): void {
   const tries: (() => void)[] = [
-    () => render(false),
+    () => HOOKS.redraw(),
     () => renderList(),
     () => {
       if (!groupsOpen()) return;
@@ -328,7 +345,7 @@ export async function updateEverything(mode?: unknown): Promise<{ busy: true } |
     } catch (e) {
       const m = msgOf(e);
       st.problems.push(s.name + ': ' + m);
-      if (m === VPN_MSG) {
+      if (isNetFail(e)) {
         job.stop = true;
         job.reason = 'vpn';
       }

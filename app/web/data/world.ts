@@ -1,6 +1,6 @@
 // World markets: Binance daily candles, Yahoo Finance charts and Stooq daily CSV.
 import { ADDR } from './addr';
-import { getJSON, httpGet, WORLD_MSG } from './http';
+import { getJSON, httpGet, keptRows, WORLD_MSG } from './http';
 import { parseKlines, parseStooq, parseYahooDaily } from '../calc/data/world';
 import { withPrev, type DailyRow } from '../calc/data/rows';
 
@@ -19,12 +19,14 @@ export function yahooUrl(sym: string, query: string): string {
 export async function binanceDaily(pair: string, fromMs?: number): Promise<DailyRow[]> {
   let start = fromMs || BN_START;
   const all: DailyRow[] = [];
+  let entries = 0;
   for (;;) {
-    const reply = await getJSON(binanceUrl(pair, '1d', start));
+    const reply = await getJSON(binanceUrl(pair, '1d', start), 'binance');
     const rows = parseKlines(reply);
     if (!rows) throw new Error('No data from Binance');
     all.push(...rows);
     const list = reply as unknown[][];
+    entries += list.length;
     if (list.length !== BN_PAGE) break;
     const next = Number(list[list.length - 1]?.[0]) + DAY_MS;
     // A full page that does not move forward would ask for the same page for ever.
@@ -33,11 +35,11 @@ export async function binanceDaily(pair: string, fromMs?: number): Promise<Daily
   }
   const seen = new Map<number, DailyRow>();
   for (const r of all) seen.set(r[0], r);
-  return withPrev([...seen.values()]);
+  return keptRows('binance', entries, withPrev([...seen.values()]));
 }
 
 export async function yahooDaily(sym: string, range?: string): Promise<DailyRow[]> {
-  const rows = parseYahooDaily(await getJSON(yahooUrl(sym, `interval=1d&range=${range || 'max'}&includePrePost=false`)));
+  const rows = parseYahooDaily(await getJSON(yahooUrl(sym, `interval=1d&range=${range || 'max'}&includePrePost=false`), 'yahoo'));
   if (!rows) throw new Error('No data from Yahoo');
   return rows;
 }

@@ -1,5 +1,5 @@
-// Stand-in until the drawings land: the drawings store by symbol id. It reads no
-// lines.json and writes none, so nothing saved by a later version is overwritten.
+// The drawings store by symbol id. Until the drawings land it reads no lines.json
+// (and `saveL` writes none), so nothing saved by a later version is overwritten.
 
 /** A point of a drawing; the stop point of a position drawing holds `v` alone. */
 export interface DrawPoint {
@@ -22,6 +22,3 @@ export interface Drawing {
 
 /** Drawings by symbol id; no inherited keys. */
 export const L: Record<string, Drawing[]> = Object.create(null);
-
-/** Saving the drawings is not available yet. */
-export function saveL(): void {}

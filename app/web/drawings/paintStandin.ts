@@ -3,7 +3,7 @@
 import type { Drawing } from './lines';
 
 /** The last crosshair point (pane key and pixels) and the cursor kind, for the dot cursor. */
-export const DCUR: { lastCross: { p: string; x: number; y: number } | null; cursorKind: string | null } = {
+export const DOT_CURSOR: { lastCross: { p: string; x: number; y: number } | null; cursorKind: string | null } = {
   lastCross: null,
   cursorKind: null,
 };

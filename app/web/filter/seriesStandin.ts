@@ -1,7 +1,7 @@
 // Stand-in until the whole-market series cache lands: a stock's adjusted daily
 // series read afresh each time (no cache yet).
 import { dailyBars } from '../calc/chart/bars';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from '../data/saved';
 import { S } from '../shell/settings';
 
 export interface DailySeries {

@@ -28,16 +28,16 @@ describe('faText', () => {
     ['Add all 7 to my list', 'افزودن هر 7 به فهرست من'],
     ['09:05:07 Tehran', '09:05:07 تهران'],
     ['09:05 Tehran', '09:05 تهران'],
-    ['Quorvel v2.57.2', 'کورول نسخه‌ی 2.57.2'],
+    ['Quorvel v2.57.2', 'کورول نسخهٔ 2.57.2'],
     ['1,200 stocks', '1,200 سهم'],
     ['30 days', '30 روز'],
     ['5 symbols', '5 نماد'],
     ['weight 0.5', 'وزن 0.5'],
     ['40% (2 of 5)', '40% (2 از 5)'],
     ['3 of 9', '3 از 9'],
-    ['Step 2 of 8', 'مرحله‌ی 2 از 8'],
-    ['Step 2 of 8 (25%)', 'مرحله‌ی 2 از 8 (25٪)'],
-    ['prices 10/20 (+5 done before)', 'قیمت‌ها 10/20 (به‌علاوه‌ی 5 که قبلاً انجام شده)'],
+    ['Step 2 of 8', 'مرحلهٔ 2 از 8'],
+    ['Step 2 of 8 (25%)', 'مرحلهٔ 2 از 8 (25٪)'],
+    ['prices 10/20 (+5 done before)', 'قیمت‌ها 10/20 (به‌علاوهٔ 5 که قبلاً انجام شده)'],
     ['prices 10/20', 'قیمت‌ها 10/20'],
     ['prices: 4 already updated in the last 3 hours, 6 left', 'قیمت‌ها: 4 نماد در ۳ ساعت اخیر به‌روز شده، 6 نماد مانده'],
     // the division label: a known name, a known name with its arrow, an unknown name
@@ -56,14 +56,14 @@ describe('faText', () => {
     // pieces: only the pieces with a rendering change; separators stay
     ['Symbols · Zorblax', 'نمادها · Zorblax'],
     ['Zorblax: Symbols', 'Zorblax: نمادها'],
-    ['Step 2 of 8 (25%): price history', 'مرحله‌ی 2 از 8 (25%): سابقه‌ی قیمت'],
+    ['Step 2 of 8 (25%): price history', 'مرحلهٔ 2 از 8 (25%): سابقهٔ قیمت'],
     ['Done. Updated 1403/01/02 10:00', 'تمام شد. به‌روز شد 1403/01/02 10:00'],
     ['Symbols / Indicators', 'نمادها / نشانگرها'],
     // a final full stop: kept by the core lookup's tail, or found once more without it
     ['Zorblax; Stopped.', 'Zorblax; متوقف شد.'],
     ['Zorblax; 30 days.', 'Zorblax; 30 روز.'],
     // outside names inside a status text stay as they are
-    ['Updating فولاد (minute data too)…', 'در حال به‌روزرسانی فولاد (همراه با داده‌ی دقیقه‌ای)…'],
+    ['Updating فولاد (minute data too)…', 'در حال به‌روزرسانی فولاد (همراه با دادهٔ دقیقه‌ای)…'],
     ['فولاد updated', 'فولاد به‌روز شد'],
     ['TSETMC replied with error 503', 'خطای سایت بورس، کد 503'],
     // nothing known: unchanged
@@ -92,8 +92,8 @@ describe('faText', () => {
 });
 
 describe('faRx and faCore', () => {
-  it('has nineteen rules, each matching whole texts only', () => {
-    expect(FA_RX).toHaveLength(19);
+  it('has twenty rules, each matching whole texts only', () => {
+    expect(FA_RX).toHaveLength(20);
     expect(faRx('30 days')).toBe('30 روز');
     expect(faRx('in 30 days')).toBeNull();
     expect(faRx('30 days ago')).toBeNull();
@@ -101,8 +101,8 @@ describe('faRx and faCore', () => {
   });
 
   it('tries the rules in order: the longer step text is not taken by the shorter rule', () => {
-    expect(faRx('Step 1 of 2 (50%)')).toBe('مرحله‌ی 1 از 2 (50٪)');
-    expect(faRx('prices 1/2 (+3 done before)')).toContain('به‌علاوه‌ی');
+    expect(faRx('Step 1 of 2 (50%)')).toBe('مرحلهٔ 1 از 2 (50٪)');
+    expect(faRx('prices 1/2 (+3 done before)')).toContain('به‌علاوهٔ');
   });
 
   it('answers null for unknown texts and texts without letters', () => {

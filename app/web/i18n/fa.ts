@@ -19,7 +19,7 @@ export const FA_RX: Rule[] = [
   [whole(CNT + ' of ' + CNT + ' stocks'), '$1 از $2 سهم'],
   [whole('Add all ' + INT + ' to my list'), 'افزودن هر $1 به فهرست من'],
   [whole('(\\d+:\\d+(?::\\d+)?) Tehran'), '$1 تهران'],
-  [whole('Quorvel v(\\S+)'), 'کورول نسخه‌ی $1'],
+  [whole('Quorvel v(\\S+)'), 'کورول نسخهٔ $1'],
   [whole(CNT + ' stocks'), '$1 سهم'],
   [whole(CNT + ' days'), '$1 روز'],
   [whole(CNT + ' symbols'), '$1 نماد'],
@@ -41,14 +41,15 @@ FA_RX.push(
   [whole('weight (\\d+(?:\\.\\d*)?)'), 'وزن $1'],
   [whole(INT + '% \\(' + INT + ' of ' + INT + '\\)'), '$1% ($2 از $3)'],
   [whole(INT + ' of ' + INT), '$1 از $2'],
-  [whole('Step ' + INT + ' of ' + INT), 'مرحله‌ی $1 از $2'],
-  [whole('prices ' + INT + '/' + INT + ' \\(\\+' + INT + ' done before\\)'), 'قیمت‌ها $1/$2 (به‌علاوه‌ی $3 که قبلاً انجام شده)'],
+  [whole('Step ' + INT + ' of ' + INT), 'مرحلهٔ $1 از $2'],
+  [whole('prices ' + INT + '/' + INT + ' \\(\\+' + INT + ' done before\\)'), 'قیمت‌ها $1/$2 (به‌علاوهٔ $3 که قبلاً انجام شده)'],
   [whole('prices ' + INT + '/' + INT), 'قیمت‌ها $1/$2'],
   [
     whole('prices: ' + INT + ' already updated in the last 3 hours, ' + INT + ' left'),
     'قیمت‌ها: $1 نماد در ۳ ساعت اخیر به‌روز شده، $2 نماد مانده',
   ],
-  [whole('Step ' + INT + ' of ' + INT + ' \\(' + INT + '%\\)'), 'مرحله‌ی $1 از $2 ($3٪)'],
+  [whole('Step ' + INT + ' of ' + INT + ' \\(' + INT + '%\\)'), 'مرحلهٔ $1 از $2 ($3٪)'],
+  [whole(CNT + ' of ' + CNT + ' could not be updated'), '$1 از $2 به‌روز نشد'],
 );
 
 /** Element kinds whose content is never translated. */
@@ -116,11 +117,11 @@ function around(s: string, inner: string): string {
 // Pieces are cut at " · ", ". ", ": ", "; ", brackets and " / "; the separators stay.
 const SEP = /(\s·\s|[.:;]\s+|\s*[()[\]]\s*|\s+\/\s+)/;
 
-/** Replaces pieces j..i by a rule's result over their joined text; the index of the result, or -1. */
+/** Replaces pieces j..i by the translation of their joined text; the index of the result, or -1. */
 function spanRule(parts: string[], orig: string[], i: number): number {
   for (let j = i - 2; j >= 0; j -= 2) {
     const joined = orig.slice(j, i + 1).join('');
-    const r = faRx(joined.trim());
+    const r = faCore(joined.trim());
     if (r == null) continue;
     parts.splice(j, i - j + 1, around(joined, r));
     orig.splice(j, i - j + 1, joined);
@@ -148,8 +149,9 @@ export function faText(text: string): string {
       if (q != null) r = q + '.';
     }
     if (r == null) {
-      // A number rule whose text holds a separator ("prices: 5 already updated…" after a
-      // job line's "Step …: ") is tried over this piece joined with the ones before it.
+      // A text whose key or number rule holds a separator ("prices: 5 already updated…" after
+      // a job line's "Step …: ", a message of two sentences after "list of stocks: ") is
+      // tried over this piece joined with the ones before it.
       const at = spanRule(parts, orig, i);
       if (at < 0) continue;
       changed = true;
@@ -200,6 +202,13 @@ export function faNode(node: Node): void {
 
 /** The observer of page changes; at most one. */
 export const FA_OBS: { obs: MutationObserver | null } = { obs: null };
+
+/** The page's language as the settings have it: `<html lang>`, and the Persian display when not English. */
+export function langStart(lang: unknown): void {
+  const en = lang === 'en';
+  document.documentElement.lang = en ? 'en' : 'fa';
+  if (!en) faStart();
+}
 
 export function faStart(): void {
   const body = document.body;

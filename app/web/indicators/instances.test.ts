@@ -4,7 +4,7 @@ import { S, defaults } from '../shell/settings';
 import { CUR } from '../symbols/cur';
 import { IND, offeredGroups } from './catalogue';
 import { calcInst, findInst, indShown, instP, migrateIndicators, newInst, type IndicatorInstance } from './instances';
-import { randomWalk } from '../calc/indicators/fixture';
+import { randomWalk } from '../../../test/barsFixture';
 
 function fresh(over: Record<string, unknown> = {}) {
   for (const k of Object.keys(S)) delete S[k];

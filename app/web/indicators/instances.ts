@@ -109,6 +109,11 @@ export function indKnown(inst: { t?: unknown } | null | undefined): boolean {
   return !!inst && typeof inst.t === 'string' && Object.prototype.hasOwnProperty.call(IND, inst.t);
 }
 
+/** Whether an instance draws over the price pane. */
+export function isOverlay(inst: { t?: unknown } | null | undefined): boolean {
+  return !!(inst && typeof inst.t === 'string' && IND[inst.t]?.overlay);
+}
+
 export function indShown(inst: IndicatorInstance): boolean {
   if (!indKnown(inst)) return false;
   if (inst.vis && inst.vis[tfKind(S.tf)] === false) return false;

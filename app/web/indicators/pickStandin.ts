@@ -1,4 +1,5 @@
 // Stand-ins until the indicator dialogs land: what the symbol-B pick and the ratio box use.
+import { toast, tx } from '../shell/ui';
 import { indList, type IndicatorInstance } from './instances';
 
 /** Every instance of the instance's ratio set, itself included; empty without a set. */
@@ -13,8 +14,10 @@ export function setGroupB(inst: IndicatorInstance, b: { ins: string; sym: string
   for (const x of groupOf(inst)) (x.p as Record<string, unknown>).b = { ins: b.ins, sym: b.sym };
 }
 
-/** Opens an instance's settings dialog; the dialog is not built yet. */
-export function openIndSettings(_id: string): void {}
+/** Opens an instance's settings dialog; the dialog is not built yet, so it says so. */
+export function openIndSettings(_id: string): void {
+  toast(tx('Indicator settings are not available yet', 'تنظیمات نشانگر هنوز در دسترس نیست'));
+}
 
 /** A help button's markup; there are no help texts yet, so none. */
 export function helpBtn(_key: string, _view?: string): string {

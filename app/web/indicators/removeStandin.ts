@@ -1,6 +1,6 @@
 // Stand-in until the indicator dialogs land: removing an instance from its legend.
-import { toast } from '../shell/ui';
+import { toast, tx } from '../shell/ui';
 
 export function askRemove(_inst: unknown, _anchor: Element): void {
-  toast('Not available yet');
+  toast(tx('Removing an indicator is not available yet', 'حذف نشانگر هنوز در دسترس نیست'));
 }

@@ -1,8 +1,8 @@
 // Stand-ins until the indicators land: what page start-up and the panels use of them.
-import { IND } from './catalogue';
+import { toast, tx } from '../shell/ui';
 
 /** `pickSet`: the symbol-B pick is for a whole ratio set; `pickTarget`: the instance being chosen for. */
-export const IPICK: { pickSet: boolean; pickTarget: string | null } = { pickSet: false, pickTarget: null };
+export const IND_PICK: { pickSet: boolean; pickTarget: string | null } = { pickSet: false, pickTarget: null };
 
 /** The distinct symbols B of the ratio indicator instances; there are no indicators yet. */
 export function ratioBs(): { ins: string; sym: string }[] {
@@ -14,27 +14,12 @@ export function ratioIntraday<T>(_a: readonly T[], _b: readonly T[], _o?: { mult
   return [];
 }
 
-/** Whether an instance draws over the price pane. */
-export function isOverlay(inst: { t?: unknown } | null | undefined): boolean {
-  return !!(inst && typeof inst.t === 'string' && IND[inst.t]?.overlay);
+/** The indicator panel; not built yet, so the button says so instead of opening an empty panel. */
+export function openIndPanel(): void {
+  toast(tx('Indicators are not available yet', 'نشانگرها هنوز در دسترس نیستند'));
 }
 
-type Ohlc = { open: number; high: number; low: number; close: number };
-
-/** Heikin Ashi candles of bars, for the chart type of that name. */
-export function heikinAshi(bars: readonly Ohlc[]): Ohlc[] {
-  const out: Ohlc[] = [];
-  for (let i = 0; i < bars.length; i++) {
-    const b = bars[i];
-    const close = (b.open + b.high + b.low + b.close) / 4;
-    const open = i ? (out[i - 1].open + out[i - 1].close) / 2 : (b.open + b.close) / 2;
-    out.push({ open, high: Math.max(b.high, open, close), low: Math.min(b.low, open, close), close });
-  }
-  return out;
-}
-
-/** The indicator panel and its settings dialog; not built yet. */
-export function renderIndPanel(): void {}
+/** The indicator settings dialog's buttons; not built yet. */
 export function indOk(): void {}
 export function indCancel(): void {}
 export function indMore(): void {}

@@ -1,6 +1,6 @@
 // Stand-ins until settings, the welcome slides and the account sync land.
 import { S } from '../shell/settings';
-import { $, tx } from '../shell/ui';
+import { $, toast, tx } from '../shell/ui';
 
 /** Moves older chart settings to their newer keys; nothing to move until the chart settings land. */
 export function migrateSettings(): void {}
@@ -23,6 +23,10 @@ export function wlShow(force = false): void {
 /** The account sync; there is no account yet. */
 export function syncStart(): void {}
 
-/** The settings body and the connection test; not built yet. */
-export function renderSettings(): void {}
+/** The settings panel; not built yet, so the button says so instead of opening an empty panel. */
+export function openMenu(): void {
+  toast(tx('Settings are not available yet', 'تنظیمات هنوز در دسترس نیست'));
+}
+
+/** The connection test; not built yet. */
 export function runTests(): void {}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAndroid } from './fakeAndroid';
+import { fakeAndroid } from '../../../test/fakeAndroid';
 
 describe('data files without a host', () => {
   beforeEach(() => {

@@ -41,6 +41,22 @@ export const AND: AndroidBridge | undefined = (globalThis as { Android?: Android
 /** True when the page runs under a host. */
 export const NATIVE = !!AND;
 
+/** True when the page runs only to check alerts (a phone host's background job, or `bg=1`). */
+export const BG: boolean = (() => {
+  try {
+    if (hasOp('isBg') && AND!.isBg!() === true) return true;
+  } catch {
+    /* an unreadable answer is no background mode */
+  }
+  return /[?&]bg=1(?:[&#]|$)/.test(String(globalThis.location?.search ?? ''));
+})();
+
+/** Callbacks of open-file picks, by request id (filled by the file pick). */
+export const fileCbs: Record<string, (text: string | null, err: string | null) => void> = {};
+
+/** Answers of HTTP requests; the HTTP layer takes this over. */
+export const netAnswer = { fn: (_id: string, _code: number, _body: string | null, _err: string | null): void => {} };
+
 /** Whether the bridge offers an optional operation; a missing one is handled as no bridge for it. */
 export function hasOp(op: BridgeOp): boolean {
   return !!AND && typeof AND[op] === 'function';

@@ -2,8 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { chk, median, nIn, num, sel } from './forms';
 import { closePanels, openPanel } from './panels';
-import { SPICK } from '../symbols/search';
-import { IPICK } from '../indicators/standin';
+import { SYM_PICK } from '../symbols/search';
+import { IND_PICK } from '../indicators/standin';
+import { installHooks } from '../app/hooks';
+
+installHooks();
 
 function put(html: string): HTMLElement {
   const d = document.createElement('div');
@@ -22,15 +25,15 @@ describe('panels', () => {
     expect(document.getElementById('b')!.classList.contains('hidden')).toBe(false);
     openPanel('nope');
 
-    SPICK.pickMode = true;
-    SPICK.DIVA = { ins: '1', sym: 'x' };
-    IPICK.pickSet = true;
+    SYM_PICK.pickMode = true;
+    SYM_PICK.DIVA = { ins: '1', sym: 'x' };
+    IND_PICK.pickSet = true;
     closePanels();
     expect(document.querySelectorAll('.panel.hidden').length).toBe(2);
     expect(document.getElementById('c')!.classList.contains('hidden')).toBe(true);
-    expect(SPICK.pickMode).toBe(false);
-    expect(SPICK.DIVA).toBeNull();
-    expect(IPICK.pickSet).toBe(false);
+    expect(SYM_PICK.pickMode).toBe(false);
+    expect(SYM_PICK.DIVA).toBeNull();
+    expect(IND_PICK.pickSet).toBe(false);
   });
 });
 

@@ -1,7 +1,6 @@
 // Every screen but the chart is a panel over it.
 import { $ } from './ui';
-import { SPICK } from '../symbols/search';
-import { IPICK } from '../indicators/standin';
+import { HOOKS } from './hooks';
 
 /** Shows one panel; the others stay as they are. */
 export function openPanel(id: string): void {
@@ -11,7 +10,5 @@ export function openPanel(id: string): void {
 /** Hides every panel and ends every pick, so no picking mode survives into another screen. */
 export function closePanels(): void {
   document.querySelectorAll('.panel').forEach((p) => p.classList.add('hidden'));
-  SPICK.pickMode = false;
-  SPICK.DIVA = null;
-  IPICK.pickSet = false;
+  HOOKS.endPicks();
 }

@@ -39,7 +39,7 @@ describe('savePics', () => {
       PICS.map((p) => ({ d: p.url.slice(p.url.indexOf(',') + 1), n: p.n })),
     );
     expect(toastText()).toBe('3 picture(s) saved to the gallery (Pictures/Melkavo)');
-    const { installHostAnswers } = await import('./answers');
+    const { installHostAnswers } = await import('../app/answers');
     installHostAnswers();
     (globalThis as any).__img(true, null);
     expect(toastText()).toBe('Picture saved to the gallery (Pictures/Melkavo)');

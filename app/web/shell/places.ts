@@ -1,18 +1,8 @@
 // Page places: a list page that opens another page or a chart is remembered
-// with its scroll offset, so Back returns there; and result browsing, which
-// steps the chart through a list of results with a small bar.
-import { $, iso, swFa } from './ui';
-import { S } from './settings';
-import { closePanels } from './panels';
-import { openSymbols } from './wire';
-import { HOME, openHome, renderHome } from '../home/standin';
-import { groupBaseOf, openGroups, openScreener } from '../filter/standin';
-import { INF, openInfo } from '../stock/standin';
-import { TOOLBACK } from '../tools/standin';
-import { SPICK } from '../symbols/search';
-import { openSymbol } from '../symbols/open';
-import { rtMake } from '../symbols/ratio';
-import { symObj, type SymbolRef } from '../symbols/ids';
+// with its scroll offset, so Back returns there. The pages themselves belong to
+// features; each kind's opener and reader is filled in at start-up.
+import { $ } from './ui';
+import type { SymbolRef } from '../calc/symbols/ids';
 
 export type PlaceKind = 'home' | 'scr' | 'grp' | 'inf' | 'list';
 
@@ -36,6 +26,29 @@ export interface Nav {
 
 const KINDS: readonly PlaceKind[] = ['home', 'scr', 'grp', 'inf', 'list'];
 
+/** What the page of a kind of place does for places. */
+export interface PlaceKindHooks {
+  /** Opens the page at the place. */
+  open: (pl: Place) => void;
+  /** The place while its page is shown (null: not one to come back to); unset: the bare kind. */
+  here?: () => Place | null;
+  /** Back on the page itself, before the return places; unset: none. */
+  back?: (cur: Place) => boolean;
+}
+
+const nothing = (): void => {};
+
+/** Filled at start-up by the wiring, from the features that own the pages. */
+export const PLACE_KINDS: Record<PlaceKind, PlaceKindHooks> = {
+  home: { open: nothing },
+  scr: { open: nothing },
+  grp: { open: nothing },
+  inf: { open: nothing },
+  list: { open: nothing },
+};
+
+const PANELS: Record<PlaceKind, string> = { home: 'homePanel', scr: 'scrPanel', grp: 'grpPanel', inf: 'infPanel', list: 'listPanel' };
+
 /** Scroll offsets in pixels by place key, for the page's life. */
 export const POS: Record<string, number> = Object.create(null);
 
@@ -55,9 +68,6 @@ export const PLACES: {
   LISTBACK: false,
   NAV: null,
 };
-
-/** `navOpening`: browsing is opening the chart; `LOWMARK`: the id whose chart marks its all-time low. */
-export const NAVS: { navOpening: boolean; LOWMARK: string | null } = { navOpening: false, LOWMARK: null };
 
 export function placeVis(id: string): boolean {
   const el = $(id);
@@ -82,15 +92,11 @@ export function placeEl(pl: Place): HTMLElement | null {
 }
 
 export function placeOf(): Place | null {
-  if (placeVis('homePanel')) return { p: 'home', v: HOME.HOMEV };
-  if (placeVis('scrPanel')) return { p: 'scr' };
-  if (placeVis('grpPanel')) return { p: 'grp' };
-  if (placeVis('infPanel')) {
-    const x = INF.INFX;
-    return x ? { p: 'inf', x: { ins: x.ins, sym: x.sym, name: x.name ?? '' } } : null;
+  for (const k of KINDS) {
+    if (!placeVis(PANELS[k])) continue;
+    const here = PLACE_KINDS[k].here;
+    return here ? here() : { p: k };
   }
-  // While the panel picks a second symbol it is no page to come back to.
-  if (placeVis('listPanel') && !SPICK.pickMode && !SPICK.DIVA) return { p: 'list' };
   return null;
 }
 
@@ -123,20 +129,7 @@ export function goPlace(pl: Place | null | undefined): boolean {
   const keep = { scr: PLACES.SUBFROM.scr, grp: PLACES.SUBFROM.grp, inf: PLACES.INFFROM, tls: PLACES.TLS_FROM };
   let ok = true;
   try {
-    switch (pl.p) {
-      case 'home': openHome(pl.v || 'main'); break;
-      case 'scr': openScreener(); break;
-      case 'grp': openGroups(); break;
-      case 'list': openSymbols(); break;
-      case 'inf':
-        PLACES.infKeep = true;
-        try {
-          openInfo(pl.x);
-        } finally {
-          PLACES.infKeep = false;
-        }
-        break;
-    }
+    PLACE_KINDS[pl.p].open(pl);
   } catch (e) {
     console.error(e);
     ok = false;
@@ -151,7 +144,7 @@ export function goPlace(pl: Place | null | undefined): boolean {
   return true;
 }
 
-function takeBack(get: () => Place | null, clear: () => void): boolean {
+export function takeBack(get: () => Place | null, clear: () => void): boolean {
   const pl = get();
   clear();
   return goPlace(pl);
@@ -160,15 +153,8 @@ function takeBack(get: () => Place | null, clear: () => void): boolean {
 export function placeBack(): boolean {
   const cur = placeOf();
   if (!cur) return false;
-  if (cur.p === 'home' && cur.v !== 'main') {
-    if (cur.v === 'tls' && PLACES.TLS_FROM) return takeBack(() => PLACES.TLS_FROM, () => (PLACES.TLS_FROM = null));
-    if (cur.v === 'wif' && TOOLBACK.WIF_BACK) return takeBack(() => TOOLBACK.WIF_BACK, () => (TOOLBACK.WIF_BACK = null));
-    if (cur.v === 'vbt' && TOOLBACK.VBT_BACK) return takeBack(() => TOOLBACK.VBT_BACK, () => (TOOLBACK.VBT_BACK = null));
-    HOME.HOMEV = 'main';
-    renderHome();
-    placeRestore({ p: 'home', v: 'main' });
-    return true;
-  }
+  const own = PLACE_KINDS[cur.p].back;
+  if (own) return own(cur);
   if ((cur.p === 'scr' || cur.p === 'grp') && PLACES.SUBFROM[cur.p]) {
     const k = cur.p;
     return takeBack(() => PLACES.SUBFROM[k], () => (PLACES.SUBFROM[k] = null));
@@ -183,112 +169,3 @@ export function placeWire(): void {
   els.push(document.querySelector<HTMLElement>('#listPanel .pBody'));
   for (const el of els) el?.addEventListener('click', () => placeSave(), true);
 }
-
-// ---- result browsing ----
-
-export function navStart(
-  list: SymbolRef[],
-  i: number,
-  base: string | null = null,
-  from: Nav['from'] = 'scr',
-  mark: Nav['mark'] = null,
-): void {
-  const back = placeSave();
-  PLACES.NAV = { list, i, base: base ?? null, from: from || 'scr', mark: mark ?? null, back };
-  closePanels();
-  navOpen();
-}
-
-function navBaseOf(n: Nav, r: SymbolRef): string | null {
-  return n.base === 'grp' ? groupBaseOf(r.ins) : n.base;
-}
-
-export function navOpen(): void {
-  const n = PLACES.NAV;
-  if (!n) return;
-  const r = n.list[n.i];
-  if (!r) return;
-  const base = navBaseOf(n, r);
-  const target = base ? rtMake(r, symObj(base)) : r;
-  NAVS.LOWMARK = n.mark === 'low' ? target.ins : null;
-  NAVS.navOpening = true;
-  try {
-    openSymbol(target);
-  } finally {
-    NAVS.navOpening = false;
-  }
-  navBar();
-}
-
-function span(cls: string, text: string, noTr = false): HTMLSpanElement {
-  const s = document.createElement('span');
-  s.className = cls + (noTr ? ' noTr' : '');
-  s.textContent = text;
-  return s;
-}
-
-export function navBar(): void {
-  const bar = $('scrNav');
-  if (!bar) return;
-  const n = PLACES.NAV;
-  if (!n || !n.list[n.i]) {
-    bar.classList.add('hidden');
-    return;
-  }
-  const r = n.list[n.i];
-  const txt = $('navTxt');
-  if (txt) {
-    txt.textContent = '';
-    // Symbols are outside names: text only, isolated, never translated.
-    txt.append(span('navSym', iso(r.sym), true));
-    if (n.base) {
-      txt.append(' ÷ ');
-      const b = navBaseOf(n, r);
-      if (b) txt.append(span('navSym', iso(symObj(b).sym), true));
-      else txt.append(span('navSym', 'group'));
-    }
-    const pos = n.i + 1 + ' / ' + n.list.length;
-    const small = document.createElement('small');
-    small.className = 'navPos';
-    small.textContent = S.lang === 'en' ? pos : swFa(pos);
-    txt.append(' ', small);
-  }
-  const prev = $('navPrev') as HTMLButtonElement | null;
-  const next = $('navNext') as HTMLButtonElement | null;
-  if (prev) prev.disabled = n.i <= 0;
-  if (next) next.disabled = n.i >= n.list.length - 1;
-  bar.classList.remove('hidden');
-}
-
-export function navStep(d: number): void {
-  const n = PLACES.NAV;
-  if (!n) return;
-  const j = n.i + d;
-  if (j < 0 || j >= n.list.length) return;
-  n.i = j;
-  navOpen();
-}
-
-export function navEnd(): void {
-  PLACES.NAV = null;
-  NAVS.LOWMARK = null;
-  navBar();
-}
-
-export function navBackToList(): boolean {
-  const n = PLACES.NAV;
-  if (!n) return false;
-  if (n.back && goPlace(n.back)) return true;
-  if (n.from === 'grp') openGroups();
-  else if (n.from === 'home') openHome('main');
-  else if (n.from === 'tl') openHome('tl');
-  else {
-    openScreener();
-    setTimeout(() => {
-      const out = $('scrOut');
-      if (out) out.scrollTop = 0;
-    }, 50);
-  }
-  return true;
-}
-

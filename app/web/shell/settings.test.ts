@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
+import { fakeAndroid, type FakeAndroid } from '../../../test/fakeAndroid';
 
 type Mod = typeof import('./settings');
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
+import { fakeAndroid, type FakeAndroid } from '../../../test/fakeAndroid';
 
 type Store = typeof import('./store');
 let A: FakeAndroid;
@@ -10,7 +10,8 @@ async function load(a: FakeAndroid | undefined): Promise<Store> {
   vi.resetModules();
   (globalThis as { Android?: unknown }).Android = a;
   toasts = [];
-  vi.doMock('./ui', () => ({ toast: (m: string) => toasts.push(m), tx: (en: string) => en }));
+  // The store tells the status line through its hook; here the hook keeps the English text.
+  (await import('./hooks')).HOOKS.say = (en: string) => void toasts.push(en);
   return import('./store');
 }
 
@@ -232,11 +233,11 @@ describe('the window coming back through __vis', () => {
     vi.resetModules();
     (globalThis as { Android?: unknown }).Android = A;
     vi.doMock('./ui', () => ({ toast: () => {}, tx: (en: string) => en }));
-    vi.doMock('../alerts/alerts', () => ({ openAlertChart: () => {}, reloadAlerts: () => {} }));
-    vi.doMock('../chart/full', () => ({ FULL: { isFull: false }, updateFullIcon: () => {} }));
+    vi.doMock('../alerts/standin', () => ({ openAlertChart: () => {}, reloadAlerts: () => {} }));
+    vi.doMock('../chart/chartbars', () => ({ FULL: { isFull: false }, updateFullIcon: () => {} }));
     const s = await import('./store');
     vi.doMock('../data/live', () => ({ setAppVisible: (on: boolean) => seen.push(`${on} ${s.fileVer('a.json')}`) }));
-    const { installHostAnswers } = await import('./answers');
+    const { installHostAnswers } = await import('../app/answers');
     installHostAnswers();
     const vis = (globalThis as unknown as { __vis(on: boolean): void }).__vis;
     vis(true);

@@ -1,7 +1,7 @@
 // The data folder's JSON documents: read and written whole, with a version per
 // document and a small cache of parsed documents keyed by that version.
 import { AND, fileList, fileRead, fileRemove, fileWrite, hasOp } from './bridge';
-import { toast, tx } from './ui';
+import { HOOKS } from './hooks';
 
 /** A document of the data folder, what it holds and the subsystem that owns it. */
 export interface DocInfo {
@@ -109,7 +109,7 @@ function tellFailedWrite(name: string): void {
   if (!USER_DOCS.has(name)) return;
   // The status line may not be ready this early at load; the answer false still reaches the caller.
   try {
-    toast(tx('Could not save ' + name + ': the change is kept only until the program closes', 'ذخیرهٔ ' + name + ' نشد: تغییر فقط تا بستن برنامه می‌ماند'), 6000);
+    HOOKS.say('Could not save ' + name + ': the change is kept only until the program closes', 'ذخیرهٔ ' + name + ' نشد: تغییر فقط تا بستن برنامه می‌ماند', 6000);
   } catch {
     /* nothing more to tell */
   }

@@ -57,7 +57,7 @@ describe('toast', () => {
     const { ui } = await load();
     const el = document.getElementById('toast')!;
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    for (const m of [VPN, 'tsetmc replied with error 404', 'Failed to fetch', 'Request TIMED OUT', 'Turn on Iran VPN']) {
+    for (const m of [VPN, 'Cannot reach TGJU. Check the internet connection and try again.', 'tsetmc replied with error 404', 'Failed to fetch', 'Request TIMED OUT', 'Turn on Iran VPN']) {
       ui.toast(m);
       expect(el.classList.contains('on')).toBe(false);
     }

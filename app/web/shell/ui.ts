@@ -3,14 +3,12 @@
 import { S } from './settings';
 import { webUrl } from '../calc/shell/url';
 import { AND, hasOp } from './bridge';
-import { isOffline } from '../data/job';
-import { VPN_MSG } from '../data/http';
-import { offBarUpdate } from '../data/autosync';
+import { HOOKS } from './hooks';
 import { g2j, j2g, jStr, pad2 } from '../calc/shell/calendar';
 import { esc, findJDate, picDivFa } from '../calc/shell/format';
 
 export {
-  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso,
+  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso, isoName,
 } from '../calc/shell/format';
 export { jStr, pad2 };
 
@@ -31,14 +29,22 @@ export function lbl(id: string, text: string): string {
 
 export const toastT: { id: ReturnType<typeof setTimeout> | null } = { id: null };
 
-const NET_WORDS = /tsetmc|iran vpn|failed to fetch|timed out/i;
+// Every source's lost-connection text begins "Cannot reach".
+const NET_WORDS = /tsetmc|cannot reach|iran vpn|failed to fetch|timed out/i;
+
+export const VPN_MSG = 'Cannot reach TSETMC. Check the internet connection and try again.';
+
+/** True only when the page reports no network; a host without such a report is never offline. */
+export function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
 
 export function toast(msg: string, ms?: number): void {
   const text = String(msg ?? '');
   // Offline, the offline line already says there is no internet.
   if (isOffline() && (text === VPN_MSG || NET_WORDS.test(text))) {
     try {
-      offBarUpdate();
+      HOOKS.offlineLine();
     } catch {
       /* the offline line is optional */
     }

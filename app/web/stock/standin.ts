@@ -2,7 +2,7 @@
 import type { PoolControl } from '../data/pool';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
-import { openSymbols } from '../shell/wire';
+import { openSymbols } from '../symbols/listPanel';
 import { $, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { isRt, rtParts, symObj } from '../symbols/ids';
@@ -37,7 +37,7 @@ export function openInfo(x?: { ins: string; sym: string; name?: string } | null)
   closePanels();
   const body = $('infBody');
   if (body) {
-    body.textContent = tx('The stock page is not available yet.', 'صفحه‌ی سهم هنوز آماده نیست.');
+    body.textContent = tx('The stock page is not available yet.', 'صفحهٔ سهم هنوز آماده نیست.');
     body.scrollTop = 0;
   }
   openPanel('infPanel');

@@ -5,7 +5,7 @@ import type { DailyRow } from '../calc/data/rows';
 import { groupIndex, joinSaff, saffTypeOf } from '../calc/symbols/built';
 import { MKT, othList } from '../data/market';
 import { listDataIns, writeJSON } from '../shell/store';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from '../data/saved';
 import { scrSeries } from '../filter/seriesStandin';
 import { grpCodeOf } from './groups';
 import { SAFF_TYPES, SF } from './saffron';

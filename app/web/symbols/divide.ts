@@ -6,13 +6,13 @@ import { MKT } from '../data/market';
 import { fullUpdate } from '../data/update';
 import { S, saveS } from '../shell/settings';
 import { closePanels, openPanel } from '../shell/panels';
-import { $, esc, swFa, toast, tx } from '../shell/ui';
+import { $, esc, isoName, swFa, toast, tx } from '../shell/ui';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from '../data/saved';
 import { closePop, renderBottom } from '../chart/chartbars';
 import { setMode } from '../drawings/standin';
-import { IPICK } from '../indicators/standin';
+import { IND_PICK } from '../indicators/standin';
 import { groupOf, helpBtn, openIndSettings, setGroupB, wireHelp } from '../indicators/pickStandin';
 import { findInst } from '../indicators/instances';
 import { CUR } from './cur';
@@ -21,7 +21,7 @@ import { symObj } from './ids';
 import { MULT_MSG, fmtMult, fxSymbol, rtMult, setRtMult } from './ratio';
 import { multOk } from '../calc/symbols/ratio';
 import { openSymbol } from './open';
-import { SPICK, findSyms, localSearch, resultRow } from './search';
+import { SYM_PICK, findSyms, localSearch, resultRow } from './search';
 import { renderList } from './panel';
 
 const RATIO_SIDE = 4, FORMULA_SIDE = 3, RATIO_MAX = 8;
@@ -109,11 +109,11 @@ function panelShown(): boolean {
 /** Divide mode with x as symbol A; refused for no symbol or a ratio. */
 export function divStart(x: SymbolRef | null | undefined): void {
   if (!x || x.ins == null || isRt(x.ins)) return;
-  SPICK.DIVA = { ins: String(x.ins), sym: x.sym, name: x.name ?? '' };
+  SYM_PICK.DIVA = { ins: String(x.ins), sym: x.sym, name: x.name ?? '' };
   if (!panelShown()) {
     setMode(null);
     closePop();
-    SPICK.pickMode = false;
+    SYM_PICK.pickMode = false;
     openPanel('listPanel');
   }
   const q = $('q') as HTMLInputElement | null;
@@ -131,7 +131,7 @@ export function divStart(x: SymbolRef | null | undefined): void {
 
 /** The pick of symbol B in divide mode. */
 export function divPick(x: SymbolRef): void {
-  const a = SPICK.DIVA;
+  const a = SYM_PICK.DIVA;
   if (!a) return;
   if (isRt(x.ins)) {
     toast(tx('Choose a single symbol', 'یک نماد تکی انتخاب کنید'));
@@ -141,13 +141,13 @@ export function divPick(x: SymbolRef): void {
     toast(tx('Choose another symbol', 'نماد دیگری انتخاب کنید'));
     return;
   }
-  SPICK.DIVA = null;
+  SYM_PICK.DIVA = null;
   saveS();
   rtOpen(a, { ins: String(x.ins), sym: x.sym, name: x.name ?? '' });
 }
 
 export function divCancel(): void {
-  SPICK.DIVA = null;
+  SYM_PICK.DIVA = null;
   const q = $('q') as HTMLInputElement | null;
   if (q) q.value = '';
   $('results')?.replaceChildren();
@@ -156,10 +156,10 @@ export function divCancel(): void {
 
 /** The divide bar's markup; empty outside divide mode. */
 export function divBarHtml(): string {
-  const a = SPICK.DIVA;
+  const a = SYM_PICK.DIVA;
   if (!a) return '';
   return (
-    '<div class="divBar"><b>' + esc(a.sym) + ' ÷ …</b>' +
+    '<div class="divBar"><b>' + esc(isoName(a.sym)) + ' ÷ …</b>' +
     '<small>' + esc(tx('Search and pick the second symbol. Both open as one symbol.', 'نماد دوم را جستجو و انتخاب کنید تا هر دو به شکل یک نماد باز شوند.')) + '</small>' +
     '<button type="button" id="divX">' + esc(tx('Cancel', 'لغو')) + '</button></div>'
   );
@@ -167,7 +167,7 @@ export function divBarHtml(): string {
 
 /** The common divisors of divide mode; nothing is fetched. */
 export function divSuggest(box: HTMLElement): void {
-  const a = SPICK.DIVA;
+  const a = SYM_PICK.DIVA;
   line(box, tx('Common choices', 'انتخاب‌های رایج'), 'head');
   const sec = a && ownKey(SECT, a.ins) ? SECT[a.ins]?.idx : null;
   const ids = [IDX.ins, sec ? String(sec) : '', EQW.ins, 'tg_price_dollar_rl', 'tg_geram18', 'tg_sekee', 'nb_USDTIRT'];
@@ -187,11 +187,11 @@ export function rtOpen(a: SymbolRef, b: SymbolRef): void {
 
 /** The pick of symbol B for the waiting ratio indicator. */
 export function chooseB(x: SymbolRef): void {
-  const id = IPICK.pickTarget;
-  const fromSet = IPICK.pickSet;
-  IPICK.pickTarget = null;
-  IPICK.pickSet = false;
-  SPICK.pickMode = false;
+  const id = IND_PICK.pickTarget;
+  const fromSet = IND_PICK.pickSet;
+  IND_PICK.pickTarget = null;
+  IND_PICK.pickSet = false;
+  SYM_PICK.pickMode = false;
   const inst = id != null ? findInst(id) : undefined;
   if (inst) {
     inst.p.b = { ins: String(x.ins), sym: x.sym };
@@ -201,7 +201,7 @@ export function chooseB(x: SymbolRef): void {
         typeof globalThis.confirm === 'function' &&
         globalThis.confirm(tx(
           'Use ' + x.sym + ' as symbol B in the other ' + others.length + ' panes of this ratio set too?',
-          'در ' + swFa(others.length) + ' پنل دیگر این مجموعه‌ی نسبت هم ' + x.sym + ' نماد B شود؟',
+          'در ' + swFa(others.length) + ' پنل دیگر این مجموعهٔ نسبت هم ' + x.sym + ' نماد B شود؟',
         ));
       if (fromSet || ask()) setGroupB(inst, { ins: String(x.ins), sym: x.sym });
     }
@@ -211,7 +211,7 @@ export function chooseB(x: SymbolRef): void {
   const finish = () => {
     buildPanes();
     render(false);
-    if (fromSet) toast(tx('Ratio set added with ' + x.sym + ' as symbol B', 'مجموعه‌ی نسبت با ' + x.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
+    if (fromSet) toast(tx('Ratio set added with ' + x.sym + ' as symbol B', 'مجموعهٔ نسبت با ' + x.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
     else if (id != null) openIndSettings(id);
   };
   if (rowsOf(x.ins).length) {
@@ -246,7 +246,7 @@ export function renderRtBox(): void {
   const box = $('rtBox');
   if (!box) return;
   const cur = CUR.cur;
-  if (!cur || !isRt(cur.ins) || SPICK.DIVA) {
+  if (!cur || !isRt(cur.ins) || SYM_PICK.DIVA) {
     box.replaceChildren();
     box.classList.add('hidden');
     return;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeAndroid } from '../shell/fakeAndroid';
+import { fakeAndroid } from '../../../test/fakeAndroid';
 
 type G = { Android?: unknown; __file?: (id: string, t: string | null, e: string | null) => void };
 const g = globalThis as unknown as G;
@@ -12,7 +12,7 @@ afterEach(() => {
 
 async function load() {
   vi.resetModules();
-  const ans = await import('../shell/answers');
+  const ans = await import('../app/answers');
   ans.installHostAnswers();
   return import('./filepick');
 }

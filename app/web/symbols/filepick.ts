@@ -1,6 +1,6 @@
 // Asks the user for one text file: the host's dialog, or a hidden file input in a plain browser.
 import { AND, hasOp } from '../shell/bridge';
-import { fileCbs } from '../shell/answers';
+import { fileCbs } from '../shell/bridge';
 import { $ } from '../shell/ui';
 
 export type PickCb = (text: string | null, err: string | null) => void;

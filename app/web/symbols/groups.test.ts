@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket, tseFail, tsetmcRoutes, IDX_ID, EQW_ID } from '../../../test/fakes/tsetmc';
-import { installFakeNet, type FakeNet } from '../data/fakeNet';
-
-vi.mock('../shell/answers', () => ({ netAnswer: { fn: () => {} } }));
+import { installFakeNet, type FakeNet } from '../../../test/fakeNet';
 
 type G = typeof import('./groups');
 
@@ -17,7 +15,7 @@ async function freshPage(files: Record<string, unknown> = {}): Promise<G & { MKT
   net.base = fake.url;
   for (const [k, v] of Object.entries(files)) net.a.files.set(k, JSON.stringify(v));
   const http = await import('../data/http');
-  const { netAnswer } = await import('../shell/answers');
+  const { netAnswer } = await import('../shell/bridge');
   (globalThis as any).__net = (...a: [string, number, string | null, string | null]) => netAnswer.fn(...a);
   http.installNet();
   const g = await import('./groups');

@@ -5,7 +5,8 @@ import { matchSectorIndex, secCode, SEC_NAMES, parseSecInfo } from '../calc/symb
 import { insText } from '../calc/data/nk';
 import { parseIndexList } from '../calc/data/tse';
 import { readJSON, writeJSON } from '../shell/store';
-import { getJSON, VPN_MSG } from '../data/http';
+import { getJSON } from '../data/http';
+import { isNetFail } from '../data/pool';
 import { TSE_URL } from '../data/addr';
 import { MKT, othOf, othKindName } from '../data/market';
 import { EPSC } from '../data/eps';
@@ -88,7 +89,10 @@ export async function fetchIndexList(): Promise<SymbolRef[]> {
       lastErr = e;
     }
   }
-  if (!list.length) throw new Error((lastErr as Error | null)?.message === VPN_MSG ? VPN_MSG : IDX_LIST_MSG);
+  if (!list.length) {
+    if (isNetFail(lastErr)) throw lastErr;
+    throw new Error(IDX_LIST_MSG);
+  }
   setIndices(list);
   writeJSON('indices.json', IDXS.INDICES);
   return list;

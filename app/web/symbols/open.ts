@@ -3,11 +3,12 @@
 import { dateTs, dayNum, jStr, parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
 import { toast, tx } from '../shell/ui';
-import { NAVS, PLACES, navEnd } from '../shell/places';
+import { PLACES } from '../shell/places';
+import { NAV_CHART, navEnd } from './nav';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
-import { rowsOf } from '../chart/bars';
-import { QI } from '../chart/format';
+import { rowsOf } from '../data/saved';
+import { QUICK_INFO } from '../data/saved';
 import { intraKick } from '../chart/timeframes';
 import { renderSide, usdState } from '../chart/chartbars';
 import { fullUpdate, updateOne } from '../data/update';
@@ -15,7 +16,7 @@ import { intraUpdate } from '../data/intra';
 import { startLive } from '../data/live';
 import { setMode } from '../drawings/standin';
 import { ratioBs } from '../indicators/standin';
-import { TLM } from '../toplists/standin';
+import { TOPLIST_MARKS } from '../toplists/standin';
 import { INF } from '../stock/standin';
 import { HOME } from '../home/standin';
 import { expandRt, hasIntraday, isGl, isRt, nameOf, rtHas, rtParts, symObj, type SymbolRef } from './ids';
@@ -54,10 +55,10 @@ export function openSymbol(w: SymbolRef): void {
     const n = nameOf(w.ins);
     if (n) w = { ...w, sym: n.sym, name: w.name || n.name };
   }
-  if (!NAVS.navOpening) {
+  if (!NAV_CHART.navOpening) {
     navEnd();
-    TLM.FLAGMODE = 0;
-    TLM.TLCTX = null;
+    TOPLIST_MARKS.FLAGMODE = 0;
+    TOPLIST_MARKS.TLCTX = null;
   }
   if (!INF.infOpening) INF.INFBACK = null;
   HOME.HOMEBACK = false;
@@ -124,7 +125,7 @@ export function rtStartNote(ins: string): void {
   const first = rows[0][0];
   if (dayNum(first) - dayNum(firsts[early]) < 60) return;
   const from = jStr(dateTs(first)), by = symObj(parts[late]).sym;
-  toast(tx('This ratio starts on ' + from + ' because the history of ' + by + ' starts there.', 'این نسبت از ' + from + ' شروع می‌شود، چون سابقه‌ی ' + by + ' از آن‌جا شروع می‌شود.'), 7000);
+  toast(tx('This ratio starts on ' + from + ' because the history of ' + by + ' starts there.', 'این نسبت از ' + from + ' شروع می‌شود، چون سابقهٔ ' + by + ' از آن‌جا شروع می‌شود.'), 7000);
 }
 
 export async function freshWorld(ins: string): Promise<number> {
@@ -136,7 +137,7 @@ export async function freshWorld(ins: string): Promise<number> {
     if (hasIntraday(id) && parseTf(S.tf).intra) await intraUpdate(id).catch(() => 0);
     const c = CUR.cur;
     if (c && (c.ins === id || rtHas(c.ins, id))) render(false);
-    QI.qiCache = {};
+    QUICK_INFO.qiCache = {};
     renderSide();
     return n;
   } catch {

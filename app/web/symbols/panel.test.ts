@@ -13,11 +13,11 @@ vi.mock('../chart/view', () => ({ render: () => {} }));
 vi.mock('../chart/panes', () => ({ buildPanes: () => {} }));
 
 import { MKT } from '../data/market';
-import { VPN_MSG } from '../data/http';
+import { VPN_MSG } from '../shell/ui';
 import { S } from '../shell/settings';
 import { NAMES } from './ids';
 import { CUR } from './cur';
-import { SPICK, localSearch, onlineSearch } from './search';
+import { SYM_PICK, localSearch, onlineSearch } from './search';
 import { qaItems, renderList } from './panel';
 import { divStart } from './divide';
 
@@ -47,8 +47,8 @@ beforeEach(() => {
   S.lang = 'en';
   MKT.STOCKS = { at: 1, list: STOCKS.map((x) => ({ ...x })) };
   MKT.OTH = { at: 1, list: [] };
-  SPICK.pickMode = false;
-  SPICK.DIVA = null;
+  SYM_PICK.pickMode = false;
+  SYM_PICK.DIVA = null;
   CUR.cur = null;
   opened.list.length = 0;
   net.search.mockReset();
@@ -126,9 +126,9 @@ describe('divide mode', () => {
     document.getElementById('listPanel')!.classList.remove('hidden');
     type('فولاد');
     rows()[0].querySelector<HTMLButtonElement>('.divBtn')!.click();
-    expect(SPICK.DIVA).toEqual({ ins: '222', sym: 'فولاد', name: 'فولاد مبارکه' });
+    expect(SYM_PICK.DIVA).toEqual({ ins: '222', sym: 'فولاد', name: 'فولاد مبارکه' });
     expect(document.getElementById('listTitle')!.textContent).toBe('Second symbol');
-    expect(document.getElementById('divBox')!.textContent).toContain('فولاد ÷ …');
+    expect(document.getElementById('divBox')!.textContent).toContain('\u2068فولاد\u2069 ÷ …');
     expect(document.getElementById('assets')!.classList.contains('hidden')).toBe(true);
     // Rows of divide mode carry neither ÷ nor a star.
     expect(document.querySelector('#results .divBtn, #results .star')).toBeNull();
@@ -138,22 +138,22 @@ describe('divide mode', () => {
     // Picking A itself keeps divide mode.
     type('فولاد');
     rows()[0].querySelector<HTMLElement>('.sym')!.click();
-    expect(SPICK.DIVA).not.toBeNull();
+    expect(SYM_PICK.DIVA).not.toBeNull();
     expect(document.getElementById('toast')!.textContent).toBe('Choose another symbol');
     type('شپنا');
     rows()[0].querySelector<HTMLElement>('.sym')!.click();
-    expect(SPICK.DIVA).toBeNull();
+    expect(SYM_PICK.DIVA).toBeNull();
     expect(opened.list.map((x) => x.ins)).toEqual(['rt_222~444']);
     expect(document.getElementById('listPanel')!.classList.contains('hidden')).toBe(true);
   });
 
   it('Cancel ends it and is refused for a ratio', () => {
     divStart({ ins: 'rt_1~2', sym: 'x' });
-    expect(SPICK.DIVA).toBeNull();
+    expect(SYM_PICK.DIVA).toBeNull();
     divStart(STOCKS[3]);
-    expect(SPICK.DIVA?.ins).toBe('444');
+    expect(SYM_PICK.DIVA?.ins).toBe('444');
     document.getElementById('divX')!.click();
-    expect(SPICK.DIVA).toBeNull();
+    expect(SYM_PICK.DIVA).toBeNull();
     expect(document.getElementById('divBox')!.textContent).toBe('');
     expect(document.getElementById('assets')!.classList.contains('hidden')).toBe(false);
   });

@@ -5,16 +5,16 @@ import { normFa } from '../calc/symbols/norm';
 import { MKT, OTH_KINDS, loadMarket, othList, othOf, othersSearchStep } from '../data/market';
 import { fullUpdate, updateOne } from '../data/update';
 import { runPool } from '../data/pool';
-import { VPN_MSG } from '../data/http';
 import { listDataIns } from '../shell/store';
 import { closePanels } from '../shell/panels';
-import { $, iso, nowStr, swFa, toast, tx } from '../shell/ui';
-import { QI } from '../chart/format';
+import { $, isoName, nowStr, swFa, toast, tx, VPN_MSG } from '../shell/ui';
+import { QUICK_INFO } from '../data/saved';
 import { render } from '../chart/view';
 import { poke } from '../chart/overlay';
 import { MC, mcSet } from '../chart/grid';
 import { brokenCount } from '../drawings/panelStandin';
-import { PLACES, navOpen, placeSave } from '../shell/places';
+import { PLACES, placeSave } from '../shell/places';
+import { navOpen } from './nav';
 import { tlsListGo } from '../toplists/tlsStandin';
 import { CUR } from './cur';
 import { fetchIndexList, fetchSector, idxList } from './groups';
@@ -23,7 +23,7 @@ import { multTag, rtMake } from './ratio';
 import { W, isImportedEntry, saveW, wlBarHtml, wlCur, wlName, wlNow, wlRemove, wlWire } from './watch';
 import { openSymbol } from './open';
 import { saffTypesPresent } from './built';
-import { SPICK, resultRow, suggestIdx, symLabel } from './search';
+import { SYM_PICK, resultRow, suggestIdx, symLabel } from './search';
 import { chooseB, divBarHtml, divCancel, renderRtBox } from './divide';
 import { openStrength } from './strength';
 
@@ -124,19 +124,19 @@ function qaGo(open: () => SymbolRef, base: string | null): void {
 export function renderQaBox(): void {
   const box = $('qaBox');
   if (!box) return;
-  const x = SPICK.pickMode ? null : qaBase();
+  const x = SYM_PICK.pickMode ? null : qaBase();
   box.replaceChildren();
   if (!x) {
     box.classList.add('hidden');
     return;
   }
   box.classList.remove('hidden');
-  box.appendChild(el('span', 'qaHead', 'Quick: ' + iso(x.sym)));
+  box.appendChild(el('span', 'qaHead', 'Quick: ' + isoName(x.sym)));
   const open = CUR.cur ? String(CUR.cur.ins) : '';
   for (const p of qaItems(x)) {
     const pair = p.base ? () => rtMake(p.x, symObj(p.base)) : () => p.x;
     const id = p.base ? rtMake(p.x, symObj(p.base)).ins : String(p.x.ins);
-    const b = btn(null, p.base ? '÷ ' + iso(symObj(p.base).sym) : iso(p.x.sym), 'chip' + (id === open ? ' on' : ''));
+    const b = btn(null, p.base ? '÷ ' + isoName(symObj(p.base).sym) : isoName(p.x.sym), 'chip' + (id === open ? ' on' : ''));
     b.addEventListener('click', () => qaGo(pair, p.base));
     box.appendChild(b);
   }
@@ -164,8 +164,8 @@ function qaSec(x: SymbolRef): void {
 
 function titleText(): string {
   if (MC.MCPICK != null) return tx('Symbol for this chart', 'نماد این نمودار');
-  if (SPICK.DIVA) return tx('Second symbol', 'نماد دوم');
-  if (SPICK.pickMode) return 'Choose symbol B';
+  if (SYM_PICK.DIVA) return tx('Second symbol', 'نماد دوم');
+  if (SYM_PICK.pickMode) return 'Choose symbol B';
   return 'Symbols';
 }
 
@@ -193,7 +193,7 @@ export function renderList(): void {
     div.innerHTML = divBarHtml();
     $('divX')?.addEventListener('click', () => divCancel());
   }
-  const dv = !!SPICK.DIVA, pick = SPICK.pickMode;
+  const dv = !!SYM_PICK.DIVA, pick = SYM_PICK.pickMode;
   show('listHint', !dv);
   show('jobText', !dv && !pick);
   renderRtBox();
@@ -347,7 +347,7 @@ export function renderIdxBox(): void {
     box.appendChild(b);
     return;
   }
-  if (!SPICK.pickMode) {
+  if (!SYM_PICK.pickMode) {
     const row = el('div', 'row');
     const s = btn('idxStr', '\u2630 Industry strength');
     s.addEventListener('click', () => openStrength());
@@ -403,7 +403,7 @@ export async function downloadIndices(then?: () => void): Promise<void> {
   toast('Indices: 0 / ' + list.length, 600000);
   const r = await runPool(list, 3, (x) => fullUpdate(String(x.ins)), (n, x) => toast('Indices: ' + n + ' / ' + list.length + ' · ' + x.sym, 600000));
   toast(r.vpn ? VPN_MSG : tx('Indices: ' + r.ok + ' of ' + list.length + ' downloaded', 'شاخص‌ها: ' + swFa(r.ok) + ' از ' + swFa(list.length) + ' دانلود شد'), 6000);
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   then?.();
 }
 

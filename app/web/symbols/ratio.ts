@@ -11,9 +11,10 @@ import { dailyBars } from '../calc/chart/bars';
 import { S, saveS } from '../shell/settings';
 import { dataFile, fileVer, readRec } from '../shell/store';
 import { toast } from '../shell/ui';
-import { L, saveL, type Drawing } from '../drawings/lines';
-import { AL, saveAL } from '../alerts/alerts';
-import { QI } from '../chart/format';
+import { L, type Drawing } from '../drawings/lines';
+import { saveL } from '../drawings/standin';
+import { AL, saveAL } from '../alerts/standin';
+import { QUICK_INFO } from '../data/saved';
 import { CUR } from './cur';
 import { isIndex, symObj } from './ids';
 
@@ -166,7 +167,7 @@ export function setRtMult(ins: unknown, m: number, auto: boolean): void {
   }
   putMult(s, { m, auto: !!auto });
   saveS();
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
 }
 
 export function multTag(ins: unknown): string {

@@ -16,7 +16,7 @@ export const SAFF_TYPES: readonly { code: string; name: string }[] = [
   { code: 'dasteh', name: 'دسته' },
 ];
 
-const SFS: { items: SymbolRef[] | null } = { items: null };
+const SAFFRON_CACHE: { items: SymbolRef[] | null } = { items: null };
 
 /** Reads saffron.json; a missing or broken document is an empty list. */
 export function loadSF(): SymbolRef[] {
@@ -28,13 +28,13 @@ export function loadSF(): SymbolRef[] {
     if (!ins || typeof e?.sym !== 'string') continue;
     out.push({ ins, sym: e.sym, name: typeof e.name === 'string' ? e.name : '', kind: 'k_saffcert' });
   }
-  SFS.items = out;
+  SAFFRON_CACHE.items = out;
   return out;
 }
 
 /** The saffron list `SF`; read on first use, only grows. */
 export const SF: { readonly items: SymbolRef[] } = {
   get items(): SymbolRef[] {
-    return SFS.items ?? loadSF();
+    return SAFFRON_CACHE.items ?? loadSF();
   },
 };

@@ -7,7 +7,8 @@ import { matchSyms, rankLocal, RT_SPLIT } from '../calc/symbols/search';
 import { searchOnline0 } from '../data/tsetmc';
 import { MKT, addOthersFrom, fetchStockList, othList } from '../data/market';
 import { closePanels } from '../shell/panels';
-import { $, iso, tx } from '../shell/ui';
+import { $, isoName, tx } from '../shell/ui';
+import { faText } from '../i18n/fa';
 import { MC, mcSet } from '../chart/grid';
 import { idxList } from './groups';
 import { rememberNames } from './ids';
@@ -20,7 +21,7 @@ import { ensureMarket, renderList, renderOthBox } from './panel';
 export { sameSymbol } from '../calc/symbols/search';
 
 /** `pickMode`: choosing symbol B of a ratio indicator; `DIVA`: the first symbol of the divide mode. */
-export const SPICK: { pickMode: boolean; DIVA: { ins: string; sym: string; name?: string } | null } = {
+export const SYM_PICK: { pickMode: boolean; DIVA: { ins: string; sym: string; name?: string } | null } = {
   pickMode: false,
   DIVA: null,
 };
@@ -50,7 +51,7 @@ export function symPool(): SymbolRef[] {
 }
 
 function localPool(): SymbolRef[] {
-  const head = SPICK.pickMode ? [] : [IDX, EQW];
+  const head = SYM_PICK.pickMode ? [] : [IDX, EQW];
   return [...head, ...idxList(), ...ASSETS, ...stockList(), ...othList()];
 }
 
@@ -78,19 +79,20 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
 /** A pick from any list of the panel, by the precedence of the pick modes. */
 export function pickRow(x: SymbolRef): void {
   if (MC.MCPICK != null && panelShown()) mcSet(x);
-  else if (SPICK.DIVA) divPick(x);
-  else if (SPICK.pickMode) chooseB(x);
+  else if (SYM_PICK.DIVA) divPick(x);
+  else if (SYM_PICK.pickMode) chooseB(x);
   else {
     closePanels();
     openSymbol(x);
   }
 }
 
-/** The symbol in bold above its name, both isolated, as every row shows them. */
+/** The symbol in bold above its name, both isolated, as every row shows them; a name that reads as the symbol is left out. */
 export function symLabel(x: SymbolRef, extra = ''): HTMLElement {
   const lab = el('div', 'sym');
-  lab.appendChild(el('b', undefined, iso(x.sym) + extra));
-  lab.appendChild(el('small', 'nm', iso(x.name ?? '')));
+  lab.appendChild(el('b', undefined, isoName(x.sym) + extra));
+  const name = String(x.name ?? '');
+  if (name && normFa(tx(name, faText(name))) !== normFa(x.sym)) lab.appendChild(el('small', 'nm', isoName(name)));
   return lab;
 }
 
@@ -100,7 +102,7 @@ export function resultRow(x: SymbolRef, box: HTMLElement): void {
   const lab = symLabel(x);
   lab.addEventListener('click', () => pickRow(x));
   row.appendChild(lab);
-  const plain = !SPICK.pickMode && !SPICK.DIVA;
+  const plain = !SYM_PICK.pickMode && !SYM_PICK.DIVA;
   if (plain && !isRt(x.ins)) {
     const t = tx('Divide by another symbol', 'تقسیم بر نماد دیگر');
     const b = el('button', 'divBtn', '÷');
@@ -142,7 +144,7 @@ function starAdd(x: SymbolRef): void {
 export function suggestIdx(box: HTMLElement): void {
   const row = el('div', 'item sugg');
   const lab = el('div', 'sym');
-  lab.appendChild(el('b', undefined, iso(IDX.sym)));
+  lab.appendChild(el('b', undefined, isoName(IDX.sym)));
   lab.appendChild(el('small', 'nm', 'Suggested: total index'));
   lab.addEventListener('click', () => chooseB(IDX));
   row.appendChild(lab);
@@ -169,15 +171,15 @@ export function localSearch(): void {
   const raw = qText();
   const key = normFa(raw);
   box.replaceChildren();
-  if (SPICK.DIVA && !key) {
+  if (SYM_PICK.DIVA && !key) {
     divSuggest(box);
     return;
   }
-  if (!SPICK.pickMode && !SPICK.DIVA && RT_SPLIT.test(raw)) {
+  if (!SYM_PICK.pickMode && !SYM_PICK.DIVA && RT_SPLIT.test(raw)) {
     rtSearch(raw, box);
     return;
   }
-  if (SPICK.pickMode && (!key || normFa(IDX.sym).includes(key) || 'index'.includes(key))) resultRow(IDX, box);
+  if (SYM_PICK.pickMode && (!key || normFa(IDX.sym).includes(key) || 'index'.includes(key))) resultRow(IDX, box);
   if (!key) return;
   const hits = rankLocal(localPool(), key, LOCAL_ROWS);
   for (const x of hits) resultRow(x, box);
@@ -201,7 +203,7 @@ export async function onlineSearch(): Promise<void> {
   const box = $('results');
   const text = qText().trim();
   if (!box || !text) return;
-  if (!SPICK.pickMode && !SPICK.DIVA && RT_SPLIT.test(text)) {
+  if (!SYM_PICK.pickMode && !SYM_PICK.DIVA && RT_SPLIT.test(text)) {
     localSearch();
     return;
   }
@@ -232,7 +234,7 @@ export async function onlineSearch(): Promise<void> {
   }
   box.replaceChildren();
   if (addOthersFrom(answer) > 0) renderOthBox();
-  if (SPICK.pickMode) resultRow(IDX, box);
+  if (SYM_PICK.pickMode) resultRow(IDX, box);
   if (!answer.length) {
     box.appendChild(el('div', 'msg', 'Nothing found.'));
     return;

@@ -5,7 +5,7 @@ import { STR_PERIODS, strPct, strengthRows, type StrKey } from '../calc/symbols/
 import { dStr, jStr } from '../calc/shell/calendar';
 import { closePanels, openPanel } from '../shell/panels';
 import { $, TH, iso } from '../shell/ui';
-import { rowsOf } from '../chart/bars';
+import { rowsOf } from '../data/saved';
 import { idxList, isSectorIdx } from './groups';
 import { rtMake } from './ratio';
 import { openSymbol } from './open';

@@ -19,7 +19,7 @@ import { W } from './watch';
 import { S } from '../shell/settings';
 import { dataFile, writeJSON } from '../shell/store';
 import { L } from '../drawings/lines';
-import { AL } from '../alerts/alerts';
+import { AL } from '../alerts/standin';
 import { MKT } from '../data/market';
 import { iso } from '../calc/shell/format';
 

@@ -5,7 +5,8 @@ import { swFa } from '../calc/shell/format';
 import { S, saveS } from '../shell/settings';
 import { dataFile, readJSON, removeFile, writeJSON } from '../shell/store';
 import { esc, toast, tx } from '../shell/ui';
-import { L, saveL } from '../drawings/lines';
+import { L } from '../drawings/lines';
+import { saveL } from '../drawings/standin';
 
 export interface Watchlist {
   n: string;

@@ -1,5 +1,4 @@
 // Stand-in until the trend-line scanner lands.
-import { rpPickAt } from '../chart/replay';
 
 /** Trend-line break alerts raised; the scanner is not built yet, so none. */
 export function tlAlertScan(): number {
@@ -7,17 +6,15 @@ export function tlAlertScan(): number {
 }
 
 /** The top-list marks on the chart: 0 off; `TLCTX` the list shown; `TLMK` the marks drawn. */
-export const TLM: { FLAGMODE: number; TLCTX: string | null; TLMK: unknown[] } = { FLAGMODE: 0, TLCTX: null, TLMK: [] };
+export const TOPLIST_MARKS: { FLAGMODE: number; TLCTX: string | null; TLMK: unknown[] } = { FLAGMODE: 0, TLCTX: null, TLMK: [] };
 
 /** The top-list marks of the open stock; there is no top-list book yet, so none. */
 export function tlMarkers(_bars: readonly unknown[]): { time: string | number; position: string; color: string; shape: string; text: string }[] {
   return [];
 }
 
-/** The price chart's click: a replay picking its start takes it first; there are no marks to explain yet. */
-export function tlClick(param: unknown): void {
-  if (rpPickAt((param as { time?: unknown } | null)?.time)) return;
-}
+/** The price chart's click on a top-list mark; there are no marks to explain yet. */
+export function tlClick(_param: unknown): void {}
 
 /** Cycles the top-list marks; there is no book yet. */
 export function cycleFlags(): void {}

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mergeRows, tehranDate, toArabicLetters, withPrev, ymd, type DailyRow } from './rows';
+import { badNum, mergeRows, tehranDate, toArabicLetters, withPrev, ymd, type DailyRow } from './rows';
+import { parseHistory, parseIndexHistory, parseLiveInfo } from './tse';
+import { parseTgjuTable } from './tgju';
+import { parseUdf, udfDailyRows } from './udf';
+import { parseKlines } from './world';
 
 const row = (d: number, c: number): DailyRow => [d, c, c, c, c, c, null, 0];
 
@@ -38,5 +42,46 @@ describe('time helpers', () => {
   });
   it('writes TSETMC search keys in Arabic letters', () => {
     expect(toArabicLetters('کیمیا')).toBe('كيميا');
+  });
+});
+
+describe('nonsense prices and volumes', () => {
+  it.each([
+    [-1, true],
+    [-0.01, true],
+    [Infinity, true],
+    [JSON.parse('1e400'), true],
+    ['-5', true],
+    ['1e400', true],
+    [0, false],
+    [12.5, false],
+    ['12.5', false],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    // Unreadable values read as 0, as before.
+    ['x', false],
+  ])('%j bad: %s', (v, bad) => {
+    expect(badNum(v)).toBe(bad);
+  });
+
+  // One good day (the 25th) and the nonsense day (the 26th) of each source's reply.
+  const T25 = Date.UTC(2024, 5, 24, 20, 30) / 1000;
+  const T26 = T25 + 86400;
+  const tse = (d: number, o: Record<string, unknown>) => ({ dEven: d, priceFirst: 10, priceMax: 12, priceMin: 9, pClosing: 11, pDrCotVal: 11, qTotTran5J: 100, priceYesterday: 10, ...o });
+  it.each([
+    ['TSETMC daily', () => parseHistory({ closingPriceDaily: [tse(20240625, {}), tse(20240626, { priceFirst: -5, priceMax: Infinity, qTotTran5J: -9 })] })],
+    ['TSETMC daily, a negative yesterday', () => parseHistory({ closingPriceDaily: [tse(20240625, {}), tse(20240626, { priceYesterday: -1 })] })],
+    ['TSETMC index', () => parseIndexHistory({ indexB2: [{ dEven: 20240625, xNivInuClMresIbs: 100 }, { dEven: 20240626, xNivInuClMresIbs: 101, xNivInuPhMresIbs: Infinity }] })],
+    ['TGJU', () => parseTgjuTable({ data: [['10', '-9', '12', '11', '', '', '2024/06/26', ''], ['10', '9', '12', '11', '', '', '2024/06/25', '']] })],
+    ['Nobitex', () => udfDailyRows(parseUdf({ s: 'ok', t: [T25, T26], o: [10, 10], h: [12, Infinity], l: [9, 9], c: [11, 11], v: [5, -9] }))],
+    ['Binance', () => parseKlines([[Date.UTC(2024, 5, 25), '10', '12', '9', '11', '5'], [Date.UTC(2024, 5, 26), '10', '12', '9', '11', '-9']])!],
+  ])('%s: the nonsense day is left out', (_n, parse) => {
+    expect(parse().map((r) => r[0])).toEqual([20240625]);
+  });
+
+  it('gives no live row for a nonsense one', () => {
+    expect(parseLiveInfo({ closingPriceInfo: tse(20240626, {}) })).not.toBeNull();
+    expect(parseLiveInfo({ closingPriceInfo: tse(20240626, { pClosing: -1 }) })).toBeNull();
   });
 });

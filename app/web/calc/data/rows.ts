@@ -44,3 +44,15 @@ export function num0(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * A reply's price or volume that no market gives: a number (or numeric text) that is
+ * negative or not finite. Anything else reads as 0 where it is read, as before.
+ */
+export function badNum(v: unknown): boolean {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+  return !Number.isNaN(n) && !(Number.isFinite(n) && n >= 0);
+}
+
+/** True when any of the values is bad (see `badNum`). */
+export const anyBad = (values: readonly unknown[]): boolean => values.some(badNum);

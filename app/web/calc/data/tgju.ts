@@ -13,13 +13,23 @@ export function tgNum(value: unknown): number | null {
   return n != null && Number.isFinite(n) ? n : null;
 }
 
+/** A negative price; an unreadable or infinite cell reads as missing and is filled from the close. */
+function badCell(value: unknown): boolean {
+  const n = tgNum(value);
+  return n != null && n < 0;
+}
+
+/** The rows of a table reply; null when the reply is no table. */
+export function tgjuTableRows(reply: unknown): unknown[] | null {
+  const data = (reply as { data?: unknown } | null)?.data;
+  return Array.isArray(data) ? data : null;
+}
+
 /** Cells: open, low, high, close, change, change %, Gregorian date, Jalali date; newest first. */
 export function parseTgjuTable(reply: unknown): DailyRow[] {
-  const data = (reply as { data?: unknown } | null)?.data;
-  if (!Array.isArray(data)) return [];
   const by = new Map<number, DailyRow>();
-  for (const row of data) {
-    if (!Array.isArray(row) || row.length < 7) continue;
+  for (const row of tgjuTableRows(reply) ?? []) {
+    if (!Array.isArray(row) || row.length < 7 || row.slice(0, 4).some(badCell)) continue;
     const day = parseDateCell(untag(row[6])) ?? (row.length > 7 ? parseDateCell(untag(row[7])) : null);
     const c = tgNum(row[3]);
     if (day == null || c == null || !(c > 0) || by.has(day)) continue;

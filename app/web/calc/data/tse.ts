@@ -1,5 +1,5 @@
 // TSETMC replies: search, daily and index histories, today's row, index list, and the stock test.
-import { num0, type DailyRow } from './rows';
+import { anyBad, num0, type DailyRow } from './rows';
 import { faLetters, insText } from './nk';
 
 export interface SymHit {
@@ -83,18 +83,28 @@ export function parseInstrumentList(text: string): InstrumentItem[] {
   return out;
 }
 
+const DAILY_FIELDS = ['priceFirst', 'priceMax', 'priceMin', 'pClosing', 'pDrCotVal', 'qTotTran5J', 'priceYesterday'];
+
+/** A day with a negative, infinite or unreadable price or volume is no day to save. */
+const badDaily = (e: Obj): boolean => anyBad(DAILY_FIELDS.map((k) => e[k]));
+
 function dailyRow(e: Obj, day: number): DailyRow {
   const fin = num0(e.pClosing);
   const last = num0(e.pDrCotVal) || fin;
   return [day, num0(e.priceFirst), num0(e.priceMax), num0(e.priceMin), fin, last, num0(e.qTotTran5J), num0(e.priceYesterday)];
 }
 
+/** The elements of a daily-history reply; null when the reply is no such document. */
+export function historyList(reply: unknown): unknown[] | null {
+  return isObj(reply) && Array.isArray(reply.closingPriceDaily) ? reply.closingPriceDaily : null;
+}
+
 export function parseHistory(reply: unknown): DailyRow[] {
   const by = new Map<number, DailyRow>();
-  for (const e of listOf(isObj(reply) ? reply.closingPriceDaily : null)) {
+  for (const e of historyList(reply) ?? []) {
     if (!isObj(e)) continue;
     const day = num0(e.dEven);
-    if (!day || !num0(e.pClosing) || by.has(day)) continue;
+    if (!day || !num0(e.pClosing) || badDaily(e) || by.has(day)) continue;
     by.set(day, dailyRow(e, day));
   }
   return [...by.values()].sort((a, b) => a[0] - b[0]);
@@ -104,7 +114,7 @@ export function parseLiveInfo(reply: unknown): DailyRow | null {
   if (!isObj(reply)) return null;
   const o = isObj(reply.closingPriceInfo) ? reply.closingPriceInfo : isObj(reply.closingPrice) ? reply.closingPrice : reply;
   const day = num0(o.dEven) || num0(o.finalLastDate) || num0(o.lastDate);
-  if (!(day > 19000000) || !num0(o.pClosing)) return null;
+  if (!(day > 19000000) || !num0(o.pClosing) || badDaily(o)) return null;
   return dailyRow(o, day);
 }
 
@@ -121,15 +131,22 @@ export function dropFlatIdx<R extends readonly unknown[] & { 4: number }>(rows: 
 const pick = (e: Obj, a: string, b: string): number => num0(e[a]) || num0(e[b]);
 const far = (c: number, ref: number) => Math.abs(c / ref - 1) > 0.15;
 
+const INDEX_FIELDS = ['xNivInuClMresIbs', 'close', 'xNivInuPhMresIbs', 'high', 'xNivInuPbMresIbs', 'low'];
+
+/** The elements of an index-history reply; null when the reply is no such document. */
+export function indexHistoryList(reply: unknown): unknown[] | null {
+  if (!isObj(reply)) return null;
+  const k = ['indexB2', 'indexB1', 'index'].find((n) => Array.isArray(reply[n]));
+  return k ? (reply[k] as unknown[]) : null;
+}
+
 export function parseIndexHistory(reply: unknown): DailyRow[] {
-  const r = isObj(reply) ? reply : {};
-  const list = listOf(Array.isArray(r.indexB2) ? r.indexB2 : Array.isArray(r.indexB1) ? r.indexB1 : r.index);
   const by = new Map<number, DailyRow>();
-  for (const e of list) {
+  for (const e of indexHistoryList(reply) ?? []) {
     if (!isObj(e)) continue;
     const day = num0(e.dEven);
     const c = pick(e, 'xNivInuClMresIbs', 'close');
-    if (!day || !c || by.has(day)) continue;
+    if (!day || !c || anyBad(INDEX_FIELDS.map((k) => e[k])) || by.has(day)) continue;
     by.set(day, [day, 0, pick(e, 'xNivInuPhMresIbs', 'high'), pick(e, 'xNivInuPbMresIbs', 'low'), c, c, null, 0]);
   }
   const sorted = [...by.values()].sort((a, b) => a[0] - b[0]);

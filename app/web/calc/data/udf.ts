@@ -1,5 +1,5 @@
 // Nobitex's candles in the UDF form.
-import { num0, tehranDate, type DailyRow } from './rows';
+import { anyBad, num0, tehranDate, type DailyRow } from './rows';
 
 export interface Candle {
   t: number;
@@ -13,11 +13,20 @@ export interface Candle {
 /** `{<dEven>: [[minuteOfDay, open, high, low, close, volume], …]}`. */
 export type DayMap = Record<string, [number, number, number, number, number, number][]>;
 
+const COLS = ['o', 'h', 'l', 'c', 'v'] as const;
+
+/** Candles of an "ok" reply; one with a negative, infinite or unreadable value is left out. */
 export function parseUdf(reply: unknown): Candle[] {
   const r = reply as Record<string, unknown> | null;
   if (!r || r.s !== 'ok' || !Array.isArray(r.t)) return [];
-  const col = (k: string, i: number) => (Array.isArray(r[k]) ? num0((r[k] as unknown[])[i]) : 0);
-  return r.t.map((t, i) => ({ t: num0(t), o: col('o', i), h: col('h', i), l: col('l', i), c: col('c', i), v: col('v', i) }));
+  const raw = (k: string, i: number) => (Array.isArray(r[k]) ? (r[k] as unknown[])[i] : null);
+  const out: Candle[] = [];
+  r.t.forEach((t, i) => {
+    if (anyBad(COLS.map((k) => raw(k, i)))) return;
+    const col = (k: string) => num0(raw(k, i));
+    out.push({ t: num0(t), o: col('o'), h: col('h'), l: col('l'), c: col('c'), v: col('v') });
+  });
+  return out;
 }
 
 /** A daily candle starts at Tehran midnight; 4 h 30 min puts it on its Tehran day with or without daylight saving. */

@@ -1,5 +1,5 @@
 // World-market replies: Binance klines, Yahoo Finance charts and Stooq daily CSV.
-import { num0, withPrev, ymd, type DailyRow } from './rows';
+import { anyBad, num0, withPrev, ymd, type DailyRow } from './rows';
 
 const pos = (v: unknown): number | null => {
   const n = num0(v);
@@ -13,12 +13,15 @@ function worldRow(day: number, o: unknown, h: unknown, l: unknown, c: number, vo
   return [day, op, Math.max(pos(h) ?? c, op, c), Math.min(pos(l) ?? c, op, c), c, c, v, 0];
 }
 
-/** Binance klines to rows (not yet sorted, yesterday not set); null when the reply is no list. */
+/**
+ * Binance klines to rows (not yet sorted, yesterday not set); null when the reply is
+ * no list. A kline with a negative, infinite or unreadable price or volume is left out.
+ */
 export function parseKlines(reply: unknown): DailyRow[] | null {
   if (!Array.isArray(reply)) return null;
   const out: DailyRow[] = [];
   for (const k of reply) {
-    if (!Array.isArray(k)) continue;
+    if (!Array.isArray(k) || anyBad(k.slice(1, 6))) continue;
     const c = num0(k[4]);
     if (!(c > 0)) continue;
     const v = num0(k[5]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFS, clampInputs } from './defs';
 import { type BarLike, type IndicatorResult, TH_COLS, translucent } from './result';
-import { ohlc, randomWalk, viewOf } from './fixture';
+import { ohlc, randomWalk, viewOf } from '../../../../test/barsFixture';
 import { prsiOsc, rsi, weightedRsi } from './rsi';
 import { pivotLevels } from './trend';
 

@@ -5,7 +5,7 @@ import * as TI from 'technicalindicators';
 import * as M from './series';
 import { DEFS, clampInputs } from './defs';
 import { type BarLike, type IndicatorResult, TH_COLS } from './result';
-import { ohlc, randomWalk, viewOf } from './fixture';
+import { ohlc, randomWalk, viewOf } from '../../../../test/barsFixture';
 
 const G = NaN;
 const firstAt = (a: number[]) => a.findIndex((x) => !Number.isNaN(x));

@@ -3,7 +3,7 @@ import {
   change, demaN, ema, hiOf, highest, hma, linregN, loOf, lowest, maBy, rma, sma, stdev, sumN, temaN, trueRange, wma, zzPivots,
 } from './series';
 import { perKey, perKeys, periodKey, tfKind } from './period';
-import { randomWalk, viewOf } from './fixture';
+import { randomWalk, viewOf } from '../../../../test/barsFixture';
 
 const G = NaN;
 /** Gaps compare equal to gaps, numbers to 1e-9. */

@@ -1,9 +1,6 @@
 // Gregorian and Jalali days, day numbers and timeframe codes. Pure: numbers and texts in,
 // new values out (the day-number memo aside). Tehran time is UTC+3:30 all year.
 
-/** Tehran's fixed offset from UTC, in minutes. */
-export const TEHRAN_OFFSET_MIN = 210;
-
 export type Ymd = [number, number, number];
 
 const G_DAYS_BEFORE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bn, esc, findJDate, fmtNum, fmtRatio, fmtVol, iso, latinDigits, picDivFa, sgn, swFa } from './format';
+import { bn, esc, findJDate, fmtNum, fmtRatio, fmtVol, iso, isoName, latinDigits, picDivFa, plainName, sgn, swFa } from './format';
 
 describe('number texts', () => {
   it.each([
@@ -50,6 +50,21 @@ describe('markup', () => {
 
   it('iso wraps in first-strong and pop isolates', () => {
     expect(iso('فولاد')).toBe('\u2068فولاد\u2069');
+  });
+
+  // The exchange writes Arabic yeh and kaf; the screen shows the Persian letters.
+  it.each([
+    ['\u0634\u0631\u0643\u062A \u0627\u064A\u0631\u0627\u0646', 'شرکت ایران'],
+    ['\u0641\u0648\u0644\u0627\u062F\u064A\u0643', 'فولادیک'],
+    ['سکه امامی', 'سکه امامی'],
+    ['Gold ounce · TGJU', 'Gold ounce · TGJU'],
+    ['\u2068\u0643\u0645\u0646\u062F\u2069 / \u2068دلار\u2069', 'کمند / دلار'],
+    [null, ''],
+  ])('the name %j reads %j', (raw, shown) => {
+    expect(plainName(raw)).toBe(shown);
+    const wrapped = isoName(raw);
+    expect(wrapped.startsWith('\u2068') && wrapped.endsWith('\u2069')).toBe(true);
+    expect(wrapped.replace(/[\u2066-\u2069]/g, '')).toBe(shown);
   });
 
   it('picDivFa', () => {

@@ -1,4 +1,5 @@
 // Number, digit and markup texts shared by every screen. Pure: no page, no settings.
+import { faLetters } from '../data/nk';
 
 type Num = number | null | undefined;
 
@@ -80,6 +81,16 @@ export function esc(s: unknown): string {
 /** Keeps a Persian name in its place inside a left-to-right label. */
 export function iso(t: unknown): string {
   return '\u2068' + String(t ?? '') + '\u2069';
+}
+
+/** A symbol or name from the exchange as the screen shows it: Persian letters, isolated. Stored texts keep theirs. */
+export function isoName(t: unknown): string {
+  return iso(faLetters(String(t ?? '')));
+}
+
+/** The same without isolates, for a text that stands alone. */
+export function plainName(t: unknown): string {
+  return faLetters(String(t ?? '').replace(/[\u2066-\u2069]/g, ''));
 }
 
 /** Persian wording of "÷" for picture titles. */

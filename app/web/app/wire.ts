@@ -1,52 +1,37 @@
 // The chart screen's controls and those of the static panels, each bound once
 // at load to the action that another part of the page carries out.
-import { $, esc, toast, tx } from './ui';
-import { S, saveS } from './settings';
-import { closePanels, openPanel } from './panels';
-import { navBackToList, navEnd, navStep } from './places';
+import { $, esc, toast, tx } from '../shell/ui';
+import { S, saveS } from '../shell/settings';
+import { closePanels, openPanel } from '../shell/panels';
+import { navBackToList, navEnd, navStep } from '../symbols/nav';
 import { CUR } from '../symbols/cur';
 import { isImportedId } from '../symbols/ids';
 import { adjFor } from '../symbols/ratio';
-import { SPICK, localSearch, onlineSearch } from '../symbols/search';
-import { qaBase, renderList } from '../symbols/panel';
+import { localSearch, onlineSearch } from '../symbols/search';
+import { qaBase } from '../symbols/panel';
+import { openSymbols } from '../symbols/listPanel';
 import { openInfo } from '../stock/standin';
 import { openHome } from '../home/standin';
 import { chartXls, openGroups, openScreener } from '../filter/standin';
-import { indCancel, indMore, indOk, renderIndPanel } from '../indicators/standin';
+import { indCancel, indMore, indOk, openIndPanel } from '../indicators/standin';
 import { openAlerts, removeAlertsOf } from '../alerts/standin';
-import { renderSettings, runTests } from '../settings/standin';
+import { openMenu, runTests } from '../settings/standin';
 import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
-import { L, saveL } from '../drawings/lines';
+import { L } from '../drawings/lines';
 import {
-  DMODE, ICO, SEL, deselect, drawBarClick, drawSetCancel, drawSetOk, openObjects, placeDrawBar, pushUndo, renderFavBar,
-  renderToolGroups, setCursorKind, setMode, undo, updateToolbar, wireToolGroups,
+  DMODE, ICO, SEL, deselect, drawBarClick, drawingsMissing, drawSetCancel, drawSetOk, openObjects, placeDrawBar, pushUndo, renderFavBar,
+  renderToolGroups, saveL, setCursorKind, setMode, undo, updateToolbar, wireToolGroups,
 } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';
 import { CHART_TYPES, buildPanes, scaleAction } from '../chart/panes';
-import { MC, mcBuild, mcN, mcToggle } from '../chart/grid';
-import { CT_ICON, closePop, openPop, RANGES, applyRange, sideToggle, toggleUsd, updateTypeIcon } from '../chart/chartbars';
+import { mcBuild, mcN, mcToggle } from '../chart/grid';
+import { CT_ICON, FULL, openPop, RANGES, applyRange, setFull, sideToggle, toggleUsd, updateTypeIcon } from '../chart/chartbars';
 import { exportImage } from '../chart/picture';
 import { poke } from '../chart/overlay';
 import { rpEnd, rpPause, rpPick, rpPlay, rpSpeed, rpStart, rpStep } from '../chart/replay';
-import { FULL, setFull } from '../chart/full';
-
-/** Opens the symbols panel afresh, ending every pick and mode first; other panels stay as they are. */
-export function openSymbols(): void {
-  MC.MCPICK = null;
-  setMode(null);
-  closePop();
-  SPICK.pickMode = false;
-  SPICK.DIVA = null;
-  const q = $('q') as HTMLInputElement | null;
-  if (q) q.value = '';
-  const res = $('results');
-  if (res) res.textContent = '';
-  renderList();
-  openPanel('listPanel');
-}
 
 function on(id: string, fn: (e: Event) => void): void {
   $(id)?.addEventListener('click', fn);
@@ -109,7 +94,7 @@ export async function trashAll(): Promise<void> {
     toast('No drawings on this symbol');
     return;
   }
-  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همه‌ی رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
+  const ok = await askYes(tx('Delete all drawings on ' + w.sym + '?', 'همهٔ رسم‌های ' + w.sym + ' پاک شود؟'), tx('Delete', 'حذف'));
   if (!ok) return;
   pushUndo();
   // Undo brings the drawings back, not their alerts.
@@ -142,6 +127,7 @@ const TOGGLES: readonly [string, Flag, string | null, string | null, number][] =
 ];
 
 export function flagToggle(key: Flag): void {
+  if (drawingsMissing()) return;
   const row = TOGGLES.find((t) => t[1] === key)!;
   const s = S as unknown as Record<string, unknown>;
   s[key] = !s[key];
@@ -229,14 +215,8 @@ export function wireChart(): void {
   on('sideAdd', openSymbols);
   on('btnHome', modeOff(() => openHome()));
   on('bFlag', cycleFlags);
-  on('btnMenu', modeOff(() => {
-    renderSettings();
-    openPanel('menuPanel');
-  }));
-  on('btnInd', modeOff(() => {
-    renderIndPanel();
-    openPanel('indPanel');
-  }));
+  on('btnMenu', modeOff(openMenu));
+  on('btnInd', modeOff(openIndPanel));
   on('btnShot', modeOff(shotMenu));
   on('bReplay', rpStart);
   on('bGrid', mcToggle);

@@ -8,10 +8,11 @@ async function boot(saved: Record<string, unknown> | null, search = '') {
   history.replaceState(null, '', '/' + search);
   if (saved) localStorage.setItem('zq_settings.json', JSON.stringify(saved));
   const start = await import('./start');
-  const { loadS, S } = await import('./settings');
+  const { loadS, S } = await import('../shell/settings');
   const chart = await import('../chart/chartbars');
+  const bridge = await import('../shell/bridge');
   loadS();
-  return { start, S, chart };
+  return { start, S, chart, bridge };
 }
 
 const shown = (id: string) => !document.getElementById(id)!.classList.contains('hidden');
@@ -34,19 +35,17 @@ afterEach(() => {
 });
 
 describe('foreground start', () => {
-  it('a new install: no note, home at 200 ms, welcome at 250 ms', async () => {
+  it('a new install: no note, and the welcome alone at 250 ms, with no home page under it', async () => {
     const { start } = await boot(null);
     start.loadPage();
     start.startPage();
     expect(document.getElementById('clock')!.textContent).toBe('09:05:07 تهران');
     expect(savedSettings()).toMatchObject({ rtSeen: true, infSeen: true });
-    vi.advanceTimersByTime(199);
-    expect(shown('homePanel')).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(shown('homePanel')).toBe(true);
+    vi.advanceTimersByTime(249);
     expect(shown('welcome')).toBe(false);
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(1);
     expect(shown('welcome')).toBe(true);
+    expect(shown('homePanel')).toBe(false);
     vi.advanceTimersByTime(2000);
     expect(document.getElementById('toast')!.classList.contains('on')).toBe(false);
     // The clock ticks every second.
@@ -79,8 +78,8 @@ describe('foreground start', () => {
   });
 
   it('bg=1 runs only the migrations and the background job', async () => {
-    const { start, chart } = await boot({ theme: 'light' }, '?x=2&bg=1');
-    expect(start.BG).toBe(true);
+    const { start, chart, bridge } = await boot({ theme: 'light' }, '?x=2&bg=1');
+    expect(bridge.BG).toBe(true);
     const tick = vi.spyOn(chart, 'tickClock');
     start.loadPage();
     start.startPage();
@@ -93,8 +92,8 @@ describe('foreground start', () => {
   });
 
   it.each([['?bg=10', false], ['?a=1&bg=1#x', true], ['?abg=1', false], ['', false]])('BG of %s is %s', async (q, bg) => {
-    const { start } = await boot(null, q);
-    expect(start.BG).toBe(bg);
+    const { start, bridge } = await boot(null, q);
+    expect(bridge.BG).toBe(bg);
     expect(start.APP_VERSION).toBe('dev');
   });
 });

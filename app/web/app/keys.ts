@@ -1,23 +1,22 @@
 // The chart screen's keyboard, and Back: one press closes the innermost thing
 // open, then returns to the page the chart or the current page came from.
-import { $ } from './ui';
-import { closePanels } from './panels';
-import { NAVS, PLACES, goPlace, navBackToList, placeBack, placeRestore, placeVis, type Place } from './places';
-import { openSymbols, viewReset } from './wire';
+import { $ } from '../shell/ui';
+import { closePanels } from '../shell/panels';
+import { PLACES, goPlace, placeBack, placeRestore, placeVis, type Place } from '../shell/places';
+import { navBackToList } from '../symbols/nav';
+import { viewReset } from './wire';
+import { openSymbols } from '../symbols/listPanel';
 import { HOME, openHome } from '../home/standin';
 import { INF, openInfo } from '../stock/standin';
-import { SPICK, localSearch } from '../symbols/search';
+import { SYM_PICK, localSearch } from '../symbols/search';
 import { divCancel } from '../symbols/divide';
-import { IPICK, indCancel } from '../indicators/standin';
+import { IND_PICK, indCancel } from '../indicators/standin';
 import { openIndSettings } from '../indicators/pickStandin';
 import { DMODE, SEL, closeSPop, deselect, drawSetCancel, removeDrawing, setMode, undo } from '../drawings/standin';
 import { CH } from '../chart/state';
-import { LEG, applyMaximize, buildLegends, updateLegends } from '../chart/legend';
+import { LEGEND_VIEW, applyMaximize, buildLegends, updateLegends } from '../chart/legend';
 import { poke } from '../chart/overlay';
-import { closePop, popShown } from '../chart/chartbars';
-import { FULL, setFull } from '../chart/full';
-
-export { NAVS };
+import { FULL, closePop, popShown, setFull } from '../chart/chartbars';
 
 function anyPanel(): boolean {
   return document.querySelector('.panel:not(.hidden)') != null;
@@ -33,14 +32,14 @@ function panelBack(): void {
   if (placeVis('indSetPanel')) return indCancel();
   if (placeVis('drawSetPanel')) return drawSetCancel();
   if (placeVis('alertPanel') && placeVis('objPanel')) return hide('objPanel');
-  if (SPICK.DIVA && placeVis('listPanel')) return divCancel();
-  if (SPICK.pickMode) {
+  if (SYM_PICK.DIVA && placeVis('listPanel')) return divCancel();
+  if (SYM_PICK.pickMode) {
     hide('listPanel');
-    SPICK.pickMode = false;
-    const target = IPICK.pickTarget;
-    if (target && !IPICK.pickSet) openIndSettings(target);
-    IPICK.pickTarget = null;
-    IPICK.pickSet = false;
+    SYM_PICK.pickMode = false;
+    const target = IND_PICK.pickTarget;
+    if (target && !IND_PICK.pickSet) openIndSettings(target);
+    IND_PICK.pickTarget = null;
+    IND_PICK.pickSet = false;
     return;
   }
   if (placeBack()) return;
@@ -64,8 +63,8 @@ function chartBack(): boolean {
     poke();
     return true;
   }
-  if (LEG.selLegend) {
-    LEG.selLegend = null;
+  if (LEGEND_VIEW.selLegend) {
+    LEGEND_VIEW.selLegend = null;
     buildLegends();
     updateLegends(CH.bars.length - 1);
     return true;

@@ -1,5 +1,5 @@
-// Stand-in until the alerts land: whether a symbol's market trades now.
-import { isDigits, isGx, isRt, rtParts } from '../calc/symbols/ids';
+// Whether a symbol's market trades now.
+import { isDigits, isGx, isRt, rtParts } from './ids';
 
 /** Saturday to Wednesday, 08:50 to 13:00 in Tehran (UTC+3:30 all year). */
 function tehranOpen(now: number): boolean {

@@ -2,10 +2,14 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { POS, PLACES, goPlace, navBar, navEnd, navStart, navStep, placeBack, placeOf, placeRestore, placeSave, placeWire } from './places';
+import { POS, PLACES, goPlace, placeBack, placeOf, placeRestore, placeSave, placeWire } from '../shell/places';
+import { navBar, navEnd, navStart, navStep } from '../symbols/nav';
 import { HOME } from '../home/standin';
 import { INF } from '../stock/standin';
 import { CUR } from '../symbols/cur';
+import { installHooks } from './hooks';
+
+installHooks();
 
 // The chart is not drawn here: opening a symbol only makes it the open one.
 vi.mock('../symbols/open', async () => {
@@ -173,14 +177,14 @@ describe('result browsing', () => {
   });
 
   it('a group base with no group opens the stock alone and the bar says group; a low column marks the low', async () => {
-    const { NAVS } = await import('./places');
+    const { NAV_CHART } = await import('../symbols/nav');
     navStart(list, 1, 'grp', 'grp', 'low');
     expect(CUR.cur?.ins).toBe('12');
-    expect(NAVS.LOWMARK).toBe('12');
+    expect(NAV_CHART.LOWMARK).toBe('12');
     expect(body('navTxt').textContent).toContain(' ÷ group');
     navStart(list, 0, '32097828799138957');
     expect(CUR.cur?.ins).toBe('rt_11~32097828799138957');
-    expect(NAVS.LOWMARK).toBeNull();
+    expect(NAV_CHART.LOWMARK).toBeNull();
     navEnd();
     navBar();
     expect(shown('scrNav')).toBe(false);

@@ -1,17 +1,12 @@
 // Page globals the host calls with its answers and window events.
-import { toast } from './ui';
-import { openAlertChart, reloadAlerts } from '../alerts/alerts';
-import { FULL, updateFullIcon } from '../chart/full';
+import { toast, tx } from '../shell/ui';
+import { openAlertChart, reloadAlerts } from '../alerts/standin';
+import { FULL, updateFullIcon } from '../chart/chartbars';
 import { setAppVisible } from '../data/live';
-import { noteVisible } from './store';
+import { noteVisible } from '../shell/store';
+import { fileCbs, netAnswer } from '../shell/bridge';
 
 type Fn = (...a: any[]) => void;
-
-/** Callbacks of open-file picks, by request id (filled by the file pick). */
-export const fileCbs: Record<string, (text: string | null, err: string | null) => void> = {};
-
-/** Answers of HTTP requests; the HTTP layer takes this over. */
-export const netAnswer = { fn: (_id: string, _code: number, _body: string | null, _err: string | null): void => {} };
 
 export function installHostAnswers(): void {
   const g = globalThis as unknown as Record<string, Fn>;
@@ -37,5 +32,8 @@ export function installHostAnswers(): void {
     FULL.isFull = !!on;
     updateFullIcon();
   };
+  g.__sealFail = () =>
+    toast(tx('The key of the saved secrets cannot be read; they are kept as they were. Check the file seal.key.',
+      'کلید رمزهای ذخیره‌شده خوانده نمی‌شود؛ رمزها همان‌طور که بودند نگه داشته می‌شوند. پروندهٔ seal.key را بررسی کنید.'), 10000);
   g.__vis = (on: boolean) => { noteVisible(!!on); setAppVisible(!!on); };
 }

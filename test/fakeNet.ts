@@ -1,9 +1,9 @@
 // An in-memory host bridge for unit tests whose HTTP goes to a fake server, the
 // way the host's offline mode sends it. Install it before the bridge module loads.
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startFake, type FakeRoute, type FakeServer } from '../../../test/fakes/server';
-import { fakeAndroid, type FakeAndroid } from '../shell/fakeAndroid';
-import { offlineUrl } from '../../host/netmap';
+import { startFake, type FakeRoute, type FakeServer } from './fakes/server';
+import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
+import { offlineUrl } from '../app/host/netmap';
 
 export interface FakeNet {
   a: FakeAndroid;
@@ -11,15 +11,22 @@ export interface FakeNet {
   base: string;
   /** Every address the page asked for, in order. */
   sent: string[];
+  /** The host's cap of a reply body in bytes; past it the host answers "Reply too large". */
+  cap: number;
 }
 
+/** The host's default cap. */
+const HOST_CAP = 64 * 1024 * 1024;
+
 export function installFakeNet(): FakeNet {
-  const net: FakeNet = { a: fakeAndroid(), base: '', sent: [] };
+  const net: FakeNet = { a: fakeAndroid(), base: '', sent: [], cap: HOST_CAP };
   const answer = (...args: unknown[]) => (globalThis as unknown as { __net: (...a: unknown[]) => void }).__net(...args);
+  const reply = (id: string, code: number, body: string) =>
+    Buffer.byteLength(body) > net.cap ? answer(id, code, null, 'Reply too large') : answer(id, code, body, null);
   (net.a as unknown as { httpGet: (id: string, url: string) => void }).httpGet = (id, url) => {
     net.sent.push(url);
     fetch(offlineUrl(net.base, url)).then(
-      async (r) => answer(id, r.status, await r.text(), null),
+      async (r) => reply(id, r.status, await r.text()),
       (e: Error) => answer(id, 0, null, e.message),
     );
   };
@@ -40,8 +47,8 @@ export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | num
       vi.setSystemTime(now);
     }
     // Loaded here, not at the top: the bridge module must see the fake bridge already in place.
-    (await import('../shell/answers')).installHostAnswers();
-    (await import('./http')).installNet();
+    (await import('../app/web/app/answers')).installHostAnswers();
+    (await import('../app/web/data/http')).installNet();
     Object.assign(fake, await startFake(routes));
     net.base = fake.url;
   });
@@ -52,6 +59,7 @@ export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | num
   beforeEach(() => {
     fake.hits.length = 0;
     fake.override.length = 0;
+    net.cap = HOST_CAP;
     net.a.files.clear();
     net.a.failWrites.clear();
   });

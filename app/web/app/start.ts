@@ -1,48 +1,34 @@
 // Page start-up: the host flags, what runs as the script loads, and the start
 // sequence in its two modes (a screenless background run, or the window).
-import { AND, NATIVE, hasOp, appVersion } from './bridge';
-import { S, saveS } from './settings';
-import { dataFile, listDataIns, readJSON, writeJSON } from './store';
-import { applyTheme, toast, $ } from './ui';
+import { AND, BG, hasOp, appVersion } from '../shell/bridge';
+import { S, saveS } from '../shell/settings';
+import { dataFile, listDataIns, readJSON, writeJSON } from '../shell/store';
+import { applyTheme, toast, $ } from '../shell/ui';
 import { wireChart } from './wire';
-import { placeWire } from './places';
+import { placeWire } from '../shell/places';
 import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/standin';
-import { AL, alertSyms, bgRun, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
-import { openAlertChart } from '../alerts/alerts';
+import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
 import { openHome } from '../home/standin';
 import { SCR } from '../filter/standin';
 import { buildPanes } from '../chart/panes';
-import { LAYOUT, layoutClass, renderSide, tickClock, updateTypeIcon } from '../chart/chartbars';
-import { QI } from '../chart/format';
+import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
+import { QUICK_INFO } from '../data/saved';
 import { render } from '../chart/view';
-import { updateFullIcon } from '../chart/full';
 import { freshAllWorld } from '../symbols/open';
 import { isIndex } from '../symbols/ids';
 import { liveInfo, startLive } from '../data/live';
 import { wireNetEvents, autoSync, offBarUpdate } from '../data/autosync';
 import { JOB } from '../data/job';
-import { faStart } from '../i18n/fa';
-
-export { NATIVE };
-
-/** True when the page runs only to check alerts (a phone host's background job, or `bg=1`). */
-export const BG: boolean = (() => {
-  try {
-    if (hasOp('isBg') && AND!.isBg!() === true) return true;
-  } catch {
-    /* an unreadable answer is no background mode */
-  }
-  return /[?&]bg=1(?:[&#]|$)/.test(String(globalThis.location?.search ?? ''));
-})();
+import { langStart } from '../i18n/fa';
 
 export const APP_VERSION: string = appVersion();
 
 export const RATIO_NOTE = 'تازه: باز کردن دو نماد به شکل یک نماد (نسبت). روی ذره‌بین کنار نام نماد بزن و بخش ⇄ را ببین.';
-export const INFO_NOTE = 'تازه: با زدن روی نام نماد در بالا، صفحه‌ی سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
+export const INFO_NOTE = 'تازه: با زدن روی نام نماد در بالا، صفحهٔ سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
 
 /** Timers of start-up, in ms. */
 export const T_NOTE = 1500, T_WORLD = 1500, T_LIVE = 800, T_ALERTS = 900_000, T_WELCOME = 250, T_LAUNCH = 300,
@@ -148,11 +134,12 @@ function foreground(): void {
   });
   setInterval(() => quiet(alertTick), T_ALERTS);
   const launch = launchAlert();
-  if (S.lang !== 'en') quiet(faStart);
+  quiet(() => langStart(S.lang));
   if (!S.welcomed) setTimeout(() => step(() => wlShow()), T_WELCOME);
   quiet(syncStart);
   if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
-  else if (S.homeStart !== false) setTimeout(() => step(() => openHome()), T_HOME);
+  // A first start shows the welcome alone, not the home page under it.
+  else if (S.homeStart !== false && S.welcomed) setTimeout(() => step(() => openHome()), T_HOME);
 }
 
 /** Runs the start sequence once; the last statement of the page script. */
@@ -193,7 +180,7 @@ export function fixFlatIdx(): void {
     }
   }
   SCR.scrCache = {};
-  QI.qiCache = {};
+  QUICK_INFO.qiCache = {};
   if (!ok) return;
   S.flatIdx = 1;
   saveS();

@@ -20,7 +20,7 @@ vi.mock('../chart/chartbars', async (orig) => ({
   openPop: () => {},
 }));
 vi.mock('../symbols/search', () => ({
-  SPICK: { pickMode: false, DIVA: null },
+  SYM_PICK: { pickMode: false, DIVA: null },
   localSearch: () => T.searched.push((document.getElementById('q') as HTMLInputElement).value),
   onlineSearch: () => {},
 }));
@@ -29,15 +29,19 @@ vi.mock('../symbols/divide', () => ({ divCancel: () => T.calls.push('divCancel')
 vi.mock('../indicators/pickStandin', () => ({ openIndSettings: (id: string) => T.calls.push('openIndSettings ' + id) }));
 
 import { onBack, onKey } from './keys';
-import { PLACES, POS, navStart } from './places';
-import { SPICK } from '../symbols/search';
-import { IPICK } from '../indicators/standin';
+import { PLACES, POS } from '../shell/places';
+import { navStart } from '../symbols/nav';
+import { SYM_PICK } from '../symbols/search';
+import { IND_PICK } from '../indicators/standin';
 import { DMODE, SEL } from '../drawings/standin';
 import { CH } from '../chart/state';
-import { FULL } from '../chart/full';
+import { FULL } from '../chart/chartbars';
 import { HOME } from '../home/standin';
 import { INF } from '../stock/standin';
 import { CUR } from '../symbols/cur';
+import { installHooks } from './hooks';
+
+installHooks();
 
 const HTML = readFileSync(join(__dirname, '..', 'index.html'), 'utf8');
 const el = (id: string) => document.getElementById(id)!;
@@ -50,8 +54,8 @@ beforeEach(() => {
   T.pop = false;
   T.calls = [];
   T.searched = [];
-  Object.assign(SPICK, { pickMode: false, DIVA: null });
-  Object.assign(IPICK, { pickSet: false, pickTarget: null });
+  Object.assign(SYM_PICK, { pickMode: false, DIVA: null });
+  Object.assign(IND_PICK, { pickSet: false, pickTarget: null });
   Object.assign(PLACES, { SUBFROM: { scr: null, grp: null }, INFFROM: null, TLS_FROM: null, infKeep: false, LISTBACK: false, NAV: null });
   Object.assign(HOME, { HOMEV: 'main', HOMESUB: null, HOMEBACK: false });
   Object.assign(INF, { INFBACK: null, INFX: null, infOpening: false });
@@ -81,19 +85,19 @@ describe('onBack', () => {
     }, true, ['alertPanel'], []],
     ['divide mode in the symbols panel is left, the panel stays', () => {
       show('listPanel');
-      SPICK.DIVA = { ins: '1', sym: 'x' } as never;
+      SYM_PICK.DIVA = { ins: '1', sym: 'x' } as never;
     }, true, ['listPanel'], ['divCancel']],
     ['a pick for one indicator reopens its dialog', () => {
       show('listPanel');
-      SPICK.pickMode = true;
-      IPICK.pickTarget = 'i7';
-    }, true, [], ['openIndSettings i7'], () => expect([SPICK.pickMode, IPICK.pickTarget]).toEqual([false, null])],
+      SYM_PICK.pickMode = true;
+      IND_PICK.pickTarget = 'i7';
+    }, true, [], ['openIndSettings i7'], () => expect([SYM_PICK.pickMode, IND_PICK.pickTarget]).toEqual([false, null])],
     ['a pick for a ratio set only closes the panel', () => {
       show('listPanel');
-      SPICK.pickMode = true;
-      IPICK.pickTarget = 'i7';
-      IPICK.pickSet = true;
-    }, true, [], [], () => expect(IPICK.pickSet).toBe(false)],
+      SYM_PICK.pickMode = true;
+      IND_PICK.pickTarget = 'i7';
+      IND_PICK.pickSet = true;
+    }, true, [], [], () => expect(IND_PICK.pickSet).toBe(false)],
     ['a home view goes back to the home main view', () => {
       show('homePanel');
       HOME.HOMEV = 'news';

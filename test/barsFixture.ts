@@ -1,6 +1,6 @@
 // Deterministic bar fixtures for the indicator tests and the benchmark.
-import type { CalcView } from './result';
-import { barData, type BarLike } from './result';
+import type { CalcView } from '../app/web/calc/indicators/result';
+import { barData, type BarLike } from '../app/web/calc/indicators/result';
 
 /** Small seeded generator, so every run sees the same market. */
 export function rng(seed: number): () => number {

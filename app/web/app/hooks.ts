@@ -1,0 +1,24 @@
+// Points the base's hooks at the features that do the work; the first step of start-up.
+import { HOOKS } from '../shell/hooks';
+import { toast, tx } from '../shell/ui';
+import { offBarUpdate } from '../data/autosync';
+import { SYM_PICK } from '../symbols/search';
+import { IND_PICK } from '../indicators/standin';
+import { CH } from '../chart/state';
+import { render } from '../chart/view';
+import { wirePlaces } from './places';
+
+export function installHooks(): void {
+  Object.assign(HOOKS, {
+    say: (en: string, fa: string, ms?: number) => toast(tx(en, fa), ms),
+    offlineLine: offBarUpdate,
+    endPicks: () => {
+      SYM_PICK.pickMode = false;
+      SYM_PICK.DIVA = null;
+      IND_PICK.pickSet = false;
+    },
+    redraw: () => render(false),
+    chartHeld: () => CH.panes.some((p) => (p as { grab?: unknown } | null)?.grab != null),
+  } satisfies typeof HOOKS);
+  wirePlaces();
+}
