@@ -1,7 +1,8 @@
 // The chart screen in the real page through the host on a 5,000-day stock with the default
 // panes: a crosshair move until every legend shows the new bar, and a timeframe switch
-// (1D ↔ 1W) from the button's click to the painted frame.
-import { SYM_A, chartHost, med } from './lib';
+// (1D ↔ 1W) from the button's click to the painted frame, beside the same panes fed the
+// weeks and the days straight in the same page.
+import { SYM_A, chartHost, floorInto, floorPanes, floorTimes, med, stockRows, vsFloor } from './lib';
 import type { Figure } from './run';
 
 export async function run(): Promise<Figure[]> {
@@ -47,11 +48,16 @@ export async function run(): Promise<Figure[]> {
       return { t, bars };
     })()`);
     if (tf.bars.some((n, k) => (k % 2 ? n < 4900 : n > 1200))) throw new Error('chart bench: the timeframe did not switch: ' + tf.bars.join(','));
+    // The floor: the same panes fed the weeks and the days in turn.
+    const rows = stockRows(5000);
+    await floorInto(h, [await floorPanes(rows, '1W'), await floorPanes(rows, '1D')]);
+    const fl = med(await floorTimes(h, 2, 12));
+    const sw = med(tf.t);
     const c = [...cross.times].sort((a, b) => a - b);
     return [
       ['chart crosshair move to legends, 5,000 days, median', med(c), 'ms'],
       ['chart crosshair move to legends, 5,000 days, 95th percentile', c[Math.floor(c.length * 0.95)], 'ms'],
-      ['chart timeframe switch 1D ↔ 1W to paint, 5,000 days, median', med(tf.t), 'ms (goal ≤ 40 ms)'],
+      ['chart timeframe switch 1D ↔ 1W to paint, 5,000 days, median', sw, `ms (${vsFloor(sw, fl, '≤ 40 ms')})`],
     ];
   } finally {
     await h.close();

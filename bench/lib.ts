@@ -115,6 +115,15 @@ const KIT = `(() => {
       c.chart.timeScale().setVisibleLogicalRange({ from: d[0][0].length - 140, to: d[0][0].length + 6 });
     });
   };
+  // A replay step's floor: the first m points of dataset k, then point i of every series as an update.
+  K.floorCut = (k, m) => {
+    const d = K.data[k];
+    K.charts.forEach((c, i) => { c.sers.forEach((s, j) => s.setData(d[i][j].slice(0, m))); c.chart.timeScale().setVisibleLogicalRange({ from: m - 140, to: m + 6 }); });
+  };
+  K.floorStep = (k, i) => {
+    const d = K.data[k];
+    K.charts.forEach((c, p) => c.sers.forEach((s, j) => s.update(d[p][j][i])));
+  };
   K.floorOff = () => { for (const c of K.charts) c.chart.remove(); K.charts = []; document.getElementById('qvFloor')?.remove(); };
 })()`;
 
@@ -181,10 +190,11 @@ export async function floorInto(h: TestHost, sets: FloorSeries[][][]): Promise<v
   await h.evaluate(`window.__bk.floor(${JSON.stringify(sets[0].map((p) => p.map(({ kind, scale, levels }) => ({ kind, scale, levels }))))})`);
 }
 
-/** Milliseconds from feeding the floor dataset k to the painted frame, datasets taken in turn. */
+/** Milliseconds from feeding the floor dataset k to the painted frame, datasets taken in turn, the first run untimed. */
 export function floorTimes(h: TestHost, sets: number, runs: number): Promise<number[]> {
   return h.evaluate<number[]>(`(async () => {
     const K = window.__bk, out = [];
+    K.floorFill(0);
     for (let i = 0; i < ${runs}; i++) {
       await K.painted();
       const a = performance.now();
@@ -192,6 +202,7 @@ export function floorTimes(h: TestHost, sets: number, runs: number): Promise<num
       out.push((await K.painted()) - a);
       await new Promise((r) => setTimeout(r, 50));
     }
+    K.floorOff();
     return out;
   })()`);
 }

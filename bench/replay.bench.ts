@@ -1,6 +1,7 @@
 // One candle-replay step in the real page through the host on a 5,000-day stock with the
-// default panes: from the step button's click to the painted frame.
-import { SYM_A, chartHost, med } from './lib';
+// default panes: from the step button's click to the painted frame, beside the same panes
+// given one point more on each series straight in the same page.
+import { SYM_A, chartHost, floorInto, floorPanes, med, stockRows, vsFloor } from './lib';
 import type { Figure } from './run';
 
 export async function run(): Promise<Figure[]> {
@@ -24,8 +25,24 @@ export async function run(): Promise<Figure[]> {
       click('rpExit');
       return { t, bars };
     })()`);
+    // The floor: the same panes with the same points, one point more on every series as an update.
+    await floorInto(h, [await floorPanes(stockRows(5000))]);
+    const from = r.bars[0] - 1;
+    const fl = await h.evaluate<number[]>(`(async () => {
+      const K = window.__bk, t = [];
+      K.floorCut(0, ${from});
+      for (let k = 0; k < 40; k++) {
+        await K.painted();
+        const a = performance.now();
+        K.floorStep(0, ${from} + k);
+        t.push((await K.painted()) - a);
+      }
+      K.floorOff();
+      return t;
+    })()`);
     if (r.bars.some((n, k) => k > 0 && n !== r.bars[k - 1] + 1)) throw new Error('replay steps did not add one bar each: ' + r.bars.join(','));
-    return [['replay: one step to paint, 5,000-day stock, default panes, median', med(r.t), 'ms (goal ≤ 16 ms)']];
+    const step = med(r.t);
+    return [['replay: one step to paint, 5,000-day stock, default panes, median', step, `ms (${vsFloor(step, med(fl), '≤ 16 ms')})`]];
   } finally {
     await h.close();
   }
