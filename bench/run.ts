@@ -1,15 +1,36 @@
-// Runs every benchmark in bench/ and prints one figure a line.
+// Runs every benchmark in bench/ and prints one figure a line, with its goal when it has one.
+// Each benchmark runs in a process of its own: the page's modules read the bridge once
+// at load, so two benchmarks in one process would share one bridge and one state.
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export type Figure = [name: string, value: number, unit: string];
+export type Figure = [name: string, value: number, unit: string, goal?: string];
+
+export function figureLine([name, value, unit, goal]: Figure): string {
+  return `${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}` + (goal ? ` (goal ${goal})` : '');
+}
+
+async function runOne(file: string): Promise<void> {
+  const mod = (await import(pathToFileURL(file).href)) as { run(): Promise<Figure[]> };
+  for (const f of await mod.run()) console.log(figureLine(f));
+}
 
 const dir = join(process.cwd(), 'bench');
+const self = fileURLToPath(import.meta.url);
+if (process.argv[2] === '--one') {
+  await runOne(process.argv[3]);
+  process.exit(0);
+}
 const only = process.argv[2];
+let failed = 0;
 for (const f of readdirSync(dir).filter((n) => n.endsWith('.bench.ts')).sort()) {
   if (only && !f.includes(only)) continue;
-  const mod = (await import(pathToFileURL(join(dir, f)).href)) as { run(): Promise<Figure[]> };
-  for (const [name, value, unit] of await mod.run()) console.log(`${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}`);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', self, '--one', join(dir, f)], { stdio: 'inherit' });
+  if (r.status !== 0) {
+    failed++;
+    console.log(`${f}: failed (exit ${r.status ?? r.signal})`);
+  }
 }
-process.exit(0);
+process.exit(failed ? 1 : 0);

@@ -1,60 +1,50 @@
 // Update everything over a whole synthetic market of 700 stocks with its funds and
-// certificates, against the fake servers with no delay: wall time of the run and of
-// each step, and the requests it sent.
+// certificates, in the real page through the host against the fake servers with no
+// delay, started by its button: wall time of the run and of each step, and the
+// requests it sent.
+import { startFake } from '../test/fakes/server';
+import { tsetmcRoutes } from '../test/fakes/tsetmc';
+import { bigMarket, tseFundRoutes } from '../test/fakes/tsetmc-market';
+import { fipiranRoutes } from '../test/fakes/fipiran';
+import { tgjuRoutes } from '../test/fakes/tgju';
+import { benchHost } from './page';
 import type { Figure } from './run';
 
-export async function run(): Promise<Figure[]> {
-  // The job lines and the status line are page elements.
-  const { JSDOM } = await import('jsdom');
-  const dom = new JSDOM('<div id="toast"></div><button id="btnUpdateAll"></button><div id="jobText"></div>');
-  const g = globalThis as unknown as Record<string, unknown>;
-  g.document ??= dom.window.document;
-  g.window ??= dom.window;
-  if (!('navigator' in globalThis)) Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true });
-  const NET = (await import('../test/fakeNet')).installFakeNet();
-  const { startFake } = await import('../test/fakes/server');
-  const { tsetmcRoutes } = await import('../test/fakes/tsetmc');
-  const { bigMarket, tseFundRoutes } = await import('../test/fakes/tsetmc-market');
-  const { fipiranRoutes } = await import('../test/fakes/fipiran');
-  const { tgjuRoutes } = await import('../test/fakes/tgju');
-  const { installHostAnswers } = await import('../app/web/app/answers');
-  const { installNet } = await import('../app/web/data/http');
-  const { JOB } = await import('../app/web/data/job');
-  const { OLDC } = await import('../app/web/data/update');
-  const { NAMES } = await import('../app/web/symbols/ids');
-  const { S } = await import('../app/web/shell/settings');
-  const { updateEverything } = await import('../app/web/data/updateAll');
+interface Run {
+  total: number;
+  last: string;
+  marks: [string, number][];
+}
 
-  installHostAnswers();
-  installNet();
+export async function run(): Promise<Figure[]> {
   const market = bigMarket({ stocks: 700, others: true, years: 3 });
   const fake = await startFake([...tseFundRoutes(market), ...fipiranRoutes(market), ...tsetmcRoutes(market), ...tgjuRoutes]);
-  NET.base = fake.url;
-  NAMES.loaded = true;
-  OLDC.loaded = true;
-  S.updFlows = true;
-
-  // The time of each step, from the progress line that starts it.
-  const marks: [string, number][] = [];
-  let last = '';
-  Object.defineProperty(JOB, 'lastJobMsg', {
-    get: () => last,
-    set: (v: string) => {
-      last = v;
-      const m = /^Step (\d) of \d \(\d+%\): (.*)…$/.exec(v);
-      if (m) marks.push([m[1] + ' ' + m[2], performance.now()]);
-    },
-  });
-  const t0 = performance.now();
-  const res = await updateEverything();
-  const t1 = performance.now();
-  await fake.close();
-  if ('busy' in res || res.stopped) throw new Error('update-everything bench: the run did not finish: ' + last);
-  if (!last.startsWith('Done.') || last.includes('Problems')) throw new Error('update-everything bench: ' + last);
-  const out: Figure[] = [
-    ['update everything, 700 stocks, total', t1 - t0, 'ms'],
-    ['update everything, requests', NET.sent.length, 'requests'],
-  ];
-  marks.forEach(([name, at], i) => out.push(['update everything, step ' + name, (i + 1 < marks.length ? marks[i + 1][1] : t1) - at, 'ms']));
-  return out;
+  const bh = await benchHost({ netBase: fake.url, settings: { updFlows: true } });
+  try {
+    const before = fake.hits.length;
+    // The time of each step, from the progress line that starts it, to the end line.
+    const r = await bh.h.evaluate<Run>(`new Promise((done) => {
+      document.getElementById('listPanel').classList.remove('hidden');
+      const el = document.getElementById('jobText');
+      const marks = [];
+      const a = performance.now();
+      new MutationObserver(() => {
+        const t = el.textContent ?? '';
+        const m = /^Step (\\d) of \\d \\(\\d+%\\): ([^·…]*)/.exec(t);
+        if (m && !marks.some((x) => x[0].startsWith(m[1] + ' '))) marks.push([m[1] + ' ' + m[2].replace(/\\s*\\d+\\/\\d+\\s*$/, '').trim(), performance.now() - a]);
+        if (/^(Done|Stopped)/.test(t)) done({ total: performance.now() - a, last: t, marks });
+      }).observe(el, { childList: true, characterData: true, subtree: true });
+      document.getElementById('btnUpdateAll').click();
+    })`);
+    if (!r.last.startsWith('Done.') || r.last.includes('Problems')) throw new Error('update-everything bench: ' + r.last);
+    const out: Figure[] = [
+      ['update everything, 700 stocks, in the page through the host, total', r.total, 'ms'],
+      ['update everything, requests', fake.hits.length - before, 'requests'],
+    ];
+    r.marks.forEach(([name, at], i) => out.push(['update everything, step ' + name, (i + 1 < r.marks.length ? r.marks[i + 1][1] : r.total) - at, 'ms']));
+    return out;
+  } finally {
+    await bh.close();
+    await fake.close();
+  }
 }

@@ -1,9 +1,11 @@
 // An in-memory host bridge for unit tests whose HTTP goes to a fake server, the
 // way the host's offline mode sends it. Install it before the bridge module loads.
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startFake, type FakeRoute, type FakeServer } from './fakes/server';
 import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
 import { offlineUrl } from '../app/host/netmap';
+
+// Benchmarks load this file outside the test runner, where vitest cannot be imported.
+const VT = process.env.VITEST ? await import('vitest') : null;
 
 export interface FakeNet {
   a: FakeAndroid;
@@ -40,6 +42,8 @@ export function installFakeNet(): FakeNet {
  * cleared before each test. The returned server is filled in once it listens.
  */
 export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | number): FakeServer {
+  if (!VT) throw new Error('fakeServices runs under the test runner only');
+  const { afterAll, beforeAll, beforeEach, vi } = VT;
   const fake = {} as FakeServer;
   beforeAll(async () => {
     if (now !== undefined) {

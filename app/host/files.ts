@@ -153,3 +153,43 @@ export function tidyDataDir(dir: string): void {
     }
   }
 }
+
+/** Most files and bytes one bulk read answers; the page asks again for the rest. */
+export const MANY_MAX_FILES = 256;
+export const MANY_MAX_BYTES = 64 * 1024 * 1024;
+
+const NONE = Buffer.from('-1\n');
+
+/**
+ * Data files named by a JSON list, in its order, each framed as its length in bytes,
+ * a newline and its bytes ("-1\n" for none). Stops before the caps, after at least one
+ * file, so the page can tell by the count what is left to ask for.
+ */
+export function readMany(dataDir: string, namesJson: string, caps = { files: MANY_MAX_FILES, bytes: MANY_MAX_BYTES }): Buffer | null {
+  let names: unknown;
+  try {
+    names = JSON.parse(namesJson);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(names)) return null;
+  const out: Buffer[] = [];
+  let bytes = 0;
+  let n = 0;
+  for (const name of names.slice(0, caps.files)) {
+    const p = dataPath(dataDir, name);
+    let b: Buffer | null = null;
+    try {
+      b = p ? readFileSync(p) : null;
+    } catch {
+      b = null;
+    }
+    if (b) {
+      bytes += b.length;
+      if (bytes > caps.bytes && n) break;
+      out.push(Buffer.from(b.length + '\n'), b);
+    } else out.push(NONE);
+    n++;
+  }
+  return Buffer.concat(out);
+}

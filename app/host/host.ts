@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, type Browser } from './cdp';
-import { ensureDir, listData, readData, removeData, tidyDataDir, writeData } from './files';
+import { ensureDir, listData, readData, readMany, removeData, tidyDataDir, writeData } from './files';
 import { MAX_REPLY_MB, netGet, netSend, type NetOptions } from './net';
 import { userDataDir, userFolder } from './paths';
 import { decodeB64, openExternal, revealFile, saveBatch, saveTo } from './save';
@@ -16,6 +16,8 @@ import { minSize, openBounds, WANT_H, WANT_W, workArea, type Rect } from './wins
 import { ADDR } from '../web/data/addr';
 
 export const APP_VERSION = '2.57.2';
+/** How long the window's close waits for the page's pending writes. */
+const FLUSH_MS = 2000;
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;
@@ -140,6 +142,10 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
       case 'read': {
         const t = readData(dataDir, name);
         return t == null ? { status: 204, body: '' } : { status: 200, body: t };
+      }
+      case 'readmany': {
+        const b = readMany(dataDir, body);
+        return b == null ? { status: 400, body: '' } : { status: 200, body: b, type: 'application/octet-stream' };
       }
       case 'write':
         return { status: 200, body: writeData(dataDir, name, body) ? '1' : '0' };
@@ -343,6 +349,16 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     }
   };
 
+  // The page puts some writes off by a moment; they are written before the window goes, within a bound.
+  const flushPage = async () => {
+    if (cdp.closed || !session) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((r) => (t = setTimeout(r, FLUSH_MS)));
+    const ask = cdp.send('Runtime.evaluate', { expression: "typeof __flush === 'function' && __flush()", returnByValue: true }, session).catch(() => {});
+    await Promise.race([ask, bound]);
+    clearTimeout(t);
+  };
+
   const fitScreen = async () => {
     const r = await cdp
       .send('Runtime.evaluate', { expression: '[screen.availWidth, screen.availHeight, screen.availLeft || 0, screen.availTop || 0]', returnByValue: true }, session)
@@ -387,6 +403,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     },
     async close() {
       setAwake(false);
+      await flushPage();
       if (!cdp.closed) await cdp.send('Browser.close').catch(() => {});
       const t = setTimeout(() => browser.proc.kill('SIGKILL'), 3000);
       await closed;

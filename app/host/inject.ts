@@ -12,6 +12,30 @@ interface Cfg {
 
 type Args = unknown[];
 
+/** The host's frames (a byte length, a newline, the bytes; -1 for none) as texts; stops at a bad frame. */
+export function unframe(b: Uint8Array): (string | null)[] {
+  const dec = new TextDecoder();
+  const out: (string | null)[] = [];
+  let at = 0;
+  while (at < b.length) {
+    let n = 0;
+    let k = at;
+    const none = b[k] === 45; // '-'
+    if (none) k++;
+    for (; k < b.length && b[k] >= 48 && b[k] <= 57; k++) n = n * 10 + b[k] - 48;
+    if (k === at || b[k] !== 10) break;
+    if (none) {
+      out.push(null);
+      at = k + 1;
+      continue;
+    }
+    if (k + 1 + n > b.length) break;
+    out.push(dec.decode(b.subarray(k + 1, k + 1 + n)));
+    at = k + 1 + n;
+  }
+  return out;
+}
+
 export function install(cfg: Cfg): void {
   if (location.origin !== cfg.origin || 'Android' in window) return;
   const XHR = XMLHttpRequest;
@@ -43,6 +67,31 @@ export function install(cfg: Cfg): void {
     }).catch(() => {
       /* the host is gone: nothing to answer */
     });
+  }
+
+  // Many data files in one request that does not block the page: the whole-market scans await it.
+  function readFiles(names: unknown): Promise<(string | null)[] | null> {
+    return fetchFn('/_b/readmany', {
+      method: 'POST',
+      headers: { 'X-QV-Key': key, 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: str(names),
+    })
+      .then((r) => (r.status === 200 ? r.arrayBuffer() : null))
+      .then((b) => (b ? unframe(new Uint8Array(b)) : null))
+      .catch(() => null);
+  }
+
+  // As the page goes away synchronous requests are refused; a keepalive request still leaves.
+  function writeOnExit(name: unknown, text: unknown): boolean {
+    fetchFn('/_b/write', {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'X-QV-Key': key, 'X-QV-Name': encodeURIComponent(str(name)), 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: str(text),
+    }).catch(() => {
+      /* too large for a last request, or the host is gone */
+    });
+    return true;
   }
 
   function callGlobal(name: string, args: Args): void {
@@ -125,6 +174,8 @@ export function install(cfg: Cfg): void {
       const x = sync('write', str(name), str(text));
       return !!x && x.status === 200 && x.responseText === '1';
     },
+    readFiles,
+    writeOnExit,
     removeFile(name: unknown): void {
       sync('remove', str(name), null);
     },

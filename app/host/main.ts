@@ -41,6 +41,8 @@ async function main(): Promise<void> {
     smoke: env.ZQ_SMOKE || undefined,
   });
   if (raiseWanted) void host.raise();
+  // Closing through the host lets the page write what it put off.
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void host?.close());
   await host.closed;
   lock.close();
   process.exit(0);

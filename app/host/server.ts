@@ -9,7 +9,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 export interface BridgeHandlers {
   /** Synchronous operations: answer status and body at once. */
-  sync(op: string, name: string | null, body: string): { status: number; body: string; type?: string };
+  sync(op: string, name: string | null, body: string): { status: number; body: string | Buffer; type?: string };
   /** Asynchronous channels: no answer beyond the acceptance. */
   async(channel: string, args: unknown[]): void;
 }
@@ -47,7 +47,7 @@ function logFailure(what: string, e: unknown): void {
 }
 
 /** A synchronous operation's answer; a throw becomes a failure the bridge reads as null, false or []. */
-function runSync(h: BridgeHandlers, op: string, name: string | null, body: string): { status: number; body: string; type?: string } {
+function runSync(h: BridgeHandlers, op: string, name: string | null, body: string): { status: number; body: string | Buffer; type?: string } {
   try {
     return h.sync(op, name, body);
   } catch (e) {

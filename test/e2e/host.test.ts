@@ -56,6 +56,13 @@ describe('data files through the bridge', () => {
     expect(readFileSync(join(h.dataDir, 'p_q.json'), 'utf8')).toBe('two');
   });
 
+  it('reads many files in one request that the page awaits, names cleaned alike', async () => {
+    writeFileSync(join(h.dataDir, 'many_1.json'), '{"n":"آزما"}');
+    const got = await h.evaluate(`Android.readFiles(JSON.stringify(['many/1.json', 'never.json', '../settings.json']))`);
+    expect(got).toEqual(['{"n":"آزما"}', null, null]);
+    expect(await h.evaluate(`Android.readFiles('not a list')`)).toBeNull();
+  });
+
   it('never lists a temporary file and keeps no .tmp after a write', async () => {
     writeFileSync(join(h.dataDir, 'left.json.tmp'), 'half');
     const names = JSON.parse(await h.evaluate<string>(`(Android.writeFile('kept.json', '1'), Android.listFiles())`));
@@ -87,6 +94,7 @@ describe('the bridge is ours alone', () => {
     const key = h.key;
     expect(await op({})).toBe(403);
     expect(await op({ 'X-QV-Key': 'guess' })).toBe(403);
+    expect(await op({}, '/_b/readmany')).toBe(403);
     expect(await op({ 'X-QV-Key': key, Origin: 'http://evil.test' })).toBe(403);
     expect(await op({ 'X-QV-Key': key }, '/_a/http')).toBe(400); // right key, bad body: reached the channel
     expect(await op({ 'X-QV-Key': key })).toBe(200);

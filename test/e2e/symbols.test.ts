@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFake, type FakeServer } from '../fakes/server';
 import { fakeMarket, tsetmcRoutes } from '../fakes/tsetmc';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { testHost, until, type TestHost } from './hosthelp';
 
 let fake: FakeServer;
@@ -44,6 +46,22 @@ describe('the symbols panel', () => {
     const text = await until(results, (t) => t.includes('فبنا'), 8000, 50);
     expect(strip(text)).toContain('فبنا');
     expect(searches('فبن')).toBe(1);
+  });
+
+  it('a starred symbol joins the side list at once; list rows tell when their rows were saved', async () => {
+    const side = () => h.evaluate<string>(`document.getElementById('sideBody').textContent`);
+    expect(strip(await side())).not.toContain('فبنا');
+    await h.evaluate(`[...document.querySelectorAll('#results .item')].find((r) => r.textContent.includes('فبنا')).querySelector('.star').click()`);
+    expect(strip(await side())).toContain('فبنا');
+    const ins = JSON.parse(readFileSync(join(h.dataDir, 'watch.json'), 'utf8')).find((w: { sym: string }) => w.sym.includes('فبنا')).ins;
+    const latin = (t: string) => strip(t).replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+    const upd = async () => latin(await h.evaluate<string>(`[...document.querySelectorAll('#watch .item')].find((r) => r.textContent.includes('فبنا')).querySelector('.upd').textContent`));
+    const stamp = /\d{4}\/\d\d\/\d\d \d\d:\d\d/;
+    expect(await upd()).not.toMatch(stamp);
+    // Saved by a release without the price summary: the list reads the file's own time.
+    writeFileSync(join(h.dataDir, `d_${ins}.json`), JSON.stringify({ rows: [[20240626, 10, 12, 9, 11, 11, 100, 10]], at: Date.UTC(2024, 5, 26, 8) }));
+    await h.evaluate(`document.getElementById('sideAdd').click()`);
+    expect(await upd()).toMatch(stamp);
   });
 
   it('"A/B" with Enter opens the ratio search and sends no request', async () => {

@@ -3,7 +3,7 @@ import { toast, tx } from '../shell/ui';
 import { openAlertChart, reloadAlerts } from '../alerts/standin';
 import { FULL, updateFullIcon } from '../chart/chartbars';
 import { setAppVisible } from '../data/live';
-import { noteVisible } from '../shell/store';
+import { flushDeferred, noteVisible } from '../shell/store';
 import { fileCbs, netAnswer } from '../shell/bridge';
 
 type Fn = (...a: any[]) => void;
@@ -36,4 +36,6 @@ export function installHostAnswers(): void {
     toast(tx('The key of the saved secrets cannot be read; they are kept as they were. Check the file seal.key.',
       'کلید رمزهای ذخیره‌شده خوانده نمی‌شود؛ رمزها همان‌طور که بودند نگه داشته می‌شوند. پروندهٔ seal.key را بررسی کنید.'), 10000);
   g.__vis = (on: boolean) => { noteVisible(!!on); setAppVisible(!!on); };
+  // The host asks for the pending writes before it closes the window.
+  g.__flush = () => flushDeferred();
 }

@@ -10,6 +10,7 @@ import { $, TH, isoName, toast, tx } from '../shell/ui';
 import { faText } from '../i18n/fa';
 import { AND, hasOp } from '../shell/bridge';
 import { CUR } from '../symbols/cur';
+import { lastPrice } from '../data/last';
 import { isImportedId, isRt, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
 import { adjFor, fmtOf, fxIns, fxSymbol, multTag, rtFormula } from '../symbols/ratio';
 import { openSymbol } from '../symbols/open';
@@ -286,7 +287,9 @@ function wireLayout(): void {
 export function quickInfo(ins: string): { c: number; pct: number } | null {
   const key = ins + '|' + S.close;
   if (key in QUICK_INFO.qiCache) return QUICK_INFO.qiCache[key];
-  const q = quickOf(rowsOf(ins), S.close);
+  // A ratio has no file of its own; every other symbol's price comes from the summary.
+  const last = isRt(ins) ? undefined : lastPrice(ins);
+  const q = last === undefined ? quickOf(rowsOf(ins), S.close) : last && (S.close === 'last' ? last.last : last.final);
   QUICK_INFO.qiCache[key] = q;
   return q;
 }

@@ -4,7 +4,7 @@ import {
   TF_DEFAULT, TF_UNITS, intraDaysOf, tfClean, paneSigOf, tfFromFields, tfName, tfShort, tfSortedOf,
 } from '../calc/chart/timeframes';
 import { parseTf } from '../calc/shell/calendar';
-import { S, saveS } from '../shell/settings';
+import { S, saveS, saveSoon } from '../shell/settings';
 import { $, swFa, toast, tx } from '../shell/ui';
 import { closePanels, openPanel } from '../shell/panels';
 import { CUR } from '../symbols/cur';
@@ -111,7 +111,7 @@ export function setTf(code: string): void {
   const wasIntra = parseTf(S.tf).intra;
   const sig = paneSigOf(paneList());
   S.tf = parseTf(code).code;
-  saveS();
+  saveSoon();
   setMode(null);
   const intraChanged = wasIntra !== parseTf(S.tf).intra;
   if (intraChanged || sig !== paneSigOf(paneList())) buildPanes();

@@ -13,6 +13,7 @@ import {
 import { dayNum } from '../calc/shell/calendar';
 import { dataFile, readJSON, writeJSON } from '../shell/store';
 import { todayEven } from '../shell/ui';
+import { noteLast } from './last';
 import {
   isGl, isGx, isImportedId, isIndex, isInsCode, isMc, isNb, isRt, isSf, isStockIns, isTg, ownKey, symObj,
   type SymbolRef,
@@ -121,6 +122,7 @@ function storeRows(ins: string, rows: DailyRow[]): DailyRow[] {
   const doc: PriceFile = { rows: kept, at: Date.now() };
   if (isTg(ins)) doc.v = TG_V;
   if (!writeJSON(dataFile(ins), doc)) throw new Error(SAVE_MSG);
+  noteLast(ins, kept, doc.at);
   return kept;
 }
 

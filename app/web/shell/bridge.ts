@@ -6,6 +6,10 @@ export interface AndroidBridge {
   writeFile(name: string, text: string): boolean;
   removeFile(name: string): void;
   listFiles(): string;
+  /** Texts of the data files named by a JSON list, in order (null for a missing one); may answer fewer than asked. */
+  readFiles?(namesJson: string): Promise<(string | null)[] | null>;
+  /** A write sent as the page goes away, when synchronous requests are refused; whether it landed is not known. */
+  writeOnExit?(name: string, text: string): boolean;
   httpGet(id: string, url: string): void;
   pickTextFile(id: string): void;
   isBg?(): boolean;
@@ -83,9 +87,13 @@ export function fileRead(name: string): string | null {
   }
 }
 
+/** True while the page goes away (its last writes go out as the host's exit writes). */
+export const LEAVING = { on: false };
+
 /** Writes a data file whole; false when the host or page storage refused it. */
 export function fileWrite(name: string, text: string): boolean {
   try {
+    if (AND && LEAVING.on && hasOp('writeOnExit')) return AND.writeOnExit!(name, text) === true;
     if (AND) return AND.writeFile(name, text) === true;
     const st = pageStore();
     if (!st) return false;

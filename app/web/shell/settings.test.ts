@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { fakeAndroid, type FakeAndroid } from '../../../test/fakeAndroid';
 
 type Mod = typeof import('./settings');
@@ -179,6 +179,23 @@ describe('saving', () => {
     expect(m3.S.theme).toBe('light');
   });
 
+  it('never writes the secrets in the clear when a sealing host fails to seal, and says so', async () => {
+    const A = fakeAndroid(true);
+    const m = await load(A);
+    const said: string[] = [];
+    const { HOOKS } = await import('./hooks');
+    HOOKS.say = (en) => void said.push(en);
+    A.sealText = () => null; // the key file cannot be read
+    typeSecrets(m.S);
+    m.S.theme = 'light';
+    expect(m.saveS()).toBe(true);
+    for (const t of A.files.values()) noClearSecret(t);
+    expect(A.files.has('secrets.json')).toBe(false);
+    expect(JSON.parse(A.files.get('settings.json')!).theme).toBe('light');
+    expect(m.S.ad.tok).toBe(secrets.tok);
+    expect(said.some((t) => /secrets/.test(t))).toBe(true);
+  });
+
   it('answers false when settings.json cannot be written and keeps the old document', async () => {
     const A = fakeAndroid(true);
     const m = await load(A, { theme: 'light' });
@@ -187,5 +204,90 @@ describe('saving', () => {
     expect(m.saveS()).toBe(false);
     expect(JSON.parse(A.files.get('settings.json')!).theme).toBe('light');
     expect(m.S.theme).toBe('dark');
+  });
+});
+
+describe('saving a moment later', () => {
+  afterAll(() => {
+    delete (globalThis as { addEventListener?: unknown }).addEventListener;
+  });
+
+  type Exit = FakeAndroid & { writeOnExit?: (n: string, t: string) => boolean; exits?: string[]; seals?: number };
+
+  /** A sealing host whose synchronous requests fail while the page goes away, as Chromium refuses them then. */
+  function host(): { A: Exit; leave: () => void } {
+    const A: Exit = fakeAndroid(true);
+    const page = new EventTarget();
+    let leaving = false;
+    (globalThis as { addEventListener?: unknown }).addEventListener = page.addEventListener.bind(page);
+    const seal = A.sealText!;
+    A.seals = 0;
+    A.sealText = (t) => {
+      if (leaving) throw new Error('refused');
+      A.seals!++;
+      return seal(t);
+    };
+    const write = A.writeFile;
+    A.writeFile = (n, t) => (leaving ? false : write(n, t));
+    A.exits = [];
+    A.writeOnExit = (n, t) => (A.exits!.push(n), A.files.set(n, t), true);
+    return {
+      A,
+      leave: () => {
+        leaving = true;
+        page.dispatchEvent(new Event('pagehide'));
+        leaving = false;
+      },
+    };
+  }
+
+  it('writes once after the pause however often it is asked, and not at all after a whole save', async () => {
+    vi.useFakeTimers();
+    try {
+      const { A } = host();
+      const m = await load(A);
+      const { DEFER_MS } = await import('./store');
+      A.files.delete('settings.json');
+      m.S.cur = 'a';
+      m.saveSoon();
+      m.S.cur = 'b';
+      m.saveSoon();
+      expect(A.files.has('settings.json')).toBe(false);
+      vi.advanceTimersByTime(DEFER_MS);
+      expect(JSON.parse(A.files.get('settings.json')!).cur).toBe('b');
+      m.S.cur = 'c';
+      m.saveSoon();
+      m.S.theme = 'light';
+      m.saveS();
+      A.files.set('settings.json', 'whole');
+      vi.advanceTimersByTime(DEFER_MS * 2);
+      expect(A.files.get('settings.json')).toBe('whole');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends a pending save as the page goes away, sealed as before, never the secrets in the clear', async () => {
+    const { A, leave } = host();
+    const m = await load(A);
+    m.S.ad.tok = 'TOKEN-aaa';
+    m.saveS();
+    const seals = A.seals;
+    m.S.cur = 'x';
+    m.saveSoon();
+    leave();
+    expect(A.exits).toEqual(['settings.json']);
+    expect(A.seals).toBe(seals);
+    const doc = JSON.parse(A.files.get('settings.json')!);
+    expect(doc.cur).toBe('x');
+    expect((await load(A)).S.ad.tok).toBe('TOKEN-aaa');
+    // New secrets cannot be sealed while the page goes away: that save is dropped, not written open.
+    const m2 = await load(A);
+    m2.S.ad.tok = 'TOKEN-new';
+    m2.saveSoon();
+    A.exits!.length = 0;
+    leave();
+    expect(A.exits).toEqual([]);
+    for (const t of A.files.values()) expect(t).not.toContain('TOKEN-new');
   });
 });

@@ -1,8 +1,9 @@
 // The settings: every user choice and small remembered state, one object saved
 // whole as settings.json. The delivery secrets of `ad` are kept apart from the
 // document in a sealed form.
-import { AND } from './bridge';
-import { readJSON, removeFile, writeJSON } from './store';
+import { AND, LEAVING } from './bridge';
+import { deferWrite, dropDeferred, readJSON, removeFile, writeJSON } from './store';
+import { HOOKS } from './hooks';
 import { parseTf } from '../calc/shell/calendar';
 
 /** The settings object; keys without a default appear when their owner first writes them. */
@@ -203,8 +204,12 @@ function setAt(o: Obj, path: readonly string[], val: string): void {
   if (isObj(v)) v[path[path.length - 1]] = val;
 }
 
-/** `unopened`: a sealed form that could not be opened at load, kept so a save does not lose it; `inFile`: secrets.json holds them. */
-const SEC = { unopened: null as unknown, inFile: false };
+/**
+ * `unopened`: a sealed form that could not be opened at load, kept so a save does not lose it;
+ * `inFile`: secrets.json holds them; `last`: the secrets last sealed and their sealed form, so
+ * a save with the same secrets asks the host nothing.
+ */
+const SEC = { unopened: null as unknown, inFile: false, last: null as { text: string; env: Obj } | null };
 
 function secretsOf(ad: unknown): string[] {
   return SECRET_PATHS.map((p) => {
@@ -237,12 +242,23 @@ function sealSecrets(vals: string[]): Obj | null | false {
   const text = JSON.stringify(vals);
   const ops = sealOps();
   if (ops) {
+    if (SEC.last && SEC.last.text === text) return SEC.last.env;
     try {
       const h = ops.sealText(text);
-      if (typeof h === 'string' && h !== '') return { h };
+      if (typeof h === 'string' && h !== '') {
+        SEC.last = { text, env: { h } };
+        return SEC.last.env;
+      }
     } catch {
-      /* fall through to the separate document */
+      /* told below */
     }
+    // The host refuses requests as the page goes away; that is no reason to keep them unsealed.
+    if (LEAVING.on) return false;
+    // A host that seals but could not this time: the secrets live on in memory only,
+    // never in the clear on disk; a sealed form that could not be opened is kept for a later start.
+    HOOKS.say('The delivery secrets could not be kept safely; they stay until the program closes.',
+      'رمزهای ارسال را نمی‌شود امن نگه داشت؛ تا بسته شدن برنامه می‌مانند.', 6000);
+    return SEC.unopened ? (SEC.unopened as Obj) : null;
   }
   // No sealing on this host: the secrets at least stay out of settings.json, which
   // travels in setup files and the account sync.
@@ -253,6 +269,7 @@ function sealSecrets(vals: string[]): Obj | null | false {
 
 /** Writes the whole settings to settings.json; false (and a status-line note) when it was not written. */
 export function saveS(): boolean {
+  dropDeferred('settings.json');
   let doc: Obj;
   try {
     doc = JSON.parse(JSON.stringify(S)) as Obj;
@@ -274,6 +291,11 @@ export function saveS(): boolean {
   return true;
 }
 
+/** Saves the settings a moment later, for paths the user waits on (opening a symbol). */
+export function saveSoon(): void {
+  deferWrite('settings.json', saveS);
+}
+
 /** Builds `S` in place from the defaults and settings.json; the page's entry calls it once, before anything reads a setting. */
 export function loadS(): Settings {
   const doc = readJSON<unknown>('settings.json', {});
@@ -282,6 +304,7 @@ export function loadS(): Settings {
   let clear = false;
   SEC.unopened = null;
   SEC.inFile = false;
+  SEC.last = null;
   if (isObj(doc)) {
     const env = doc[SEC_KEY];
     delete doc[SEC_KEY];
@@ -289,6 +312,7 @@ export function loadS(): Settings {
     if (env !== undefined) {
       opened = openSecrets(env);
       if (!opened) SEC.unopened = env;
+      else if (typeof env.h === 'string') SEC.last = { text: JSON.stringify(opened), env: { h: env.h } };
     }
     clear = secretsOf(doc.ad).some((v) => v !== '');
   }

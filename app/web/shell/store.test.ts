@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fakeAndroid, type FakeAndroid } from '../../../test/fakeAndroid';
+import { readMany as hostReadMany } from '../../host/files';
+import { unframe } from '../../host/inject';
 
 type Store = typeof import('./store');
 let A: FakeAndroid;
@@ -145,6 +150,92 @@ describe('parse cache', () => {
     st.noteVisible(true);
     expect(st.RREC_ORDER).toEqual([]);
     expect(st.readRec('d_1.json')).not.toBe(a);
+  });
+});
+
+describe('readMany', () => {
+  type Bulk = FakeAndroid & { readFiles?: (j: string) => Promise<(string | null)[] | null>; asked?: string[][] };
+
+  /** The host's own bulk read over a folder holding the fake's files as they are when asked. */
+  function withBulk(a: Bulk, caps?: { files: number; bytes: number }): void {
+    a.asked = [];
+    a.readFiles = async (j) => {
+      const names = JSON.parse(j) as string[];
+      a.asked!.push(names);
+      const dir = mkdtempSync(join(tmpdir(), 'qv-many-'));
+      try {
+        for (const n of names) if (a.files.has(n)) writeFileSync(join(dir, n), a.files.get(n)!);
+        return unframe(hostReadMany(dir, j, caps)!);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    };
+  }
+
+  const docs: [string, string | undefined, unknown][] = [
+    ['d_a.json', '{"rows":[[1,2]],"at":5}', { rows: [[1, 2]], at: 5 }],
+    ['d_gone.json', undefined, null],
+    ['d_broken.json', '{"rows":', null],
+    ['d_null.json', 'null', null],
+    ['d_fa.json', '{"n":"آزما‌ی ۱"}', { n: 'آزما‌ی ۱' }],
+  ];
+  const many = Array.from({ length: 30 }, (_, i) => [`d_${i}.json`, `[${i}]`, [i]] as [string, string, unknown]);
+  const all = [...docs, ...many];
+
+  async function readAll(names = all.map((d) => d[0])): Promise<[string, unknown][]> {
+    const got: [string, unknown][] = [];
+    await st.readMany(names, (n, d) => got.push([n, d]));
+    return got;
+  }
+
+  it.each([
+    ['through the bulk read', true],
+    ['one read per file without it', false],
+  ])('hands every document over in order %s', async (_, bulk) => {
+    const a = A as Bulk;
+    if (bulk) withBulk(a);
+    st = await load(a);
+    for (const [n, t] of all) if (t !== undefined) a.files.set(n, t);
+    expect(await readAll()).toEqual(all.map(([n, , d]) => [n, d]));
+    if (bulk) {
+      expect(a.reads).toEqual([]);
+      expect(a.asked!.every((b) => b.length <= st.MANY_BATCH)).toBe(true);
+      expect(a.asked!.flat()).toEqual(all.map((d) => d[0]));
+    }
+  });
+
+  it('reads on their own the files the host left out or could not answer', async () => {
+    const a = A as Bulk;
+    withBulk(a, { files: 3, bytes: 1 << 20 });
+    st = await load(a);
+    for (const [n, t] of all) if (t !== undefined) a.files.set(n, t);
+    const names = all.map((d) => d[0]);
+    expect(await readAll()).toEqual(all.map(([n, , d]) => [n, d]));
+    expect(a.reads.length).toBe(names.length - 3 * a.asked!.length);
+    a.readFiles = async () => null;
+    a.reads.length = 0;
+    expect(await readAll(names.slice(0, 4))).toEqual(all.slice(0, 4).map(([n, , d]) => [n, d]));
+    expect(a.reads).toEqual(names.slice(0, 4));
+  });
+
+  it('uses cached parses, leaves the cache alone and rereads a file written while it was asked for', async () => {
+    const a = A as Bulk;
+    withBulk(a);
+    st = await load(a);
+    for (const [n, t] of many) a.files.set(n, t);
+    const first = st.readRec('d_0.json');
+    const order = [...st.RREC_ORDER];
+    const names = many.map((d) => d[0]);
+    const got: [string, unknown][] = [];
+    const p = st.readMany(names, (n, d) => got.push([n, d]));
+    // The first batch is on its way with the old text.
+    st.writeJSON('d_1.json', ['new']);
+    await p;
+    expect(got[0][1]).toBe(first);
+    expect(got[1]).toEqual(['d_1.json', ['new']]);
+    expect(got.slice(2)).toEqual(many.slice(2).map(([n, , d]) => [n, d]));
+    expect(a.asked!.flat()).not.toContain('d_0.json');
+    expect(st.RREC_ORDER).toEqual(order);
   });
 });
 

@@ -1,6 +1,6 @@
 // The data folder's JSON documents: read and written whole, with a version per
 // document and a small cache of parsed documents keyed by that version.
-import { AND, fileList, fileRead, fileRemove, fileWrite, hasOp } from './bridge';
+import { AND, LEAVING, fileList, fileRead, fileRemove, fileWrite, hasOp } from './bridge';
 import { HOOKS } from './hooks';
 
 /** A document of the data folder, what it holds and the subsystem that owns it. */
@@ -28,6 +28,7 @@ export const DOCS: readonly DocInfo[] = [
   { name: 'nav.json', holds: 'fund NAVs', owner: 'data' },
   { name: 'eps.json', holds: 'earnings per share', owner: 'data' },
   { name: 'updat.json', holds: 'what "Update everything" has done', owner: 'data' },
+  { name: 'last.json', holds: 'the last prices of every saved daily file', owner: 'data' },
   { name: 'lines.json', holds: 'the drawings of every symbol', owner: 'drawings', user: true },
   { name: 'groups.json', holds: 'industry group names', owner: 'filter', user: true },
   { name: 'pkalerts.json', holds: 'peak warnings already given', owner: 'filter' },
@@ -133,11 +134,67 @@ export function removeFile(name: string): void {
   fileRemove(name);
 }
 
+// ---- writes put off by a moment ----
+
+/** How long a deferred write waits; the host asks for the pending ones before the window closes. */
+export const DEFER_MS = 400;
+
+/** Pending deferred writes by document name, each writing its own document when run. */
+export const DEFERRED = new Map<string, () => void>();
+const DEFER = { t: null as ReturnType<typeof setTimeout> | null, wired: false };
+
+/**
+ * Writes a document a moment later under the host, off a path the user waits on; a later
+ * call for the same name replaces the earlier one. Only for writes whose loss in a crash
+ * costs little: the pending ones are lost with the page.
+ */
+export function deferWrite(name: string, write: () => void): void {
+  // Page storage is written at once: only the host's synchronous request is worth putting off.
+  if (!AND) {
+    write();
+    return;
+  }
+  DEFERRED.set(name, write);
+  if (!DEFER.wired && typeof addEventListener === 'function') {
+    DEFER.wired = true;
+    // Synchronous requests are refused as the page goes away: the writes leave as exit writes.
+    addEventListener('pagehide', () => {
+      LEAVING.on = true;
+      try {
+        flushDeferred();
+      } finally {
+        LEAVING.on = false;
+      }
+    });
+  }
+  DEFER.t ??= setTimeout(flushDeferred, DEFER_MS);
+}
+
+/** Forgets a pending write of `name` (its owner has just written it whole). */
+export function dropDeferred(name: string): void {
+  DEFERRED.delete(name);
+}
+
+/** Runs every pending write now; the host calls it (as `__flush`) before the window closes. */
+export function flushDeferred(): void {
+  if (DEFER.t != null) clearTimeout(DEFER.t);
+  DEFER.t = null;
+  const all = [...DEFERRED.values()];
+  DEFERRED.clear();
+  for (const w of all) {
+    try {
+      w();
+    } catch {
+      /* one failing write does not keep the others back */
+    }
+  }
+}
+
 /** The parsed document through the cache, or null; a hit does not make the document more recent. */
 export function readRec<T = unknown>(name: string): T | null {
   const v = fileVer(name);
-  const hit = RREC.get(name);
-  if (hit && hit.v === v) return hit.rec as T | null;
+  const hit = cachedRec(name);
+  if (hit) return hit.rec as T | null;
   const rec = readJSON<unknown>(name, null);
   RREC.set(name, { v, rec });
   const at = RREC_ORDER.indexOf(name);
@@ -145,6 +202,76 @@ export function readRec<T = unknown>(name: string): T | null {
   RREC_ORDER.push(name);
   while (RREC_ORDER.length > RREC_MAX) RREC.delete(RREC_ORDER.shift()!);
   return rec as T | null;
+}
+
+/** Files per bulk request: few enough that parsing one answer stays a short task. */
+export const MANY_BATCH = 24;
+/** Bulk requests on their way at once, so the host reads while the page parses. */
+export const MANY_AHEAD = 3;
+
+function parsed(text: string | null | undefined): unknown {
+  if (text == null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function cachedRec(name: string): RecEntry | undefined {
+  const hit = RREC.get(name);
+  return hit && hit.v === fileVer(name) ? hit : undefined;
+}
+
+/** The parsed document when the cache holds it as it is now (null for a missing one), else undefined; reads nothing. */
+export function peekRec<T = unknown>(name: string): T | null | undefined {
+  return cachedRec(name)?.rec as T | null | undefined;
+}
+
+interface ManyAsk {
+  want: string[];
+  vers: string[];
+  answer: Promise<(string | null)[] | null>;
+}
+
+function askMany(batch: readonly string[]): ManyAsk {
+  const want = batch.filter((n) => !cachedRec(n));
+  const answer = want.length
+    ? new Promise<(string | null)[] | null>((r) => r(AND!.readFiles!(JSON.stringify(want)))).catch(() => null)
+    : Promise.resolve([]);
+  return { want, vers: want.map(fileVer), answer };
+}
+
+/**
+ * Every named document parsed (null for a missing or broken one), handed to `each` in
+ * the order given. With the host's bulk read the next batches are on their way while
+ * this one is parsed; without it, one read per file. Parses already cached are used, and
+ * the cache is left alone so a scan does not push out the open chart's documents.
+ */
+export async function readMany(names: readonly string[], each: (name: string, doc: unknown) => void): Promise<void> {
+  if (!hasOp('readFiles')) {
+    for (const n of names) each(n, cachedRec(n)?.rec ?? readJSON<unknown>(n, null));
+    return;
+  }
+  const asks: ManyAsk[] = [];
+  let asked = 0;
+  const more = () => {
+    for (; asks.length < MANY_AHEAD && asked < names.length; asked += MANY_BATCH) asks.push(askMany(names.slice(asked, asked + MANY_BATCH)));
+  };
+  more();
+  for (let at = 0; at < names.length; at += MANY_BATCH) {
+    const ask = asks.shift()!;
+    more();
+    const end = at + MANY_BATCH;
+    const answer = await ask.answer;
+    const texts = Array.isArray(answer) ? answer : [];
+    const got = new Map<string, unknown>();
+    ask.want.forEach((n, k) => {
+      // A file the host did not answer, or one written since it was asked for, is read on its own.
+      got.set(n, k < texts.length && fileVer(n) === ask.vers[k] ? parsed(texts[k]) : readJSON<unknown>(n, null));
+    });
+    for (const n of names.slice(at, end)) each(n, got.has(n) ? got.get(n) : (cachedRec(n)?.rec ?? readJSON<unknown>(n, null)));
+  }
 }
 
 function idPart(ins: unknown): string {

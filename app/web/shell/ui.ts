@@ -128,7 +128,12 @@ function jText(gy: number, gm: number, gd: number): string {
 }
 
 export function nowStr(): string {
-  const n = new Date();
+  return timeStr(Date.now());
+}
+
+/** The local date and time of ms since the epoch, as nowStr gives them. */
+export function timeStr(ms: number): string {
+  const n = new Date(ms);
   return `${jText(n.getFullYear(), n.getMonth() + 1, n.getDate())} ${pad2(n.getHours())}:${pad2(n.getMinutes())}`;
 }
 

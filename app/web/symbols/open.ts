@@ -1,7 +1,7 @@
 // Opening a symbol on the main chart (the only way the open symbol changes), and the
 // start-up refresh of the world-market symbols.
 import { dateTs, dayNum, jStr, parseTf } from '../calc/shell/calendar';
-import { S, saveS } from '../shell/settings';
+import { S, saveSoon } from '../shell/settings';
 import { toast, tx } from '../shell/ui';
 import { PLACES } from '../shell/places';
 import { NAV_CHART, navEnd } from './nav';
@@ -73,7 +73,7 @@ export function openSymbol(w: SymbolRef): void {
   if (rt && Number(w.mult) > 0) setRtMult(ins, Number(w.mult), false);
   S.cur = ins;
   S.curObj = { ...cur };
-  saveS();
+  saveSoon();
   setMode(null);
   if (wasRt !== rt) buildPanes();
   render(true);

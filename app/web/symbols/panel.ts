@@ -4,10 +4,12 @@ import { ASSETS, EQW, IDX, IDX_ID, isBn, isDigits, isGl, isNb, isRt, isTg, rtPar
 import { normFa } from '../calc/symbols/norm';
 import { MKT, OTH_KINDS, loadMarket, othList, othOf, othersSearchStep } from '../data/market';
 import { fullUpdate, updateOne } from '../data/update';
+import { lastPrice } from '../data/last';
+import { renderSide } from '../chart/chartbars';
 import { runPool } from '../data/pool';
 import { listDataIns } from '../shell/store';
 import { closePanels } from '../shell/panels';
-import { $, isoName, nowStr, swFa, toast, tx, VPN_MSG } from '../shell/ui';
+import { $, isoName, nowStr, swFa, timeStr, toast, tx, VPN_MSG } from '../shell/ui';
 import { QUICK_INFO } from '../data/saved';
 import { render } from '../chart/view';
 import { poke } from '../chart/overlay';
@@ -234,10 +236,16 @@ function renderWatch(dv: boolean, pick: boolean): void {
   if (pick && !(CUR.cur && String(CUR.cur.ins) === IDX_ID)) suggestIdx(box);
 }
 
+/** When the symbol's rows were last saved, whatever saved them; the list's own note for a ratio. */
+function updatedText(e: SymbolRef): string {
+  const at = isRt(e.ins) ? 0 : (lastPrice(String(e.ins))?.at ?? 0);
+  return at > 0 ? timeStr(at) : e.upd || 'never';
+}
+
 function watchRow(e: SymbolRef, pick: boolean): HTMLElement {
   const row = el('div', 'item' + (CUR.cur && String(CUR.cur.ins) === String(e.ins) ? ' cur' : ''));
   const lab = symLabel(e, multTag(e.ins));
-  lab.appendChild(el('small', 'upd', isImportedEntry(e) ? 'Imported file' : 'Updated: ' + (e.upd || 'never')));
+  lab.appendChild(el('small', 'upd', isImportedEntry(e) ? 'Imported file' : 'Updated: ' + updatedText(e)));
   lab.addEventListener('click', () => {
     if (MC.MCPICK != null) mcSet(e);
     else if (pick) chooseB(e);
@@ -279,6 +287,7 @@ function watchRow(e: SymbolRef, pick: boolean): HTMLElement {
     ev.stopPropagation();
     if (wlRemove(e, true)) {
       renderList();
+      renderSide();
       poke();
     }
   });

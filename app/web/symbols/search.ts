@@ -10,6 +10,7 @@ import { closePanels } from '../shell/panels';
 import { $, isoName, tx } from '../shell/ui';
 import { faText } from '../i18n/fa';
 import { MC, mcSet } from '../chart/grid';
+import { renderSide } from '../chart/chartbars';
 import { idxList } from './groups';
 import { rememberNames } from './ids';
 import { W, wlAdd, wlNow } from './watch';
@@ -126,6 +127,7 @@ export function resultRow(x: SymbolRef, box: HTMLElement): void {
         starAdd(x);
         b.textContent = '\u2605';
         renderList();
+        renderSide();
       });
       row.appendChild(b);
     }
