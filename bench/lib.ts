@@ -21,7 +21,7 @@ export function median(fn: () => unknown, runs = 41): number {
   return t[runs >> 1];
 }
 
-export const med = (a: readonly number[]): number => [...a].sort((x, y) => x - y)[a.length >> 1];
+export { median as med } from './page';
 
 /**
  * n trading days (Saturday to Wednesday) of a stock up to about 2025, with a capital increase
