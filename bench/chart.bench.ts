@@ -1,36 +1,10 @@
 // The chart view of a 5,000-day stock with the default indicator instances: the first
 // (cold, file parsed) and later (warm, parse cache hit) computations.
 import type { Figure } from './run';
-
-const mem = new Map<string, string>();
-(globalThis as { localStorage?: unknown }).localStorage ??= {
-  getItem: (k: string) => mem.get(k) ?? null,
-  setItem: (k: string, v: string) => void mem.set(k, String(v)),
-  removeItem: (k: string) => void mem.delete(k),
-  key: (i: number) => [...mem.keys()][i] ?? null,
-  get length() {
-    return mem.size;
-  },
-};
+// Also gives the page modules their page storage.
+import { stockRows } from './lib';
 
 const ID = '11112222333344445';
-
-function rows(n: number): number[][] {
-  const out: number[][] = [];
-  let p = 10000;
-  let day = Date.UTC(2004, 0, 1) / 86400000;
-  for (let i = 0; i < n; i++, day++) {
-    const d = new Date(day * 86400000);
-    if (d.getUTCDay() === 4 || d.getUTCDay() === 5) {
-      i--;
-      continue;
-    }
-    const y = i % 400 === 399 ? Math.round(p / 1.5) : p;
-    p = Math.max(10, Math.round(y * (1 + Math.sin(i * 0.37) * 0.03)));
-    out.push([d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate(), y, p + 40, Math.max(1, Math.min(y, p) - 40), p, p + 5, 1e5 + i, y]);
-  }
-  return out;
-}
 
 export async function run(): Promise<Figure[]> {
   const { S } = await import('../app/web/shell/settings');
@@ -39,7 +13,7 @@ export async function run(): Promise<Figure[]> {
   const { writeJSON } = await import('../app/web/shell/store');
   S.ind = null;
   migrateIndicators();
-  writeJSON(`d_${ID}.json`, { rows: rows(5000), at: 1 });
+  writeJSON(`d_${ID}.json`, { rows: stockRows(5000), at: 1 });
   const sym = { ins: ID, sym: 'X' };
   const t0 = performance.now();
   const v = computeView(sym, S, '1D', 'main');

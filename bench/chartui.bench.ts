@@ -1,33 +1,15 @@
-// The chart screen in headless Chromium on a stock of 5,000 trading days with volume, an
-// average and RSI: one crosshair move until every legend shows the new bar, and a
-// timeframe switch (1D ↔ 1W) with its pane work and redraw.
-import { newPage, startPages } from '../test/e2e/pagehelp';
+// The chart screen in the real page through the host on a 5,000-day stock with the default
+// panes: a crosshair move until every legend shows the new bar, and a timeframe switch
+// (1D ↔ 1W) from the button's click to the painted frame, beside the same panes fed the
+// weeks and the days straight in the same page.
+import { SYM_A, chartHost, floorInto, floorPanes, floorTimes, med, stockRows, vsFloor } from './lib';
 import type { Figure } from './run';
-import { stockRows as rows } from './lib';
-
-const INS = '11112222333344445';
-const IND = [
-  { id: 'vol', t: 'vol', p: {}, hidden: false },
-  { id: 'ma1', t: 'ma', p: { type: 'EMA', len: 20, color: '#2962ff' }, hidden: false },
-  { id: 'rsi1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false },
-];
-
-const med = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1];
 
 export async function run(): Promise<Figure[]> {
-  const site = await startPages();
+  const h = await chartHost([SYM_A], 5000);
   try {
-    const settings = {
-      welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
-      curObj: { ins: INS, sym: 'BENCH', name: 'Bench' }, ind: IND,
-    };
-    const { page } = await newPage(site, { 'zq_settings.json': JSON.stringify(settings), [`zq_d_${INS}.json`]: JSON.stringify({ rows: rows(5000), at: 1 }) });
-    await page.goto(site.base);
-    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => { bars: number } }).__qvChart?.().bars === 5000);
-    await page.waitForTimeout(300);
     // Mouse moves dispatched on the component's own element, timed until the last legend holds the new text.
-    // Run as page text: the test runner's helpers don't exist in the page.
-    const cross = await page.evaluate<{ times: number[]; changed: number }>(`(() => {
+    const cross = await h.evaluate<{ times: number[]; changed: number }>(`(() => {
       const pane = document.querySelector('.pane[data-pane="price"]');
       const r = pane.getBoundingClientRect();
       const y = r.top + r.height / 2;
@@ -53,23 +35,31 @@ export async function run(): Promise<Figure[]> {
       return { times, changed };
     })()`);
     if (cross.changed < 100) throw new Error('chart bench: the crosshair moves did not reach the legends (' + cross.changed + ')');
-    const tf: number[] = [];
-    for (let k = 0; k < 9; k++) {
-      const code = k % 2 ? '1D' : '1W';
-      tf.push(await page.evaluate<number>(`(() => {
-        const b = document.querySelector('.tfBtn[data-tf="${code}"]');
-        const t0 = performance.now();
-        b.click();
-        return performance.now() - t0;
-      })()`));
-      await page.waitForTimeout(120);
-    }
+    const tf = await h.evaluate<{ t: number[]; bars: number[] }>(`(async () => {
+      const K = window.__bk, t = [], bars = [];
+      for (let k = 0; k < 12; k++) {
+        await K.painted();
+        const a = performance.now();
+        document.querySelector('.tfBtn[data-tf="' + (k % 2 ? '1D' : '1W') + '"]').click();
+        t.push((await K.painted()) - a);
+        bars.push(window.__qvChart().bars);
+        await new Promise((done) => setTimeout(done, 150));
+      }
+      return { t, bars };
+    })()`);
+    if (tf.bars.some((n, k) => (k % 2 ? n < 4900 : n > 1200))) throw new Error('chart bench: the timeframe did not switch: ' + tf.bars.join(','));
+    // The floor: the same panes fed the weeks and the days in turn.
+    const rows = stockRows(5000);
+    await floorInto(h, [await floorPanes(rows, '1W'), await floorPanes(rows, '1D')]);
+    const fl = med(await floorTimes(h, 2, 12));
+    const sw = med(tf.t);
+    const c = [...cross.times].sort((a, b) => a - b);
     return [
-      ['chart crosshair move to legends, 5,000 days, median', med(cross.times), 'ms'],
-      ['chart crosshair move to legends, 5,000 days, 95th percentile', [...cross.times].sort((a, b) => a - b)[Math.floor(cross.times.length * 0.95)], 'ms'],
-      ['chart timeframe switch 1D ↔ 1W, 5,000 days, median', med(tf), 'ms'],
+      ['chart crosshair move to legends, 5,000 days, median', med(c), 'ms'],
+      ['chart crosshair move to legends, 5,000 days, 95th percentile', c[Math.floor(c.length * 0.95)], 'ms'],
+      ['chart timeframe switch 1D ↔ 1W to paint, 5,000 days, median', sw, `ms (${vsFloor(sw, fl, '≤ 40 ms')})`],
     ];
   } finally {
-    await site.close();
+    await h.close();
   }
 }

@@ -1,16 +1,52 @@
 // Indicator maths on 5,000 bars: each series function, then every calculation with default inputs,
-// each beside the same work done by `technicalindicators` where it has a counterpart (ratio ours/theirs).
+// each beside the same work done by `technicalindicators` where it has a counterpart (ratio ours/theirs);
+// then all of them in one go on fresh arrays, beside plain loops for SMA, EMA and RSI.
 import * as TI from 'technicalindicators';
 import * as M from '../app/web/calc/indicators/series';
 import { DEFS, clampInputs } from '../app/web/calc/indicators/defs';
 import { TH_COLS } from '../app/web/calc/indicators/result';
 import { randomWalk, viewOf } from '../test/barsFixture';
 import type { Figure } from './run';
-import { median } from './lib';
+import { KEEP, med, median } from './lib';
 
 const medianOf = (fn: () => unknown) => median(fn, 31);
 
 let sink = 0;
+
+/** SMA, EMA and Wilder's RSI each as one loop over a typed array: what the maths costs at least. */
+function plainLoops(c: Float64Array): Float64Array[] {
+  const n = c.length;
+  const sma = new Float64Array(n).fill(NaN);
+  const ema = new Float64Array(n).fill(NaN);
+  const rsi = new Float64Array(n).fill(NaN);
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    sum += c[i];
+    if (i >= 20) sum -= c[i - 20];
+    if (i >= 19) sma[i] = sum / 20;
+  }
+  let e = 0;
+  for (let i = 0; i < n; i++) {
+    e = i < 20 ? e + c[i] / 20 : (2 / 21) * c[i] + (1 - 2 / 21) * e;
+    if (i >= 19) ema[i] = e;
+  }
+  let g = 0;
+  let l = 0;
+  for (let i = 1; i < n; i++) {
+    const d = c[i] - c[i - 1];
+    const up = d > 0 ? d : 0;
+    const dn = d < 0 ? -d : 0;
+    if (i <= 14) {
+      g += up / 14;
+      l += dn / 14;
+    } else {
+      g = (g * 13 + up) / 14;
+      l = (l * 13 + dn) / 14;
+    }
+    if (i >= 14) rsi[i] = l === 0 ? 100 : 100 - 100 / (1 + g / l);
+  }
+  return [sma, ema, rsi];
+}
 
 
 export async function run(): Promise<Figure[]> {
@@ -81,15 +117,26 @@ export async function run(): Promise<Figure[]> {
     ['zzPivots 10%', () => M.zzPivots(v.high, v.low, 10)],
   ];
   for (const [k, fn] of series) beside(k, medianOf(fn), theirSeries[k]);
-  let all = 0;
-  for (const [k, d] of Object.entries(DEFS)) {
-    if (!d.calc) continue;
-    const p = clampInputs(k, {});
-    const ms = medianOf(() => d.calc!(v, p, TH_COLS));
-    all += ms;
-    beside(`${k} default inputs`, ms, theirCalcs[k]);
+  const built = Object.entries(DEFS).filter(([, d]) => d.calc);
+  for (const [k, d] of built) beside(`${k} default inputs`, medianOf(() => d.calc!(v, clampInputs(k, {}), TH_COLS)), theirCalcs[k]);
+  // Every built entry in one go, each run on arrays made afresh so nothing computed before is reused.
+  const bars = randomWalk(5000);
+  const together: number[] = [];
+  const plain: number[] = [];
+  for (let r = 0; r < 15; r++) {
+    const fresh = viewOf(bars);
+    const a = performance.now();
+    for (const [k, d] of built) KEEP.last = d.calc!(fresh, clampInputs(k, {}), TH_COLS);
+    together.push(performance.now() - a);
+    const c2 = Float64Array.from(viewOf(bars).close);
+    const b = performance.now();
+    KEEP.last = plainLoops(c2);
+    plain.push(performance.now() - b);
   }
-  out.push(['indicators: every built entry together on 5,000 bars', all, 'ms']);
+  const all = med(together);
+  const floor = med(plain);
+  out.push([`indicators: all ${built.length} built entries together on 5,000 bars, fresh arrays, median`, all, 'ms']);
+  out.push(['indicators: plain loops for SMA 20, EMA 20 and RSI 14 on 5,000 bars, median', floor, 'ms']);
   if (sink < 0) console.log(sink);
   return out;
 }

@@ -1,81 +1,76 @@
-// Opening a symbol with 5,000 saved days, to the chart painted, in headless Chromium
-// through the host: from the side list's click (which calls openSymbol) to the next
-// animation frame after the redraw, two symbols taken in turn.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startHost } from '../app/host/host';
+// Opening a symbol in the real page through the host, from the side list's click (which
+// calls openSymbol) to the painted frame, on stocks of 5,000 and 20,000 saved days with the
+// default panes; beside the same panes, series and points fed straight to the library in
+// the same page, and the longest task on the page's thread while opening.
+import { SYM_A, SYM_B, SYM_C, chartHost, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
 import type { Figure } from './run';
 
-const A = { ins: '11112222333344445', sym: 'آزما', name: 'First company' };
-const B = { ins: '22223333444455556', sym: 'بترا', name: 'Second company' };
-const OPENS = 12;
-
-/** n trading days (Saturday to Wednesday) of a stock, with a capital increase every 400 days. */
-function rows(n: number, seed: number): number[][] {
-  const out: number[][] = [];
-  let p = 10000 + seed;
-  for (let day = Date.UTC(2004, 0, 1) / 86400000, i = 0; out.length < n; day++) {
-    const d = new Date(day * 86400000);
-    if (d.getUTCDay() === 4 || d.getUTCDay() === 5) continue;
-    const y = i % 400 === 399 ? Math.round(p / 1.5) : p;
-    p = Math.max(10, Math.round(y * (1 + Math.sin(i++ * 0.37 + seed) * 0.03)));
-    out.push([d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate(), y, p + 40, Math.max(1, Math.min(y, p) - 40), p, p + 5, 1e5 + i, y]);
-  }
-  return out;
+interface Opens {
+  t: number[];
+  floor: number[];
+  longest: number[];
+  syms: string[];
+  bars: number[];
 }
 
-export async function run(): Promise<Figure[]> {
-  const home = mkdtempSync(join(tmpdir(), 'qv-bench-'));
-  const data = join(home, 'Melkavo', 'data');
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({
-    lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1,
-    curObj: A, wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0,
-  }));
-  writeFileSync(join(data, 'watch.json'), JSON.stringify([A, B]));
-  writeFileSync(join(data, `d_${A.ins}.json`), JSON.stringify({ rows: rows(5000, 0), at: 1 }));
-  writeFileSync(join(data, `d_${B.ins}.json`), JSON.stringify({ rows: rows(5000, 7), at: 1 }));
-  // Nothing reaches the internet: outgoing requests go to a port that answers nothing.
-  const h = await startHost({
-    appDir: join(process.cwd(), 'dist'), userData: join(home, 'Melkavo'), headless: true, reveal: () => {}, netBase: 'http://127.0.0.1:9',
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: home },
-  });
+async function opens(days: number, syms: readonly BenchSym[], order: number[]): Promise<Opens> {
+  const h = await chartHost(syms, days);
   try {
-    await h.loaded;
-    for (const end = Date.now() + 20000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-      if (await h.evaluate<boolean>('!!window.__qvChart && window.__qvChart().bars > 0')) break;
-    }
-    const r = await h.evaluate<{ t: number[]; bars: number[]; syms: string[] }>(`(async () => {
-      const frame = () => new Promise((done) => requestAnimationFrame(() => done(performance.now())));
+    await floorInto(h, await Promise.all(syms.map((_, k) => floorPanes(stockRows(days, k * 7)))));
+    const r = await h.evaluate<Opens>(`(async () => {
+      const K = window.__bk;
+      const syms = ${JSON.stringify(syms.map((s) => s.sym))};
       const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
-      const t = [], bars = [], syms = [];
-      for (let k = 0; k < ${OPENS}; k++) {
-        const sym = k % 2 ? ${JSON.stringify(A.sym)} : ${JSON.stringify(B.sym)};
-        const row = rowOf(sym);
-        if (!row) throw new Error('no side row for ' + sym);
-        await frame();
+      const out = { t: [], floor: [], longest: [], syms: [], bars: [] };
+      const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+      // The floor's own copy of the library runs once before it is timed, as the page's did when it started.
+      K.floorFill(0);
+      await K.painted();
+      for (const k of ${JSON.stringify(order)}) {
+        const row = rowOf(syms[k]);
+        if (!row) throw new Error('no side row for ' + syms[k]);
+        await K.painted();
         const a = performance.now();
         row.click();
-        t.push((await frame()) - a);
+        out.t.push((await K.painted()) - a);
         const p = window.__qvChart();
-        bars.push(p.bars);
-        syms.push(p.sym);
-        // The chart's own follow-up (intraday kick at 600 ms) stays out of the next open.
-        await new Promise((done) => setTimeout(done, 700));
+        out.syms.push(p.sym);
+        out.bars.push(p.bars);
+        // The chart's own follow-up (intraday kick at 600 ms) stays out of the next figure.
+        await pause(800);
+        out.longest.push(K.longestIn(a, performance.now()));
+        await K.painted();
+        const b = performance.now();
+        K.floorFill(k);
+        out.floor.push((await K.painted()) - b);
+        await pause(100);
       }
-      return { t, bars, syms };
+      K.floorOff();
+      return out;
     })()`);
-    if (r.syms.some((s, k) => s !== (k % 2 ? A.sym : B.sym)) || r.bars.some((n) => n < 4900)) {
+    if (r.syms.some((s, i) => s !== syms[order[i]].sym) || r.bars.some((n) => n < days * 0.98)) {
       throw new Error('the chart did not show the opened symbol: ' + JSON.stringify({ syms: r.syms, bars: r.bars }));
     }
-    const first = r.t.slice(0, 2);
-    const warm = r.t.slice(2).sort((x, y) => x - y);
-    return [
-      ['open symbol to painted chart, 5,000 saved days, first open of each', Math.max(...first), 'ms'],
-      ['open symbol to painted chart, 5,000 saved days, median', warm[warm.length >> 1], 'ms'],
-    ];
+    if (process.env.BENCH_ALL) console.log(JSON.stringify({ t: r.t.map(Math.round), floor: r.floor.map(Math.round), longest: r.longest }));
+    return r;
   } finally {
     await h.close();
   }
+}
+
+export async function run(): Promise<Figure[]> {
+  // The first symbol is open at the start; the others' first opens read and parse their files.
+  const a = await opens(5000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0, 1, 2]);
+  const first = Math.max(...a.t.slice(0, 2));
+  const again = med(a.t.slice(2));
+  const fl = med(a.floor);
+  const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1]);
+  const bigFl = med(big.floor);
+  return [
+    ['openchart: open a symbol first time to paint, 5,000 days (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
+    ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a 20,000-bar symbol again to paint, median', med(big.t.slice(1)), 'ms ' + `(${vsFloor(med(big.t.slice(1)), bigFl, '≤ 1.5× the floor')})`],
+    ['openchart: longest task while opening a 5,000-day symbol', Math.max(...a.longest), 'ms (goal ≤ 50 ms)'],
+  ];
 }

@@ -18,7 +18,7 @@ import { bigAxisText } from '../calc/chart/axis';
 import { FMT, drawnHigh, fmtBy, timeText, type FmtKind } from './format';
 import type { AnySeries } from './series';
 import { CH } from './state';
-import { render } from './view';
+import { barTime, render } from './view';
 import { applyMaximize, onCross, watchDoubleTap, watchSeparator } from './legend';
 import { poke, scaleIdle } from './overlay';
 import { gridOn, mcRebuild } from './grid';
@@ -162,7 +162,7 @@ export function chartOptions(bottom: boolean, fmt: FmtKind, prec: number | null,
       visible: bottom, borderColor: th.border, rightOffset: 8, barSpacing: 7, timeVisible: true, secondsVisible: false,
       tickMarkFormatter: tickText,
     },
-    localization: { timeFormatter: (t: Time) => timeText(typeof t === 'object' ? `${t.year}-${pad2(t.month)}-${pad2(t.day)}` : t), priceFormatter: priceText(fmt, prec, hi) },
+    localization: { timeFormatter: (t: Time) => timeText(typeof t === 'object' ? `${t.year}-${pad2(t.month)}-${pad2(t.day)}` : (barTime(t) as string | number)), priceFormatter: priceText(fmt, prec, hi) },
     crosshair: { mode: CrosshairMode.Normal, vertLine: lineOpts, horzLine: lineOpts },
     handleScroll: true,
     handleScale: true,

@@ -1,6 +1,8 @@
 // Indicator results into the charting component's series: the Style tab's overrides,
-// one series per plot made once per shape of the result, then refilled on every redraw.
+// one series per plot made once per shape of the result, then fed on every redraw with
+// only what changed. The component gets numeric times (a day as its UTC midnight).
 import { CandlestickSeries, HistogramSeries, LineSeries, type ISeriesApi, type SeriesType } from 'lightweight-charts';
+import { feedFrom, type FeedPoint } from '../calc/chart/feed';
 import type { IndicatorLevel, IndicatorPlot, IndicatorResult } from '../calc/indicators/result';
 import type { IndicatorInstance } from '../indicators/instances';
 import { TH } from '../shell/ui';
@@ -182,10 +184,21 @@ export function ensureSeries(pane: Pane, inst: IndicatorInstance, res: Result): 
   return list;
 }
 
+/** What each series was last given, to send it only what changed. */
+const FED = new WeakMap<AnySeries, readonly FeedPoint[]>();
+
+/** Gives a series its points: nothing when they are what it has, updates when only its newest bars changed. */
+export function feed(s: AnySeries, data: FeedPoint[]): void {
+  const from = feedFrom(FED.get(s), data);
+  if (from === 'all') s.setData(data as never);
+  else for (let i = from; i < data.length; i++) s.update(data[i] as never);
+  FED.set(s, data);
+}
+
 /** One point per bar of the main view; a missing value keeps its place with the time alone. */
-export function lineData(vals: ArrayLike<number | null | undefined> | null | undefined): object[] {
-  const t = CH.times;
-  const out = new Array<object>(t.length);
+export function lineData(vals: ArrayLike<number | null | undefined> | null | undefined): FeedPoint[] {
+  const t = CH.tsArr;
+  const out = new Array<FeedPoint>(t.length);
   for (let i = 0; i < t.length; i++) {
     const v = vals ? vals[i] : null;
     out[i] = okNum(v) ? { time: t[i], value: v } : { time: t[i] };
@@ -195,33 +208,34 @@ export function lineData(vals: ArrayLike<number | null | undefined> | null | und
 
 export function fillSeries(pane: Pane, inst: IndicatorInstance, res: Result): void {
   const list = pane.sers[inst.id]?.list ?? [];
-  const t = CH.times;
+  const t = CH.tsArr;
   const th = TH();
   (res.series ?? []).forEach((p, j) => {
     const s = list[j];
     if (!s) return;
-    if (inst.hidden || p.off) return s.setData([]);
+    if (inst.hidden || p.off) return feed(s, []);
     const vals = p.vals ?? [];
     if (p.kind === 'line') {
       if (p.pointColors && !p.colorSet) {
         const pc = p.pointColors;
-        return s.setData(t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time })) as never);
+        return feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time })));
       }
-      return s.setData(lineData(vals) as never);
+      return feed(s, lineData(vals));
     }
     if (p.kind === 'hist') {
       const c = p.color || th.upA;
       const at = p.colorAt;
-      return s.setData(t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time })) as never);
+      return feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time })));
     }
     const cs = p.candles ?? [];
-    s.setData(
+    feed(
+      s,
       t.map((time, i) => {
         const k = cs[i];
         return k && okNum(k.open) && okNum(k.high) && okNum(k.low) && okNum(k.close)
           ? { time, open: k.open, high: k.high, low: k.low, close: k.close }
           : { time };
-      }) as never,
+      }),
     );
   });
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computeView, intraEmptyMsg, topName } from './view';
 import { S } from '../shell/settings';
+import { writeJSON } from '../shell/store';
 import { IND } from '../indicators/catalogue';
 import { parseTf } from '../calc/shell/calendar';
 import { IDX_ID } from '../calc/symbols/ids';
@@ -43,6 +44,32 @@ describe('computeView', () => {
     // no symbol, or no rows: no bars and no indicator runs
     expect(computeView(null, { ind }, '1W')).toMatchObject({ bars: [], res: {}, rows: [] });
     expect(computeView({ ins: '99', sym: 'Y' }, { ind }, '1D').res).toEqual({});
+  });
+});
+
+describe('computeView again', () => {
+  const sym = { ins: ID, sym: 'X' };
+  const rsi = (len: number, st = {}): IndicatorInstance[] => [{ id: 'r', t: 'rsi', p: { len }, hidden: false, st } as IndicatorInstance];
+  const first = (v: ReturnType<typeof computeView>) => Array.from(v.res.r.series[0].vals!).findIndex(Number.isFinite);
+
+  it('reuses the bars and results while nothing they come from changed, and works them out again when it did', () => {
+    writeJSON(`d_${ID}.json`, { rows: rows(30), at: 1 });
+    const s = { adjusted: true, close: 'final', ind: rsi(5) };
+    const a = computeView(sym, s, '1D', 'main');
+    expect(a.bars.length).toBe(30);
+    const b = computeView(sym, s, '1D', 'main');
+    expect(b.bars).toBe(a.bars);
+    expect(b.res.r).toBe(a.res.r);
+    // other inputs, another style, a week, other bar settings: each its own
+    expect(first(computeView(sym, { ...s, ind: rsi(3) }, '1D'))).toBe(first(a) - 2);
+    expect(computeView(sym, { ...s, ind: rsi(5, { prec: 1 }) }, '1D').res.r).not.toBe(a.res.r);
+    expect(computeView(sym, s, '1W').bars.length).toBeLessThan(30);
+    expect(computeView(sym, { ...s, close: 'last' }, '1D').bars).not.toBe(a.bars);
+    // new rows on disk: new bars
+    writeJSON(`d_${ID}.json`, { rows: rows(31), at: 2 });
+    const c = computeView(sym, s, '1D', 'main');
+    expect(c.bars.length).toBe(31);
+    expect(c.res.r.series[0].vals!.length).toBe(31);
   });
 });
 

@@ -3,7 +3,7 @@
 import { LineSeries } from 'lightweight-charts';
 import { aggregate, dayPositions, type Atom, type Bar, type DayPositions } from '../calc/chart/bars';
 import type { DailyRow } from '../calc/data/rows';
-import { parseTf, type Timeframe } from '../calc/shell/calendar';
+import { dStr, dateTs, parseTf, ymdOf, type Timeframe } from '../calc/shell/calendar';
 import { plainName } from '../calc/shell/format';
 import { hourTf } from '../calc/data/intra';
 import { S } from '../shell/settings';
@@ -25,7 +25,8 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, fillSeries, okNum, type Result } from './series';
+import { applyStyle, ensureSeries, feed, fillSeries, okNum, type Result } from './series';
+import type { FeedPoint } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
 import { RP, replayCut, rpBar, rpPickAt } from './replay';
@@ -58,16 +59,60 @@ export interface ViewSettings {
   [k: string]: unknown;
 }
 
+/** Daily atoms and their day positions per symbol, kept while its saved rows and bar settings stay. */
+const DAY_ATOMS = new Map<string, { rows: readonly DailyRow[]; adj: unknown; close: unknown; atoms: Atom[]; dayPos: DayPositions }>();
+const DAY_ATOMS_MAX = 4;
+/** Bars per atoms list and timeframe, and each instance's styled result per bars. */
+const BARS = new WeakMap<readonly Atom[], Map<string, Bar[]>>();
+const RESULTS = new WeakMap<readonly Bar[], Map<string, Result>>();
+
+function atomsFor(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Timeframe): { atoms: Atom[]; dayPos: DayPositions | null } {
+  // Minute stores are read afresh each time, so only daily atoms are kept.
+  if (tf.intra) {
+    const atoms = atomsOf(ins, rows, settings, tf);
+    return { atoms, dayPos: null };
+  }
+  const hit = DAY_ATOMS.get(ins);
+  if (hit && hit.rows === rows && hit.adj === settings.adjusted && hit.close === settings.close) return hit;
+  const atoms = atomsOf(ins, rows, settings, tf);
+  const rec = { rows, adj: settings.adjusted, close: settings.close, atoms, dayPos: dayPositions(atoms) };
+  DAY_ATOMS.delete(ins);
+  DAY_ATOMS.set(ins, rec);
+  if (DAY_ATOMS.size > DAY_ATOMS_MAX) DAY_ATOMS.delete(DAY_ATOMS.keys().next().value!);
+  return rec;
+}
+
+function barsFor(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null): Bar[] {
+  let m = BARS.get(atoms);
+  if (!m) BARS.set(atoms, (m = new Map()));
+  let bars = m.get(tf.code);
+  if (!bars) m.set(tf.code, (bars = aggregate(atoms, tf, dayPos)));
+  return bars;
+}
+
+/** An instance's result on these bars: its calculation depends on them, its inputs and style, and the theme. */
+function resultFor(inst: IndicatorInstance, view: ChartView, settings: ViewSettings): Result | undefined {
+  let m = RESULTS.get(view.bars);
+  if (!m) RESULTS.set(view.bars, (m = new Map()));
+  const key = view.tf.code + '|' + String(S.theme) + '|' + JSON.stringify(inst);
+  if (m.has(key)) return m.get(key);
+  const r = calcInst(inst, view, settings);
+  const out = r ? applyStyle(inst, r) : undefined;
+  m.set(key, out!);
+  return out;
+}
+
 export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
   const tf = parseTf(code);
   const rows = sym ? rowsOf(sym.ins) : [];
-  let atoms = sym ? atomsOf(sym.ins, rows, settings, tf) : [];
-  const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
+  const got = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
+  let atoms = got.atoms;
+  const dayPos = tf.u === 'D' ? got.dayPos : null;
   if (RP.on && sym && atoms.length) {
     if (mode === 'main') atoms = replayCut(atoms, tf, dayPos, sym.ins + '|' + tf.code);
     else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
   }
-  const bars = aggregate(atoms, tf, dayPos);
+  const bars = barsFor(atoms, tf, dayPos);
   const view: ChartView = {
     sym: sym ?? null, tf, rows, atoms, dayPos, bars,
     times: bars.map((b) => b.time), ts: bars.map((b) => b.ts), close: bars.map((b) => b.close), res: {},
@@ -76,8 +121,8 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
   for (const inst of Array.isArray(settings.ind) ? settings.ind : []) {
     if (!inst || !indShown(inst)) continue;
     if (mode === 'cell' && !isOverlay(inst)) continue;
-    const r = calcInst(inst, view, settings);
-    if (r) view.res[inst.id] = applyStyle(inst, r);
+    const r = resultFor(inst, view, settings);
+    if (r) view.res[inst.id] = r;
   }
   return view;
 }
@@ -215,8 +260,8 @@ function showEmpty(v: ChartView): void {
   else el.replaceChildren();
 }
 
-function mainData(v: ChartView): object[] {
-  const t = v.times;
+function mainData(v: ChartView): FeedPoint[] {
+  const t = v.ts;
   if (S.chartType === 'line' || S.chartType === 'area') {
     return v.bars.map((b, i) => (okNum(b.close) ? { time: t[i], value: b.close } : { time: t[i] }));
   }
@@ -229,11 +274,33 @@ function mainData(v: ChartView): object[] {
 }
 
 function emptyInst(p: Pane, inst: IndicatorInstance): void {
-  for (const s of p.sers[inst.id]?.list ?? []) s.setData([]);
+  for (const s of p.sers[inst.id]?.list ?? []) feed(s, []);
+}
+
+/** A bar's time as the component has it: UTC seconds, a day at its midnight. */
+function libTime(t: string | number): number {
+  return typeof t === 'number' ? t : dateTs(t);
+}
+
+/** A time the component hands back, in the form of the bars' times (a day's "YYYY-MM-DD"). */
+export function barTime(t: unknown): unknown {
+  if (typeof t !== 'number') return t;
+  const ts = CH.tsArr;
+  let lo = 0;
+  let hi = ts.length - 1;
+  while (lo <= hi) {
+    const m = (lo + hi) >> 1;
+    if (ts[m] === t) return CH.times[m];
+    if (ts[m] < t) lo = m + 1;
+    else hi = m - 1;
+  }
+  if (CH.view?.tf.intra) return t;
+  const [y, m, d] = ymdOf(t);
+  return dStr(y * 10000 + m * 100 + d);
 }
 
 function fillPrice(p: Pane, v: ChartView): void {
-  p.main?.setData(mainData(v) as never);
+  if (p.main) feed(p.main, mainData(v));
   for (const inst of p.overlays) {
     const r = v.res[inst.id];
     if (!r) {
@@ -241,9 +308,9 @@ function fillPrice(p: Pane, v: ChartView): void {
       continue;
     }
     ensureSeries(p, inst, r);
-    fillSeries(p, inst, r);
+    fillInst(p, inst, r, v);
   }
-  const marks: object[] = (TOPLIST_MARKS.TLMK = tlMarkers(v.bars)).map((m) => ({
+  const marks: { time: string | number }[] = (TOPLIST_MARKS.TLMK = tlMarkers(v.bars)).map((m) => ({
     time: m.time, position: m.position, color: m.color, shape: m.shape, text: m.text,
   }));
   let extra = false;
@@ -261,7 +328,7 @@ function fillPrice(p: Pane, v: ChartView): void {
     marks.splice(0, marks.length, ...order.map((i) => marks[i]));
   }
   try {
-    setMarks(p, marks);
+    setMarks(p, marks.map((m) => ({ ...m, time: libTime(m.time) })));
   } catch {
     /* a replaced series takes no marks */
   }
@@ -300,12 +367,58 @@ function lowLine(p: Pane, v: ChartView): void {
   });
 }
 
+/**
+ * A long history's indicators are fed after the redraw's task, a pane's in a task of its
+ * own, so opening a chart never blocks the page for long; a newer redraw drops them.
+ */
+interface Later {
+  pane: Pane;
+  fills: (() => void)[];
+  run(): void;
+}
+const LATER: { jobs: Later[] } = { jobs: [] };
+const LATER_BARS = 2000;
+
+/** Feeds the indicators still waiting now; whoever reads the series' data calls this first. */
+export function flushPanes(): void {
+  for (const job of [...LATER.jobs]) job.run();
+}
+
+function fillLater(pane: Pane, fill: () => void): void {
+  const had = LATER.jobs.find((j) => j.pane === pane);
+  if (had) return void had.fills.push(fill);
+  const job: Later = {
+    pane, fills: [fill],
+    run() {
+      // Gone from the list: fed already, or a newer redraw came.
+      const at = LATER.jobs.indexOf(job);
+      if (at < 0) return;
+      LATER.jobs.splice(at, 1);
+      if (!CH.panes.includes(pane)) return;
+      for (const f of job.fills) {
+        try {
+          f();
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    },
+  };
+  LATER.jobs.push(job);
+  setTimeout(() => job.run(), 0);
+}
+
+function fillInst(p: Pane, inst: IndicatorInstance, r: Result, v: ChartView): void {
+  if (v.bars.length < LATER_BARS) fillSeries(p, inst, r);
+  else fillLater(p, () => fillSeries(p, inst, r));
+}
+
 function fillIndPane(p: Pane, v: ChartView): void {
   const inst = p.inst!;
   const r = v.res[inst.id];
   if (r && r.series?.length) {
     ensureSeries(p, inst, r);
-    fillSeries(p, inst, r);
+    fillInst(p, inst, r, v);
     return;
   }
   if (!p.main) {
@@ -313,7 +426,7 @@ function fillIndPane(p: Pane, v: ChartView): void {
     p.placeholder = true;
   }
   emptyInst(p, inst);
-  p.main!.setData(v.times.map((time) => ({ time })) as never);
+  feed(p.main!, v.ts.map((time) => ({ time })));
 }
 
 function topBar(v: ChartView): void {
@@ -347,6 +460,7 @@ export function render(resetView: boolean): void {
   const w = CUR.cur;
   const v = computeView(w, S, S.tf, 'main');
   v.disp = S.chartType === 'ha' ? heikinAshi(v.bars) : v.bars;
+  LATER.jobs = [];
   CH.view = v;
   CH.bars = v.bars;
   CH.times = v.times;
@@ -393,13 +507,15 @@ function installProbe(): void {
   const g = globalThis as { __qvChart?: unknown };
   if (g.__qvChart) return;
   g.__qvChart = (full?: boolean) => ({
+    // How many indicators were still to be fed when asked; they are fed before anything is read.
+    later: [LATER.jobs.length, flushPanes()][0],
     bars: CH.bars.length,
     sym: $('symName')?.textContent ?? '',
     empty: $('emptyMsg')?.classList.contains('hidden') ? '' : $('emptyMsg')?.textContent ?? '',
     panes: CH.panes.map((p) => ({
       key: p.key,
       main: p.main ? (p.main.data() as object[]).filter((x) => 'value' in x || 'close' in x).length : -1,
-      data: full && p.main ? p.main.data() : undefined,
+      data: full && p.main ? p.main.data().map((d) => ({ ...d, time: barTime(d.time) })) : undefined,
       range: p.chart.timeScale().getVisibleLogicalRange(),
       log: p.chart.priceScale('right').options().mode,
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length)])),

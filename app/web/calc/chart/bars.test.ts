@@ -143,6 +143,17 @@ describe('aggregate', () => {
     expect(cut.map((b) => b.d)).toEqual([20240107, 20240111, 20240116]);
   });
 
+  it('1D is one bar per trading day, keyed by its position; a repeated day merges into one', () => {
+    const a = [atom(20240101, 100), { ...atom(20240101, 104), high: 200, low: 1, vol: 5 }, atom(20240103, 101)];
+    const bars = aggregate(a, '1D');
+    expect(bars.map((b) => [b.time, b.ts, b.key, b.open, b.high, b.low, b.close])).toEqual([
+      ['2024-01-01', Date.UTC(2024, 0, 1) / 1000, 0, 100, 200, 1, 104],
+      ['2024-01-03', Date.UTC(2024, 0, 3) / 1000, 1, 101, a[2].high, a[2].low, 101],
+    ]);
+    expect(bars[0].vol).toBe(a[0].vol! + 5);
+    expect(aggregate(a.slice(2), '1D', dayPositions(a))[0].key).toBe(1);
+  });
+
   it('1W runs Saturday to Friday; a week whose Saturday is a holiday is dated on its Sunday', () => {
     // 2024-03-16 is a Saturday
     const ds = days(20240316, 14).filter((d) => d !== 20240316 && d !== 20240322);

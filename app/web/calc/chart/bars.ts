@@ -157,19 +157,41 @@ export function dayPositions(atoms: readonly Atom[]): DayPositions {
   return out;
 }
 
+/** A later atom of the same candle. */
+function mergeInto(cur: Bar, a: Atom): void {
+  if (a.high > cur.high) cur.high = a.high;
+  if (a.low < cur.low) cur.low = a.low;
+  cur.close = a.close;
+  cur.last = a.last;
+  if (cur.vol != null && a.vol != null) cur.vol += a.vol;
+}
+
+/** The daily timeframe's grouping without the general key: a day's position is its key. */
+function byDay(atoms: readonly Atom[], dp: DayPositions): Bar[] {
+  const out: Bar[] = [];
+  let cur: Bar | null = null;
+  for (const a of atoms) {
+    const key = dp.get(a.d) ?? 0;
+    if (cur && cur.key === key) {
+      mergeInto(cur, a);
+      continue;
+    }
+    cur = { time: dStr(a.d), ts: dateTs(a.d), d: a.d, key, open: a.open, high: a.high, low: a.low, close: a.close, last: a.last, vol: a.vol };
+    out.push(cur);
+  }
+  return out;
+}
+
 export function aggregate(atoms: readonly Atom[], timeframe: Timeframe | string, dayPos?: DayPositions | null): Bar[] {
   const tf = typeof timeframe === 'string' ? parseTf(timeframe) : timeframe;
   const dp = tf.u === 'D' ? dayPos ?? dayPositions(atoms) : dayPos;
+  if (tf.u === 'D' && tf.n === 1 && !tf.intra) return byDay(atoms, dp!);
   const out: Bar[] = [];
   let cur: Bar | null = null;
   for (const a of atoms) {
     const key = tfKey(a, tf, dp);
     if (cur && cur.key === key) {
-      if (a.high > cur.high) cur.high = a.high;
-      if (a.low < cur.low) cur.low = a.low;
-      cur.close = a.close;
-      cur.last = a.last;
-      if (cur.vol != null && a.vol != null) cur.vol += a.vol;
+      mergeInto(cur, a);
       continue;
     }
     const intra = tf.intra && a.t != null;

@@ -4,16 +4,36 @@ import { type OscOpts, srcSeries } from './result';
 
 /** Relative strength index with Wilder's smoothing, seeded with the plain mean of the first n changes. */
 export function rsi(values: ArrayLike<number>, n: number): Series {
-  const ch = change(values);
-  const G = rma(ch.map((c) => (c > 0 ? c : ok(c) ? 0 : NaN)), n);
-  const L = rma(ch.map((c) => (c < 0 ? -c : ok(c) ? 0 : NaN)), n);
-  return G.map((g, i) => {
-    const l = L[i];
-    if (!ok(g) || !ok(l)) return NaN;
-    if (l === 0) return 100;
-    if (g === 0) return 0;
-    return 100 - 100 / (1 + g / l);
-  });
+  // One pass over the changes, as rma of the gains and of the losses would go: a gap leaves both alone.
+  const len = values.length;
+  const out: Series = new Array<number>(len).fill(NaN);
+  const alpha = 1 / n;
+  let g = 0;
+  let l = 0;
+  let cnt = 0;
+  let seeded = false;
+  for (let i = 1; i < len; i++) {
+    const a = values[i];
+    const b = values[i - 1];
+    if (!ok(a) || !ok(b)) continue;
+    const c = a - b;
+    if (c !== c) continue;
+    const up = c > 0 ? c : 0;
+    const dn = c < 0 ? -c : 0;
+    if (seeded) {
+      g = alpha * up + (1 - alpha) * g;
+      l = alpha * dn + (1 - alpha) * l;
+    } else {
+      g += up;
+      l += dn;
+      if (++cnt !== n) continue;
+      g /= n;
+      l /= n;
+      seeded = true;
+    }
+    out[i] = l === 0 ? 100 : g === 0 ? 0 : 100 - 100 / (1 + g / l);
+  }
+  return out;
 }
 
 /** RSI over the last 2 × len changes, the newest len of them weighted w. */

@@ -1,0 +1,62 @@
+// A long history in a plain browser (files in page storage): the indicators are fed
+// after the redraw's task, and only with the chart's newest view.
+import { describe, expect, it } from 'vitest';
+import type { Probe } from './chartfix';
+import { IND } from './chartfix';
+import { newPage } from './pagehelp';
+import { pagePool } from './hostpool';
+import { rsi as rsiOf } from '../../app/web/calc/indicators/rsi';
+
+const pages = pagePool();
+
+const A = { ins: '11112222333344445', sym: 'آزما', name: 'First' };
+const B = { ins: '21112222333344445', sym: 'بسما', name: 'Second' };
+
+/** n trading days (Saturday to Wednesday) up to about 2025. */
+function rows(n: number, seed: number): number[][] {
+  const out: number[][] = [];
+  let p = 10000 + seed * 1000;
+  for (let d = 0; out.length < n; d++) {
+    const t = new Date(Date.UTC(2025 - Math.ceil(n / 260), 0, 1) + d * 86400000);
+    if (t.getUTCDay() === 4 || t.getUTCDay() === 5) continue;
+    const o = p;
+    p = Math.round(p * (1 + Math.sin(out.length / 7 + seed) * 0.02));
+    out.push([t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate(), o, Math.max(o, p) + 20, Math.min(o, p) - 20, p, p, 1000 + out.length, o]);
+  }
+  return out;
+}
+
+type LongProbe = Probe & { later: number };
+
+describe('a long history', () => {
+  it('feeds the indicator panes after the redraw; a shorter symbol opened meanwhile keeps its own', async () => {
+    const settings = {
+      welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
+      curObj: B, cur: B.ins, ind: IND, wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0,
+    };
+    const { page, errors } = await newPage(pages.site, {
+      'zq_settings.json': JSON.stringify(settings), 'zq_watch.json': JSON.stringify([A, B]),
+      [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: rows(2600, 0), at: 1 }), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: rows(300, 1), at: 1 }),
+    });
+    await page.goto(pages.site.base);
+    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars === 300);
+    // the long one waits for its indicators (the price pane's, the RSI pane's); the short one opened before they ran is fed at once
+    const later = await page.evaluate(`(() => {
+      const row = (s) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(s));
+      row(${JSON.stringify(A.sym)}).click();
+      const a = window.__qvChart().later;
+      row(${JSON.stringify(B.sym)}).click();
+      return [a, window.__qvChart().later];
+    })()`);
+    expect(later).toEqual([2, 0]);
+    await page.waitForTimeout(300);
+    const p = await page.evaluate(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true));
+    expect(p.bars).toBe(300);
+    const rsi = p.panes.find((x) => x.key === 'rsi1')!;
+    // B's RSI, not the long one's that was waiting
+    expect(rsi.sers.rsi1).toEqual([300 - 14]);
+    const want = rsiOf(p.barsData!.map((b) => b.close), 14);
+    expect(rsi.data!.map((d) => d.value)).toEqual(want.slice(14));
+    expect(errors).toEqual([]);
+  });
+});
