@@ -199,7 +199,9 @@ describe('window', () => {
     if ((await h.windowState()) !== 'minimized') return; // this window manager cannot minimise
     await h.raise();
     expect(await h.windowState()).toBe('normal');
-    expect((await h.waitCalls(1)).map((c) => c[1])).toContain(true);
+    // The minimise's own `__vis` false can reach the page after the raise on a busy machine: wait for the true.
+    const shown = (c: unknown[][] | null) => (c ?? []).some((x) => x[0] === '__vis' && x[1] === true);
+    expect(shown(await until(() => h.calls(), shown, 30000, 50))).toBe(true);
   });
 
   it('a clicked notification raises the window, then reaches __openAlert', async () => {
