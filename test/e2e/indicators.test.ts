@@ -186,10 +186,14 @@ describe('the settings dialog', () => {
       const t = document.querySelector('#indSetPanel .pTitle')!;
       new MutationObserver(() => w.__renders++).observe(t, { childList: true });
     });
+    // The page's clock stands still while the keys go in, so a busy machine cannot stretch the typing.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.locator('#indSetBody [data-k="len"]').fill('');
-    await page.locator('#indSetBody [data-k="len"]').pressSequentially('1234567890', { delay: 10 });
+    await page.locator('#indSetBody [data-k="len"]').pressSequentially('1234567890');
+    await page.clock.runFor(300);
     await expect.poll(() => title(page)).toBe('RSI 200');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await page.evaluate(() => (window as unknown as { __renders: number }).__renders)).toBe(1);
     await page.context().close();
   });
