@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { adjustFactors, aggregate, dailyBars, dayFactors, dayPositions, intradayAtoms, rnd, type Atom, type MinuteBar } from './bars';
+import { adjustFactors, aggregate, dailyBars, dayFactors, dayPositions, dayStamp, intradayAtoms, monthMemo, rnd, type Atom, type MinuteBar } from './bars';
 import { markRaw } from '../symbols/ratio';
-import { dateTs, ymdOfDayNum, dayNum } from '../shell/calendar';
+import { dateTs, dStr, ymdOfDayNum, dayNum } from '../shell/calendar';
 import type { DailyRow } from '../data/rows';
 
 const row = (d: number, o: number, h: number, l: number, f: number, last = f, vol: number | null = 1000, y = 0): DailyRow =>
@@ -19,6 +19,16 @@ describe('rnd', () => {
   it.each([
     [150.4, 150], [150.5, 151], [99.994, 99.99], [12.346, 12.35], [1.005, 1.01], [0.125, 0.13], [100, 100], [2.5, 2.5],
   ])('%s → %s', (x, want) => expect(rnd(x)).toBe(want));
+});
+
+describe('dayStamp', () => {
+  it('gives the text and stamp of the general conversions, across months, leap days and odd values', () => {
+    const days: number[] = [];
+    for (let n = dayNum(20191220); n < dayNum(20210310); n += 3) days.push(ymdOfDayNum(n));
+    days.push(20240229, 20240301, 20240131, 20240100, 20240145, 19991231, 20000101, 9991231, 100000000, 20240101.5, 20240102, 20240101);
+    const memo = monthMemo();
+    for (const d of days) expect([d, dayStamp(memo, d)]).toEqual([d, { time: dStr(d), ts: dateTs(d) }]);
+  });
 });
 
 describe('adjustFactors', () => {

@@ -1,7 +1,7 @@
 // Saved rows into chart bars: daily or minute atoms (adjusted, close rule applied),
 // then consecutive atoms of one candle key merged into bars of the timeframe.
 import type { DailyRow } from '../data/rows';
-import { dateTs, dStr, parseTf, tfKey, type Timeframe } from '../shell/calendar';
+import { dateTs, dStr, pad2, parseTf, tfKey, type Timeframe } from '../shell/calendar';
 import { roundTo } from '../shell/format';
 
 /** One bar before grouping: a saved day, or a stored minute or hour bar (`min`, `t`). */
@@ -90,6 +90,10 @@ function factorsOf(rows: readonly DailyRow[], s: BarSettings): number[] {
   return s.adjusted === false ? rows.map(() => 1) : adjustFactors(rows);
 }
 
+function scaled(x: number, f: number, raw: boolean): number {
+  return raw ? x * f : rnd(x * f);
+}
+
 export function dailyBars(rows: readonly DailyRow[] | null | undefined, s: BarSettings): Atom[] {
   const k = kept(rows);
   const fs = factorsOf(k, s);
@@ -112,8 +116,7 @@ export function dailyBars(rows: readonly DailyRow[] | null | undefined, s: BarSe
     low = Math.min(low, open, close, last);
     prevClose = close;
     const f = fs[i];
-    const m = raw ? (x: number) => x * f : (x: number) => rnd(x * f);
-    out.push({ d: r[0], open: m(open), high: m(high), low: m(low), close: m(close), last: m(last), vol: Number.isNaN(vol) ? null : vol });
+    out.push({ d: r[0], open: scaled(open, f, raw), high: scaled(high, f, raw), low: scaled(low, f, raw), close: scaled(close, f, raw), last: scaled(last, f, raw), vol: Number.isNaN(vol) ? null : vol });
   }
   return out;
 }
@@ -166,9 +169,34 @@ function mergeInto(cur: Bar, a: Atom): void {
   if (cur.vol != null && a.vol != null) cur.vol += a.vol;
 }
 
+/** The month part of day texts and stamps, reused while days stay within one month. */
+interface MonthMemo {
+  mon: number;
+  head: string;
+  base: number;
+}
+
+export function monthMemo(): MonthMemo {
+  return { mon: NaN, head: '', base: 0 };
+}
+
+/** `dStr` and `dateTs` of a day; within a month both move with the day of month alone. */
+export function dayStamp(m: MonthMemo, d: number): { time: string; ts: number } {
+  if (!Number.isInteger(d) || d < 1e7 || d >= 1e8) return { time: dStr(d), ts: dateTs(d) };
+  const day = d % 100;
+  const mon = (d - day) / 100;
+  if (mon !== m.mon) {
+    m.mon = mon;
+    m.head = dStr(d).slice(0, -2);
+    m.base = dateTs(d) - day * 86400;
+  }
+  return { time: m.head + pad2(day), ts: m.base + day * 86400 };
+}
+
 /** The daily timeframe's grouping without the general key: a day's position is its key. */
 function byDay(atoms: readonly Atom[], dp: DayPositions): Bar[] {
   const out: Bar[] = [];
+  const memo = monthMemo();
   let cur: Bar | null = null;
   for (const a of atoms) {
     const key = dp.get(a.d) ?? 0;
@@ -176,7 +204,8 @@ function byDay(atoms: readonly Atom[], dp: DayPositions): Bar[] {
       mergeInto(cur, a);
       continue;
     }
-    cur = { time: dStr(a.d), ts: dateTs(a.d), d: a.d, key, open: a.open, high: a.high, low: a.low, close: a.close, last: a.last, vol: a.vol };
+    const st = dayStamp(memo, a.d);
+    cur = { time: st.time, ts: st.ts, d: a.d, key, open: a.open, high: a.high, low: a.low, close: a.close, last: a.last, vol: a.vol };
     out.push(cur);
   }
   return out;
@@ -187,6 +216,7 @@ export function aggregate(atoms: readonly Atom[], timeframe: Timeframe | string,
   const dp = tf.u === 'D' ? dayPos ?? dayPositions(atoms) : dayPos;
   if (tf.u === 'D' && tf.n === 1 && !tf.intra) return byDay(atoms, dp!);
   const out: Bar[] = [];
+  const memo = monthMemo();
   let cur: Bar | null = null;
   for (const a of atoms) {
     const key = tfKey(a, tf, dp);
@@ -195,9 +225,10 @@ export function aggregate(atoms: readonly Atom[], timeframe: Timeframe | string,
       continue;
     }
     const intra = tf.intra && a.t != null;
+    const st = intra ? null : dayStamp(memo, a.d);
     cur = {
-      time: intra ? a.t! : dStr(a.d),
-      ts: intra ? a.t! : dateTs(a.d),
+      time: st ? st.time : a.t!,
+      ts: st ? st.ts : a.t!,
       d: a.d, key,
       open: a.open, high: a.high, low: a.low, close: a.close, last: a.last, vol: a.vol,
     };
