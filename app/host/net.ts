@@ -1,5 +1,6 @@
 // Outgoing HTTP of the page: channel `http` (GET) and channel `httpSend` (a method, headers, a body).
 import { offlineUrl } from './netmap';
+import { cappedText } from '../web/calc/shell/capped';
 
 export const UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:100.0) Gecko/20100101 Firefox/100.0';
 
@@ -27,29 +28,6 @@ function failText(e: unknown): string {
   return err?.cause?.message || err?.cause?.code || err?.message || String(e);
 }
 
-/** The body as text, or null once it passes the cap (the rest is never read). */
-async function cappedText(r: Response, cap: number): Promise<string | null> {
-  const said = Number(r.headers.get('content-length'));
-  if (said > cap || !r.body) {
-    await r.body?.cancel().catch(() => {});
-    return said > cap ? null : '';
-  }
-  const reader = r.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > cap) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    parts.push(value);
-  }
-  // As Response.text() reads it: UTF-8, a leading byte-order mark dropped.
-  return new TextDecoder().decode(Buffer.concat(parts));
-}
 
 /** Answers a reply: its status and body, or its status and "Reply too large". */
 async function answerReply(r: Response, cap: number, id: string, answer: NetAnswer): Promise<void> {

@@ -2,6 +2,7 @@
 // `__net`), or the page's own fetch without a host, and the reply rules.
 import { AND, netAnswer } from '../shell/bridge';
 import { quoteBigIds } from '../calc/data/tse';
+import { cappedText } from '../calc/shell/capped';
 
 export { quoteBigIds };
 
@@ -124,28 +125,6 @@ export function installNet(): void {
   netAnswer.fn = netReply;
 }
 
-/** The body as text, or null once it passes the cap; the rest is never read. */
-async function cappedText(r: Response, cap: number): Promise<string | null> {
-  if (Number(r.headers.get('content-length')) > cap) {
-    await r.body?.cancel().catch(() => {});
-    return null;
-  }
-  if (!r.body) return r.text();
-  const reader = r.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > cap) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    parts.push(value);
-  }
-  return new Blob(parts as BlobPart[]).text();
-}
 
 async function pageFetch(url: string): Promise<HttpReply> {
   const t0 = Date.now();
