@@ -15,7 +15,7 @@ import { loadL } from '../drawings/lines';
 import { loadTools } from '../drawings/tools';
 import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
 import { openHome } from '../home/standin';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { buildPanes } from '../chart/panes';
 import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
 import { QUICK_INFO } from '../data/saved';
