@@ -101,6 +101,14 @@ export function vsPeak(run: SeriesRun, ins: string, bases: ValueScoreBases, sett
   return { parts, score, soft, cap };
 }
 
+// The parts only live until the line is made from them, so a whole-market scan reuses three columns.
+const SCRATCH: Float64Array[] = [];
+
+function scratch(k: number, n: number): Float64Array {
+  if (!SCRATCH[k] || SCRATCH[k].length < n) SCRATCH[k] = new Float64Array(Math.max(n, 4096));
+  return SCRATCH[k];
+}
+
 export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, settings?: Partial<ValueScoreSettings> | null): ValueScoreResult {
   const id = String(ins);
   const set = vsSettings(settings);
@@ -108,7 +116,7 @@ export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, se
   const parts: { col: Float64Array; w: number }[] = [];
   for (const [k, wk] of lineW) {
     const b = bases[k];
-    if (b && set[wk] > 0) parts.push({ col: vsPart(run, pkRatio(run, b), soft, minDays), w: set[wk] });
+    if (b && set[wk] > 0) parts.push({ col: vsPart(run, pkRatio(run, b), soft, minDays, scratch(parts.length, run.n)), w: set[wk] });
   }
   const n = run.n;
   const { line, wl } = vsLine(parts, n, set.sm);

@@ -40,9 +40,12 @@ export function vsSettings(p: Partial<Record<keyof ValueScoreSettings, unknown>>
 /**
  * One part score per bar: 50 − 50·tanh((ln x − running mean of ln x) ÷ softness), x the
  * ratio (or own close) column; NaN where x is missing and before `minDays` of history.
+ * `into` is a column of at least n places to fill in place of a new one.
  */
-export function vsPart(run: SeriesRun, x: Float64Array, soft: number, minDays: number): Float64Array {
-  const n = run.n, d = rvA(run, 'd'), out = new Float64Array(n);
+export function vsPart(run: SeriesRun, x: Float64Array, soft: number, minDays: number, into?: Float64Array): Float64Array {
+  const n = run.n, d = rvA(run, 'd');
+  const out = into && into.length >= n ? into : new Float64Array(n);
+  const k = 2 / soft;
   // Logs are summed as distances from the first one: a constant ratio then scores exactly 50.
   let sum = 0, cnt = 0, start = NaN, ref = NaN, reached = minDays <= 0;
   for (let i = 0; i < n; i++) {
@@ -64,7 +67,8 @@ export function vsPart(run: SeriesRun, x: Float64Array, soft: number, minDays: n
       }
       reached = true;
     }
-    out[i] = 50 - 50 * Math.tanh((lv - sum / cnt) / soft);
+    // 50 − 50·tanh(z) written as 100 ÷ (1 + e^2z): one exponential per bar.
+    out[i] = 100 / (1 + Math.exp(k * (lv - sum / cnt)));
   }
   return out;
 }

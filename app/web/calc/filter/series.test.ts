@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dailyBars } from '../chart/bars';
 import type { DailyRow } from '../data/rows';
 import { ymdOfDayNum, dayNum } from '../shell/calendar';
 import { avgOf, baseCloses, baseIdx, buildSeries, layRun, rangeOf, ratioCol, rv, rvA, tailOf, type DailySeries } from './series';
@@ -25,6 +26,24 @@ describe('series columns', () => {
     expect(s.raw).toBe(r[3]);
     expect(s.ev.map((e) => e.d)).toEqual([20240103]);
     expect(buildSeries([], 'final', 'k', 'v')).toBeNull();
+  });
+
+  it.each(['final', 'last'])('gives the bars of the chart under the close rule "%s"', (close) => {
+    const r: DailyRow[] = [
+      [20240101, 0, 0, 0, 105.55, 0, null, 0],
+      [20240102, 104, 110, 0, 108, 109, 500, 105.55],
+      [20240103, 0, 0, 0, 0, 0, 100, 108],
+      [20240104, 100, 101, 90, 95, 96, 0, 108],
+      [20240105, 50, 55, 49, 52, 51.5, 300, 54],
+      [20240106, 53, 54, 52, 53, 0, Number.NaN, 52],
+    ];
+    const s = series(r, close);
+    const bars = dailyBars(r, { adjusted: true, close });
+    const f = Math.fround;
+    expect(s.n).toBe(bars.length);
+    expect([Array.from(s.d), Array.from(s.op), Array.from(s.h), Array.from(s.l), Array.from(s.c), Array.from(s.v)]).toEqual([
+      bars.map((b) => b.d), bars.map((b) => f(b.open)), bars.map((b) => f(b.high)), bars.map((b) => f(b.low)), bars.map((b) => f(b.close)), bars.map((b) => b.vol ?? 0),
+    ]);
   });
 });
 

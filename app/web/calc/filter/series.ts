@@ -1,7 +1,7 @@
 // One symbol's whole adjusted daily history as compact columns, today's market
 // row laid over it for one run without copying the saved days, the unadjusted
 // closes of a base, and window statistics over a run against a base.
-import { dailyBars } from '../chart/bars';
+import { dailyBars, rnd } from '../chart/bars';
 import type { DailyRow } from '../data/rows';
 import { dayNum } from '../shell/calendar';
 import { corpEvents, type CorpEvent } from './events';
@@ -74,28 +74,60 @@ const isRow = (r: unknown): boolean => Array.isArray(r) && typeof r[0] === 'numb
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
-/** The columns of saved rows, always adjusted, by the close rule; null when no row makes a bar. */
+const pos = (v: unknown): v is number => typeof v === 'number' && v > 0;
+
+/**
+ * The columns of saved rows, always adjusted, by the close rule; null when no row makes a
+ * bar. The bars are the chart's daily bars (`dailyBars`), written straight into columns:
+ * a whole-market build makes them for every stock, and one record per day costs most of it.
+ */
 export function buildSeries(all: readonly DailyRow[], close: string, key: string, fv: string): DailySeries | null {
   // A damaged or foreign file may hold entries that are no rows; they are left out.
   const rows = all.every(isRow) ? all : all.filter(isRow);
   if (!rows.length) return null;
-  const bars = dailyBars(rows, { adjusted: true, close });
-  const n = bars.length;
+  const k: DailyRow[] = [];
+  let n = 0;
+  for (const r of rows) {
+    if (!pos(r[4])) continue;
+    k.push(r);
+    if (r[6] == null || Number(r[6]) !== 0) n++;
+  }
   if (!n) return null;
+  const f = new Float64Array(k.length);
+  let acc = 1;
+  for (let i = k.length - 1; i >= 0; i--) {
+    f[i] = acc;
+    if (i === 0) break;
+    const y = k[i][7], p = k[i - 1][4];
+    if (pos(y) && pos(p) && Math.abs(y - p) > 0.5) acc *= y / p;
+  }
   const s: DailySeries = {
     key, fv, ev: corpEvents(rows), n,
     d: new Int32Array(n), op: new Float32Array(n), h: new Float32Array(n), l: new Float32Array(n), c: new Float32Array(n), v: new Float32Array(n),
     raw: rows[rows.length - 1],
     box: [{ stamp: null, cols: {} }, { stamp: null, cols: {} }],
   };
-  for (let i = 0; i < n; i++) {
-    const b = bars[i];
-    s.d[i] = b.d;
-    s.op[i] = b.open;
-    s.h[i] = b.high;
-    s.l[i] = b.low;
-    s.c[i] = b.close;
-    s.v[i] = b.vol ?? 0;
+  const useLast = close === 'last';
+  let prev = NaN, j = 0;
+  for (let i = 0; i < k.length; i++) {
+    const r = k[i];
+    const vol = r[6] == null ? null : Number(r[6]);
+    if (vol === 0) continue;
+    const fin = r[4];
+    const cl = useLast && pos(r[5]) ? r[5] : fin;
+    const last = pos(r[5]) ? r[5] : fin;
+    const op = pos(r[1]) ? r[1] : prev === prev ? prev : cl;
+    const hi = Math.max(pos(r[2]) ? r[2] : Math.max(op, cl), op, cl, last);
+    const lo = Math.min(pos(r[3]) ? r[3] : Math.min(op, cl), op, cl, last);
+    prev = cl;
+    const x = f[i];
+    s.d[j] = r[0];
+    s.op[j] = rnd(op * x);
+    s.h[j] = rnd(hi * x);
+    s.l[j] = rnd(lo * x);
+    s.c[j] = rnd(cl * x);
+    s.v[j] = vol == null || vol !== vol ? 0 : vol;
+    j++;
   }
   return s;
 }
