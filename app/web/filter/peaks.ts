@@ -56,13 +56,11 @@ export function llOf(run: SeriesRun, base: BaseCloses | null | undefined): Lates
   const low = llLatest(x, {}, n);
   let out: LatestLow | null = null;
   if (low) {
-    let ai = -1;
-    for (let i = 0; i < n; i++) if (x[i] === x[i] && (ai < 0 || x[i] < x[ai])) ai = i;
     const last = n ? x[n - 1] : NaN;
     out = {
       d: rv(run, 'd', low.i), v: low.v, pend: low.pend, from: low.from * 100,
-      atl: ai >= 0 ? (last / x[ai] - 1) * 100 : null,
-      atlD: ai >= 0 ? rv(run, 'd', ai) : null,
+      atl: (last / x[low.atl] - 1) * 100,
+      atlD: rv(run, 'd', low.atl),
     };
   }
   rec.ll = out;

@@ -116,7 +116,7 @@ export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, se
   const parts: { col: Float64Array; w: number }[] = [];
   for (const [k, wk] of lineW) {
     const b = bases[k];
-    if (b && set[wk] > 0) parts.push({ col: vsPart(run, pkRatio(run, b), soft, minDays, scratch(parts.length, run.n)), w: set[wk] });
+    if (b && set[wk] > 0) parts.push({ col: vsPart(run, b, soft, minDays, scratch(parts.length, run.n)), w: set[wk] });
   }
   const n = run.n;
   const { line, wl } = vsLine(parts, n, set.sm);

@@ -65,7 +65,8 @@ describe('the latest low', () => {
     const b = [...a, 95, 82, 86];
     expect(llLatest(b)).toMatchObject({ i: 1, v: 80, pend: false });
     expect(llLatest(b)!.from).toBeCloseTo(86 / 80 - 1, 12);
-    expect(llLatest([...b, 75])).toMatchObject({ i: 6, v: 75, pend: true, from: 0 });
+    expect(llLatest([...b, 75])).toMatchObject({ i: 6, v: 75, pend: true, from: 0, atl: 6 });
+    expect(llLatest([100, 60, 64, 60, 90])).toMatchObject({ i: 1, v: 60, atl: 1 });
   });
 
   it('makes a new low after a pullback of 20% or more and a bounce', () => {

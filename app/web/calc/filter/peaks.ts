@@ -35,6 +35,8 @@ export interface LatestLowPoint {
   pend: boolean;
   /** Today's value over the low, as a fraction. */
   from: number;
+  /** Bar of the all-time low (the first of equal ones). */
+  atl: number;
 }
 
 /** The score curve under the zone's lower edge: [fraction under the edge, score]. */
@@ -143,11 +145,15 @@ export function pkSeries(vals: ArrayLike<number>, opts: ZigOptions = {}): { sc: 
 /** The latest low: it counts after a bounce; a shallow pullback keeps it; falling under it starts a pending one. */
 export function llLatest(vals: ArrayLike<number>, opts: LowOptions = {}, n = vals.length): LatestLowPoint | null {
   const bounce = opts.bounce || LL_BOUNCE, deep = opts.deep || LL_DEEP;
-  let confI = -1, confV = NaN, hi = NaN, candI = -1, candV = NaN, last = NaN;
+  let confI = -1, confV = NaN, hi = NaN, candI = -1, candV = NaN, last = NaN, atl = -1, atlV = Infinity;
   for (let i = 0; i < n; i++) {
     const v = vals[i];
     if (!(v > 0)) continue;
     last = v;
+    if (v < atlV) {
+      atl = i;
+      atlV = v;
+    }
     if (candI < 0) {
       candI = i;
       candV = v;
@@ -176,5 +182,5 @@ export function llLatest(vals: ArrayLike<number>, opts: LowOptions = {}, n = val
   if (candI < 0) return null;
   const pend = confI < 0 || candV < confV;
   const i = pend ? candI : confI, v = pend ? candV : confV;
-  return { i, v, pend, from: last / v - 1 };
+  return { i, v, pend, from: last / v - 1, atl };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DailyRow } from '../data/rows';
 import { dayNum, ymdOfDayNum } from '../shell/calendar';
 import { VS_DEF, vsLine, vsPart, vsPeScore, vsPeakSoft, vsSettings, vsToday } from './score';
-import { baseCloses, buildSeries, layRun, ratioCol, type SeriesRun } from './series';
+import { baseCloses, buildSeries, layRun, type SeriesRun } from './series';
 
 function runOf(finals: number[], start = 20200101): SeriesRun {
   const d0 = dayNum(start);
@@ -16,15 +16,21 @@ describe('a part of the line', () => {
   it('scores a constant ratio 50 on every bar, and starts after the minimum days from the first value', () => {
     const run = runOf(Array.from({ length: 500 }, (_, i) => 1000 + 10 * i));
     const base = baseCloses(Array.from({ length: 500 }, (_, i) => [ymdOfDayNum(dayNum(20200101) + i), 0, 0, 0, 100 + i, 0, 1, 0] as DailyRow));
-    const p = vsPart(run, ratioCol(run, base), 0.9, 365.25);
+    const p = vsPart(run, base, 0.9, 365.25);
     expect(Number.isNaN(p[365])).toBe(true);
-    expect([p[366], p[499]]).toEqual([50, 50]);
+    expect(p[366]).toBeCloseTo(50, 12);
+    expect(p[499]).toBeCloseTo(50, 12);
     // Below its average it is cheap: above 50.
     const fall = runOf([100, 100, 100, 50]);
-    const q = vsPart(fall, ratioCol(fall, null), 0.9, 0);
+    const q = vsPart(fall, null, 0.9, 0);
     expect(q[0]).toBe(50);
     expect(q[3]).toBeCloseTo(50 - 50 * Math.tanh((Math.log(50) - (3 * Math.log(100) + Math.log(50)) / 4) / 0.9), 12);
     expect(q[3]).toBeGreaterThan(50);
+    // A base whose history starts later: the bars before it have no part and take no part in the average.
+    const late = baseCloses([[20200103, 0, 0, 0, 2, 0, 1, 0]]);
+    const r = vsPart(fall, late, 0.9, 0);
+    expect([Number.isNaN(r[0]), Number.isNaN(r[1]), r[2]]).toEqual([true, true, 50]);
+    expect(r[3]).toBeCloseTo(50 - 50 * Math.tanh((Math.log(25) - (Math.log(50) + Math.log(25)) / 2) / 0.9), 12);
   });
 });
 

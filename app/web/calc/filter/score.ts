@@ -2,7 +2,7 @@
 // average of the days up to that bar; today's number adds the P/E, the dividend
 // yield and the distance under the peak zones.
 import { dayNum } from '../shell/calendar';
-import { rvA, type SeriesRun } from './series';
+import { baseIdx, rvA, type BaseCloses, type SeriesRun } from './series';
 
 export interface ValueScoreSettings {
   wd: number;
@@ -37,25 +37,50 @@ export function vsSettings(p: Partial<Record<keyof ValueScoreSettings, unknown>>
   return out;
 }
 
+/** Natural logs of the run's closes (NaN where not positive), made once per run. */
+function logCloses(run: SeriesRun): Float64Array {
+  if (run.lnc) return run.lnc;
+  const n = run.n, c = rvA(run, 'c'), out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = c[i] > 0 ? Math.log(c[i]) : NaN;
+  return (run.lnc = out);
+}
+
+/** Natural logs of a base's closes, kept on the base for every run that uses it. */
+function baseLogs(base: BaseCloses): Float64Array {
+  if (base.ln) return base.ln;
+  const out = new Float64Array(base.c.length);
+  for (let i = 0; i < out.length; i++) out[i] = base.c[i] > 0 ? Math.log(base.c[i]) : NaN;
+  return (base.ln = out);
+}
+
 /**
  * One part score per bar: 50 − 50·tanh((ln x − running mean of ln x) ÷ softness), x the
- * ratio (or own close) column; NaN where x is missing and before `minDays` of history.
- * `into` is a column of at least n places to fill in place of a new one.
+ * close ÷ the base close of the ratio rule (the own close without a base); NaN where x
+ * is missing and before `minDays` of history. `into`, a column of at least n places, is
+ * filled in place of a new one. Logs of the closes and of the base are taken once each
+ * and shared by every part, so a bar costs one exponential per part.
  */
-export function vsPart(run: SeriesRun, x: Float64Array, soft: number, minDays: number, into?: Float64Array): Float64Array {
-  const n = run.n, d = rvA(run, 'd');
+export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, minDays: number, into?: Float64Array): Float64Array {
+  const n = run.n, d = rvA(run, 'd'), lc = logCloses(run);
   const out = into && into.length >= n ? into : new Float64Array(n);
+  const lb = base ? baseLogs(base) : null, bd = base ? base.d : null, m = bd ? bd.length : 0;
+  let j = base && n ? baseIdx(base, d[0]) : -1;
   const k = 2 / soft;
-  // Logs are summed as distances from the first one: a constant ratio then scores exactly 50.
+  // Logs are summed as distances from the first one, which keeps the sums small.
   let sum = 0, cnt = 0, start = NaN, ref = NaN, reached = minDays <= 0;
   for (let i = 0; i < n; i++) {
-    const v = x[i];
-    if (!(v > 0)) {
+    let x = lc[i];
+    if (bd) {
+      const day = d[i];
+      while (j + 1 < m && bd[j + 1] <= day) j++;
+      x = j >= 0 ? x - lb![j] : NaN;
+    }
+    if (x !== x) {
       out[i] = NaN;
       continue;
     }
-    if (ref !== ref) ref = Math.log(v);
-    const lv = Math.log(v) - ref;
+    if (ref !== ref) ref = x;
+    const lv = x - ref;
     sum += lv;
     cnt++;
     if (!reached) {
@@ -67,7 +92,7 @@ export function vsPart(run: SeriesRun, x: Float64Array, soft: number, minDays: n
       }
       reached = true;
     }
-    // 50 − 50·tanh(z) written as 100 ÷ (1 + e^2z): one exponential per bar.
+    // 50 − 50·tanh(z) written as 100 ÷ (1 + e^2z).
     out[i] = 100 / (1 + Math.exp(k * (lv - sum / cnt)));
   }
   return out;

@@ -47,6 +47,8 @@ export interface SeriesRun {
   t: TodayBar | null;
   rep: boolean;
   cols: Partial<Record<Field, Float64Array>>;
+  /** Logs of the closes, made by the value score once per run. */
+  lnc?: Float64Array;
   /** Per-base results of later analyses, by base id. */
   by: Map<number, Record<string, unknown>>;
 }
@@ -56,6 +58,8 @@ export interface BaseCloses {
   d: number[];
   c: number[];
   id?: number;
+  /** Logs of the closes, made by the value score on first use. */
+  ln?: Float64Array;
 }
 
 /** The fields of today's market-watch row a run reads; missing numbers count as 0. */
