@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { llLatest, pkDist, pkPeaks, pkScore, pkSeries, pkZone } from './peaks';
+import { llLatest, pkDist, pkPeaks, pkScore, pkSeries, pkZig, pkZone } from './peaks';
 
 /** A series that rises to each peak and falls 40% after it, so each is confirmed. */
 const hills = (...tops: number[]): number[] => tops.flatMap((t) => [t * 0.5, t, t * 0.6]);
@@ -25,6 +25,8 @@ describe('peaks and the zone', () => {
     // The fall ending exactly at 75% confirms on that bar; the bounce to exactly 1.25 × the low starts the next.
     expect(pkPeaks([100, 75, 93.75, 70])).toEqual([{ i: 0, v: 100, at: 1 }, { i: 2, v: 93.75, at: 3 }]);
     expect(pkPeaks([100, 75, 93.7, 70])).toEqual([{ i: 0, v: 100, at: 1 }]);
+    const step = pkZig();
+    expect([100, 120, 90].map((v, i) => step(v, i))).toEqual([null, null, { i: 1, v: 120, at: 2 }]);
     // Values that are no prices are passed over.
     expect(pkPeaks([NaN, 0, 100, -1, 70])).toEqual([{ i: 2, v: 100, at: 4 }]);
     expect(pkZone([])).toBeNull();

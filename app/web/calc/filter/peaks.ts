@@ -51,43 +51,58 @@ export const LL_DEEP = 0.2;
 // Boundaries are meant as written (a fall to exactly 75% confirms): ratios carry binary rounding.
 const EPS = 1e-12;
 
-/** A stepper over (value, bar): answers a peak on the bar whose fall confirms it. */
-export function pkZig(opts: ZigOptions = {}): (v: number, i: number) => PeakPoint | null {
-  const drop = opts.drop || PK_DROP, rise = opts.rise || PK_RISE;
-  let up = true, hiI = -1, hiV = NaN, low = NaN;
-  return (v, i) => {
-    if (!(v > 0)) return null;
-    if (hiI < 0) {
-      hiI = i;
-      hiV = v;
-      return null;
-    }
-    if (up) {
-      if (v > hiV) {
-        hiI = i;
-        hiV = v;
-      } else if (v / hiV <= 1 - drop + EPS) {
-        up = false;
-        low = v;
-        return { i: hiI, v: hiV, at: i };
-      }
-      return null;
-    }
-    if (v < low) low = v;
-    else if (v / low >= 1 + rise - EPS) {
-      up = true;
-      hiI = i;
-      hiV = v;
+interface ZigState {
+  drop: number;
+  rise: number;
+  up: boolean;
+  hiI: number;
+  hiV: number;
+  low: number;
+}
+
+function zigState(opts: ZigOptions): ZigState {
+  return { drop: opts.drop || PK_DROP, rise: opts.rise || PK_RISE, up: true, hiI: -1, hiV: NaN, low: NaN };
+}
+
+/** One step: the peak this value confirms, else null. */
+function zigStep(st: ZigState, v: number, i: number): PeakPoint | null {
+  if (!(v > 0)) return null;
+  if (st.hiI < 0) {
+    st.hiI = i;
+    st.hiV = v;
+    return null;
+  }
+  if (st.up) {
+    if (v > st.hiV) {
+      st.hiI = i;
+      st.hiV = v;
+    } else if (v / st.hiV <= 1 - st.drop + EPS) {
+      st.up = false;
+      st.low = v;
+      return { i: st.hiI, v: st.hiV, at: i };
     }
     return null;
-  };
+  }
+  if (v < st.low) st.low = v;
+  else if (v / st.low >= 1 + st.rise - EPS) {
+    st.up = true;
+    st.hiI = i;
+    st.hiV = v;
+  }
+  return null;
+}
+
+/** A stepper over (value, bar): answers a peak on the bar whose fall confirms it. */
+export function pkZig(opts: ZigOptions = {}): (v: number, i: number) => PeakPoint | null {
+  const st = zigState(opts);
+  return (v, i) => zigStep(st, v, i);
 }
 
 export function pkPeaks(vals: ArrayLike<number>, opts: ZigOptions = {}, n = vals.length): PeakPoint[] {
-  const step = pkZig(opts);
+  const st = zigState(opts);
   const out: PeakPoint[] = [];
   for (let i = 0; i < n; i++) {
-    const p = step(vals[i], i);
+    const p = zigStep(st, vals[i], i);
     if (p) out.push(p);
   }
   return out;
@@ -127,12 +142,12 @@ export function pkDist(v: number, z: { lo: number } | null | undefined): number 
 
 /** Each day's score against the peaks known that day; no screen shows it, the zone it ends with is the one of `pkZone`. */
 export function pkSeries(vals: ArrayLike<number>, opts: ZigOptions = {}): { sc: (number | null)[]; peaks: PeakPoint[]; zone: PeakZone | null } {
-  const step = pkZig(opts);
+  const st = zigState(opts);
   const peaks: PeakPoint[] = [];
   const sc: (number | null)[] = [];
   let zone: PeakZone | null = null;
   for (let i = 0; i < vals.length; i++) {
-    const p = step(vals[i], i);
+    const p = zigStep(st, vals[i], i);
     if (p) {
       peaks.push(p);
       zone = pkZone(peaks, opts.tw || PK_TOL);

@@ -2,7 +2,7 @@
 // average of the days up to that bar; today's number adds the P/E, the dividend
 // yield and the distance under the peak zones.
 import { dayNum } from '../shell/calendar';
-import { baseIdx, rvA, type BaseCloses, type SeriesRun } from './series';
+import { baseIdx, newCol, rvA, type BaseCloses, type SeriesRun } from './series';
 
 export interface ValueScoreSettings {
   wd: number;
@@ -40,7 +40,7 @@ export function vsSettings(p: Partial<Record<keyof ValueScoreSettings, unknown>>
 /** Natural logs of the run's closes (NaN where not positive), made once per run. */
 function logCloses(run: SeriesRun): Float64Array {
   if (run.lnc) return run.lnc;
-  const n = run.n, c = rvA(run, 'c'), out = new Float64Array(n);
+  const n = run.n, c = rvA(run, 'c'), out = newCol(n);
   for (let i = 0; i < n; i++) out[i] = c[i] > 0 ? Math.log(c[i]) : NaN;
   return (run.lnc = out);
 }
@@ -62,7 +62,7 @@ function baseLogs(base: BaseCloses): Float64Array {
  */
 export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, minDays: number, into?: Float64Array): Float64Array {
   const n = run.n, d = rvA(run, 'd'), lc = logCloses(run);
-  const out = into && into.length >= n ? into : new Float64Array(n);
+  const out = into && into.length >= n ? into : newCol(n);
   const lb = base ? baseLogs(base) : null, bd = base ? base.d : null, m = bd ? bd.length : 0;
   let j = base && n ? baseIdx(base, d[0]) : -1;
   const k = 2 / soft;
@@ -105,7 +105,7 @@ export interface WeightedPart {
 
 /** The weighted mean of the parts per bar, smoothed over `sm` bars; `wl` the weight sum of the last bar. */
 export function vsLine(parts: readonly WeightedPart[], n: number, sm: number): { line: Float64Array; wl: number } {
-  const raw = new Float64Array(n);
+  const raw = newCol(n);
   let wl = 0;
   for (let i = 0; i < n; i++) {
     let s = 0, w = 0;
@@ -121,7 +121,7 @@ export function vsLine(parts: readonly WeightedPart[], n: number, sm: number): {
   }
   const L = Math.max(1, Math.round(sm || 1));
   if (L === 1) return { line: raw, wl };
-  const line = new Float64Array(n);
+  const line = newCol(n);
   let run = 0, sum = 0;
   for (let i = 0; i < n; i++) {
     const v = raw[i];

@@ -97,7 +97,7 @@ export function buildSeries(all: readonly DailyRow[], close: string, key: string
     if (r[6] == null || Number(r[6]) !== 0) n++;
   }
   if (!n) return null;
-  const f = new Float64Array(k.length);
+  const f = newCol(k.length);
   let acc = 1;
   for (let i = k.length - 1; i >= 0; i--) {
     f[i] = acc;
@@ -161,6 +161,23 @@ export function layRun(s: DailySeries, m: SnapLike | null | undefined, close: st
   return run;
 }
 
+// Columns of a scan come out of larger blocks: one buffer per column would make the
+// collector run a full pass every few dozen stocks. A block lives while any of its columns does.
+const BLOCK = 1 << 18;
+const POOL = { buf: new Float64Array(0), at: 0 };
+
+/** A new zeroed column of n places. */
+export function newCol(n: number): Float64Array {
+  if (n > BLOCK >> 3) return new Float64Array(n);
+  if (POOL.at + n > POOL.buf.length) {
+    POOL.buf = new Float64Array(BLOCK);
+    POOL.at = 0;
+  }
+  const c = POOL.buf.subarray(POOL.at, POOL.at + n);
+  POOL.at += n;
+  return c;
+}
+
 const unscaled = (f: Field) => f === 'd' || f === 'v';
 
 export function rv(run: SeriesRun, f: Field, i: number): number {
@@ -204,7 +221,7 @@ export function rvA(run: SeriesRun, f: Field): Float64Array {
   if (unscaled(f) || run.k === 1) col = spareCol(run, f);
   else {
     const src = run.s[f], k = run.k, m = run.rep ? run.n - 1 : run.s.n;
-    col = new Float64Array(run.n);
+    col = newCol(run.n);
     for (let i = 0; i < m; i++) col[i] = src[i] * k;
     if (run.t) col[run.n - 1] = run.t[f];
   }
@@ -248,7 +265,7 @@ export function baseIdx(base: BaseCloses, day: number): number {
  * without a base); NaN where there is no base day, or a value is not positive.
  */
 export function ratioCol(run: SeriesRun, base: BaseCloses | null): Float64Array {
-  const n = run.n, c = rvA(run, 'c'), out = new Float64Array(n);
+  const n = run.n, c = rvA(run, 'c'), out = newCol(n);
   if (!base) {
     for (let i = 0; i < n; i++) out[i] = c[i] > 0 ? c[i] : NaN;
     return out;
