@@ -62,6 +62,15 @@ describe('right-to-left pieces', () => {
     ]);
   });
 
+  it('keeps a number after a Latin word in its text piece, so "RSI 14" reads as it is written', () => {
+    expect(rtlPieces('شاخص ≤ 30 · RSI 14 < 40')).toEqual([
+      { t: 'شاخص ≤ ', num: false },
+      { t: '30', num: true },
+      { t: ' · RSI 14 < ', num: false },
+      { t: '40', num: true },
+    ]);
+  });
+
   it('leaves a line without an Arabic-script letter whole', () => {
     expect(rtlPieces('RSI 14 +3%')).toBeNull();
   });

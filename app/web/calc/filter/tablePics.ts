@@ -80,6 +80,7 @@ export interface Piece {
 
 const AR = /[\u0600-\u06ff]/;
 const NUM = /[+-]?[0-9][0-9.,/:]*%?/g;
+const LATIN_BEFORE = /[A-Za-z][ \t]*$/;
 
 /**
  * A Persian line as alternating text and number pieces in reading order, or null when
@@ -91,6 +92,8 @@ export function rtlPieces(line: string): Piece[] | null {
   const out: Piece[] = [];
   let at = 0;
   for (const m of line.matchAll(NUM)) {
+    // A number after a Latin word belongs to it ("RSI 14"): the text piece keeps them together.
+    if (LATIN_BEFORE.test(line.slice(at, m.index))) continue;
     if (m.index! > at) out.push({ t: line.slice(at, m.index), num: false });
     out.push({ t: m[0], num: true });
     at = m.index! + m[0].length;
