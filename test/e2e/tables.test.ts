@@ -192,3 +192,63 @@ describe('table pictures', () => {
     await page.context().close();
   });
 });
+
+describe("the chart's workbook", () => {
+  let h: TestHost | null = null;
+  afterAll(async () => {
+    await h?.close().catch(() => {});
+  });
+
+  /** A real click at the middle of the element the selector finds. */
+  async function press(host: TestHost, selector: string): Promise<void> {
+    const at = await waitFor<{ x: number; y: number } | null>(host, `(() => {
+      const e = document.querySelector(${JSON.stringify(selector)});
+      if (!e) return null;
+      const b = e.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    })()`, (v) => !!v, 5000);
+    for (const type of ['mousePressed', 'mouseReleased'])
+      await host.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at!.x, y: at!.y, button: 'left', clickCount: 1 }, host.session);
+  }
+
+  it('"Excel of the chart data" saves the bars and the indicators into Downloads/Melkavo through the host', async () => {
+    const rows = savedRows();
+    h = await testHost({
+      netBase: 'http://127.0.0.1:9',
+      settings: { ...QUIET, curObj: { ins: INS, sym: 'آزما', name: 'Test company' }, ind: IND },
+      files: { [`d_${INS}.json`]: { rows, at: 1 } },
+    });
+    const bars = await waitFor<number>(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n) => n > 0);
+    await h.evaluate(`(() => {
+      window.__toasts = [];
+      const el = document.getElementById('toast');
+      new MutationObserver(() => window.__toasts.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
+    })()`);
+    await press(h, '#btnShot');
+    await press(h, '#menuPop .popItem[data-v="xls"]');
+    const dir = join(h.home, 'Downloads', 'Melkavo');
+    const files = await until(async () => (existsSync(dir) ? readdirSync(dir) : []), (f) => f.length > 0, 10000);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^Quorvel_chart_1D_1\d{3}-\d\d-\d\d\.xlsx$/);
+    expect(h.revealed).toEqual([join(dir, files[0])]);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(readFileSync(join(dir, files[0])) as unknown as ArrayBuffer);
+    const ws = wb.worksheets[0];
+    expect(ws.name).toBe('Chart');
+    expect(ws.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 1 });
+    const head = (ws.getRow(1).values as unknown[]).slice(1);
+    expect(head).toEqual(['Date', 'Open', 'High', 'Low', 'Close', 'Volume', 'EMA 20', 'RSI 14']);
+    expect(ws.rowCount).toBe(bars + 1);
+    const last = ws.getRow(bars + 1);
+    const probe = await h.evaluate<Probe>('window.__qvChart(true)');
+    const lastBar = probe.barsData!.at(-1)!;
+    expect([2, 3, 4, 5].map((c) => last.getCell(c).value)).toEqual([lastBar.open, lastBar.high, lastBar.low, lastBar.close]);
+    expect(last.getCell(1).value).toMatch(/^1\d{3}\/\d\d\/\d\d$/);
+    expect(typeof last.getCell(7).value).toBe('number');
+    const rsi = last.getCell(8).value as number;
+    expect(rsi > 0 && rsi < 100).toBe(true);
+    const toasts = await until(() => h!.evaluate<string[]>('window.__toasts'), (t) => t.includes('Saved to Download/Melkavo'), 5000);
+    expect(toasts.slice(-2)).toEqual(['Saving…', 'Saved to Download/Melkavo']);
+    expect(await h.evaluate('window.__errs || []')).toEqual([]);
+  });
+});

@@ -16,8 +16,13 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 // Characters XML 1.0 does not allow; U+FFFE and U+FFFF too, which make the file "damaged".
 const BAD = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 
+const ANY = /[&<>"\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
+
 export function xmlEsc(v: unknown): string {
-  return String(v ?? '').replace(BAD, '').replace(/[&<>"]/g, (c) => ESC[c]);
+  const s = String(v ?? '');
+  // Most cells need nothing: one test in place of two replaces.
+  if (!ANY.test(s)) return s;
+  return s.replace(BAD, '').replace(/[&<>"]/g, (c) => ESC[c]);
 }
 
 /** Column letters of a position counted from 0 (bijective base 26). */
