@@ -31,8 +31,10 @@ beforeAll(async () => {
 
 type Saved = { d: string; n: string }[];
 
-async function open(settings: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await newPage(pages.site, { 'zq_settings.json': JSON.stringify({ ...QUIET, ...settings }) });
+async function open(settings: Record<string, unknown>, files: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
+  const seed: Record<string, string> = { 'zq_settings.json': JSON.stringify({ ...QUIET, ...settings }) };
+  for (const [n, v] of Object.entries(files)) seed['zq_' + n] = JSON.stringify(v);
+  const { page, errors } = await newPage(pages.site, seed);
   await page.route('**/app.js', (r) => r.fulfill({ body: bundle, contentType: 'text/javascript' }));
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
@@ -194,6 +196,25 @@ describe('table pictures', () => {
 });
 
 describe("the chart's workbook", () => {
+  it('without the host operation the browser downloads it, heads in Persian on a Persian page', async () => {
+    const { page, errors } = await open({ lang: 'fa', curObj: { ins: INS, sym: 'آزما', name: '' }, ind: IND }, { [`d_${INS}.json`]: { rows: savedRows(), at: 1 } });
+    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
+    await page.click('#btnShot');
+    expect(await page.textContent('#menuPop .popItem[data-v="xls"]')).toBe('اکسل دادهٔ نمودار');
+    await page.screenshot({ path: join(SHOTS, 'chart-excel-menu-fa.png') });
+    const saved = page.waitForEvent('download');
+    await page.click('#menuPop .popItem[data-v="xls"]');
+    const dl = await saved;
+    expect(dl.suggestedFilename()).toMatch(/^Quorvel_chart_1D_1\d{3}-\d\d-\d\d\.xlsx$/);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(readFileSync(await dl.path()) as unknown as ArrayBuffer);
+    const ws = wb.worksheets[0];
+    expect((ws.getRow(1).values as unknown[]).slice(1, 7)).toEqual(['تاریخ', 'باز شدن', 'بیشترین', 'کمترین', 'بسته شدن', 'حجم']);
+    expect(ws.rowCount).toBe(120 + 1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   let h: TestHost | null = null;
   afterAll(async () => {
     await h?.close().catch(() => {});
