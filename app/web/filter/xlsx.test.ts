@@ -122,6 +122,8 @@ describe('saveXlsx', () => {
     ['Melkavo filter فیلتر من', 'Melkavo_filter_.xlsx'],
     ['a__b  c', 'a_b_c.xlsx'],
     ['../../etc/passwd', '_etc_passwd.xlsx'],
+    ['فیلتر', 'Melkavo.xlsx'],
+    ['', 'Melkavo.xlsx'],
   ])('names %j as %j', async (given, want) => {
     const { xlsName } = await load();
     expect(xlsName(given)).toBe(want);

@@ -17,7 +17,9 @@ export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsh
 
 /** A file name of letters, digits, "_" and "-" only, ending ".xlsx". */
 export function xlsName(name: unknown): string {
-  return String(name ?? '').replace(/[^A-Za-z0-9_-]+/g, '_').replace(/_+/g, '_') + '.xlsx';
+  const s = String(name ?? '').replace(/[^A-Za-z0-9_-]+/g, '_').replace(/_+/g, '_');
+  // Nothing left of the name would make a hidden ".xlsx".
+  return (s === '' || s === '_' ? 'Melkavo' : s) + '.xlsx';
 }
 
 /** Today's Jalali date with dashes, for file names. */
