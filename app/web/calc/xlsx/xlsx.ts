@@ -84,8 +84,32 @@ function cols(widths: readonly number[] | null | undefined): string {
   return s === '<cols>' ? '' : s + '</cols>';
 }
 
-function sheet(rows: readonly (readonly XlsCell[])[], widths: readonly number[] | null | undefined): string {
-  const parts: string[] = [DECL, `<worksheet xmlns="${NS_MAIN}">`, VIEW, cols(widths), '<sheetData>'];
+const ENC = new TextEncoder();
+
+/** A byte block that grows as UTF-8 text is put in: a large sheet never becomes one long string. */
+function byteSink(): { put(s: string): void; bytes(): Uint8Array } {
+  let buf = new Uint8Array(1 << 16);
+  let at = 0;
+  return {
+    put(s) {
+      // UTF-8 needs at most 3 bytes for each UTF-16 unit.
+      const need = at + s.length * 3;
+      if (need > buf.length) {
+        let n = buf.length * 2;
+        while (n < need) n *= 2;
+        const b = new Uint8Array(n);
+        b.set(buf.subarray(0, at));
+        buf = b;
+      }
+      at += ENC.encodeInto(s, buf.subarray(at)).written;
+    },
+    bytes: () => buf.subarray(0, at),
+  };
+}
+
+function sheet(rows: readonly (readonly XlsCell[])[], widths: readonly number[] | null | undefined): Uint8Array {
+  const out = byteSink();
+  out.put(DECL + `<worksheet xmlns="${NS_MAIN}">` + VIEW + cols(widths) + '<sheetData>');
   // Letters of the columns, made once for the widest row.
   const letters: string[] = [];
   for (let r = 0; r < rows.length; r++) {
@@ -99,10 +123,10 @@ function sheet(rows: readonly (readonly XlsCell[])[], widths: readonly number[] 
       else if (v == null || v === '') s += `<c r="${ref}"${st}/>`;
       else s += `<c r="${ref}" t="inlineStr"${st}><is><t>${xmlEsc(v)}</t></is></c>`;
     }
-    parts.push(s + '</row>');
+    out.put(s + '</row>');
   }
-  parts.push('</sheetData></worksheet>');
-  return parts.join('');
+  out.put('</sheetData></worksheet>');
+  return out.bytes();
 }
 
 /** The bytes of an xlsx file of the rows (row 0 the heads), one sheet, optional column widths. */
