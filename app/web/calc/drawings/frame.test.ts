@@ -38,6 +38,12 @@ describe('toolGeom', () => {
     expect(toolGeom(geomPane(), { k: 'pin', p: 'price' })).toBeNull();
     // one point of a two-point tool: nothing yet (the shape in progress shows dots)
     expect(toolGeom(geomPane(), tool('arrow', [at(2, 100)]))).toBeNull();
+    // damaged records
+    expect(toolGeom(geomPane(), { k: 'pin', p: 'price', pts: {} as never })).toBeNull();
+    expect(toolGeom(geomPane(), { k: 'pin', p: 'price', pts: [null as never] })).toBeNull();
+    expect(toolGeom(geomPane(), { k: 'pin', p: 'price', pts: [{ ts: 'x', v: '5' } as never] })).toBeNull();
+    const note = toolGeom(geomPane(), { k: 'note', p: 'price', pts: [at(2, 1), at(3, 2)], text: 42 as never, ts: { size: 'big' as never } })!;
+    expect(note.labels![0]).toMatchObject({ t: 'Note', size: 13 });
     // tools without a geometry of their own
     expect(toolGeom(geomPane(), tool('long', [at(2, 100), at(5, 120)]))).toBeNull();
   });

@@ -132,6 +132,16 @@ export function addFill(G: DrawingGeometry, pts: XY[], c: string): void {
   (G.fills ??= []).push({ pts, c });
 }
 
+/** The drawing's own text; a damaged record's other values count as none. */
+export function dText(d: Drawing): string {
+  return typeof d.text === 'string' ? d.text : '';
+}
+
+export function textSize(d: Drawing, dflt: number): number {
+  const z = d.ts?.size;
+  return okv(z) && z > 0 ? z : dflt;
+}
+
 export function lab(G: DrawingGeometry, x: number, y: number, t: string, c: string, o?: Partial<Label>): Label {
   const l: Label = { x, y, t, c, size: 11, align: 'center', ...o };
   (G.labels ??= []).push(l);

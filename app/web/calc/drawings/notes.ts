@@ -2,12 +2,10 @@
 // and the zoom rectangle. The texts are painted on the canvas as text.
 import { KINDS } from './kinds';
 import { rgba, textOn, type DrawingGeometry, type XY } from './hit';
-import { addDashed, addFill, addLine, arcPts, barsTxt, boxLab, chgTxt, headPts, lab, type ToolContext, type ToolGeomFn } from './frame';
+import { addDashed, addFill, addLine, arcPts, barsTxt, boxLab, chgTxt, dText, headPts, lab, textSize, type ToolContext, type ToolGeomFn } from './frame';
 
 const RED = '#f23645', BLUE = '#2962ff';
 const TAU = 2 * Math.PI;
-
-const textSize = (c: ToolContext, dflt: number) => c.d.ts?.size || dflt;
 
 function arrow(c: ToolContext, G: DrawingGeometry): void {
   const [a, b] = c.s;
@@ -27,7 +25,8 @@ function arrowmk(c: ToolContext, G: DrawingGeometry): void {
   addFill(G, pts, c.col);
   addLine(G, [...pts, pts[0]]);
   G.poly = pts;
-  if (c.d.text) lab(G, a[0], a[1] + 16, c.d.text, c.col);
+  const t = dText(c.d);
+  if (t) lab(G, a[0], a[1] + 16, t, c.col);
 }
 
 /** An up (1) or down (-1) arrow beside its point, tip 6 px from it. */
@@ -41,7 +40,8 @@ function markArrow(dir: 1 | -1): (c: ToolContext, G: DrawingGeometry) => void {
     ];
     addFill(G, pts, col);
     G.poly = pts;
-    if (c.d.text) lab(G, x, y0 + 24 * dir + (dir === 1 ? 14 : -4), c.d.text, col);
+    const t = dText(c.d);
+  if (t) lab(G, x, y0 + 24 * dir + (dir === 1 ? 14 : -4), t, col);
   };
 }
 
@@ -61,12 +61,12 @@ function pricenote(c: ToolContext, G: DrawingGeometry): void {
 function note(c: ToolContext, G: DrawingGeometry): void {
   const [a, b] = c.s;
   addLine(G, [a, b]);
-  boxLab(G, b[0], b[1], c.d.text || 'Note', c.col, textSize(c, 13), 'center');
+  boxLab(G, b[0], b[1], dText(c.d) || 'Note', c.col, textSize(c.d, 13), 'center');
 }
 
 function comment(c: ToolContext, G: DrawingGeometry): void {
   const [x, y] = c.s[0];
-  const t = c.d.text || 'Comment', z = textSize(c, 13);
+  const t = dText(c.d) || 'Comment', z = textSize(c.d, 13);
   const bw = Math.max(30, t.length * z * 0.58 + 14);
   const bl = x - 10, bt = y - 14 - z - 10, bb = bt + z + 10;
   const pts: XY[] = [[bl, bt], [bl + bw, bt], [bl + bw, bb], [x + 6, bb], [x, y], [x - 2, bb], [bl, bb]];
@@ -81,7 +81,8 @@ function pin(c: ToolContext, G: DrawingGeometry): void {
   addFill(G, [[x, y], [x - 7, y - 14], [x + 7, y - 14]], c.col);
   addFill(G, head, c.col);
   G.poly = [...head, [x, y]];
-  if (c.d.text) boxLab(G, x, y - 34, c.d.text, c.col, textSize(c, 12), 'center');
+  const t = dText(c.d);
+  if (t) boxLab(G, x, y - 34, t, c.col, textSize(c.d, 12), 'center');
 }
 
 function flag(c: ToolContext, G: DrawingGeometry): void {
@@ -90,7 +91,8 @@ function flag(c: ToolContext, G: DrawingGeometry): void {
   addLine(G, [[x, y], [x, top]]);
   addFill(G, [[x, top], [x + 20, top + 6], [x, top + 13]], c.col);
   G.poly = [[x - 3, y], [x - 3, top], [x + 20, top], [x + 20, y]];
-  if (c.d.text) lab(G, x + 24, top + 11, c.d.text, c.col, { align: 'left' });
+  const t = dText(c.d);
+  if (t) lab(G, x + 24, top + 11, t, c.col, { align: 'left' });
 }
 
 function signpost(c: ToolContext, G: DrawingGeometry): void {
@@ -99,7 +101,7 @@ function signpost(c: ToolContext, G: DrawingGeometry): void {
   const ye = y + 46 * dir;
   addLine(G, [[x, y], [x, ye]]);
   addFill(G, arcPts(x, y, 3, 3, 0, TAU, 12), c.col);
-  boxLab(G, x, dir < 0 ? ye : ye + 16, c.d.text || 'Signpost', c.col, textSize(c, 12), 'center');
+  boxLab(G, x, dir < 0 ? ye : ye + 16, dText(c.d) || 'Signpost', c.col, textSize(c.d, 12), 'center');
 }
 
 /** A box between two corners with arrows along the price and/or the date span. */
