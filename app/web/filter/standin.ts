@@ -1,7 +1,7 @@
-// Stand-ins until the filter page, the groups view, the peak warnings and the Excel writer land.
+// Stand-ins until the filter page, the groups view and the peak warnings land.
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
-import { $, toast, tx } from '../shell/ui';
+import { $, tx } from '../shell/ui';
 
 /** Draws the stock filter panel again; nothing to draw yet. */
 export function renderScreener(): void {}
@@ -51,8 +51,3 @@ export function openGroups(): void {
 
 /** The peak-zone banner over the chart; peaks are not built yet, so it stays hidden. */
 export function pkBannerUpdate(): void {}
-
-/** The chart's Excel file; the Excel writer is not built yet, so it says so. */
-export function chartXls(): void {
-  toast(tx('Excel of the chart data is not available yet', 'اکسل دادهٔ نمودار هنوز در دسترس نیست'));
-}
