@@ -79,10 +79,10 @@ export async function run(): Promise<Figure[]> {
     for (const id of ids) s += vsSeries(runSer(scrSeries(id)!, id), id, bases, null).today ?? 0;
     return s;
   }, 5);
-  // The least such a pass can cost on this machine now: per stock and base one loop pairing
-  // each close with the base's close of that day, and for the score a log and an exponential.
+  // The least a pass over every stock and base costs on this machine now: one loop pairing
+  // each close with the base's close of that day.
   const baseList = [bases.d!, bases.i!, bases.g!];
-  const floorPass = (withMaths: boolean) => median(() => {
+  const floorPeaks = median(() => {
     let s = 0;
     for (const id of ids) {
       const se = scrSeries(id)!;
@@ -90,15 +90,12 @@ export async function run(): Promise<Figure[]> {
         let j = 0;
         for (let i = 0; i < se.n; i++) {
           while (j + 1 < b.d.length && b.d[j + 1] <= se.d[i]) j++;
-          const x = se.c[i] / b.c[j];
-          s += withMaths ? Math.exp(Math.log(x) * 0.5) : x;
+          s += se.c[i] / b.c[j];
         }
       }
     }
     return s;
   }, 5);
-  const floorScore = floorPass(true);
-  const floorPeaks = floorPass(false);
   const peaks = median(() => {
     let s = 0;
     for (const id of ids) {
@@ -140,10 +137,9 @@ export async function run(): Promise<Figure[]> {
     ['series: warm pass of the whole market (version check only)', warm, 'ms', '5 ms'],
     ['series: runSer + closes + range + average over 700 against one base', pass, 'ms', '60 ms'],
     ['value score: today for 700 stocks with 3 bases (peak part included)', score, 'ms', '250 ms'],
-    ['value score: floor, one log and one exponential per bar and base', floorScore, 'ms'],
     ['value score: one 5,000-bar line (runSer and 3 bases)', line, 'ms', '2 ms'],
     ['peaks: pkOf + llOf for 700 stocks × 3 bases', peaks, 'ms', '150 ms'],
-    ['peaks: floor, one pass per stock and base', floorPeaks, 'ms'],
+    ['floor: one plain pass over 700 stocks × 3 bases, pairing each close with the base', floorPeaks, 'ms'],
     ['peaks: pkOf again on the same run and base', hit * 1000, 'µs', '1 µs'],
     ['events: corpEvents over 5,000 rows', events, 'ms', '0.5 ms'],
     ['series: memory of the whole-market columns (with spare columns of one snapshot)', mb(bytes), 'MB'],

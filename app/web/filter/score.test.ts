@@ -105,6 +105,11 @@ describe('the value score of a stock', () => {
     const f = vsSeries(runOf(FUND_ID), FUND_ID, vsBases(FUND_ID, false), null);
     expect([f.dy, f.pk]).toEqual([null, null]);
     expect(pkBases(FUND_ID).i).toBeNull();
+    // Today's number comes from the smoothing window alone; the line read later agrees with it.
+    const sm = vsSeries(runOf(FUND_ID), FUND_ID, vsBases(FUND_ID, false), { sm: 5 });
+    expect(sm.today).toBeGreaterThan(50);
+    expect(sm.line[zoned.length - 1]).toBeCloseTo(sm.today!, 12);
+    expect(Number.isNaN(sm.line[zoned.length - 2])).toBe(false);
     const short = [...flat(20, 1000), 2000, ...flat(20, 1000), 1900, ...flat(20, 1000), 800];
     put(STOCK_ID, short);
     const r = vsSeries(runOf(STOCK_ID), STOCK_ID, vsBases(STOCK_ID, false), null);

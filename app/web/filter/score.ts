@@ -109,18 +109,28 @@ function scratch(k: number, n: number): Float64Array {
   return SCRATCH[k];
 }
 
-export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, settings?: Partial<ValueScoreSettings> | null): ValueScoreResult {
-  const id = String(ins);
-  const set = vsSettings(settings);
+/** The line from the bar `from` on (NaN before it), the weight of its last bar and the count of parts. */
+function lineOf(run: SeriesRun, bases: ValueScoreBases, set: ValueScoreSettings, from: number, reuse: boolean): { line: Float64Array; wl: number; parts: number } {
   const soft = Math.max(0.05, set.soft), minDays = Math.max(0, set.minY) * 365.25;
   const parts: { col: Float64Array; w: number }[] = [];
   for (const [k, wk] of lineW) {
     const b = bases[k];
-    if (b && set[wk] > 0) parts.push({ col: vsPart(run, b, soft, minDays, scratch(parts.length, run.n)), w: set[wk] });
+    if (b && set[wk] > 0) parts.push({ col: vsPart(run, b, soft, minDays, reuse ? scratch(parts.length, run.n) : null, from), w: set[wk] });
   }
+  return { ...vsLine(parts, run.n, set.sm), parts: parts.length };
+}
+
+export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, settings?: Partial<ValueScoreSettings> | null): ValueScoreResult {
+  const id = String(ins);
+  const set = vsSettings(settings);
   const n = run.n;
-  const { line, wl } = vsLine(parts, n, set.sm);
-  const out: ValueScoreResult = { line, today: null, pe: null, peS: null, dy: null, pk: null, pkS: null, parts: parts.length };
+  // Today's number needs the scores of the smoothing window alone; the whole line is made
+  // when it is first read (a chart line reads it, a scan of today's numbers never does).
+  const tail = lineOf(run, bases, set, n - Math.max(1, Math.round(set.sm || 1)), true);
+  let whole: Float64Array | null = null;
+  const out = { today: null, pe: null, peS: null, dy: null, pk: null, pkS: null, parts: tail.parts } as unknown as ValueScoreResult;
+  Object.defineProperty(out, 'line', { enumerable: true, get: () => (whole ??= lineOf(run, bases, set, 0, false).line) });
+  const line = tail.line, wl = tail.wl;
   if (!n) return out;
   const close = rv(run, 'c', n - 1);
   if (set.wp > 0) {

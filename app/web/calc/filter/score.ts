@@ -57,10 +57,11 @@ function baseLogs(base: BaseCloses): Float64Array {
  * One part score per bar: 50 − 50·tanh((ln x − running mean of ln x) ÷ softness), x the
  * close ÷ the base close of the ratio rule (the own close without a base); NaN where x
  * is missing and before `minDays` of history. `into`, a column of at least n places, is
- * filled in place of a new one. Logs of the closes and of the base are taken once each
+ * filled in place of a new one. Bars before `from` are left without a score (their logs
+ * still enter the average): today's number needs only the last few. Logs of the closes and of the base are taken once each
  * and shared by every part, so a bar costs one exponential per part.
  */
-export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, minDays: number, into?: Float64Array): Float64Array {
+export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, minDays: number, into?: Float64Array | null, from = 0): Float64Array {
   const n = run.n, d = rvA(run, 'd'), lc = logCloses(run);
   const out = into && into.length >= n ? into : newCol(n);
   const lb = base ? baseLogs(base) : null, bd = base ? base.d : null, m = bd ? bd.length : 0;
@@ -93,7 +94,7 @@ export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, mi
       reached = true;
     }
     // 50 − 50·tanh(z) written as 100 ÷ (1 + e^2z).
-    out[i] = 100 / (1 + Math.exp(k * (lv - sum / cnt)));
+    out[i] = i < from ? NaN : 100 / (1 + Math.exp(k * (lv - sum / cnt)));
   }
   return out;
 }
