@@ -28,6 +28,7 @@ import { alSyncSoon, alertChannels, alertDeliver, dlvWait, renderAlertsIfOpen } 
 type Vals = ArrayLike<number | null | undefined>;
 
 const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const cmp = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
 const copy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
 /** The alert's one instance: hidden on no timeframe kind and shown on every chart, whatever is open. */
@@ -37,8 +38,21 @@ function alertInst(a: Alert): IndicatorInstance[] {
   return [{ id: '__al', t: a.ind.t, p, st: copy(a.ind.st ?? {}), hidden: false }];
 }
 
+type AlertView = { v: ChartView; vals: Vals } | null;
+
+/** Views of the check that runs, by symbol, timeframe, chart settings and indicator; gone when it ends. */
+const MEMO: { views: Map<string, AlertView> | null } = { views: null };
+
 /** The alert's view on its own timeframe with its own chart settings, and the watched value per bar. */
-export function alertView(a: Alert): { v: ChartView; vals: Vals } | null {
+export function alertView(a: Alert): AlertView {
+  const m = MEMO.views;
+  if (!m) return alertView0(a);
+  const key = JSON.stringify([a.ins, a.tf, a.opts?.adjusted, a.opts?.close, a.ind ?? null, a.ind ? a.plot : null]);
+  if (!m.has(key)) m.set(key, alertView0(a));
+  return m.get(key)!;
+}
+
+function alertView0(a: Alert): AlertView {
   const o = a.opts ?? {};
   const settings = { ...S, adjusted: o.adjusted ?? S.adjusted, close: o.close ?? S.close, ind: alertInst(a) };
   const was = S.tf;
@@ -186,7 +200,7 @@ function fire(a: Alert, lk: Look, now: number): void {
 export function checkAlerts(insList?: readonly unknown[]): number {
   const now = Date.now();
   const only = insList ? new Set(insList.map(String)) : null;
-  let fired = 0;
+  const todo: Alert[] = [];
   for (const a of AL.list) {
     if (!a || !a.on || (only && !only.has(String(a.ins)))) continue;
     if (okv(a.exp) && now > a.exp) {
@@ -194,23 +208,43 @@ export function checkAlerts(insList?: readonly unknown[]): number {
       a.expired = true;
       continue;
     }
-    // A failing view or break test leaves the alert as it was: nothing is stored before they succeed.
-    try {
-      const lk = look(a);
-      if (!lk) continue;
-      if (a.trig !== 'once' && a.lastBar === lk.st.bar) continue;
-      fire(a, lk, now);
-      fired++;
-    } catch {
-      /* skipped in this check */
+    todo.push(a);
+  }
+  // Each look depends on its own alert alone, so the looks go symbol by symbol, where the
+  // chart's caches keep one symbol's bars at hand; the notices still come in list order.
+  const looks = new Map<Alert, Look | null>();
+  const bySym = todo.map((a, k) => k).sort((x, y) => cmp(String(todo[x].ins), String(todo[y].ins)) || x - y);
+  MEMO.views = new Map();
+  try {
+    for (const k of bySym) {
+      const a = todo[k];
+      try {
+        looks.set(a, look(a));
+      } catch {
+        // a failing view or break test leaves the alert as it was: nothing is stored before they succeed
+        looks.set(a, null);
+      }
     }
+  } finally {
+    MEMO.views = null;
+  }
+  let fired = 0;
+  for (const a of todo) {
+    const lk = looks.get(a);
+    if (!lk || (a.trig !== 'once' && a.lastBar === lk.st.bar)) continue;
+    fire(a, lk, now);
+    fired++;
   }
   saveAL();
   if (fired) {
     alSyncSoon();
     if (!BG) {
-      poke();
-      renderAlertsIfOpen();
+      try {
+        poke();
+        renderAlertsIfOpen();
+      } catch {
+        /* the notices are written; a repaint that fails must not undo the answer */
+      }
     }
   }
   return fired;

@@ -142,7 +142,7 @@ describe('store operations', () => {
 });
 
 describe('alertSource', () => {
-  const ind = (t: string, p: object, plotName = ''): Alert => ({ ...alert('a', 'd'), ind: { t, p }, plot: 's0', plotName });
+  const ind = (t: string, p: Record<string, unknown>, plotName = ''): Alert => ({ ...alert('a', 'd'), ind: { t, p }, plot: 's0', plotName });
   it('names the price, an indicator by its own inputs, and the plot of a many-plot one', () => {
     expect(alertSource(alert('a', 'd'))).toBe('Price (close)');
     expect(alertSource(ind('rsi', { len: 21 }))).toBe('RSI 21');
