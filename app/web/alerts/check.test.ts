@@ -188,6 +188,18 @@ describe('triggers and expiry', () => {
     expect(A.notes).toEqual([]);
   });
 
+  it('announces in list order whatever the order the symbols are looked at', () => {
+    const other = '99990000111122223';
+    mk({ id: 'b', ins: other, sym: 'ZZZ', cond: 'gt' });
+    mk({ id: 'a', cond: 'gt' });
+    mk({ id: 'c', ins: other, sym: 'ZZZ', cond: 'gt', tf: '1W' });
+    put(INS, [101]);
+    put(other, [101]);
+    expect(checkAlerts()).toBe(3);
+    expect(A.notes.map((n) => n[0])).toEqual(['b', 'a', 'c']);
+    expect(AL.log.map((e) => e.id)).toEqual(['c', 'a', 'b']);
+  });
+
   it('checks only the listed symbols when given a list', () => {
     mk({ cond: 'gt' });
     put(INS, [101]);
@@ -211,6 +223,27 @@ describe('triggers and expiry', () => {
     } finally {
       A.notify = notify;
     }
+  });
+});
+
+describe('rebaseAlerts', () => {
+  it("takes the sides afresh for the open symbol's alerts of the moved drawing only", async () => {
+    const { L } = await import('../drawings/lines');
+    const { rebaseAlerts } = await import('./check');
+    const mine = mk({ side: 1 });
+    const stale = mk({ id: 'a2', side: 1, drawId: 'd2' });
+    const elsewhere = mk({ id: 'a3', ins: '99990000111122223', side: 1 });
+    put(INS, [101]);
+    // the drawing moved above the price: its saved form, not the alert's copy, is the line now
+    L[INS] = [hline(105)];
+    rebaseAlerts('d1');
+    expect([mine.side, stale.side, elsewhere.side]).toEqual([-1, 1, 1]);
+    expect(JSON.parse(A.files.get('alerts.json')!).list[0].side).toBe(-1);
+    // no bars at all: no state, so no side
+    put(INS, []);
+    rebaseAlerts('d1');
+    expect('side' in mine).toBe(false);
+    delete L[INS];
   });
 });
 
