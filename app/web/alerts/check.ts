@@ -22,14 +22,13 @@ import { intraUpdate } from '../data/intra';
 import { pkAlertScan } from '../filter/standin';
 import { gixAlertWanted, gixBgDue, gixBgRun } from '../home/standin';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/standin';
-import { AL, LOG_MAX, alertLine, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
+import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
 import { alSyncSoon, alertChannels, alertDeliver, dlvWait, renderAlertsIfOpen } from './standin';
 
 type Vals = ArrayLike<number | null | undefined>;
 
 const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const cmp = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
-const copy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
 /** The alert's one instance: hidden on no timeframe kind and shown on every chart, whatever is open. */
 function alertInst(a: Alert): IndicatorInstance[] {

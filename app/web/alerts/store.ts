@@ -199,7 +199,8 @@ export function condOf(a: Pick<Alert, 'cond' | 'dir'>): string {
   return a.dir === 'up' ? 'up' : a.dir === 'down' ? 'down' : 'cross';
 }
 
-const copy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
+/** A deep copy of a stored record's part, so the alert never shares it with the chart. */
+export const copy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
 /** What the alert watches: the price, or the title of its indicator with its own inputs. */
 export function alertSource(a: Alert): string {
