@@ -200,15 +200,19 @@ export function checkAlerts(insList?: readonly unknown[]): number {
   const now = Date.now();
   const only = insList ? new Set(insList.map(String)) : null;
   const todo: Alert[] = [];
+  let expired = 0;
   for (const a of AL.list) {
     if (!a || !a.on || (only && !only.has(String(a.ins)))) continue;
     if (okv(a.exp) && now > a.exp) {
       a.on = false;
       a.expired = true;
+      expired++;
       continue;
     }
     todo.push(a);
   }
+  // Live redraws check often; with no alert of those symbols nothing can have changed.
+  if (!todo.length && !expired) return 0;
   // Each look depends on its own alert alone, so the looks go symbol by symbol, where the
   // chart's caches keep one symbol's bars at hand; the notices still come in list order.
   const looks = new Map<Alert, Look | null>();
@@ -227,14 +231,17 @@ export function checkAlerts(insList?: readonly unknown[]): number {
   } finally {
     MEMO.views = null;
   }
-  let fired = 0;
+  let fired = 0, stopped = expired;
   for (const a of todo) {
     const lk = looks.get(a);
     if (!lk || (a.trig !== 'once' && a.lastBar === lk.st.bar)) continue;
     fire(a, lk, now);
     fired++;
+    if (!a.on) stopped++;
   }
   saveAL();
+  // A phone host stops its background checks once no alert is left on.
+  if (stopped) syncAlertJob();
   if (fired) {
     alSyncSoon();
     if (!BG) {
