@@ -200,6 +200,15 @@ describe('triggers and expiry', () => {
     expect(AL.log.map((e) => e.id)).toEqual(['c', 'a', 'b']);
   });
 
+  it('skips records of the wrong shape from a foreign file and still checks the rest', () => {
+    const odd = [{ on: true }, { on: true, ins: 5, tf: {}, line: 'x', cond: 7 }, { on: true, ins: INS, line: { k: 'trend', p: 'price', a: { v: 'x' } } }];
+    AL.list.push(...(odd as unknown as Alert[]));
+    mk({ cond: 'gt', msg: 'n'.repeat(500) });
+    put(INS, [101]);
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text.split('\n')[1]).toHaveLength(200);
+  });
+
   it('checks only the listed symbols when given a list', () => {
     mk({ cond: 'gt' });
     put(INS, [101]);

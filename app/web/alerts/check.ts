@@ -148,7 +148,8 @@ export function alertMessage(a: Alert, st: Pick<AlertState, 'x' | 'lv'>, what: W
   const k = kindWord(alertLine(a));
   const lv = okv(st.lv) ? tx(' / line ', ' / خط ') + fmtAlertVal(a, st.lv) : '';
   const body = alertSource(a) + ' ' + tx(what + ' ' + k, WHAT_FA[what].replace('{k}', k)) + ' (' + fmtAlertVal(a, st.x) + lv + ')';
-  const note = typeof a.msg === 'string' ? a.msg.trim() : '';
+  // a note is at most 200 characters when made; a foreign file's may be longer
+  const note = typeof a.msg === 'string' ? a.msg.trim().slice(0, 200) : '';
   return note ? body + '\n' + note : body;
 }
 
