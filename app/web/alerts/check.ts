@@ -12,7 +12,6 @@ import { S } from '../shell/settings';
 import { toast, tx, VPN_MSG } from '../shell/ui';
 import { hasIntraday, isRt, rtParts, symObj } from '../symbols/ids';
 import { fmtOf } from '../symbols/ratio';
-import { CUR } from '../symbols/cur';
 import { computeView, type ChartView } from '../chart/view';
 import { plotKey } from '../chart/series';
 import { poke } from '../chart/overlay';
@@ -91,30 +90,6 @@ export function alertState(a: Alert): AlertState | null {
   }
   const lv = lineValAtIdx(line, ts, i);
   return okv(lv) ? { ...st, ...lineSide(x, lv) } : st;
-}
-
-/** After the open symbol's drawing moved: its alerts take their sides afresh. */
-export function rebaseAlerts(drawId: string): void {
-  const ins = CUR.cur?.ins;
-  let any = false;
-  for (const a of AL.list) {
-    if (!a || a.drawId !== drawId || String(a.ins) !== String(ins)) continue;
-    any = true;
-    let st: AlertState | null = null;
-    try {
-      st = alertState(a);
-    } catch {
-      st = null;
-    }
-    setOrDrop(a, 'side', st?.side);
-    setOrDrop(a, 'inside', st?.inside);
-  }
-  if (any) saveAL();
-}
-
-function setOrDrop(a: Alert, k: 'side' | 'inside', v: unknown): void {
-  if (v == null) delete a[k];
-  else (a as Record<string, unknown>)[k] = v;
 }
 
 /** A crossing alert on a straight line is a break alarm unless it judges the forming bar. */

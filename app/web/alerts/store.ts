@@ -10,6 +10,8 @@ import { L } from '../drawings/lines';
 import { gixAlertWanted } from '../home/standin';
 import { tlAlertWanted } from '../toplists/standin';
 import { alSyncSoon } from './standin';
+import { alertState } from './check';
+import { CUR } from '../symbols/cur';
 
 export const FILE = 'alerts.json';
 export const BAD_FILE = 'alerts.bad.json';
@@ -186,6 +188,30 @@ export function removeAlertsOf(drawId: string): number {
   syncAlertJob();
   alSyncSoon();
   return n;
+}
+
+/** After the open symbol's drawing moved: its alerts take their sides afresh. */
+export function rebaseAlerts(drawId: string): void {
+  const ins = CUR.cur?.ins;
+  let any = false;
+  for (const a of AL.list) {
+    if (!a || a.drawId !== drawId || String(a.ins) !== String(ins)) continue;
+    any = true;
+    let st: { side?: number; inside?: boolean } | null = null;
+    try {
+      st = alertState(a);
+    } catch {
+      st = null;
+    }
+    setOrDrop(a, 'side', st?.side);
+    setOrDrop(a, 'inside', st?.inside);
+  }
+  if (any) saveAL();
+}
+
+function setOrDrop(a: Alert, k: 'side' | 'inside', v: unknown): void {
+  if (v == null) delete a[k];
+  else (a as Record<string, unknown>)[k] = v;
 }
 
 /** The watched drawing as saved now; its copy when the drawing is gone. */
