@@ -209,11 +209,15 @@ describe('triggers and expiry', () => {
     expect(AL.log[0].text.split('\n')[1]).toHaveLength(200);
   });
 
-  it('checks only the listed symbols when given a list', () => {
+  it('with a list checks only the alerts that read those symbols, a ratio by its parts', () => {
     mk({ cond: 'gt' });
+    mk({ id: 'a2', ins: `rt_${INS}~tg_sekee`, cond: 'gt' });
     put(INS, [101]);
+    put('tg_sekee', [1]);
     expect(checkAlerts(['999'])).toBe(0);
+    expect(checkAlerts(['tg_sekee'])).toBe(1);
     expect(checkAlerts([INS])).toBe(1);
+    expect(AL.log.map((e) => e.id)).toEqual(['a1', 'a2']);
   });
 
   it('without the notify operation the status line says it; off the app channel, neither', () => {

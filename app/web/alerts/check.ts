@@ -171,14 +171,27 @@ function fire(a: Alert, lk: Look, now: number): void {
   alertDeliver(a, title, text);
 }
 
-/** Checks the active alerts (only those of the listed ids when given); answers how many fired. */
+/** Whether the alert reads one of the ids: its symbol, a part of its ratio, or its ratio indicator's symbol B. */
+function touches(a: Alert, ids: ReadonlySet<string>): boolean {
+  const ins = String(a.ins);
+  if (ids.has(ins) || (isRt(ins) && (rtParts(ins) ?? []).some((p) => ids.has(p)))) return true;
+  const b = ratioB(a);
+  return !!b && ids.has(String(b.ins));
+}
+
+function ratioB(a: Alert): { ins?: unknown; sym?: unknown } | null {
+  const b = a.ind?.t === 'ratio' ? a.ind.p?.b : null;
+  return b && typeof b === 'object' ? (b as { ins?: unknown; sym?: unknown }) : null;
+}
+
+/** Checks the active alerts (only those that read the listed ids when given); answers how many fired. */
 export function checkAlerts(insList?: readonly unknown[]): number {
   const now = Date.now();
   const only = insList ? new Set(insList.map(String)) : null;
   const todo: Alert[] = [];
   let expired = 0;
   for (const a of AL.list) {
-    if (!a || !a.on || (only && !only.has(String(a.ins)))) continue;
+    if (!a || !a.on || (only && !touches(a, only))) continue;
     if (okv(a.exp) && now > a.exp) {
       a.on = false;
       a.expired = true;
@@ -256,8 +269,8 @@ export function alertSyms(onlyOpen: boolean, now = Date.now()): AlertSym[] {
   for (const a of AL.list) {
     if (!a || !a.on) continue;
     add(a.ins, a.sym, a.tf);
-    const b = a.ind?.t === 'ratio' ? (a.ind.p?.b as { ins?: unknown; sym?: unknown } | undefined) : undefined;
-    if (b && typeof b === 'object') add(b.ins, b.sym, a.tf);
+    const b = ratioB(a);
+    if (b) add(b.ins, b.sym, a.tf);
   }
   return out;
 }
