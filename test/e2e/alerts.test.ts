@@ -62,9 +62,13 @@ describe('alerts in the page', () => {
     expect(doc.log[0].text.endsWith(')\nabove support')).toBe(true);
     expect(doc.list[0]).toMatchObject({ hits: 1, on: true, lastBar: expect.any(Number) });
     await page.screenshot({ path: join(SHOTS, `alerts-fired-${lang}-${theme}.png`) });
-    // The next check on the same bar says nothing more.
+    // The next check on the same bar says nothing more; its refused download marks that it ran.
+    const refused = () => errors.filter((e) => e.startsWith('Failed to load resource: net::ERR_FAILED')).length;
+    const first = refused();
+    expect(first).toBeGreaterThan(0);
     await page.clock.runFor(900_000);
-    await page.waitForTimeout(200);
+    await expect.poll(refused, { timeout: 20000 }).toBeGreaterThan(first);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     expect(JSON.parse((await stored(page, 'alerts.json'))!).log).toHaveLength(1);
     // the refused downloads are the only complaints
     expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
