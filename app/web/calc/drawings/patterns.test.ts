@@ -135,6 +135,13 @@ describe('cyclic lines, time cycles and sine', () => {
     expect(curve[curve.length - 1][0]).toBeLessThanOrEqual(400);
   });
 
+  it('stays a smooth wave where the chart answers only whole bars for an x', () => {
+    const whole = geomPane({ XI: (x) => Math.ceil(x / 10) });
+    const curve = toolGeom(whole, tool('sine', [at(10, 120), at(20, 80)]))!.lines[0];
+    const [x, y] = curve.find((p) => p[0] === 153)!;
+    expect(500 - y).toBeCloseTo(100 + 20 * Math.cos((Math.PI * (x / 10 - 10)) / 10), 9);
+  });
+
   it('is a dashed segment once its half period is narrower than 6 pixels, and nothing on one bar', () => {
     const x = toolGeom(geomPane({ px: 1 }), tool('sine', [at(10, 120), at(15, 80)]))!;
     expect(x.lines).toEqual([]);

@@ -104,6 +104,9 @@ function cyc(c: ToolContext, G: DrawingGeometry): void {
   addDashed(G, [c.s[0], c.s[1]]);
 }
 
+/** The upper unit half circle in 30 pieces, scaled for each arc: a chain of 300 arcs then costs no trigonometry. */
+const HALF_UP = arcPts(0, 0, 1, 1, PI, 2 * PI, 30);
+
 function tcyc(c: ToolContext, G: DrawingGeometry): void {
   const unit = cycUnit(c);
   if (unit == null) return;
@@ -113,8 +116,8 @@ function tcyc(c: ToolContext, G: DrawingGeometry): void {
   for (let n = 0; n < TCYC_MAX && i <= to; n++, i += unit) {
     const xa = c.XI(i), xb = c.XI(i + unit);
     if (xa == null || xb == null || xb < 0) continue;
-    const r = (xb - xa) / 2;
-    addLine(G, arcPts(xa + r, y0, r, r, PI, 2 * PI, 30));
+    const r = (xb - xa) / 2, cx = xa + r;
+    addLine(G, HALF_UP.map(([u, v]) => [cx + r * u, y0 + r * v]));
   }
 }
 
@@ -123,16 +126,20 @@ function sine(c: ToolContext, G: DrawingGeometry): void {
   if (!half) return;
   const [v0, v1] = vals(c);
   const mid = (v0 + v1) / 2, amp = (v0 - v1) / 2;
-  const hp = Math.abs((c.XI(i0 + half) ?? 0) - (c.XI(i0) ?? 0));
+  const xa = c.XI(i0), xb = c.XI(i0 + half);
+  const hp = Math.abs((xb ?? 0) - (xa ?? 0));
   // zoomed out this far a wave would be a smear: the segment between the points stands for it
   if (hp < 6) {
     addDashed(G, [c.s[0], c.s[1]]);
     return;
   }
   const step = Math.max(1, Math.min(3, hp / 8));
+  // the chart's own x-to-bar lookup answers whole bars, which draws the wave as steps; bars
+  // stand evenly on the time axis, so the index is read off the line through the two points
+  const idxAt = xa != null && xb != null ? (x: number) => i0 + ((x - xa) * half) / (xb - xa) : (x: number) => c.p.XI(x);
   const curve: XY[] = [];
   for (let x = 0; x <= c.w; x += step) {
-    const i = c.p.XI(x);
+    const i = idxAt(x);
     if (i == null) continue;
     const y = c.Y(mid + amp * Math.cos((PI * (i - i0)) / half));
     if (y != null) curve.push([x, y]);
