@@ -27,7 +27,6 @@ const CONTROLS: [string, string[], string, string][] = [
   ['the alerts bell', ['#btnAlerts'], 'Alerts are not available yet', 'هشدارها هنوز در دسترس نیستند'],
   ['the magnet', ['#tMagnet'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
   ['lock drawings', ['#tLock'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
-  ['Excel of the chart data', ['#btnShot', '#menuPop .popItem[data-v="xls"]'], 'Excel of the chart data is not available yet', 'اکسل دادهٔ نمودار هنوز در دسترس نیست'],
 ];
 
 const state = (page: Page) =>
