@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 const STOCK = vi.hoisted(() => ({ pe: null as unknown, div: null as unknown }));
+const CHART = vi.hoisted(() => ({ render: vi.fn() }));
+vi.mock('../chart/view', () => CHART);
 vi.mock('../stock/standin', async (orig) => ({
   ...(await orig<typeof import('../stock/standin')>()),
   peInfo: () => STOCK.pe,
@@ -15,6 +17,7 @@ import { EPSC } from '../data/eps';
 import { MKT } from '../data/market';
 import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
+import { CUR } from '../symbols/cur';
 import { pkBases, pkOf, llOf } from './peaks';
 import { VS_DEF, VS_DOLLAR, infVsP, vsBases, vsSeries } from './score';
 import { SCR, runSer, scrSeries } from './series';
@@ -122,6 +125,27 @@ describe('the value score of a stock', () => {
     expect(infVsP()).toEqual({ ...VS_DEF, wd: 0, sm: 3 });
     put(STOCK_ID, zoned);
     expect(vsSeries(runOf(STOCK_ID), STOCK_ID, vsBases(STOCK_ID, false), infVsP()).parts).toBe(1);
+  });
+});
+
+describe('the group base', () => {
+  it('is asked for once when missing, and the open chart is drawn again when it arrives', async () => {
+    const other = '12345678901234568';
+    MKT.STOCKS = { at: 1, list: [STOCK_ID, other].map((ins) => ({ ins, sym: 's' + ins.slice(-1), name: '', cs: '27' })) };
+    put(STOCK_ID, zoned);
+    put(other, zoned.map((x) => x * 2));
+    CUR.cur = { ins: STOCK_ID, sym: 's7' };
+    CHART.render.mockClear();
+    expect(vsBases(STOCK_ID, true).g).toBeNull();
+    expect(vsBases(STOCK_ID, true).g).toBeNull();
+    await vi.waitFor(() => expect(CHART.render).toHaveBeenCalledTimes(1));
+    expect(CHART.render).toHaveBeenCalledWith(false);
+    const g = vsBases(STOCK_ID, true).g!;
+    expect(g.c.length).toBeGreaterThan(700);
+    expect(vsSeries(runOf(STOCK_ID), STOCK_ID, vsBases(STOCK_ID, false), null).parts).toBe(3);
+    expect(CHART.render).toHaveBeenCalledTimes(1);
+    MKT.STOCKS = null;
+    CUR.cur = null;
   });
 });
 
