@@ -117,7 +117,7 @@ function lineOf(run: SeriesRun, bases: ValueScoreBases, set: ValueScoreSettings,
     const b = bases[k];
     if (b && set[wk] > 0) parts.push({ col: vsPart(run, b, soft, minDays, reuse ? scratch(parts.length, run.n) : null, from), w: set[wk] });
   }
-  return { ...vsLine(parts, run.n, set.sm), parts: parts.length };
+  return { ...vsLine(parts, run.n, set.sm, from), parts: parts.length };
 }
 
 export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, settings?: Partial<ValueScoreSettings> | null): ValueScoreResult {

@@ -48,6 +48,7 @@ describe('the line', () => {
     expect(Array.from(line)).toEqual([NaN, NaN, NaN, NaN, NaN, NaN, NaN, 3, 4]);
     expect(Array.from(vsLine([{ col: raw, w: 1 }], 9, 0).line)).toEqual(Array.from(raw));
     expect(Array.from(vsLine([], 2, 1).line)).toEqual([NaN, NaN]);
+    expect(Array.from(vsLine([{ col: raw, w: 1 }], 9, 2, 6).line)).toEqual([NaN, NaN, NaN, NaN, NaN, NaN, NaN, 4.5, 5.5]);
   });
 });
 

@@ -104,11 +104,13 @@ export interface WeightedPart {
   w: number;
 }
 
-/** The weighted mean of the parts per bar, smoothed over `sm` bars; `wl` the weight sum of the last bar. */
-export function vsLine(parts: readonly WeightedPart[], n: number, sm: number): { line: Float64Array; wl: number } {
+/** The weighted mean of the parts per bar (from the bar `from` on), smoothed over `sm` bars; `wl` the weight sum of the last bar. */
+export function vsLine(parts: readonly WeightedPart[], n: number, sm: number, from = 0): { line: Float64Array; wl: number } {
   const raw = newCol(n);
+  const i0 = Math.max(0, Math.min(n, from));
+  raw.fill(NaN, 0, i0);
   let wl = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = i0; i < n; i++) {
     let s = 0, w = 0;
     for (const p of parts) {
       const v = p.col[i];
