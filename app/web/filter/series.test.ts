@@ -10,8 +10,9 @@ import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { IDX_ID } from '../calc/symbols/ids';
 import { MKT } from '../data/market';
 import { S } from '../shell/settings';
+import { setIndices } from '../symbols/groups';
 import { dataFile, flowFile, raiseEpoch, writeJSON } from '../shell/store';
-import { GBASE, SCR, flowRows, prepGroupBases, scrBase, scrLoad, scrPrepBases, scrSeries } from './series';
+import { GBASE, SCR, flowRows, groupBaseOf, prepGroupBases, scrBase, scrLoad, scrPrepBases, scrSeries } from './series';
 import { VS_DOLLAR } from './score';
 
 const END = 20240626;
@@ -145,6 +146,36 @@ describe('bases', () => {
     MKT.OTH = { at: 1, list: [{ ins: '9', sym: 'f', name: 'f', kind: 'k_etf' }] };
     expect(await prepGroupBases(['9'])).toEqual({});
     MKT.OTH = null;
+  });
+});
+
+describe("a group's sector index", () => {
+  const st = market.stocks[0];
+  const ix = market.indices.find((x) => x.name === 'فلزات اساسي')!;
+
+  it('is fetched and made the base; when it cannot be had the built index stands in', async () => {
+    MKT.MWS = { at: 1, rows: { [st.ins]: { cs: '27', c: 100, v: 1 } } };
+    setIndices([{ ins: ix.ins, sym: ix.name, name: ix.name, index: true }]);
+    // Prepared bases outlive a run: the test before left the built index as this group's.
+    delete GBASE['27'];
+    try {
+      expect(groupBaseOf(st.ins)).toBe(ix.ins);
+      fake.override.push(tseFail(503));
+      put('gx_27', { rows: rows(10), at: 5 });
+      expect(await prepGroupBases([st.ins])).toEqual({ '27': 'gx_27' });
+      fake.override.length = 0;
+      expect(await prepGroupBases([st.ins])).toEqual({ '27': ix.ins });
+      expect(fileOf(ix.ins)!.rows.length).toBeGreaterThan(100);
+      expect(groupBaseOf(st.ins)).toBe(ix.ins);
+      // Saved 5 days ago: brought up to date, and a failure then leaves the older rows as the base.
+      put(ix.ins, { rows: rows(40, 5), at: 1 });
+      fake.override.push(tseFail(503));
+      expect(await prepGroupBases([st.ins])).toEqual({ '27': ix.ins });
+      expect(fileOf(ix.ins)!.rows).toHaveLength(40);
+    } finally {
+      setIndices([]);
+      fake.override.length = 0;
+    }
   });
 });
 
