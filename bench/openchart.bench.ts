@@ -23,9 +23,11 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
       const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
       const out = { t: [], floor: [], longest: [], syms: [], bars: [] };
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
-      // The floor's own copy of the library runs once before it is timed, as the page's did when it started.
+      // The floor's own copy of the library runs once before it is timed, as the page's did when it started;
+      // then the page settles from taking in the floor's datasets, which no user's page does before an open.
       K.floorFill(0);
       await K.painted();
+      await pause(1500);
       for (const k of ${JSON.stringify(order)}) {
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);
