@@ -12,7 +12,8 @@ import type { Pane } from '../chart/panes';
 import { drawOverlays } from '../chart/overlay';
 import { CH } from '../chart/state';
 import { hasAlert } from '../alerts/standin';
-import { DRAW } from './creatingStandin';
+import { DRAW, INPUT } from './edit';
+import { DOT_CURSOR } from './cursor';
 import { dColor, dGeom, ixOf, paneCtx, pointAt } from './geom';
 import { curLines } from './lines';
 
@@ -254,8 +255,23 @@ export function hitDrawing(p: Pane, x: number, y: number): Drawing | null {
 
 /** What the browser tests read of the drawings: per pane, where each one's handles lie on the page. */
 export function installDrawProbe(): void {
-  const g = globalThis as { __qvDraw?: unknown; __qvOverlay?: unknown };
+  const g = globalThis as { __qvDraw?: unknown; __qvOverlay?: unknown; __qvDrawAt?: unknown; __qvInput?: unknown };
   if (g.__qvDraw) return;
+  // Where a bar and a value stand on a pane, in page pixels.
+  g.__qvDrawAt = (key: string, i: number, v: number) => {
+    const p = CH.panes.find((x) => x.key === key);
+    if (!p) return null;
+    const r = p.el.getBoundingClientRect();
+    const c = paneCtx(p);
+    const x = c.X(i), y = c.Y(v);
+    return x == null || y == null ? null : [r.left + x, r.top + y];
+  };
+  // A touch screen is told apart by the media query, which headless browsers do not answer dependably.
+  g.__qvInput = (coarse?: boolean) => {
+    if (coarse != null) INPUT.coarse = coarse;
+    const cr = DRAW.creating;
+    return { coarse: INPUT.coarse, trail: DOT_CURSOR.trail.length, kind: DOT_CURSOR.cursorKind, cursor: cr ? [cr.cx, cr.cy] : null };
+  };
   // The benchmark times one whole overlay repaint.
   g.__qvOverlay = drawOverlays;
   g.__qvDraw = () =>
