@@ -25,7 +25,7 @@ import { L, pushUndo, saveL, undo } from '../drawings/lines';
 import { DMODE, SEL, deselect, setMode, updateToolbar } from '../drawings/edit';
 import { drawSetCancel, drawSetOk, openObjects } from '../drawings/standin';
 import { drawBarClick, placeDrawBar, wireDrawBarDrag } from '../drawings/drawBar';
-import { renderFavBar, renderToolGroups, wireToolGroups } from '../drawings/toolbar';
+import { favKinds, renderFavBar, renderToolGroups, wireToolGroups } from '../drawings/toolbar';
 import { savedCursorKind, setCursorKind } from '../drawings/cursor';
 import { ICO } from '../drawings/icons';
 import { CH } from '../chart/state';
@@ -118,8 +118,7 @@ export function flagToggle(key: Flag): void {
 }
 
 export function favToggle(): void {
-  const fav = (S as unknown as { favTools?: unknown[] }).favTools;
-  if (!Array.isArray(fav) || !fav.length) {
+  if (!favKinds().length) {
     toast('Long-press a tool button and tap ☆ to add favorites', 2600);
     return;
   }
@@ -271,6 +270,8 @@ export function wireChart(): void {
     if (el && ICO[k]) el.innerHTML = ICO[k];
   }
   setCursorKind(savedCursorKind(S.cursorKind));
+  // the cursor group shows the kind just applied
+  renderToolGroups();
   renderFavBar();
   setTimeout(() => {
     try {

@@ -270,7 +270,10 @@ export function installDrawProbe(): void {
   g.__qvInput = (coarse?: boolean) => {
     if (coarse != null) INPUT.coarse = coarse;
     const cr = DRAW.creating;
-    return { coarse: INPUT.coarse, trail: DOT_CURSOR.trail.length, kind: DOT_CURSOR.cursorKind, cursor: cr ? [cr.cx, cr.cy] : null };
+    const ch = (CH.panes[0]?.chart.options() as { crosshair?: { vertLine: { visible: boolean; labelVisible: boolean } } } | undefined)?.crosshair;
+    return {
+      lines: ch?.vertLine.visible,
+      labels: ch?.vertLine.labelVisible, coarse: INPUT.coarse, trail: DOT_CURSOR.trail.length, kind: DOT_CURSOR.cursorKind, cursor: cr ? [cr.cx, cr.cy] : null };
   };
   // The benchmark times one whole overlay repaint.
   g.__qvOverlay = drawOverlays;

@@ -239,9 +239,14 @@ function favEl(): HTMLElement {
   return el;
 }
 
+/** The favourites the bar can show: those that are drawing kinds. */
+export function favKinds(): string[] {
+  return favs().filter((t) => !!KINDS[t]);
+}
+
 export function renderFavBar(): void {
   const el = favEl();
-  const list = favs().filter((t) => !!KINDS[t]);
+  const list = favKinds();
   if (!S.favOn || !list.length) {
     el.classList.add('hidden');
     updateToolbar();

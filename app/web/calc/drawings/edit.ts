@@ -79,6 +79,10 @@ export function dragTo(d: Drawing, orig: Drawing, part: string | number, x: numb
     for (const key of ['a', 'b', 'c'] as const) {
       const p = orig[key];
       if (!p) continue;
+      if (!mx && !my) {
+        d[key] = copyPt(p);
+        continue;
+      }
       // a point without its own time (the stop of a position) stands at the first point's time
       const s = c.scr(p, orig.a);
       const q = s && c.at(s[0] + mx, s[1] + my, true);
