@@ -551,3 +551,21 @@ describe('shapes of many points', () => {
     await page.context().close();
   });
 });
+
+describe('pictures of the drawing tools', () => {
+  it.each([['fa', 'dark'], ['fa', 'light'], ['en', 'dark'], ['en', 'light']])('in %s, %s theme', async (lang, theme) => {
+    const { page, errors } = await open({ lang, theme, favTools: ['trend', 'hline', 'fib', 'rect', 'long'], favOn: true }, fixture);
+    await select(page, 't');
+    const b = (await page.locator('#toolGroups [data-g="lines"]').boundingBox())!;
+    await page.mouse.click(b.x + b.width - 3, b.y + b.height - 3);
+    await page.locator('#toolList:not(.hidden)').waitFor();
+    await page.screenshot({ path: join(SHOTS, `drawtools-${lang}-${theme}.png`) });
+    await page.mouse.click(700, 500);
+    await page.keyboard.press('Alt+KeyT');
+    await page.mouse.move(640, 300, { steps: 3 });
+    await page.screenshot({ path: join(SHOTS, `drawstep-${lang}-${theme}.png`) });
+    expect(await shown(page, '#stepBar')).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

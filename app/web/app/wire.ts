@@ -27,7 +27,7 @@ import { drawSetCancel, drawSetOk, openObjects } from '../drawings/standin';
 import { drawBarClick, placeDrawBar, wireDrawBarDrag } from '../drawings/drawBar';
 import { favKinds, renderFavBar, renderToolGroups, wireToolGroups } from '../drawings/toolbar';
 import { savedCursorKind, setCursorKind } from '../drawings/cursor';
-import { ICO } from '../drawings/icons';
+import { ICO, LEFT_ICO } from '../drawings/icons';
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';
 import { CHART_TYPES, buildPanes, scaleAction } from '../chart/panes';
@@ -268,6 +268,10 @@ export function wireChart(): void {
   for (const [id, k] of icons) {
     const el = $(id);
     if (el && ICO[k]) el.innerHTML = ICO[k];
+  }
+  for (const [id, k] of [['tMagnet', 'magnet'], ['tTrash', 'trashAll'], ['tUndo', 'undo']]) {
+    const el = $(id);
+    if (el) el.innerHTML = LEFT_ICO[k];
   }
   setCursorKind(savedCursorKind(S.cursorKind));
   // the cursor group shows the kind just applied

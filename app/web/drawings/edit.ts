@@ -120,6 +120,8 @@ export function applyScroll(): void {
   for (const p of CH.panes) {
     try {
       p.chart.applyOptions({ handleScroll: on, handleScale: on });
+      // the chart's own crosshair would stand still under the tool's cursor
+      if (DMODE.mode) p.chart.clearCrosshairPosition();
     } catch {
       /* a pane being rebuilt */
     }

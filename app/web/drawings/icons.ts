@@ -99,5 +99,12 @@ export const ICO: Record<string, string> = {
   tree: svg(line('M4 5h4M4 10h4M4 15h4M4 20h4M12 5h8M14 10h6M14 15h6M12 20h8')),
 };
 
+/** The rest of the left bar's buttons: magnet, delete all, undo. */
+export const LEFT_ICO: Record<string, string> = {
+  magnet: svg(line('M6 4v8a6 6 0 0 0 12 0V4M6 4h4v8a2 2 0 0 0 4 0V4h4M6 8h4M14 8h4')),
+  trashAll: svg(line('M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6')),
+  undo: svg(line('M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3')),
+};
+
 /** The favourite star filled in gold. */
 export const STAR_ON = ICO.star.replace('<path ', '<path fill="#f5c542" stroke="#f5c542" ');
