@@ -169,7 +169,28 @@ describe('making drawings with the mouse, clicks and one-point tools', () => {
   });
 });
 
-describe('making drawings with a finger', () => {
+describe('making drawings with a finger or a pen', () => {
+  it('a pen moves the cursor by its offset as a finger does', async () => {
+    const { page, errors } = await open({ lang: 'en' });
+    const cdp = await page.context().newCDPSession(page);
+    const pen = (type: string, x: number, y: number) => cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, pointerType: 'pen' } as never);
+    await page.keyboard.press('Alt+KeyV');
+    await pen('mousePressed', 500, 300);
+    for (let j = 1; j <= 5; j++) await pen('mouseMoved', 500 + j * 20, 300);
+    await pen('mouseReleased', 600, 300);
+    expect(await text(page, '#stepBar')).toContain('Tap to finish');
+    const cur = await page.evaluate(() => (window as unknown as W).__qvInput().cursor!);
+    await pen('mousePressed', 200, 500);
+    await pen('mouseReleased', 200, 500);
+    const [d] = await stored(page);
+    expect(d.k).toBe('vline');
+    const box = (await page.locator('.pane[data-pane="price"]').boundingBox())!;
+    expect(Math.abs((await handles(page, d.id))[0][0] - (box.x + cur[0]))).toBeLessThan(6);
+    expect(cur[0]).toBeCloseTo(500 - box.x + 100, 0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('the cursor starts mid-pane, moves by the finger offset, taps set points; the step bar counts 1 to 4 of 4', async () => {
     const { page, errors, bars } = await open({ lang: 'en' }, undefined, true);
     const f = await finger(page);
@@ -214,7 +235,8 @@ function fixture(bars: Open['bars']): object[] {
     { id: 'h', k: 'hline', p: 'price', a: pt(n - 90, c(n - 90)) },
     { id: 'v', k: 'vline', p: 'price', a: pt(n - 70, c(n - 70)) },
     { id: 't', k: 'trend', p: 'price', a: pt(n - 60, c(n - 60) * 0.97), b: pt(n - 45, c(n - 45) * 1.03) },
-    { id: 'r', k: 'rect', p: 'price', a: pt(n - 30, c(n - 30) * 1.04), b: pt(n - 20, c(n - 30) * 0.99) },
+    // a colour from an imported file that tries to be more than a colour
+    { id: 'r', k: 'rect', p: 'price', a: pt(n - 30, c(n - 30) * 1.04), b: pt(n - 20, c(n - 30) * 0.99), color: 'red;background-image:url(http://127.0.0.1:9/x)' },
     { id: 'ch', k: 'channel', p: 'price', a: pt(n - 110, c(n - 110) * 0.96), b: pt(n - 100, c(n - 110) * 0.96), c: pt(n - 105, c(n - 110) * 0.93) },
     { id: 'tx', k: 'text', p: 'price', a: pt(n - 15, c(n - 15) * 1.06), text: 'note' },
     { id: 'px', k: 'pos', p: 'price', a: pt(n - 12, c(n - 12)), b: pt(n - 6, c(n - 12) * 1.03), c: { v: c(n - 12) * 0.985 } },
@@ -285,6 +307,7 @@ describe('the floating bar', () => {
     expect(await acts('t')).toEqual(['color', 'text', 'width', 'style', 'alert', 'lock', 'del', 'more']);
     expect(await acts('ch')).toEqual(['color', 'text', 'width', 'style', 'alert', 'lock', 'del', 'more']);
     expect(await acts('r')).toEqual(['color', 'text', 'width', 'style', 'lock', 'del', 'more']);
+    expect(await page.locator('#drawBar .dbSw').evaluate((e) => [getComputedStyle(e).backgroundImage, e.getAttribute('style') ?? ''])).toEqual(['none', '']);
     expect(await acts('tx')).toEqual(['color', 'text', 'lock', 'del', 'more']);
     expect(await acts('px')).toEqual(['color', 'text', 'lock', 'del', 'more']);
     expect(errors).toEqual([]);
@@ -394,6 +417,13 @@ describe('the tool groups and favourites', () => {
     expect(await text(page, '#toolList .tlHead')).toBe('Fibonacci and Gann');
     // only tools whose shapes can be drawn are offered
     expect(await page.locator('#toolList .tlRow').evaluateAll((rs) => rs.map((r) => (r as HTMLElement).dataset.t))).toEqual(['fib']);
+    // a group none of whose tools can be drawn yet starts nothing and says so
+    await page.mouse.click(700, 500);
+    await page.keyboard.press('Escape');
+    await page.locator('#toolGroups [data-g="pat"]').click();
+    expect(await page.locator('#toolList .tlNone').isVisible()).toBe(true);
+    expect(await text(page, '#toolList .tlNone')).toBe('These tools are not available yet');
+    expect(await shown(page, '#stepBar')).toBe(false);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -41,7 +41,7 @@ const TITLES: Record<string, [string, string]> = {
 
 function face(a: string, d: Drawing): string {
   switch (a) {
-    case 'color': return `<i class="dbSw" style="background:${esc(dColor(d))}"></i>`;
+    case 'color': return '<i class="dbSw"></i>';
     case 'text': return ICON.text;
     case 'width': return esc(String(Number.isFinite(d.w) ? d.w : 2)) + 'px';
     case 'style': return lsIcon(d.ls ?? 0);
@@ -74,6 +74,9 @@ export function renderDrawBar(): void {
     b.title = tx(en, fa);
     b.setAttribute('aria-label', tx(en, fa));
     b.innerHTML = face(a, d);
+    // a stored colour goes in as a colour only, never as markup or another property
+    const sw = b.querySelector<HTMLElement>('.dbSw');
+    if (sw) sw.style.backgroundColor = dColor(d);
     if (a === 'alert') b.classList.toggle('on', !!d.id && hasAlert(d.id));
     if (a === 'lock') b.classList.toggle('on', !!d.locked);
     if (a === 'del') b.classList.add('dn');
