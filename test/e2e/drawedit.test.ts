@@ -136,6 +136,12 @@ describe('making drawings with the mouse, clicks and one-point tools', () => {
     expect(hl.k).toBe('hline');
     expect(hl.a!.ts).toBe(bars[n - 10].ts);
     expect(Math.abs(hl.a!.v! - bars[n - 10].close)).toBeLessThan(bars[n - 10].close * 0.003);
+    // the zoom tool shows the bars dragged over and ends
+    await page.locator('#tZoom').click();
+    expect(await page.locator('#tZoom').getAttribute('class')).toContain('on');
+    await drag(page, await at(page, n - 60, bars[n - 60].close), await at(page, n - 30, bars[n - 30].close));
+    expect(Math.round(await range(page))).toBe(n - 60);
+    expect(await page.locator('#tZoom').getAttribute('class')).not.toContain('on');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -404,7 +410,7 @@ describe('the tool groups and favourites', () => {
     const lines = (await page.locator('#toolGroups [data-g="lines"]').boundingBox())!;
     await page.mouse.move(lines.x + 10, lines.y + 10);
     await page.mouse.down();
-    await page.waitForFunction(() => !document.getElementById('toolList')?.classList.contains('hidden'));
+    await page.waitForFunction(() => document.getElementById('toolList')?.classList.contains('hidden') === false);
     await page.mouse.up();
     expect(await list.isVisible()).toBe(true);
     expect(await text(page, '#toolList .tlHead')).toBe('Lines');
@@ -489,6 +495,44 @@ describe('the tool groups and favourites', () => {
     expect(await page.locator('#toolGroups [data-g="lines"]').getAttribute('data-t')).toBe('hray');
     expect(await shown(page, '#stepBar')).toBe(false);
     await ctx.close();
+  });
+});
+
+describe('settings that are damaged', () => {
+  it('favourites, places, tool memory and cursor kind of the wrong shape are ignored, and the tools still work', async () => {
+    const { page, errors } = await open({ lang: 'en', favTools: 'trend', favOn: true, favPos: 'oops', dbPos: { x: 'a', y: null }, toolLast: [1], cursorKind: 'eraser' }, fixture);
+    expect(await shown(page, '#favBar')).toBe(false);
+    expect((await page.evaluate(() => (window as unknown as W).__qvInput())).kind).toBe('cross');
+    await select(page, 't');
+    const b = (await page.locator('#drawBar').boundingBox())!;
+    expect(Math.round(b.x + b.width / 2)).toBe(640);
+    expect(Math.round(b.y + b.height)).toBe(800 - 74);
+    await page.locator('#toolGroups [data-g="lines"]').click();
+    expect(await shown(page, '#stepBar')).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the tool groups by finger', () => {
+  it('a long press opens the list and the release leaves it open; a row starts its tool', async () => {
+    const { page, errors } = await open({ lang: 'en' }, undefined, true);
+    const cdp = await page.context().newCDPSession(page);
+    const b = (await page.locator('#toolGroups [data-g="shape"]').boundingBox())!;
+    const p = { x: b.x + 10, y: b.y + 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] } as never);
+    await page.waitForFunction(() => document.getElementById('toolList')?.classList.contains('hidden') === false);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] } as never);
+    await page.waitForTimeout(100);
+    expect(await page.locator('#toolList').isVisible()).toBe(true);
+    expect(await text(page, '#toolList .tlHead')).toBe('Shapes and brush');
+    const row = (await page.locator('#toolList .tlRow[data-t="rect"] .tlName').boundingBox())!;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: row.x + 5, y: row.y + 5 }] } as never);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] } as never);
+    await page.waitForTimeout(100);
+    expect(await text(page, '#stepBar')).toContain('1 of 4 Rectangle');
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
 
