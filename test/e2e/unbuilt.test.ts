@@ -26,7 +26,6 @@ const CONTROLS: [string, string[], string, string][] = [
   ['Settings', ['#btnMenu'], 'Settings are not available yet', 'تنظیمات هنوز در دسترس نیست'],
   ['the alerts bell', ['#btnAlerts'], 'Alerts are not available yet', 'هشدارها هنوز در دسترس نیستند'],
   ['the object tree', ['#tTree'], 'The object tree is not available yet', 'فهرست اشیا هنوز در دسترس نیست'],
-  ['Excel of the chart data', ['#btnShot', '#menuPop .popItem[data-v="xls"]'], 'Excel of the chart data is not available yet', 'اکسل دادهٔ نمودار هنوز در دسترس نیست'],
 ];
 
 const state = (page: Page) =>

@@ -33,7 +33,7 @@ describe('legends', () => {
     updateLegends(0);
     expect(vals()).toEqual([['O105 H120 L90 C107.5', 'Error: bad input'], ['- ']]);
     updateLegends(1);
-    expect(vals()[0][0]).toBe('O106.25 H130 L105 C121.5 Last125 +11 (+10.00%)');
+    expect(vals()[0][0]).toBe('O106.25 H130 L105 C121.5 Last 125 +11 (+10.00%)');
     expect(vals()[1]).toEqual(['55.12 ']);
     expect((CH.panes[0].lg.querySelector('.lgInd .lgV span') as HTMLElement).style.color).not.toBe('');
     // the pointer off the data: the newest bar; no bars: empty

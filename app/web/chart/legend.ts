@@ -154,7 +154,7 @@ function fillPrice(span: HTMLElement, i: number): void {
   if (!c || !bar) return void span.replaceChildren();
   const col = c.close >= c.open ? th.up : th.dn;
   const out: (Node | string)[] = ['O', bold(fmtPx(c.open), col), ' H', bold(fmtPx(c.high), col), ' L', bold(fmtPx(c.low), col), ' C', bold(fmtPx(c.close), col)];
-  if (i === CH.bars.length - 1 && okv(bar.last) && bar.last > 0 && bar.last !== bar.close) out.push(' Last', bold(fmtPx(bar.last), col));
+  if (i === CH.bars.length - 1 && okv(bar.last) && bar.last > 0 && bar.last !== bar.close) out.push(' Last ', bold(fmtPx(bar.last), col));
   if (i > 0) {
     const prev = CH.bars[i - 1].close;
     const ch = bar.close - prev;

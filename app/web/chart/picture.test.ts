@@ -25,7 +25,7 @@ describe('the picture legend', () => {
     for (const p of CH.panes) faNode(p.lg);
     const [price, osc] = CH.panes.map((p) => legendRuns(p.lg.querySelector('.lgRow')!));
     const text = (r: typeof price) => r.map((x) => x.text.replace(/[\u2066-\u2069]/g, ''));
-    expect(text(price)).toEqual(['آزما', ' · 1D', '  O', '4,433', ' H', '4,467', ' L', '4,428', ' C', '4,462', ' آخرین', '4,459', ' ', '+29 (+0.65%)']);
+    expect(text(price)).toEqual(['آزما', ' · 1D', '  O', '4,433', ' H', '4,467', ' L', '4,428', ' C', '4,462', ' آخرین ', '4,459', ' ', '+29 (+0.65%)']);
     expect(price[0].bold && !price[1].bold && price[3].bold).toBe(true);
     expect(price[3].color).toBeTruthy();
     expect(price[2].color).toBeNull();

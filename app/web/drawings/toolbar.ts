@@ -2,6 +2,7 @@
 // and the movable bar of favourite tools.
 import { CURSORS, KINDS, TOOL_GROUPS, groupOfTool, type ToolGroup } from '../calc/drawings/kinds';
 import { holdIn } from '../calc/drawings/edit';
+import { hasToolGeom } from '../calc/drawings/toolGeom';
 import { S, saveS } from '../shell/settings';
 import { $, toast, tx } from '../shell/ui';
 import { CH } from '../chart/state';
@@ -17,7 +18,7 @@ const CORNER = 12;
 export function toolReady(k: string): boolean {
   const row = KINDS[k];
   if (!row) return k in CURSORS;
-  return !row.pts || typeof row.geom === 'function';
+  return !row.pts || hasToolGeom(k);
 }
 
 /** The cursor group shows the active kind, with cross standing for the special ones. */

@@ -1,7 +1,7 @@
 // Stand-in until the whole-market series cache lands.
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
-import { $, toast, tx } from '../shell/ui';
+import { $, tx } from '../shell/ui';
 
 /** Daily series of the whole-market analyses, by id; emptied when daily files change. */
 export const SCR: { scrCache: Record<string, unknown> } = { scrCache: {} };
@@ -59,8 +59,3 @@ export function groupBaseOf(_ins: string): string | null {
 
 /** The peak-zone banner over the chart; peaks are not built yet, so it stays hidden. */
 export function pkBannerUpdate(): void {}
-
-/** The chart's Excel file; the Excel writer is not built yet, so it says so. */
-export function chartXls(): void {
-  toast(tx('Excel of the chart data is not available yet', 'اکسل دادهٔ نمودار هنوز در دسترس نیست'));
-}

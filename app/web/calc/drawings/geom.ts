@@ -25,6 +25,12 @@ export interface GeomCtx {
   withOp(c: string, op?: number | null): string;
   /** A value in the pane's number format. */
   fmt(v: number): string;
+  /** The pane's number format ("price" when absent): an "osc" pane shows changes without percentages. */
+  fk?: string;
+  /** The pane's values per bar: the closes on the price pane, else the indicator's main plot. */
+  vals?(): ArrayLike<number | null | undefined>;
+  /** The visible logical range of bars, null when the chart has none. */
+  range?(): { from: number; to: number } | null;
 }
 
 const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
