@@ -383,6 +383,14 @@ describe('the floating bar', () => {
     await page.locator('#drawBar [data-a="more"]').click();
     await page.locator('#menuPop .popItem', { hasText: 'Save style as default for trend line' }).click();
     await page.locator('#drawBar [data-a="more"]').click();
+    await page.locator('#menuPop .popItem', { hasText: 'Clone' }).click();
+    const copy = (await stored(page)).at(-1)!;
+    expect(copy).toMatchObject({ k: 'trend', w: 4, ls: 2 });
+    expect(copy.id).not.toBe('t');
+    await page.keyboard.press('Delete');
+    expect((await stored(page)).map((d) => d.id)).not.toContain(copy.id);
+    await select(page, 't');
+    await page.locator('#drawBar [data-a="more"]').click();
     await page.locator('#menuPop .popItem', { hasText: 'Hide' }).click();
     expect((await byId(page, 't'))!.hidden).toBe(true);
     expect(await shown(page, '#drawBar')).toBe(false);
@@ -478,6 +486,15 @@ describe('the tool groups and favourites', () => {
     await page.waitForTimeout(100);
     const b = (await bar.boundingBox())!;
     expect([Math.round(b.x + b.width), Math.round(b.y + b.height)]).toEqual([896, 596]);
+    // dragged by its handle, the bar follows the pointer past the edge and its place is saved on release
+    const hd = (await page.locator('#favBar .fbHandle').boundingBox())!;
+    await page.mouse.move(hd.x + 3, hd.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(880, 300, { steps: 4 });
+    expect(Math.round((await bar.boundingBox())!.x)).toBe(Math.round(880 - 3 - (hd.x - b.x)));
+    await page.mouse.up();
+    const s = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).favPos);
+    expect(s).toEqual({ x: Math.round(880 - 3 - (hd.x - b.x)), y: Math.round(300 - 5 - (hd.y - b.y)) });
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -639,6 +656,19 @@ describe('pictures of the drawing tools', () => {
     await page.mouse.move(640, 300, { steps: 3 });
     await page.screenshot({ path: join(SHOTS, `drawstep-${lang}-${theme}.png`) });
     expect(await shown(page, '#stepBar')).toBe(true);
+    await page.keyboard.press('Escape');
+    for (const g of ['shape', 'note']) {
+      const gb = (await page.locator(`#toolGroups [data-g="${g}"]`).boundingBox())!;
+      await page.mouse.click(gb.x + gb.width - 3, gb.y + gb.height - 3);
+      await page.screenshot({ path: join(SHOTS, `drawlist-${g}-${lang}-${theme}.png`) });
+    }
+    await page.locator('#toolList .tlRow[data-t="note"] .tlName').click();
+    await page.mouse.click(500, 300);
+    await page.mouse.click(640, 220);
+    await page.locator('#askText .askInput').fill('حمایت قوی');
+    await page.screenshot({ path: join(SHOTS, `drawask-${lang}-${theme}.png`) });
+    await page.keyboard.press('Enter');
+    expect((await stored(page)).at(-1)).toMatchObject({ k: 'note', text: 'حمایت قوی' });
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -406,8 +406,9 @@ export function finishCreate(p: Pane, points: Pt[]): void {
   }
   const d = makeDrawing(k, p.key, points);
   if (k !== 'text' && !KINDS[k]?.ask) return store(d, k);
-  DRAW.creating = null;
-  poke();
+  // the shape stays drawn under the question; the question's shade takes the pointer meanwhile
+  const el = $('stepBar');
+  if (el) el.classList.add('hidden');
   void askText().then((t) => {
     const text = (t ?? '').trim() ? String(t).slice(0, 120) : '';
     if (!text && k === 'text') {
