@@ -62,11 +62,11 @@ export const SEL: { selDraw: string | null } = { selDraw: null };
 export const DRAW: { creating: Creating | null; drag: Drag | null } = { creating: null, drag: null };
 
 /** Whether the main pointer is coarse (a touch screen); read once, and tests may set it. */
-export const INPUT: { coarse: boolean | null } = { coarse: null };
+export const COARSE: { on: boolean | null } = { on: null };
 
 export function isCoarse(): boolean {
-  if (INPUT.coarse == null) INPUT.coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
-  return INPUT.coarse;
+  if (COARSE.on == null) COARSE.on = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  return COARSE.on;
 }
 
 const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

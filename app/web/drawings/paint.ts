@@ -12,7 +12,7 @@ import type { Pane } from '../chart/panes';
 import { drawOverlays } from '../chart/overlay';
 import { CH } from '../chart/state';
 import { hasAlert } from '../alerts/standin';
-import { DRAW, INPUT } from './edit';
+import { COARSE, DRAW } from './edit';
 import { DOT_CURSOR } from './cursor';
 import { dColor, dGeom, ixOf, paneCtx, pointAt } from './geom';
 import { curLines } from './lines';
@@ -266,14 +266,16 @@ export function installDrawProbe(): void {
     const x = c.X(i), y = c.Y(v);
     return x == null || y == null ? null : [r.left + x, r.top + y];
   };
-  // A touch screen is told apart by the media query, which headless browsers do not answer dependably.
+  // A touch screen is told apart by the media query, which headless browsers do not answer
+  // dependably, so the tests say it; they read the cursor, the trail and the crosshair lines.
   g.__qvInput = (coarse?: boolean) => {
-    if (coarse != null) INPUT.coarse = coarse;
+    if (coarse != null) COARSE.on = coarse;
     const cr = DRAW.creating;
     const ch = (CH.panes[0]?.chart.options() as { crosshair?: { vertLine: { visible: boolean; labelVisible: boolean } } } | undefined)?.crosshair;
     return {
-      lines: ch?.vertLine.visible,
-      labels: ch?.vertLine.labelVisible, coarse: INPUT.coarse, trail: DOT_CURSOR.trail.length, kind: DOT_CURSOR.cursorKind, cursor: cr ? [cr.cx, cr.cy] : null };
+      coarse: COARSE.on, kind: DOT_CURSOR.cursorKind, trail: DOT_CURSOR.trail.length, cursor: cr ? [cr.cx, cr.cy] : null,
+      lines: ch?.vertLine.visible, labels: ch?.vertLine.labelVisible,
+    };
   };
   // The benchmark times one whole overlay repaint.
   g.__qvOverlay = drawOverlays;
