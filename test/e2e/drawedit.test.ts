@@ -170,6 +170,14 @@ describe('making drawings with the mouse, clicks and one-point tools', () => {
     await page.keyboard.press('Enter');
     const t = (await stored(page))[2];
     expect([t.k, t.text!.length, t.text!.startsWith('<img')]).toEqual(['text', 120, true]);
+    // a callout whose question is cancelled is made without text
+    const nb = (await page.locator('#toolGroups [data-g="note"]').boundingBox())!;
+    await page.mouse.click(nb.x + nb.width - 3, nb.y + nb.height - 3);
+    await page.locator('#toolList .tlRow[data-t="note"] .tlName').click();
+    await drag(page, await at(page, n - 50, bars[n - 50].close), await at(page, n - 40, bars[n - 40].high));
+    await page.locator('#askText button:not(.pri)').click();
+    const note = (await stored(page))[3];
+    expect([note.k, 'text' in note]).toEqual(['note', false]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -52,8 +52,12 @@ function valOfY(p: Pane, y: number): number | null {
   }
 }
 
+/** Colours a stored drawing may carry; anything else (a damaged or foreign file) paints in the theme's colour. */
+const COLOR_RE = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*)?\))$/i;
+
 export function dColor(d: Drawing): string {
-  return withOp(d.color || TH().line, d.op);
+  const c = typeof d.color === 'string' && COLOR_RE.test(d.color) ? d.color : TH().line;
+  return withOp(c, d.op);
 }
 
 /** The pane's conversions as plain functions for the geometry. */
