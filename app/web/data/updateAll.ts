@@ -16,7 +16,7 @@ import { IDXS, grpCodeOf, grpName, idxList, matchSectorIndex } from '../symbols/
 import { SF, findSaffronCodes } from '../symbols/saffron';
 import { renderList } from '../symbols/panel';
 import { ratioBs } from '../indicators/ratioPanes';
-import { alertSyms, checkAlerts } from '../alerts/standin';
+import { alertSyms, checkAlerts } from '../alerts/check';
 import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { tlAlertScan } from '../toplists/standin';
 import { codalEpsStep } from '../stock/standin';

@@ -8,7 +8,7 @@ import { ask } from '../shell/forms';
 import { $, toast, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { closeSPop } from '../indicators/stylePop';
-import { rebaseAlerts } from '../alerts/standin';
+import { rebaseAlerts } from '../alerts/store';
 import { CH } from '../chart/state';
 import { ICON, type Pane } from '../chart/panes';
 import { paneShown, plotWidth, poke } from '../chart/overlay';
