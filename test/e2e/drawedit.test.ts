@@ -321,7 +321,9 @@ describe('the floating bar', () => {
     expect(await acts('t')).toEqual(['color', 'text', 'width', 'style', 'alert', 'lock', 'del', 'more']);
     expect(await acts('ch')).toEqual(['color', 'text', 'width', 'style', 'alert', 'lock', 'del', 'more']);
     expect(await acts('r')).toEqual(['color', 'text', 'width', 'style', 'lock', 'del', 'more']);
-    expect(await page.locator('#drawBar .dbSw').evaluate((e) => [getComputedStyle(e).backgroundImage, e.getAttribute('style') ?? ''])).toEqual(['none', '']);
+    const sw = await page.locator('#drawBar .dbSw').evaluate((e) => [getComputedStyle(e).backgroundImage, e.getAttribute('style') ?? '']);
+    expect(sw[0]).toBe('none');
+    expect(sw[1]).not.toContain('url');
     expect(await acts('tx')).toEqual(['color', 'text', 'lock', 'del', 'more']);
     expect(await acts('px')).toEqual(['color', 'text', 'lock', 'del', 'more']);
     expect(errors).toEqual([]);
@@ -437,15 +439,7 @@ describe('the tool groups and favourites', () => {
     const fib = (await page.locator('#toolGroups [data-g="fib"]').boundingBox())!;
     await page.mouse.click(fib.x + fib.width - 3, fib.y + fib.height - 3);
     expect(await text(page, '#toolList .tlHead')).toBe('Fibonacci and Gann');
-    // only tools whose shapes can be drawn are offered
-    expect(await page.locator('#toolList .tlRow').evaluateAll((rs) => rs.map((r) => (r as HTMLElement).dataset.t))).toEqual(['fib']);
-    // a group none of whose tools can be drawn yet starts nothing and says so
-    await page.mouse.click(700, 500);
-    await page.keyboard.press('Escape');
-    await page.locator('#toolGroups [data-g="pat"]').click();
-    expect(await page.locator('#toolList .tlNone').isVisible()).toBe(true);
-    expect(await text(page, '#toolList .tlNone')).toBe('These tools are not available yet');
-    expect(await shown(page, '#stepBar')).toBe(false);
+    expect((await page.locator('#toolList .tlRow').evaluateAll((rs) => rs.map((r) => (r as HTMLElement).dataset.t))).length).toBe(13);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -27,15 +27,15 @@ function plainCursor(): string {
   return k === 'demo' || k === 'eraser' ? 'cross' : k;
 }
 
-/** The group's tool: the active cursor kind, else its last tool while that can be drawn, else its first that can; none while none can. */
-function groupTool(g: ToolGroup): string | null {
+/** The group's tool: the active cursor kind, else its last tool while that can be drawn, else its first that can. */
+function groupTool(g: ToolGroup): string {
   if (g.id === 'cursor') return cursorKind();
   const t = curToolOf(g);
-  return toolReady(t) ? t : g.list.find(toolReady) ?? null;
+  return toolReady(t) ? t : g.list.find(toolReady) ?? t;
 }
 
 function groupActive(g: ToolGroup): boolean {
-  return g.id === 'cursor' ? !DMODE.mode : !!DMODE.mode && DMODE.mode === groupTool(g);
+  return g.id === 'cursor' ? !DMODE.mode : DMODE.mode === groupTool(g);
 }
 
 export function renderToolGroups(): void {
@@ -47,12 +47,10 @@ export function renderToolGroups(): void {
     b.type = 'button';
     b.className = 'lb tg';
     b.dataset.g = g.id;
-    if (t) b.dataset.t = g.id === 'cursor' ? 'cursor' : t;
-    else b.classList.add('dim');
-    const label = toolLabel(t ?? g.name);
-    b.title = label;
-    b.setAttribute('aria-label', label);
-    b.innerHTML = (ICO[t ?? g.list[0]] ?? '') + '<i class="tgCorner" aria-hidden="true"></i>';
+    b.dataset.t = g.id === 'cursor' ? 'cursor' : t;
+    b.title = toolLabel(t);
+    b.setAttribute('aria-label', toolLabel(t));
+    b.innerHTML = (ICO[t] ?? '') + '<i class="tgCorner" aria-hidden="true"></i>';
     return b;
   }));
   updateToolbar();
@@ -149,12 +147,6 @@ export function openToolList(btn: HTMLElement, g: ToolGroup): void {
     }
     return r;
   });
-  if (!rows.length) {
-    const none = document.createElement('div');
-    none.className = 'tlNone';
-    none.textContent = tx('These tools are not available yet', 'این ابزارها هنوز در دسترس نیستند');
-    rows.push(none);
-  }
   el.replaceChildren(head, ...rows);
   el.classList.remove('hidden');
   const r = btn.getBoundingClientRect();
@@ -192,7 +184,7 @@ function groupClick(btn: HTMLElement, e: MouseEvent): void {
   const r = btn.getBoundingClientRect();
   const corner = e.clientX >= r.right - CORNER && e.clientY >= r.bottom - CORNER;
   const t = groupTool(g);
-  if (corner || groupActive(g) || !t) {
+  if (corner || groupActive(g)) {
     openToolList(btn, g);
     return;
   }
