@@ -659,7 +659,7 @@ describe('pictures of the drawing tools', () => {
     await page.screenshot({ path: join(SHOTS, `drawstep-${lang}-${theme}.png`) });
     expect(await shown(page, '#stepBar')).toBe(true);
     await page.keyboard.press('Escape');
-    for (const g of ['shape', 'note']) {
+    for (const g of ['fib', 'pat', 'shape', 'note']) {
       const gb = (await page.locator(`#toolGroups [data-g="${g}"]`).boundingBox())!;
       await page.mouse.click(gb.x + gb.width - 3, gb.y + gb.height - 3);
       await page.screenshot({ path: join(SHOTS, `drawlist-${g}-${lang}-${theme}.png`) });

@@ -187,5 +187,8 @@ describe('dColor', () => {
     for (const color of ['red;background:url(http://127.0.0.1:9/x)', 'url(x)', '', 42]) {
       expect(dColor({ p: 'price', color } as unknown as Drawing)).toBe(THEMES.dark.line);
     }
+    // the shapes' fills take the theme's colour too, not the damaged text
+    const g = dGeom(pane(), { k: 'rect', p: 'price', a: { ts: 2 * DAY, v: 100 }, b: { ts: 8 * DAY, v: 50 }, color: 'url(x)' });
+    expect(g!.fills!.map((f) => f.c)).toEqual([dGeom(pane(), { k: 'rect', p: 'price', a: { ts: 2 * DAY, v: 100 }, b: { ts: 8 * DAY, v: 50 } })!.fills![0].c]);
   });
 });

@@ -14,7 +14,7 @@ import { CH } from '../chart/state';
 import { hasAlert } from '../alerts/store';
 import { COARSE, DRAW } from './edit';
 import { DOT_CURSOR } from './cursor';
-import { dColor, dGeom, ixOf, paneCtx, pointAt } from './geom';
+import { dColor, dGeom, isColor, ixOf, paneCtx, pointAt } from './geom';
 import { curLines } from './lines';
 
 const BLUE = '#2962ff';
@@ -154,7 +154,7 @@ export function paintText(ctx: CanvasRenderingContext2D, d: Drawing, g: DrawingG
   ctx.rotate(Math.atan2(b[1] - a[1], b[0] - a[0]));
   ctx.textAlign = ha;
   ctx.font = font(size, st.bold === true, !!st.italic);
-  ctx.fillStyle = st.color || dColor(d);
+  ctx.fillStyle = isColor(st.color) ? st.color : dColor(d);
   ctx.fillText(d.text, 0, dy);
   ctx.restore();
 }
