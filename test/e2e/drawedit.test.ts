@@ -633,11 +633,21 @@ describe('shapes of many points', () => {
     await page.mouse.click(ps[2][0] + 2, ps[2][1] + 2);
     const [path] = await stored(page);
     expect([path.k, (path as { pts?: Pt[] }).pts!.map((q) => q.ts)]).toEqual(['path', [bars[n - 60].ts, bars[n - 50].ts, bars[n - 40].ts]]);
+    // Done ends a path of two points; Cancel ends the tool with nothing made
+    await page.locator('#favBar [data-t="path"]').click();
+    for (const p of ps.slice(0, 2)) await page.mouse.click(p[0], p[1] + 40);
+    await page.locator('#stepBar .stepBtn', { hasText: 'Done' }).click();
+    expect(((await stored(page))[1] as { pts?: Pt[] }).pts!.length).toBe(2);
+    await page.locator('#favBar [data-t="path"]').click();
+    await page.mouse.click(ps[0][0], ps[0][1] + 80);
+    await page.locator('#stepBar .stepBtn', { hasText: 'Cancel' }).click();
+    expect(await shown(page, '#stepBar')).toBe(false);
+    expect((await stored(page)).length).toBe(2);
     await page.locator('#favBar [data-t="brush"]').click();
     await page.mouse.click(600, 300);
-    expect((await stored(page)).length).toBe(1);
+    expect((await stored(page)).length).toBe(2);
     await drag(page, [600, 300], [700, 340]);
-    const brush = (await stored(page))[1] as Stored & { pts?: Pt[] };
+    const brush = (await stored(page))[2] as Stored & { pts?: Pt[] };
     expect(brush.k).toBe('brush');
     expect(brush.pts!.length).toBeGreaterThan(2);
     expect(errors).toEqual([]);
