@@ -184,6 +184,24 @@ describe('making drawings with the mouse, clicks and one-point tools', () => {
 });
 
 describe('making drawings with a finger or a pen', () => {
+  it('a path by finger ends on a tap at its last point, with the points set before it', async () => {
+    const { page, errors } = await open({ lang: 'en', favTools: ['path'], favOn: true }, undefined, true);
+    const f = await finger(page);
+    const fb = (await page.locator('#favBar [data-t="path"]').boundingBox())!;
+    await f.tap(fb.x + fb.width / 2, fb.y + fb.height / 2);
+    expect(await text(page, '#stepBar')).toContain('0 pts');
+    for (const dx of [-150, 120]) {
+      await f.slide([600, 300], [600 + dx, 300]);
+      await f.tap(600, 450);
+    }
+    expect(await text(page, '#stepBar')).toContain('2 pts');
+    await f.tap(600, 450);
+    const [d] = await stored(page);
+    expect([d.k, (d as { pts?: Pt[] }).pts!.length]).toEqual(['path', 2]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a pen moves the cursor by its offset as a finger does', async () => {
     const { page, errors } = await open({ lang: 'en' });
     const cdp = await page.context().newCDPSession(page);
