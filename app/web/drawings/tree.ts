@@ -1,10 +1,11 @@
 // "All drawings": the indicators and drawings on the open chart, each to hide, lock, remove
-// or open. Every name and text reaches the page as text.
+// or open. Names and texts reach it as text; it is worded here in the page's language, so
+// the display translation skips it (a tree may hold hundreds of rows).
 import { KINDS, dKind, type Drawing } from '../calc/drawings/kinds';
-import { iso } from '../calc/shell/format';
+import { esc, iso } from '../calc/shell/format';
 import { $, tx } from '../shell/ui';
 import { closePanels, openPanel } from '../shell/panels';
-import { FA } from '../i18n/dict';
+import { faText } from '../i18n/fa';
 import { S } from '../shell/settings';
 import { ICON } from '../chart/panes';
 import { poke } from '../chart/overlay';
@@ -18,69 +19,82 @@ import { curLines, paneName, pushUndo, removeDrawing, saveL } from './lines';
 import { SEL, deselect, selectDrawing } from './edit';
 import { toolLabel } from './tools';
 
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
-}
+const shownText = (en: string) => (S.lang === 'en' ? en : faText(en));
 
-/** A text from the user or a file: shown as typed, in its own direction. */
-function own(text: string): HTMLElement {
-  const e = el('span', 'noTr otOwn', text);
+/** A text from the user or a file: as typed, in its own direction. */
+function own(t: string): HTMLElement {
+  const e = document.createElement('span');
+  e.className = 'otOwn';
   e.dir = 'auto';
+  e.textContent = t;
   return e;
 }
 
-function btn(a: string, icon: string, title: string, on = false): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'otBtn' + (a === 'del' ? ' dn' : '') + (on ? ' on' : '');
-  b.dataset.a = a;
-  b.title = title;
-  b.setAttribute('aria-label', title);
-  b.innerHTML = icon;
-  return b;
+const ICONS = ['eye', 'eyeOff', 'gear', 'x', 'lock'] as const;
+
+/**
+ * The buttons' icons as masks painted in the text colour, set once on the panel: a row then
+ * holds no icon markup, and a tree of hundreds of rows is quick to draw again.
+ */
+function iconMasks(panel: HTMLElement | null): void {
+  if (!panel || panel.dataset.icons) return;
+  for (const k of ICONS) {
+    const svg = ICON[k].replace(/currentColor/g, '#000').replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
+    panel.style.setProperty('--ot-' + k, `url("data:image/svg+xml,${encodeURIComponent(svg)}")`);
+  }
+  panel.dataset.icons = '1';
 }
 
-/** One row: a first line, a second line, and the buttons. */
-function row(main: Node[], sub: Node[], btns: HTMLButtonElement[], off: boolean): HTMLElement {
-  const r = el('div', 'otRow' + (off ? ' off' : ''));
-  const txt = el('div', 'otTxt');
-  const a = el('div', 'otMain');
-  a.append(...main);
-  const b = el('div', 'otSub');
-  b.append(...sub);
-  txt.append(a, b);
-  const bs = el('div', 'otBtns');
-  bs.append(...btns);
-  r.append(txt, bs);
+function btn(a: string, icon: (typeof ICONS)[number], title: string, on = false): string {
+  const t = esc(title);
+  return `<button type="button" class="otBtn${a === 'del' ? ' dn' : ''}${on ? ' on' : ''}" data-a="${a}" data-ic="${icon}" title="${t}" aria-label="${t}"></button>`;
+}
+
+/** Empty rows by language, state and buttons, parsed once and cloned: a tree may hold hundreds. */
+const ROW_TPL = new Map<string, HTMLElement>();
+
+function emptyRow(off: boolean, btns: string): HTMLElement {
+  const key = S.lang + (off ? '1' : '0') + btns;
+  let t = ROW_TPL.get(key);
+  if (!t) {
+    const box = document.createElement('template');
+    box.innerHTML = `<div class="otRow${off ? ' off' : ''}"><div class="otTxt"><div class="otMain"></div><div class="otSub"></div></div><div class="otBtns">${btns}</div></div>`;
+    t = box.content.firstElementChild as HTMLElement;
+    ROW_TPL.set(key, t);
+  }
+  return t.cloneNode(true) as HTMLElement;
+}
+
+/** A row with its two lines of text (strings become text, never markup). */
+function row(off: boolean, btns: string, main: (Node | string)[], sub: (Node | string)[]): HTMLElement {
+  const r = emptyRow(off, btns);
+  const m = r.firstChild!.firstChild as HTMLElement;
+  m.append(...main);
+  (m.nextSibling as HTMLElement).append(...sub);
   return r;
 }
 
-const shownText = (en: string) => (S.lang === 'en' ? en : FA.get(en) ?? en);
+const eye = (hidden: boolean) => btn('hide', hidden ? 'eyeOff' : 'eye', hidden ? tx('Show', 'نمایش') : tx('Hide', 'پنهان کردن'));
+
+function head(t: string): HTMLElement {
+  const h = document.createElement('div');
+  h.className = 'isHead';
+  h.textContent = t;
+  return h;
+}
 
 export function treeIndicators(): HTMLElement[] {
   const list = indList();
   if (!list.length) return [];
-  const out = [el('div', 'isHead', tx('Indicators', 'نشانگرها'))];
-  for (const inst of list) {
-    const name = IND[inst.t]?.name ?? String(inst.t ?? '');
-    const r = row(
-      [el('span', '', iso(instTitle(inst)))],
-      [el('span', '', name), el('span', '', isOverlay(inst) ? tx(' · on price', ' · روی قیمت') : tx(' · own pane', ' · پنل جدا'))],
-      [
-        btn('hide', inst.hidden ? ICON.eyeOff : ICON.eye, inst.hidden ? tx('Show', 'نمایش') : tx('Hide', 'پنهان کردن')),
-        btn('gear', ICON.gear, tx('Settings', 'تنظیمات')),
-        btn('del', ICON.x, tx('Remove', 'حذف')),
-      ],
-      !!inst.hidden,
-    );
+  const btns = (hidden: boolean) => eye(hidden) + btn('gear', 'gear', tx('Settings', 'تنظیمات')) + btn('del', 'x', tx('Remove', 'حذف'));
+  const rows = list.map((inst) => {
+    const name = shownText(IND[inst.t]?.name ?? String(inst.t ?? ''));
+    const where = isOverlay(inst) ? tx(' · on price', ' · روی قیمت') : tx(' · own pane', ' · پنل جدا');
+    const r = row(!!inst.hidden, btns(!!inst.hidden), [iso(shownText(instTitle(inst)))], [name + where]);
     r.dataset.ind = inst.id;
-    out.push(r);
-  }
-  out.push(el('div', 'isHead', tx('Drawings', 'رسم‌ها')));
-  return out;
+    return r;
+  });
+  return [head(tx('Indicators', 'نشانگرها')), ...rows, head(tx('Drawings', 'رسم‌ها'))];
 }
 
 /** The indicator rows act by their buttons only; a press elsewhere on such a row does nothing. */
@@ -88,8 +102,7 @@ export function wireTreeIndicators(box: HTMLElement): void {
   for (const r of box.querySelectorAll<HTMLElement>('.otRow[data-ind]')) {
     const id = r.dataset.ind!;
     for (const b of r.querySelectorAll<HTMLButtonElement>('.otBtn')) {
-      b.addEventListener('click', (e) => {
-        e.stopPropagation();
+      b.addEventListener('click', () => {
         const inst = findInst(id);
         if (!inst) return openObjects();
         if (b.dataset.a === 'gear') {
@@ -105,18 +118,18 @@ export function wireTreeIndicators(box: HTMLElement): void {
   }
 }
 
-function drawingRow(d: Drawing): HTMLElement {
+function drawingRow(d: Drawing, i: number, lock: [string, string], del: string): HTMLElement {
   const k = dKind(d);
-  const main: Node[] = [el('b', '', KINDS[k] ? toolLabel(k) : tx('Line', 'خط'))];
-  if (typeof d.text === 'string' && d.text) main.push(el('span', '', ' · '), own(d.text));
-  const sub: Node[] = [own(shownText(paneName(String(d.p))))];
-  if (d.id && hasAlert(d.id)) sub.push(el('span', '', ' · 🔔'));
-  if (d.vis && typeof d.vis === 'object' && Object.keys(d.vis).length) sub.push(el('span', '', tx(' · some timeframes', ' · برخی بازه‌ها')));
-  return row(main, sub, [
-    btn('hide', d.hidden ? ICON.eyeOff : ICON.eye, d.hidden ? tx('Show', 'نمایش') : tx('Hide', 'پنهان کردن')),
-    btn('lock', ICON.lock, d.locked ? tx('Unlock', 'باز کردن قفل') : tx('Lock', 'قفل'), !!d.locked),
-    btn('del', ICON.x, tx('Remove', 'حذف')),
-  ], !!d.hidden);
+  const b = document.createElement('b');
+  b.textContent = KINDS[k] ? toolLabel(k) : tx('Line', 'خط');
+  const main: (Node | string)[] = [b];
+  if (typeof d.text === 'string' && d.text) main.push(' · ', own(d.text));
+  const sub: (Node | string)[] = [own(shownText(paneName(String(d.p))))];
+  if (d.id && hasAlert(d.id)) sub.push(' · 🔔');
+  if (d.vis && typeof d.vis === 'object' && Object.keys(d.vis).length) sub.push(tx(' · some timeframes', ' · برخی بازه‌ها'));
+  const r = row(!!d.hidden, eye(!!d.hidden) + lock[d.locked ? 1 : 0] + del, main, sub);
+  r.dataset.i = String(i);
+  return r;
 }
 
 function drawingAct(d: Drawing, a: string | undefined): void {
@@ -152,22 +165,35 @@ function drawingOpen(d: Drawing): void {
 export function openObjects(): void {
   const box = $('objBody');
   if (!box) return;
+  iconMasks($('objPanel'));
   const title = $('objPanel')?.querySelector('.pTitle');
   if (title) title.textContent = tx('All drawings', 'همهٔ رسم‌ها');
-  const nodes: Node[] = treeIndicators();
   const list = curLines();
-  if (!list.length) nodes.push(el('div', 'isMsg', tx('No drawings on this symbol.', 'روی این نماد رسمی نیست.')));
-  const rows = list.map((d) => (d && typeof d === 'object' ? drawingRow(d) : el('div', '')));
-  nodes.push(...rows);
-  box.replaceChildren(...nodes);
-  wireTreeIndicators(box);
-  rows.forEach((r, i) => {
-    const d = list[i];
-    r.addEventListener('click', (e) => {
-      const b = (e.target as Element | null)?.closest?.<HTMLElement>('.otBtn');
-      if (b) drawingAct(d, b.dataset.a);
-      else drawingOpen(d);
-    });
+  const lock: [string, string] = [btn('lock', 'lock', tx('Lock', 'قفل')), btn('lock', 'lock', tx('Unlock', 'باز کردن قفل'), true)];
+  const del = btn('del', 'x', tx('Remove', 'حذف'));
+  const wrap = document.createElement('div');
+  wrap.className = 'noTr';
+  wrap.append(...treeIndicators());
+  if (!list.length) {
+    const none = document.createElement('div');
+    none.className = 'isMsg';
+    none.textContent = tx('No drawings on this symbol.', 'روی این نماد رسمی نیست.');
+    wrap.append(none);
+  }
+  list.forEach((d, i) => {
+    if (d && typeof d === 'object') wrap.append(drawingRow(d, i, lock, del));
   });
+  box.replaceChildren(wrap);
+  wireTreeIndicators(box);
+  // one handler for every drawing row, since a tree may hold hundreds
+  box.onclick = (e) => {
+    const t = e.target as Element | null;
+    const r = t?.closest?.<HTMLElement>('.otRow[data-i]');
+    const d = r ? list[Number(r.dataset.i)] : undefined;
+    if (!r || !d || !box.contains(r)) return;
+    const b = t?.closest?.<HTMLElement>('.otBtn');
+    if (b) drawingAct(d, b.dataset.a);
+    else drawingOpen(d);
+  };
   openPanel('objPanel');
 }
