@@ -12,6 +12,8 @@ import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/standin';
 import { loadL } from '../drawings/lines';
+import { loadInf } from '../stock/fund';
+import { loadHold } from '../home/holders';
 import { loadTools } from '../drawings/tools';
 import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
 import { openHome } from '../home/standin';
@@ -148,6 +150,8 @@ function foreground(): void {
 export function startPage(): void {
   step(loadL);
   step(loadTools);
+  step(loadInf);
+  step(loadHold);
   if (BG) {
     step(migrateIndicators);
     step(migrateSettings);
