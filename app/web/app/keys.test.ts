@@ -23,8 +23,10 @@ vi.mock('../symbols/search', () => ({
   SYM_PICK: { pickMode: false, DIVA: null },
   localSearch: () => T.searched.push((document.getElementById('q') as HTMLInputElement).value),
   onlineSearch: () => {},
+  inList: () => false,
+  findSyms: () => [],
 }));
-vi.mock('../symbols/panel', () => ({ renderList: () => {}, qaBase: () => null }));
+vi.mock('../symbols/panel', () => ({ renderList: () => {}, qaBase: () => null, isCommodityCert: () => false }));
 vi.mock('../symbols/divide', () => ({ divCancel: () => T.calls.push('divCancel') }));
 vi.mock('../indicators/dialog', async (orig) => ({ ...(await orig<object>()), openIndSettings: (id: string) => T.calls.push('openIndSettings ' + id) }));
 
@@ -37,7 +39,7 @@ import { DMODE, SEL } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { FULL } from '../chart/chartbars';
 import { HOME } from '../home/standin';
-import { INF } from '../stock/standin';
+import { INF } from '../stock/page';
 import { CUR } from '../symbols/cur';
 import { installHooks } from './hooks';
 

@@ -10,7 +10,7 @@ import { adjFor } from '../symbols/ratio';
 import { localSearch, onlineSearch } from '../symbols/search';
 import { qaBase } from '../symbols/panel';
 import { openSymbols } from '../symbols/listPanel';
-import { openInfo } from '../stock/standin';
+import { openInfo } from '../stock/page';
 import { openHome } from '../home/standin';
 import { chartXls, openGroups, openScreener } from '../filter/standin';
 import { indCancel, indMore, indOk } from '../indicators/dialog';

@@ -5,6 +5,7 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 import { fakeMarket, tseFail, tsetmcRoutes } from '../../../test/fakes/tsetmc';
 import { fakeServices } from '../../../test/fakeNet';
 import { flushDeferred } from '../shell/store';
+import { S } from '../shell/settings';
 import { HOLD, HOLD_BAD, holdHtml, holdMoves, holdRadar, holdRadarIds, holdSnap, loadHold } from './holders';
 
 const m = fakeMarket({ end: 20240626, years: 1 });
@@ -80,8 +81,12 @@ describe('holdMoves', () => {
     holdSnap('8', hs([long + 'دال', 5], ['<b onclick=x>', 1]));
     const mv = holdMoves('8');
     expect(mv[0]).toEqual({ name: long, from: 3, to: 5, d0: 20240601, d1: 20240602 });
+    S.lang = 'en';
     const html = holdHtml(mv);
     expect(html).toContain('3.00% → 5.00%');
+    S.lang = 'fa';
+    // Persian digits, kept left to right so the arrow points from the older to the newer
+    expect(holdHtml(mv)).toContain('\u2066۳.۰۰% → ۵.۰۰%\u2069');
     expect(html).not.toContain('<b onclick');
     expect(html).toContain('&lt;b onclick=x&gt;');
     expect(holdHtml([])).toBe('');

@@ -6,6 +6,7 @@ import { fileRead, fileWrite } from '../shell/bridge';
 import { deferWrite, readJSON } from '../shell/store';
 import { parseInfHolders, type InfHolder } from '../calc/stock/fund';
 import { INF_URL, infTry } from '../stock/fund';
+import { dg } from '../stock/show';
 import { HOOKS } from '../shell/hooks';
 import { TH, todayEven } from '../shell/ui';
 
@@ -104,7 +105,7 @@ export function holdHtml(moves: readonly HolderMove[]): string {
   const th = TH();
   const rows = moves.slice(0, 8).map((m) => {
     const col = m.to > m.from ? th.up : th.dn;
-    return `<tr><td>${esc(isoName(m.name))}</td><td class="num" style="color:${col}"><b>${m.from.toFixed(2)}% → ${m.to.toFixed(2)}%</b></td></tr>`;
+    return `<tr><td>${esc(isoName(m.name))}</td><td class="num" style="color:${col}"><b>${dg(m.from.toFixed(2) + '% → ' + m.to.toFixed(2) + '%')}</b></td></tr>`;
   });
   return `<table class="infTbl holdTbl">${rows.join('')}</table>`;
 }
