@@ -78,7 +78,7 @@ export function qvLines(r: QxStats | null): string[] {
 const medText = (v: number | null) => {
   if (v == null) return '-';
   const t = (v > 0 ? '+' : '') + v.toFixed(Math.abs(v) >= 10 ? 0 : 1);
-  return S.lang === 'en' ? t + '%' : swFa(t) + '٪';
+  return S.lang === 'en' ? t + '%' : dg(t + '٪');
 };
 
 /** The month's tip for the status line. */
