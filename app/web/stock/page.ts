@@ -125,13 +125,16 @@ async function infLoad(ref: Ref, seq: number): Promise<void> {
       }
     }
   }
+  const before = infOf(id);
+  let got: unknown;
   try {
-    await infFetch(ref);
+    got = await infFetch(ref);
   } catch (e) {
     if (sameStock(id)) setMsg(seq, (e as Error).message);
     return;
   }
-  if (sameStock(id)) renderInfo();
+  // A fresh day-old entry comes back as it was: the page already shows it.
+  if (got !== before && sameStock(id)) renderInfo();
 }
 
 /** Opens a chart from the page: the stock, the stock ÷ its group index (`grp`), or the stock ÷ another symbol. */
