@@ -15,9 +15,11 @@ import { loadL } from '../drawings/lines';
 import { loadInf } from '../stock/fund';
 import { loadHold } from '../home/holders';
 import { loadTools } from '../drawings/tools';
-import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
+import { openAlertChart } from '../alerts/standin';
+import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
+import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
 import { openHome } from '../home/standin';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { buildPanes } from '../chart/panes';
 import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
 import { QUICK_INFO } from '../data/saved';
@@ -149,6 +151,7 @@ function foreground(): void {
 /** Runs the start sequence once; the last statement of the page script. */
 export function startPage(): void {
   step(loadL);
+  step(loadAL);
   step(loadTools);
   step(loadInf);
   step(loadHold);

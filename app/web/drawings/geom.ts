@@ -2,6 +2,7 @@
 // geometry, the magnet, the point under the pointer, the zoom tool's end and the break count.
 import { basicGeom, type GeomCtx } from '../calc/drawings/geom';
 import type { DrawingGeometry } from '../calc/drawings/hit';
+import { hasToolGeom, toolGeom } from '../calc/drawings/toolGeom';
 import { LINE_KINDS, dKind, type AnchorPoint, type Drawing } from '../calc/drawings/kinds';
 import { anchorTs, dBroken, idxOfF, tsStep } from '../calc/drawings/line';
 import type { SymbolRef } from '../calc/symbols/ids';
@@ -73,6 +74,15 @@ export function paneCtx(p: Pane): GeomCtx {
     textCol: th.text,
     withOp,
     fmt: (v) => fmtBy(fmt, v),
+    fk: fmt,
+    vals: () => paneVals(p.key),
+    range: () => {
+      try {
+        return p.chart.timeScale().getVisibleLogicalRange();
+      } catch {
+        return null;
+      }
+    },
   };
 }
 
@@ -80,7 +90,7 @@ export function paneCtx(p: Pane): GeomCtx {
 export function dGeom(p: Pane, d: Drawing, c: GeomCtx = paneCtx(p)): DrawingGeometry | null {
   if (!p.main) return null;
   c.col = dColor(d);
-  return basicGeom(c, d);
+  return hasToolGeom(dKind(d)) ? toolGeom(c, d) : basicGeom(c, d);
 }
 
 /** The magnet: the nearest of the shown candle's open, high, low, close, or the indicator's value. */

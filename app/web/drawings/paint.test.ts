@@ -152,3 +152,28 @@ describe('the magnet, the zoom tool and the point under the pointer', () => {
     expect(document.getElementById('toast')!.textContent).toBe('Zoomed in. The zoom-out button goes back.');
   });
 });
+
+describe('newer tools on the chart', () => {
+  it('paints and hits a stored newer tool through its own geometry, its text as canvas text', () => {
+    const c: Drawing = { id: 'c', k: 'comment', p: 'price', pts: [pt(10, 100)], text: '<img src=x>', color: '#2962ff' };
+    const o: Drawing = { id: 'o', k: 'circle', p: 'price', pts: [pt(20, 100), pt(23, 100)] };
+    L['9'] = [c, o];
+    expect(hitDrawing(pane(), 200, 200)).toBe(o);
+    expect(hitDrawing(pane(), 105, 175)).toBe(c);
+    expect(hitDrawing(pane(), 300, 100)).toBeNull();
+    const r = recorder();
+    paintDrawing(pane(), r.ctx, c, dGeom(pane(), c)!, 400, 300, true, false);
+    expect(r.at('fillText').map((x) => x[1])).toEqual(['<img src=x>']);
+    expect(r.at('fill')[0].at(-1)).toMatchObject({ fillStyle: '#2962ff' });
+    // its one handle, on its point
+    expect(r.at('arc').map((x) => x.slice(1, 3))).toEqual([[100, 200]]);
+  });
+  it('fits a regression trend to the closes of the chart shown', () => {
+    const d: Drawing = { id: 'r', k: 'regch', p: 'price', pts: [pt(10, 0), pt(20, 0)] };
+    expect(dGeom(pane(), d)!.dashed).toEqual([[[100, 300], [200, 300]]]);
+    CH.view = { close: Array.from({ length: 30 }, (_, i) => 50 + i) } as never;
+    const g = dGeom(pane(), d)!;
+    expect(g.dashed![0].map(([x, y]) => [x, Math.round(y * 1e6) / 1e6])).toEqual([[100, 240], [200, 230]]);
+    expect(g.lines).toHaveLength(2);
+  });
+});

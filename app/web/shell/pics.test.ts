@@ -38,7 +38,7 @@ describe('savePics', () => {
     expect(JSON.parse(saveImages.mock.calls[0][0])).toEqual(
       PICS.map((p) => ({ d: p.url.slice(p.url.indexOf(',') + 1), n: p.n })),
     );
-    expect(toastText()).toBe('3 picture(s) saved to the gallery (Pictures/Melkavo)');
+    expect(toastText()).toBe('3 pictures saved to the gallery (Pictures/Melkavo)');
     const { installHostAnswers } = await import('../app/answers');
     installHostAnswers();
     (globalThis as any).__img(true, null);
@@ -70,7 +70,7 @@ describe('savePics', () => {
     savePics(PICS);
     expect(got).toEqual(PICS.map((p) => ({ href: p.url, name: p.n })));
     expect(document.querySelectorAll('a').length).toBe(0);
-    expect(toastText()).toBe('3 picture(s) downloaded');
+    expect(toastText()).toBe('3 pictures downloaded');
     click.mockRestore();
   });
 
@@ -83,6 +83,6 @@ describe('savePics', () => {
     expect(toastText()).toBe('');
     savePics([{ url: 'javascript:alert(1)', n: 'x.png' }, PICS[0]]);
     expect(JSON.parse(saveImages.mock.calls[0][0])).toHaveLength(1);
-    expect(toastText()).toBe('1 picture(s) saved to the gallery (Pictures/Melkavo)');
+    expect(toastText()).toBe('1 picture saved to the gallery (Pictures/Melkavo)');
   });
 });

@@ -45,12 +45,12 @@ export function savePics(pictures: readonly Pic[]): void {
     list.forEach(download);
     // A plain browser puts them in its own download folder, not the gallery.
     const n = list.length;
-    toast(tx(n + ' picture(s) downloaded', swFa(n) + ' عکس دانلود شد'), 5000);
+    toast(tx(n + (n > 1 ? ' pictures' : ' picture') + ' downloaded', swFa(n) + ' عکس دانلود شد'), 5000);
     return;
   }
   const n = list.length;
   toast(
-    tx(n + ' picture(s) saved to the gallery (Pictures/Melkavo)', swFa(n) + ' عکس در گالری ذخیره شد (Pictures/Melkavo)'),
+    tx(n + (n > 1 ? ' pictures' : ' picture') + ' saved to the gallery (Pictures/Melkavo)', swFa(n) + ' عکس در گالری ذخیره شد (Pictures/Melkavo)'),
     5000,
   );
 }
