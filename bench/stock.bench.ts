@@ -2,6 +2,7 @@
 // to the painted frame, for a stock with cached fundamentals and 5,000 saved days; and the
 // statistics module on 5,000 bars with the dollar and the total index beside them.
 import { qxStockStats } from '../app/web/qvstats/stats';
+import { IDX_ID } from '../app/web/calc/symbols/ids';
 import { QUIET, testHost, waitFor } from '../test/e2e/hosthelp';
 import { SYM_A, median, stockRows } from './lib';
 import type { Figure } from './run';
@@ -15,7 +16,11 @@ async function pageOpen(): Promise<number> {
   const h = await testHost({
     netBase: 'http://127.0.0.1:9',
     settings: { ...QUIET, curObj: SYM_A, wls: [{ n: 'Mine', i: [SYM_A.ins] }], wlc: 0 },
-    files: { 'watch.json': [SYM_A], [`d_${SYM_A.ins}.json`]: { rows, at: 1 }, 'info.json': info },
+    files: {
+      'watch.json': [SYM_A], [`d_${SYM_A.ins}.json`]: { rows, at: 1 }, 'info.json': info,
+      // the dollar and the total index, so the score and the statistics have their bases
+      'd_tg_price_dollar_rl.json': { rows: stockRows(DAYS, 3), at: 1, v: 2 }, [`d_${IDX_ID}.json`]: { rows: stockRows(DAYS, 5), at: 1 },
+    },
   });
   try {
     await waitFor<number>(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n) => n >= DAYS * 0.98, 30000);
@@ -29,7 +34,7 @@ async function pageOpen(): Promise<number> {
         const a = performance.now();
         document.getElementById('symName').click();
         const b = await painted();
-        if (!document.getElementById('infFund')) throw new Error('the stock page did not show');
+        if (!document.querySelector('#infVs .infScore') || !document.querySelector('.qvStats li')) throw new Error('the stock page showed no score or statistics');
         out.push(b - a);
         document.querySelector('#infPanel .closeP').click();
         await new Promise((r) => setTimeout(r, 150));

@@ -15,6 +15,12 @@ const pages = pagePool();
 const m = fakeMarket({ end: 20240626, years: 3 });
 const [A, B] = m.stocks;
 const ref = (s: typeof A) => ({ ins: s.ins, sym: s.sym, name: s.name });
+/** The total index and the free-market dollar on the market's days, so the score and the statistics have their bases. */
+const idxRows = m.indices[0].rows.map((r, i, all) => [r[0], r[1], r[2], r[3], r[1], r[1], null, i ? all[i - 1][1] : r[1]]);
+const usdRows = m.days.map((d, i) => {
+  const c = Math.round(300000 * Math.exp(i / 500 + Math.sin(i / 60) * 0.08));
+  return [d, c, c, c, c, c, null, c];
+});
 const QUIET = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
 let fake: FakeServer;
 
@@ -29,6 +35,8 @@ async function open(settings: Record<string, unknown>, files: Record<string, unk
     [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: A.rows, at: 1 }),
     [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: B.rows, at: 1 }),
     'zq_watch.json': JSON.stringify([ref(A), ref(B)]),
+    [`zq_d_${m.indices[0].ins}.json`]: JSON.stringify({ rows: idxRows, at: 1 }),
+    'zq_d_tg_price_dollar_rl.json': JSON.stringify({ rows: usdRows, at: 1 }),
   };
   for (const [k, v] of Object.entries(files)) seed['zq_' + k] = JSON.stringify(v);
   const { page, errors } = await newPage(pages.site, seed);

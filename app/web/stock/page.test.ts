@@ -15,12 +15,12 @@ vi.mock('../symbols/open', async () => {
 });
 vi.mock('../chart/panes', () => ({ buildPanes: () => void T.builds++ }));
 // The value score's own numbers come from the whole-market subsystem; here a fixed score shows how the page draws one.
-vi.mock('./filterStandin', async (orig) => {
-  const real = await orig<typeof import('./filterStandin')>();
+vi.mock('../filter/score', async (orig) => {
+  const real = await orig<typeof import('../filter/score')>();
   return {
     ...real,
-    vsSeries: (run: { n: number }) =>
-      T.score == null ? null : { line: new Float64Array(run.n).fill(T.score - 5), today: T.score, peS: 40, dy: null, pkS: null },
+    vsSeries: (...a: Parameters<typeof real.vsSeries>) =>
+      T.score == null ? real.vsSeries(...a) : { ...real.vsSeries(...a), line: new Float64Array(a[0].n).fill(T.score - 5), today: T.score, peS: 40, dy: null, pkS: null },
   };
 });
 
@@ -32,6 +32,7 @@ import { installHooks } from '../app/hooks';
 import { EPSC } from '../data/eps';
 import { MKT } from '../data/market';
 import { S } from '../shell/settings';
+import { writeJSON } from '../shell/store';
 import { TH } from '../shell/ui';
 import { INFC } from './fund';
 import { INF, infChart, openInfo, renderInfo } from './page';
@@ -54,7 +55,7 @@ installHooks();
 beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
   for (const o of [INFC, EPSC]) for (const k of Object.keys(o)) delete (o as Record<string, unknown>)[k];
-  for (const s of [A, B]) NET.a.files.set(`d_${s.ins}.json`, JSON.stringify({ rows: s.rows, at: 1 }));
+  for (const s of [A, B]) writeJSON(`d_${s.ins}.json`, { rows: s.rows, at: 1 });
   MKT.MWS = null;
   S.lang = 'en';
   S.infRecent = [];
@@ -120,7 +121,7 @@ describe('opening', () => {
   });
 
   it('the total index shows the market value score and no fundamentals', () => {
-    NET.a.files.set(`d_${IDX_ID}.json`, JSON.stringify({ rows: A.rows, at: 1 }));
+    writeJSON(`d_${IDX_ID}.json`, { rows: A.rows, at: 1 });
     openInfo({ ins: IDX_ID, sym: 'شاخص کل' });
     expect(document.getElementById('infFund')).toBeNull();
     expect(text()).toContain('Market value score');

@@ -26,9 +26,9 @@ import {
 } from './sections';
 import { infNum, infPct } from './show';
 import { QVS_CACHE, qvMonthTip, qvStatsHtml } from './stats';
-import {
-  groupBaseOf, infVsP, pkHtml, pkWire, prepGroupBases, runSer, rvA, scrBase, scrSeries, vsBases, type BaseCloses, type SeriesRun,
-} from './filterStandin';
+import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrSeries, type BaseCloses, type SeriesRun } from '../filter/series';
+import { infVsP, vsBases } from '../filter/score';
+import { pkHtml, pkWire } from './peaksStandin';
 
 export { infBar, infNum, infPct, infSpark } from './show';
 export { infVsP };

@@ -11,9 +11,8 @@ import { helpBtn } from '../indicators/help';
 import { RAD } from '../home/standin';
 import { meetDay, TH, tx } from '../shell/ui';
 import { dg, infBar, infNum, infPct, infPctText, infSpark, scoreCol, upDn } from './show';
-import {
-  pkRatio, rvA, vsPart, vsSeries, type SeriesRun, type ValueScoreBases, type ValueScoreSettings,
-} from './filterStandin';
+import { rvA, type SeriesRun } from '../filter/series';
+import { vsPart, vsSeries, type ValueScoreBases, type ValueScoreSettings } from '../filter/score';
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const REFRESH = '↻';
@@ -105,7 +104,6 @@ const scoreWord = (v: number) => (v >= 70 ? tx('cheap', 'ارزان') : v <= 30 
 export function vsHtml(id: string, run: SeriesRun, bases: ValueScoreBases, set: ValueScoreSettings): string {
   const legend = tx('Value score', 'نمرهٔ ارزندگی') + ' ' + helpBtn('vs');
   const res = vsSeries(run, id, bases, set);
-  if (!res) return sec(legend, muted(tx('The value score is not available yet.', 'نمرهٔ ارزندگی هنوز آماده نیست.')), ' id="infVs"');
   const n = run.n;
   const score = res.today;
   let out = '';
@@ -121,7 +119,7 @@ export function vsHtml(id: string, run: SeriesRun, bases: ValueScoreBases, set: 
   for (const [k, wk, en, fa] of VS_PARTS) {
     const b = bases[k];
     if (!b || !(set[wk] > 0)) continue;
-    const v = vsPart(run, pkRatio(run, b), soft, minDays)[n - 1];
+    const v = vsPart(run, b, soft, minDays)[n - 1];
     if (Number.isFinite(v)) parts.push(partRow(tx(en, fa), set[wk], v));
   }
   if (res.peS != null) parts.push(partRow('P/E', set.wp, res.peS));

@@ -6,10 +6,10 @@ import { swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { TH, meetDay, tx } from '../shell/ui';
 import { dg } from './show';
-import { rvA, scrBase, type BaseCloses, type SeriesRun } from './filterStandin';
+import { rvA, scrBase, type BaseCloses, type SeriesRun } from '../filter/series';
+import { VS_DOLLAR } from '../filter/score';
 
 export const QVS_MON_EN = ['Farvardin', 'Ordibehesht', 'Khordad', 'Tir', 'Mordad', 'Shahrivar', 'Mehr', 'Aban', 'Azar', 'Dey', 'Bahman', 'Esfand'];
-export const VS_DOLLAR_ID = 'tg_price_dollar_rl';
 
 /** The last result per stock, kept while its bar count, last day and last close stay. */
 export const QVS_CACHE = new Map<string, { key: string; S: QxStats | null }>();
@@ -36,7 +36,7 @@ export function qvStatsOf(id: string, run: SeriesRun | null): QxStats | null {
   let res: QxStats | null = null;
   try {
     const days = Array.from(d);
-    const u = id === VS_DOLLAR_ID ? null : alignBase(days, scrBase(VS_DOLLAR_ID));
+    const u = id === VS_DOLLAR ? null : alignBase(days, scrBase(VS_DOLLAR));
     const i = id === IDX_ID ? null : alignBase(days, scrBase(IDX_ID));
     res = qxStockStats(days, Array.from(c), u, i);
   } catch {
