@@ -153,7 +153,7 @@ export function capHtml(inf: StockInfo | null): string {
   if (rows.length) {
     const m = (v: number) => infNum(v / 1e6, 1) + 'M';
     body = `<table class="infTbl"><tr><th>${tx('Date', 'تاریخ')}</th><th>${tx('Shares before', 'سهام قبل')}</th><th>${tx('Shares after', 'سهام بعد')}</th><th>${tx('Increase', 'افزایش')}</th></tr>`
-      + rows.slice(0, 12).map((r) => `<tr><td class="num">${dg(meetDay(r.d))}</td><td class="num">${m(r.od)}</td><td class="num">${m(r.nw)}</td><td>${infPct((r.nw / r.od - 1) * 100, true)}</td></tr>`).join('')
+      + rows.slice(0, 12).map((r) => `<tr><td>${dg(meetDay(r.d))}</td><td class="num">${m(r.od)}</td><td class="num">${m(r.nw)}</td><td class="num">${infPct((r.nw / r.od - 1) * 100, true)}</td></tr>`).join('')
       + '</table>' + muted(tx('These are the jumps that price adjustment removes from the chart.', 'این‌ها همان پرش‌هایی است که تعدیل قیمت از نمودار برمی‌دارد.'));
   } else body = muted(inf ? tx('No capital increases on TSETMC.', 'افزایش سرمایه‌ای در TSETMC نیست.') : tapAbove());
   return sec(tx('Capital increases', 'افزایش سرمایه'), body);
