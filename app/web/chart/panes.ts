@@ -377,7 +377,13 @@ export function buildPanes(): void {
       if (!r || syncing || CH.panes !== panes || !shown(p)) return;
       syncing = true;
       try {
-        for (const q of panes) if (q !== p) q.chart.timeScale().setVisibleLogicalRange(r);
+        for (const q of panes) {
+          if (q === p) continue;
+          // A pane already there is left alone: each put repaints it.
+          const ts = q.chart.timeScale();
+          const now = ts.getVisibleLogicalRange();
+          if (!now || now.from !== r.from || now.to !== r.to) ts.setVisibleLogicalRange(r);
+        }
       } finally {
         syncing = false;
       }
