@@ -10,7 +10,7 @@ import { holdHtml, holdMoves } from '../home/holders';
 import { helpBtn } from '../indicators/help';
 import { RAD } from '../home/standin';
 import { meetDay, TH, tx } from '../shell/ui';
-import { dg, infBar, infNum, infPct, infPctText, infSpark, scoreCol, upDn } from './show';
+import { dg, infBar, infNum, infPct, infPctText, infSpark, numText, scoreCol, upDn } from './show';
 import { rvA, type SeriesRun } from '../filter/series';
 import { vsPart, vsSeries, type ValueScoreBases, type ValueScoreSettings } from '../filter/score';
 
@@ -151,7 +151,7 @@ export function capHtml(inf: StockInfo | null): string {
   const rows = inf?.sc ?? [];
   let body: string;
   if (rows.length) {
-    const m = (v: number) => infNum(v / 1e6, 1) + 'M';
+    const m = (v: number) => dg(numText(v / 1e6, 1) + 'M');
     body = `<table class="infTbl"><tr><th>${tx('Date', 'تاریخ')}</th><th>${tx('Shares before', 'سهام قبل')}</th><th>${tx('Shares after', 'سهام بعد')}</th><th>${tx('Increase', 'افزایش')}</th></tr>`
       + rows.slice(0, 12).map((r) => `<tr><td>${dg(meetDay(r.d))}</td><td class="num">${m(r.od)}</td><td class="num">${m(r.nw)}</td><td class="num">${infPct((r.nw / r.od - 1) * 100, true)}</td></tr>`).join('')
       + '</table>' + muted(tx('These are the jumps that price adjustment removes from the chart.', 'این‌ها همان پرش‌هایی است که تعدیل قیمت از نمودار برمی‌دارد.'));

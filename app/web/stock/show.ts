@@ -13,9 +13,13 @@ const bad = (v: Num): v is null | undefined => v == null || !Number.isFinite(v);
  */
 export const dg = (t: string): string => (S.lang === 'en' ? t : '\u2066' + swFa(t) + '\u2069');
 
+/** The number rounded to d decimals in the shared number format, Latin digits. */
+export function numText(v: Num, d = 0): string {
+  return bad(v) ? '-' : fmtNum(roundTo(v, d));
+}
+
 export function infNum(v: Num, d = 0): string {
-  if (bad(v)) return '-';
-  return dg(fmtNum(roundTo(v, d)));
+  return bad(v) ? '-' : dg(numText(v, d));
 }
 
 /** The percent text, uncoloured: whole from 100 up by size, else one decimal. */
