@@ -131,7 +131,7 @@ export function vsHtml(id: string, run: SeriesRun, bases: ValueScoreBases, set: 
     out += muted(tx('Price part only (the number on the chart): ' + Math.round(lastLine) + '. The full score above also counts P/E, dividends and peak zones.',
       'فقط بخش قیمتی (همان عدد روی نمودار): ' + dg(String(Math.round(lastLine))) + '. نمرهٔ کامل بالا P/E، بازده نقدی و مناطق سقف را هم حساب می‌کند.'));
   }
-  const year = Array.from(res.line.subarray(Math.max(0, n - 252)));
+  const year = Array.from(res.line.subarray(Math.max(0, n - 252), n));
   if (year.some((x) => Number.isFinite(x))) out += muted(tx('Last year (lines at 20 and 80):', 'یک سال اخیر (خط‌ها روی ۲۰ و ۸۰):')) + infSpark(year.map((x) => (Number.isFinite(x) ? x : null)), 300, 50);
   if (score != null) out += muted(tx('The score history is not available yet.', 'تاریخچهٔ نمره هنوز آماده نیست.'));
   out += `<div class="rowBtns"><button type="button" data-act="vsChart">${tx('Open the chart with this score', 'باز کردن نمودار با این نمره')}</button></div>`;

@@ -35,10 +35,11 @@ export function qvStatsOf(id: string, run: SeriesRun | null): QxStats | null {
   if (hit && hit.key === key) return hit.S;
   let res: QxStats | null = null;
   try {
-    const days = Array.from(d);
+    // A run's columns may hold a spare place past its last bar.
+    const days = Array.from(d.subarray(0, run.n));
     const u = id === VS_DOLLAR ? null : alignBase(days, scrBase(VS_DOLLAR));
     const i = id === IDX_ID ? null : alignBase(days, scrBase(IDX_ID));
-    res = qxStockStats(days, Array.from(c), u, i);
+    res = qxStockStats(days, Array.from(c.subarray(0, run.n)), u, i);
   } catch {
     res = null;
   }
