@@ -31,6 +31,7 @@ import { fakeServices } from '../../../test/fakeNet';
 import { installHooks } from '../app/hooks';
 import { EPSC } from '../data/eps';
 import { MKT } from '../data/market';
+import { NAVC } from '../data/funds';
 import { S } from '../shell/settings';
 import { writeJSON } from '../shell/store';
 import { TH } from '../shell/ui';
@@ -56,7 +57,7 @@ beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
   for (const o of [INFC, EPSC]) for (const k of Object.keys(o)) delete (o as Record<string, unknown>)[k];
   for (const s of [A, B]) writeJSON(`d_${s.ins}.json`, { rows: s.rows, at: 1 });
-  MKT.MWS = null;
+  MKT.MWS = MKT.OTH = null;
   S.lang = 'en';
   S.infRecent = [];
   S.ind = [];
@@ -92,6 +93,23 @@ describe('fundamentals', () => {
     openInfo(ref(B));
     for (const k of ['Free float', 'P/S', 'Base volume']) expect(cell(k)).toBe('-');
     expect(document.getElementById('infFund')!.textContent).toContain('Free float, P/S and base volume come from TSETMC. Tap ↻ above.');
+  });
+});
+
+describe('fund', () => {
+  // A fund of its own: the others list is read once and kept.
+  const F = m.stocks[2];
+  it('a fund shows its kind, cancel NAV and bubble, and no fundamentals or shareholders', () => {
+    MKT.OTH = { at: 1, list: [{ ins: F.ins, sym: 'طلا', name: 'صندوق طلا', kind: 'k_gold' }] };
+    NAVC[F.ins] = { nav: 12500, d: 20240626, at: 1, reg: '' };
+    MKT.MWS = { at: 1, rows: { [F.ins]: { c: 15000, y: 14000 } } };
+    writeJSON(`d_${F.ins}.json`, { rows: F.rows, at: 1 });
+    openInfo(ref(F));
+    const rows = [...document.querySelectorAll('#infBody .infSec tr')].map((r) => r.textContent);
+    expect(rows.slice(0, 3)).toEqual(['Kindصندوق‌های طلا', 'NAV (cancel)12,500', 'Bubble+20.0%']);
+    expect(document.getElementById('infFund')).toBeNull();
+    expect(text()).not.toContain('Big shareholders');
+    expect(fake.hits).toHaveLength(0);
   });
 });
 
