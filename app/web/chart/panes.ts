@@ -11,9 +11,8 @@ import { S, saveS } from '../shell/settings';
 import { $, TH, toast } from '../shell/ui';
 import { indList, indShown, instP, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { pk } from '../symbols/ratio';
-import {
-  applyCursorLines, onOvDown, onOvMove, onOvUp, updateOverlayPE, wireGrab,
-} from '../drawings/standin';
+import { onOvDown, onOvMove, onOvUp, updateOverlayPE, wireGrab } from '../drawings/edit';
+import { applyCursorLines } from '../drawings/cursor';
 import { bigAxisText } from '../calc/chart/axis';
 import { FMT, drawnHigh, fmtBy, timeText, type FmtKind } from './format';
 import type { AnySeries } from './series';

@@ -17,7 +17,7 @@ import { adjFor, fmtPx, multTag } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
 import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
-import { SEL, deselect } from '../drawings/standin';
+import { SEL, deselect } from '../drawings/edit';
 import { pkAlertScan, pkBannerUpdate } from '../filter/standin';
 import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/standin';
 import { NAV_CHART } from '../symbols/nav';
