@@ -33,16 +33,9 @@ import { pkHtml, pkWire } from './peaksStandin';
 export { infBar, infNum, infPct, infSpark } from './show';
 export { infVsP };
 
-type Ref = { ins: string; sym: string; name?: string };
+import { INF, type Ref } from './state';
 
-/** The shown stock, the stock whose page opened the chart, and the opening's number (late answers check it). */
-export const INF: { INFBACK: Ref | null; infOpening: boolean; INFX: Ref | null; seq: number; msg: { seq: number; text: string } | null } = {
-  INFBACK: null,
-  infOpening: false,
-  INFX: null,
-  seq: 0,
-  msg: null,
-};
+export { INF };
 
 export const INF_PER: readonly [number, string][] = [[21, '1M'], [63, '3M'], [126, '6M'], [252, '1Y'], [504, '2Y']];
 export const INF_RECENT_MAX = 10;
