@@ -200,7 +200,7 @@ describe('delivery and the notice path', () => {
     setAd({ def: { tg: true } });
     tg.mode = 'chat';
     pkNotify('tl1', 'T', 'x');
-    expect(document.getElementById('toast')!.textContent).toBe('T · x');
+    expect(document.getElementById('toast')!.textContent).toBe('\u200eT · x');
     await dlvWait();
     expect(AL.dlv!.err).toBe('tg: Telegram said: Bad Request: chat not found');
   });

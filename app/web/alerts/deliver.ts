@@ -236,7 +236,10 @@ export function pkNotify(id: string, title: string, text: string): void {
       } catch {
         /* the log entry stands without the notification */
       }
-    } else if (!BG) toast(title + ' · ' + text, 8000);
+    } else if (!BG) {
+      // The direction mark keeps a title that begins with a symbol of the other script in the page's direction.
+      toast((S.lang === 'en' ? '\u200e' : '\u200f') + title + ' · ' + text, 8000);
+    }
   }
   // Sent even with an own alert server: that server only watches the drawn-line alerts.
   const msg = title + '\n' + text;
