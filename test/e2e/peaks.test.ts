@@ -1,15 +1,18 @@
-// Peak-zone warnings in a plain browser: the open stock near (or at) its dollar peak zone shows
+// Peak-zone warnings, in a plain browser and through the real host: the open stock near (or at) its dollar peak zone shows
 // the banner over the chart, the scan after the render warns once through the notice path, whose
 // Telegram message reaches a stand-in of the Bot API; closing the banner hides it for the page life.
 import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { INS, type Probe } from './chartfix';
-import { SHOTS } from './hosthelp';
+import { SHOTS, until, waitFor } from './hosthelp';
 import { newPage } from './pagehelp';
-import { pagePool } from './hostpool';
+import { hostPool, pagePool } from './hostpool';
+import { startFakes, type Fakes } from '../fakes/all';
 
 const pages = pagePool();
+const hosts = hostPool(() => startFakes({ services: ['telegram'] }));
 const QUIET = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
 const BOT = 'BOT123:canaryToken';
 const DOLLAR = 'tg_price_dollar_rl';
@@ -101,4 +104,24 @@ describe('peak-zone warnings on the chart', () => {
     expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
     await page.context().close();
   });
+});
+
+describe('peak-zone warnings through the host', () => {
+  it('seals the typed bot token, and the notice reaches the fake Bot API through the host', async () => {
+    const fake = hosts.fake as Fakes;
+    fake.tg.token = BOT;
+    const h = await hosts.start(
+      { lang: 'en', curObj: { ins: INS, sym: 'آزما', name: '' }, ind: [], ad: { tg: { on: false, bot: BOT, chat: '123' }, def: { app: true, tg: true, sms: false, mail: false } } },
+      { [`d_${INS}.json`]: { rows: near, at: 1 }, [`d_${DOLLAR}.json`]: { rows: flat, at: 1, v: 2 } },
+    );
+    await waitFor<boolean>(h, `!document.getElementById('pkBanner').classList.contains('hidden')`, (v) => v);
+    await until(async () => fake.tg.sent.length, (n) => n === 1);
+    expect(fake.tg.sent[0]).toMatchObject({ chat: '123' });
+    expect(fake.tg.sent[0].text.startsWith('⚠️ آزما · peak zone\nSerious warning: «آزما» is 8.0% under')).toBe(true);
+    const tgHits = fake.hits.filter((x) => x.host === 'api.telegram.org');
+    expect(tgHits.map((x) => [x.method, x.path])).toEqual([['POST', `/bot${BOT}/sendMessage`]]);
+    expect(readFileSync(join(h.dataDir, 'settings.json'), 'utf8')).toContain('"_sec"');
+    for (const f of readdirSync(h.dataDir)) expect(readFileSync(join(h.dataDir, f), 'utf8'), f).not.toContain('canaryToken');
+    expect(await h.evaluate('window.__errs')).toEqual([]);
+  }, 60000);
 });
