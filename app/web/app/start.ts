@@ -10,7 +10,7 @@ import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
-import { hint, updateToolbar } from '../drawings/standin';
+import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/standin';
