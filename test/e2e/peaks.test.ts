@@ -97,8 +97,10 @@ describe('peak-zone warnings on the chart', () => {
     // Closing it hides it; the next render keeps it closed and sends nothing more.
     await banner.locator('button').click();
     await banner.waitFor({ state: 'hidden' });
-    await page.keyboard.press('Escape');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    const bars = await page.evaluate(() => (window as unknown as { __qvChart: () => Probe }).__qvChart().bars);
+    await page.click('[data-tf="1W"]');
+    await page.waitForFunction((n) => (window as unknown as { __qvChart: () => Probe }).__qvChart().bars < n, bars);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     expect(await banner.isHidden()).toBe(true);
     expect(sent).toHaveLength(1);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
