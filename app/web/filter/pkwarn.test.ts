@@ -29,8 +29,9 @@ import { S } from '../shell/settings';
 import { dataFile, removeFile, writeJSON } from '../shell/store';
 import { CUR } from '../symbols/cur';
 import { W } from '../symbols/watch';
+import { SECT } from '../symbols/groups';
 import { VS_DOLLAR } from './score';
-import { runSer, scrSeries } from './series';
+import { GBASE, runSer, scrSeries } from './series';
 import { PKA, PKA_FILE, PK_HIDE, loadPKA, pkAlertScan, pkAlertTargets, pkBannerUpdate, pkHtml, pkState, pkStateText, pkWire } from './pkwarn';
 
 const INS = '11112222333344445';
@@ -248,6 +249,27 @@ describe('the stock page section and the zone drawing', () => {
     expect(JSON.parse(A.files.get('lines.json')!)[rt]).toHaveLength(2);
     expect(M.opened).toEqual([rt]);
     expect(document.getElementById('toast')!.textContent).toBe('Peak zone drawn');
+  });
+
+  it('draws the group zone on the stock ÷ group chart', () => {
+    SECT[INS] = { at: Date.now(), sec: '27', code: '27', idx: null };
+    GBASE['27'] = 'gx_27';
+    try {
+      put(INS, ZONE);
+      bases(ZONE.length);
+      put('gx_27', Array(ZONE.length).fill(500));
+      const box = document.createElement('div');
+      box.innerHTML = pkHtml({ ins: INS, sym: SYM }, run());
+      expect([...box.querySelector('.pkT')!.querySelectorAll('tbody tr')].map((r) => r.firstElementChild!.textContent)).toEqual(['÷ Dollar', '÷ Group index']);
+      pkWire({ ins: INS, sym: SYM }, box);
+      box.querySelector<HTMLButtonElement>('[data-pkb="g"]')!.click();
+      expect(M.opened).toEqual(['rt_' + INS + '~gx_27']);
+      expect(L['rt_' + INS + '~gx_27'].map((d) => d.k)).toEqual(['rect']);
+    } finally {
+      delete SECT[INS];
+      delete GBASE['27'];
+      removeFile(dataFile('gx_27'));
+    }
   });
 
   it('a zone without a twin is 3% deep, a spike adds its ray, and a ratio without bars says so', () => {
