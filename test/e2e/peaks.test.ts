@@ -10,6 +10,8 @@ import { SHOTS, until, waitFor } from './hosthelp';
 import { newPage } from './pagehelp';
 import { hostPool, pagePool } from './hostpool';
 import { startFakes, type Fakes } from '../fakes/all';
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 
 const pages = pagePool();
 const hosts = hostPool(() => startFakes({ services: ['telegram'] }));
@@ -126,4 +128,39 @@ describe('peak-zone warnings through the host', () => {
     for (const f of readdirSync(h.dataDir)) expect(readFileSync(join(h.dataDir, f), 'utf8'), f).not.toContain('canaryToken');
     expect(await h.evaluate('window.__errs')).toEqual([]);
   }, 60000);
+});
+
+// The stock page that will host the section is not built yet: the section is rendered by its own
+// bundle into a panel of the running page, with the page's styles, to be looked at.
+describe('the Peaks and lows section', () => {
+  it.each([['en', 'dark'], ['fa', 'light']])('%s, %s: zone table, score line and latest lows', async (lang, theme) => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const out = await build({
+      stdin: {
+        contents: `import { pkHtml } from './app/web/filter/pkwarn'; import { loadS } from './app/web/shell/settings';
+          import { runSer, scrSeries } from './app/web/filter/series';
+          window.__pkSection = (ins, sym) => { loadS(); return pkHtml({ ins, sym }, runSer(scrSeries(ins), ins)); };`,
+        resolveDir: root, loader: 'ts',
+      },
+      bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome110', logLevel: 'silent',
+    });
+    const { page, errors } = await open(lang, theme, near);
+    // Through the debugging channel: the page's own policy allows no inline script.
+    await page.evaluate(out.outputFiles[0].text);
+    await page.evaluate(([ins, l]) => {
+      const box = document.createElement('div');
+      box.id = 'pkShot';
+      box.dir = l === 'en' ? 'ltr' : 'rtl';
+      box.style.cssText = 'position:fixed;top:90px;right:240px;width:520px;padding:10px;background:var(--panel);color:var(--text);z-index:60;border:1px solid var(--border);border-radius:8px';
+      box.innerHTML = (window as unknown as { __pkSection: (i: string, s: string) => string }).__pkSection(ins, 'آزما');
+      document.body.append(box);
+    }, [INS, lang]);
+    const box = page.locator('#pkShot');
+    expect(await box.locator('legend').textContent()).toBe(lang === 'en' ? 'Peaks and lows' : 'سقف‌ها و کف‌ها');
+    expect(await box.locator('.pkT').first().locator('tbody tr td').nth(2).textContent()).toBe('-8.0%');
+    expect(await box.locator('[data-pkb="d"]').getAttribute('aria-label')).toBe(lang === 'en' ? 'Draw the zone' : 'رسم منطقه');
+    await box.screenshot({ path: join(SHOTS, `peaks-section-${lang}-${theme}.png`) });
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
+    await page.context().close();
+  });
 });

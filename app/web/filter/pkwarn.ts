@@ -278,7 +278,8 @@ const BASE_ROW: Record<PkBase, [string, string]> = {
 };
 
 const t2 = (p: [string, string]) => tx(p[0], p[1]);
-const pct = (v: number | null | undefined) => esc(sgn(v, 1)) + (v == null || !Number.isFinite(v) ? '' : '%');
+// Left to right inside a cell of either direction, so the sign stays before the number.
+const pct = (v: number | null | undefined) => '<bdi dir="ltr">' + esc(sgn(v, 1)) + (v == null || !Number.isFinite(v) ? '' : '%') + '</bdi>';
 
 /** The distance from the zone's edge, coloured by how near it is. */
 function distCell(d: number): string {
