@@ -17,6 +17,7 @@ import { loadHold } from '../home/holders';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/standin';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
+import { loadPKA } from '../filter/pkwarn';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
 import { openHome } from '../home/standin';
 import { SCR } from '../filter/series';
@@ -152,6 +153,7 @@ function foreground(): void {
 export function startPage(): void {
   step(loadL);
   step(loadAL);
+  step(loadPKA);
   step(loadTools);
   step(loadInf);
   step(loadHold);

@@ -28,7 +28,7 @@ import { infNum, infPct } from './show';
 import { QVS_CACHE, qvMonthTip, qvStatsHtml } from './stats';
 import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrSeries, type BaseCloses, type SeriesRun } from '../filter/series';
 import { infVsP, vsBases } from '../filter/score';
-import { pkHtml, pkWire } from './peaksStandin';
+import { pkHtml, pkWire } from '../filter/pkwarn';
 
 export { infBar, infNum, infPct, infSpark } from './show';
 export { infVsP };
@@ -222,7 +222,7 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
   if (id === IDX_ID) parts.push(mktHtml());
   parts.push(laterHtml('Against the index, dollar, gold and group', 'نسبت به شاخص، دلار، طلا و گروه'));
   try {
-    parts.push(pkHtml(id, run));
+    parts.push(`<div id="infPk">${pkHtml(symObj(id), run)}</div>`);
   } catch {
     /* the peaks section is left out when it fails */
   }
@@ -366,5 +366,5 @@ export function infWire(body: HTMLElement): void {
     });
   }
   const pk = body.querySelector<HTMLElement>('#infPk');
-  if (pk) pkWire(x.ins, pk);
+  if (pk) pkWire(symObj(x.ins), pk);
 }
