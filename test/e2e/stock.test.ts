@@ -81,6 +81,8 @@ describe('the stock page', () => {
     await page.screenshot({ path: join(SHOTS, `stock-${lang}-${theme}.png`) });
     await page.locator('#infBody').evaluate((b) => (b.scrollTop = b.scrollHeight));
     await page.screenshot({ path: join(SHOTS, `stock-end-${lang}-${theme}.png`) });
+    await page.locator('#infPk').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, `stock-peaks-${lang}-${theme}.png`) });
     await page.locator('#infBody details.qvStats summary').click();
     await page.locator('#infBody details.qvStats').scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, `stock-stats-${lang}-${theme}.png`) });
