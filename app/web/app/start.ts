@@ -12,9 +12,12 @@ import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
+import { loadInf } from '../stock/fund';
+import { loadHold } from '../home/holders';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/standin';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
+import { loadPKA } from '../filter/pkwarn';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
 import { openHome } from '../home/standin';
 import { SCR } from '../filter/series';
@@ -150,7 +153,10 @@ function foreground(): void {
 export function startPage(): void {
   step(loadL);
   step(loadAL);
+  step(loadPKA);
   step(loadTools);
+  step(loadInf);
+  step(loadHold);
   if (BG) {
     step(migrateIndicators);
     step(migrateSettings);
