@@ -1,7 +1,8 @@
 // The catalogue as the chart uses it: each entry's calculation runs on a chart view.
-import { DEFS, IND_GROUPS, type IndicatorDef, type IndicatorField, indOffered } from '../calc/indicators/defs';
+import { DEFS, IND_GROUPS, OWN_KEYS, type IndicatorDef, type IndicatorField, indOffered } from '../calc/indicators/defs';
 import { type BarLike, type CalcView, type IndicatorResult, type Inputs, barData } from '../calc/indicators/result';
 import { TH } from '../shell/ui';
+import { ownCalc, ownStamp, ownTitle } from './own';
 
 /** What the chart's view offers a calculation. */
 export interface ViewLike {
@@ -12,6 +13,8 @@ export interface ViewLike {
 
 export interface IndEntry extends Omit<IndicatorDef, 'calc'> {
   calc?: (view: ViewLike, p: Inputs, settings?: unknown) => IndicatorResult;
+  /** What the calculation reads besides the bars and inputs, so a kept result is known stale. */
+  stamp?: (view: ViewLike, p: Inputs) => string;
 }
 
 // the bar arrays are built once per view, however many instances run on it
@@ -26,12 +29,20 @@ export function calcViewOf(view: ViewLike): CalcView {
   return cv;
 }
 
-function wire(d: IndicatorDef): IndEntry {
+function wire(k: string, d: IndicatorDef): IndEntry {
+  if (OWN_KEYS.includes(k)) {
+    return {
+      ...d,
+      title: (p) => ownTitle(k, p, d.title),
+      calc: (view, p, settings) => ownCalc(k, view, p, settings),
+      stamp: (view, p) => ownStamp(k, view, p),
+    };
+  }
   const fn = d.calc;
   return { ...d, calc: fn && ((view, p) => fn(calcViewOf(view), p, TH())) };
 }
 
-export const IND: Record<string, IndEntry> = Object.fromEntries(Object.entries(DEFS).map(([k, d]) => [k, wire(d)]));
+export const IND: Record<string, IndEntry> = Object.fromEntries(Object.entries(DEFS).map(([k, d]) => [k, wire(k, d)]));
 
 export { IND_GROUPS, indOffered, type IndicatorField };
 
