@@ -59,7 +59,8 @@ function cachedLine(view: View, key: string, make: () => Line): Line {
 }
 
 export function vsBarLine(view: View, settings: Partial<ValueScoreSettings> | null): Line {
-  const set = vsSettings(settings);
+  // P/E, dividend and peak weights enter only today's number, which the line does without.
+  const set = { ...vsSettings(settings), wp: 0, wy: 0, wk: 0 };
   return cachedLine(view, JSON.stringify(set), () => {
     const ins = scoreIns(view);
     const s = ins ? scrSeries(ins) : null;
