@@ -74,6 +74,12 @@ describe('the value score and its marks on a stock chart', () => {
     expect(legends.map((t) => t.replace(/[\u2068\u2069]/g, ''))).toEqual(['Value marks 5', 'آزما/شاخص کل', lang === 'en' ? 'Value score' : 'شاخص ارزندگی']);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, `own-vs-${theme}-${lang}.png`) });
+    await page.click('#btnInd');
+    await body.locator(`.ipRow[data-id="${ids.vs}"] .ipGear`).click();
+    await expect.poll(() => page.locator('#indSetPanel .isRow').count()).toBeGreaterThan(10);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(SHOTS, `own-vs-inputs-${theme}-${lang}.png`) });
+    await page.keyboard.press('Escape');
     expect(errors).toEqual([]);
     await page.context().close();
   });
