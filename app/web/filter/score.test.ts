@@ -4,13 +4,8 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 const STOCK = vi.hoisted(() => ({ pe: null as unknown, div: null as unknown }));
 const CHART = vi.hoisted(() => ({ render: vi.fn() }));
 vi.mock('../chart/view', () => CHART);
-// Not built on the original: its imports reach back to the score through the chart's indicators.
-vi.mock('../stock/standin', () => ({
-  peCodalEps: () => null,
-  peSeries: () => [],
-  codalEpsStep: async () => {},
-  INF: { INFBACK: null, infOpening: false, INFX: null },
-  openInfo: () => {},
+vi.mock('../stock/standin', async (orig) => ({
+  ...(await orig<typeof import('../stock/standin')>()),
   peInfo: () => STOCK.pe,
   divInfo: () => STOCK.div,
 }));

@@ -2,7 +2,6 @@
 import { DEFS, IND_GROUPS, OWN_KEYS, type IndicatorDef, type IndicatorField, indOffered } from '../calc/indicators/defs';
 import { type BarLike, type CalcView, type IndicatorResult, type Inputs, barData } from '../calc/indicators/result';
 import { TH } from '../shell/ui';
-import { ownCalc, ownStamp, ownTitle } from './own';
 
 /** What the chart's view offers a calculation. */
 export interface ViewLike {
@@ -29,13 +28,23 @@ export function calcViewOf(view: ViewLike): CalcView {
   return cv;
 }
 
+/**
+ * The own entries' page side, put in at start-up (`installOwn`): it reads most features,
+ * which importing it here would pull into everything that reads the catalogue.
+ */
+export const OWN_CALCS: {
+  calc?: (key: string, view: ViewLike, p: Inputs, settings: unknown) => IndicatorResult;
+  stamp?: (key: string, view: ViewLike, p: Inputs) => string;
+  title?: (key: string, p: Inputs, pure: (p: Inputs) => string) => string;
+} = {};
+
 function wire(k: string, d: IndicatorDef): IndEntry {
   if (OWN_KEYS.includes(k)) {
     return {
       ...d,
-      title: (p) => ownTitle(k, p, d.title),
-      calc: (view, p, settings) => ownCalc(k, view, p, settings),
-      stamp: (view, p) => ownStamp(k, view, p),
+      title: (p) => (OWN_CALCS.title ? OWN_CALCS.title(k, p, d.title) : d.title(p)),
+      calc: (view, p, settings) => (OWN_CALCS.calc ? OWN_CALCS.calc(k, view, p, settings) : { series: [], msg: 'Not available yet' }),
+      stamp: (view, p) => (OWN_CALCS.stamp ? OWN_CALCS.stamp(k, view, p) : ''),
     };
   }
   const fn = d.calc;

@@ -10,7 +10,9 @@ import { S } from '../shell/settings';
 import { dataFile, navFile, raiseEpoch, writeJSON } from '../shell/store';
 import { IND } from './catalogue';
 import type { IndicatorInstance } from './instances';
-import { VS_MSG } from './own';
+import { VS_MSG, installOwn } from './own';
+
+installOwn();
 
 const STOCK = '11112222333344445';
 const FUND = '22223333444455556';

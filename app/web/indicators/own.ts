@@ -23,7 +23,7 @@ import { dataFile, fileVer, hourFile, intraFile, navFile } from '../shell/store'
 import { TH, todayEven } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { hasIntraday } from '../symbols/ids';
-import { calcViewOf, type ViewLike } from './catalogue';
+import { OWN_CALCS, calcViewOf, type ViewLike } from './catalogue';
 
 export const VS_MSG = {
   hist: 'No saved daily history for this symbol yet.',
@@ -177,4 +177,9 @@ export function ownStamp(key: string, view: ViewLike, p: Inputs): string {
   const mws = MKT.MWS as { at?: unknown } | null | undefined;
   const set = key === 'vsm' ? JSON.stringify(infVsP()) : '';
   return [ver(ins), ver(VS_DOLLAR), ver(IDX_ID), ver(grp), String(mws?.at ?? ''), closeRule(), todayEven(), set].join('|');
+}
+
+/** Gives the catalogue's own entries their calculations; a step of start-up. */
+export function installOwn(): void {
+  Object.assign(OWN_CALCS, { calc: ownCalc, stamp: ownStamp, title: ownTitle });
 }
