@@ -2,7 +2,7 @@
 // Stop buttons, the job lines and keeping the display awake while it runs.
 import { $ } from '../shell/ui';
 import { keepAwake } from '../shell/store';
-import { renderScreener, screenerOpen } from '../filter/standin';
+import { renderScreener, screenerOpen } from '../filter/page';
 import type { PoolControl } from './pool';
 
 export interface Job extends PoolControl {
