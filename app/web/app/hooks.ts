@@ -6,6 +6,7 @@ import { SYM_PICK } from '../symbols/search';
 import { IND_PICK } from '../indicators/ratioPanes';
 import { CH } from '../chart/state';
 import { render } from '../chart/view';
+import { renderScreener, screenerOpen } from '../filter/page';
 import { wirePlaces } from './places';
 
 export function installHooks(): void {
@@ -19,6 +20,9 @@ export function installHooks(): void {
     },
     redraw: () => render(false),
     chartHeld: () => CH.panes.some((p) => (p as { grab?: unknown } | null)?.grab != null),
+    jobEnded: () => {
+      if (screenerOpen()) renderScreener();
+    },
   } satisfies typeof HOOKS);
   wirePlaces();
 }
