@@ -55,8 +55,8 @@ export function scrCondHtml(c: FilterCondition, i: number): string {
   const box = (name: string, v: unknown, ph: string) =>
     `<input type="text" data-f="${name}" inputmode="decimal" placeholder="${esc(ph)}" value="${esc(v ?? '')}">`;
   h += `<div class="row">${f('op', sel('scrO' + i, op, OPS))}${box('v', c.v, 'Number')}${op === 'bt' ? box('v2', c.v2, 'and') : ''}</div>`;
-  if (m.flow) h += `<p class="muted">${esc('Needs the money flow history: tick it above and Update everything.')}</p>`;
-  else if (m.today) h += `<p class="muted">${esc("Uses today's market data (Update everything).")}</p>`;
+  if (m.flow) h += `<p class="note">${esc('Needs the money flow history: tick it above and Update everything.')}</p>`;
+  else if (m.today) h += `<p class="note">${esc("Uses today's market data (Update everything).")}</p>`;
   return h + '</div>';
 }
 
@@ -85,7 +85,7 @@ function dataHtml(): string {
       'بنیادی (P/E، ارزش بازار): ' + eps + ' از ' + b + ' سهم · NAV صندوق‌ها: ' + Object.keys(NAVC).length + ' · تاریخچهٔ جریان پول: ' + fl + ' سهم.',
     ))}</p>` +
     `<label>${chk('scrFlows', !!S.updFlows)} ${esc(tx('Also money flow history (slower; only for the "last days" money conditions)', 'تاریخچهٔ جریان پول هم (کندتر؛ فقط برای شرط‌های پولِ «روزهای اخیر»)'))}</label>` +
-    `<div class="row"><button type="button" id="scrStop"${JOB.job ? '' : ' style="display:none"'}>${esc(tx('Stop', 'توقف'))}</button><span id="scrJob" class="muted">${esc(JOB.lastJobMsg)}</span></div></fieldset>`;
+    `<div class="row"><button type="button" id="scrStop"${JOB.job ? '' : ' style="display:none"'}>${esc(tx('Stop', 'توقف'))}</button><span id="scrJob" class="note">${esc(JOB.lastJobMsg)}</span></div></fieldset>`;
 }
 
 function chipsHtml(s: FilterState): string {
@@ -99,14 +99,14 @@ function chipsHtml(s: FilterState): string {
 }
 
 function industriesHtml(s: FilterState, groups: IndustryChoice[]): string {
-  if (!groups.length) return `<p class="muted">${esc(tx('Market and industry choices need today\'s market data.', 'انتخاب بازار و صنعت به دادهٔ امروز بازار نیاز دارد.'))}</p>`;
+  if (!groups.length) return `<p class="note">${esc(tx('Market and industry choices need today\'s market data.', 'انتخاب بازار و صنعت به دادهٔ امروز بازار نیاز دارد.'))}</p>`;
   let h = `<details id="scrInd"${s.grps.length ? ' open' : ''}><summary id="scrIndSum">${esc(indSummary(s))}</summary>` +
     `<button type="button" id="scrIndAll">${esc(tx('All industries', 'همهٔ صنعت‌ها'))}</button><div class="scrInds">`;
   groups.forEach((g, i) => {
     h += `<label class="noTr"><input type="checkbox" data-g="${i}"${s.grps.includes(g.cs) ? ' checked' : ''}> ${esc(g.label)} (${g.n})</label>`;
   });
   h += '</div>';
-  if (GRPN_RUN.grpNaming) h += `<p class="muted">${esc(tx('Getting industry names…', 'در حال گرفتن نام صنعت‌ها…'))}</p>`;
+  if (GRPN_RUN.grpNaming) h += `<p class="note">${esc(tx('Getting industry names…', 'در حال گرفتن نام صنعت‌ها…'))}</p>`;
   return h + '</details>';
 }
 

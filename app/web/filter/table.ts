@@ -178,7 +178,7 @@ export function renderScrResults(): void {
   const m = res.rows.length;
   let h = `<p class="scrCount">${esc(tx(m + ' of ' + res.total + ' stocks match', m + ' از ' + res.total + ' سهم شرط‌ها را دارند'))}${
     res.maxD ? esc(tx(' · data up to ', ' · داده تا ')) + `<span class="noTr">${esc(meetDay(res.maxD))}</span>` : ''}</p>`;
-  if (res.miss > 0) h += `<p class="muted">${esc(tx(res.miss + ' stocks have no saved history and were skipped.', res.miss + ' سهم تاریخچهٔ ذخیره‌شده ندارند و کنار گذاشته شدند.'))}</p>`;
+  if (res.miss > 0) h += `<p class="note">${esc(tx(res.miss + ' stocks have no saved history and were skipped.', res.miss + ' سهم تاریخچهٔ ذخیره‌شده ندارند و کنار گذاشته شدند.'))}</p>`;
   const lim = Math.max(3, 0.3 * res.checked);
   res.conds.forEach((c, k) => {
     const cnt = res.nod[k] ?? 0;
@@ -193,7 +193,7 @@ export function renderScrResults(): void {
   });
   if (m) {
     const bases = scrResBases(res.conds);
-    h += `<p class="muted">${esc(tx(
+    h += `<p class="note">${esc(tx(
       'Tap a symbol to open its chart, or a number to open the chart that number is about (like the stock divided by the dollar). On the chart, arrows move to the next and previous result; Back returns here. Hold a number to add that chart to my list.',
       'روی نماد بزنید تا نمودارش باز شود، یا روی عدد تا نموداری که آن عدد دربارهٔ آن است باز شود (مثل سهم تقسیم بر دلار). روی نمودار، پیکان‌ها به نتیجهٔ بعدی و قبلی می‌روند و «بازگشت» به این‌جا برمی‌گرداند. عدد را نگه دارید تا آن نمودار به فهرست من افزوده شود.',
     ))}</p>`;
@@ -204,7 +204,7 @@ export function renderScrResults(): void {
     const lowB = lowC ? scrCellBase(lowC).b : 'own';
     h += `<div class="tblWrap"><table class="scrTbl"><thead>${headHtml(res.conds, res.hasLow)}</thead><tbody>${
       shown.map((r, i) => rowHtml(r, i, res.conds, res.hasLow, lowB)).join('')}</tbody></table></div>`;
-    if (m > SHOWN_MAX) h += `<p class="muted">${esc(tx('Showing the first 300. Add a condition to narrow the list.', 'فقط ۳۰۰ تای اول نشان داده شده است. برای کوتاه‌تر شدن فهرست شرطی بیفزایید.'))}</p>`;
+    if (m > SHOWN_MAX) h += `<p class="note">${esc(tx('Showing the first 300. Add a condition to narrow the list.', 'فقط ۳۰۰ تای اول نشان داده شده است. برای کوتاه‌تر شدن فهرست شرطی بیفزایید.'))}</p>`;
     out.innerHTML = h;
     wireResults(out, shown, bases);
     return;
