@@ -4,6 +4,8 @@
 // languages and themes land in dist/shots.
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { SHOTS } from './hosthelp';
 import { newPage } from './pagehelp';
@@ -70,6 +72,15 @@ describe('the stock filter', () => {
     await page.click('#scrOut th[data-k="0"]');
     const down = await col();
     expect(down).toEqual([...up].reverse());
+    // The workbook holds the shown rows in table order, the full condition texts as heads.
+    const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#scrXlsB')]);
+    expect(dl.suggestedFilename()).toMatch(/^Melkavo_filter_\d{4}-\d\d-\d\d\.xlsx$/);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(readFileSync((await dl.path())!) as unknown as ArrayBuffer);
+    const sh = wb.getWorksheet('Filter')!;
+    expect(sh.rowCount).toBe(SYMS.length + 1);
+    expect(String(sh.getCell('C1').value)).toContain(lang === 'en' ? 'Distance from low (%)' : 'فاصله از کف');
+    expect(Number(sh.getCell('C2').value)).toBeCloseTo(down[0], 1);
     await page.locator('#scrOut').scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, `filter-results-${lang}-${theme}.png`), fullPage: true });
     // Held: the stock goes on my list and no chart opens.

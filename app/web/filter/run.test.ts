@@ -37,7 +37,8 @@ import { openScreener } from './page';
 import { GRPN_RUN, SCRR, nameGroups, runScreener, scrGroups, type FilterResult } from './run';
 import { SCR } from './series';
 import { GRPN } from './standin';
-import { SCR_TABLE, renderScrResults, scrDesc } from './table';
+import { SCR_TABLE, renderScrResults, scrDesc, scrTable } from './table';
+import { meetDay } from '../shell/ui';
 
 installHooks();
 const END = 20240626;
@@ -225,6 +226,13 @@ describe('the results table', () => {
     expect($('scrOut').querySelectorAll('tbody tr')[0].textContent).toContain(SCR_TABLE.scrShown[0].x.sym);
   });
 
+  it('gives the picture the shown rows with short heads and bases', () => {
+    show(result(3));
+    const t = scrTable();
+    expect(t.heads).toEqual(['#', 'Symbol', 'From low ÷Dollar', 'Value score', 'Low date']);
+    expect(t.rows[0]).toEqual(['1', SCR_TABLE.scrShown[0].x.sym, '0.0', '0.0', meetDay(SCR_TABLE.scrShown[0].ld)]);
+  });
+
   it('reverses on a second tap of the sort head and sorts by the low date ascending', () => {
     show(result(20));
     const first = SCR_TABLE.scrShown.map((r) => r.x.ins);
@@ -251,9 +259,9 @@ describe('the results table', () => {
     show(result(3));
     const cell = () => $('scrOut').querySelector('tbody tr td[data-b="tg_price_dollar_rl"]')!;
     const hold = (ms: number) => {
-      cell().dispatchEvent(new Event('pointerdown'));
+      cell().dispatchEvent(new Event('pointerdown', { bubbles: true }));
       vi.advanceTimersByTime(ms);
-      cell().dispatchEvent(new Event('pointerup'));
+      cell().dispatchEvent(new Event('pointerup', { bubbles: true }));
       click(cell());
     };
     const sym = SCR_TABLE.scrShown[0].x.sym;

@@ -109,6 +109,8 @@ export async function runScreener(): Promise<void> {
     const files = listDataIns();
     const todo = list.filter((x) => has(files, String(x.ins)));
     await scrLoad(todo.map((x) => x.ins), (i, all) => scrSay('Reading ' + i + ' / ' + all + '…'));
+    // Checking what the cache holds took its own time: the page has a turn before the slices.
+    await new Promise((r) => setTimeout(r, 0));
     const read: Read[] = [];
     let miss = 0, maxD = 0;
     await runSlices({ busy: false }, todo, (x) => {

@@ -112,35 +112,64 @@ export function vsEnsurePane(): void {
   buildPanes();
 }
 
+interface LinkBox {
+  list: SymbolRef[];
+  from: 'scr' | 'grp' | 'home';
+  timer: ReturnType<typeof setTimeout> | null;
+  held: HTMLElement | null;
+}
+
+// One set of listeners per box, kept across redraws: a table of 300 rows would otherwise wire thousands.
+const LINKS = new WeakMap<HTMLElement, LinkBox>();
+
+const linkOf = (e: Event) => (e.target instanceof Element ? e.target.closest<HTMLElement>('[data-i][data-b]') : null);
+
 /** Wires every linked number of a table: a tap browses the list from its row, a hold adds its chart. */
 export function wireCellLinks(box: HTMLElement, list: SymbolRef[], from: 'scr' | 'grp' | 'home'): void {
-  box.querySelectorAll<HTMLElement>('[data-i][data-b]').forEach((cell) => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let held = false;
-    const stop = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    };
-    const i = Number(cell.dataset.i), b = cell.dataset.b || 'own';
-    cell.addEventListener('pointerdown', () => {
-      held = false;
-      stop();
-      timer = setTimeout(() => {
-        timer = null;
-        held = true;
-        const x = list[i];
-        const t = x && cellTarget(x, b);
-        if (!t) return;
-        toast(addOnce(t) ? tx(t.sym + ' added to my list', t.sym + ' به فهرست من افزوده شد') : tx(t.sym + ' is already in my list', t.sym + ' از قبل در فهرست من است'));
-      }, HOLD_MS);
-    });
-    for (const ev of ['pointerup', 'pointerleave', 'pointercancel']) cell.addEventListener(ev, stop);
-    cell.addEventListener('contextmenu', (e) => e.preventDefault());
-    cell.addEventListener('click', () => {
-      if (held) return;
-      if (cell.dataset.vs) vsEnsurePane();
-      navStart(list, i, b === 'own' ? null : b, from, cell.dataset.low ? 'low' : null);
-    });
+  const had = LINKS.get(box);
+  if (had) {
+    Object.assign(had, { list, from, held: null });
+    return;
+  }
+  const st: LinkBox = { list, from, timer: null, held: null };
+  LINKS.set(box, st);
+  const stop = () => {
+    if (st.timer) clearTimeout(st.timer);
+    st.timer = null;
+  };
+  box.addEventListener('pointerdown', (e) => {
+    const cell = linkOf(e);
+    stop();
+    st.held = null;
+    if (!cell) return;
+    st.timer = setTimeout(() => {
+      st.timer = null;
+      st.held = cell;
+      const x = st.list[Number(cell.dataset.i)];
+      const t = x && cellTarget(x, cell.dataset.b || 'own');
+      if (!t) return;
+      toast(addOnce(t) ? tx(t.sym + ' added to my list', t.sym + ' به فهرست من افزوده شد') : tx(t.sym + ' is already in my list', t.sym + ' از قبل در فهرست من است'));
+    }, HOLD_MS);
+  });
+  box.addEventListener('pointerup', stop);
+  box.addEventListener('pointercancel', stop);
+  // Leaving the cell ends the hold, as leaving the box does.
+  box.addEventListener('pointerout', (e) => {
+    if (linkOf(e) && !(e.relatedTarget instanceof Node && linkOf(e)!.contains(e.relatedTarget))) stop();
+  });
+  box.addEventListener('contextmenu', (e) => {
+    if (linkOf(e)) e.preventDefault();
+  });
+  box.addEventListener('click', (e) => {
+    const cell = linkOf(e);
+    if (!cell) return;
+    if (st.held === cell) {
+      st.held = null;
+      return;
+    }
+    const b = cell.dataset.b || 'own';
+    if (cell.dataset.vs) vsEnsurePane();
+    navStart(st.list, Number(cell.dataset.i), b === 'own' ? null : b, st.from, cell.dataset.low ? 'low' : null);
   });
 }
 
@@ -159,14 +188,19 @@ function headHtml(conds: readonly FilterCondition[], hasLow: boolean): string {
   return `<tr>${h}</tr>`;
 }
 
-function rowHtml(r: FilterResultRow, i: number, conds: readonly FilterCondition[], hasLow: boolean, lowB: string): string {
-  let h = `<td class="scrSym noTr" data-s="${i}">${esc(iso(r.x.sym))}</td>`;
-  conds.forEach((c, k) => {
+/** The opening of each condition's cells, made once per drawing: its base and marks. */
+function cellOpens(conds: readonly FilterCondition[]): string[] {
+  return conds.map((c) => {
     const cb = scrCellBase(c);
-    h += `<td class="scrL noTr" data-i="${i}" data-b="${esc(cb.b)}"${cb.low ? ' data-low="1"' : ''}${c.m === 'vs' ? ' data-vs="1"' : ''}>${esc(scrFmt(c.m, r.vals[k]))}</td>`;
+    return `<td class="scrL noTr" data-b="${esc(cb.b)}"${cb.low ? ' data-low="1"' : ''}${c.m === 'vs' ? ' data-vs="1"' : ''} data-i="`;
   });
-  if (hasLow) h += `<td class="scrL noTr" data-i="${i}" data-b="${esc(lowB)}" data-low="1">${r.ld ? esc(meetDay(r.ld)) : '-'}</td>`;
-  return `<tr>${h}</tr>`;
+}
+
+function rowHtml(r: FilterResultRow, i: number, conds: readonly FilterCondition[], opens: readonly string[], lowOpen: string | null): string {
+  let h = `<tr><td class="scrSym noTr" data-s="${i}">${esc(iso(r.x.sym))}</td>`;
+  for (let k = 0; k < conds.length; k++) h += opens[k] + i + '">' + esc(scrFmt(conds[k].m, r.vals[k])) + '</td>';
+  if (lowOpen != null) h += lowOpen + i + '">' + (r.ld ? esc(meetDay(r.ld)) : '-') + '</td>';
+  return h + '</tr>';
 }
 
 export function renderScrResults(): void {
@@ -201,9 +235,10 @@ export function renderScrResults(): void {
     h += `<div class="row scrBtns"><button type="button" id="scrAddAll">\u2606 ${esc(tx('Add all ' + shown.length + ' to my list', 'افزودن هر ' + shown.length + ' به فهرست من'))}</button>${
       bases.map((b, i) => `<button type="button" class="scrAddB" data-n="${i}">\u2606 ${esc(tx('Add all ÷ ', 'افزودن همه ÷ '))}<span class="noTr">${esc(S.lang === 'en' ? baseShort(b) : faShort(b))}</span></button>`).join('')}</div>`;
     const lowC = res.conds.find((c) => metricOf(c)?.low);
-    const lowB = lowC ? scrCellBase(lowC).b : 'own';
+    const lowOpen = res.hasLow ? `<td class="scrL noTr" data-b="${esc(lowC ? scrCellBase(lowC).b : 'own')}" data-low="1" data-i="` : null;
+    const opens = cellOpens(res.conds);
     h += `<div class="tblWrap"><table class="scrTbl"><thead>${headHtml(res.conds, res.hasLow)}</thead><tbody>${
-      shown.map((r, i) => rowHtml(r, i, res.conds, res.hasLow, lowB)).join('')}</tbody></table></div>`;
+      shown.map((r, i) => rowHtml(r, i, res.conds, opens, lowOpen)).join('')}</tbody></table></div>`;
     if (m > SHOWN_MAX) h += `<p class="note">${esc(tx('Showing the first 300. Add a condition to narrow the list.', 'فقط ۳۰۰ تای اول نشان داده شده است. برای کوتاه‌تر شدن فهرست شرطی بیفزایید.'))}</p>`;
     out.innerHTML = h;
     wireResults(out, shown, bases);
@@ -219,10 +254,16 @@ function faShort(b: string): string {
   return FA_SHORT[s] ?? s;
 }
 
-function wireResults(out: HTMLElement, shown: FilterResultRow[], bases: string[]): void {
-  const list = shown.map((r) => r.x);
-  out.querySelectorAll<HTMLElement>('th[data-k]').forEach((th) =>
-    th.addEventListener('click', () => {
+const WIRED = new WeakSet<HTMLElement>();
+
+/** The heads and symbols of the results: listened to once on the area, read from the last drawing. */
+function wireHeads(out: HTMLElement): void {
+  if (WIRED.has(out)) return;
+  WIRED.add(out);
+  out.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target : null;
+    const th = t?.closest<HTMLElement>('th[data-k]');
+    if (th) {
       const k = Number(th.dataset.k);
       if (SCRR.scrSortK === k) SCRR.scrSortDir = -SCRR.scrSortDir;
       else {
@@ -230,11 +271,16 @@ function wireResults(out: HTMLElement, shown: FilterResultRow[], bases: string[]
         SCRR.scrSortDir = 1;
       }
       renderScrResults();
-    }),
-  );
-  out.querySelectorAll<HTMLElement>('td[data-s]').forEach((td) =>
-    td.addEventListener('click', () => navStart(list, Number(td.dataset.s), null, 'scr')),
-  );
+      return;
+    }
+    const td = t?.closest<HTMLElement>('td[data-s]');
+    if (td) navStart(SCR_TABLE.scrShown.map((r) => r.x), Number(td.dataset.s), null, 'scr');
+  });
+}
+
+function wireResults(out: HTMLElement, shown: FilterResultRow[], bases: string[]): void {
+  const list = shown.map((r) => r.x);
+  wireHeads(out);
   wireCellLinks(out, list, 'scr');
   $('scrShotB')?.addEventListener('click', scrShot);
   $('scrXlsB')?.addEventListener('click', scrXlsx);
