@@ -83,6 +83,9 @@ beforeEach(() => {
   BOOK.log.length = 0;
   MKT.CTT = null;
   MKT.OTH = null;
+  // The page drawn below starts no naming pass over an earlier test's market.
+  MKT.STOCKS = null;
+  MKT.MWS = null;
   for (const k of Object.keys(GRPN)) delete GRPN[k];
   W.length = 0;
   raiseEpoch();
@@ -200,6 +203,25 @@ describe('industries', () => {
     expect(drawn).toHaveBeenCalledOnce();
     expect(GRPN_RUN.grpNaming).toBe(false);
     expect(JSON.parse(NET.a.files.get('groups.json')!)['99'].name).toBe('\u06A9\u06CCمیا');
+  });
+
+  it('marks a group as tried on an empty name, an error reply or a dropped connection, and goes on', async () => {
+    const codes = ['91', '92', '95', '96'];
+    market(codes.map((c) => st(c)), Object.fromEntries(codes.map((c) => [c, { cs: c }])));
+    const replies: Record<string, object> = {
+      91: { status: 200, body: JSON.stringify({ instrumentInfo: { sector: { lSecVal30: '  ' } } }) },
+      92: { status: 500, body: 'oops' },
+      95: { drop: true },
+      96: { status: 200, body: JSON.stringify({ instrumentInfo: { sector: { lSecVal30: 'فلزات' } } }) },
+    };
+    fake.override.push((r) => {
+      const id = /GetInstrumentInfo\/(\d+)/.exec(r.path)?.[1];
+      return id ? (replies[id] as never) : undefined;
+    });
+    const drawn = vi.fn();
+    await nameGroups(drawn);
+    expect(codes.map((c) => (GRPN[c]?.name ? 'name' : typeof GRPN[c]?.tried))).toEqual(['number', 'number', 'number', 'name']);
+    expect(drawn).toHaveBeenCalledOnce();
   });
 });
 
