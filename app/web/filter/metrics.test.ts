@@ -8,7 +8,7 @@ vi.mock('../stock/standin', () => ({
   peInfo: () => STOCK.pe,
   peSeries: () => STOCK.pts,
   divInfo: () => null,
-  INF: { INFBACK: null, infOpening: false, INFX: null },
+  codalEpsStep: async () => {},
 }));
 
 import type { DailyRow } from '../calc/data/rows';
