@@ -2,6 +2,7 @@
 // market: for trying the program offline (tools/offline.ts), the browser tests and the benchmarks.
 import { streamHub, type StreamHub } from './binanceStream';
 import { fipiranRoutes } from './fipiran';
+import { newsRoutes } from './news';
 import { nobitexRoutes } from './nobitex';
 import { qvMarket, qvRoutes, type QvData } from './qv';
 import { startFake, type FakeRoute, type FakeServer } from './server';
@@ -10,7 +11,7 @@ import { bigMarket, tseFundRoutes, type BigMarket } from './tsetmc-market';
 import { tsetmcRoutes, type FakeMarket } from './tsetmc';
 import { worldRoutes } from './world';
 
-export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'stream';
 
 interface Ctx {
   market: BigMarket;
@@ -26,6 +27,7 @@ const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['nobitex', () => nobitexRoutes],
   ['world', () => worldRoutes],
   ['qv', (c) => qvRoutes(c.qv())],
+  ['news', () => newsRoutes()],
 ];
 
 export const ALL_SERVICES: readonly FakeService[] = [...ROUTES.map(([s]) => s), 'stream'];

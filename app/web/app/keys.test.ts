@@ -36,7 +36,7 @@ import { IND_PICK } from '../indicators/ratioPanes';
 import { DMODE, SEL } from '../drawings/standin';
 import { CH } from '../chart/state';
 import { FULL } from '../chart/chartbars';
-import { HOME } from '../home/standin';
+import { HOME } from '../home/home';
 import { INF } from '../stock/standin';
 import { CUR } from '../symbols/cur';
 import { installHooks } from './hooks';

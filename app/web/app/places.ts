@@ -2,7 +2,7 @@
 // own the pages: the home views, the stock filter, the groups, the stock page
 // and the symbols panel.
 import { PLACES, PLACE_KINDS, placeRestore, takeBack } from '../shell/places';
-import { HOME, openHome, renderHome } from '../home/standin';
+import { HOME, openHome, renderHome } from '../home/home';
 import { openGroups, openScreener } from '../filter/standin';
 import { INF, openInfo } from '../stock/standin';
 import { TOOLBACK } from '../tools/standin';

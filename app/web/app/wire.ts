@@ -11,7 +11,7 @@ import { localSearch, onlineSearch } from '../symbols/search';
 import { qaBase } from '../symbols/panel';
 import { openSymbols } from '../symbols/listPanel';
 import { openInfo } from '../stock/standin';
-import { openHome } from '../home/standin';
+import { openHome } from '../home/home';
 import { openGroups, openScreener } from '../filter/standin';
 import { chartXls } from '../filter/xlsx';
 import { indCancel, indMore, indOk } from '../indicators/dialog';

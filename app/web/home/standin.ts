@@ -1,24 +1,5 @@
-// Stand-in until the home panel lands: it opens with a plain "not available yet".
-import { closePanels, openPanel } from '../shell/panels';
-import { $, tx } from '../shell/ui';
-import { renderOffPage } from '../data/offline';
-
-export const HOME: { HOMEV: string; HOMESUB: unknown; HOMEBACK: unknown } = { HOMEV: 'main', HOMESUB: null, HOMEBACK: false };
-
-export function openHome(view = 'main'): void {
-  closePanels();
-  HOME.HOMESUB = null;
-  HOME.HOMEV = view;
-  renderHome();
-  openPanel('homePanel');
-}
-
-/** Draws the home panel for its view; only the work-offline view exists yet. */
-export function renderHome(): void {
-  if (HOME.HOMEV === 'off') return renderOffPage();
-  const body = $('homeBody');
-  if (body) body.textContent = tx('The home page is not available yet.', 'صفحهٔ خانه هنوز آماده نیست.');
-}
+// Stand-ins until the radar, the market value and the group values land.
+import { tx } from '../shell/ui';
 
 /** The radar: its file's data (`maxD` newest day, `at` build time) or null, and whether a build runs. */
 export const RAD: { RADAR: { maxD?: number; at?: number } | null; radarBusy: boolean } = { RADAR: null, radarBusy: false };

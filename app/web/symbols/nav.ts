@@ -4,7 +4,7 @@ import { $, isoName, swFa } from '../shell/ui';
 import { S } from '../shell/settings';
 import { closePanels } from '../shell/panels';
 import { PLACES, goPlace, placeSave, type Nav } from '../shell/places';
-import { openHome } from '../home/standin';
+import { openHome } from '../home/home';
 import { groupBaseOf, openGroups, openScreener } from '../filter/standin';
 import { openSymbol } from './open';
 import { rtMake } from './ratio';
