@@ -8,7 +8,7 @@ import { closePanels } from '../shell/panels';
 import { g2j } from '../calc/shell/calendar';
 import { marketOpenFor } from '../calc/symbols/market';
 import { normKey } from '../calc/symbols/norm';
-import { ASSETS, EQW, IDX, IDX_ID, isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
+import { ASSETS, EQW, EQW_ID, IDX, IDX_ID, isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
 import { idxList, SEC_NAMES, grpName } from '../symbols/groups';
 import { wlCur, wlName, wlNow } from '../symbols/watch';
 import { divStart } from '../symbols/divide';
@@ -92,9 +92,9 @@ function hmHero(): string {
   );
 }
 
-const TICKS: readonly [string, string, string][] = [
+const TICKS = (): readonly [string, string, string][] => [
   [IDX_ID, 'Total index', 'شاخص کل'],
-  [EQW.ins, 'Equal-weight', 'شاخص هموزن'],
+  [EQW_ID, 'Equal-weight', 'شاخص هموزن'],
   [HOME_B.d, 'Dollar', 'دلار آزاد'],
   [HOME_B.c, 'Emami coin', 'سکهٔ امامی'],
   [HOME_B.o, 'Gold 18k, 1 g', 'طلای ۱۸ عیار'],
@@ -112,7 +112,7 @@ export function tickOf(ins: string): { c: number; pct: number | null; closes: nu
 function hmTicks(): string {
   return (
     '<div class="hmTicks">' +
-    TICKS.map(([ins, en, fa], i) => {
+    TICKS().map(([ins, en, fa], i) => {
       const t = tickOf(ins);
       const fig = !t
         ? `<span class="hmMuted">${esc(tx('Tap to download', 'برای دریافت بزن'))}</span>`
@@ -214,7 +214,7 @@ function wireMain(body: HTMLElement): void {
   });
   body.querySelectorAll<HTMLElement>('[data-go]').forEach((b) => b.addEventListener('click', () => homeGo(b.dataset.go!)));
   body.querySelectorAll<HTMLElement>('[data-nav]').forEach((b) => b.addEventListener('click', () => hmNav(b.dataset.nav!)));
-  body.querySelectorAll<HTMLElement>('[data-t]').forEach((b) => b.addEventListener('click', () => homeOpen(symObj(TICKS[Number(b.dataset.t)][0]))));
+  body.querySelectorAll<HTMLElement>('[data-t]').forEach((b) => b.addEventListener('click', () => homeOpen(symObj(TICKS()[Number(b.dataset.t)][0]))));
   const rows = wlCur().slice(0, 8);
   body.querySelectorAll<HTMLElement>('[data-w]').forEach((b) => b.addEventListener('click', () => homeOpen(rows[Number(b.dataset.w)])));
   body.querySelectorAll<HTMLElement>('[data-wl]').forEach((b) =>
