@@ -17,7 +17,7 @@ import { openAlertChart } from '../alerts/standin';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
 import { openHome } from '../home/home';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { buildPanes } from '../chart/panes';
 import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
 import { QUICK_INFO } from '../data/saved';

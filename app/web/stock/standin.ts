@@ -1,4 +1,5 @@
-// Stand-ins until the stock page lands: its Codal earnings are not read yet.
+// Stand-ins until the stock page lands: its Codal earnings and dividends are not read yet.
+import type { DividendYear } from '../calc/filter/events';
 import type { PoolControl } from '../data/pool';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
@@ -9,6 +10,21 @@ import { isRt, rtParts, symObj } from '../symbols/ids';
 
 /** The trailing EPS from fresh Codal statements; none are read yet. */
 export function peCodalEps(_ins: string): number | null {
+  return null;
+}
+
+/** The earnings summary from Codal reports; none are read yet, so there is none (no earnings cap on the peak part). */
+export function peInfo(_ins: string): { fresh: boolean; gr: { g: number } | null } | null {
+  return null;
+}
+
+/** The P/E history; without Codal earnings there are no points. */
+export function peSeries(_ins: string): { d: number; pe: number }[] {
+  return [];
+}
+
+/** The dividend years; the stock page's dividend lists are not read yet, so there are none (no dividend part). */
+export function divInfo(_ins: string, _raw?: unknown): { years: DividendYear[]; curFy?: number } | null {
   return null;
 }
 
