@@ -18,6 +18,7 @@ import { TOOLBACK } from '../tools/standin';
 import { hmIco } from './icons';
 import { renderHomeMain } from './main';
 import { renderNewsPage } from './newsPage';
+import { renderMktPage } from './mkt';
 
 export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 'wif' | 'vbt' | 'mkr' | 'rad' | 'mkt' | 'off';
 
@@ -34,7 +35,7 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره' },
   mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح' },
   rad: { en: 'Daily radar', fa: 'رادار روزانه' },
-  mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا' },
+  mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: () => renderMktPage() },
   off: { en: 'Home', fa: 'خانه', draw: () => renderOffPage() },
 };
 

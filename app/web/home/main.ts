@@ -117,7 +117,7 @@ function hmTicks(): string {
       const fig = !t
         ? `<span class="hmMuted">${esc(tx('Tap to download', 'برای دریافت بزن'))}</span>`
         : `<b class="hmPx">${esc(groupInt(Math.round(t.c)))}</b>` +
-          (t.pct == null ? '' : `<span class="${t.pct < 0 ? 'dn' : 'up'}">${esc(pctText(t.pct))}</span>`) +
+          (t.pct == null ? '' : `<span dir="ltr" class="${t.pct < 0 ? 'dn' : 'up'}">${esc(pctText(t.pct))}</span>`) +
           homeSpark(t.closes);
       return `<button type="button" class="hmTick" data-t="${i}"><span>${esc(tx(en, fa))}</span>${fig}</button>`;
     }).join('') +
