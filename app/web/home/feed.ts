@@ -4,23 +4,20 @@ import { feedTime, newsUrl, type NewsItem } from '../calc/home/news';
 
 const OPENING = /<\s*(rss|feed|rdf)[\s:>/]/i;
 
-const DATE_TAGS = ['pubDate', 'published', 'updated', 'dc:date'];
+const DATE_TAGS = ['pubdate', 'published', 'updated', 'dc:date'];
 
-/** The elements of a name under a node, by their qualified name in any case (the reader keeps prefixes). */
-function named(root: Element | Document, name: string): Element[] {
-  const n = name.toLowerCase();
-  const out: Element[] = [];
-  for (const el of Array.from(root.getElementsByTagName('*'))) if (el.nodeName.toLowerCase() === n) out.push(el);
-  return out;
-}
-
-/** The trimmed text of the first element of that name whose text is not empty. */
-function value(item: Element, name: string): string {
-  for (const el of named(item, name)) {
+/** Per element name (lower case), the trimmed text of the first such element inside the item that has one; and the first link's href. */
+function fields(item: Element): { v: Map<string, string>; href: string } {
+  const v = new Map<string, string>();
+  let href: string | null = null;
+  for (const el of Array.from(item.getElementsByTagName('*'))) {
+    const n = el.nodeName.toLowerCase();
+    if (n === 'link' && href == null) href = el.getAttribute('href') ?? '';
+    if (v.has(n)) continue;
     const t = (el.textContent ?? '').trim();
-    if (t) return t;
+    if (t) v.set(n, t);
   }
-  return '';
+  return { v, href: href ?? '' };
 }
 
 /** The headlines of a feed (without their source key), or null when the text is no readable feed. */
@@ -35,15 +32,22 @@ export function parseFeed(text: unknown): Omit<NewsItem, 'k'>[] | null {
   }
   // Chromium reports bad XML as a parsererror element, not an exception.
   if (doc.getElementsByTagName('parsererror').length) return null;
-  let items = named(doc, 'item');
-  if (!items.length) items = named(doc, 'entry');
+  // Element names in any case: one pass over the document.
+  const items: Element[] = [];
+  const entries: Element[] = [];
+  for (const el of Array.from(doc.getElementsByTagName('*'))) {
+    const n = el.nodeName.toLowerCase();
+    if (n === 'item') items.push(el);
+    else if (n === 'entry') entries.push(el);
+  }
   const out: Omit<NewsItem, 'k'>[] = [];
-  for (const it of items) {
-    const t = value(it, 'title').replace(/\s+/g, ' ');
+  for (const it of items.length ? items : entries) {
+    const { v, href } = fields(it);
+    const t = (v.get('title') ?? '').replace(/\s+/g, ' ');
     if (!t) continue;
-    const link = value(it, 'link') || value(it, 'guid') || (named(it, 'link')[0]?.getAttribute('href') ?? '');
+    const link = v.get('link') || v.get('guid') || href;
     let date = '';
-    for (const tag of DATE_TAGS) if ((date = value(it, tag))) break;
+    for (const tag of DATE_TAGS) if ((date = v.get(tag) ?? '')) break;
     out.push({ t, url: newsUrl(link), ms: feedTime(date) });
   }
   return out.length ? out : null;
