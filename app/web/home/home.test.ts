@@ -11,6 +11,7 @@ vi.mock('../data/update', async (orig) => ({
   fullUpdate: async (ins: string) => (M.fetched.push(ins), 1),
 }));
 vi.mock('../data/saved', async (orig) => ({ ...(await orig<object>()), rowsOf: (ins: string) => M.rows[ins] ?? [] }));
+vi.mock('./standin', async (orig) => ({ ...(await orig<object>()), radarRun: vi.fn(async () => {}) }));
 vi.mock('./news', async (orig) => ({ ...(await orig<object>()), newsLoad: async () => [] }));
 vi.mock('../filter/series', async (orig) => {
   const real = await orig<typeof import('../filter/series')>();
@@ -29,6 +30,8 @@ import { MKT } from '../data/market';
 import { S } from '../shell/settings';
 import { EQW_ID, IDX_ID } from '../symbols/ids';
 import { installHooks } from '../app/hooks';
+import { RAD, radarRun } from './standin';
+import { HM_AUTO, renderHomeMain } from './main';
 
 installHooks();
 const HTML = readFileSync(join(__dirname, '..', 'index.html'), 'utf8');
@@ -117,5 +120,42 @@ describe('homeIdxRows', () => {
     expect(r.map((x) => x.n)).toEqual(['Total index ÷ Gold', 'Equal-weight ÷ Gold']);
     expect(r[0].sc).toBeGreaterThanOrEqual(0);
     expect(r[0].hi).toBeLessThanOrEqual(0);
+  });
+});
+
+describe('the bell and the gear while their screens are not built', () => {
+  it('say so and leave home where it was', () => {
+    openHome();
+    (document.querySelector('#hmNav [data-k="al"]') as HTMLElement).click();
+    expect(document.getElementById('homePanel')!.classList.contains('hidden')).toBe(false);
+    expect(document.getElementById('toast')!.textContent).toBe('The alert screens are not available yet');
+    expect(HOME.HOMESUB).toBeNull();
+  });
+});
+
+describe('the radar started by the page', () => {
+  it('starts at most once in ten minutes, and never while a build runs', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2025, 0, 1));
+    for (let i = 0; i < 101; i++) localStorage.setItem(`zq_d_${1e12 + i}.json`, '{"rows":[]}');
+    MKT.STOCKS = { at: 1, list: [] };
+    HM_AUTO.at = 0;
+    RAD.radarBusy = true;
+    renderHomeMain();
+    vi.advanceTimersByTime(300);
+    expect(radarRun).not.toHaveBeenCalled();
+    RAD.radarBusy = false;
+    renderHomeMain();
+    renderHomeMain();
+    vi.advanceTimersByTime(299);
+    expect(radarRun).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(radarRun).toHaveBeenCalledTimes(1);
+    expect(radarRun).toHaveBeenCalledWith(false);
+    vi.setSystemTime(Date.UTC(2025, 0, 1, 0, 10, 1));
+    renderHomeMain();
+    vi.advanceTimersByTime(300);
+    expect(radarRun).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });

@@ -1,7 +1,7 @@
 // The home panel: one view at a time (the main page or a tool page), the ways in
 // and out of it, the bottom bar with its More sheet, and the index refresh.
 import { closePanels, openPanel } from '../shell/panels';
-import { PLACES, placeBack, placeSave, type Place } from '../shell/places';
+import { PLACES, goPlace, placeBack, placeSave, type Place } from '../shell/places';
 import { S, saveS } from '../shell/settings';
 import { $, esc, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
@@ -138,13 +138,15 @@ export function homeGo(key: string): void {
   if (body) body.scrollTop = 0;
 }
 
-/** Opens a panel over home, noting the home place so Back returns there. */
+/** Opens a panel over home, noting the home place so Back returns there; a screen that is not built only says so, and home stays. */
 function leaveFor(open: () => void): void {
-  HOME.HOMESUB = placeSave() ?? { p: 'home', v: HOME.HOMEV };
+  const from = placeSave() ?? { p: 'home' as const, v: HOME.HOMEV };
   closePanels();
   open();
-  // Opening a panel may clear it (the symbols panel closes the others first).
-  if (!HOME.HOMESUB) HOME.HOMESUB = { p: 'home', v: HOME.HOMEV };
+  HOME.HOMESUB = from;
+  if (document.querySelector('.panel:not(.hidden)')) return;
+  HOME.HOMESUB = null;
+  goPlace(from);
 }
 
 export function hmNav(key: string): void {

@@ -20,7 +20,7 @@ import { quickInfo } from '../chart/chartbars';
 import { GRPN, gvRun, openGroups } from '../filter/standin';
 import { openInfo } from '../stock/standin';
 import { AL } from '../alerts/store';
-import { RAD } from './standin';
+import { RAD, radarAuto, radarRun } from './standin';
 import { HM_FEAT, HOME, HOME_B, homeGo, homeOpen, hmNav } from './home';
 import { hmIco } from './icons';
 import { newsHtml, newsLoad, wireNews } from './news';
@@ -36,6 +36,11 @@ export const J_MONTHS: readonly [string, string][] = [
 ];
 
 const TEHRAN_MS = 12600000;
+
+/** When the page last started a radar build (memory only). */
+export const HM_AUTO = { at: 0 };
+const AUTO_GAP_MS = 600000;
+const AUTO_WAIT_MS = 300;
 
 export const HM_RES: { s: SymbolRef[]; g: { code: string; name: string }[] } = { s: [], g: [] };
 
@@ -192,6 +197,11 @@ export function renderHomeMain(): void {
     '<div class="hmPage">' + hmHero() + hmTicks() + hmThermo() + hmFeat() + hmWatch() + hmMkt() + hmNews() +
     `<div class="note hmFoot">${esc(tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'))}</div></div>`;
   wireMain(body);
+  const now = Date.now();
+  if (radarAuto() && now - HM_AUTO.at > AUTO_GAP_MS) {
+    HM_AUTO.at = now;
+    setTimeout(() => void radarRun(false).catch(() => {}), AUTO_WAIT_MS);
+  }
   newsLoad(false).then((items) => {
     const box = $('hmNewsBox');
     if (!box || HOME.HOMEV !== 'main') return;
