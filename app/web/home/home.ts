@@ -1,7 +1,7 @@
 // The home panel: one view at a time (the main page or a tool page), the ways in
 // and out of it, the bottom bar with its More sheet, and the index refresh.
 import { closePanels, openPanel } from '../shell/panels';
-import { PLACES, goPlace, placeBack, placeSave, type Place } from '../shell/places';
+import { PLACES, goPlace, placeBack, placeSave } from '../shell/places';
 import { S, saveS } from '../shell/settings';
 import { $, esc, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
@@ -16,13 +16,16 @@ import { AL } from '../alerts/store';
 import { openMenu } from '../settings/standin';
 import { TOOLBACK } from '../tools/standin';
 import { hmIco } from './icons';
+import { HOME } from './state';
 import { renderHomeMain } from './main';
 import { renderNewsPage } from './newsPage';
-import { renderMktPage } from './mkt';
 
 export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 'wif' | 'vbt' | 'mkr' | 'rad' | 'mkt' | 'off';
 
-/** Each view's title; a view without a page of its own yet says so. */
+/**
+ * Each view's title; a view without a page of its own yet says so. The market page loads
+ * when first shown: it reaches the whole-market modules, which reach back to the chart's.
+ */
 export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () => void }> = {
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
   news: { en: 'Market news', fa: 'خبرهای بازار', draw: () => renderNewsPage() },
@@ -35,18 +38,13 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره' },
   mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح' },
   rad: { en: 'Daily radar', fa: 'رادار روزانه' },
-  mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: () => renderMktPage() },
+  mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: () => void import('./mkt').then((m) => m.renderMktPage()) },
   off: { en: 'Home', fa: 'خانه', draw: () => renderOffPage() },
 };
 
 const isView = (v: unknown): v is HomeView => typeof v === 'string' && Object.prototype.hasOwnProperty.call(HOME_VIEWS, v);
 
-export const HOME: { HOMEV: string; HOMESUB: Place | null; HOMEBACK: Place | false | null; HOME_IX_AT: number } = {
-  HOMEV: 'main',
-  HOMESUB: null,
-  HOMEBACK: false,
-  HOME_IX_AT: 0,
-};
+export { HOME };
 
 export const HOME_IX_MS = 600000;
 
