@@ -6,6 +6,7 @@ import { HOME, openHome, renderHome } from '../home/home';
 import { openGroups, openScreener } from '../filter/standin';
 import { INF, openInfo } from '../stock/standin';
 import { TOOLBACK } from '../tools/standin';
+import { NEWS } from '../home/news';
 import { SYM_PICK } from '../symbols/search';
 import { openSymbols } from '../symbols/listPanel';
 import type { Place } from '../shell/places';
@@ -16,6 +17,7 @@ function homeBack(cur: Place): boolean {
   if (cur.v === 'tls' && PLACES.TLS_FROM) return takeBack(() => PLACES.TLS_FROM, () => (PLACES.TLS_FROM = null));
   if (cur.v === 'wif' && TOOLBACK.WIF_BACK) return takeBack(() => TOOLBACK.WIF_BACK, () => (TOOLBACK.WIF_BACK = null));
   if (cur.v === 'vbt' && TOOLBACK.VBT_BACK) return takeBack(() => TOOLBACK.VBT_BACK, () => (TOOLBACK.VBT_BACK = null));
+  if (cur.v === 'news' && NEWS.back) return takeBack(() => NEWS.back, () => (NEWS.back = null));
   HOME.HOMEV = 'main';
   renderHome();
   placeRestore({ p: 'home', v: 'main' });

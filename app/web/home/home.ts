@@ -17,6 +17,7 @@ import { openMenu } from '../settings/standin';
 import { TOOLBACK } from '../tools/standin';
 import { hmIco } from './icons';
 import { HOME } from './state';
+import { NEWS } from './news';
 import { renderHomeMain } from './main';
 import { renderNewsPage } from './newsPage';
 
@@ -127,6 +128,7 @@ export function homeGo(key: string): void {
   if (key === 'tls') PLACES.TLS_FROM = null;
   if (key === 'wif') TOOLBACK.WIF_BACK = null;
   if (key === 'vbt') TOOLBACK.VBT_BACK = null;
+  if (key === 'news') NEWS.back = null;
   if (key === 'grp') return openGroups();
   if (key === 'scr') return openScreener();
   placeSave();

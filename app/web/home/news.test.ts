@@ -21,7 +21,7 @@ beforeEach(() => {
   for (const k of Object.keys(sites)) delete sites[k];
   Object.assign(sites, newsSites());
   for (const k of Object.keys(fail)) delete fail[k];
-  Object.assign(NEWS, { at: 0, items: [], st: {}, busy: null, f: null });
+  Object.assign(NEWS, { at: 0, items: [], st: {}, busy: null, f: null, back: null });
   NEWS_URL.map = null;
 });
 

@@ -3,6 +3,7 @@
 import { ADDR } from '../data/addr';
 import { httpGet } from '../data/http';
 import { readJSON, writeJSON } from '../shell/store';
+import type { Place } from '../shell/places';
 import { agoText, esc, openExt, toast, tx } from '../shell/ui';
 import { MKT } from '../data/market';
 import { grpCodeOf } from '../symbols/groups';
@@ -46,7 +47,9 @@ export const NEWS: {
   st: Record<string, number | string>;
   busy: Promise<NewsItem[]> | null;
   f: NewsFilter | null;
-} = { at: 0, items: [], st: {}, busy: null, f: null };
+  /** The page that opened the news view for its own symbol, for Back. */
+  back: Place | null;
+} = { at: 0, items: [], st: {}, busy: null, f: null, back: null };
 
 /** newsurl.json: per site, the feed address that worked last; read once. */
 export const NEWS_URL: { map: Record<string, string> | null } = { map: null };
