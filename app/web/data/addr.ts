@@ -34,6 +34,10 @@ export const ADDR = {
     b24: ['www.bourse24.ir', 'bourse24.ir'],
     bpress: ['www.boursepress.ir', 'boursepress.ir'],
   } as Record<string, [main: string, short: string]>,
+  /** Telegram's Bot API; `/bot<token>/<method>` below it. */
+  TELEGRAM: 'https://api.telegram.org',
+  /** The Kavenegar SMS panel's API; `/v1/<key>/sms/send.json?…` below it. */
+  KAVENEGAR: 'https://api.kavenegar.com',
 };
 
 /** An id or query as one path segment. */
