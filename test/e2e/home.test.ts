@@ -66,9 +66,11 @@ describe('the home panel', () => {
     await waitFor(h, "!document.getElementById('homePanel').classList.contains('hidden')", (v) => v === true);
 
     // The news page: every site's headlines, then a filter that finds nothing.
+    const top = await h.evaluate<number>(`(document.querySelector('.hmTile[data-go="news"]').scrollIntoView({ block: 'center' }), document.getElementById('homeBody').scrollTop)`);
+    expect(top).toBeGreaterThan(0);
     await tapSel(h, '.hmTile[data-go="news"]');
     await waitFor(h, "document.querySelectorAll('#nwBox .nwItem').length", (n) => n === 6 + 5 + 4 + 4);
-    expect(await text(h, '#nwSt')).toMatch(/: 6 · /);
+    expect(await waitFor(h, "document.getElementById('nwSt')?.textContent ?? ''", (t: string) => /: 6 · /.test(t))).toMatch(/: 6 · .*: 5 · .*: 4 · .*: 4$/);
     await saveShot(h, `home-news-${lang}-${theme}`);
     await tapSel(h, '.nwKinds [data-kind="codal"]');
     await waitFor(h, "document.querySelector('#nwBox')?.textContent ?? ''", (t: string) => /No headline|عنوانی/.test(t));
@@ -78,6 +80,8 @@ describe('the home panel', () => {
     await waitFor(h, "document.querySelectorAll('#nwBox .nwItem').length", (n) => n === 1);
     await pressKey(h, 'Escape');
     expect(await view(h)).toMatchObject({ shows: true, main: true });
+    // Back to the main view at the place it was left.
+    expect(await waitFor(h, "document.getElementById('homeBody').scrollTop", (v: number) => Math.abs(v - top) < 2)).toBeCloseTo(top, 0);
 
     // The market page's index table: a row opens its ratio chart, and Back on the chart returns there.
     await tapSel(h, '.hmTile[data-go="mkt"]');
