@@ -70,7 +70,7 @@ describe('the home panel', () => {
     expect(top).toBeGreaterThan(0);
     await tapSel(h, '.hmTile[data-go="news"]');
     await waitFor(h, "document.querySelectorAll('#nwBox .nwItem').length", (n) => n === 6 + 5 + 4 + 4);
-    expect(await waitFor(h, "document.getElementById('nwSt')?.textContent ?? ''", (t: string) => /: 6 · /.test(t))).toMatch(/: 6 · .*: 5 · .*: 4 · .*: 4$/);
+    expect(await waitFor(h, "document.getElementById('nwSt')?.textContent ?? ''", (t: string) => /: [6۶] · /.test(t))).toMatch(/: [6۶] · .*: [5۵] · .*: [4۴] · .*: [4۴]$/);
     await saveShot(h, `home-news-${lang}-${theme}`);
     await tapSel(h, '.nwKinds [data-kind="codal"]');
     await waitFor(h, "document.querySelector('#nwBox')?.textContent ?? ''", (t: string) => /No headline|عنوانی/.test(t));

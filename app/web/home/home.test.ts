@@ -82,8 +82,8 @@ describe('views', () => {
 
 describe('hmToday', () => {
   it.each([
-    ['2025-03-25T06:00:00Z', 'Tuesday 5 Farvardin 1404 · market open', 'سه‌شنبه 5 فروردین 1404 · بازار باز است'],
-    ['2025-03-25T09:31:00Z', 'Tuesday 5 Farvardin 1404 · market closed', 'سه‌شنبه 5 فروردین 1404 · بازار بسته است'],
+    ['2025-03-25T06:00:00Z', 'Tuesday 5 Farvardin 1404 · market open', 'سه‌شنبه ۵ فروردین ۱۴۰۴ · بازار باز است'],
+    ['2025-03-25T09:31:00Z', 'Tuesday 5 Farvardin 1404 · market closed', 'سه‌شنبه ۵ فروردین ۱۴۰۴ · بازار بسته است'],
   ])('at %s', (at, en, fa) => {
     expect(hmToday(Date.parse(at))).toBe(en);
     S.lang = 'fa';

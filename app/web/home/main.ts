@@ -1,6 +1,6 @@
 // The home main page: the head with today's line and the symbol search, then the
 // tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
-import { $, TH, esc, tx } from '../shell/ui';
+import { $, TH, esc, swFa, tx } from '../shell/ui';
 import { groupInt } from '../calc/shell/format';
 import { S, saveS } from '../shell/settings';
 import { placeSave } from '../shell/places';
@@ -52,7 +52,7 @@ export function hmToday(now = Date.now()): string {
   const mon = J_MONTHS[m - 1];
   const open = marketOpenFor(IDX_ID, now);
   return (
-    tx(day[0], day[1]) + ' ' + tx(`${d} ${mon[0]} ${y}`, `${d} ${mon[1]} ${y}`) + ' · ' +
+    tx(day[0], day[1]) + ' ' + tx(`${d} ${mon[0]} ${y}`, swFa(`${d} ${mon[1]} ${y}`)) + ' · ' +
     (open ? tx('market open', 'بازار باز است') : tx('market closed', 'بازار بسته است'))
   );
 }
@@ -92,7 +92,7 @@ function hmHero(): string {
     `<button type="button" class="hmIcoBtn" id="hmGear" title="${esc(tx('Settings', 'تنظیمات'))}">${hmIco('gear')}</button>` +
     '</header>' +
     `<div class="hmSearch">${hmIco('search', 'sm')}<input type="search" id="hmQ" autocomplete="off" spellcheck="false" placeholder="${esc(tx('Search a symbol, fund or group…', 'جستجوی نماد، صندوق یا گروه…'))}">` +
-    `<span class="hmBadge">${esc(hmCount() + tx(' symbols', ' نماد'))}</span></div>` +
+    `<span class="hmBadge">${esc(tx(hmCount() + ' symbols', swFa(hmCount()) + ' نماد'))}</span></div>` +
     '<div id="hmRes" class="hmRes hidden"></div>'
   );
 }

@@ -4,7 +4,7 @@ import { ADDR } from '../data/addr';
 import { httpGet } from '../data/http';
 import { readJSON, writeJSON } from '../shell/store';
 import type { Place } from '../shell/places';
-import { agoText, esc, openExt, toast, tx } from '../shell/ui';
+import { agoText, esc, openExt, swFa, toast, tx } from '../shell/ui';
 import { MKT } from '../data/market';
 import { grpCodeOf } from '../symbols/groups';
 import { isRt } from '../symbols/ids';
@@ -143,7 +143,7 @@ export function newsHtml(items: readonly NewsItem[]): string {
     items
       .map((it, i) => {
         const col = (it.k === 'codal' && codalKindColor(it.t)) || SLATE;
-        const age = it.ms ? agoText(it.ms) : '';
+        const age = it.ms ? tx(agoText(it.ms), swFa(agoText(it.ms))) : '';
         return (
           `<button type="button" class="nwItem" data-i="${i}"><span class="nwTag" style="background:${esc(col)}">${esc(newsSrcName(it.k))}</span>` +
           `<span class="nwT" dir="auto">${esc(it.t)}</span>` +
@@ -198,6 +198,6 @@ export function nwFilter(items: readonly NewsItem[], f: NewsFilter | null | unde
 
 /** The per-source status line. */
 export function newsStatus(): string {
-  return NEWS_SRC.map((s) => newsSrcName(s.key) + ': ' + (s.key in NEWS.st ? String(NEWS.st[s.key]) : '-')).join(' · ');
+  return NEWS_SRC.map((s) => newsSrcName(s.key) + ': ' + (s.key in NEWS.st ? tx(String(NEWS.st[s.key]), swFa(NEWS.st[s.key])) : '-')).join(' · ');
 }
 
