@@ -5,13 +5,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const M = vi.hoisted(() => ({ fetched: [] as string[], rows: {} as Record<string, number[][]> }));
+const M = vi.hoisted(() => ({ fetched: [] as string[], rows: {} as Record<string, number[][]>, opened: [] as string[] }));
 vi.mock('../data/update', async (orig) => ({
   ...(await orig<object>()),
   fullUpdate: async (ins: string) => (M.fetched.push(ins), 1),
 }));
 vi.mock('../data/saved', async (orig) => ({ ...(await orig<object>()), rowsOf: (ins: string) => M.rows[ins] ?? [] }));
 vi.mock('./standin', async (orig) => ({ ...(await orig<object>()), radarRun: vi.fn(async () => {}) }));
+vi.mock('../symbols/open', async (orig) => ({ ...(await orig<object>()), openSymbol: (x: { ins: string }) => M.opened.push(x.ins) }));
 vi.mock('./news', async (orig) => ({ ...(await orig<object>()), newsLoad: async () => [] }));
 vi.mock('../filter/series', async (orig) => {
   const real = await orig<typeof import('../filter/series')>();
@@ -23,7 +24,8 @@ vi.mock('../filter/series', async (orig) => {
   };
 });
 
-import { HOME, HOME_B, homeGo, openHome } from './home';
+import { HOME, HOME_B, hmNav, homeGo, openHome } from './home';
+import { CUR } from '../symbols/cur';
 import { hmFind, hmToday, homeSpark, tickOf } from './main';
 import { homeIdxRows } from './idx';
 import { MKT } from '../data/market';
@@ -40,6 +42,7 @@ beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
   M.fetched = [];
   M.rows = {};
+  M.opened = [];
   HOME.HOME_IX_AT = 0;
   S.lang = 'en';
 });
@@ -77,6 +80,21 @@ describe('views', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(M.fetched.length).toBe(4);
     vi.useRealTimers();
+  });
+});
+
+describe('the bottom bar', () => {
+  it('Chart opens the total index when no chart is open, and with one open only closes the panel', () => {
+    CUR.cur = null;
+    openHome();
+    hmNav('chart');
+    expect(M.opened).toEqual([IDX_ID]);
+    expect(document.getElementById('homePanel')!.classList.contains('hidden')).toBe(true);
+    CUR.cur = { ins: '1', sym: 'x' };
+    openHome();
+    hmNav('chart');
+    expect(M.opened).toEqual([IDX_ID]);
+    expect(document.getElementById('homePanel')!.classList.contains('hidden')).toBe(true);
   });
 });
 
