@@ -18,7 +18,7 @@ import { MKT, othList } from '../data/market';
 import { rowsOf } from '../data/saved';
 import { quickInfo } from '../chart/chartbars';
 import { GRPN, gvRun, openGroups } from '../filter/standin';
-import { openInfo } from '../stock/standin';
+import { openInfo } from '../stock/page';
 import { AL } from '../alerts/store';
 import { RAD, radarAuto, radarRun } from './standin';
 import { HM_FEAT, HOME, HOME_B, homeGo, homeOpen, hmNav } from './home';

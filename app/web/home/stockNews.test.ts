@@ -12,7 +12,7 @@ vi.mock('./news', async (orig) => ({
 import { infNewsFill } from './stockNews';
 import { HOME } from './state';
 import { NEWS } from './news';
-import { INF } from '../stock/standin';
+import { INF } from '../stock/state';
 import { S } from '../shell/settings';
 import { installHooks } from '../app/hooks';
 

@@ -3,7 +3,7 @@ import { closePanels, openPanel } from '../shell/panels';
 import { placeSave } from '../shell/places';
 import { $, esc, tx } from '../shell/ui';
 import { symObj } from '../symbols/ids';
-import { INF } from '../stock/standin';
+import { INF } from '../stock/state';
 import { HOME } from './state';
 import { NEWS, newsHtml, newsLoad, nwMatcher, wireNews } from './news';
 import { renderHome } from './home';
