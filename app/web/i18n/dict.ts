@@ -738,6 +738,13 @@ const DRAW_FA: Pairs = [
   ['Price', 'قیمت'],
 ];
 
+// The drawing settings dialog and "All drawings" word themselves through tx; their panel
+// titles stand in the page's markup before the first opening.
+const DRAW_SET_FA: Pairs = [
+  ['All drawings', 'همهٔ رسم‌ها'],
+  ['Drawing', 'رسم'],
+];
+
 function build(...blocks: Pairs[]): Map<string, string> {
   const m = new Map<string, string>();
   for (const b of blocks) for (const [k, v] of b) m.set(k, v);
@@ -745,4 +752,4 @@ function build(...blocks: Pairs[]): Map<string, string> {
 }
 
 /** English screen text to its Persian; read through the translation's lookup table. */
-export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA);
+export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA, DRAW_SET_FA);
