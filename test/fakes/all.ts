@@ -2,6 +2,7 @@
 // market: for trying the program offline (tools/offline.ts), the browser tests and the benchmarks.
 import { streamHub, type StreamHub } from './binanceStream';
 import { fipiranRoutes } from './fipiran';
+import { newsRoutes } from './news';
 import { nobitexRoutes } from './nobitex';
 import { qvMarket, qvRoutes, type QvData } from './qv';
 import { startFake, type FakeRoute, type FakeServer } from './server';
@@ -12,7 +13,7 @@ import { worldRoutes } from './world';
 import { telegramRoutes, tgState, type TgState } from './telegram';
 import { smsRoutes, smsState, type SmsState } from './sms';
 
-export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'telegram' | 'sms' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'stream';
 
 interface Ctx {
   market: BigMarket;
@@ -30,6 +31,7 @@ const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['nobitex', () => nobitexRoutes],
   ['world', () => worldRoutes],
   ['qv', (c) => qvRoutes(c.qv())],
+  ['news', () => newsRoutes()],
   ['telegram', (c) => telegramRoutes(c.tg)],
   ['sms', (c) => smsRoutes(c.sms)],
 ];

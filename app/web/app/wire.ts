@@ -12,7 +12,7 @@ import { localSearch, onlineSearch } from '../symbols/search';
 import { qaBase } from '../symbols/panel';
 import { openSymbols } from '../symbols/listPanel';
 import { openInfo } from '../stock/page';
-import { openHome } from '../home/standin';
+import { openHome } from '../home/home';
 import { openGroups } from '../filter/standin';
 import { openScreener } from '../filter/page';
 import { chartXls } from '../filter/xlsx';

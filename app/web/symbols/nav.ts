@@ -4,7 +4,7 @@ import { $, isoName, swFa } from '../shell/ui';
 import { S } from '../shell/settings';
 import { closePanels } from '../shell/panels';
 import { PLACES, PLACE_KINDS, goPlace, placeSave, type Nav } from '../shell/places';
-import { openHome } from '../home/standin';
+import { openHome } from '../home/home';
 import { openGroups } from '../filter/standin';
 import { groupBaseOf } from '../filter/series';
 import { openSymbol } from './open';
