@@ -19,7 +19,7 @@ import { ratioBs } from '../indicators/ratioPanes';
 import { alertSyms, checkAlerts } from '../alerts/check';
 import { GV, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { SCR } from '../filter/series';
-import { tlAlertScan } from '../toplists/standin';
+import { tlAlertScan } from '../toplists/trendAlerts';
 import { codalEpsStep } from '../stock/standin';
 import { QUICK_INFO } from './saved';
 import { HOOKS } from '../shell/hooks';

@@ -2,6 +2,7 @@
 import { closePanels, openPanel } from '../shell/panels';
 import { $, tx } from '../shell/ui';
 import { renderOffPage } from '../data/offline';
+import { renderTlScan } from '../toplists/trendPage';
 
 export const HOME: { HOMEV: string; HOMESUB: unknown; HOMEBACK: unknown } = { HOMEV: 'main', HOMESUB: null, HOMEBACK: false };
 
@@ -16,6 +17,7 @@ export function openHome(view = 'main'): void {
 /** Draws the home panel for its view; only the work-offline view exists yet. */
 export function renderHome(): void {
   if (HOME.HOMEV === 'off') return renderOffPage();
+  if (HOME.HOMEV === 'tls') return renderTlScan();
   const body = $('homeBody');
   if (body) body.textContent = tx('The home page is not available yet.', 'صفحهٔ خانه هنوز آماده نیست.');
 }
