@@ -673,6 +673,43 @@ describe('shapes of many points', () => {
   });
 });
 
+describe('the newer tools by clicks', () => {
+  // one tool of each group, clicked point by point on bars spread over the visible range
+  const TOOLS: [string, number][] = [['info', 2], ['regch', 2], ['fibext', 3], ['gannbox', 2], ['xabcd', 5], ['sine', 2], ['triangle', 3], ['ellipse', 2], ['prange', 2], ['pin', 1]];
+  it('each is saved with its clicked points, drawn with handles, and back after a reload', async () => {
+    const { page, errors, bars } = await open({ lang: 'fa', theme: 'dark', favTools: TOOLS.map(([t]) => t), favOn: true });
+    const n = bars.length;
+    for (const [t, pts] of TOOLS) {
+      await page.locator(`#favBar [data-t="${t}"]`).click();
+      const idx = Array.from({ length: pts }, (_, i) => n - 70 + i * 12);
+      for (const [j, i] of idx.entries()) {
+        const p = await at(page, i, j % 2 ? bars[i].high : bars[i].low);
+        await page.mouse.click(p[0], p[1]);
+      }
+      if (t === 'pin') {
+        await page.locator('#askText .askInput').fill('<img src=x onerror=alert(1)>');
+        await page.keyboard.press('Enter');
+      }
+      const d = (await stored(page)).at(-1) as Stored & { pts?: Pt[] };
+      expect(d.k).toBe(t);
+      const ts = d.pts ? d.pts.map((q) => q.ts) : [d.a?.ts, d.b?.ts, d.c?.ts].slice(0, pts);
+      expect(ts).toEqual(idx.map((i) => bars[i].ts));
+      await page.keyboard.press('Escape');
+    }
+    const list = await stored(page);
+    expect(list.map((d) => d.k)).toEqual(TOOLS.map(([t]) => t));
+    expect(list.at(-1)!.text).toBe('<img src=x onerror=alert(1)>');
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'drawnewer-fa-dark.png') });
+    await page.reload();
+    await ready(page);
+    await page.waitForTimeout(200);
+    for (const d of list) expect((await handles(page, d.id)).length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('pictures of the drawing tools', () => {
   it.each([['fa', 'dark'], ['fa', 'light'], ['en', 'dark'], ['en', 'light']])('in %s, %s theme', async (lang, theme) => {
     const { page, errors } = await open({ lang, theme, favTools: ['trend', 'hline', 'fib', 'rect', 'long'], favOn: true }, fixture);

@@ -1,8 +1,5 @@
-// Stand-ins until the notice path, the alert-server sync and the alert screens land.
-import { S } from '../shell/settings';
+// Stand-ins until the alert-server sync and the alert screens land.
 import { toast, tx } from '../shell/ui';
-import { AND, BG, hasOp } from '../shell/bridge';
-import { AL, LOG_MAX, saveAL } from './store';
 
 const NOT_YET = () => tx('The alert screens are not available yet', 'صفحه‌های هشدار هنوز آماده نیست');
 
@@ -27,36 +24,7 @@ export function renderAlertsIfOpen(): void {}
 /** Schedules the sync with the user's own alert server; there is no sync yet. */
 export function alSyncSoon(): void {}
 
-type Channels = { app: boolean; tg: boolean; sms: boolean; mail: boolean };
-
-/** The alert's own channels, else the default channels of the delivery settings. */
-export function alertChannels(a: { ch?: Channels | null }): Channels {
-  const def = S.ad?.def;
-  return a.ch && typeof a.ch === 'object' ? a.ch : { app: def?.app !== false, tg: !!def?.tg, sms: !!def?.sms, mail: !!def?.mail };
-}
-
-/** Delivery beyond this device (Telegram, SMS, e-mail) is not built yet: nothing is sent. */
-export function alertDeliver(_a: unknown, _title: string, _text: string): void {}
-
-/** Waits for the pending deliveries; none are ever started yet. */
-export async function dlvWait(): Promise<void> {}
-
-/**
- * The common notice path of other features' warnings until its delivery lands: a log entry,
- * the unread count, a desktop notification (or the status line); nothing leaves the device yet.
- */
-export function pkNotify(id: string, title: string, text: string): void {
-  AL.log.unshift({ id: 'pk' + id, at: Date.now(), title, text });
-  if (AL.log.length > LOG_MAX) AL.log.length = LOG_MAX;
-  AL.unread = (Number(AL.unread) || 0) + 1;
-  saveAL();
-  if (!alertChannels({}).app) return;
-  const nid = ('pk' + id).replace(/[^A-Za-z0-9]/g, '').slice(-24);
-  if (hasOp('notify')) {
-    try {
-      AND!.notify!(nid, title, text);
-    } catch {
-      /* the log entry stays */
-    }
-  } else if (!BG) toast(title + ' · ' + text, 8000);
+/** The user's own alert server in use; its sync is not built yet, so none is. */
+export function adOwnServer(): string {
+  return '';
 }

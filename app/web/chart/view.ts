@@ -18,7 +18,7 @@ import { CUR } from '../symbols/cur';
 import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/edit';
-import { pkAlertScan, pkBannerUpdate } from '../filter/standin';
+import { pkAlertScan, pkBannerUpdate } from '../filter/pkwarn';
 import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/standin';
 import { NAV_CHART } from '../symbols/nav';
 import { atomsOf } from './bars';

@@ -27,6 +27,10 @@ export const ADDR = {
   QV_DOMAINS: ['data1.quorvel.ir'],
   /** Fipiran's fund service: the fund-compare list and NAV histories. */
   FIPIRAN: 'https://fund.fipiran.ir/',
+  /** Telegram's Bot API; `/bot<token>/<method>` below it. */
+  TELEGRAM: 'https://api.telegram.org',
+  /** The Kavenegar SMS panel's API; `/v1/<key>/sms/send.json?…` below it. */
+  KAVENEGAR: 'https://api.kavenegar.com',
 };
 
 /** An id or query as one path segment. */

@@ -11,7 +11,7 @@ import { W } from '../symbols/watch';
 import { updateOne } from '../data/update';
 import { VS_DOLLAR } from '../filter/score';
 import { updateAlertBadge, wants } from '../alerts/store';
-import { pkNotify } from '../alerts/standin';
+import { pkNotify } from '../alerts/deliver';
 import {
   pfItems, tlsHit, tlsOpts, tlsPrep, tlsSideName, tlsTargets, tlsTfName, type ScanHit, type ScanOptions, type Target,
 } from './trend';
