@@ -17,7 +17,11 @@ export function openHome(view = 'main'): void {
 /** Draws the home panel for its view; only the work-offline view exists yet. */
 export function renderHome(): void {
   if (HOME.HOMEV === 'off') return renderOffPage();
-  if (HOME.HOMEV === 'tls') return renderTlScan();
+  if (HOME.HOMEV === 'tls') {
+    const title = $('homePanel')?.querySelector('.pTitle');
+    if (title) title.textContent = tx('Trendline breaks', 'شکست خط روند');
+    return renderTlScan();
+  }
   const body = $('homeBody');
   if (body) body.textContent = tx('The home page is not available yet.', 'صفحهٔ خانه هنوز آماده نیست.');
 }
