@@ -80,6 +80,9 @@ describe('the trend-line scan page', () => {
       expect(head).toContain(lang === 'fa' ? '۳' : '3');
       expect(names).toEqual(['آزما', 'بترا', '<b>x</b>']);
       expect(opts).toBe(9);
+      // the hidden RSI and candle fields were stored as their defaults when Scan read the form
+      const st = JSON.parse(readFileSync(join(h.home, 'Melkavo', 'data', 'settings.json'), 'utf8')) as { tlScan: Record<string, unknown> };
+      expect(st.tlScan).toMatchObject({ scope: 'w', src: 'price', r34: 1, sep: 15, ratio: 6, brk: 2.5, floor: 40, pc: true, near: true, pcN: 2, hold: 3, last: 10 });
     } else expect(opts).toBeGreaterThan(9);
     expect(await h.evaluate<number>("document.querySelectorAll('.tlsTbl tbody b b').length")).toBe(0);
     await shot(h, `trend-scan-${lang}-${theme}-${src}.png`);
