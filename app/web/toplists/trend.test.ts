@@ -112,6 +112,9 @@ describe('one chart', () => {
     const o = tlsOpts();
     expect(tlsPrep({ ins: STOCK, sym: 'ABC' }, o, last + 36000)!.n).toBe(120);
     expect(tlsPrep({ ins: 'gl_BTCUSDT', sym: 'BTC' }, o, last + 36000)!.n).toBe(119);
+    // the stock divided by the dollar keeps its stock's close
+    put(VS_DOLLAR, 120, 0);
+    expect(tlsPrep({ ins: STOCK, sym: 'ABC' }, { ...o, base: 'd' }, last + 36000)!.n).toBe(120);
   });
 
   it('lists my list and my portfolio once each, without symbols that cannot take the base', () => {

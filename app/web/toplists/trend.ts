@@ -218,8 +218,8 @@ export function tlsPrep(x: Target, o: ScanOptions, nowSec = Date.now() / 1000): 
   if (!sy) return null;
   const v = computeView(sy, { adjusted: S.adjusted, close: S.close, ind: [] }, o.tf);
   if (!v.bars.length) return null;
-  // Only a Tehran-traded chart closes at 13:00 there; a crypto or world day lasts its whole span.
-  const n = barsClosed(v.ts, o.tf, nowSec, tseIns(sy.ins));
+  // A target traded in Tehran closes its day at 13:00 there, also divided by a base; a crypto or world day lasts its whole span.
+  const n = barsClosed(v.ts, o.tf, nowSec, tseIns(x.ins));
   if (n < MIN_CLOSED) return null;
   return { x, sy, ts: v.ts, n, vals: tlsVals(v, n, o.src), bars: v.bars };
 }
