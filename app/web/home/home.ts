@@ -25,7 +25,8 @@ export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 
 
 /**
  * Each view's title; a view without a page of its own yet says so. The market page loads
- * when first shown: it reaches the whole-market modules, which reach back to the chart's.
+ * when first shown: it reaches the whole-market modules, which reach back to the chart's; so
+ * does the trend-line scan page.
  */
 export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () => void }> = {
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
@@ -33,7 +34,7 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا' },
   swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر' },
   pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد' },
-  tls: { en: 'Trendline breaks', fa: 'شکست خط روند' },
+  tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },
   gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها' },
   wif: { en: 'What if I had bought', fa: 'اگر خریده بودم' },
   vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره' },
