@@ -135,7 +135,7 @@ describe('making drawings with the mouse, clicks and one-point tools', () => {
     await page.locator('#tZoom').click();
     expect(await page.locator('#tZoom').getAttribute('class')).toContain('on');
     await drag(page, await at(page, n - 60, bars[n - 60].close), await at(page, n - 30, bars[n - 30].close));
-    expect(Math.round(await range(page))).toBe(n - 60);
+    await expect.poll(async () => Math.round(await range(page))).toBe(n - 60);
     expect(await page.locator('#tZoom').getAttribute('class')).not.toContain('on');
     expect(errors).toEqual([]);
     await page.context().close();
