@@ -1,6 +1,7 @@
 // Every outside service's fake on one loopback server, answering from one synthetic
 // market: for trying the program offline (tools/offline.ts), the browser tests and the benchmarks.
 import { streamHub, type StreamHub } from './binanceStream';
+import { codalData, codalRoutes } from './codal';
 import { fipiranRoutes } from './fipiran';
 import { nobitexRoutes } from './nobitex';
 import { qvMarket, qvRoutes, type QvData } from './qv';
@@ -10,7 +11,7 @@ import { bigMarket, tseFundRoutes, type BigMarket } from './tsetmc-market';
 import { tsetmcRoutes, type FakeMarket } from './tsetmc';
 import { worldRoutes } from './world';
 
-export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'stream';
 
 interface Ctx {
   market: BigMarket;
@@ -21,6 +22,7 @@ interface Ctx {
 const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['funds', (c) => tseFundRoutes(c.market)],
   ['fipiran', (c) => fipiranRoutes(c.market)],
+  ['codal', (c) => codalRoutes(codalData(c.market.stocks))],
   ['tsetmc', (c) => tsetmcRoutes(c.market)],
   ['tgju', () => tgjuRoutes],
   ['nobitex', () => nobitexRoutes],

@@ -27,6 +27,10 @@ export const ADDR = {
   QV_DOMAINS: ['data1.quorvel.ir'],
   /** Fipiran's fund service: the fund-compare list and NAV histories. */
   FIPIRAN: 'https://fund.fipiran.ir/',
+  /** Codal's search service (letters of one symbol or of all companies). */
+  CODAL_SEARCH: 'https://search.codal.ir',
+  /** Codal's web site: the origin of its letter and report pages; the only host whose pages the program fetches by itself. */
+  CODAL_WEB: 'https://www.codal.ir',
 };
 
 /** An id or query as one path segment. */

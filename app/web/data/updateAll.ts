@@ -19,7 +19,7 @@ import { ratioBs } from '../indicators/ratioPanes';
 import { alertSyms, checkAlerts } from '../alerts/standin';
 import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
 import { tlAlertScan } from '../toplists/standin';
-import { codalEpsStep } from '../stock/standin';
+import { codalEpsStep } from '../stock/statements';
 import { QUICK_INFO } from './saved';
 import { HOOKS } from '../shell/hooks';
 import { srcError } from './http';

@@ -1,19 +1,10 @@
-// Stand-ins until the stock page lands: its Codal earnings are not read yet.
-import type { PoolControl } from '../data/pool';
+// Stand-in until the stock page lands.
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { openSymbols } from '../symbols/listPanel';
 import { $, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { isRt, rtParts, symObj } from '../symbols/ids';
-
-/** The trailing EPS from fresh Codal statements; none are read yet. */
-export function peCodalEps(_ins: string): number | null {
-  return null;
-}
-
-/** Reads new Codal statements of every stock; there is no Codal reader yet, so it reads nothing. */
-export async function codalEpsStep(_ctl?: PoolControl, _msg?: (text: string) => void): Promise<void> {}
 
 /** The stock whose page opened the chart (`INFBACK`), and whether that page is opening it now. */
 export const INF: { INFBACK: unknown; infOpening: boolean; INFX: { ins: string; sym: string; name?: string } | null } = {
