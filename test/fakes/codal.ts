@@ -166,7 +166,8 @@ export function reportPage(l: FakeLetter, sheet: boolean, padBytes = 0): string 
     const data = JSON.stringify({ note: 'a "{" inside }', ...(reportData(l) as object) });
     return head + pad(padBytes / 2) + `<script type="text/javascript">var datasource = ${data};\nvar x = {};</script>` + pad(padBytes / 2) + '</body></html>';
   }
-  if (l.page === 'data') return head + '<p>صفحهٔ نامه</p>' + pad(padBytes) + '</body></html>';
+  // Sheet 1 of a text-only report holds no figure; the letter page itself does.
+  if (l.page === 'data' || sheet) return head + '<p>صفحهٔ نامه</p>' + pad(padBytes) + '</body></html>';
   const v = l.eps ?? 0;
   return head + pad(padBytes)
     + `<table><tr><td>سود (زیان) پایه هر سهم ناشی از عملیات در حال تداوم</td><td>${faDigits(String(v + 11))}</td></tr>`
