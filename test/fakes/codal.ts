@@ -127,7 +127,7 @@ function replyRow(l: FakeLetter) {
 const EPS_LABEL = 'سود (زیان) پایه هر سهم';
 
 /** The income statement's report data: a separate and a consolidated sheet, notes column, last year's column. */
-export function reportData(l: FakeLetter): unknown {
+export function reportData(l: FakeLetter, extraCells = 0): unknown {
   const cells = (eps: number) => [
     { rowSequence: 1, columnSequence: 1, value: 'شرح', rowTypeName: 'FixedRow' },
     { rowSequence: 1, columnSequence: 2, value: 'یادداشت', rowTypeName: 'FixedRow' },
@@ -142,8 +142,14 @@ export function reportData(l: FakeLetter): unknown {
     { rowSequence: 8, columnSequence: 3, value: faDigits(eps < 0 ? `(${(-eps).toLocaleString('en')})` : eps.toLocaleString('en')), periodEndToDate: faDigits(l.end ?? '') },
     { rowSequence: 8, columnSequence: 4, value: faDigits(String(Math.round(eps * 0.8))), periodEndToDate: '' },
   ];
+  // The balance sheet and notes make most of a real page's data.
+  const filler = Array.from({ length: extraCells }, (_, i) => ({
+    rowSequence: 3 + Math.floor(i / 4), columnSequence: 1 + (i % 4), value: i % 4 ? faDigits((i * 7919).toLocaleString('en')) : 'دارایی‌های جاری ردیف ' + i,
+    rowTypeName: 'CustomRow', periodEndToDate: faDigits(l.end ?? ''),
+  }));
   return {
     sheets: [
+      ...(extraCells ? [{ title_Fa: 'صورت وضعیت مالی', tables: [{ cells: filler }] }] : []),
       { title_Fa: 'صورت سود و زیان تلفیقی', tables: [{ cells: cells((l.eps ?? 0) * 2) }] },
       { title_Fa: 'صورت سود و زیان', tables: [{ cells: cells(l.eps ?? 0) }] },
     ],
@@ -163,8 +169,8 @@ export function reportPage(l: FakeLetter, sheet: boolean, padBytes = 0): string 
   if (l.page === 'none') return head + '<p>گزارش</p>' + pad(padBytes) + '</body></html>';
   if (l.page === 'data' && sheet) {
     // The data carries braces and quotes inside its strings, as real pages' texts do.
-    const data = JSON.stringify({ note: 'a "{" inside }', ...(reportData(l) as object) });
-    return head + pad(padBytes / 2) + `<script type="text/javascript">var datasource = ${data};\nvar x = {};</script>` + pad(padBytes / 2) + '</body></html>';
+    const data = JSON.stringify({ note: 'a "{" inside }', ...(reportData(l, Math.floor(padBytes / 2 / 170)) as object) });
+    return head + pad(padBytes / 4) + `<script type="text/javascript">var datasource = ${data};\nvar x = {};</script>` + pad(padBytes / 4) + '</body></html>';
   }
   // Sheet 1 of a text-only report holds no figure; the letter page itself does.
   if (l.page === 'data' || sheet) return head + '<p>صفحهٔ نامه</p>' + pad(padBytes) + '</body></html>';
