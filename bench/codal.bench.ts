@@ -52,7 +52,7 @@ export async function run(): Promise<Figure[]> {
 
   // 40 quarters over 15 years of daily rows.
   const rows = stockRows(3700) as never[];
-  const reps = [];
+  const reps: import('../app/web/calc/stock/statements').EpsReport[] = [];
   for (let y = 1390; y < 1404; y++) for (const [m, d, n] of [[3, 31, 3], [6, 31, 6], [9, 30, 9], [12, 29, 12]]) {
     if (reps.length >= 40) break;
     const ed = jToEven(y, m, d);
