@@ -27,6 +27,8 @@ export interface FakeLetter {
   body?: string;
   /** The address as the reply gives it (by default the site's relative report address). */
   url?: string;
+  /** The reply gives neither an address nor a PDF. */
+  noLink?: boolean;
 }
 
 export interface CodalData {
@@ -115,6 +117,7 @@ const html = (b: string): FakeReply => ({ status: 200, body: b, headers: { 'cont
 export const reportPath = (serial: string) => `/Reports/Decision.aspx?LetterSerial=${serial}&rt=0&let=6&ct=0&ft=-1`;
 
 function replyRow(l: FakeLetter) {
+  if (l.noLink) return { Title: l.title, Symbol: l.sym, PublishDateTime: faDigits(l.sent) };
   return {
     Title: l.title,
     Symbol: l.sym,

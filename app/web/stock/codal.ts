@@ -92,10 +92,16 @@ type Shown = { ins: string; sym: string; name?: string };
 export const CODAL_SHOW = 8;
 export const CODAL_MORE = 40;
 
-/** The symbol to ask Codal: the symbol object's, else the page's, without isolates. */
+/** A symbol known for the id, without isolates; an id known nowhere has none (its record's symbol is the id). */
+export function knownSym(ins: string): string {
+  const o = symObj(ins);
+  const s = String(o?.sym ?? '').replace(/[\u2066-\u2069]/g, '').trim();
+  return s === String(ins) ? '' : s;
+}
+
+/** The symbol to ask Codal: the symbol object's, else the page's. */
 export function codalSymOf(x: Shown): string {
-  const o = symObj(x.ins);
-  return String(o?.sym || x.sym || '').replace(/[\u2066-\u2069]/g, '').trim();
+  return knownSym(x.ins) || String(x.sym ?? '').replace(/[\u2066-\u2069]/g, '').trim();
 }
 
 const sameStock = (x: Shown) => INF.INFX != null && INF.INFX.ins === x.ins;

@@ -12,8 +12,8 @@ import { fileRead, fileWrite } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { listDataIns, writeJSON } from '../shell/store';
 import { todayEven, toast, tx } from '../shell/ui';
-import { isStockIns, symObj } from '../symbols/ids';
-import { codalBadReply, codalHttp, codalOwn, codalUrl, parseCodalReply } from './codal';
+import { isStockIns } from '../symbols/ids';
+import { codalBadReply, codalHttp, codalOwn, codalUrl, knownSym, parseCodalReply } from './codal';
 
 export type { EpsReport };
 
@@ -90,8 +90,6 @@ export function peEntry(ins: string, make = false): PeEntry | null {
   return (PEC[id] = { reps: [], man: [], seen: {}, at: 0, err: '', v: 0 });
 }
 
-/** The stock's symbol for Codal, without isolates. */
-export const peSymOf = (ins: string): string => String(symObj(ins)?.sym ?? '').replace(/[\u2066-\u2069]/g, '').trim();
 
 /** The stock's statement letters, newest first, paging until known letters or old periods are met. */
 export async function codalStatements(sym: string, seen: Record<string, number>): Promise<StatementLetter[]> {
@@ -147,7 +145,7 @@ export async function codalEpsFetch(ins: string): Promise<PeEntry> {
   const e = peEntry(ins, true)!;
   e.seen ??= {};
   e.reps ??= [];
-  const sym = peSymOf(ins);
+  const sym = knownSym(ins);
   if (!sym) return e;
   try {
     const letters = await codalStatements(sym, e.seen);
