@@ -62,6 +62,26 @@ export async function run(): Promise<Figure[]> {
   median(() => epsPeSeries(rows, reps, caps, 7), 11);
   const pe = median(() => epsPeSeries(rows, reps, caps, 7));
 
+  // Earnings summaries and P/E histories of 700 stocks with 40 reports each, cold then warm, and a group's middle P/E.
+  const { peInfo, peSeries, peGroupMedian, PEI } = await import('../app/web/stock/pe');
+  for (const k of Object.keys(PEC)) delete PEC[k];
+  const ids = stocks.map((s) => s.ins);
+  for (const id of ids) PEC[id] = { reps: reps.map((r) => ({ ...r })), man: [], seen: {}, at: 1, err: '', v: 1 };
+  const t2 = performance.now();
+  for (const id of ids) peSeries(id, rows);
+  const cold = performance.now() - t2;
+  const t3 = performance.now();
+  for (const id of ids) {
+    peInfo(id);
+    peSeries(id, rows);
+  }
+  const warm = performance.now() - t3;
+  if (Object.keys(PEI).length !== ids.length) throw new Error('codal bench: summaries missing');
+  MKT.MWS = { at: now, rows: Object.fromEntries(stocks.slice(0, 60).map((s, i) => [s.ins, { c: 1000 + i * 10, eps: 50 + i, cs: '27' }])) };
+  MKT.STOCKS = { at: now, list: stocks.slice(0, 60) };
+  const grp = median(() => peGroupMedian(stocks[0].ins), 11);
+  if (peGroupMedian(stocks[0].ins)?.n !== 60) throw new Error('codal bench: the group median missed stocks');
+
   return [
     ['Codal earnings step, 700 stocks × 3 statements, first run', first, 'ms', '≤ 60000'],
     ['Codal earnings step, first run, requests', firstReq, 'requests'],
@@ -71,5 +91,8 @@ export async function run(): Promise<Figure[]> {
     ['report page of ' + Math.round(page.length / 1024) + ' KB, embedded data read', parse, 'ms', '≤ 20'],
     ['report page of ' + Math.round(text.length / 1024) + ' KB, text read', parseText, 'ms', '≤ 20'],
     ['P/E history, 40 quarters over 3700 days', pe, 'ms', '≤ 2'],
+    ['earnings summary and P/E history of 700 stocks × 40 reports, cold', cold, 'ms', '≤ 1500'],
+    ['the same, warm', warm, 'ms', '≤ 10'],
+    ["a 60-stock group's middle P/E with today's snapshot", grp, 'ms', '≤ 20'],
   ];
 }

@@ -68,12 +68,13 @@ function peKey(ins: string, today: number): string {
 
 export function peInfo(ins: string): PeInfo | null {
   const id = String(ins);
-  const reps = peReps(id);
-  if (!reps.length) return null;
+  const e = peEntry(id);
+  if (!e || !(e.reps.length + e.man.length)) return null;
   const today = ymdNow();
   const key = peKey(id, today);
   const hit = PEI[id];
   if (hit && hit.key === key) return hit.info;
+  const reps = peReps(id);
   const caps = peCaps(id);
   const ttm = epsTtm(reps, caps, null);
   const qs = epsQuarters(reps, caps);
