@@ -145,6 +145,40 @@ const SCENES: Record<string, (at: (i: number, f: number) => { ts: number; v: num
     { id: 'drange', k: 'drange', p: 'price', pts: [at(30, 0.15), at(46, 0.35)] },
     { id: 'dprange', k: 'dprange', p: 'price', pts: [at(56, 0.1), at(74, 0.4)] },
   ],
+  fib: (at) => [
+    { id: 'fibext', k: 'fibext', p: 'price', pts: [at(4, 0.3), at(16, 0.55), at(24, 0.4)] },
+    { id: 'fibch', k: 'fibch', p: 'price', pts: [at(40, 0.08), at(62, 0.2), at(50, 0.34)], color: '#00bcd4' },
+    { id: 'fibtz', k: 'fibtz', p: 'price', pts: [at(90, 0.9), at(92, 0.95)] },
+    { id: 'fibtime', k: 'fibtime', p: 'price', pts: [at(30, 0.9), at(36, 0.75), at(40, 0.85)] },
+    { id: 'fibfan', k: 'fibfan', p: 'price', pts: [at(64, 0.45), at(84, 0.7)] },
+    { id: 'fibarc', k: 'fibarc', p: 'price', pts: [at(96, 0.6), at(104, 0.35)] },
+  ],
+  gann: (at) => [
+    { id: 'fibcirc', k: 'fibcirc', p: 'price', pts: [at(16, 0.68), at(22, 0.8)] },
+    { id: 'fibwedge', k: 'fibwedge', p: 'price', pts: [at(30, 0.3), at(46, 0.5), at(46, 0.15)] },
+    { id: 'pitchfork', k: 'pitchfork', p: 'price', pts: [at(52, 0.5), at(62, 0.8), at(66, 0.6)], color: '#089981' },
+    { id: 'pitchfan', k: 'pitchfan', p: 'price', pts: [at(4, 0.1), at(16, 0.35), at(20, 0.2)] },
+    { id: 'gannbox', k: 'gannbox', p: 'price', pts: [at(78, 0.1), at(96, 0.4)], color: '#ff9800' },
+    { id: 'gannfan', k: 'gannfan', p: 'price', pts: [at(84, 0.6), at(94, 0.8)] },
+  ],
+  patterns: (at) => [
+    { id: 'xabcd', k: 'xabcd', p: 'price', pts: [at(4, 0.6), at(10, 0.9), at(14, 0.72), at(18, 0.84), at(24, 0.62)], color: '#2962ff' },
+    { id: 'cypher', k: 'cypher', p: 'price', pts: [at(30, 0.9), at(36, 0.62), at(40, 0.76), at(46, 0.58), at(52, 0.82)], color: '#9c27b0' },
+    { id: 'abcd', k: 'abcd', p: 'price', pts: [at(60, 0.6), at(66, 0.88), at(72, 0.72), at(80, 0.95)], color: '#089981' },
+    { id: 'hs', k: 'hs', p: 'price', pts: [at(4, 0.1), at(10, 0.3), at(14, 0.2), at(20, 0.42), at(26, 0.21), at(30, 0.31), at(36, 0.08)], color: '#f23645' },
+    { id: 'tripat', k: 'tripat', p: 'price', pts: [at(44, 0.42), at(50, 0.12), at(58, 0.36), at(64, 0.18)], color: '#ff9800' },
+    { id: 'threed', k: 'threed', p: 'price', pts: [at(74, 0.1), at(78, 0.22), at(82, 0.16), at(86, 0.3), at(90, 0.24), at(94, 0.4), at(100, 0.2)], color: '#00bcd4' },
+  ],
+  waves: (at) => [
+    { id: 'ewimp', k: 'ewimp', p: 'price', pts: [at(4, 0.55), at(10, 0.7), at(14, 0.62), at(22, 0.9), at(26, 0.8), at(32, 0.95)], color: '#2962ff' },
+    { id: 'ewcor', k: 'ewcor', p: 'price', pts: [at(36, 0.95), at(42, 0.75), at(46, 0.85), at(52, 0.6)], color: '#f23645' },
+    { id: 'ewtri', k: 'ewtri', p: 'price', pts: [at(56, 0.6), at(60, 0.9), at(64, 0.66), at(68, 0.84), at(72, 0.7), at(76, 0.78)], color: '#089981' },
+    { id: 'ewdbl', k: 'ewdbl', p: 'price', pts: [at(80, 0.6), at(86, 0.85), at(90, 0.72), at(96, 0.95)], color: '#9c27b0' },
+    { id: 'ewtrp', k: 'ewtrp', p: 'price', pts: [at(98, 0.95), at(100, 0.8), at(102, 0.88), at(104, 0.66), at(106, 0.74), at(110, 0.55)], color: '#ff9800' },
+    { id: 'cyc', k: 'cyc', p: 'price', pts: [at(6, 0.05), at(18, 0.1)], color: '#787b86' },
+    { id: 'tcyc', k: 'tcyc', p: 'price', pts: [at(12, 0.3), at(22, 0.3)], color: '#e91e63' },
+    { id: 'sine', k: 'sine', p: 'price', pts: [at(30, 0.35), at(38, 0.15)], color: '#00bcd4' },
+  ],
 };
 
 function scene(name: string): (bars: Bar[]) => object[] {
@@ -157,7 +191,9 @@ function scene(name: string): (bars: Bar[]) => object[] {
 describe('newer tools on the chart', () => {
   it.each([
     ['lines', 'en', 'dark'], ['lines', 'fa', 'light'], ['shapes', 'en', 'light'], ['shapes', 'fa', 'dark'],
-    ['notes', 'en', 'dark'], ['notes', 'fa', 'light'],
+    ['notes', 'en', 'dark'], ['notes', 'fa', 'light'], ['fib', 'en', 'light'], ['fib', 'fa', 'dark'],
+    ['gann', 'en', 'dark'], ['gann', 'fa', 'light'], ['patterns', 'en', 'light'], ['patterns', 'fa', 'dark'],
+    ['waves', 'en', 'dark'], ['waves', 'fa', 'light'],
   ])('draws every stored %s tool on the price pane (%s, %s)', async (name, lang, theme) => {
     const { page, errors } = await open({ theme, lang }, scene(name));
     const price = (await probe(page)).find((x) => x.key === 'price')!;
@@ -179,6 +215,27 @@ describe('newer tools on the chart', () => {
     await page.keyboard.press('Delete');
     expect(await stored(page)).not.toContain('circle');
     expect(await stored(page)).toContain('ellipse');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  type H = [number, number][];
+  it.each([
+    // inside the Gann box, halfway between its corners
+    ['gann', 'gannbox', (h: H) => [(h[0][0] + h[1][0]) / 2, (h[0][1] + h[1][1]) / 2]],
+    // inside the head, halfway between its top and the bases
+    ['patterns', 'hs', (h: H) => [h[3][0], (h[3][1] + (h[0][1] + h[6][1]) / 2) / 2]],
+  ] as const)('selects a %s tool by a tap inside it and removes it by Delete', async (name, id, inside) => {
+    const { page, errors } = await open({ theme: 'light', lang: 'fa' }, scene(name));
+    const price = (await probe(page)).find((x) => x.key === 'price')!;
+    const [x, y] = inside(price.drawings.find((d) => d.id === id)!.handles);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: join(SHOTS, `tools-${name}-fa-light-selected.png`) });
+    await page.keyboard.press('Delete');
+    const left = await stored(page);
+    expect(left).not.toContain(id);
+    expect(left).toHaveLength(SCENES[name](() => ({ ts: 0, v: 0 })).length - 1);
     expect(errors).toEqual([]);
     await page.context().close();
   });

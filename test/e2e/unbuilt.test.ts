@@ -24,7 +24,7 @@ async function open(lang: string): Promise<{ page: Page; errors: string[] }> {
 /** What a click leads to, and the clicks before it that bring the control on screen. */
 const CONTROLS: [string, string[], string, string][] = [
   ['Settings', ['#btnMenu'], 'Settings are not available yet', 'تنظیمات هنوز در دسترس نیست'],
-  ['the alerts bell', ['#btnAlerts'], 'Alerts are not available yet', 'هشدارها هنوز در دسترس نیستند'],
+  ['the alerts bell', ['#btnAlerts'], 'The alert screens are not available yet', 'صفحه‌های هشدار هنوز آماده نیست'],
   ['the magnet', ['#tMagnet'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
   ['lock drawings', ['#tLock'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
 ];

@@ -1,65 +1,40 @@
-// Stand-ins until the alerts land: what page start-up needs of them.
+// Stand-ins until the notice path, the alert-server sync and the alert screens land.
+import { S } from '../shell/settings';
 import { toast, tx } from '../shell/ui';
 
-export interface AlertStore {
-  list: { on?: boolean; ins?: string }[];
-  log: unknown[];
-  unread: number;
-}
+const NOT_YET = () => tx('The alert screens are not available yet', 'صفحه‌های هشدار هنوز آماده نیست');
 
-export const AL: AlertStore = { list: [], log: [], unread: 0 };
-
-/** Reads alerts.json again, keeping the store in memory when the file cannot be read. */
-export function reloadAlerts(): void {}
-
-/** Opens the chart of an alert whose notification was clicked. */
-export function openAlertChart(_id: string): void {}
-
-/** Saving the alert store is not available yet. */
-export function saveAL(): void {}
-
-/** Symbols the active alerts need; there are no alerts yet. */
-export function alertSyms(_onlyOpen: boolean): { ins: string; sym: string; intra: boolean }[] {
-  return [];
-}
-
-/** Downloads and checks the alerts' symbols; nothing to check yet. */
-export async function refreshAlerts(_onlyOpen: boolean): Promise<{ n: number; fired: boolean; vpn: boolean }> {
-  return { n: 0, fired: false, vpn: false };
-}
-
-/** The background alert run of a phone host; with no alerts it has nothing to do. */
-export function bgRun(): void {}
-
-export function updateAlertBadge(): void {}
-
-/** Tells a phone host whether background checks are wanted; a no-op on the desktop. */
-export function syncAlertJob(): void {}
-
-/** Checks the active alerts (only those of the listed ids when given); none yet, so none fire. */
-export function checkAlerts(_ids?: string[]): number {
-  return 0;
+/** Opens the chart of an alert whose notification was clicked; the alert screens are not built yet. */
+export function openAlertChart(_id: string): void {
+  toast(NOT_YET());
 }
 
 /** The alerts panel; not built yet, so the bell says so. */
 export function openAlerts(): void {
-  toast(tx('Alerts are not available yet', 'هشدارها هنوز در دسترس نیستند'));
+  toast(NOT_YET());
 }
-
-/** Removes the alerts of one drawing; there are none yet. */
-export function removeAlertsOf(_id: string): number {
-  return 0;
-}
-
-/** Whether a drawing has an active alert; there are none yet. */
-export function hasAlert(_id: string): boolean {
-  return false;
-}
-
-/** Moves a drawing's alerts onto its changed line; there are none yet. */
-export function rebaseAlerts(_id: string): void {}
 
 /** The new-alert screen of a drawing. */
 export function openAlertNew(_id: string): void {
-  toast(tx('Alerts are not available yet', 'هشدارها هنوز آماده نیست'));
+  toast(NOT_YET());
 }
+
+/** Renders the alerts panel again when it is open; there is no panel yet. */
+export function renderAlertsIfOpen(): void {}
+
+/** Schedules the sync with the user's own alert server; there is no sync yet. */
+export function alSyncSoon(): void {}
+
+type Channels = { app: boolean; tg: boolean; sms: boolean; mail: boolean };
+
+/** The alert's own channels, else the default channels of the delivery settings. */
+export function alertChannels(a: { ch?: Channels | null }): Channels {
+  const def = S.ad?.def;
+  return a.ch && typeof a.ch === 'object' ? a.ch : { app: def?.app !== false, tg: !!def?.tg, sms: !!def?.sms, mail: !!def?.mail };
+}
+
+/** Delivery beyond this device (Telegram, SMS, e-mail) is not built yet: nothing is sent. */
+export function alertDeliver(_a: unknown, _title: string, _text: string): void {}
+
+/** Waits for the pending deliveries; none are ever started yet. */
+export async function dlvWait(): Promise<void> {}

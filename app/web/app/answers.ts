@@ -1,6 +1,7 @@
 // Page globals the host calls with its answers and window events.
 import { toast, tx } from '../shell/ui';
-import { openAlertChart, reloadAlerts } from '../alerts/standin';
+import { openAlertChart } from '../alerts/standin';
+import { reloadAlerts } from '../alerts/store';
 import { FULL, updateFullIcon } from '../chart/chartbars';
 import { setAppVisible } from '../data/live';
 import { flushDeferred, noteVisible } from '../shell/store';

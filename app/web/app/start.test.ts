@@ -142,18 +142,18 @@ describe('alert check every 15 minutes', () => {
     vi.resetModules();
     const refreshAlerts = vi.fn(async () => ({ n: 1, fired: true, vpn: false }));
     const syms = { list: [] as unknown[] };
-    vi.doMock('../alerts/standin', async (orig) => ({
+    vi.doMock('../alerts/check', async (orig) => ({
       ...(await orig<object>()),
       refreshAlerts,
       alertSyms: () => syms.list,
     }));
     const { alertTick } = await import('./start');
-    const { AL } = await import('../alerts/standin');
+    const { AL } = await import('../alerts/store');
     const { JOB } = await import('../data/job');
     const chart = await import('../chart/view');
     const render = vi.spyOn(chart, 'render');
     alertTick();
-    AL.list.push({ on: true, ins: '1' });
+    AL.list.push({ on: true, ins: '1', id: 'a1', sym: 'a', tf: '1D', drawId: 'd1' });
     alertTick();
     syms.list = [{ ins: '1', sym: 'a', intra: false }];
     JOB.job = { name: 'x', stop: false, reason: '' };
@@ -164,6 +164,6 @@ describe('alert check every 15 minutes', () => {
     expect(refreshAlerts).toHaveBeenCalledWith(true);
     await vi.runAllTimersAsync();
     expect(render).toHaveBeenCalledWith(false);
-    vi.doUnmock('../alerts/standin');
+    vi.doUnmock('../alerts/check');
   });
 });

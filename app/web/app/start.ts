@@ -13,9 +13,11 @@ import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/standin';
 import { loadL } from '../drawings/lines';
 import { loadTools } from '../drawings/tools';
-import { AL, alertSyms, bgRun, openAlertChart, refreshAlerts, syncAlertJob, updateAlertBadge } from '../alerts/standin';
+import { openAlertChart } from '../alerts/standin';
+import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
+import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
 import { openHome } from '../home/standin';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { buildPanes } from '../chart/panes';
 import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
 import { QUICK_INFO } from '../data/saved';
@@ -147,6 +149,7 @@ function foreground(): void {
 /** Runs the start sequence once; the last statement of the page script. */
 export function startPage(): void {
   step(loadL);
+  step(loadAL);
   step(loadTools);
   if (BG) {
     step(migrateIndicators);

@@ -24,7 +24,7 @@ vi.mock('./intra', () => ({ intraUpdate: async (ins: string) => (M.calls.push('i
 vi.mock('./saved', async (orig) => ({ ...(await orig<object>()), QUICK_INFO: { qiCache: {} }, rowsOf: (ins: string) => M.rows[ins] ?? [] }));
 vi.mock('../chart/view', async (orig) => ({ ...(await orig<object>()), render: () => void M.renders++ }));
 vi.mock('../indicators/ratioPanes', async (orig) => ({ ...(await orig<object>()), ratioBs: () => M.bs }));
-vi.mock('../alerts/standin', async (orig) => ({ ...(await orig<object>()), checkAlerts: (ids: string[]) => (M.checked.push(ids), 0) }));
+vi.mock('../alerts/check', async (orig) => ({ ...(await orig<object>()), checkAlerts: (ids: string[]) => (M.checked.push(ids), 0) }));
 
 import { LIVE, bnApply, liveInfo, liveRedraw, setAppVisible, startLive, stopLive } from './live';
 import { setJob } from './job';

@@ -20,7 +20,7 @@ import {
 } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
 import { ratioBs } from '../indicators/ratioPanes';
-import { checkAlerts } from '../alerts/standin';
+import { checkAlerts } from '../alerts/check';
 import { marketOpenFor } from '../calc/symbols/market';
 import { DRAW } from '../drawings/creatingStandin';
 import { QUICK_INFO } from './saved';

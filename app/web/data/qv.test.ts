@@ -12,7 +12,7 @@ import { dataFile, flushDeferred, intraFile } from '../shell/store';
 import { qvPackRows, qvPackText, type MinuteRow } from '../calc/data/pack';
 import type { DailyRow } from '../calc/data/rows';
 import { IDX_ID } from '../symbols/ids';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { QVMIN_AT, QV_PICK, dataUrlBase, qvBase, qvBases, qvGet, qvMinPull, qvPackPull } from './qv';
 
 const MIRROR = 'mirror.quorvel.ir';
@@ -199,7 +199,7 @@ describe('daily pull', () => {
   it('saves every symbol of the pack in slices of 15, merged over saved rows, and marks them', async () => {
     const old: DailyRow[] = [[20100101, 5, 5, 5, 5, 5, 1, 5], [stock.rows[0][0], 1, 1, 1, 1, 1, 1, 1]];
     NET.a.files.set(dataFile(stock.ins), JSON.stringify({ rows: old, at: 1 }));
-    SCR.scrCache = { x: 1 };
+    SCR.scrCache = { x: 'none' };
     const says: number[] = [];
     const n = await qvPackPull((k) => says.push(k));
     const total = data.rows.size;

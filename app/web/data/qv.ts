@@ -11,7 +11,7 @@ import { intraFile, readJSON, writeJSON } from '../shell/store';
 import { isGx, isImportedId, isKnownId, isMainIdx, isRt, isStockIns, ownKey } from '../symbols/ids';
 import { QUICK_INFO } from './saved';
 import { rowsOf } from './saved';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 
 export const QV_KEEP_MS = 600_000;
 export const QV_PROBE_MS = 8_000;

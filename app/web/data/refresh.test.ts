@@ -17,7 +17,7 @@ vi.mock('./update', () => ({
 }));
 vi.mock('./intra', async () => ({ hourTf: (await import('../calc/data/intra')).hourTf, intraUpdate: async () => 0 }));
 vi.mock('../indicators/ratioPanes', async (orig) => ({ ...(await orig<object>()), ratioBs: () => M.bs }));
-vi.mock('../alerts/standin', async (orig) => ({ ...(await orig<object>()), checkAlerts: (ids: string[]) => (M.checked.push(ids), 0) }));
+vi.mock('../alerts/check', async (orig) => ({ ...(await orig<object>()), checkAlerts: (ids: string[]) => (M.checked.push(ids), 0) }));
 vi.mock('../chart/view', async (orig) => ({ ...(await orig<object>()), render: (r: boolean) => M.renders.push(r) }));
 
 import { refreshCurrent } from './refresh';

@@ -9,7 +9,7 @@ import { $, toast } from '../shell/ui';
 import { hasIntraday, hourOnly, isImportedId, isNb } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
 import { ratioBs } from '../indicators/ratioPanes';
-import { checkAlerts } from '../alerts/standin';
+import { checkAlerts } from '../alerts/check';
 import { HOOKS } from '../shell/hooks';
 
 /** True while a refresh runs; live ticks skip meanwhile. */

@@ -16,8 +16,9 @@ import { IDXS, grpCodeOf, grpName, idxList, matchSectorIndex } from '../symbols/
 import { SF, findSaffronCodes } from '../symbols/saffron';
 import { renderList } from '../symbols/panel';
 import { ratioBs } from '../indicators/ratioPanes';
-import { alertSyms, checkAlerts } from '../alerts/standin';
-import { GV, SCR, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
+import { alertSyms, checkAlerts } from '../alerts/check';
+import { GV, groupsOpen, gvRun, pkAlertScan, renderGroups } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { tlAlertScan } from '../toplists/standin';
 import { codalEpsStep } from '../stock/statements';
 import { QUICK_INFO } from './saved';

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const alerts = vi.hoisted(() => ({ removed: 0 }));
-vi.mock('../alerts/standin', async (orig) => ({
-  ...(await orig<typeof import('../alerts/standin')>()),
+vi.mock('../alerts/store', async (orig) => ({
+  ...(await orig<typeof import('../alerts/store')>()),
   removeAlertsOf: vi.fn(() => alerts.removed),
 }));
 

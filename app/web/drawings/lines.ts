@@ -12,7 +12,7 @@ import { CUR } from '../symbols/cur';
 import { paneIsLog } from '../chart/panes';
 import { CH } from '../chart/state';
 import { poke } from '../chart/overlay';
-import { removeAlertsOf } from '../alerts/standin';
+import { removeAlertsOf } from '../alerts/store';
 import { installDrawProbe } from './paint';
 import { SEL, placeDrawBar, selectDrawing, setMode, deselect, updateToolbar } from './standin';
 

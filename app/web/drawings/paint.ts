@@ -11,7 +11,7 @@ import { fmtBy } from '../chart/format';
 import type { Pane } from '../chart/panes';
 import { drawOverlays } from '../chart/overlay';
 import { CH } from '../chart/state';
-import { hasAlert } from '../alerts/standin';
+import { hasAlert } from '../alerts/store';
 import { DRAW } from './creatingStandin';
 import { dColor, dGeom, ixOf, paneCtx, pointAt } from './geom';
 import { curLines } from './lines';

@@ -1,10 +1,7 @@
-// Stand-in until the whole-market series cache lands.
+// Stand-ins until the filter page, the groups view and the peak warnings land.
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { $, tx } from '../shell/ui';
-
-/** Daily series of the whole-market analyses, by id; emptied when daily files change. */
-export const SCR: { scrCache: Record<string, unknown> } = { scrCache: {} };
 
 /** Draws the stock filter panel again; nothing to draw yet. */
 export function renderScreener(): void {}
@@ -50,11 +47,6 @@ export function openScreener(): void {
 
 export function openGroups(): void {
   openSub('grp', 'grpPanel', 'grpBody', 'The industry groups are not available yet.', 'گروه‌های صنعت هنوز آماده نیست.');
-}
-
-/** The industry-group base of a stock; without the groups view there is none. */
-export function groupBaseOf(_ins: string): string | null {
-  return null;
 }
 
 /** The peak-zone banner over the chart; peaks are not built yet, so it stays hidden. */

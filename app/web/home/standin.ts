@@ -30,3 +30,18 @@ export async function radarRun(_quiet?: boolean): Promise<void> {}
 export async function buildMcRows(_code: string): Promise<never> {
   throw new Error(tx('Market value series are not available yet.', 'سری ارزش بازار هنوز آماده نیست.'));
 }
+
+/** Whether group-value warnings are wanted; the group values are not built yet, so no. */
+export function gixAlertWanted(): boolean {
+  return false;
+}
+
+/** Whether a background group-value run is due; never, until the group values land. */
+export function gixBgDue(): boolean {
+  return false;
+}
+
+/** The background group-value run; answers the count of warnings, none yet. */
+export async function gixBgRun(): Promise<number> {
+  return 0;
+}

@@ -5,7 +5,7 @@ import type { CodalLetter } from '../calc/stock/codal';
 import { esc, swFa } from '../calc/shell/format';
 import { dayNum } from '../calc/shell/calendar';
 import { peEvenOfMs } from '../calc/stock/statements';
-import { rowsOf } from '../data/saved';
+import { scrSeries } from '../filter/series';
 import { S } from '../shell/settings';
 import { readJSON, writeJSON } from '../shell/store';
 import { TH, meetDay, todayEven, tx } from '../shell/ui';
@@ -127,9 +127,9 @@ export async function meetCodalCheck(id: string, letters: readonly CodalLetter[]
 }
 
 export function haltData(id: string): { list: Halt[]; top: Halt | null } | null {
-  const rows = rowsOf(id);
-  if (rows.length < 2) return null;
-  return haltList(rows.map((r) => r[0]), HALT_MIN);
+  const s = scrSeries(id);
+  if (!s || s.n < 2) return null;
+  return haltList(Array.from(s.d.subarray(0, s.n)), HALT_MIN);
 }
 
 export function haltDur(n: number): string {

@@ -9,7 +9,7 @@ const A = await vi.hoisted(async () => {
 
 import { jToEven, epsFyOf, type EpsReport } from '../calc/stock/statements';
 import { MKT } from '../data/market';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { S } from '../shell/settings';
 import { epsOf } from '../data/eps';
 import { PEC, loadPec } from './statements';
@@ -98,7 +98,7 @@ describe('the P/E section', () => {
     (document.getElementById('peEnd') as HTMLInputElement).value = '1404/06/31';
     (document.getElementById('peM') as HTMLSelectElement).value = '6';
     (document.getElementById('peEps') as HTMLInputElement).value = '650';
-    SCR.scrCache = { x: 1 };
+    SCR.scrCache = { x: 'stale' };
     click('#peAdd');
     expect(PEC['7'].man).toHaveLength(1);
     expect(PEC['7'].v).toBe(2);

@@ -10,14 +10,14 @@ import { esc, fmtNum, swFa } from '../calc/shell/format';
 import { EPSC, epsOf } from '../data/eps';
 import { MKT } from '../data/market';
 import { rowsOf } from '../data/saved';
-import { SCR } from '../filter/standin';
+import { SCR } from '../filter/series';
 import { median } from '../shell/forms';
 import { S, saveS } from '../shell/settings';
 import { $, TH, agoText, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
-import { divInfo, infOf } from './infStandin';
+import { divEdits, infOf } from './infStandin';
+import { INF, divInfo } from './standin';
 import { PEC, codalEpsFetch, peEntry, savePec } from './statements';
-import { INF } from './standin';
 
 export type { Cap, EpsQuarter, PePoint, QuarterGrowth, TtmEps };
 
@@ -58,7 +58,7 @@ function peKey(ins: string, today: number): string {
   const e = PEC[ins];
   let div = 0, inf = 0;
   try {
-    div = Number(divInfo(ins)?.edits) || 0;
+    div = Number(divEdits(ins)) || 0;
     inf = Number(infOf(ins)?.at) || 0;
   } catch {
     /* a failing summary counts as none */

@@ -1,10 +1,19 @@
-// Stand-in until the stock page lands.
+// Stand-ins until the stock page lands: its dividends are not read yet.
+import type { DividendYear } from '../calc/filter/events';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { openSymbols } from '../symbols/listPanel';
 import { $, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { isRt, rtParts, symObj } from '../symbols/ids';
+
+/** The dividend years; the stock page's dividend lists are not read yet, so there are none (no dividend part). */
+export function divInfo(
+  _ins: string,
+  _raw?: unknown,
+): { years: DividendYear[]; curFy?: number; ev?: { d: number; kind: string; k?: number }[] } | null {
+  return null;
+}
 
 /** The stock whose page opened the chart (`INFBACK`), and whether that page is opening it now. */
 export const INF: { INFBACK: unknown; infOpening: boolean; INFX: { ins: string; sym: string; name?: string } | null } = {

@@ -6,7 +6,7 @@ import { groupIndex, joinSaff, saffTypeOf } from '../calc/symbols/built';
 import { MKT, othList } from '../data/market';
 import { listDataIns, writeJSON } from '../shell/store';
 import { rowsOf } from '../data/saved';
-import { scrSeries } from '../filter/seriesStandin';
+import { scrLoad, scrSeries } from '../filter/series';
 import { grpCodeOf } from './groups';
 import { SAFF_TYPES, SF } from './saffron';
 import { searchOnline } from './search';
@@ -75,7 +75,9 @@ export async function buildGroupRows(code: string): Promise<DailyRow[]> {
   const members = (MKT.STOCKS?.list ?? []).filter(
     (x) => Object.prototype.hasOwnProperty.call(have, String(x.ins)) && grpCodeOf(x.ins) === String(code),
   );
-  const rows = groupIndex(members.map((m) => scrSeries(String(m.ins))));
+  const ids = members.map((m) => String(m.ins));
+  await scrLoad(ids);
+  const rows = groupIndex(ids.map(scrSeries));
   if (!rows.length) throw new Error(NO_GROUP_MSG);
   return rows;
 }

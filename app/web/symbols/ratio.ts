@@ -13,7 +13,7 @@ import { dataFile, fileVer, readRec } from '../shell/store';
 import { toast } from '../shell/ui';
 import { L, saveL, undoScale } from '../drawings/lines';
 import type { Drawing } from '../calc/drawings/kinds';
-import { AL, saveAL } from '../alerts/standin';
+import { AL, saveAL } from '../alerts/store';
 import { QUICK_INFO } from '../data/saved';
 import { CUR } from './cur';
 import { isIndex, symObj } from './ids';

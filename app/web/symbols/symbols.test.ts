@@ -19,7 +19,7 @@ import { W } from './watch';
 import { S } from '../shell/settings';
 import { dataFile, writeJSON } from '../shell/store';
 import { L } from '../drawings/lines';
-import { AL } from '../alerts/standin';
+import { AL, type Alert } from '../alerts/store';
 import { MKT } from '../data/market';
 import { iso } from '../calc/shell/format';
 
@@ -223,7 +223,7 @@ describe('ratio rows and the multiplier', () => {
     L[id] = [price, pane];
     const alert = { ins: id, on: true, line: { p: 'price', a: { v: 27 } } };
     const other = { ins: A, on: true, line: { p: 'price', a: { v: 5 } } };
-    AL.list.push(alert, other);
+    AL.list.push(alert as Alert, other as Alert);
     setRtMult(id, 100, false);
     expect(price.a.v).toBeCloseTo(0.27);
     expect(price.b.v).toBeCloseTo(0.54);

@@ -18,3 +18,16 @@ export function tlClick(_param: unknown): void {}
 
 /** Cycles the top-list marks; there is no book yet. */
 export function cycleFlags(): void {}
+
+/** Whether trend-line break warnings are wanted; the scanner is not built yet, so no. */
+export function tlAlertWanted(): boolean {
+  return false;
+}
+
+/** Whether a background trend-line run is due; never, until the scanner lands. */
+export function tlBgDue(): boolean {
+  return false;
+}
+
+/** The background trend-line run; nothing to run yet. */
+export async function tlBgRun(): Promise<void> {}

@@ -34,7 +34,8 @@ const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
 
 /** The drawing's shown levels by ascending value; its own list keeps its order. */
 export function onLevels(d: Drawing): DrawingLevel[] {
-  return lvList(d).filter((l) => l.on && okv(l.v)).sort((a, b) => a.v - b.v);
+  // a damaged stored list may hold entries that are no level at all
+  return lvList(d).filter((l) => !!l && l.on && okv(l.v)).sort((a, b) => a.v - b.v);
 }
 
 export function lvColor(p: GeomCtx, d: Drawing, l: DrawingLevel): string {
@@ -48,6 +49,14 @@ export function fillOf(p: GeomCtx, d: Drawing, a: number): string {
 
 export function lerp(a: XY, b: XY, t: number): XY {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+}
+
+/** The unit normal of a→b ((0, 0) when they coincide) and the signed distance of e from that line. */
+export function normalOff(a: XY, b: XY, e: XY): [nx: number, ny: number, off: number] {
+  const ux = b[0] - a[0], uy = b[1] - a[1];
+  const len = Math.hypot(ux, uy) || 1;
+  const nx = -uy / len, ny = ux / len;
+  return [nx, ny, (e[0] - a[0]) * nx + (e[1] - a[1]) * ny];
 }
 
 /** The point len pixels from a towards b; a itself when they coincide. */

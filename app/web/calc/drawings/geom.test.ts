@@ -62,6 +62,11 @@ describe('channel, fib and position', () => {
     expect(g.handles.map((h) => h[2])).toEqual(['a', 'b', 'c']);
     expect(g.handles[2]).toEqual([60, 300, 'c']);
   });
+  it('skips holes in a damaged stored level list instead of throwing', () => {
+    const bad = [null, { v: 0, on: true, c: '' }, { v: 1, on: true, c: '' }] as unknown as Drawing['levels'];
+    expect(basicGeom(pane(), ch(bad))!.lines).toHaveLength(2);
+    expect(basicGeom(pane(), { k: 'fib', p: 'price', a: at(10, 200), b: at(20, 100), levels: bad })!.labels).toHaveLength(2);
+  });
   it('has no geometry with every level off', () => {
     expect(basicGeom(pane(), ch([{ v: 0, on: false, c: '' }, { v: 1, on: false, c: '' }]))).toBeNull();
   });

@@ -142,7 +142,7 @@ function channelGeom(c: GeomCtx, d: Drawing, pa: XY, pb: XY, ex: { l: boolean; r
   const g: DrawingGeometry = { lines: [], dashed: [], dashColors: [], lineColors: [], handles: [[pa[0], pa[1], 'a'], [pb[0], pb[1], 'b']], pts: [d.a!, d.b!, d.c!] };
   let lo: { v: number; pts: XY[] } | null = null, hi: { v: number; pts: XY[] } | null = null;
   for (const lv of lvList(d)) {
-    if (!lv.on || !okv(lv.v)) continue;
+    if (!lv?.on || !okv(lv.v)) continue;
     const ln = chanLine(d, lv.v, c.times);
     const lp = ln && linePts(c, ln[0], ln[1], d.log, ex.l, ex.r);
     if (!lp) continue;
@@ -182,7 +182,7 @@ function fibGeom(
     lines: [], lineColors: [], dashed: [[[xa, ya], [xb, yb]]], fills: [], labels: [], area: [box],
     handles: [[xa, ya, 'a'], [xb, yb, 'b']], pts: [a, b],
   };
-  const levels = lvList(d).filter((l) => l.on && okv(l.v)).sort((p, q) => p.v - q.v);
+  const levels = lvList(d).filter((l) => !!l?.on && okv(l.v)).sort((p, q) => p.v - q.v);
   let prevY: number | null = null;
   for (const lv of levels) {
     const v = lg ? Math.exp(Math.log(bv) + (Math.log(av) - Math.log(bv)) * lv.v) : bv + (av - bv) * lv.v;

@@ -1,7 +1,7 @@
 // Geometry of the shape tools. Shapes live on the screen alone: a circle stays round at
 // any zoom, its radius being the screen distance between its points.
 import { rgba, type DrawingGeometry, type XY } from './hit';
-import { addDashed, addFill, addLine, arcPts, cubic, fillOf, headPts, polyGeom, quadThrough, type ToolContext, type ToolGeomFn } from './frame';
+import { addDashed, addFill, addLine, arcPts, cubic, fillOf, headPts, normalOff, polyGeom, quadThrough, type ToolContext, type ToolGeomFn } from './frame';
 
 /** The outline, its touch polygon and (unless switched off) its fill. */
 function solid(c: ToolContext, G: DrawingGeometry, pts: XY[], closeLine: boolean, alpha = 0.14): void {
@@ -20,10 +20,7 @@ function brush(c: ToolContext, G: DrawingGeometry): void {
 
 function rotrect(c: ToolContext, G: DrawingGeometry): void {
   const [a, b, e] = c.s;
-  const ux = b[0] - a[0], uy = b[1] - a[1];
-  const len = Math.hypot(ux, uy) || 1;
-  const nx = -uy / len, ny = ux / len;
-  const off = (e[0] - a[0]) * nx + (e[1] - a[1]) * ny;
+  const [nx, ny, off] = normalOff(a, b, e);
   const q1: XY = [b[0] + nx * off, b[1] + ny * off], q2: XY = [a[0] + nx * off, a[1] + ny * off];
   solid(c, G, [a, b, q1, q2], true);
   G.handOverride = [[a[0], a[1], 0], [b[0], b[1], 1], [(q1[0] + q2[0]) / 2, (q1[1] + q2[1]) / 2, 2]];

@@ -8,11 +8,13 @@ import { addDashed, type ToolContext, type ToolGeomFn } from './frame';
 import { LINE_TOOLS } from './lineTools';
 import { SHAPE_TOOLS } from './shapes';
 import { NOTE_TOOLS } from './notes';
+import { FIB_TOOLS } from './fibTools';
+import { PATTERN_TOOLS } from './patterns';
 
 const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Every tool that has a geometry; the others (long and short, and tools not built yet) have none to show. */
-export const TOOL_GEOM: Record<string, ToolGeomFn> = Object.assign(Object.create(null), LINE_TOOLS, SHAPE_TOOLS, NOTE_TOOLS);
+/** Every tool that has a geometry; the others (long and short) have none to show. */
+export const TOOL_GEOM: Record<string, ToolGeomFn> = Object.assign(Object.create(null), LINE_TOOLS, FIB_TOOLS, PATTERN_TOOLS, SHAPE_TOOLS, NOTE_TOOLS);
 
 export function hasToolGeom(k: string): boolean {
   return !!TOOL_GEOM[k];

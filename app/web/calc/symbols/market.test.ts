@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { marketOpenFor } from './market';
+import { marketOpenFor, tseIns } from './market';
 
 // Tehran is UTC+3:30: 08:50 there is 05:20 UTC, 13:00 is 09:30 UTC.
 const at = (iso: string) => Date.parse(iso);
@@ -19,14 +19,29 @@ describe('marketOpenFor', () => {
     expect(marketOpenFor(STOCK, at(when))).toBe(open);
   });
 
-  it('symbols outside the exchange always; a ratio when either part trades', () => {
+  it('catalogue assets always; every other id in Tehran hours; a ratio when any part trades', () => {
     const closed = at('2025-12-18T06:30:00Z');
     const open = at('2025-12-13T06:00:00Z');
-    expect(marketOpenFor('bi_BTCUSDT', closed)).toBe(true);
-    expect(marketOpenFor('gx_123', closed)).toBe(false);
-    expect(marketOpenFor('gx_123', open)).toBe(true);
-    expect(marketOpenFor(`rt_${STOCK}~bi_BTCUSDT`, closed)).toBe(true);
+    for (const asset of ['tg_sekee', 'nb_USDTIRT', 'gl_BTCUSDT', 'gl_SPX']) expect(marketOpenFor(asset, closed)).toBe(true);
+    // built series, saffron, imported files and ids outside the catalogue follow the exchange
+    for (const other of ['gx_123', 'sf_abc', 'mc_x', 'csv1700000000000', 'tg_unknown']) {
+      expect(marketOpenFor(other, closed)).toBe(false);
+      expect(marketOpenFor(other, open)).toBe(true);
+    }
+    expect(marketOpenFor(`rt_tg_sekee~${STOCK}`, closed)).toBe(true);
     expect(marketOpenFor(`rt_${STOCK}~gx_1`, closed)).toBe(false);
     expect(marketOpenFor(`rt_${STOCK}~gx_1`, open)).toBe(true);
   });
+});
+
+describe('tseIns', () => {
+  it.each([
+    [STOCK, true],
+    ['gx_1', true],
+    ['gl_BTCUSDT', false],
+    ['tg_sekee', false],
+    [`rt_${STOCK}~gx_1`, true],
+    [`rt_${STOCK}~tg_sekee`, false],
+    ['rt_~x', false],
+  ])('%s → %s', (ins, want) => expect(tseIns(ins)).toBe(want));
 });

@@ -1,0 +1,379 @@
+// @vitest-environment jsdom
+// The checks on real saved rows through the chart's own view, with the downloads and the
+// later subsystems (delivery, trend-line and group-value runs) replaced by recorders.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const H = vi.hoisted(async () => {
+  const { fakeAndroid } = await import('../../../test/fakeAndroid');
+  const a = Object.assign(fakeAndroid(), {
+    notes: [] as string[][],
+    done: 0,
+    notify: (id: string, title: string, text: string) => void a.notes.push([id, title, text]),
+    bgDone: () => void a.done++,
+  });
+  (globalThis as { Android?: unknown }).Android = a;
+  return a;
+});
+const M = vi.hoisted(() => ({
+  steps: [] as string[],
+  fail: {} as Record<string, string>,
+  tlDue: false,
+  tlFails: false,
+  gixDue: false,
+}));
+vi.mock('../data/update', () => ({
+  updateOne: async (w: { ins: string }) => {
+    M.steps.push('update ' + w.ins);
+    if (M.fail[w.ins]) throw new Error(M.fail[w.ins]);
+    return 0;
+  },
+}));
+vi.mock('../data/intra', async (orig) => ({ ...(await orig<object>()), intraUpdate: async (ins: string) => void M.steps.push('intra ' + ins) }));
+vi.mock('./standin', async (orig) => ({
+  ...(await orig<object>()),
+  alertDeliver: (a: { id: string }) => void M.steps.push('deliver ' + a.id),
+  dlvWait: async () => void M.steps.push('wait'),
+}));
+vi.mock('../toplists/standin', async (orig) => ({
+  ...(await orig<object>()),
+  tlBgDue: () => M.tlDue,
+  tlBgRun: async () => {
+    M.steps.push('tl');
+    if (M.tlFails) throw new Error('tl');
+  },
+}));
+vi.mock('../home/standin', async (orig) => ({
+  ...(await orig<object>()),
+  gixBgDue: () => M.gixDue,
+  gixBgRun: async () => (M.steps.push('gix'), 0),
+}));
+
+import { alertState, alertSyms, alertView, bgRun, checkAlerts, refreshAlerts } from './check';
+import { AL, type Alert } from './store';
+import type { Drawing } from '../calc/drawings/kinds';
+import { S } from '../shell/settings';
+import { dataFile, writeJSON } from '../shell/store';
+import { VPN_MSG } from '../shell/ui';
+import { CUR } from '../symbols/cur';
+import { iso } from '../calc/shell/format';
+
+const A = await H;
+const INS = '11112222333344445';
+const DAY = 86400;
+const T0 = Date.UTC(2024, 0, 6) / 1000;
+const at = (i: number) => T0 + i * DAY;
+const toastText = () => document.getElementById('toast')!.textContent;
+
+/** Saved daily rows of these closes, one day apart from T0, with no price adjustment in them. */
+function put(ins: string, closes: number[]): void {
+  const rows = closes.map((c, i) => {
+    const d = new Date(at(i) * 1000);
+    const even = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+    return [even, c, c, c, c, c, 1000, i ? closes[i - 1] : c];
+  });
+  writeJSON(dataFile(ins), { rows });
+}
+
+const hline = (v: number): Drawing => ({ id: 'd1', k: 'hline', p: 'price', a: { ts: T0, v } });
+
+function mk(over: Partial<Alert> = {}): Alert {
+  const a: Alert = {
+    id: 'a1', ins: INS, sym: 'ABC', tf: '1D', drawId: 'd1', cond: 'cross', trig: 'bar', exp: null, msg: '',
+    line: hline(100), opts: { adjusted: false, close: 'final' }, on: true, created: 0, hits: 0, ...over,
+  };
+  AL.list.push(a);
+  return a;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="toast"></div><span id="alertBadge" class="badge hidden"></span>';
+  Object.assign(AL, { list: [], log: [], unread: 0 });
+  Object.assign(M, { steps: [], fail: {}, tlDue: false, tlFails: false, gixDue: false });
+  A.notes.length = 0;
+  A.done = 0;
+  S.lang = 'en';
+  S.tf = '1D';
+  S.ind = [];
+  CUR.cur = { ins: INS, sym: 'ABC', name: '' };
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('crossing alerts', () => {
+  it('an alert made on the line takes its side at the first look off it, then fires on the move back', () => {
+    const a = mk({ side: 0 });
+    put(INS, [100, 100]);
+    expect(checkAlerts()).toBe(0);
+    expect(a.side).toBe(0);
+    put(INS, [100, 101]);
+    expect(checkAlerts()).toBe(0);
+    expect(a.side).toBe(1);
+    put(INS, [100, 101, 99]);
+    expect(checkAlerts()).toBe(1);
+    const title = iso('ABC') + ' · 1D · crossing';
+    const text = 'Price (close) crossed below horizontal line (99 / line 100)';
+    expect(AL.log).toEqual([{ id: 'a1', at: expect.any(Number), title, text }]);
+    expect(AL.unread).toBe(1);
+    expect(A.notes).toEqual([['a1', title, text]]);
+    expect(M.steps).toEqual(['deliver a1']);
+    expect(a).toMatchObject({ side: -1, lastBar: at(2), hits: 1, on: true });
+    expect(JSON.parse(A.files.get('alerts.json')!).unread).toBe(1);
+    expect(document.getElementById('alertBadge')!.textContent).toBe('1');
+  });
+
+  it('with "Once per bar" a crossing back within the bar is not announced, but the side follows it', () => {
+    const a = mk({ side: -1 });
+    put(INS, [99, 101]);
+    expect(checkAlerts()).toBe(1);
+    put(INS, [99, 99]);
+    expect(checkAlerts()).toBe(0);
+    put(INS, [99, 101]);
+    expect(checkAlerts()).toBe(0);
+    expect(a.side).toBe(1);
+    put(INS, [99, 101, 99]);
+    expect(checkAlerts()).toBe(1);
+    expect(a.hits).toBe(2);
+  });
+
+  it('"Crossing up" on a downward move stores the new side and stays silent', () => {
+    const a = mk({ cond: 'up', side: 1 });
+    put(INS, [101, 99]);
+    expect(checkAlerts()).toBe(0);
+    expect(a.side).toBe(-1);
+    expect(AL.log).toEqual([]);
+  });
+
+  it('names the value and the line as the notice says, with the note on a line of its own', () => {
+    const trend: Drawing = { id: 'd1', k: 'trend', p: 'price', a: { ts: at(0), v: 12380 }, b: { ts: at(3), v: 12380 } };
+    mk({ line: trend, side: -1, msg: 'watch the volume' });
+    put(INS, [12300, 12450]);
+    checkAlerts();
+    expect(AL.log[0].text).toBe('Price (close) crossed above trend line (12,450 / line 12,380)\nwatch the volume');
+  });
+});
+
+describe('triggers and expiry', () => {
+  it('"Greater than" once per bar fires on every new bar while above; "Only once" fires once and turns off', () => {
+    const bar = mk({ cond: 'gt' });
+    const once = mk({ id: 'a2', cond: 'gt', trig: 'once' });
+    put(INS, [101]);
+    expect(checkAlerts()).toBe(2);
+    expect(checkAlerts()).toBe(0);
+    put(INS, [101, 102]);
+    expect(checkAlerts()).toBe(1);
+    expect([bar.hits, bar.on, once.hits, once.on]).toEqual([2, true, 1, false]);
+    expect(AL.log.map((e) => e.text)).toEqual([
+      'Price (close) is above horizontal line (102 / line 100)', 'Price (close) is above horizontal line (101 / line 100)',
+      'Price (close) is above horizontal line (101 / line 100)',
+    ]);
+  });
+
+  it('"Once per bar close" judges the bar before the last, and has no state on a one-bar view', () => {
+    const a = mk({ cond: 'gt', trig: 'close' });
+    put(INS, [101]);
+    expect(alertState(a)).toBeNull();
+    put(INS, [99, 101]);
+    expect(checkAlerts()).toBe(0);
+    put(INS, [99, 101, 99]);
+    expect(checkAlerts()).toBe(1);
+    expect(a.lastBar).toBe(at(1));
+  });
+
+  it('an expired alert turns off with no notice', () => {
+    const a = mk({ cond: 'gt', exp: Date.now() - 1 });
+    put(INS, [101]);
+    expect(checkAlerts()).toBe(0);
+    expect(a).toMatchObject({ on: false, expired: true });
+    expect(AL.log).toEqual([]);
+    expect(A.notes).toEqual([]);
+  });
+
+  it('announces in list order whatever the order the symbols are looked at', () => {
+    const other = '99990000111122223';
+    mk({ id: 'b', ins: other, sym: 'ZZZ', cond: 'gt' });
+    mk({ id: 'a', cond: 'gt' });
+    mk({ id: 'c', ins: other, sym: 'ZZZ', cond: 'gt', tf: '1W' });
+    put(INS, [101]);
+    put(other, [101]);
+    expect(checkAlerts()).toBe(3);
+    expect(A.notes.map((n) => n[0])).toEqual(['b', 'a', 'c']);
+    expect(AL.log.map((e) => e.id)).toEqual(['c', 'a', 'b']);
+  });
+
+  it('skips records of the wrong shape from a foreign file and still checks the rest', () => {
+    const odd = [{ on: true }, { on: true, ins: 5, tf: {}, line: 'x', cond: 7 }, { on: true, ins: INS, line: { k: 'trend', p: 'price', a: { v: 'x' } } }];
+    AL.list.push(...(odd as unknown as Alert[]));
+    mk({ cond: 'gt', msg: 'n'.repeat(500) });
+    put(INS, [101]);
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text.split('\n')[1]).toHaveLength(200);
+  });
+
+  it('with a list checks only the alerts that read those symbols, a ratio by its parts', () => {
+    mk({ cond: 'gt' });
+    mk({ id: 'a2', ins: `rt_${INS}~tg_sekee`, cond: 'gt' });
+    put(INS, [101]);
+    put('tg_sekee', [1]);
+    expect(checkAlerts(['999'])).toBe(0);
+    expect(checkAlerts(['tg_sekee'])).toBe(1);
+    expect(checkAlerts([INS])).toBe(1);
+    expect(AL.log.map((e) => e.id)).toEqual(['a1', 'a2']);
+  });
+
+  it('without the notify operation the status line says it; off the app channel, neither', () => {
+    const notify = A.notify;
+    delete (A as { notify?: unknown }).notify;
+    try {
+      mk({ cond: 'gt' });
+      put(INS, [101]);
+      checkAlerts();
+      expect(toastText()).toBe('🔔 ' + iso('ABC') + ' · 1D · greater than');
+      document.getElementById('toast')!.textContent = '';
+      mk({ id: 'a2', cond: 'gt', ch: { app: false, tg: false, sms: false, mail: false } });
+      checkAlerts();
+      expect(toastText()).toBe('');
+      expect(AL.unread).toBe(2);
+    } finally {
+      A.notify = notify;
+    }
+  });
+});
+
+describe('rebaseAlerts', () => {
+  it("takes the sides afresh for the open symbol's alerts of the moved drawing only", async () => {
+    const { L } = await import('../drawings/lines');
+    const { rebaseAlerts } = await import('./store');
+    const mine = mk({ side: 1 });
+    const stale = mk({ id: 'a2', side: 1, drawId: 'd2' });
+    const elsewhere = mk({ id: 'a3', ins: '99990000111122223', side: 1 });
+    put(INS, [101]);
+    // the drawing moved above the price: its saved form, not the alert's copy, is the line now
+    L[INS] = [hline(105)];
+    rebaseAlerts('d1');
+    expect([mine.side, stale.side, elsewhere.side]).toEqual([-1, 1, 1]);
+    expect(JSON.parse(A.files.get('alerts.json')!).list[0].side).toBe(-1);
+    // no bars at all: no state, so no side
+    put(INS, []);
+    rebaseAlerts('d1');
+    expect('side' in mine).toBe(false);
+    delete L[INS];
+  });
+});
+
+describe('channels', () => {
+  const chan: Drawing = { id: 'd1', k: 'channel', p: 'price', a: { ts: at(0), v: 100 }, b: { ts: at(6), v: 100 }, c: { ts: at(0), v: 110 } };
+  it('"Crossing": into the channel from above is silent and keeps the side; on below it fires', () => {
+    const a = mk({ line: chan, side: 1 });
+    put(INS, [120, 105]);
+    expect(checkAlerts()).toBe(0);
+    expect(a.side).toBe(1);
+    put(INS, [120, 105, 95]);
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text).toBe('Price (close) crossed below parallel channel (95 / line 100)');
+  });
+  it('"Entering" stores inside at the first look, then fires when the value comes in', () => {
+    const a = mk({ line: chan, cond: 'enter' });
+    put(INS, [120]);
+    expect(checkAlerts()).toBe(0);
+    expect(a.inside).toBe(false);
+    put(INS, [120, 110]);
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text).toBe('Price (close) entered parallel channel (110 / line 100)');
+  });
+});
+
+describe('indicator alerts', () => {
+  const rsi = (p: object, plot?: string) => mk({ ind: { t: 'rsi', p: { len: 3, ...p }, st: {} }, plot, line: hline(50), cond: 'gt' });
+  it('compute their one instance on their own timeframe, whatever the open chart shows and filters', () => {
+    S.tf = '1h';
+    // shown only on ratio charts, while a stock chart is open
+    const a = rsi({ on: 'ratio' }, 'nosuch');
+    put(INS, [10, 11, 12, 13, 14, 15]);
+    const av = alertView(a)!;
+    expect(S.tf).toBe('1h');
+    expect(av.vals.length).toBe(6);
+    expect(av.vals[5]).toBe(100);
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text).toBe('RSI 3 is above horizontal line (100.00 / line 50.00)');
+  });
+});
+
+describe('line-break alarms', () => {
+  it('fire only when the bar has closed on the other side, and say "bar close"', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ray: Drawing = { id: 'd1', k: 'ray', p: 'price', a: { ts: at(0), v: 100 }, b: { ts: at(1), v: 100 } };
+    const a = mk({ ins: 'gl_BTCUSDT', sym: 'Bitcoin', line: ray, trig: 'once', side: -1 });
+    put('gl_BTCUSDT', [100, 100, 99, 101]);
+    // a crypto day closes 86,400 s after its open
+    vi.setSystemTime((at(3) + DAY - 60) * 1000);
+    expect(checkAlerts()).toBe(0);
+    vi.setSystemTime((at(3) + DAY) * 1000);
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].title).toBe(iso('Bitcoin') + ' · 1D · crossing · bar close');
+    expect(AL.log[0].text).toBe('Price (close) crossed above ray (101 / line 100)');
+    expect(a).toMatchObject({ on: false, side: 1, lastBar: at(3) });
+  });
+});
+
+describe('alert symbols and the refresh', () => {
+  const ST2 = '22223333444455556', ST3 = '33334444555566667';
+  it('splits ratios into their parts, adds symbol B of a ratio indicator, and the first alert decides minute data', () => {
+    mk({ ins: `rt_tg_sekee~${INS}`, sym: 'R' });
+    mk({ id: 'a2', tf: '15m' });
+    mk({ id: 'a3', ins: ST2, sym: 'C', tf: '15m', ind: { t: 'ratio', p: { b: { ins: ST3, sym: 'B' } } } });
+    mk({ id: 'a4', ins: '44445555666677778', on: false });
+    expect(alertSyms(false)).toEqual([
+      { ins: 'tg_sekee', sym: 'سکه امامی', intra: false },
+      { ins: INS, sym: expect.any(String), intra: false },
+      { ins: ST2, sym: 'C', intra: true },
+      { ins: ST3, sym: 'B', intra: true },
+    ]);
+    // Thursday in Tehran: only the gold part is worth fetching
+    expect(alertSyms(true, Date.parse('2025-12-18T06:30:00Z')).map((s) => s.ins)).toEqual(['tg_sekee']);
+  });
+
+  it('gives up fetching after two TSETMC failures, still checks the saved data, then waits for deliveries', async () => {
+    mk({ cond: 'gt' });
+    mk({ id: 'a2', ins: ST2, tf: '15m' });
+    mk({ id: 'a3', ins: ST3 });
+    mk({ id: 'a4', ins: '44445555666677778' });
+    put(INS, [101]);
+    M.fail[INS] = 'TGJU sent an empty reply. Try again later.';
+    M.fail[ST2] = VPN_MSG;
+    M.fail[ST3] = VPN_MSG;
+    const r = await refreshAlerts(false);
+    expect(r).toEqual({ n: 4, fired: 1, vpn: true });
+    expect(M.steps).toEqual(['update ' + INS, 'update ' + ST2, 'update ' + ST3, 'deliver a1', 'wait']);
+  });
+
+  it('fetches minute data only for the symbols that need them', async () => {
+    mk({ tf: '15m' });
+    mk({ id: 'a2', ins: ST2 });
+    const r = await refreshAlerts(false);
+    expect(r).toEqual({ n: 2, fired: 0, vpn: false });
+    expect(M.steps).toEqual(['update ' + INS, 'intra ' + INS, 'update ' + ST2, 'wait']);
+  });
+});
+
+describe('the background run', () => {
+  it('a failing trend-line run skips the group-value run and the wait, and the host is still told', async () => {
+    Object.assign(M, { tlDue: true, tlFails: true, gixDue: true });
+    mk({ ins: 'tg_sekee' });
+    await bgRun();
+    expect(M.steps).toEqual(['update tg_sekee', 'wait', 'tl']);
+    expect(A.done).toBe(1);
+  });
+  it('with nothing wanted it checks nothing and ends', async () => {
+    Object.assign(M, { gixDue: true });
+    await bgRun();
+    expect(M.steps).toEqual([]);
+    expect(A.done).toBe(1);
+  });
+  it('runs the checks, the due runs and the wait in order', async () => {
+    Object.assign(M, { tlDue: true, gixDue: true });
+    mk({ ins: 'tg_sekee' });
+    await bgRun();
+    expect(M.steps).toEqual(['update tg_sekee', 'wait', 'tl', 'gix', 'wait']);
+    expect(A.done).toBe(1);
+  });
+});

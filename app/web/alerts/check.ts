@@ -1,0 +1,352 @@
+// Alert checks: each active alert's own view (its symbol, timeframe and chart settings, with at
+// most its one indicator), the firing rules, the notices, and the downloads before a check.
+import { chanValsAt, lineValAtIdx } from '../calc/drawings/line';
+import { dKind, extOf } from '../calc/drawings/kinds';
+import { TL_BREAK_KINDS, tlAlarmCheck, type LineBreak } from '../calc/alerts/breaks';
+import { chanSide, judge, lineSide, type AlertState, type What } from '../calc/alerts/rules';
+import { marketOpenFor, tseIns } from '../calc/symbols/market';
+import { parseTf, tfLabel } from '../calc/shell/calendar';
+import { fmtNum, iso } from '../calc/shell/format';
+import { AND, BG, hasOp } from '../shell/bridge';
+import { S } from '../shell/settings';
+import { toast, tx, VPN_MSG } from '../shell/ui';
+import { hasIntraday, isRt, rtParts, symObj } from '../symbols/ids';
+import { fmtOf } from '../symbols/ratio';
+import { computeView, type ChartView } from '../chart/view';
+import { plotKey } from '../chart/series';
+import { poke } from '../chart/overlay';
+import type { IndicatorInstance } from '../indicators/instances';
+import { updateOne } from '../data/update';
+import { intraUpdate } from '../data/intra';
+import { pkAlertScan } from '../filter/standin';
+import { gixAlertWanted, gixBgDue, gixBgRun } from '../home/standin';
+import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/standin';
+import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
+import { alSyncSoon, alertChannels, alertDeliver, dlvWait, renderAlertsIfOpen } from './standin';
+
+type Vals = ArrayLike<number | null | undefined>;
+
+const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const cmp = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+
+/** The alert's one instance: hidden on no timeframe kind and shown on every chart, whatever is open. */
+function alertInst(a: Alert): IndicatorInstance[] {
+  if (!a.ind) return [];
+  const p = { ...copy(a.ind.p ?? {}), on: 'all' };
+  return [{ id: '__al', t: a.ind.t, p, st: copy(a.ind.st ?? {}), hidden: false }];
+}
+
+type AlertView = { v: ChartView; vals: Vals } | null;
+
+/** Views of the check that runs, by symbol, timeframe, chart settings and indicator; gone when it ends. */
+const MEMO: { views: Map<string, AlertView> | null } = { views: null };
+
+/** The alert's view on its own timeframe with its own chart settings, and the watched value per bar. */
+export function alertView(a: Alert): AlertView {
+  const m = MEMO.views;
+  if (!m) return alertView0(a);
+  const key = JSON.stringify([a.ins, a.tf, a.opts?.adjusted, a.opts?.close, a.ind ?? null, a.ind ? a.plot : null]);
+  if (!m.has(key)) m.set(key, alertView0(a));
+  return m.get(key)!;
+}
+
+function alertView0(a: Alert): AlertView {
+  const o = a.opts ?? {};
+  const settings = { ...S, adjusted: o.adjusted ?? S.adjusted, close: o.close ?? S.close, ind: alertInst(a) };
+  const was = S.tf;
+  let v: ChartView;
+  try {
+    // The instance's timeframe filter reads the current timeframe.
+    S.tf = a.tf;
+    v = computeView({ ins: String(a.ins), sym: String(a.sym ?? ''), name: '' }, settings, a.tf);
+  } finally {
+    S.tf = was;
+  }
+  if (!v.bars.length) return null;
+  if (!a.ind) return { v, vals: v.close };
+  const r = v.res.__al;
+  const series = r?.series ?? [];
+  if (!series.length) return { v, vals: [] };
+  const k = a.plot ? series.findIndex((p, j) => plotKey(p, j) === a.plot) : -1;
+  const plot = k >= 0 ? series[k] : series[r.target ?? 0] ?? series[0];
+  return { v, vals: plot.vals };
+}
+
+/** The value's side of the line or channel on the bar the trigger looks at. */
+export function alertState(a: Alert): AlertState | null {
+  const av = alertView(a);
+  if (!av) return null;
+  const line = alertLine(a);
+  const n = av.v.bars.length;
+  const i = a.trig === 'close' ? n - 2 : n - 1;
+  if (!line || i < 0) return null;
+  const ts = av.v.ts;
+  const x = av.vals[i];
+  const st: AlertState = { i, bar: ts[i], x };
+  if (!okv(x)) return st;
+  if (dKind(line) === 'channel') {
+    const c = chanValsAt(line, ts, i);
+    return c ? { ...st, ...chanSide(x, c.lo, c.hi) } : st;
+  }
+  const lv = lineValAtIdx(line, ts, i);
+  return okv(lv) ? { ...st, ...lineSide(x, lv) } : st;
+}
+
+/** A crossing alert on a straight line is a break alarm unless it judges the forming bar. */
+export function isTlAlarm(a: Alert): boolean {
+  const line = alertLine(a);
+  const c = condOf(a);
+  return !!line && TL_BREAK_KINDS.has(dKind(line)) && (c === 'cross' || c === 'up' || c === 'down') && a.trig !== 'bar';
+}
+
+export function tlAlarmNow(a: Alert): LineBreak | null {
+  const av = alertView(a);
+  const line = alertLine(a);
+  if (!av || !line) return null;
+  const alarm = { line, cond: condOf(a), tf: a.tf, lastBar: a.lastBar, extR: extOf(line).r };
+  return tlAlarmCheck(alarm, av.v.ts, av.vals, Date.now() / 1000, tseIns(a.ins));
+}
+
+export function fmtAlertVal(a: Alert, v: unknown): string {
+  if (!okv(v)) return '-';
+  if (!a.ind) return fmtOf(a.ins, v);
+  return Math.abs(v) >= 1000 ? fmtNum(v) : v.toFixed(2);
+}
+
+// Persian puts the verb after the line's name.
+const WHAT_FA: Record<What, string> = {
+  'crossed above': '{k} را رو به بالا قطع کرد', 'crossed below': '{k} را رو به پایین قطع کرد',
+  'is above': 'بالای {k} است', 'is below': 'زیر {k} است', entered: 'وارد {k} شد', left: 'از {k} بیرون رفت',
+};
+
+export function alertMessage(a: Alert, st: Pick<AlertState, 'x' | 'lv'>, what: What): string {
+  const k = kindWord(alertLine(a));
+  const lv = okv(st.lv) ? tx(' / line ', ' / خط ') + fmtAlertVal(a, st.lv) : '';
+  const body = alertSource(a) + ' ' + tx(what + ' ' + k, WHAT_FA[what].replace('{k}', k)) + ' (' + fmtAlertVal(a, st.x) + lv + ')';
+  // a note is at most 200 characters when made; a foreign file's may be longer
+  const note = typeof a.msg === 'string' ? a.msg.trim().slice(0, 200) : '';
+  return note ? body + '\n' + note : body;
+}
+
+interface Look {
+  st: Pick<AlertState, 'bar' | 'x' | 'lv'>;
+  what: What;
+  tl: boolean;
+}
+
+/** One alert's look: what fires, with the stored side and inside already moved on. */
+function look(a: Alert): Look | null {
+  if (isTlAlarm(a)) {
+    const br = tlAlarmNow(a);
+    if (!br) return null;
+    a.side = br.dir === 'up' ? 1 : -1;
+    return { st: { bar: br.bar!, x: br.x, lv: br.lv }, what: br.dir === 'up' ? 'crossed above' : 'crossed below', tl: true };
+  }
+  const st = alertState(a);
+  if (!st || st.side == null) return null;
+  const v = judge(condOf(a), a, st);
+  Object.assign(a, v.set);
+  return v.what ? { st, what: v.what, tl: false } : null;
+}
+
+function fire(a: Alert, lk: Look, now: number): void {
+  a.lastBar = lk.st.bar;
+  a.hits = (Number(a.hits) || 0) + 1;
+  a.lastAt = now;
+  if (a.trig === 'once') a.on = false;
+  const title = iso(a.sym) + ' · ' + tfLabel(a.tf) + ' · ' + condName(condOf(a)).toLowerCase() + (lk.tl ? ' · ' + tx('bar close', 'بسته شدن کندل') : '');
+  const text = alertMessage(a, lk.st, lk.what);
+  AL.log.unshift({ id: a.id, at: now, title, text });
+  if (AL.log.length > LOG_MAX) AL.log.length = LOG_MAX;
+  AL.unread = (Number(AL.unread) || 0) + 1;
+  if (alertChannels(a).app) {
+    if (hasOp('notify')) {
+      try {
+        AND!.notify!(a.id, title, text);
+      } catch {
+        /* a refused notification still leaves the log entry */
+      }
+    } else if (!BG) toast('🔔 ' + title, 6000);
+  }
+  alertDeliver(a, title, text);
+}
+
+/** Whether the alert reads one of the ids: its symbol, a part of its ratio, or its ratio indicator's symbol B. */
+function touches(a: Alert, ids: ReadonlySet<string>): boolean {
+  const ins = String(a.ins);
+  if (ids.has(ins) || (isRt(ins) && (rtParts(ins) ?? []).some((p) => ids.has(p)))) return true;
+  const b = ratioB(a);
+  return !!b && ids.has(String(b.ins));
+}
+
+function ratioB(a: Alert): { ins?: unknown; sym?: unknown } | null {
+  const b = a.ind?.t === 'ratio' ? a.ind.p?.b : null;
+  return b && typeof b === 'object' ? (b as { ins?: unknown; sym?: unknown }) : null;
+}
+
+/** Checks the active alerts (only those that read the listed ids when given); answers how many fired. */
+export function checkAlerts(insList?: readonly unknown[]): number {
+  const now = Date.now();
+  const only = insList ? new Set(insList.map(String)) : null;
+  const todo: Alert[] = [];
+  let expired = 0;
+  for (const a of AL.list) {
+    if (!a || !a.on || (only && !touches(a, only))) continue;
+    if (okv(a.exp) && now > a.exp) {
+      a.on = false;
+      a.expired = true;
+      expired++;
+      continue;
+    }
+    todo.push(a);
+  }
+  // Live redraws check often; with no alert of those symbols nothing can have changed.
+  if (!todo.length && !expired) return 0;
+  // Each look depends on its own alert alone, so the looks go symbol by symbol, where the
+  // chart's caches keep one symbol's bars at hand; the notices still come in list order.
+  const looks = new Map<Alert, Look | null>();
+  const bySym = todo.map((a, k) => k).sort((x, y) => cmp(String(todo[x].ins), String(todo[y].ins)) || x - y);
+  MEMO.views = new Map();
+  try {
+    for (const k of bySym) {
+      const a = todo[k];
+      try {
+        looks.set(a, look(a));
+      } catch {
+        // a failing view or break test leaves the alert as it was: nothing is stored before they succeed
+        looks.set(a, null);
+      }
+    }
+  } finally {
+    MEMO.views = null;
+  }
+  let fired = 0, stopped = expired;
+  for (const a of todo) {
+    const lk = looks.get(a);
+    if (!lk || (a.trig !== 'once' && a.lastBar === lk.st.bar)) continue;
+    fire(a, lk, now);
+    fired++;
+    if (!a.on) stopped++;
+  }
+  saveAL();
+  // A phone host stops its background checks once no alert is left on.
+  if (stopped) syncAlertJob();
+  if (fired) {
+    alSyncSoon();
+    if (!BG) {
+      try {
+        poke();
+        renderAlertsIfOpen();
+      } catch {
+        /* the notices are written; a repaint that fails must not undo the answer */
+      }
+    }
+  }
+  return fired;
+}
+
+export interface AlertSym {
+  ins: string;
+  sym: string;
+  intra: boolean;
+}
+
+/** The symbols the active alerts need, ratio parts one by one, in the order first named. */
+export function alertSyms(onlyOpen: boolean, now = Date.now()): AlertSym[] {
+  const out: AlertSym[] = [];
+  const seen = new Set<string>();
+  const add = (ins: unknown, sym: unknown, tf: unknown): void => {
+    const id = ins == null ? '' : String(ins);
+    if (!id) return;
+    if (isRt(id)) {
+      for (const p of rtParts(id) ?? []) add(p, symObj(p).sym, tf);
+      return;
+    }
+    if (seen.has(id) || (onlyOpen && !marketOpenFor(id, now))) return;
+    seen.add(id);
+    out.push({ ins: id, sym: String(sym ?? ''), intra: parseTf(tf).intra && hasIntraday(id) });
+  };
+  for (const a of AL.list) {
+    if (!a || !a.on) continue;
+    add(a.ins, a.sym, a.tf);
+    const b = ratioB(a);
+    if (b) add(b.ins, b.sym, a.tf);
+  }
+  return out;
+}
+
+const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Brings the alert symbols up to date, then checks every alert; never fails. */
+export async function refreshAlerts(onlyOpen: boolean): Promise<{ n: number; fired: number; vpn: boolean }> {
+  const list = alertSyms(onlyOpen);
+  let fails = 0;
+  for (const s of list) {
+    if (fails >= 2) continue;
+    try {
+      await updateOne(s);
+    } catch (e) {
+      if (msgOf(e) === VPN_MSG) {
+        fails++;
+        continue;
+      }
+    }
+    if (!s.intra) continue;
+    try {
+      await intraUpdate(s.ins);
+    } catch {
+      /* minute data are a bonus to the check */
+    }
+  }
+  let fired = 0;
+  try {
+    fired = checkAlerts();
+  } catch {
+    fired = 0;
+  }
+  try {
+    await dlvWait();
+  } catch {
+    /* deliveries report their own failures */
+  }
+  return { n: list.length, fired, vpn: fails >= 2 };
+}
+
+/** The background run a phone host starts: the checks and the other features' warnings; the host is always told it ended. */
+export async function bgRun(): Promise<void> {
+  try {
+    const active = AL.list.some((a) => a && a.on);
+    const tlDue = wants(tlBgDue), gixDue = wants(gixBgDue);
+    if (!active && !wants(tlAlertWanted) && !wants(gixAlertWanted)) {
+      syncAlertJob();
+      return;
+    }
+    if (active && alertSyms(true).length) {
+      await refreshAlerts(true);
+      try {
+        pkAlertScan();
+      } catch {
+        /* peak warnings are optional */
+      }
+    }
+    if (tlDue) await tlBgRun();
+    if (gixDue) {
+      try {
+        await gixBgRun();
+      } catch {
+        /* counts as no warning */
+      }
+    }
+    await dlvWait();
+  } catch {
+    /* the host is told below all the same */
+  } finally {
+    if (hasOp('bgDone')) {
+      try {
+        AND!.bgDone!();
+      } catch {
+        /* nothing more to tell */
+      }
+    }
+  }
+}
