@@ -213,7 +213,7 @@ export function peHtml(ins: string, rows?: readonly DailyRow[] | null): string {
   const src = epsSrcOf(id);
   const pe = price != null && price > 0 && eps != null && eps > 0 ? price / eps : null;
   const loss = price != null && price > 0 && eps != null && eps < 0;
-  let h = `<h4>${tx('Price to earnings (Codal)', 'نسبت قیمت به سود (کدال)')}</h4>`;
+  let h = '';
   if (pe != null || loss) {
     const big = loss ? tx('loss', 'زیانده') : dg(pe!.toFixed(1));
     const line = `<b class="peBig">${big}</b><small>${tx(' · EPS ', ' · سود هر سهم ')}<span class="num">${dg(peFmtEps(eps))}</span>${tx(' rial', ' ریال')}</small>`;
@@ -264,9 +264,9 @@ export function peHtml(ins: string, rows?: readonly DailyRow[] | null): string {
   h += `<div class="rowBtns"><button type="button" id="peRef">↻ ${tx('Read from Codal', 'خواندن از کدال')}</button>`
     + `<label class="chk"><input type="checkbox" id="peWeekly"${S.peCodal === false ? '' : ' checked'}> ${tx('Every week with Update everything', 'هر هفته همراه به‌روزرسانی خودکار')}</label></div>`;
   h += mutedP(tx('When Codal cannot be read, type it from the report: the period end date, its length, and EPS in rial from the start of the fiscal year, as the report shows it.', 'اگر گزارشی از کدال خوانده نشد، از خود گزارش وارد کن: تاریخ پایان دوره، طول دوره، و سود هر سهم به ریال از اول سال مالی، همان‌طور که در گزارش آمده.'), 'muted small');
-  h += `<div class="rowBtns peForm"><input id="peEnd" inputmode="numeric" placeholder="${tx('1404/06/31', '۱۴۰۴/۰۶/۳۱')}">`
+  h += `<div class="rowBtns peForm"><input type="text" id="peEnd" inputmode="numeric" placeholder="${tx('1404/06/31', '۱۴۰۴/۰۶/۳۱')}">`
     + `<select id="peM">${[3, 6, 9, 12].map((m) => `<option value="${m}">${dg(tx(m + ' months', m + ' ماهه'))}</option>`).join('')}</select>`
-    + `<input id="peEps" inputmode="decimal" style="width:120px" placeholder="${tx('EPS', 'سود هر سهم')}">`
+    + `<input type="text" id="peEps" inputmode="decimal" style="width:120px" placeholder="${tx('EPS', 'سود هر سهم')}">`
     + `<button type="button" id="peAdd">${tx('Add', 'افزودن')}</button></div>`;
   h += mutedP(tx('Not checked against Codal itself yet: if a figure looks wrong, type the right one and tell me.', 'خواندن کدال هنوز روی خود سایت کدال آزمایش نشده؛ اگر رقمی اشتباه بود، رقم درست را وارد کن و خبر بده.'), 'muted small');
   return `<fieldset class="infSec" id="infPe"><legend>${tx('Price to earnings (Codal)', 'نسبت قیمت به سود (کدال)')}</legend>${h}</fieldset>`;

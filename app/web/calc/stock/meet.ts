@@ -40,7 +40,8 @@ export function meetNext({ today, meets, fyEnds, inv }: MeetInputs): MeetForecas
     // A meeting after that year end was that year's meeting: the next one is for the year after.
     if (past.some((m) => m > e) || (inv != null && inv > e && inv < today)) e = jEven(++ey, fm, fd);
     fy = e;
-    law = jEven(...jAddMonths([ey, fm, fd], 4));
+    // From the year end as it falls (an Esfand 30 held to the 29th in a common year).
+    law = jEven(...jAddMonths(jOf(e), 4));
     const gaps: number[] = [];
     for (const m of past.slice(-4)) {
       const my = jOf(m)[0];
