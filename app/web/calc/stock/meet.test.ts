@@ -29,8 +29,8 @@ describe('meetNext', () => {
   });
   it('a leap Esfand 30 year end stays the 30th; in a common year it is the 29th', () => {
     const f = meetNext({ today: J(1404, 2, 1), meets: [], fyEnds: [J(1403, 12, 30)], inv: null });
-    expect(f.fy).toBe(20250320);
-    expect(meetNext({ today: J(1405, 2, 1), meets: [], fyEnds: [J(1403, 12, 30)], inv: null }).fy).toBe(J(1404, 12, 29));
+    expect(f).toMatchObject({ fy: 20250320, law: J(1404, 4, 30) });
+    expect(meetNext({ today: J(1405, 2, 1), meets: [], fyEnds: [J(1403, 12, 30)], inv: null })).toMatchObject({ fy: J(1404, 12, 29), law: J(1405, 4, 29) });
   });
   it('without year ends, the last meeting a year on, moved until it is not past', () => {
     const f = meetNext({ today: J(1404, 5, 1), meets: [J(1402, 4, 10)], fyEnds: [], inv: null });
