@@ -2,7 +2,8 @@
 // (fetched only on Codal's own hosts), and the stock page's box of announcements.
 import { CODAL_KINDS, codalKind, codalSearchUrl, parseCodal, type CodalLetter } from '../calc/stock/codal';
 import { toArabicLetters } from '../calc/data/rows';
-import { esc } from '../calc/shell/format';
+import { esc, swFa } from '../calc/shell/format';
+import { S } from '../shell/settings';
 import { webUrl } from '../calc/shell/url';
 import { ADDR } from '../data/addr';
 import { httpGet, netError } from '../data/http';
@@ -70,7 +71,7 @@ export function codalHtml(list: readonly CodalLetter[]): string {
     .map((l, i) => {
       const k = codalKind(l.t);
       const tag = k ? `<span class="codalTag" style="background:${k.color}">${esc(tx(k.en, k.fa))}</span> ` : '';
-      const when = l.ms ? agoText(l.ms) : l.d;
+      const when = (S.lang === 'en' ? String : swFa)(l.ms ? agoText(l.ms) : l.d);
       return `<button type="button" class="codalItem" data-i="${i}"${l.url ? '' : ' data-nolink="1"'}><span class="codalT">${tag}<span class="noTr">${esc(l.t)}</span></span>`
         + (when ? `<small class="muted noTr">${esc(when)}</small>` : '') + '</button>';
     })

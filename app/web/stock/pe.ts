@@ -169,6 +169,9 @@ export function pePeriodName(q: { m0: number; m: number }): string {
   return dg(tx('months ' + (q.m0 + 1) + '–' + q.m, 'ماه ' + (q.m0 + 1) + ' تا ' + q.m));
 }
 
+/** A number text that reads left to right inside a Persian line (the minus sign stays in front). */
+const ltr = (t: string) => `<span class="num" dir="ltr">${t}</span>`;
+
 const f1 = (v: number) => (v < 10 ? v.toFixed(1) : v.toFixed(0));
 
 /** The weekly P/E as a small line chart, left to right in both languages; empty under 4 points. */
@@ -215,8 +218,8 @@ export function peHtml(ins: string, rows?: readonly DailyRow[] | null): string {
   const loss = price != null && price > 0 && eps != null && eps < 0;
   let h = '';
   if (pe != null || loss) {
-    const big = loss ? tx('loss', 'زیانده') : dg(pe!.toFixed(1));
-    const line = `<b class="peBig">${big}</b><small>${tx(' · EPS ', ' · سود هر سهم ')}<span class="num">${dg(peFmtEps(eps))}</span>${tx(' rial', ' ریال')}</small>`;
+    const big = loss ? tx('loss', 'زیان‌ده') : ltr(dg(pe!.toFixed(1)));
+    const line = `<b class="peBig">${big}</b><small>${tx(' · EPS ', ' · سود هر سهم ')}${ltr(dg(peFmtEps(eps)))}${tx(' rial', ' ریال')}</small>`;
     h += `<p class="peHead">${loss ? span(th.dn, line) : line}</p>`;
     let s = tx('Source: ', 'منبع: ') + esc(epsSrcName(src));
     const t = info?.ttm;
@@ -231,8 +234,8 @@ export function peHtml(ins: string, rows?: readonly DailyRow[] | null): string {
   if (gr) {
     const col = gr.g >= 0 ? th.up : th.dn;
     h += `<p>${tx('Last quarter against the same quarter a year before: ', 'فصل آخر نسبت به همان فصل پارسال: ')}`
-      + span(col, dg((gr.g >= 0 ? '+' : '') + (gr.g * 100).toFixed(0) + '%'), true)
-      + ` <span class="muted">(${dg(peFmtEps(gr.q.v))}${tx(' against ', ' در برابر ')}${dg(peFmtEps(gr.o.v))})</span></p>`;
+      + span(col, ltr(dg((gr.g >= 0 ? '+' : '') + (gr.g * 100).toFixed(0) + '%')), true)
+      + ` <span class="muted">(${ltr(dg(peFmtEps(gr.q.v)))}${tx(' against ', ' در برابر ')}${ltr(dg(peFmtEps(gr.o.v)))})</span></p>`;
   }
   if (info && saved.length) {
     const ser = peSeries(id, saved);
@@ -251,8 +254,8 @@ export function peHtml(ins: string, rows?: readonly DailyRow[] | null): string {
     if (chart) h += chart + mutedP(tx('P/E each week from the price that day and the earnings known that day (the dashed line is its middle). Weeks with a loss are left out.', 'نسبت قیمت به سود هر هفته، از قیمت همان روز و سودی که آن روز معلوم بود (خط‌چین، میانهٔ خودش). هفته‌های زیان‌ده حذف شده‌اند.'), 'muted small');
   }
   if (info?.qs.length) {
-    const rowsH = info.qs.slice(-8).reverse().map((q) => `<tr><td class="num">${dg(esc(q.fy))}</td><td>${pePeriodName(q)}</td>`
-      + `<td class="num"${q.v < 0 ? ` style="color:${th.dn}"` : ''}>${dg(peFmtEps(q.v))}</td><td class="num">${dg(peFmtEps(q.cum))}</td>`
+    const rowsH = info.qs.slice(-8).reverse().map((q) => `<tr><td>${dg(esc(q.fy))}</td><td>${pePeriodName(q)}</td>`
+      + `<td class="num"${q.v < 0 ? ` style="color:${th.dn}"` : ''}>${ltr(dg(peFmtEps(q.v)))}</td><td class="num">${ltr(dg(peFmtEps(q.cum)))}</td>`
       + `<td>${q.src === 'man' ? tx('typed', 'دستی') : tx('Codal', 'کدال')}</td>`
       + `<td>${q.src === 'man' ? `<button type="button" class="peDel" data-del="${esc(q.fy + '|' + q.m)}" title="${tx('Delete', 'حذف')}" aria-label="${tx('Delete', 'حذف')}">✕</button>` : ''}</td></tr>`).join('');
     h += `<table class="infTbl peTbl"><tr><th>${tx('Fiscal year', 'سال مالی')}</th><th>${tx('Period', 'دوره')}</th><th>${tx('EPS (rial)', 'سود هر سهم (ریال)')}</th><th>${tx('From year start', 'از اول سال')}</th><th>${tx('Source', 'منبع')}</th><th></th></tr>${rowsH}</table>`
@@ -321,7 +324,7 @@ export function peWire(ins: string, redraw?: () => void): void {
     const b = ev.currentTarget as HTMLButtonElement;
     b.disabled = true;
     b.textContent = tx('Reading Codal…', 'در حال خواندن کدال…');
-    codalEpsFetch(id).then(
+    codalEpsFetch(id, INF.INFX?.ins === id ? INF.INFX.sym : '').then(
       (e) => {
         savePec();
         SCR.scrCache = {};

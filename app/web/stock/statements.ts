@@ -140,12 +140,15 @@ export async function codalReportEps(url: string, end: string): Promise<ReportEp
   return null;
 }
 
-/** One run for one stock: up to 8 unread statements, newest first; what was read before a failure stays. */
-export async function codalEpsFetch(ins: string): Promise<PeEntry> {
+/**
+ * One run for one stock: up to 8 unread statements, newest first; what was read before a
+ * failure stays. `shown` is the symbol a page shows, for a stock no list knows yet.
+ */
+export async function codalEpsFetch(ins: string, shown = ''): Promise<PeEntry> {
   const e = peEntry(ins, true)!;
   e.seen ??= {};
   e.reps ??= [];
-  const sym = knownSym(ins);
+  const sym = knownSym(ins) || shown.replace(/[\u2066-\u2069]/g, '').trim();
   if (!sym) return e;
   try {
     const letters = await codalStatements(sym, e.seen);
