@@ -135,4 +135,13 @@ describe('a damaged pe.json', () => {
     expect(Object.keys(PEC)).toEqual([]);
     expect(A.files.get('pe.bad.json')).toBe('{"1": {"reps": [');
   });
+  it('keeps the entries it can read and leaves out foreign shapes', () => {
+    const good = rep(1403, 12, 30, 12, 1000);
+    A.files.set('pe.json', JSON.stringify({ '1': { reps: [good, 'x', { eps: 5 }], man: 'no', seen: [], at: 'soon' }, '2': [1], '3': null }));
+    loadPec(true);
+    expect(Object.keys(PEC)).toEqual(['1']);
+    expect(PEC['1']).toMatchObject({ reps: [good], man: [], seen: {}, at: 0, v: 0 });
+    expect(peCodalEps('1')).toBe(1000);
+    expect(A.files.has('pe.bad.json')).toBe(false);
+  });
 });
