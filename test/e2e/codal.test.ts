@@ -8,10 +8,9 @@ import type { Page } from 'playwright-core';
 import { fakeMarket, tsetmcRoutes } from '../fakes/tsetmc';
 import { codalData, codalRoutes } from '../fakes/codal';
 import { startFake, type FakeServer } from '../fakes/server';
-import { offlineUrl } from '../../app/host/netmap';
 import { faLetters } from '../../app/web/calc/data/nk';
 import { SHOTS } from './hosthelp';
-import { newPage } from './pagehelp';
+import { newPage, routeToFake } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -40,11 +39,7 @@ async function open(settings: Record<string, unknown>): Promise<{ page: Page; er
     [`zq_d_${A.ins}.json`]: JSON.stringify({ rows, at: 1 }),
   });
   await page.clock.setFixedTime(NOW + 3600_000);
-  await page.context().route((u) => !u.href.startsWith(pages.site.base), async (route) => {
-    const r = await fetch(offlineUrl(fake.url, route.request().url())).catch(() => null);
-    if (!r) return route.abort();
-    await route.fulfill({ status: r.status, body: await r.text(), headers: { 'access-control-allow-origin': '*' } });
-  });
+  await routeToFake(page, pages.site, fake.url);
   await page.goto(pages.site.base);
   await page.waitForFunction(() => (document.getElementById('symName')?.textContent ?? '') !== '');
   return { page, errors };

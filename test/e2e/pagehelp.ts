@@ -72,3 +72,13 @@ export async function newPage(site: PageSite, seed?: Record<string, string>): Pr
   }
   return { page, errors };
 }
+
+/** Sends every request that leaves the page's own site to the fake server, as the host's offline mode does. */
+export async function routeToFake(page: Page, site: PageSite, fakeUrl: string): Promise<void> {
+  const { offlineUrl } = await import('../../app/host/netmap');
+  await page.context().route((u) => !u.href.startsWith(site.base), async (route) => {
+    const r = await fetch(offlineUrl(fakeUrl, route.request().url())).catch(() => null);
+    if (!r) return route.abort();
+    await route.fulfill({ status: r.status, body: await r.text(), headers: { 'access-control-allow-origin': '*' } });
+  });
+}
