@@ -115,14 +115,16 @@ const KIT = `(() => {
       c.chart.timeScale().setVisibleLogicalRange({ from: d[0][0].length - 140, to: d[0][0].length + 6 });
     });
   };
-  // A replay step's floor: the first m points of dataset k, then point i of every series as an update.
+  // A replay step's floor: the first m points of dataset k, then the updates a step sends: point i
+  // on every series, and before it point i - 1 again on the indicator panes (their newest value
+  // follows the bar's last price until the next bar comes; the price pane's do not).
   K.floorCut = (k, m) => {
     const d = K.data[k];
     K.charts.forEach((c, i) => { c.sers.forEach((s, j) => s.setData(d[i][j].slice(0, m))); c.chart.timeScale().setVisibleLogicalRange({ from: m - 140, to: m + 6 }); });
   };
   K.floorStep = (k, i) => {
     const d = K.data[k];
-    K.charts.forEach((c, p) => c.sers.forEach((s, j) => s.update(d[p][j][i])));
+    K.charts.forEach((c, p) => c.sers.forEach((s, j) => { if (p > 0) s.update(d[p][j][i - 1]); s.update(d[p][j][i]); }));
   };
   K.floorOff = () => { for (const c of K.charts) c.chart.remove(); K.charts = []; document.getElementById('qvFloor')?.remove(); };
 })()`;

@@ -23,9 +23,11 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
       const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
       const out = { t: [], floor: [], longest: [], syms: [], bars: [] };
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
-      // The floor's own copy of the library runs once before it is timed, as the page's did when it started.
+      // The floor's own copy of the library runs once before it is timed, as the page's did when it started;
+      // then the page settles from taking in the floor's datasets, which no user's page does before an open.
       K.floorFill(0);
       await K.painted();
+      await pause(1500);
       for (const k of ${JSON.stringify(order)}) {
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);
@@ -62,12 +64,15 @@ export async function run(): Promise<Figure[]> {
   // The first symbol is open at the start; the others' first opens read and parse their files.
   const a = await opens(5000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0, 1, 2]);
   const first = Math.max(...a.t.slice(0, 2));
+  // Each first open beside the floor's own first feed of the same points, timed right after it.
+  const paired = Math.max(...a.t.slice(0, 2).map((t, i) => t / a.floor[i]));
   const again = med(a.t.slice(2));
   const fl = med(a.floor);
   const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1]);
   const bigFl = med(big.floor);
   return [
     ['openchart: open a symbol first time to paint, 5,000 days (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
     ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
     ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
     ['openchart: open a 20,000-bar symbol again to paint, median', med(big.t.slice(1)), 'ms ' + `(${vsFloor(med(big.t.slice(1)), bigFl, '≤ 1.5× the floor')})`],

@@ -3,6 +3,7 @@
 import { startFake, type FakeRoute, type FakeServer } from './fakes/server';
 import { fakeAndroid, type FakeAndroid } from './fakeAndroid';
 import { offlineUrl } from '../app/host/netmap';
+import { netSend } from '../app/host/net';
 
 // Benchmarks load this file outside the test runner, where vitest cannot be imported.
 const VT = process.env.VITEST ? await import('vitest') : null;
@@ -15,13 +16,16 @@ export interface FakeNet {
   sent: string[];
   /** The host's cap of a reply body in bytes; past it the host answers "Reply too large". */
   cap: number;
+  /** The host's time-out of a request with a method (60 s in the program). */
+  sendMs: number;
 }
 
 /** The host's default cap. */
 const HOST_CAP = 64 * 1024 * 1024;
+const SEND_MS = 60000;
 
 export function installFakeNet(): FakeNet {
-  const net: FakeNet = { a: fakeAndroid(), base: '', sent: [], cap: HOST_CAP };
+  const net: FakeNet = { a: fakeAndroid(), base: '', sent: [], cap: HOST_CAP, sendMs: SEND_MS };
   const answer = (...args: unknown[]) => (globalThis as unknown as { __net: (...a: unknown[]) => void }).__net(...args);
   const reply = (id: string, code: number, body: string) =>
     Buffer.byteLength(body) > net.cap ? answer(id, code, null, 'Reply too large') : answer(id, code, body, null);
@@ -31,6 +35,12 @@ export function installFakeNet(): FakeNet {
       async (r) => reply(id, r.status, await r.text()),
       (e: Error) => answer(id, 0, null, e.message),
     );
+  };
+  // Requests with a method go through the host's own code, its checks, headers and time-out.
+  (net.a as unknown as { httpSend: (...a: (string | null)[]) => void }).httpSend = (id, method, url, headers, body) => {
+    net.sent.push(String(url));
+    const opts = { netBase: net.base, getTimeoutMs: 90000, sendTimeoutMs: net.sendMs, maxReplyBytes: net.cap };
+    void netSend(opts, String(id), method, String(url), headers, body, (...r) => answer(...r));
   };
   (globalThis as unknown as { Android: unknown }).Android = net.a;
   return net;
@@ -66,6 +76,7 @@ export function fakeServices(net: FakeNet, routes: FakeRoute[], now?: Date | num
     fake.hits.length = 0;
     fake.override.length = 0;
     net.cap = HOST_CAP;
+    net.sendMs = SEND_MS;
     net.a.files.clear();
     net.a.failWrites.clear();
   });

@@ -19,8 +19,9 @@ const LIST = 'Mine';
 const DOLLAR = 'tg_price_dollar_rl';
 
 // What stays in Latin letters on the Persian screen: the abbreviations of the
-// default indicators in the legend (the translation keeps such abbreviations).
-const STAYS_LATIN = [/^(EMA|SMA|RSI|TSI)( [\d.]+)*$/];
+// default indicators in the legend (the translation keeps such abbreviations), and
+// the letters of a chart pattern's name on its tool button.
+const STAYS_LATIN = [/^(EMA|SMA|RSI|TSI)( [\d.]+)*$/, /^الگوی X?ABCD$/];
 // A title changed on a shown element stays as it was set (attribute changes are not
 // watched): the live mark's title is set after the page is translated.
 const TITLE_AFTER_START = ['#btnSym span.liveDot @title'];

@@ -25,8 +25,7 @@ async function open(lang: string): Promise<{ page: Page; errors: string[] }> {
 const CONTROLS: [string, string[], string, string][] = [
   ['Settings', ['#btnMenu'], 'Settings are not available yet', 'تنظیمات هنوز در دسترس نیست'],
   ['the alerts bell', ['#btnAlerts'], 'The alert screens are not available yet', 'صفحه‌های هشدار هنوز آماده نیست'],
-  ['the magnet', ['#tMagnet'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
-  ['lock drawings', ['#tLock'], 'Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'],
+  ['the object tree', ['#tTree'], 'The object tree is not available yet', 'فهرست اشیا هنوز در دسترس نیست'],
 ];
 
 const state = (page: Page) =>
@@ -52,10 +51,6 @@ describe('controls of features not built yet', () => {
       expect(await state(page)).toEqual(before);
     }
     expect(heard).toEqual(CONTROLS.map((c) => c[k]));
-    // A drawing tool's key says the same.
-    await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
-    await page.keyboard.press('Alt+KeyT');
-    expect(await page.textContent('#toast')).toBe(CONTROLS.find((c) => c[0] === 'the magnet')![k]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

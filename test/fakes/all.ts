@@ -10,12 +10,16 @@ import { tgjuRoutes } from './tgju';
 import { bigMarket, tseFundRoutes, type BigMarket } from './tsetmc-market';
 import { tsetmcRoutes, type FakeMarket } from './tsetmc';
 import { worldRoutes } from './world';
+import { telegramRoutes, tgState, type TgState } from './telegram';
+import { smsRoutes, smsState, type SmsState } from './sms';
 
-export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'telegram' | 'sms' | 'stream';
 
 interface Ctx {
   market: BigMarket;
   qv: () => QvData;
+  tg: TgState;
+  sms: SmsState;
 }
 
 // In the order they are tried: the fund routes come before TSETMC's, which answers 404 to what it does not know.
@@ -28,6 +32,8 @@ const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['nobitex', () => nobitexRoutes],
   ['world', () => worldRoutes],
   ['qv', (c) => qvRoutes(c.qv())],
+  ['telegram', (c) => telegramRoutes(c.tg)],
+  ['sms', (c) => smsRoutes(c.sms)],
 ];
 
 export const ALL_SERVICES: readonly FakeService[] = [...ROUTES.map(([s]) => s), 'stream'];
@@ -47,6 +53,10 @@ export interface Fakes extends FakeServer {
   market: BigMarket;
   /** The candle stream, on the same server's websocket upgrades (when started). */
   stream: StreamHub;
+  /** The fake bot (its token, failure mode, updates and the messages it took). */
+  tg: TgState;
+  /** The fake SMS panels (the key, failure mode and the messages taken). */
+  sms: SmsState;
 }
 
 /** Starts the chosen fakes together; the program reaches them with `QUORVEL_NET=<url>`. */
@@ -54,9 +64,9 @@ export async function startFakes(o: FakesOptions = {}): Promise<Fakes> {
   const m = o.market ?? bigMarket({ others: true });
   const market: BigMarket = 'funds' in m ? (m as BigMarket) : { ...m, funds: [], others: [] };
   const on = new Set(o.services ?? ALL_SERVICES);
-  const ctx: Ctx = { market, qv: () => o.qv ?? qvMarket(market) };
+  const ctx: Ctx = { market, qv: () => o.qv ?? qvMarket(market), tg: tgState(), sms: smsState() };
   const routes = [...(o.routes ?? []), ...ROUTES.filter(([s]) => on.has(s)).flatMap(([, r]) => r(ctx))];
   const stream = streamHub();
   const fake = await startFake(routes, on.has('stream') ? { upgrade: (req, socket) => stream.upgrade(req, socket) } : {});
-  return Object.assign(fake, { market, stream });
+  return Object.assign(fake, { market, stream, tg: ctx.tg, sms: ctx.sms });
 }

@@ -29,7 +29,7 @@ vi.mock('../data/update', () => ({
   },
 }));
 vi.mock('../data/intra', async (orig) => ({ ...(await orig<object>()), intraUpdate: async (ins: string) => void M.steps.push('intra ' + ins) }));
-vi.mock('./standin', async (orig) => ({
+vi.mock('./deliver', async (orig) => ({
   ...(await orig<object>()),
   alertDeliver: (a: { id: string }) => void M.steps.push('deliver ' + a.id),
   dlvWait: async () => void M.steps.push('wait'),

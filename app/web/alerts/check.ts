@@ -18,11 +18,12 @@ import { poke } from '../chart/overlay';
 import type { IndicatorInstance } from '../indicators/instances';
 import { updateOne } from '../data/update';
 import { intraUpdate } from '../data/intra';
-import { pkAlertScan } from '../filter/standin';
+import { pkAlertScan } from '../filter/pkwarn';
 import { gixAlertWanted, gixBgDue, gixBgRun } from '../home/standin';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/standin';
 import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
-import { alSyncSoon, alertChannels, alertDeliver, dlvWait, renderAlertsIfOpen } from './standin';
+import { alSyncSoon, renderAlertsIfOpen } from './standin';
+import { alertChannels, alertDeliver, dlvWait } from './deliver';
 
 type Vals = ArrayLike<number | null | undefined>;
 

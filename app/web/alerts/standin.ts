@@ -1,5 +1,4 @@
-// Stand-ins until the notice path, the alert-server sync and the alert screens land.
-import { S } from '../shell/settings';
+// Stand-ins until the alert-server sync and the alert screens land.
 import { toast, tx } from '../shell/ui';
 
 const NOT_YET = () => tx('The alert screens are not available yet', 'صفحه‌های هشدار هنوز آماده نیست');
@@ -25,16 +24,7 @@ export function renderAlertsIfOpen(): void {}
 /** Schedules the sync with the user's own alert server; there is no sync yet. */
 export function alSyncSoon(): void {}
 
-type Channels = { app: boolean; tg: boolean; sms: boolean; mail: boolean };
-
-/** The alert's own channels, else the default channels of the delivery settings. */
-export function alertChannels(a: { ch?: Channels | null }): Channels {
-  const def = S.ad?.def;
-  return a.ch && typeof a.ch === 'object' ? a.ch : { app: def?.app !== false, tg: !!def?.tg, sms: !!def?.sms, mail: !!def?.mail };
+/** The user's own alert server in use; its sync is not built yet, so none is. */
+export function adOwnServer(): string {
+  return '';
 }
-
-/** Delivery beyond this device (Telegram, SMS, e-mail) is not built yet: nothing is sent. */
-export function alertDeliver(_a: unknown, _title: string, _text: string): void {}
-
-/** Waits for the pending deliveries; none are ever started yet. */
-export async function dlvWait(): Promise<void> {}

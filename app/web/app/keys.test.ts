@@ -33,7 +33,7 @@ import { PLACES, POS } from '../shell/places';
 import { navStart } from '../symbols/nav';
 import { SYM_PICK } from '../symbols/search';
 import { IND_PICK } from '../indicators/ratioPanes';
-import { DMODE, SEL } from '../drawings/standin';
+import { DMODE, SEL } from '../drawings/edit';
 import { CH } from '../chart/state';
 import { FULL } from '../chart/chartbars';
 import { HOME } from '../home/standin';

@@ -10,11 +10,12 @@ import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
-import { hint, updateToolbar } from '../drawings/standin';
+import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/standin';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
+import { loadPKA } from '../filter/pkwarn';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
 import { openHome } from '../home/standin';
 import { SCR } from '../filter/series';
@@ -150,6 +151,7 @@ function foreground(): void {
 export function startPage(): void {
   step(loadL);
   step(loadAL);
+  step(loadPKA);
   step(loadTools);
   if (BG) {
     step(migrateIndicators);

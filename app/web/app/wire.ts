@@ -2,6 +2,7 @@
 // at load to the action that another part of the page carries out.
 import { $, esc, toast, tx } from '../shell/ui';
 import { S, saveS } from '../shell/settings';
+import { ask } from '../shell/forms';
 import { closePanels, openPanel } from '../shell/panels';
 import { navBackToList, navEnd, navStep } from '../symbols/nav';
 import { CUR } from '../symbols/cur';
@@ -23,10 +24,12 @@ import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
 import { L, pushUndo, saveL, undo } from '../drawings/lines';
-import {
-  DMODE, ICO, SEL, deselect, drawBarClick, drawingsMissing, drawSetCancel, drawSetOk, openObjects, placeDrawBar, renderFavBar,
-  renderToolGroups, setCursorKind, setMode, updateToolbar, wireToolGroups,
-} from '../drawings/standin';
+import { DMODE, SEL, deselect, setMode, updateToolbar } from '../drawings/edit';
+import { drawSetCancel, drawSetOk, openObjects } from '../drawings/standin';
+import { drawBarClick, placeDrawBar, wireDrawBarDrag } from '../drawings/drawBar';
+import { favKinds, renderFavBar, renderToolGroups, wireToolGroups } from '../drawings/toolbar';
+import { savedCursorKind, setCursorKind } from '../drawings/cursor';
+import { ICO, LEFT_ICO } from '../drawings/icons';
 import { CH } from '../chart/state';
 import { render, resetRange } from '../chart/view';
 import { CHART_TYPES, buildPanes, scaleAction } from '../chart/panes';
@@ -50,35 +53,7 @@ function modeOff(fn: () => void): () => void {
 
 /** A yes/no question in the page itself; the text is shown as text. */
 export function askYes(text: string, yes: string): Promise<boolean> {
-  return new Promise((done) => {
-    const wrap = document.createElement('div');
-    wrap.className = 'askWrap';
-    wrap.setAttribute('role', 'dialog');
-    const card = document.createElement('div');
-    card.className = 'wCard';
-    const p = document.createElement('p');
-    p.textContent = text;
-    const row = document.createElement('div');
-    row.className = 'askBtns';
-    const no = document.createElement('button');
-    no.type = 'button';
-    no.textContent = tx('Cancel', 'انصراف');
-    const ok = document.createElement('button');
-    ok.type = 'button';
-    ok.className = 'pri';
-    ok.textContent = yes;
-    const end = (v: boolean) => {
-      wrap.remove();
-      done(v);
-    };
-    no.addEventListener('click', () => end(false));
-    ok.addEventListener('click', () => end(true));
-    row.append(no, ok);
-    card.append(p, row);
-    wrap.append(card);
-    document.body.append(wrap);
-    ok.focus();
-  });
+  return ask(text, yes, tx('Cancel', 'انصراف')).then((v) => v != null);
 }
 
 function symBtn(e: Event): void {
@@ -130,8 +105,6 @@ const TOGGLES: readonly [string, Flag, string | null, string | null, number][] =
 ];
 
 export function flagToggle(key: Flag): void {
-  // Hiding acts on the drawings shown; the other flags wait for the drawing tools.
-  if (key !== 'hideDrawings' && drawingsMissing()) return;
   const row = TOGGLES.find((t) => t[1] === key)!;
   const s = S as unknown as Record<string, unknown>;
   s[key] = !s[key];
@@ -147,8 +120,7 @@ export function flagToggle(key: Flag): void {
 }
 
 export function favToggle(): void {
-  const fav = (S as unknown as { favTools?: unknown[] }).favTools;
-  if (!Array.isArray(fav) || !fav.length) {
+  if (!favKinds().length) {
     toast('Long-press a tool button and tap ☆ to add favorites', 2600);
     return;
   }
@@ -266,6 +238,7 @@ export function wireChart(): void {
   on('tTrash', () => void trashAll());
   on('tUndo', () => undo());
   on('drawBar', drawBarClick);
+  wireDrawBarDrag();
   on('btnAlerts', openAlerts);
   on('btnDsOk', drawSetOk);
   on('btnDsCancel', drawSetCancel);
@@ -298,7 +271,13 @@ export function wireChart(): void {
     const el = $(id);
     if (el && ICO[k]) el.innerHTML = ICO[k];
   }
-  setCursorKind((S as unknown as { cursorKind?: string }).cursorKind);
+  for (const [id, k] of [['tMagnet', 'magnet'], ['tTrash', 'trashAll'], ['tUndo', 'undo']]) {
+    const el = $(id);
+    if (el) el.innerHTML = LEFT_ICO[k];
+  }
+  setCursorKind(savedCursorKind(S.cursorKind));
+  // the cursor group shows the kind just applied
+  renderToolGroups();
   renderFavBar();
   setTimeout(() => {
     try {

@@ -11,8 +11,8 @@ import { openIndSettings } from '../indicators/dialog';
 import { askRemove } from '../indicators/ratioPanes';
 import { fmtPx } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
-import { DMODE, SEL, deselect, selectDrawing } from '../drawings/standin';
-import { DOT_CURSOR } from '../drawings/cursorStandin';
+import { DMODE, SEL, deselect, selectDrawing } from '../drawings/edit';
+import { DOT_CURSOR, specialCursor } from '../drawings/cursor';
 import { hitDrawing } from '../drawings/paint';
 import { fmtBy } from './format';
 import { ICON, basisPx, flexOf, type Pane } from './panes';
@@ -301,7 +301,8 @@ export function watchDoubleTap(p: Pane): void {
   let last: TapPoint | null = null;
   const skip = (e: Event) => !!(e.target as Element | null)?.closest?.('.lg .lgInd, .pb, .sb');
   p.el.addEventListener('pointerdown', (e) => {
-    down = DMODE.mode || skip(e) ? null : { x: e.clientX, y: e.clientY, t: now() };
+    // a tool or a special cursor owns the press
+    down = DMODE.mode || specialCursor() || skip(e) ? null : { x: e.clientX, y: e.clientY, t: now() };
   }, true);
   p.el.addEventListener('pointerup', (e) => {
     const d = down;

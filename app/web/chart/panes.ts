@@ -11,9 +11,8 @@ import { S, saveS } from '../shell/settings';
 import { $, TH, toast } from '../shell/ui';
 import { indList, indShown, instP, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { pk } from '../symbols/ratio';
-import {
-  applyCursorLines, onOvDown, onOvMove, onOvUp, updateOverlayPE, wireGrab,
-} from '../drawings/standin';
+import { onOvDown, onOvMove, onOvUp, updateOverlayPE, wireGrab } from '../drawings/edit';
+import { applyCursorLines } from '../drawings/cursor';
 import { bigAxisText } from '../calc/chart/axis';
 import { FMT, drawnHigh, fmtBy, timeText, type FmtKind } from './format';
 import type { AnySeries } from './series';
@@ -377,7 +376,13 @@ export function buildPanes(): void {
       if (!r || syncing || CH.panes !== panes || !shown(p)) return;
       syncing = true;
       try {
-        for (const q of panes) if (q !== p) q.chart.timeScale().setVisibleLogicalRange(r);
+        for (const q of panes) {
+          if (q === p) continue;
+          // A pane already there is left alone: each put repaints it.
+          const ts = q.chart.timeScale();
+          const now = ts.getVisibleLogicalRange();
+          if (!now || now.from !== r.from || now.to !== r.to) ts.setVisibleLogicalRange(r);
+        }
       } finally {
         syncing = false;
       }

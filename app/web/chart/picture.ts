@@ -7,7 +7,7 @@ import { AND, NATIVE, hasOp } from '../shell/bridge';
 import { savePics } from '../shell/pics';
 import { CUR } from '../symbols/cur';
 import { fmtPx, multTag } from '../symbols/ratio';
-import { SEL, deselect } from '../drawings/standin';
+import { SEL, deselect } from '../drawings/edit';
 import { timeText } from './format';
 import { CH } from './state';
 import { drawOverlays, paneShown, plotWidth } from './overlay';

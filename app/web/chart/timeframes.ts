@@ -11,7 +11,7 @@ import { CUR } from '../symbols/cur';
 import { hasIntraday, isBi, isImportedId, isNb, isRt, rtParts } from '../symbols/ids';
 import { INTRA_BUSY, intraUpdate } from '../data/intra';
 import { LIVE, startLive } from '../data/live';
-import { setMode } from '../drawings/standin';
+import { setMode } from '../drawings/edit';
 import { buildPanes, paneList } from './panes';
 import { CH } from './state';
 import { render } from './view';

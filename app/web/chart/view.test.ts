@@ -8,6 +8,9 @@ import { parseTf } from '../calc/shell/calendar';
 import { IDX_ID } from '../calc/symbols/ids';
 import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import type { IndicatorInstance } from '../indicators/instances';
+import { REPLAY_RUN } from './replay';
+import { aggregate, dailyBars, dayPositions } from '../calc/chart/bars';
+import type { DailyRow } from '../calc/data/rows';
 
 const ID = '11112222333344445';
 
@@ -70,6 +73,31 @@ describe('computeView again', () => {
     const c = computeView(sym, s, '1D', 'main');
     expect(c.bars.length).toBe(31);
     expect(c.res.r.series[0].vals!.length).toBe(31);
+  });
+});
+
+describe('computeView in a replay', () => {
+  it('the bars shown are those of the cut atoms, for days rising and for a repeated day', () => {
+    const sym = { ins: ID, sym: 'X' };
+    const s = { adjusted: true, close: 'final', ind: [] };
+    const twice = rows(40);
+    twice.splice(30, 0, [...twice[29]]);
+    for (const list of [rows(40), twice]) {
+      writeJSON(`d_${ID}.json`, { rows: list, at: Math.random() });
+      const whole = computeView(sym, s, '1D', 'main');
+      const atoms = dailyBars(list as DailyRow[], s);
+      try {
+        for (const k of [12, 35]) {
+          REPLAY_RUN.REPLAY = { pick: false, spd: 0, k, ends: [], key: ID + '|1D', lastD: null, atEnd: false, play: null };
+          const v = computeView(sym, s, '1D', 'main');
+          expect(v.bars).toEqual(aggregate(atoms.slice(0, k), '1D', dayPositions(atoms)));
+          expect(v.ts).toEqual(v.bars.map((b) => b.ts));
+        }
+      } finally {
+        REPLAY_RUN.REPLAY = null;
+      }
+      expect(whole.bars.length).toBe(40);
+    }
   });
 });
 

@@ -17,8 +17,8 @@ import { adjFor, fmtPx, multTag } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
 import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
-import { SEL, deselect } from '../drawings/standin';
-import { pkAlertScan, pkBannerUpdate } from '../filter/standin';
+import { SEL, deselect } from '../drawings/edit';
+import { pkAlertScan, pkBannerUpdate } from '../filter/pkwarn';
 import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/standin';
 import { NAV_CHART } from '../symbols/nav';
 import { atomsOf } from './bars';
@@ -82,12 +82,26 @@ function atomsFor(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Tim
   return rec;
 }
 
-function barsFor(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null): Bar[] {
+function barsFor(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null, all: Atom[]): Bar[] {
   let m = BARS.get(atoms);
   if (!m) BARS.set(atoms, (m = new Map()));
   let bars = m.get(tf.code);
-  if (!bars) m.set(tf.code, (bars = aggregate(atoms, tf, dayPos)));
+  if (!bars) m.set(tf.code, (bars = makeBars(atoms, tf, dayPos, all)));
   return bars;
+}
+
+/** `atoms` is `all` or the part of it a replay shows. */
+function makeBars(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null, all: Atom[]): Bar[] {
+  if (!(tf.u === 'D' && tf.n === 1 && !tf.intra)) return aggregate(atoms, tf, dayPos);
+  // The whole history's own positions are what the grouping works out without them.
+  if (atoms === all) return aggregate(atoms, tf, null);
+  // A replay shows the first atoms; while each atom is a bar of its own, those are the whole history's first bars.
+  const k = atoms.length;
+  if (k && k < all.length && atoms[k - 1] === all[k - 1]) {
+    const whole = barsFor(all, tf, dayPos, all);
+    if (whole.length === all.length) return whole.slice(0, k);
+  }
+  return aggregate(atoms, tf, dayPos);
 }
 
 /** An instance's result on these bars: its calculation depends on them, its inputs and style, and the theme. */
@@ -112,11 +126,18 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
     if (mode === 'main') atoms = replayCut(atoms, tf, dayPos, sym.ins + '|' + tf.code);
     else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
   }
-  const bars = barsFor(atoms, tf, dayPos);
-  const view: ChartView = {
-    sym: sym ?? null, tf, rows, atoms, dayPos, bars,
-    times: bars.map((b) => b.time), ts: bars.map((b) => b.ts), close: bars.map((b) => b.close), res: {},
-  };
+  const bars = barsFor(atoms, tf, dayPos, got.atoms);
+  const n = bars.length;
+  const times = new Array<string | number>(n);
+  const ts = new Array<number>(n);
+  const close = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    const b = bars[i];
+    times[i] = b.time;
+    ts[i] = b.ts;
+    close[i] = b.close;
+  }
+  const view: ChartView = { sym: sym ?? null, tf, rows, atoms, dayPos, bars, times, ts, close, res: {} };
   if (!bars.length) return view;
   for (const inst of Array.isArray(settings.ind) ? settings.ind : []) {
     if (!inst || !indShown(inst)) continue;
@@ -182,10 +203,14 @@ export function pkAfterRender(): void {
   }
 }
 
-function setRangeAll(r: { from: number; to: number }): void {
+/** Puts the range on every pane; with `moved`, only on those whose range is not that already (each put repaints). */
+function setRangeAll(r: { from: number; to: number }, moved = false): void {
   for (const p of CH.panes) {
     try {
-      p.chart.timeScale().setVisibleLogicalRange(r);
+      const ts = p.chart.timeScale();
+      const now = moved ? ts.getVisibleLogicalRange() : null;
+      if (now && now.from === r.from && now.to === r.to) continue;
+      ts.setVisibleLogicalRange(r);
     } catch {
       /* a pane without data has no range yet */
     }
@@ -199,7 +224,7 @@ function setRangeTwice(r: { from: number; to: number }, checkBars: boolean): voi
   const n = CH.bars.length;
   setTimeout(() => {
     if (CH.panes !== panes || (checkBars && CH.bars.length !== n)) return;
-    setRangeAll(r);
+    setRangeAll(r, true);
     poke();
   }, 80);
 }

@@ -31,6 +31,10 @@ export const ADDR = {
   CODAL_SEARCH: 'https://search.codal.ir',
   /** Codal's web site: the origin of its letter and report pages; the only host whose pages the program fetches by itself. */
   CODAL_WEB: 'https://www.codal.ir',
+  /** Telegram's Bot API; `/bot<token>/<method>` below it. */
+  TELEGRAM: 'https://api.telegram.org',
+  /** The Kavenegar SMS panel's API; `/v1/<key>/sms/send.json?…` below it. */
+  KAVENEGAR: 'https://api.kavenegar.com',
 };
 
 /** An id or query as one path segment. */

@@ -22,7 +22,7 @@ import { CUR } from '../symbols/cur';
 import { ratioBs } from '../indicators/ratioPanes';
 import { checkAlerts } from '../alerts/check';
 import { marketOpenFor } from '../calc/symbols/market';
-import { DRAW } from '../drawings/creatingStandin';
+import { DRAW } from '../drawings/edit';
 import { QUICK_INFO } from './saved';
 import { HOOKS } from '../shell/hooks';
 import { rowsOf } from './saved';

@@ -52,8 +52,25 @@ function valOfY(p: Pane, y: number): number | null {
   }
 }
 
+/** Colours a stored drawing may carry; anything else (a damaged or foreign file) paints in the theme's colour. */
+const COLOR_RE = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*)?\))$/i;
+
+export const isColor = (c: unknown): c is string => typeof c === 'string' && COLOR_RE.test(c);
+
 export function dColor(d: Drawing): string {
-  return withOp(d.color || TH().line, d.op);
+  return withOp(isColor(d.color) ? d.color : TH().line, d.op);
+}
+
+/** The drawing as its painters see it: a colour that is no colour (its own, its text's, a level's) is left out. */
+function colorsOk(d: Drawing): Drawing {
+  const badLv = Array.isArray(d.levels) && d.levels.some((l) => l && l.c !== undefined && l.c !== '' && !isColor(l.c));
+  const badTs = !!d.ts && d.ts.color !== undefined && !isColor(d.ts.color);
+  if ((d.color === undefined || isColor(d.color)) && !badTs && !badLv) return d;
+  const out: Drawing = { ...d };
+  if (!isColor(out.color)) delete out.color;
+  if (badTs) out.ts = { ...d.ts, color: undefined };
+  if (badLv) out.levels = d.levels!.map((l) => (l && l.c && !isColor(l.c) ? { ...l, c: '' } : l));
+  return out;
 }
 
 /** The pane's conversions as plain functions for the geometry. */
@@ -90,7 +107,8 @@ export function paneCtx(p: Pane): GeomCtx {
 export function dGeom(p: Pane, d: Drawing, c: GeomCtx = paneCtx(p)): DrawingGeometry | null {
   if (!p.main) return null;
   c.col = dColor(d);
-  return hasToolGeom(dKind(d)) ? toolGeom(c, d) : basicGeom(c, d);
+  const dd = colorsOk(d);
+  return hasToolGeom(dKind(dd)) ? toolGeom(c, dd) : basicGeom(c, dd);
 }
 
 /** The magnet: the nearest of the shown candle's open, high, low, close, or the indicator's value. */

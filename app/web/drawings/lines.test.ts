@@ -10,7 +10,7 @@ vi.mock('../alerts/store', async (orig) => ({
 import {
   BAD_FILE, L, UNDO, addDrawing, cloneDrawing, curLines, loadL, makeDrawing, newDrawingId, paneName, removeDrawing, saveDrawDefault, undo,
 } from './lines';
-import { SEL } from './standin';
+import { SEL } from './edit';
 import { S } from '../shell/settings';
 import { CUR } from '../symbols/cur';
 import { CH } from '../chart/state';

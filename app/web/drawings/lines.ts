@@ -14,7 +14,8 @@ import { CH } from '../chart/state';
 import { poke } from '../chart/overlay';
 import { removeAlertsOf } from '../alerts/store';
 import { installDrawProbe } from './paint';
-import { SEL, placeDrawBar, selectDrawing, setMode, deselect, updateToolbar } from './standin';
+import { SEL, selectDrawing, setMode, deselect, updateToolbar } from './edit';
+import { renderDrawBar } from './drawBar';
 
 export const FILE = 'lines.json';
 export const BAD_FILE = 'lines.bad.json';
@@ -179,7 +180,7 @@ export function changeDrawing(fn: (d: Drawing) => void): void {
   pushUndo();
   fn(d);
   saveL();
-  placeDrawBar();
+  renderDrawBar();
   poke();
 }
 

@@ -177,3 +177,18 @@ describe('newer tools on the chart', () => {
     expect(g.lines).toHaveLength(2);
   });
 });
+
+describe('dColor', () => {
+  it('paints a stored colour with its opacity, and anything that is no colour in the theme colour', async () => {
+    const { dColor } = await import('./geom');
+    S.theme = 'dark';
+    expect(dColor({ p: 'price', color: '#f23645', op: 50 })).toBe('rgba(242,54,69,0.5)');
+    expect(dColor({ p: 'price', color: 'rgba(1, 2, 3, 0.4)' })).toBe('rgba(1, 2, 3, 0.4)');
+    for (const color of ['red;background:url(http://127.0.0.1:9/x)', 'url(x)', '', 42]) {
+      expect(dColor({ p: 'price', color } as unknown as Drawing)).toBe(THEMES.dark.line);
+    }
+    // the shapes' fills take the theme's colour too, not the damaged text
+    const g = dGeom(pane(), { k: 'rect', p: 'price', a: { ts: 2 * DAY, v: 100 }, b: { ts: 8 * DAY, v: 50 }, color: 'url(x)' });
+    expect(g!.fills!.map((f) => f.c)).toEqual([dGeom(pane(), { k: 'rect', p: 'price', a: { ts: 2 * DAY, v: 100 }, b: { ts: 8 * DAY, v: 50 } })!.fills![0].c]);
+  });
+});

@@ -12,8 +12,9 @@ import type { Pane } from '../chart/panes';
 import { drawOverlays } from '../chart/overlay';
 import { CH } from '../chart/state';
 import { hasAlert } from '../alerts/store';
-import { DRAW } from './creatingStandin';
-import { dColor, dGeom, ixOf, paneCtx, pointAt } from './geom';
+import { COARSE, DRAW } from './edit';
+import { DOT_CURSOR } from './cursor';
+import { dColor, dGeom, isColor, ixOf, paneCtx, pointAt } from './geom';
 import { curLines } from './lines';
 
 const BLUE = '#2962ff';
@@ -153,7 +154,7 @@ export function paintText(ctx: CanvasRenderingContext2D, d: Drawing, g: DrawingG
   ctx.rotate(Math.atan2(b[1] - a[1], b[0] - a[0]));
   ctx.textAlign = ha;
   ctx.font = font(size, st.bold === true, !!st.italic);
-  ctx.fillStyle = st.color || dColor(d);
+  ctx.fillStyle = isColor(st.color) ? st.color : dColor(d);
   ctx.fillText(d.text, 0, dy);
   ctx.restore();
 }
@@ -254,8 +255,28 @@ export function hitDrawing(p: Pane, x: number, y: number): Drawing | null {
 
 /** What the browser tests read of the drawings: per pane, where each one's handles lie on the page. */
 export function installDrawProbe(): void {
-  const g = globalThis as { __qvDraw?: unknown; __qvOverlay?: unknown };
+  const g = globalThis as { __qvDraw?: unknown; __qvOverlay?: unknown; __qvDrawAt?: unknown; __qvInput?: unknown };
   if (g.__qvDraw) return;
+  // Where a bar and a value stand on a pane, in page pixels.
+  g.__qvDrawAt = (key: string, i: number, v: number) => {
+    const p = CH.panes.find((x) => x.key === key);
+    if (!p) return null;
+    const r = p.el.getBoundingClientRect();
+    const c = paneCtx(p);
+    const x = c.X(i), y = c.Y(v);
+    return x == null || y == null ? null : [r.left + x, r.top + y];
+  };
+  // A touch screen is told apart by the media query, which headless browsers do not answer
+  // dependably, so the tests say it; they read the cursor, the trail and the crosshair lines.
+  g.__qvInput = (coarse?: boolean) => {
+    if (coarse != null) COARSE.on = coarse;
+    const cr = DRAW.creating;
+    const ch = (CH.panes[0]?.chart.options() as { crosshair?: { vertLine: { visible: boolean; labelVisible: boolean } } } | undefined)?.crosshair;
+    return {
+      coarse: COARSE.on, kind: DOT_CURSOR.cursorKind, trail: DOT_CURSOR.trail.length, cursor: cr ? [cr.cx, cr.cy] : null,
+      lines: ch?.vertLine.visible, labels: ch?.vertLine.labelVisible,
+    };
+  };
   // The benchmark times one whole overlay repaint.
   g.__qvOverlay = drawOverlays;
   g.__qvDraw = () =>

@@ -1,64 +1,14 @@
-// Stand-ins until creating and editing drawings, the tool bar and the dialogs land:
-// their controls say so rather than doing nothing.
+// Stand-ins until the drawing settings dialog and the object tree land: their controls say so.
 import { toast, tx } from '../shell/ui';
 
-/** Says drawing with the tools is not built yet; true, so the control that asked goes no further. */
-export function drawingsMissing(): boolean {
-  toast(tx('Drawing tools are not available yet', 'ابزارهای رسم هنوز در دسترس نیستند'));
-  return true;
-}
-
-/** Marks the active tool and the toggles of the left bar; there is no drawing toolbar yet. */
-export function updateToolbar(): void {}
-
-/** Refreshes the drawing step line; there is no drawing mode yet. */
-export function hint(): void {}
-
-/** The selected drawing's id; nothing can be selected yet. */
-export const SEL: { selDraw: string | null } = { selDraw: null };
-
-export function deselect(): void {
-  SEL.selDraw = null;
-}
-
-/** Selecting a drawing comes with editing; until then only the id is noted. */
-export function selectDrawing(id: string): void {
-  SEL.selDraw = id;
-}
-
-/** Ends or starts a drawing tool; there are no tools yet, so only the mode is noted (Back ends it) and a start says so. */
-export function setMode(mode: string | null, _keepRuler?: boolean): void {
-  DMODE.mode = mode;
-  if (mode != null) drawingsMissing();
-}
-
-export function applyCursorLines(): void {}
-
-export function updateOverlayPE(): void {}
-
-export function onOvDown(_p: unknown, _e: PointerEvent): void {}
-export function onOvMove(_p: unknown, _e: PointerEvent): void {}
-export function onOvUp(_p: unknown, _e: PointerEvent, _cancelled?: boolean): void {}
-
-/** Lets a pane catch presses on the selected drawing; nothing is ever selected yet. */
-export function wireGrab(p: { grab?: number | null }): void {
-  p.grab = null;
-}
-
-/** The drawing tool on (`mode`) and the ruler's result (`measure`); no tools yet. */
-export const DMODE: { mode: string | null; measure: unknown } = { mode: null, measure: null };
-
-/** The rest of the drawing engine that the chart screen calls; not built yet, so nothing happens. */
-export function renderFavBar(): void {}
-export function renderToolGroups(): void {}
-export function wireToolGroups(): void {}
-export function setCursorKind(_k?: string): void {}
 export function openObjects(): void {
   toast(tx('The object tree is not available yet', 'فهرست اشیا هنوز در دسترس نیست'));
 }
-export function drawBarClick(_e: Event): void {}
+
+/** The drawing settings dialog at one of its tabs (style, text, visibility). */
+export function openDrawSettings(_tab: 'style' | 'text' | 'vis'): void {
+  toast(tx('Drawing settings are not available yet', 'تنظیمات رسم هنوز در دسترس نیست'));
+}
+
 export function drawSetOk(): void {}
 export function drawSetCancel(): void {}
-export function placeDrawBar(): void {}
-/** Left-bar icons by name; none drawn yet. */
-export const ICO: Record<string, string> = {};

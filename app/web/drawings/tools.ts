@@ -1,5 +1,6 @@
-// The tool bar's memory of the last tool chosen in each group.
-import { toolOfGroup, type ToolGroup } from '../calc/drawings/kinds';
+// The tool bar's memory of the last tool chosen in each group, and the tools' shown names.
+import { toolName, toolOfGroup, type ToolGroup } from '../calc/drawings/kinds';
+import { FA } from '../i18n/dict';
 import { S } from '../shell/settings';
 
 /** Settings from before the tool groups have no memory yet; it is made empty, not saved until a tool is chosen. */
@@ -9,4 +10,10 @@ export function loadTools(): void {
 
 export function curToolOf(g: ToolGroup): string {
   return toolOfGroup(g, S.toolLast);
+}
+
+/** A tool's, cursor's or group's name in the page's language. */
+export function toolLabel(k: string): string {
+  const en = toolName(k);
+  return S.lang === 'en' ? en : FA.get(en) ?? en;
 }

@@ -13,6 +13,8 @@ vi.mock('../stock/pe', async (orig) => ({
   peInfo: () => STOCK.pe,
 }));
 
+// First, so the value score binds to the mocked stock page before an import cycle reaches it.
+import { VS_DEF, VS_DOLLAR, infVsP, vsBases, vsSeries } from './score';
 import type { DailyRow } from '../calc/data/rows';
 import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { IDX_ID } from '../calc/symbols/ids';
@@ -22,7 +24,6 @@ import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
 import { CUR } from '../symbols/cur';
 import { pkBases, pkOf, llOf } from './peaks';
-import { VS_DEF, VS_DOLLAR, infVsP, vsBases, vsSeries } from './score';
 import { SCR, runSer, scrSeries } from './series';
 
 const STOCK_ID = '12345678901234567';

@@ -1,4 +1,4 @@
-// Stand-ins until the filter page, the groups view and the peak warnings land.
+// Stand-ins until the filter page and the groups view land.
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { $, tx } from '../shell/ui';
@@ -13,11 +13,6 @@ export function screenerOpen(): boolean {
 
 /** The groups store (`groups.json`): industry names learned from TSETMC, by sector code; none loaded yet. */
 export const GRPN: Record<string, { name?: string; tried?: number }> = {};
-
-/** Peak-zone notices fired; peaks are not built yet, so none. */
-export function pkAlertScan(_list?: { ins: string; sym: string }[]): number {
-  return 0;
-}
 
 /** The groups table shown (its group codes), null when none; the groups view is not built yet. */
 export const GV: { gv: { codes: string[] } | null } = { gv: null };
@@ -48,6 +43,3 @@ export function openScreener(): void {
 export function openGroups(): void {
   openSub('grp', 'grpPanel', 'grpBody', 'The industry groups are not available yet.', 'گروه‌های صنعت هنوز آماده نیست.');
 }
-
-/** The peak-zone banner over the chart; peaks are not built yet, so it stays hidden. */
-export function pkBannerUpdate(): void {}

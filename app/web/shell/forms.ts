@@ -41,3 +41,52 @@ export function median(values: readonly unknown[]): number | null {
   const h = a.length >> 1;
   return a.length % 2 ? a[h] : (a[h - 1] + a[h]) / 2;
 }
+
+/**
+ * A question in the page itself, with a text field when `field` is given: the answer (the
+ * field's text, or '' without a field), null when cancelled. Every text is shown as text.
+ */
+export function ask(text: string, yes: string, no: string, field?: { id: string; max: number }): Promise<string | null> {
+  return new Promise((done) => {
+    const wrap = document.createElement('div');
+    wrap.className = 'askWrap';
+    if (field) wrap.id = field.id;
+    wrap.setAttribute('role', 'dialog');
+    const card = document.createElement('div');
+    card.className = 'wCard';
+    const p = document.createElement('p');
+    p.textContent = text;
+    const inp = field ? document.createElement('input') : null;
+    if (inp) {
+      inp.type = 'text';
+      inp.className = 'askInput';
+      inp.maxLength = field!.max;
+    }
+    const row = document.createElement('div');
+    row.className = 'askBtns';
+    const nb = document.createElement('button');
+    nb.type = 'button';
+    nb.textContent = no;
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.className = 'pri';
+    ok.textContent = yes;
+    const end = (v: string | null) => {
+      wrap.remove();
+      done(v);
+    };
+    nb.addEventListener('click', () => end(null));
+    ok.addEventListener('click', () => end(inp ? inp.value : ''));
+    inp?.addEventListener('keydown', (e) => {
+      // the page's keys (Escape is Back, letters open the search) stay out of the field
+      e.stopPropagation();
+      if (e.key === 'Enter') end(inp.value);
+      else if (e.key === 'Escape') end(null);
+    });
+    row.append(nb, ok);
+    card.append(p, ...(inp ? [inp] : []), row);
+    wrap.append(card);
+    document.body.append(wrap);
+    (inp ?? ok).focus();
+  });
+}

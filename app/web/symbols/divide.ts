@@ -11,7 +11,7 @@ import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
 import { rowsOf } from '../data/saved';
 import { closePop, renderBottom } from '../chart/chartbars';
-import { setMode } from '../drawings/standin';
+import { setMode } from '../drawings/edit';
 import { IND_PICK } from '../indicators/ratioPanes';
 import { groupOf, setGroupB } from '../indicators/ratioPanes';
 import { helpBtn, wireHelp } from '../indicators/help';

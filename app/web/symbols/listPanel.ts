@@ -1,7 +1,7 @@
 // The symbols panel opened from the chart: a fresh search with every pick ended.
 import { $ } from '../shell/ui';
 import { openPanel } from '../shell/panels';
-import { setMode } from '../drawings/standin';
+import { setMode } from '../drawings/edit';
 import { MC } from '../chart/grid';
 import { closePop } from '../chart/chartbars';
 import { SYM_PICK } from './search';

@@ -14,7 +14,7 @@ import { renderSide, usdState } from '../chart/chartbars';
 import { fullUpdate, updateOne } from '../data/update';
 import { intraUpdate } from '../data/intra';
 import { startLive } from '../data/live';
-import { setMode } from '../drawings/standin';
+import { setMode } from '../drawings/edit';
 import { ratioBs } from '../indicators/ratioPanes';
 import { TOPLIST_MARKS } from '../toplists/standin';
 import { INF } from '../stock/standin';

@@ -10,7 +10,7 @@ const opened = vi.hoisted(() => ({ list: [] as SymbolRef[] }));
 vi.mock('../data/tsetmc', () => ({ searchOnline0: net.search }));
 vi.mock('./open', () => ({ openSymbol: (x: SymbolRef) => opened.list.push(x) }));
 vi.mock('../chart/view', () => ({ render: () => {} }));
-vi.mock('../chart/panes', () => ({ buildPanes: () => {} }));
+vi.mock('../chart/panes', () => ({ buildPanes: () => {}, ICON: {} }));
 
 import { MKT } from '../data/market';
 import { VPN_MSG } from '../shell/ui';

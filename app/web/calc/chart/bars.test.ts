@@ -164,6 +164,19 @@ describe('aggregate', () => {
     expect(aggregate(a.slice(2), '1D', dayPositions(a))[0].key).toBe(1);
   });
 
+  it('1D without positions given equals the grouping by the positions, days rising or not', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (const shape of ['rising', 'repeats', 'unordered']) {
+      const ds = days(20230101, 300).filter(() => rand() < 0.7);
+      if (shape === 'repeats') for (let i = 0; i < 20; i++) ds.splice(Math.floor(rand() * ds.length), 0, ds[Math.floor(rand() * ds.length)]);
+      if (shape === 'repeats') ds.sort((a, b) => a - b);
+      if (shape === 'unordered') for (let i = 0; i < 20; i++) { const j = Math.floor(rand() * ds.length); [ds[j], ds[j - 1]] = [ds[j - 1], ds[j]]; }
+      const atoms = ds.map((d) => ({ ...atom(d, 100 + Math.floor(rand() * 50)), vol: rand() < 0.1 ? null : 1 + Math.floor(rand() * 9) }));
+      expect(aggregate(atoms, '1D')).toEqual(aggregate(atoms, '1D', dayPositions(atoms)));
+    }
+  });
+
   it('1W runs Saturday to Friday; a week whose Saturday is a holiday is dated on its Sunday', () => {
     // 2024-03-16 is a Saturday
     const ds = days(20240316, 14).filter((d) => d !== 20240316 && d !== 20240322);

@@ -193,13 +193,23 @@ export function dayStamp(m: MonthMemo, d: number): { time: string; ts: number } 
   return { time: m.head + pad2(day), ts: m.base + day * 86400 };
 }
 
-/** The daily timeframe's grouping without the general key: a day's position is its key. */
-function byDay(atoms: readonly Atom[], dp: DayPositions): Bar[] {
+/** Whether every atom's day comes after the one before it. */
+function daysRise(atoms: readonly Atom[]): boolean {
+  for (let i = 1; i < atoms.length; i++) if (!(atoms[i].d > atoms[i - 1].d)) return false;
+  return true;
+}
+
+/**
+ * The daily timeframe's grouping without the general key: a day's position is its key.
+ * Without positions given and with the days rising, that position is the count of days before.
+ */
+function byDay(atoms: readonly Atom[], given: DayPositions | null | undefined): Bar[] {
+  const dp = given ?? (daysRise(atoms) ? null : dayPositions(atoms));
   const out: Bar[] = [];
   const memo = monthMemo();
   let cur: Bar | null = null;
   for (const a of atoms) {
-    const key = dp.get(a.d) ?? 0;
+    const key = dp ? dp.get(a.d) ?? 0 : out.length;
     if (cur && cur.key === key) {
       mergeInto(cur, a);
       continue;
@@ -213,8 +223,8 @@ function byDay(atoms: readonly Atom[], dp: DayPositions): Bar[] {
 
 export function aggregate(atoms: readonly Atom[], timeframe: Timeframe | string, dayPos?: DayPositions | null): Bar[] {
   const tf = typeof timeframe === 'string' ? parseTf(timeframe) : timeframe;
+  if (tf.u === 'D' && tf.n === 1 && !tf.intra) return byDay(atoms, dayPos);
   const dp = tf.u === 'D' ? dayPos ?? dayPositions(atoms) : dayPos;
-  if (tf.u === 'D' && tf.n === 1 && !tf.intra) return byDay(atoms, dp!);
   const out: Bar[] = [];
   const memo = monthMemo();
   let cur: Bar | null = null;

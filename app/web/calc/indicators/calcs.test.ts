@@ -257,6 +257,16 @@ describe('trend entries', () => {
     expect(v[1]).toBe(0.5);
   });
 
+  it('inputs come back as copies: changing them changes neither the saved inputs nor the defaults', () => {
+    const saved = { len: 9, extra: { list: [1, 2] } };
+    const p = clampInputs('rsi', saved);
+    expect(p).toMatchObject({ ...DEFS.rsi.def, len: 9, extra: { list: [1, 2] } });
+    p.extra.list.push(3);
+    p.len = 4;
+    expect(saved).toEqual({ len: 9, extra: { list: [1, 2] } });
+    expect(clampInputs('rsi', {}).len).toBe(DEFS.rsi.def.len);
+  });
+
   it('Zig Zag with a stored percent of 0 uses 10 and labels each move', () => {
     const rows = ohlc([[10, 10, 9, 9], [9, 12, 9, 12], [12, 15, 12, 15], [14, 14.5, 13, 13], [13, 13, 10, 10], [10, 12, 10, 12], [12, 14, 12, 14]]);
     const p = clampInputs('zz', { pct: 0 });

@@ -267,12 +267,18 @@ export function indOffered(key: string): boolean {
 /** The effective inputs of a record: the defaults with every saved key laid over, each limited to its row. */
 export function clampInputs(key: string, p: Inputs | null | undefined): Inputs {
   const d = DEFS[key];
-  const out: Inputs = structuredClone(d?.def ?? {});
+  const out: Inputs = {};
+  for (const [k, v] of Object.entries(d?.def ?? {})) out[k] = copyOf(v);
   if (!p || typeof p !== 'object') return out;
-  for (const [k, v] of Object.entries(p)) out[k] = structuredClone(v);
+  for (const [k, v] of Object.entries(p)) out[k] = copyOf(v);
   if (!d) return out;
   for (const f of d.fields) out[f.k] = fitField(f, out[f.k], d.def[f.k]);
   return out;
+}
+
+/** A value the caller may change freely; a plain value is its own copy (every redraw reads inputs). */
+function copyOf(v: unknown): unknown {
+  return v !== null && typeof v === 'object' ? structuredClone(v) : v;
 }
 
 function fitField(f: IndicatorField, v: unknown, def: unknown): unknown {

@@ -219,18 +219,21 @@ function num(v: unknown): number {
 /** The arrays of a list of bars. */
 export function barData(bars: readonly BarLike[]): BarData {
   const n = bars.length;
-  const b: BarData = { open: [], high: [], low: [], close: [], last: [], vol: [], ts: [], d: [], time: [] };
+  // Sized once: growing nine arrays a push at a time costs as much as filling them.
+  const open = new Array<number>(n), high = new Array<number>(n), low = new Array<number>(n), close = new Array<number>(n);
+  const last = new Array<number>(n), vol = new Array<number>(n), ts = new Array<number>(n), d = new Array<number>(n);
+  const time = new Array<string | number>(n);
   for (let i = 0; i < n; i++) {
     const r = bars[i];
-    b.open.push(num(r.open));
-    b.high.push(num(r.high));
-    b.low.push(num(r.low));
-    b.close.push(num(r.close));
-    b.last.push(num(r.last));
-    b.vol.push(num(r.vol));
-    b.ts.push(num(r.ts));
-    b.d.push(num(r.d));
-    b.time.push(r.time ?? num(r.ts));
+    open[i] = num(r.open);
+    high[i] = num(r.high);
+    low[i] = num(r.low);
+    close[i] = num(r.close);
+    last[i] = num(r.last);
+    vol[i] = num(r.vol);
+    ts[i] = num(r.ts);
+    d[i] = num(r.d);
+    time[i] = r.time ?? num(r.ts);
   }
-  return b;
+  return { open, high, low, close, last, vol, ts, d, time };
 }
