@@ -7,7 +7,7 @@ import { navBackToList } from '../symbols/nav';
 import { viewReset } from './wire';
 import { openSymbols } from '../symbols/listPanel';
 import { HOME, openHome } from '../home/standin';
-import { INF, openInfo } from '../stock/standin';
+import { INF, openInfo } from '../stock/page';
 import { SYM_PICK, localSearch } from '../symbols/search';
 import { divCancel } from '../symbols/divide';
 import { IND_PICK } from '../indicators/ratioPanes';

@@ -11,7 +11,7 @@ import { adjFor } from '../symbols/ratio';
 import { localSearch, onlineSearch } from '../symbols/search';
 import { qaBase } from '../symbols/panel';
 import { openSymbols } from '../symbols/listPanel';
-import { openInfo } from '../stock/standin';
+import { openInfo } from '../stock/page';
 import { openHome } from '../home/standin';
 import { openGroups, openScreener } from '../filter/standin';
 import { chartXls } from '../filter/xlsx';

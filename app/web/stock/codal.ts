@@ -9,8 +9,9 @@ import { ADDR } from '../data/addr';
 import { httpGet, netError } from '../data/http';
 import { symObj } from '../symbols/ids';
 import { $, agoText, jDateMs, openExt, tx } from '../shell/ui';
-import { INF } from './standin';
+import { INF } from './state';
 import { meetCodalCheck, meetHtml } from './meet';
+import { sec } from './sections';
 
 export { CODAL_KINDS, codalKind, type CodalLetter };
 
@@ -170,5 +171,5 @@ export async function infCodalFill(x: Shown, more = false, force = false): Promi
 
 /** The Codal section with its box, filled once the page is drawn (`infCodalFill`). */
 export function codalSecHtml(): string {
-  return `<fieldset class="infSec"><legend>${tx('Codal announcements', 'اطلاعیه‌های کدال')}</legend><div id="infCodal"></div></fieldset>`;
+  return sec(tx('Codal announcements', 'اطلاعیه‌های کدال'), '<div id="infCodal"></div>');
 }

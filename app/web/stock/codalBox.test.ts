@@ -7,7 +7,7 @@ import { fakeServices } from '../../../test/fakeNet';
 import { CODAL_SEARCH_HOST, codalData, codalRoutes, type FakeLetter } from '../../../test/fakes/codal';
 import { S } from '../shell/settings';
 import { CODC, infCodalFill } from './codal';
-import { INF } from './standin';
+import { INF } from './state';
 import { loadMeet } from './meet';
 
 const DATA = codalData([{ sym: 'فولاد' }], Date.now(), { pageSize: 50 });

@@ -10,7 +10,8 @@ import { S } from '../shell/settings';
 import { readJSON, writeJSON } from '../shell/store';
 import { TH, meetDay, todayEven, tx } from '../shell/ui';
 import { codalHttp, codalOwn } from './codal';
-import { infOf } from './infStandin';
+import { infOf } from './fund';
+import { muted, sec } from './sections';
 import { peReps } from './pe';
 
 export { HALT_MIN, haltList, meetFromLetter, meetFyOfTitle, meetNext };
@@ -81,14 +82,13 @@ export function meetLines(id: string): MeetLine[] {
   return out;
 }
 
-const secHtml = (id: string, legend: string, body: string) => `<fieldset class="infSec" id="${id}"><legend>${legend}</legend>${body}</fieldset>`;
-const mutedP = (t: string) => `<p class="muted">${t}</p>`;
+const secHtml = (id: string, legend: string, body: string) => sec(legend, body, ` id="${id}"`);
 
 export function meetHtml(id: string): string {
   const lines = meetLines(id);
   const legend = tx('Next annual meeting', 'مجمع عمومی بعدی');
   if (!lines.length) {
-    return secHtml('infMeet', legend, mutedP(tx('Not known yet. The dividend history (tap ↻ above) and Codal announcements fill it in.', 'هنوز معلوم نیست. سابقهٔ سود نقدی (دکمهٔ ↻ بالا) و اطلاعیه‌های کدال آن را پر می‌کنند.')));
+    return secHtml('infMeet', legend, muted(tx('Not known yet. The dividend history (tap ↻ above) and Codal announcements fill it in.', 'هنوز معلوم نیست. سابقهٔ سود نقدی (دکمهٔ ↻ بالا) و اطلاعیه‌های کدال آن را پر می‌کنند.')));
   }
   const rows = lines
     .map(([l, v, k]) => `<tr><td>${esc(l)}</td><td class="num"${k === 'sure' ? ` style="color:${TH().up};font-weight:600"` : ''}>${esc(v)}</td></tr>`)
@@ -160,7 +160,7 @@ export function haltLines(id: string): HaltLine[] {
 export function haltHtml(id: string): string {
   const lines = haltLines(id);
   const legend = tx('Long trading halts', 'توقف‌های طولانی نماد');
-  if (!lines.length) return secHtml('infHalt', legend, mutedP(tx('No price history yet.', 'هنوز سابقهٔ قیمت نیست.')));
+  if (!lines.length) return secHtml('infHalt', legend, muted(tx('No price history yet.', 'هنوز سابقهٔ قیمت نیست.')));
   const rows = lines
     .map(([t, v, k]) => (k === 'n'
       ? `<tr><td class="muted" colspan="2">${esc(t)}</td></tr>`

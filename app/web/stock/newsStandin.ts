@@ -1,9 +1,10 @@
 // Stand-in until the news feed lands: the stock page's news box says it is not there yet.
 import { $, tx } from '../shell/ui';
+import { sec } from './sections';
 
 /** The news section with its box. */
 export function newsSecHtml(): string {
-  return `<fieldset class="infSec"><legend>${tx('News', 'خبرها')}</legend><div id="infNews"></div></fieldset>`;
+  return sec(tx('News', 'خبرها'), '<div id="infNews"></div>');
 }
 
 /** Fills the stock page's news box; the news feed is not built yet, so it says so. */

@@ -15,8 +15,11 @@ import { median } from '../shell/forms';
 import { S, saveS } from '../shell/settings';
 import { $, TH, agoText, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
-import { divEdits, infOf } from './infStandin';
-import { INF, divInfo } from './standin';
+import { infOf } from './fund';
+import { divEdits } from './infStandin';
+import { sec } from './sections';
+import { divInfo } from './standin';
+import { INF } from './state';
 import { PEC, codalEpsFetch, peEntry, savePec } from './statements';
 
 export type { Cap, EpsQuarter, PePoint, QuarterGrowth, TtmEps };
@@ -272,7 +275,7 @@ export function peHtml(ins: string, rows?: readonly DailyRow[] | null): string {
     + `<input type="text" id="peEps" inputmode="decimal" style="width:120px" placeholder="${tx('EPS', 'سود هر سهم')}">`
     + `<button type="button" id="peAdd">${tx('Add', 'افزودن')}</button></div>`;
   h += mutedP(tx('Not checked against Codal itself yet: if a figure looks wrong, type the right one and tell me.', 'خواندن کدال هنوز روی خود سایت کدال آزمایش نشده؛ اگر رقمی اشتباه بود، رقم درست را وارد کن و خبر بده.'), 'muted small');
-  return `<fieldset class="infSec" id="infPe"><legend>${tx('Price to earnings (Codal)', 'نسبت قیمت به سود (کدال)')}</legend>${h}</fieldset>`;
+  return sec(tx('Price to earnings (Codal)', 'نسبت قیمت به سود (کدال)'), h, ' id="infPe"');
 }
 
 /** After a change of the stock's reports: the whole-market series are made again. */

@@ -8,10 +8,9 @@ import { toArabicLetters } from '../calc/data/rows';
 import { netError, srcError } from '../data/http';
 import { MKT } from '../data/market';
 import { isNetFail, runPool, type PoolControl } from '../data/pool';
-import { fileRead, fileWrite } from '../shell/bridge';
 import { S } from '../shell/settings';
-import { listDataIns, writeJSON } from '../shell/store';
-import { todayEven, toast, tx } from '../shell/ui';
+import { listDataIns, readKeepBad, writeJSON } from '../shell/store';
+import { todayEven, tx } from '../shell/ui';
 import { isStockIns } from '../symbols/ids';
 import { codalBadReply, codalHttp, codalOwn, codalUrl, knownSym, parseCodalReply } from './codal';
 
@@ -55,22 +54,9 @@ export function loadPec(force = false): void {
   if (PE_STATE.loaded && !force) return;
   PE_STATE.loaded = true;
   for (const k of Object.keys(PEC)) delete PEC[k];
-  const raw = fileRead(PE_FILE);
-  if (raw == null || raw === '') return;
-  let doc: unknown;
-  try {
-    doc = JSON.parse(raw);
-  } catch {
-    doc = undefined;
-  }
-  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
-    const kept = fileWrite(PE_BAD_FILE, raw);
-    setTimeout(() => toast(kept
-      ? tx('The earnings file could not be read; it was kept as ' + PE_BAD_FILE, 'فایل سودها خوانده نشد؛ نسخه‌ای از آن در ' + PE_BAD_FILE + ' نگه داشته شد')
-      : tx('The earnings file could not be read', 'فایل سودها خوانده نشد'), 8000), 0);
-    return;
-  }
-  for (const [k, v] of Object.entries(doc as Record<string, unknown>)) {
+  const doc = readKeepBad(PE_FILE, PE_BAD_FILE, ['earnings', 'سودها']);
+  if (!doc) return;
+  for (const [k, v] of Object.entries(doc)) {
     if (!v || typeof v !== 'object' || Array.isArray(v)) continue;
     const e = v as Record<string, unknown>;
     const seen = e.seen && typeof e.seen === 'object' && !Array.isArray(e.seen) ? (e.seen as Record<string, number>) : {};
