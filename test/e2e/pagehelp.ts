@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../../app/host/host';
+import { offlineUrl } from '../../app/host/netmap';
 import { DIST } from './hosthelp';
 
 const WEB = join(DIST, 'web');
@@ -71,4 +72,13 @@ export async function newPage(site: PageSite, seed?: Record<string, string>): Pr
     }, seed);
   }
   return { page, errors };
+}
+
+/** Sends every request that leaves the page's own site to the fake server, as the host's offline mode does. */
+export async function routeToFake(page: Page, site: PageSite, fakeUrl: string): Promise<void> {
+  await page.context().route((u) => !u.href.startsWith(site.base), async (route) => {
+    const r = await fetch(offlineUrl(fakeUrl, route.request().url())).catch(() => null);
+    if (!r) return route.abort();
+    await route.fulfill({ status: r.status, body: await r.text(), headers: { 'access-control-allow-origin': '*' } });
+  });
 }

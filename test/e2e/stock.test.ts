@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { fakeMarket, tsetmcRoutes } from '../fakes/tsetmc';
 import { startFake, type FakeServer } from '../fakes/server';
-import { offlineUrl } from '../../app/host/netmap';
 import { SHOTS } from './hosthelp';
-import { newPage } from './pagehelp';
+import { newPage, routeToFake } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -41,11 +40,7 @@ async function open(settings: Record<string, unknown>, files: Record<string, unk
   for (const [k, v] of Object.entries(files)) seed['zq_' + k] = JSON.stringify(v);
   const { page, errors } = await newPage(pages.site, seed);
   // Every outside request goes to the fake, as the host's offline mode sends it.
-  await page.context().route((u) => !u.href.startsWith(pages.site.base), async (route) => {
-    const r = await fetch(offlineUrl(fake.url, route.request().url())).catch(() => null);
-    if (!r) return route.abort();
-    await route.fulfill({ status: r.status, body: await r.text(), headers: { 'access-control-allow-origin': '*' } });
-  });
+  await routeToFake(page, pages.site, fake.url);
   await page.goto(pages.site.base);
   await page.waitForFunction(() => (document.getElementById('symName')?.textContent ?? '') !== '');
   return { page, errors };

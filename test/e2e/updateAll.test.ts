@@ -1,7 +1,7 @@
 // Update everything through the real host in its offline mode: the files in a fresh
 // data folder, every request to the fake services.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFakes, type Fakes } from '../fakes/all';
 import { bigMarket } from '../fakes/tsetmc-market';
@@ -13,7 +13,7 @@ let fake: Fakes;
 let h: TestHost;
 
 beforeAll(async () => {
-  fake = await startFakes({ market, services: ['funds', 'fipiran', 'tsetmc', 'tgju'] });
+  fake = await startFakes({ market, services: ['funds', 'fipiran', 'codal', 'tsetmc', 'tgju'] });
   h = await testHost({ netBase: fake.url, settings: { lang: 'en', welcomed: true, homeStart: false, autoUpd: false } });
   await watchErrors(h, false);
 });
@@ -40,6 +40,9 @@ describe('Update everything in the page', () => {
     expect(end).toMatch(/^Done\. Updated \d{4}\/\d\d\/\d\d \d\d:\d\d/);
     expect(await h.evaluate(`document.getElementById('btnUpdateAll').disabled`)).toBe(false);
     expect(existsSync(join(h.dataDir, 'mw_snap.json'))).toBe(true);
+    // The weekly step read every saved stock's statements from Codal.
+    const pe = JSON.parse(readFileSync(join(h.dataDir, 'pe.json'), 'utf8'));
+    expect(Object.values(pe).filter((e) => (e as { reps: unknown[] }).reps.length > 0).length).toBeGreaterThan(50);
     expect(await h.evaluate('window.__errs')).toEqual([]);
   }, 150000);
 });

@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { offlineUrl } from '../../app/host/netmap';
 import { ADDR, TSE_URL } from '../../app/web/data/addr';
+import { codalSearchUrl } from '../../app/web/calc/stock/codal';
 import { startFakes, type Fakes } from './all';
 
 const started: Fakes[] = [];
@@ -33,6 +34,7 @@ function asks(f: Fakes): [string, string, string][] {
     ['tsetmc', TSE_URL.daily(stock.ins), '"closingPriceDaily"'],
     ['funds', TSE_URL.etf(fund.ins), `"pRedTran":${fund.nav}`],
     ['fipiran', ADDR.FIPIRAN + 'api/v1/fund/fundcompare', '"regNo"'],
+    ['codal', codalSearchUrl(ADDR.CODAL_SEARCH, ''), '"Letters"'],
     ['tgju', ADDR.TGJU_LIVE, '"current"'],
     ['nobitex', `${ADDR.NOBITEX}?symbol=USDTIRT&resolution=D&from=${now - 30 * 86400}&to=${now}`, '"s":"ok"'],
     ['world', ADDR.BINANCE + 'api/v3/klines?symbol=BTCUSDT&interval=1d&limit=2', '[['],

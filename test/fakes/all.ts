@@ -1,6 +1,7 @@
 // Every outside service's fake on one loopback server, answering from one synthetic
 // market: for trying the program offline (tools/offline.ts), the browser tests and the benchmarks.
 import { streamHub, type StreamHub } from './binanceStream';
+import { codalData, codalRoutes } from './codal';
 import { fipiranRoutes } from './fipiran';
 import { newsRoutes } from './news';
 import { nobitexRoutes } from './nobitex';
@@ -13,7 +14,7 @@ import { worldRoutes } from './world';
 import { telegramRoutes, tgState, type TgState } from './telegram';
 import { smsRoutes, smsState, type SmsState } from './sms';
 
-export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'stream';
 
 interface Ctx {
   market: BigMarket;
@@ -26,6 +27,7 @@ interface Ctx {
 const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['funds', (c) => tseFundRoutes(c.market)],
   ['fipiran', (c) => fipiranRoutes(c.market)],
+  ['codal', (c) => codalRoutes(codalData(c.market.stocks))],
   ['tsetmc', (c) => tsetmcRoutes(c.market)],
   ['tgju', () => tgjuRoutes],
   ['nobitex', () => nobitexRoutes],

@@ -34,6 +34,10 @@ export const ADDR = {
     b24: ['www.bourse24.ir', 'bourse24.ir'],
     bpress: ['www.boursepress.ir', 'boursepress.ir'],
   } as Record<string, [main: string, short: string]>,
+  /** Codal's search service (letters of one symbol or of all companies). */
+  CODAL_SEARCH: 'https://search.codal.ir',
+  /** Codal's web site: the origin of its letter and report pages; the only host whose pages the program fetches by itself. */
+  CODAL_WEB: 'https://www.codal.ir',
   /** Telegram's Bot API; `/bot<token>/<method>` below it. */
   TELEGRAM: 'https://api.telegram.org',
   /** The Kavenegar SMS panel's API; `/v1/<key>/sms/send.json?…` below it. */

@@ -3,7 +3,7 @@
 // P/E and market value use everywhere.
 import { parseEpsInfo, type EpsInfo } from '../calc/data/eps';
 import { listDataIns, readJSON } from '../shell/store';
-import { peCodalEps } from '../stock/standin';
+import { peCodalEps } from '../stock/pe';
 import { TSE_URL } from './addr';
 import { getJSON, srcError } from './http';
 import { runPool, type PoolControl } from './pool';

@@ -21,7 +21,7 @@ import { GV, groupsOpen, gvRun, renderGroups } from '../filter/standin';
 import { pkAlertScan } from '../filter/pkwarn';
 import { SCR } from '../filter/series';
 import { tlAlertScan } from '../toplists/trendAlerts';
-import { codalEpsStep } from '../stock/standin';
+import { codalEpsStep } from '../stock/statements';
 import { QUICK_INFO } from './saved';
 import { HOOKS } from '../shell/hooks';
 import { srcError } from './http';

@@ -2,13 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const STOCK = vi.hoisted(() => ({ pe: null as unknown, pts: [] as { d: number; pe: number }[] }));
 vi.mock('../chart/view', () => ({ render: vi.fn() }));
-// The whole stand-in is given: loading the real one here would run through the filter page and back.
-vi.mock('../stock/standin', () => ({
-  peCodalEps: () => null,
+vi.mock('../stock/pe', async (orig) => ({
+  ...(await orig<typeof import('../stock/pe')>()),
   peInfo: () => STOCK.pe,
   peSeries: () => STOCK.pts,
-  divInfo: () => null,
-  codalEpsStep: async () => {},
 }));
 
 import type { DailyRow } from '../calc/data/rows';

@@ -11,7 +11,7 @@ import { IDX_ID } from '../calc/symbols/ids';
 import { epsOf, sharesOf } from '../data/eps';
 import { bubbleOf } from '../data/funds';
 import { MKT } from '../data/market';
-import { peInfo, peSeries } from '../stock/standin';
+import { peInfo, peSeries } from '../stock/pe';
 import { grpCodeOf } from '../symbols/groups';
 import { llOf, pkOf } from './peaks';
 import { infVsP, vsPeak, vsSeries, type ValueScoreBases } from './score';

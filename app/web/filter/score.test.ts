@@ -6,8 +6,11 @@ const CHART = vi.hoisted(() => ({ render: vi.fn() }));
 vi.mock('../chart/view', () => CHART);
 vi.mock('../stock/standin', async (orig) => ({
   ...(await orig<typeof import('../stock/standin')>()),
-  peInfo: () => STOCK.pe,
   divInfo: () => STOCK.div,
+}));
+vi.mock('../stock/pe', async (orig) => ({
+  ...(await orig<typeof import('../stock/pe')>()),
+  peInfo: () => STOCK.pe,
 }));
 
 // First, so the value score binds to the mocked stock page before an import cycle reaches it.

@@ -2,12 +2,10 @@
 // is kept per day in holders.json and the two newest days are compared.
 import { writeDoc } from '../data/market';
 import { esc, isoName } from '../calc/shell/format';
-import { fileRead, fileWrite } from '../shell/bridge';
-import { deferWrite, readJSON } from '../shell/store';
+import { deferWrite, readJSON, readKeepBad } from '../shell/store';
 import { parseInfHolders, type InfHolder } from '../calc/stock/fund';
 import { INF_URL, infTry } from '../stock/fund';
 import { dg } from '../stock/show';
-import { HOOKS } from '../shell/hooks';
 import { TH, todayEven } from '../shell/ui';
 
 export const HOLD_FILE = 'holders.json';
@@ -46,23 +44,9 @@ const isSnap = (s: unknown): s is HolderSnapshot =>
  */
 export function loadHold(): void {
   for (const k of Object.keys(HOLD)) delete HOLD[k];
-  const raw = fileRead(HOLD_FILE);
-  if (raw == null || raw === '') return;
-  let doc: unknown;
-  try {
-    doc = JSON.parse(raw);
-  } catch {
-    doc = undefined;
-  }
-  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
-    const kept = fileWrite(HOLD_BAD, raw);
-    // Told once the status line is up; this runs at load.
-    setTimeout(() => (kept
-      ? HOOKS.say('The big-holder file could not be read; it was kept as ' + HOLD_BAD, 'فایل سهامداران عمده خوانده نشد؛ نسخه‌ای از آن در ' + HOLD_BAD + ' نگه داشته شد', 8000)
-      : HOOKS.say('The big-holder file could not be read', 'فایل سهامداران عمده خوانده نشد', 8000)), 0);
-    return;
-  }
-  for (const [k, v] of Object.entries(doc as Record<string, unknown>)) if (Array.isArray(v)) HOLD[k] = v.filter(isSnap);
+  const doc = readKeepBad(HOLD_FILE, HOLD_BAD, ['big-holder', 'سهامداران عمده']);
+  if (!doc) return;
+  for (const [k, v] of Object.entries(doc)) if (Array.isArray(v)) HOLD[k] = v.filter(isSnap);
 }
 
 /** The whole document is rewritten after a short wait, so a page build never waits on it; a failed write is told. */

@@ -12,7 +12,8 @@ import { wlCur, wlNow } from '../symbols/watch';
 import { normFa } from '../calc/symbols/norm';
 import { newsMerge, nwMatcher, nwNorm, type NewsItem, type NewsStock } from '../calc/home/news';
 import { parseFeed } from './feed';
-import { codalKindColor, codalLatest } from './codalStandin';
+import { codalFetch } from '../stock/codal';
+import { codalKind } from '../calc/stock/codal';
 
 export { nwNorm, nwMatcher, parseFeed, type NewsItem };
 
@@ -79,8 +80,8 @@ export function newsFeedUrls(src: NewsSource): string[] {
 
 export async function newsFetchSrc(src: NewsSource): Promise<NewsItem[]> {
   if (src.key === 'codal') {
-    const letters = await codalLatest();
-    return letters.map((l) => ({ t: l.sym ? l.sym + ': ' + l.title : l.title, url: l.url, ms: l.ms || 0, k: 'codal', s: l.sym || '' }));
+    const letters = await codalFetch('');
+    return letters.map((l) => ({ t: l.sym ? l.sym + ': ' + l.t : l.t, url: l.url, ms: l.ms || 0, k: 'codal', s: l.sym || '' }));
   }
   let err = '';
   for (const url of newsFeedUrls(src)) {
@@ -142,7 +143,7 @@ export function newsHtml(items: readonly NewsItem[]): string {
     '<div class="nwList">' +
     items
       .map((it, i) => {
-        const col = (it.k === 'codal' && codalKindColor(it.t)) || SLATE;
+        const col = (it.k === 'codal' && codalKind(it.t)?.color) || SLATE;
         const age = it.ms ? tx(agoText(it.ms), swFa(agoText(it.ms))) : '';
         return (
           `<button type="button" class="nwItem" data-i="${i}"><span class="nwTag" style="background:${esc(col)}">${esc(newsSrcName(it.k))}</span>` +

@@ -129,6 +129,29 @@ export function writeJSON(name: string, value: unknown): boolean {
   return ok;
 }
 
+/**
+ * A document the program cannot fetch again: its parsed object, null when there is none, or
+ * undefined when it is there but cannot be read, in which case it is first copied aside as
+ * `bad` (and the user told what it holds), so the next write does not lose it.
+ */
+export function readKeepBad(name: string, bad: string, what: readonly [en: string, fa: string]): Record<string, unknown> | null | undefined {
+  const raw = fileRead(name);
+  if (raw == null || raw === '') return null;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(raw);
+  } catch {
+    doc = undefined;
+  }
+  if (doc && typeof doc === 'object' && !Array.isArray(doc)) return doc as Record<string, unknown>;
+  const kept = fileWrite(bad, raw);
+  // Told once the status line is up; this may run at load.
+  setTimeout(() => (kept
+    ? HOOKS.say('The ' + what[0] + ' file could not be read; it was kept as ' + bad, 'فایل ' + what[1] + ' خوانده نشد؛ نسخه‌ای از آن در ' + bad + ' نگه داشته شد', 8000)
+    : HOOKS.say('The ' + what[0] + ' file could not be read', 'فایل ' + what[1] + ' خوانده نشد', 8000)), 0);
+  return undefined;
+}
+
 export function removeFile(name: string): void {
   bumpFile(name);
   fileRemove(name);

@@ -34,7 +34,11 @@ export { infBar, infNum, infPct, infSpark } from './show';
 export { infVsP };
 
 import { INF, type Ref } from './state';
+import { codalSecHtml, infCodalFill } from './codal';
+import { haltHtml, meetHtml } from './meet';
 import { infNewsFill, newsSecHtml } from '../home/stockNews';
+import { peHtml, peWire } from './pe';
+import { rowsOf } from '../data/saved';
 
 export { INF };
 
@@ -215,9 +219,9 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
   if (stock) {
     parts.push(vsHtml(id, run, vsBases(id, true), infVsP()));
     parts.push(qvStatsHtml(id, run));
-    parts.push(laterHtml('Next annual meeting', 'مجمع عمومی بعدی'));
-    parts.push(laterHtml('Long trading halts', 'توقف‌های طولانی نماد'));
-    parts.push(laterHtml('Codal announcements', 'اطلاعیه‌های کدال'));
+    parts.push(meetHtml(id));
+    parts.push(haltHtml(id));
+    parts.push(codalSecHtml());
     parts.push(newsSecHtml());
   }
   if (id === IDX_ID) parts.push(mktHtml());
@@ -232,7 +236,7 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
   if (stock && grpCodeOf(id)) parts.push(laterHtml('In its group', 'در گروه خودش'));
   parts.push(laterHtml('Whole market mood', 'حال‌وهوای کل بازار'));
   if (stock) {
-    parts.push(laterHtml('Price to earnings (Codal)', 'نسبت قیمت به سود (کدال)'));
+    parts.push(peHtml(id, rowsOf(id)));
     parts.push(laterHtml('Cash dividend by fiscal year', 'سود نقدی هر سال مالی'));
     parts.push(capHtml(inf));
     parts.push(movedHtml(id));
@@ -267,7 +271,10 @@ export function renderInfo(): void {
   body.scrollTop = top;
   if (INF.msg && sameOpening(INF.msg.seq)) $('infMsg')!.textContent = INF.msg.text;
   infWire(main!);
-  void infNewsFill(x);
+  // The Codal and news boxes fill themselves; a late answer for another stock is dropped there.
+  if ($('infCodal')) void infCodalFill(x);
+  if ($('infNews')) void infNewsFill(x);
+  if ($('infPe')) peWire(id, renderInfo);
 }
 
 function searchHits(box: HTMLElement, q: string): void {

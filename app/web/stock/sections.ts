@@ -10,6 +10,7 @@ import { holdHtml, holdMoves } from '../home/holders';
 import { helpBtn } from '../indicators/help';
 import { RAD } from '../home/standin';
 import { meetDay, TH, tx } from '../shell/ui';
+import { muted, sec } from './show';
 import { dg, infBar, infNum, infPct, infPctText, infSpark, numText, scoreCol, upDn } from './show';
 import { rvA, type SeriesRun } from '../filter/series';
 import { vsPart, vsSeries, type ValueScoreBases, type ValueScoreSettings } from '../filter/score';
@@ -17,12 +18,11 @@ import { vsPart, vsSeries, type ValueScoreBases, type ValueScoreSettings } from 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const REFRESH = '↻';
 
-export const sec = (legend: string, body: string, extra = ''): string =>
-  `<fieldset class="infSec"${extra}><legend>${legend}</legend>${body}</fieldset>`;
+
+export { muted, sec };
 
 const row = (label: string, value: string) => `<tr><td>${label}</td><td class="num">${value}</td></tr>`;
 export const tapAbove = () => tx('Tap ' + REFRESH + ' above.', 'روی ' + REFRESH + ' بالا بزن.');
-export const muted = (t: string) => `<p class="muted">${t}</p>`;
 
 /** The page's figures of price and trading from the run, with today's market row already in it. */
 export interface PriceNow {

@@ -4,6 +4,11 @@ import { fmtNum, roundTo, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { TH, tx } from '../shell/ui';
 
+/** A section of the page. Kept apart from the sections so the earnings and Codal boxes do not load the value score. */
+export const sec = (legend: string, body: string, extra = ''): string =>
+  `<fieldset class="infSec"${extra}><legend>${legend}</legend>${body}</fieldset>`;
+export const muted = (t: string) => `<p class="muted">${t}</p>`;
+
 type Num = number | null | undefined;
 const bad = (v: Num): v is null | undefined => v == null || !Number.isFinite(v);
 
