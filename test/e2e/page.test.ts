@@ -27,10 +27,13 @@ async function open(settings: Record<string, unknown> | null, query = ''): Promi
 }
 
 const visible = (page: Page, id: string) =>
-  page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
+  page.evaluate((i) => {
+    const el = document.getElementById(i);
+    return !!el && !el.classList.contains('hidden');
+  }, id);
 
 describe('the page without a bridge', () => {
-  it('starts cleanly: clock ticking, the welcome alone at 250 ms on a first start, home at 200 ms after it', async () => {
+  it('starts cleanly: clock ticking, the welcome alone at 250 ms on a first start, then home; home at 200 ms once welcomed', async () => {
     const { page, errors } = await open(null);
     expect(await page.textContent('#clock')).toBe('09:05:07 تهران');
     await page.clock.runFor(249);
@@ -44,8 +47,10 @@ describe('the page without a bridge', () => {
     // The settings were written to page storage under the prefix.
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json') || '{}'));
     expect(saved).toMatchObject({ rtSeen: true, infSeen: true, flatIdx: 1 });
-    await page.click('#welcomeX');
-    expect(await visible(page, 'homePanel')).toBe(false);
+    await page.click('#wlSkip');
+    await page.click('#wlNext');
+    expect(await page.locator('#welcome').count()).toBe(0);
+    expect(await visible(page, 'homePanel')).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
     // Once welcomed, the home page opens at 200 ms.

@@ -9,7 +9,9 @@ import { placeWire } from '../shell/places';
 import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
-import { migrateSettings, syncStart, wlShow } from '../settings/standin';
+import { syncStart } from '../settings/standin';
+import { migrateSettings } from '../settings/migrate';
+import { wlShow } from '../settings/welcome';
 import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
 import { loadInf } from '../stock/fund';
@@ -142,11 +144,12 @@ function foreground(): void {
   setInterval(() => quiet(alertTick), T_ALERTS);
   const launch = launchAlert();
   quiet(() => langStart(S.lang));
-  if (!S.welcomed) setTimeout(() => step(() => wlShow()), T_WELCOME);
+  const home = !launch && S.homeStart !== false;
+  // A first start shows the welcome alone; the home page follows its last slide.
+  if (!S.welcomed) setTimeout(() => step(() => wlShow(false, home ? () => step(() => openHome()) : undefined)), T_WELCOME);
   quiet(syncStart);
   if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
-  // A first start shows the welcome alone, not the home page under it.
-  else if (S.homeStart !== false && S.welcomed) setTimeout(() => step(() => openHome()), T_HOME);
+  else if (home && S.welcomed) setTimeout(() => step(() => openHome()), T_HOME);
 }
 
 /** Runs the start sequence once; the last statement of the page script. */
