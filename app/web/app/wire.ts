@@ -19,7 +19,7 @@ import { indCancel, indMore, indOk } from '../indicators/dialog';
 import { openIndPanel } from '../indicators/panel';
 import { openAlerts } from '../alerts/standin';
 import { removeAlertsOf } from '../alerts/store';
-import { runTests } from '../settings/standin';
+import { runTests } from '../settings/conntest';
 import { openMenu } from '../settings/panel';
 import { cycleFlags } from '../toplists/standin';
 import { refreshCurrent } from '../data/refresh';

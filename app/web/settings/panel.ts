@@ -14,7 +14,7 @@ import { stocksHave } from '../data/updateAll';
 import { offlineFull } from '../data/offline';
 import { openIndPanel } from '../indicators/panel';
 import { exportSetup, importSetup } from './setup';
-import { runTests } from './standin';
+import { runTests } from './conntest';
 
 const en = (): boolean => S.lang === 'en';
 
