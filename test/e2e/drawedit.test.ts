@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { IND, INS, savedRows } from './chartfix';
+import { IND, INS, barsWithLines, savedRows } from './chartfix';
 import { SHOTS } from './hosthelp';
 import { pagePool } from './hostpool';
 
@@ -45,12 +45,7 @@ async function open(settings: Record<string, unknown>, lines?: (b: Open['bars'])
   }, files);
   await page.goto(pages.site.base);
   await ready(page);
-  const bars = await page.evaluate(() => (window as unknown as W).__qvChart(true).barsData);
-  if (lines) {
-    await page.evaluate(([ins, list]) => localStorage.setItem('zq_lines.json', JSON.stringify({ [ins as string]: list })), [INS, lines(bars)] as const);
-    await page.reload();
-    await ready(page);
-  }
+  const bars = await barsWithLines(page, lines);
   if (touch) await page.evaluate(() => (window as unknown as W).__qvInput(true));
   await page.waitForTimeout(200);
   return { page, errors, bars };

@@ -6,6 +6,8 @@ import { SYM_PICK } from '../symbols/search';
 import { IND_PICK } from '../indicators/ratioPanes';
 import { CH } from '../chart/state';
 import { render } from '../chart/view';
+import { installOwn } from '../indicators/own';
+import { renderScreener, screenerOpen } from '../filter/page';
 import { wirePlaces } from './places';
 
 export function installHooks(): void {
@@ -19,6 +21,10 @@ export function installHooks(): void {
     },
     redraw: () => render(false),
     chartHeld: () => CH.panes.some((p) => (p as { grab?: unknown } | null)?.grab != null),
+    jobEnded: () => {
+      if (screenerOpen()) renderScreener();
+    },
   } satisfies typeof HOOKS);
   wirePlaces();
+  installOwn();
 }

@@ -14,7 +14,7 @@ import { IND_PICK } from '../indicators/ratioPanes';
 import { indCancel, openIndSettings } from '../indicators/dialog';
 import { closeSPop } from '../indicators/stylePop';
 import { DMODE, SEL, deselect, setMode } from '../drawings/edit';
-import { drawSetCancel } from '../drawings/standin';
+import { drawSetCancel } from '../drawings/dialog';
 import { findDrawing, removeDrawing, undo } from '../drawings/lines';
 import { CH } from '../chart/state';
 import { LEGEND_VIEW, applyMaximize, buildLegends, updateLegends } from '../chart/legend';

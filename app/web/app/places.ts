@@ -3,7 +3,8 @@
 // and the symbols panel.
 import { PLACES, PLACE_KINDS, placeRestore, takeBack } from '../shell/places';
 import { HOME, openHome, renderHome } from '../home/standin';
-import { openGroups, openScreener } from '../filter/standin';
+import { openGroups } from '../filter/standin';
+import { openScreener } from '../filter/page';
 import { INF, openInfo } from '../stock/page';
 import { TOOLBACK } from '../tools/standin';
 import { SYM_PICK } from '../symbols/search';

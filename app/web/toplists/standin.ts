@@ -31,3 +31,6 @@ export function tlBgDue(): boolean {
 
 /** The background trend-line run; nothing to run yet. */
 export async function tlBgRun(): Promise<void> {}
+
+/** Logs a filter run's best stocks into the top-list book; there is no book yet, so nothing is kept. */
+export function tlLogFilter(_list: string, _rows: readonly { ins: string; d: number }[]): void {}
