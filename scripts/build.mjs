@@ -28,7 +28,7 @@ try {
   ]);
   cpSync(join(root, 'app/icons/icon.png'), join(out, 'icons/icon.png'));
   if (!hostOnly) {
-    for (const f of ['index.html', 'style.css']) cpSync(join(root, 'app/web', f), join(web, f));
+    for (const f of ['index.html', 'style.css', 'qv-logo.webp']) cpSync(join(root, 'app/web', f), join(web, f));
     cpSync(join(root, 'node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2'), join(web, 'fonts/Vazirmatn.woff2'));
     cpSync(join(root, 'node_modules/vazirmatn/OFL.txt'), join(web, 'fonts/OFL.txt'));
     cpSync(join(root, 'node_modules/lightweight-charts/LICENSE'), join(web, 'lightweight-charts-LICENSE.txt'));

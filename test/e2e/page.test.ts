@@ -27,7 +27,10 @@ async function open(settings: Record<string, unknown> | null, query = ''): Promi
 }
 
 const visible = (page: Page, id: string) =>
-  page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
+  page.evaluate((i) => {
+    const el = document.getElementById(i);
+    return !!el && !el.classList.contains('hidden');
+  }, id);
 
 describe('the page without a bridge', () => {
   it('starts cleanly: clock ticking, home at 200 ms and the welcome over it at 250 ms on a first start', async () => {
@@ -44,8 +47,9 @@ describe('the page without a bridge', () => {
     // The settings were written to page storage under the prefix.
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json') || '{}'));
     expect(saved).toMatchObject({ rtSeen: true, infSeen: true, flatIdx: 1 });
-    await page.click('#welcomeX');
-    expect(await visible(page, 'welcome')).toBe(false);
+    await page.click('#wlSkip');
+    await page.click('#wlNext');
+    expect(await page.locator('#welcome').count()).toBe(0);
     expect(await visible(page, 'homePanel')).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();

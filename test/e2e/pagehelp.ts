@@ -12,7 +12,7 @@ import { DIST } from './hosthelp';
 const WEB = join(DIST, 'web');
 const ICON = join(DIST, 'icons', 'icon.png');
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png',
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png', '.webp': 'image/webp',
 };
 
 /** Headless Chromium as the host finds it. */

@@ -15,15 +15,14 @@ async function boot(saved: Record<string, unknown> | null, search = '') {
   return { start, S, chart, bridge };
 }
 
-const shown = (id: string) => !document.getElementById(id)!.classList.contains('hidden');
+const shown = (id: string) => { const el = document.getElementById(id); return !!el && !el.classList.contains('hidden'); };
 const savedSettings = () => JSON.parse(localStorage.getItem('zq_settings.json') || 'null');
 
 beforeEach(() => {
   localStorage.clear();
   document.body.className = '';
   document.body.innerHTML = `<span id="clock"></span><div id="toast"></div>
-    <section id="homePanel" class="panel hidden"><div id="homeBody"></div></section>
-    <div id="welcome" class="hidden"><p id="welcomeText"></p><button id="welcomeX"></button></div>`;
+    <section id="homePanel" class="panel hidden"><div id="homeBody"></div></section>`;
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2025, 11, 13, 5, 35, 7));
   // Start-up timers ask the network; no test may reach it, and a late answer must not fall into the next test.
@@ -51,6 +50,11 @@ describe('foreground start', () => {
     expect(document.getElementById('toast')!.classList.contains('on')).toBe(false);
     // The clock ticks every second.
     expect(document.getElementById('clock')!.textContent).toBe('09:05:09 Tehran');
+    // The home page follows the welcome's last slide.
+    document.getElementById('wlSkip')!.click();
+    document.getElementById('wlNext')!.click();
+    expect(shown('welcome')).toBe(false);
+    expect(shown('homePanel')).toBe(true);
   });
 
   it('welcomed, no note seen: both flags saved at once, the stock-page note after 1.5 s for 9 s', async () => {

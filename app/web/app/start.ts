@@ -9,7 +9,9 @@ import { placeWire } from '../shell/places';
 import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
-import { migrateSettings, syncStart, wlShow } from '../settings/standin';
+import { syncStart } from '../settings/standin';
+import { migrateSettings } from '../settings/migrate';
+import { wlShow } from '../settings/welcome';
 import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
 import { loadInf } from '../stock/fund';
@@ -142,11 +144,12 @@ function foreground(): void {
   setInterval(() => quiet(alertTick), T_ALERTS);
   const launch = launchAlert();
   quiet(() => langStart(S.lang));
-  if (!S.welcomed) setTimeout(() => step(() => wlShow()), T_WELCOME);
+  const home = !launch && S.homeStart !== false;
+  // A first start shows the welcome over the page the start-up opens behind it.
+  if (!S.welcomed) setTimeout(() => step(() => wlShow(false)), T_WELCOME);
   quiet(syncStart);
   if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
-  // The welcome, on a first start, stands over the home page.
-  else if (S.homeStart !== false) setTimeout(() => step(() => openHome()), T_HOME);
+  else if (home) setTimeout(() => step(() => openHome()), T_HOME);
 }
 
 /** Runs the start sequence once; the last statement of the page script. */

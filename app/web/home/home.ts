@@ -13,7 +13,6 @@ import { renderOffPage } from '../data/offline';
 import { openGroups } from '../filter/standin';
 import { openAlerts } from '../alerts/standin';
 import { AL } from '../alerts/store';
-import { openMenu } from '../settings/standin';
 import { TOOLBACK } from '../tools/standin';
 import { hmIco } from './icons';
 import { HOME } from './state';
@@ -177,7 +176,8 @@ export function hmNav(key: string): void {
     return;
   }
   if (key === 'al') return leaveFor(openAlerts);
-  if (key === 'set') return leaveFor(openMenu);
+  // loaded when asked for: the settings panel reaches every store, which reach back to home
+  if (key === 'set') return void import('../settings/panel').then((m) => leaveFor(m.openMenu));
 }
 
 const NAV_BTNS: readonly [key: string, ico: string, en: string, fa: string][] = [

@@ -94,7 +94,7 @@ const MAIN: Pairs = [
   ['Search online', 'جستجوی آنلاین'],
   ['Stop', 'توقف'],
   ['Connection test', 'آزمون اتصال'],
-  ['Test again', 'آزمون دوباره'],
+  ['Run again', 'اجرای دوباره'],
   ['Previous result', 'نتیجهٔ قبلی'],
   ['Next result', 'نتیجهٔ بعدی'],
   ['group', 'گروه'],

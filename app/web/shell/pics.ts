@@ -17,10 +17,11 @@ function b64(url: string): string {
   return i < 0 ? '' : url.slice(i + 1);
 }
 
-function download(p: Pic): void {
+/** Offers `url` as a download named `name`, for a page without a host. */
+export function downloadUrl(url: string, name: string): void {
   const a = document.createElement('a');
-  a.href = p.url;
-  a.download = p.n;
+  a.href = url;
+  a.download = name;
   a.rel = 'noopener';
   a.style.display = 'none';
   document.body.appendChild(a);
@@ -42,7 +43,7 @@ export function savePics(pictures: readonly Pic[]): void {
       else setTimeout(go, PIC_GAP * k);
     });
   } else {
-    list.forEach(download);
+    list.forEach((p) => downloadUrl(p.url, p.n));
     // A plain browser puts them in its own download folder, not the gallery.
     const n = list.length;
     toast(tx(n + (n > 1 ? ' pictures' : ' picture') + ' downloaded', swFa(n) + ' عکس دانلود شد'), 5000);

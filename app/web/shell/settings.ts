@@ -147,7 +147,7 @@ function isObj(v: unknown): v is Obj {
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Drops the unsafe keys at every depth of a parsed document, in place. */
-function dropUnsafe(v: unknown): void {
+export function dropUnsafe(v: unknown): void {
   if (v === null || typeof v !== 'object') return;
   for (const k of Object.keys(v)) {
     if (UNSAFE.has(k)) delete (v as Obj)[k];
@@ -178,7 +178,7 @@ export const S: Settings = defaults();
 // Where each secret sits inside `ad`.
 const SECRET_PATHS: readonly (readonly string[])[] = [['tok'], ['tg', 'bot'], ['sms', 'key']];
 /** Key of the document that says where the secrets are kept. */
-const SEC_KEY = '_sec';
+export const SEC_KEY = '_sec';
 const SEC_FILE = 'secrets.json';
 
 interface SealOps {

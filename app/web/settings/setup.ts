@@ -1,0 +1,220 @@
+// The setup file: settings, watch store, drawings and alerts in one JSON document, moved by hand.
+// A file may come from anyone, so it is checked whole before anything is written, and it
+// never sends this device's secrets to a destination the file chose.
+import { S, SEC_KEY, dropUnsafe, saveS } from '../shell/settings';
+import { nowStr, toast, tx } from '../shell/ui';
+import { ask } from '../shell/forms';
+import { AND, appVersion, fileRead, fileRemove, fileWrite, hasOp } from '../shell/bridge';
+import { writeJSON } from '../shell/store';
+import { downloadUrl } from '../shell/pics';
+import { isKnownId } from '../calc/symbols/ids';
+import { W } from '../symbols/watch';
+import { pickFile } from '../symbols/filepick';
+import { L, FILE as LINES_FILE } from '../drawings/lines';
+import { AL, FILE as ALERTS_FILE, parseStore } from '../alerts/store';
+import { startLive, stopLive } from '../data/live';
+
+type Obj = Record<string, any>;
+
+export interface SetupFile {
+  app: 'Melkavo';
+  kind: 'setup';
+  v: string;
+  at: number;
+  settings: Obj;
+  watch: unknown[];
+  lines: Record<string, unknown[]>;
+  alerts: { list: unknown[] };
+}
+
+export const NOT_SETUP = 'This is not a Melkavo setup file';
+const NOT_SETUP_FA = 'این فایل، فایل چیدمان Melkavo نیست';
+/** Settings a file never brings: the data server asked first and trusted, and where the secrets are kept. */
+const NEVER_FROM_FILE = ['dataUrl', SEC_KEY];
+// Read when used: the stores' names are not set yet while a circle of imports is still loading.
+const docs = () => ['settings.json', 'watch.json', LINES_FILE, ALERTS_FILE] as const;
+
+function isObj(v: unknown): v is Obj {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** The settings of `S` as the file carries them: a copy with the three delivery secrets empty. */
+export function exportedSettings(): Obj {
+  const c = JSON.parse(JSON.stringify(S)) as Obj;
+  if (isObj(c.ad)) {
+    c.ad.tok = '';
+    if (isObj(c.ad.tg)) c.ad.tg.bot = '';
+    if (isObj(c.ad.sms)) c.ad.sms.key = '';
+  }
+  return c;
+}
+
+export function setupText(at = Date.now()): string {
+  const f: SetupFile = {
+    app: 'Melkavo', kind: 'setup', v: appVersion(), at,
+    settings: exportedSettings(), watch: W, lines: L, alerts: { list: AL.list },
+  };
+  return JSON.stringify(f);
+}
+
+export function setupName(): string {
+  return 'Melkavo_setup_' + nowStr().replace(/[/: ]/g, '-') + '.json';
+}
+
+export function exportSetup(): void {
+  const text = setupText();
+  const name = setupName();
+  if (AND && hasOp('saveText')) {
+    toast(tx('Saving…', 'در حال ذخیره…'), 3000);
+    // The host answers through __txt.
+    AND.saveText!(name, text);
+    return;
+  }
+  downloadUrl('data:application/json;charset=utf-8,' + encodeURIComponent(text), name);
+  toast(tx('Setup saved', 'چیدمان ذخیره شد'), 2500);
+}
+
+const idOk = (v: unknown): boolean => isKnownId(v);
+
+/** The file checked whole and cleaned, or null when it is no setup file the stores could take. */
+export function readSetup(text: string): SetupFile | null {
+  let d: unknown;
+  try {
+    d = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObj(d) || d.app !== 'Melkavo' || d.kind !== 'setup') return null;
+  dropUnsafe(d);
+  const settings = d.settings ?? {};
+  const watch = d.watch ?? [];
+  const lines = d.lines ?? {};
+  const alerts = d.alerts ?? {};
+  if (!isObj(settings) || !Array.isArray(watch) || !isObj(lines) || !isObj(alerts)) return null;
+  const list = alerts.list ?? [];
+  if (!Array.isArray(list)) return null;
+  if (!watch.every((e) => isObj(e) && idOk(e.ins))) return null;
+  for (const [k, v] of Object.entries(lines)) {
+    if (!idOk(k) || !Array.isArray(v) || !v.every(isObj)) return null;
+  }
+  if (!list.every((a) => isObj(a) && (a.ins === undefined || idOk(a.ins)))) return null;
+  for (const k of NEVER_FROM_FILE) delete settings[k];
+  return { app: 'Melkavo', kind: 'setup', v: String(d.v ?? ''), at: Number(d.at) || 0, settings, watch, lines, alerts: { list } };
+}
+
+export function drawingCount(f: SetupFile): number {
+  return Object.values(f.lines).reduce((n, v) => n + v.length, 0);
+}
+
+/** Where each device secret goes: a secret is carried over only when all of it is this device's own. */
+const SECRET_RULES: { path: string[]; dest: (ad: Obj) => string[]; name: [string, string] }[] = [
+  { path: ['tok'], dest: (ad) => [str(ad.srv)], name: ['Alert server', 'سرور هشدار'] },
+  { path: ['tg', 'bot'], dest: (ad) => [str(ad.tg?.chat)], name: ['Telegram bot', 'ربات تلگرام'] },
+  // The built-in providers' addresses never change, so the provider, the template and the phone decide.
+  { path: ['sms', 'key'], dest: (ad) => [str(ad.sms?.prov), str(ad.sms?.url), str(ad.sms?.phone)], name: ['SMS panel', 'پنل پیامک'] },
+];
+
+function at(o: unknown, path: string[]): unknown {
+  let v = o;
+  for (const p of path) v = isObj(v) ? v[p] : undefined;
+  return v;
+}
+
+/**
+ * Fills the file's empty secrets from this device where the destinations match, in place;
+ * answers the names of the device secrets that were not carried over.
+ */
+export function carrySecrets(file: Obj, device: Obj): string[] {
+  const fa = file.ad;
+  const da = device.ad;
+  if (!isObj(fa) || !isObj(da)) return [];
+  const lost: string[] = [];
+  for (const r of SECRET_RULES) {
+    const mine = at(da, r.path);
+    const parent = at(fa, r.path.slice(0, -1));
+    if (!isObj(parent) || typeof mine !== 'string' || mine === '') continue;
+    const key = r.path[r.path.length - 1];
+    if (str(parent[key]) !== '') continue;
+    if (r.dest(fa).join('\n') === r.dest(da).join('\n')) parent[key] = mine;
+    else lost.push(tx(r.name[0], r.name[1]));
+  }
+  return lost;
+}
+
+/** The destinations of alert texts that the file changes. */
+export function changedPlaces(file: Obj, device: Obj): string[] {
+  const places: [string[], string, string][] = [
+    [['srv'], 'alert server', 'سرور هشدار'], [['sms', 'url'], 'SMS address', 'نشانی پیامک'],
+    [['tg', 'chat'], 'Telegram chat', 'گفت‌وگوی تلگرام'], [['sms', 'phone'], 'phone', 'شمارهٔ تلفن'], [['mail', 'to'], 'e-mail', 'ایمیل'],
+  ];
+  return places.filter(([p]) => str(at(file.ad, p)) !== str(at(device.ad, p)) && str(at(file.ad, p)) !== '')
+    .map(([, en, fa]) => tx(en, fa));
+}
+
+/**
+ * Writes the four documents in order; on a failed write the old texts go back and the answer
+ * is the name that failed, null when all were written.
+ */
+export function writeSetup(f: SetupFile): string | null {
+  const old = docs().map((n) => fileRead(n));
+  const prevS = JSON.parse(JSON.stringify(S)) as Obj;
+  const alertsDoc = parseStore(old[3] ?? '') ?? { list: [], log: [], unread: 0 };
+  alertsDoc.list = f.alerts.list as typeof alertsDoc.list;
+  const steps: [string, () => boolean][] = [
+    ['settings.json', () => {
+      // Through the settings' own save, so secrets are sealed and never in the clear.
+      for (const k of Object.keys(S)) delete S[k];
+      Object.assign(S, f.settings);
+      return saveS();
+    }],
+    ['watch.json', () => writeJSON('watch.json', f.watch)],
+    [LINES_FILE, () => writeJSON(LINES_FILE, f.lines)],
+    [ALERTS_FILE, () => writeJSON(ALERTS_FILE, alertsDoc)],
+  ];
+  for (let i = 0; i < steps.length; i++) {
+    if (steps[i][1]()) continue;
+    for (let j = 0; j <= i; j++) {
+      const t = old[j];
+      if (t == null) fileRemove(docs()[j]);
+      else fileWrite(docs()[j], t);
+    }
+    for (const k of Object.keys(S)) delete S[k];
+    Object.assign(S, prevS);
+    return steps[i][0];
+  }
+  return null;
+}
+
+/** Asks for a file, checks it, asks to replace, writes it and starts the page again. */
+export function importSetup(): void {
+  pickFile((text, err) => {
+    if (err) return toast(err, 4000);
+    if (!text) return;
+    void loadSetup(text);
+  });
+}
+
+export async function loadSetup(text: string): Promise<void> {
+  const f = readSetup(text);
+  if (!f) return toast(tx(NOT_SETUP, NOT_SETUP_FA), 4000);
+  const lost = carrySecrets(f.settings, S);
+  const places = changedPlaces(f.settings, S);
+  const nl = drawingCount(f);
+  const na = f.alerts.list.length;
+  let q = tx(`Replace your settings, watchlist, ${nl} lines and ${na} alerts with the ones in this file?`,
+    `تنظیمات، دیده‌بان، ${nl} خط و ${na} هشدار شما با محتوای این فایل جایگزین شود؟`);
+  if (places.length) q += ' ' + tx('This file changes where alerts go: ', 'این فایل مقصد هشدارها را عوض می‌کند: ') + places.join(', ') + '.';
+  if (lost.length) q += ' ' + tx('Enter the key again for: ', 'کلید این‌ها را دوباره وارد کنید: ') + lost.join(', ') + '.';
+  const ok = await ask(q, tx('Replace', 'جایگزین کن'), tx('Cancel', 'انصراف'));
+  if (ok == null) return;
+  stopLive();
+  const failed = writeSetup(f);
+  if (failed) {
+    startLive();
+    toast(tx(`Could not load the setup file: ${failed} was not saved`, `فایل چیدمان بارگذاری نشد: ${failed} ذخیره نشد`), 6000);
+    return;
+  }
+  toast(tx('Setup loaded. Restarting…', 'چیدمان بارگذاری شد. شروع دوباره…'), 2000);
+  setTimeout(() => location.reload(), 600);
+}
