@@ -22,7 +22,8 @@ import { pkAlertScan } from '../filter/pkwarn';
 import { gixAlertWanted, gixBgDue, gixBgRun } from '../home/standin';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/standin';
 import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
-import { alSyncSoon, renderAlertsIfOpen } from './standin';
+import { alSyncSoon } from './sync';
+import { renderAlertsIfOpen } from './panel';
 import { alertChannels, alertDeliver, dlvWait } from './deliver';
 
 type Vals = ArrayLike<number | null | undefined>;

@@ -13,7 +13,7 @@ import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
 import { loadTools } from '../drawings/tools';
-import { openAlertChart } from '../alerts/standin';
+import { openAlertChart } from '../alerts/panel';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
 import { loadPKA } from '../filter/pkwarn';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';

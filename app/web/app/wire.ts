@@ -17,7 +17,7 @@ import { openGroups, openScreener } from '../filter/standin';
 import { chartXls } from '../filter/xlsx';
 import { indCancel, indMore, indOk } from '../indicators/dialog';
 import { openIndPanel } from '../indicators/panel';
-import { openAlerts } from '../alerts/standin';
+import { openAlerts } from '../alerts/panel';
 import { removeAlertsOf } from '../alerts/store';
 import { openMenu, runTests } from '../settings/standin';
 import { cycleFlags } from '../toplists/standin';
