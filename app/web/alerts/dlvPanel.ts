@@ -1,6 +1,7 @@
 // The delivery panel, drawn into the alerts panel: the user's bot, SMS panel, e-mail, own alert
 // server and the default channels of new alerts. Secrets sit in password fields, sealed on save.
 import { chk, sel } from '../shell/forms';
+import { deselect } from '../drawings/edit';
 import { S, saveS } from '../shell/settings';
 import { $, esc, toast, tx } from '../shell/ui';
 import { AL } from './store';
@@ -13,7 +14,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 const field = (id: string, type: string, value: unknown, ph = ''): string =>
   '<input id="' + id + '" type="' + type + '" value="' + esc(value) + '"' + (ph ? ' placeholder="' + esc(ph) + '"' : '') +
-  (type === 'password' ? ' autocomplete="off"' : ' autocomplete="off" spellcheck="false"') + '>';
+  ' autocomplete="off" spellcheck="false" dir="ltr">';
 const row = (id: string, label: string, input: string, extra = '') => '<label class="row dlvRow"' + extra + ' for="' + id + '"><span>' + esc(label) + '</span>' + input + '</label>';
 const head = (en: string, fa: string) => '<div class="legend">' + esc(tx(en, fa)) + '</div>';
 const note = (en: string, fa: string) => '<div class="note">' + esc(tx(en, fa)) + '</div>';
@@ -70,6 +71,7 @@ export function renderDelivery(): void {
     '<div id="dlStatus" class="jobText"></div>',
     '<div class="rowBtns">' + '<button type="button" id="dlSave" class="pri">' + esc(tx('Save', 'ذخیره')) + '</button></div>',
   ];
+  deselect();
   if (!alertPanelFill('dlv', tx('Alert delivery', 'ارسال هشدار'), h.join(''))) return;
   wire();
 }

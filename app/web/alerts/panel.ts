@@ -22,12 +22,12 @@ import { render } from '../chart/view';
 import { poke } from '../chart/overlay';
 import { indList, instP, instTitle, type IndicatorInstance } from '../indicators/instances';
 import { L, findDrawing } from '../drawings/lines';
-import { selectDrawing, setMode } from '../drawings/edit';
+import { deselect, selectDrawing, setMode } from '../drawings/edit';
 import { renderDrawBar } from '../drawings/drawBar';
 import { PK_DEF, pkBannerUpdate, pkSet } from '../filter/pkwarn';
 import {
   AL, CONDS_OF, EXPIRY_DAYS, TRIG_NAMES, alertLine, alertSource, condName, condOf, copy, kindWord, markGone, saveAL,
-  syncAlertJob, type Alert,
+  syncAlertJob, updateAlertBadge, type Alert,
 } from './store';
 import { alertState, refreshAlerts } from './check';
 import { AD_CH, adRedact, alertChannels } from './deliver';
@@ -325,8 +325,9 @@ export function flipAlert(a: Alert): void {
 }
 
 export function wireAlertRows(): void {
+  const ids = new Map(AL.list.filter((a) => a && a.id).map((a) => [String(a.id), a]));
   document.querySelectorAll<HTMLElement>('#alertBody .alRow').forEach((row) => {
-    const a = byId(row.dataset.id);
+    const a = ids.get(row.dataset.id ?? '');
     if (!a) return;
     row.querySelector('.alFlip')?.addEventListener('click', () => {
       flipAlert(a);
@@ -352,7 +353,7 @@ function warnHtml(prefix: string, err: unknown): string {
 function logHtml(): string {
   if (!AL.log.length) return '';
   const rows = AL.log.slice(0, LOG_SHOWN).map((e, i) =>
-    '<div class="alLog" data-i="' + i + '"><b>' + esc(e.title) + '</b> <span>' + esc(e.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>');
+    '<div class="alLog" data-i="' + i + '"><b><bdi>' + esc(e.title) + '</bdi></b> <span>' + esc(e.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>');
   return '<div class="legend">' + esc(tx('Log', 'گزارش')) + '</div>' + rows.join('') +
     '<div class="rowBtns"><button type="button" id="alClearLog">' + esc(tx('Clear log', 'پاک کردن گزارش')) + '</button></div>';
 }
@@ -456,8 +457,13 @@ export function renderAlertsIfOpen(): void {
 
 export function openAlerts(): void {
   setMode(null);
-  AL.unread = 0;
-  saveAL();
+  // The selected drawing's floating bar would sit over the panel.
+  deselect();
+  // Nothing new to store when nothing was unread; the badge is hidden either way.
+  if (AL.unread) {
+    AL.unread = 0;
+    saveAL();
+  } else updateAlertBadge();
   renderAlerts();
   openPanel('alertPanel');
   if (srvBuiltIn()) void alSync().then(() => renderAlertsIfOpen());
