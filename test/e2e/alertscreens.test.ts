@@ -150,6 +150,12 @@ describe('the alert screens', () => {
     await page.locator('#alertBody .alLog').click();
     await expect.poll(async () => (await stored(page, 'settings.json')).tf).toBe('1W');
     expect(await page.locator('#alertPanel').isHidden()).toBe(true);
+    // A notification click with an unreadable file: the store in memory still opens the chart, the file is left alone.
+    await page.locator('#btnAlerts').click();
+    await page.evaluate(() => localStorage.setItem('zq_alerts.json', '{"list":[{'));
+    await page.evaluate(() => (window as unknown as { __openAlert: (id: string) => void }).__openAlert('aw'));
+    expect(await page.locator('#alertPanel').isHidden()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('zq_alerts.json'))).toBe('{"list":[{');
     await page.context().close();
   });
 
