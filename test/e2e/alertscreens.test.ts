@@ -64,7 +64,7 @@ async function bell(page: Page, id: string, key = 'price'): Promise<void> {
   await page.locator('#anCreate').waitFor();
 }
 
-const LOG = Array.from({ length: 60 }, (_, i) => ({ id: i === 0 ? 'pk' : 'a1', at: Date.UTC(2025, 0, 1) + i * 60000, title: i === 0 ? 'Peak zone <b>x</b>' : 'آزما · 1D', text: 'line one\nline two ' + i }));
+const LOG = Array.from({ length: 60 }, (_, i) => ({ id: i === 0 ? 'pk' : 'a1', at: Date.UTC(2025, 0, 1) + i * 60000, title: i === 0 ? 'Peak zone <b>x</b>' : '🔔 \u2068آزما\u2069 · 1D · crossing', text: 'line one\nline two ' + i }));
 
 describe('the alert screens', () => {
   it.each([
@@ -73,7 +73,7 @@ describe('the alert screens', () => {
     ['en', 'light'],
     ['fa', 'dark'],
   ])('%s, %s: an alert made from the bell, the panel with its log, and the delivery panel', async (lang, theme) => {
-    const { page, errors } = await open({ lang, theme, adv: true }, () => ({ 'alerts.json': { list: [], log: LOG, unread: 3 } }));
+    const { page, errors } = await open({ lang, theme, adv: true }, () => ({ 'alerts.json': { list: [], log: LOG, unread: 3, sync: { at: 1, ok: false, n: 0, err: 'The server did not accept the token' }, dlv: { at: Date.now(), err: 'tg: Telegram said: Bad Request: chat not found' } } }));
     await bell(page, 'tl');
     // The line ends before the last bar: warned, and the alert can still be made.
     expect(await page.locator('#alertBody .warn').count()).toBe(1);
@@ -104,6 +104,8 @@ describe('the alert screens', () => {
       expect(await page.locator('#' + id).evaluate((e) => [(e as HTMLInputElement).type, e.getAttribute('autocomplete')])).toEqual(['password', 'off']);
     }
     await page.screenshot({ path: join(SHOTS, `alert-delivery-${lang}-${theme}.png`) });
+    await page.locator('#dlSave').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, `alert-delivery-end-${lang}-${theme}.png`) });
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await page.context().close();
   });

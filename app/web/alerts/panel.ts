@@ -146,7 +146,7 @@ export function openAlertNew(id: string): void {
   const trig = trigOptions(d);
   const def = alertChannels({});
   const h: string[] = [
-    '<div class="msg">' + esc(tx('Create alert on ', 'ساخت هشدار روی ')) + '<bdi>' + esc(cur.sym || cur.ins) + '</bdi>, ' + esc(tfl) + '</div>',
+    '<div class="msg">' + esc(tx('Create alert on ', 'ساخت هشدار روی ')) + '<bdi>' + esc(cur.sym || cur.ins) + '</bdi>' + esc(tx(', ', '، ') + tfl) + '</div>',
     '<div class="legend">' + esc(tx('Condition', 'شرط')) + '</div>',
     '<div class="row">' + sel('anSrc', preSource(d, srcs), srcs.map((s) => [s.value, s.label])) + '</div>',
     '<div class="row">' + sel('anCond', conds[0], conds.map((c) => [c, condName(c)])) + ' <b>' + esc(tr(kname)) + '</b></div>',
@@ -169,7 +169,7 @@ export function openAlertNew(id: string): void {
   h.push('<div class="legend">' + esc(tx('Expiration', 'انقضا')) + '</div>');
   h.push('<div class="row">' + sel('anExp', 0, EXPIRY_DAYS.map((e) => [e.days, tx(e.name, e.fa)])) + '</div>');
   h.push('<div class="legend">' + esc(tx('Message', 'پیام')) + '</div>');
-  h.push('<textarea id="anMsg" rows="2" maxlength="200" placeholder="' + esc(tx('Note to show with the alert', 'یادداشتی که با هشدار نشان داده شود')) + '"></textarea>');
+  h.push('<textarea id="anMsg" rows="2" maxlength="200" dir="auto" placeholder="' + esc(tx('Note to show with the alert', 'یادداشتی که با هشدار نشان داده شود')) + '"></textarea>');
   h.push('<div class="note">' + esc(tx('Saved with this alert: the timeframe ' + tfl + ' and the current settings of the indicator you choose. Moving the line moves the alert with it.',
     'با این هشدار ذخیره می‌شود: تایم‌فریم ' + tfl + ' و تنظیمات کنونی نشانگری که انتخاب می‌کنی. جابه‌جا کردن خط، هشدار را هم جابه‌جا می‌کند.')) + '</div>');
   h.push('<div class="rowBtns"><button type="button" id="anCancel">' + esc(tx('Cancel', 'انصراف')) + '</button><button type="button" id="anCreate" class="pri"' + (blocked ? ' disabled' : '') + '>' + esc(tx('Create', 'ساختن')) + '</button></div>');
@@ -353,7 +353,7 @@ function warnHtml(prefix: string, err: unknown): string {
 function logHtml(): string {
   if (!AL.log.length) return '';
   const rows = AL.log.slice(0, LOG_SHOWN).map((e, i) =>
-    '<div class="alLog" data-i="' + i + '"><b><bdi>' + esc(e.title) + '</bdi></b> <span>' + esc(e.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>');
+    '<div class="alLog" data-i="' + i + '"><b>' + esc(e.title) + '</b> <span>' + esc(e.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>');
   return '<div class="legend">' + esc(tx('Log', 'گزارش')) + '</div>' + rows.join('') +
     '<div class="rowBtns"><button type="button" id="alClearLog">' + esc(tx('Clear log', 'پاک کردن گزارش')) + '</button></div>';
 }
