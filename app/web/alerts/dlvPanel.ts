@@ -5,6 +5,7 @@ import { deselect } from '../drawings/edit';
 import { S, saveS } from '../shell/settings';
 import { $, esc, toast, tx } from '../shell/ui';
 import { AL } from './store';
+import { AL_VIEW } from './view';
 import { AD_CH, SMS_PROV, adRedact, smsSend, tgFindChat, tgSend } from './deliver';
 import { adOwnServer, adServer, alSync, alSyncSoon } from './sync';
 import { AP, alertPanelFill, alertPanelOpen, renderAlerts } from './panel';
@@ -167,3 +168,5 @@ export function renderDeliveryIfShown(): void {
   renderDelivery();
 }
 
+
+AL_VIEW.dlv = renderDeliveryIfShown;

@@ -29,6 +29,7 @@ import {
   AL, CONDS_OF, EXPIRY_DAYS, TRIG_NAMES, alertLine, alertSource, condName, condOf, copy, kindWord, markGone, saveAL,
   syncAlertJob, updateAlertBadge, type Alert,
 } from './store';
+import { AL_VIEW } from './view';
 import { alertState, refreshAlerts } from './check';
 import { AD_CH, adRedact, alertChannels } from './deliver';
 import { alSync, alSyncSoon, srvBuiltIn } from './sync';
@@ -487,3 +488,5 @@ export function openAlertChart(id: string): void {
     if (own?.some((d) => d && d.id === a.drawId) && findDrawing(a.drawId)) selectDrawing(a.drawId);
   }, 300);
 }
+
+AL_VIEW.list = renderAlertsIfOpen;

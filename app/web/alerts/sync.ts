@@ -9,9 +9,9 @@ import { S } from '../shell/settings';
 import { tx } from '../shell/ui';
 import type { HttpReply } from '../data/http';
 import { AL, SYNC_DEL, alertLine, condOf, saveAL, type Alert, type AlertStore } from './store';
+import { AL_VIEW } from './view';
 import { SMS_PROV, adRedact, alertChannels, httpSend } from './deliver';
 import { accApi, accToken } from './standin';
-import { renderDeliveryIfShown } from './dlvPanel';
 
 export type SyncStatus = NonNullable<AlertStore['sync']>;
 
@@ -169,7 +169,7 @@ export async function alSync(): Promise<SyncStatus | undefined> {
   }
   AL.sync = st;
   saveAL();
-  renderDeliveryIfShown();
+  AL_VIEW.dlv();
   return st;
 }
 
