@@ -37,3 +37,22 @@ export const IND = [
   { id: 'rsi1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false },
 ];
 
+
+type BarsProbe = Window & { __qvChart?: (f: boolean) => { bars: number; barsData: { ts: number; close: number; high: number; low: number }[] } };
+
+/** Waits for the chart's bars. */
+export const chartReady = (page: import('playwright-core').Page) => page.waitForFunction(() => ((window as unknown as BarsProbe).__qvChart?.(false).bars ?? 0) > 0);
+
+/** The open chart's bars; with `lines`, those drawings of the test stock are stored from them and the page reloaded. */
+export async function barsWithLines<B extends { ts: number; close: number; high: number; low: number }>(
+  page: import('playwright-core').Page,
+  lines?: (b: B[]) => object[],
+): Promise<B[]> {
+  const bars = (await page.evaluate(() => (window as unknown as BarsProbe).__qvChart!(true).barsData)) as B[];
+  if (lines) {
+    await page.evaluate(([ins, list]) => localStorage.setItem('zq_lines.json', JSON.stringify({ [ins as string]: list })), [INS, lines(bars)] as const);
+    await page.reload();
+    await chartReady(page);
+  }
+  return bars;
+}

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { IND, INS, savedRows } from './chartfix';
+import { IND, INS, barsWithLines, savedRows } from './chartfix';
 import { SHOTS } from './hosthelp';
 import { pagePool } from './hostpool';
 
@@ -45,12 +45,7 @@ async function open(settings: Record<string, unknown>, lines?: (b: Open['bars'])
   }, files);
   await page.goto(pages.site.base);
   await ready(page);
-  const bars = await page.evaluate(() => (window as unknown as W).__qvChart(true).barsData);
-  if (lines) {
-    await page.evaluate(([ins, list]) => localStorage.setItem('zq_lines.json', JSON.stringify({ [ins as string]: list })), [INS, lines(bars)] as const);
-    await page.reload();
-    await ready(page);
-  }
+  const bars = await barsWithLines(page, lines);
   if (touch) await page.evaluate(() => (window as unknown as W).__qvInput(true));
   await page.waitForTimeout(200);
   return { page, errors, bars };
@@ -668,6 +663,43 @@ describe('shapes of many points', () => {
     const brush = (await stored(page))[2] as Stored & { pts?: Pt[] };
     expect(brush.k).toBe('brush');
     expect(brush.pts!.length).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the newer tools by clicks', () => {
+  // one tool of each group, clicked point by point on bars spread over the visible range
+  const TOOLS: [string, number][] = [['info', 2], ['regch', 2], ['fibext', 3], ['gannbox', 2], ['xabcd', 5], ['sine', 2], ['triangle', 3], ['ellipse', 2], ['prange', 2], ['pin', 1]];
+  it('each is saved with its clicked points, drawn with handles, and back after a reload', async () => {
+    const { page, errors, bars } = await open({ lang: 'fa', theme: 'dark', favTools: TOOLS.map(([t]) => t), favOn: true });
+    const n = bars.length;
+    for (const [t, pts] of TOOLS) {
+      await page.locator(`#favBar [data-t="${t}"]`).click();
+      const idx = Array.from({ length: pts }, (_, i) => n - 70 + i * 12);
+      for (const [j, i] of idx.entries()) {
+        const p = await at(page, i, j % 2 ? bars[i].high : bars[i].low);
+        await page.mouse.click(p[0], p[1]);
+      }
+      if (t === 'pin') {
+        await page.locator('#askText .askInput').fill('<img src=x onerror=alert(1)>');
+        await page.keyboard.press('Enter');
+      }
+      const d = (await stored(page)).at(-1) as Stored & { pts?: Pt[] };
+      expect(d.k).toBe(t);
+      const ts = d.pts ? d.pts.map((q) => q.ts) : [d.a?.ts, d.b?.ts, d.c?.ts].slice(0, pts);
+      expect(ts).toEqual(idx.map((i) => bars[i].ts));
+      await page.keyboard.press('Escape');
+    }
+    const list = await stored(page);
+    expect(list.map((d) => d.k)).toEqual(TOOLS.map(([t]) => t));
+    expect(list.at(-1)!.text).toBe('<img src=x onerror=alert(1)>');
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'drawnewer-fa-dark.png') });
+    await page.reload();
+    await ready(page);
+    await page.waitForTimeout(200);
+    for (const d of list) expect((await handles(page, d.id)).length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

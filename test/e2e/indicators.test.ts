@@ -24,7 +24,11 @@ async function open(settings: Record<string, unknown>, seedMore: Record<string, 
     ...seedMore,
   };
   const { page, errors } = await newPage(pages.site, files);
-  page.on('dialog', (d) => void d.accept());
+  // questions are asked in the page; a system box would stop it
+  page.on('dialog', (d) => {
+    errors.push('system dialog: ' + d.message());
+    void d.dismiss();
+  });
   await page.goto(pages.site.base);
   await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
   return { page, errors };
@@ -78,6 +82,8 @@ describe('the Indicators panel', () => {
     expect((await saved(page)).ind).toHaveLength(4);
     // × asks and removes; the pane height goes with it
     await body.locator('.ipRow[data-id="r1"] .ipDel').click();
+    expect(await page.locator('.askWrap p').textContent()).toBe('Remove RSI 14?');
+    await page.locator('.askWrap .pri').click();
     s = await saved(page);
     expect(s.ind.map((x: Inst) => x.id)).toEqual(['m1', 'm2', s.ind[2].id]);
     await expect.poll(() => body.locator('.ipRow[data-id]').count()).toBe(3);

@@ -24,7 +24,6 @@ async function open(lang: string): Promise<{ page: Page; errors: string[] }> {
 /** What a click leads to, and the clicks before it that bring the control on screen. */
 const CONTROLS: [string, string[], string, string][] = [
   ['Settings', ['#btnMenu'], 'Settings are not available yet', 'تنظیمات هنوز در دسترس نیست'],
-  ['the object tree', ['#tTree'], 'The object tree is not available yet', 'فهرست اشیا هنوز در دسترس نیست'],
 ];
 
 const state = (page: Page) =>

@@ -193,14 +193,10 @@ function apiRoute(m: FakeMarket): FakeRoute {
     }
     if (a === 'Instrument' && b === 'GetInstrumentInfo') {
       if (!s) return json({ instrumentInfo: null });
-      return json({
-        instrumentInfo: {
-          insCode: s.ins, lVal18AFC: s.sym, lVal30: s.name, cIsin: s.isin, zTitad: 1e9, flow: 1,
-          sector: { cSecVal: s.cs + ' ', lSecVal30: SEC_NAME.get(s.cs) ?? '' },
-          eps: { epsValue: 120, estimatedEPS: 150, sectorPE: 6.5 },
-        },
-      });
+      return json(fundInfo(m, s));
     }
+    const fund = fundRoute(m, p);
+    if (fund) return fund;
     if (a === 'ClosingPrice' && b === 'GetClosingPriceDailyList') {
       if (!s) return json({ closingPriceDaily: [] });
       const count = Number(p[3] ?? 0);
@@ -259,6 +255,76 @@ function apiRoute(m: FakeMarket): FakeRoute {
     }
     return { status: 404, body: '<html><body>404 - Not Found</body></html>' };
   };
+}
+
+// ---- fundamentals: instrument information, cash dividends, share changes, shareholders ----
+// The reply forms differ by the stock's place in the list, as the service's have over the years.
+
+const kind = (m: FakeMarket, s: FakeStock) => m.stocks.indexOf(s) % 3;
+
+/** Holders of a stock; the first stock's list holds a name written as markup, which must reach the page as text. */
+export function fakeHolders(m: FakeMarket, s: FakeStock): { shareHolderName: string; perOfShares: number | string; numberOfShares: number; change: number }[] {
+  const r = rng(Number(s.ins.slice(-6)));
+  const names = ['صندوق بازنشستگی کشوری', 'شرکت سرمایه‌گذاری ' + s.sym, 'بانک ملی ایران', 'شخص حقیقی', 'سهامدار کوچک'];
+  if (m.stocks.indexOf(s) === 0) names[3] = '<img src=x onerror="window.__xss=1">';
+  const pcts = [30 + Math.round(r() * 200) / 10, 10 + Math.round(r() * 100) / 10, 4.25, 1.5, 0.6];
+  return names.map((n, i) => ({
+    shareHolderName: n,
+    perOfShares: i === 1 ? String(pcts[i]) : pcts[i],
+    numberOfShares: Math.round(pcts[i] * 1e7),
+    change: i === 2 ? 2_500_000 : i === 3 ? -1_200_000 : 0,
+  }));
+}
+
+function fundInfo(m: FakeMarket, s: FakeStock): unknown {
+  const k = kind(m, s);
+  const inst = {
+    insCode: s.ins, lVal18AFC: s.sym, lVal30: s.name, cIsin: s.isin, zTitad: 1e9, flow: 1, kAjCapValCpsIdx: '18.4', baseVol: 5_000_000,
+    sector: { cSecVal: s.cs + ' ', lSecVal30: SEC_NAME.get(s.cs) ?? '' },
+  };
+  const eps = { epsValue: 120, estimatedEPS: 150, sectorPE: 6.5, psr: 1.25 };
+  return k === 1 ? { instrument: { ...inst, EPS: eps } } : { instrumentInfo: { ...inst, eps } };
+}
+
+function fundRoute(m: FakeMarket, p: string[]): FakeReply | undefined {
+  const [a, b] = p;
+  const notFound = { status: 404, body: '<html><body>404 - Not Found</body></html>' };
+  if (a === 'DPS' && b === 'GetDPSData') {
+    const s = m.byIns.get(p[2] ?? '');
+    if (!s) return json([]);
+    const k = kind(m, s);
+    const lastY = Math.floor(m.days[m.days.length - 1] / 10000);
+    const rows = [0, 1, 2].map((i) => ({
+      meetingDate: k === 1 ? String(1402 - i) + '/04/25' : (lastY - 1 - i) * 10000 + 715,
+      publishDate: (lastY - 1 - i) * 10000 + 801,
+      dps: 100 * (3 - i) + (m.stocks.indexOf(s) % 7) * 10,
+      eps: 400 - i * 50,
+      fiscalYear: k === 2 ? 1402 - i : (lastY - 1 - i) * 10000 + 320,
+    }));
+    // The first address is gone for one kind of stock: the client must try the second.
+    if (k === 0) return p[3] === 'false' ? notFound : json(rows);
+    if (k === 1) return json({ dps: rows });
+    return json({ a: {}, b: { c: rows } });
+  }
+  if (a === 'Instrument' && b === 'GetInstrumentShareChange') {
+    const s = m.byIns.get(p[2] ?? '');
+    if (!s) return json({ instrumentShareChange: [] });
+    const d = s.rows[Math.floor(s.rows.length / 2)][0];
+    const d2 = s.rows[Math.floor(s.rows.length / 5)][0];
+    return json({ instrumentShareChange: [
+      { dEven: d2, numberOfShareNew: 5e8, numberOfShareOld: 2.5e8 },
+      { dEven: d, numberOfShareNew: 1e9, numberOfShareOld: 5e8 },
+    ] });
+  }
+  if (a === 'Shareholder') {
+    const last = b === 'GetInstrumentShareHolderLast';
+    const s = m.byIns.get((last ? p[2] : b) ?? '');
+    if (!s) return json({ shareShareholder: [] });
+    // Odd stocks answer only at the dated address.
+    if (last && m.stocks.indexOf(s) % 2) return notFound;
+    return json({ shareShareholder: fakeHolders(m, s) });
+  }
+  return undefined;
 }
 
 function ctOf(s: FakeStock, r: number[]) {

@@ -6,6 +6,7 @@ import { SYM_PICK } from '../symbols/search';
 import { IND_PICK } from '../indicators/ratioPanes';
 import { CH } from '../chart/state';
 import { render } from '../chart/view';
+import { installOwn } from '../indicators/own';
 import { wirePlaces } from './places';
 
 export function installHooks(): void {
@@ -21,4 +22,5 @@ export function installHooks(): void {
     chartHeld: () => CH.panes.some((p) => (p as { grab?: unknown } | null)?.grab != null),
   } satisfies typeof HOOKS);
   wirePlaces();
+  installOwn();
 }

@@ -23,11 +23,15 @@ vi.mock('../symbols/search', () => ({
   SYM_PICK: { pickMode: false, DIVA: null },
   localSearch: () => T.searched.push((document.getElementById('q') as HTMLInputElement).value),
   onlineSearch: () => {},
+  inList: () => false,
+  findSyms: () => [],
 }));
-vi.mock('../symbols/panel', () => ({ renderList: () => {}, qaBase: () => null }));
+vi.mock('../symbols/panel', () => ({ renderList: () => {}, qaBase: () => null, isCommodityCert: () => false }));
 vi.mock('../symbols/divide', () => ({ divCancel: () => T.calls.push('divCancel') }));
 vi.mock('../indicators/dialog', async (orig) => ({ ...(await orig<object>()), openIndSettings: (id: string) => T.calls.push('openIndSettings ' + id) }));
 
+// The symbols panel first, so it takes the mocked pop-up closer before the chart's modules load it.
+import '../symbols/listPanel';
 import { onBack, onKey } from './keys';
 import { PLACES, POS } from '../shell/places';
 import { navStart } from '../symbols/nav';
@@ -37,7 +41,7 @@ import { DMODE, SEL } from '../drawings/edit';
 import { CH } from '../chart/state';
 import { FULL } from '../chart/chartbars';
 import { HOME } from '../home/standin';
-import { INF } from '../stock/standin';
+import { INF } from '../stock/state';
 import { CUR } from '../symbols/cur';
 import { installHooks } from './hooks';
 

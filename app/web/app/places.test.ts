@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { POS, PLACES, goPlace, placeBack, placeOf, placeRestore, placeSave, placeWire } from '../shell/places';
 import { navBar, navEnd, navStart, navStep } from '../symbols/nav';
 import { HOME } from '../home/standin';
-import { INF } from '../stock/standin';
+import { INF } from '../stock/page';
 import { CUR } from '../symbols/cur';
 import { installHooks } from './hooks';
 
@@ -144,7 +144,7 @@ describe('goPlace and placeBack', () => {
   });
 });
 
-import * as INFMOD from '../stock/standin';
+import * as INFMOD from '../stock/page';
 
 describe('result browsing', () => {
   const list = [

@@ -4,7 +4,7 @@
 import { PLACES, PLACE_KINDS, placeRestore, takeBack } from '../shell/places';
 import { HOME, openHome, renderHome } from '../home/standin';
 import { openGroups, openScreener } from '../filter/standin';
-import { INF, openInfo } from '../stock/standin';
+import { INF, openInfo } from '../stock/page';
 import { TOOLBACK } from '../tools/standin';
 import { SYM_PICK } from '../symbols/search';
 import { openSymbols } from '../symbols/listPanel';

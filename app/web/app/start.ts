@@ -12,6 +12,8 @@ import { migrateIndicators } from '../indicators/instances';
 import { migrateSettings, syncStart, wlShow } from '../settings/standin';
 import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
+import { loadInf } from '../stock/fund';
+import { loadHold } from '../home/holders';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/panel';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
@@ -153,6 +155,8 @@ export function startPage(): void {
   step(loadAL);
   step(loadPKA);
   step(loadTools);
+  step(loadInf);
+  step(loadHold);
   if (BG) {
     step(migrateIndicators);
     step(migrateSettings);

@@ -7,7 +7,7 @@ import { hourFile, intraFile, readJSON } from '../shell/store';
 import { rowsOf } from '../data/saved';
 import { hasIntraday, isBi, isNb, isRt, isYh, rtParts } from '../symbols/ids';
 import { rtMult } from '../symbols/ratio';
-import { ratioIntraday } from '../indicators/standin';
+import { ratioIntraday } from '../calc/indicators/own';
 
 function readStore(name: string): MinuteStore | null {
   const doc = readJSON<unknown>(name, null);

@@ -10,7 +10,7 @@ import { S } from '../shell/settings';
 import { BG } from '../shell/bridge';
 import { dataFile, fileVer } from '../shell/store';
 import { $, TH, tx } from '../shell/ui';
-import { calcInst, indShown, isOverlay, type IndicatorInstance } from '../indicators/instances';
+import { calcInst, calcStamp, indShown, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { heikinAshi } from '../calc/chart/heikinAshi';
 import { EQW_ID, IDX_ID, hasIntraday, hourOnly, isRt, isStockIns, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
 import { adjFor, fmtPx, multTag } from '../symbols/ratio';
@@ -108,7 +108,7 @@ function makeBars(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null, all
 function resultFor(inst: IndicatorInstance, view: ChartView, settings: ViewSettings): Result | undefined {
   let m = RESULTS.get(view.bars);
   if (!m) RESULTS.set(view.bars, (m = new Map()));
-  const key = view.tf.code + '|' + String(S.theme) + '|' + JSON.stringify(inst);
+  const key = view.tf.code + '|' + String(S.theme) + '|' + JSON.stringify(inst) + '|' + calcStamp(inst, view);
   if (m.has(key)) return m.get(key);
   const r = calcInst(inst, view, settings);
   const out = r ? applyStyle(inst, r) : undefined;

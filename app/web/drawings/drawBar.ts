@@ -14,7 +14,8 @@ import { poke } from '../chart/overlay';
 import { changeDrawing, cloneDrawing, findDrawing, removeDrawing, saveDrawDefault, saveL } from './lines';
 import { dColor } from './geom';
 import { SEL, deselect } from './edit';
-import { openDrawSettings, openObjects } from './standin';
+import { openDrawSettings } from './dialog';
+import { openObjects } from './tree';
 import { toolLabel } from './tools';
 
 /** The bar's buttons: action key, title, whether the drawing has it. */
@@ -226,10 +227,10 @@ function moreMenu(btn: HTMLElement, d: Drawing): void {
       });
       deselect();
       toast(tx('Hidden. Show it again from "All drawings".', 'پنهان شد. از «همهٔ رسم‌ها» دوباره نشانش دهید.'), 2500);
-    } else if (v === 'vis') openDrawSettings('vis');
+    } else if (v === 'vis') openDrawSettings(cur, 'vis');
     else if (v === 'all') openObjects();
     else if (v === 'def') saveDrawDefault(cur);
-    else if (v === 'set') openDrawSettings('style');
+    else if (v === 'set') openDrawSettings(cur, 'style');
     else if (v === 'del') remove(cur);
   });
 }
@@ -242,7 +243,7 @@ export function drawBarClick(e: Event): void {
   if (a === 'color') colorPop(b, d);
   else if (a === 'width') widthPop(b, d);
   else if (a === 'style') stylePop(b, d);
-  else if (a === 'text') openDrawSettings('text');
+  else if (a === 'text') openDrawSettings(d, 'text');
   else if (a === 'alert' && d.id) openAlertNew(d.id);
   else if (a === 'lock') lockToggle();
   else if (a === 'del') remove(d);

@@ -217,6 +217,15 @@ export function pushUndo(): void {
   undoBtn(true);
 }
 
+/** Takes back the open symbol's last undo step, unused (a dialog cancelled its own change). */
+export function dropUndo(): void {
+  const w = CUR.cur;
+  const st = w ? UNDO.get(w.ins) : undefined;
+  if (!st || !st.length) return;
+  st.pop();
+  undoBtn(st.length > 0);
+}
+
 export function undo(): void {
   const w = CUR.cur;
   const st = w ? UNDO.get(w.ins) : undefined;

@@ -12,7 +12,7 @@ import { BG, fileRead, fileWrite } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { writeJSON } from '../shell/store';
 import { $, TH, esc, iso, sgn, toast, tx } from '../shell/ui';
-import { INF } from '../stock/standin';
+import { INF } from '../stock/state';
 import { CUR } from '../symbols/cur';
 import { isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
 import { openSymbol } from '../symbols/open';

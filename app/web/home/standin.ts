@@ -20,8 +20,13 @@ export function renderHome(): void {
   if (body) body.textContent = tx('The home page is not available yet.', 'صفحهٔ خانه هنوز آماده نیست.');
 }
 
-/** The radar: its file's data (`maxD` newest day, `at` build time) or null, and whether a build runs. */
-export const RAD: { RADAR: { maxD?: number; at?: number } | null; radarBusy: boolean } = { RADAR: null, radarBusy: false };
+/** The radar: its file's data (`maxD` newest day, `at` build time, `hist` the weekly market score) or null, and whether a build runs. */
+export const RAD: { RADAR: { maxD?: number; at?: number; hist?: unknown } | null; radarBusy: boolean } = { RADAR: null, radarBusy: false };
+
+/** The market-risk levels; until the market-risk page lands, the user's own defaults. */
+export function mkrLevels(): { lo: number; hi: number } {
+  return { lo: 30, hi: 60 };
+}
 
 /** Builds the daily radar; there is no radar yet, so nothing is built. */
 export async function radarRun(_quiet?: boolean): Promise<void> {}

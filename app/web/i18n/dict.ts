@@ -738,11 +738,72 @@ const DRAW_FA: Pairs = [
   ['Price', 'قیمت'],
 ];
 
+// The drawing settings dialog and "All drawings" word themselves through tx; their panel
+// titles stand in the page's markup before the first opening.
+const DRAW_SET_FA: Pairs = [
+  ['All drawings', 'همهٔ رسم‌ها'],
+  ['Drawing', 'رسم'],
+];
+
 function build(...blocks: Pairs[]): Map<string, string> {
   const m = new Map<string, string>();
   for (const b of blocks) for (const [k, v] of b) m.set(k, v);
   return m;
 }
+
+// The own indicators: their inputs, plots and legend messages.
+const OWN_FA: Pairs = [
+  ['Needs the dollar, total index or group index data: tap Update everything.', 'به دادهٔ دلار، شاخص کل یا شاخص گروه نیاز دارد: «به‌روزرسانی همه» را بزنید.'],
+  ['No saved daily history for this symbol yet.', 'هنوز تاریخچهٔ روزانه‌ای برای این نماد ذخیره نشده است.'],
+  ['Needs the radar on the home page (price history of all stocks).', 'به رادار صفحهٔ خانه نیاز دارد (تاریخچهٔ قیمت همهٔ سهم‌ها).'],
+  ['Only for funds. No NAV saved yet: tap Update everything.', 'فقط برای صندوق‌ها. هنوز NAV ذخیره نشده است: «به‌روزرسانی همه» را بزنید.'],
+  ['Tap here, then the gear, and choose symbol B', 'اینجا و سپس چرخ‌دنده را بزنید و نماد B را انتخاب کنید'],
+  ['Symbol B is the same as this symbol', 'نماد B همان نماد همین نمودار است'],
+  ['Minute ratio needs minute data for both symbols', 'نسبت دقیقه‌ای به دادهٔ دقیقه‌ای هر دو نماد نیاز دارد'],
+  ['Update it.', 'آن را به‌روز کنید.'],
+  ['Market value score', 'امتیاز ارزندگی بازار'],
+  ['Expensive stocks %', 'درصد سهم‌های گران'],
+  ['Bubble %', 'حباب ٪'],
+  ['Ratio', 'نسبت'],
+  ['Points between two marks', 'فاصلهٔ امتیاز دو نشانه'],
+  ['Upper level (cheap)', 'سطح بالا (ارزان)'],
+  ['Lower level (expensive)', 'سطح پایین (گران)'],
+  ['Also mark every top and bottom', 'هر سقف و کف هم نشانه بخورد'],
+  ['Move that makes a top or bottom (%)', 'حرکتی که سقف یا کف می‌سازد (٪)'],
+  ['Weight: price ÷ dollar', 'وزن: قیمت ÷ دلار'],
+  ['Weight: price ÷ total index', 'وزن: قیمت ÷ شاخص کل'],
+  ['Weight: price ÷ its group index', 'وزن: قیمت ÷ شاخص گروهش'],
+  ['Weight: P/E (only in the number of the groups table and the filter)', 'وزن: P/E (فقط در عدد جدول گروه‌ها و فیلتر)'],
+  ["Weight: dividend yield against its own history (only in today's number)", 'وزن: بازده سود نقدی نسبت به تاریخچهٔ خودش (فقط در عدد امروز)'],
+  ["Weight: distance from the peak zones (only in today's number)", 'وزن: فاصله از ناحیه‌های سقف (فقط در عدد امروز)'],
+  ['Peak zones: weight of the dollar peak', 'ناحیه‌های سقف: وزن سقف دلاری'],
+  ['Peak zones: weight of the total index peak', 'ناحیه‌های سقف: وزن سقف شاخص کل'],
+  ['Peak zones: weight of the group index peak', 'ناحیه‌های سقف: وزن سقف شاخص گروه'],
+  ['Softness (bigger = calmer line)', 'نرمی (بزرگ‌تر = خط آرام‌تر)'],
+  ['P/E that scores 0', 'P/E با امتیاز ۰'],
+  ['Years of history before the line starts', 'سال‌های تاریخچه پیش از شروع خط'],
+  ['Smoothing in days (1 = off)', 'هموارسازی به روز (۱ = خاموش)'],
+  ['Always show the whole 0 to 100 range', 'همیشه کل بازهٔ ۰ تا ۱۰۰ دیده شود'],
+  ['Also show the share of expensive stocks (score 30 or less, %)', 'درصد سهم‌های گران هم دیده شود (امتیاز ۳۰ یا کمتر)'],
+  ['Color of the expensive share', 'رنگ درصد سهم‌های گران'],
+  ['Symbol B', 'نماد B'],
+  ['Show', 'نمایش'],
+  ['Ratio (candles)', 'نسبت (شمعی)'],
+  ['Ratio (line)', 'نسبت (خطی)'],
+  ['RSI of ratio', 'RSI نسبت'],
+  ['Weighted RSI of ratio', 'RSI وزنی نسبت'],
+  ['Price/RSI osc of ratio', 'نوسان‌نمای قیمت/RSI نسبت'],
+  ['Invert (B / A)', 'وارونه (B / A)'],
+  ['Heikin Ashi candles', 'شمع‌های هیکن آشی'],
+  ['Line color', 'رنگ خط'],
+  ['RSI 1 length', 'طول RSI ۱'],
+  ['RSI 1 source', 'منبع RSI ۱'],
+  ['Show RSI 2', 'نمایش RSI ۲'],
+  ['RSI 2 length', 'طول RSI ۲'],
+  ['RSI 2 source', 'منبع RSI ۲'],
+  ['Weighted RSI length', 'طول RSI وزنی'],
+  ['Weighted RSI source', 'منبع RSI وزنی'],
+];
 
 // The alert screens: texts given in English alone, and the panel titles the page's HTML carries.
 const ALERT_FA: Pairs = [
@@ -753,4 +814,4 @@ const ALERT_FA: Pairs = [
 ];
 
 /** English screen text to its Persian; read through the translation's lookup table. */
-export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA, ALERT_FA);
+export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA, DRAW_SET_FA, OWN_FA, ALERT_FA);

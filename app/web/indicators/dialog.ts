@@ -336,8 +336,8 @@ function saveDefault(ed: EditState): void {
   toast(tx('Saved. New ' + name + ' indicators start with these settings.', 'ذخیره شد. نشانگرهای تازهٔ ' + name + ' با همین تنظیمات شروع می‌شوند.'), 2600);
 }
 
-function removeAsked(ids: string[], question: string): void {
-  if (!confirmed(question)) return;
+async function removeAsked(ids: string[], question: string): Promise<void> {
+  if (!(await confirmed(question))) return;
   stopPreview();
   IND_EDIT.ed = null;
   closeSPop();
@@ -351,9 +351,9 @@ export function moreAction(v: string): void {
   if (v === 'one') return openOne(ed.inst);
   if (v === 'reset') return resetInst(ed);
   if (v === 'def') return saveDefault(ed);
-  if (v === 'del') return removeAsked([ed.inst.id], removeQuestion(ed.inst));
+  if (v === 'del') return void removeAsked([ed.inst.id], removeQuestion(ed.inst));
   if (v === 'set') {
     const set = groupOf(ed.inst);
-    removeAsked(set.map((x) => x.id), tx('Remove all ' + set.length + ' panes of this ratio set?', 'همهٔ ' + set.length + ' پنل این مجموعهٔ نسبت حذف شود؟'));
+    void removeAsked(set.map((x) => x.id), tx('Remove all ' + set.length + ' panes of this ratio set?', 'همهٔ ' + set.length + ' پنل این مجموعهٔ نسبت حذف شود؟'));
   }
 }

@@ -25,13 +25,13 @@ describe('catalogue', () => {
     }
   });
 
-  it('offers no ratio, no bubble and nothing without a calculation', () => {
+  it('offers the value score, its marks and the market score, but no ratio, no bubble and nothing without a calculation', () => {
     const keys = offeredGroups().flatMap((g) => g.keys);
     expect(keys).not.toContain('ratio');
     expect(keys).not.toContain('bub');
-    expect(keys).not.toContain('vs');
+    expect(offeredGroups()[0].keys.slice(0, 3)).toEqual(['vs', 'vsm', 'mkv']);
     expect(keys.every((k) => IND[k].calc)).toBe(true);
-    expect(keys).toHaveLength(42);
+    expect(keys).toHaveLength(45);
   });
 });
 

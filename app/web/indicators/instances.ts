@@ -148,6 +148,17 @@ export function calcInst(inst: IndicatorInstance, view: ViewLike, settings: unkn
   }
 }
 
+/** What an instance's result reads besides the bars and its record; empty for most entries. */
+export function calcStamp(inst: IndicatorInstance, view: ViewLike): string {
+  const st = indKnown(inst) ? IND[inst.t].stamp : undefined;
+  if (!st) return '';
+  try {
+    return st(view, instP(inst));
+  } catch {
+    return String(Math.random());
+  }
+}
+
 /** "or": the second value when the first is missing, zero or empty. */
 const or = <T>(a: unknown, b: T): T => ((a as any) || b) as T;
 

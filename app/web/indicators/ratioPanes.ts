@@ -4,6 +4,7 @@ import { S, saveS } from '../shell/settings';
 import { TH, tx } from '../shell/ui';
 import { esc, swFa } from '../calc/shell/format';
 import { placeVis } from '../shell/places';
+import { ask } from '../shell/forms';
 import { openPop } from '../chart/chartbars';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
@@ -41,9 +42,9 @@ export function ratioBs(): { ins: string; sym: string }[] {
   return out;
 }
 
-/** A yes/no question in the system's box; no box answers no. */
-export function confirmed(text: string): boolean {
-  return typeof globalThis.confirm === 'function' && !!globalThis.confirm(text);
+/** A removal question in the page itself (the system's box would stop the page); the text is shown as text. */
+export function confirmed(text: string): Promise<boolean> {
+  return ask(text, tx('Remove', 'حذف'), tx('Cancel', 'انصراف')).then((v) => v != null);
 }
 
 export function removeQuestion(inst: IndicatorInstance): string {
@@ -69,9 +70,11 @@ export function removeInsts(ids: readonly string[]): void {
 export function askRemove(inst: IndicatorInstance, anchor?: Element | null, after?: () => void): void {
   const set = groupOf(inst);
   if (set.length < 2) {
-    if (!confirmed(removeQuestion(inst))) return;
-    removeInsts([inst.id]);
-    after?.();
+    void confirmed(removeQuestion(inst)).then((ok) => {
+      if (!ok) return;
+      removeInsts([inst.id]);
+      after?.();
+    });
     return;
   }
   const whole = tx('Remove the whole ratio set (' + set.length + ' panes)', 'حذف کل مجموعهٔ نسبت (' + swFa(set.length) + ' پنل)');

@@ -17,7 +17,7 @@ import { startLive } from '../data/live';
 import { setMode } from '../drawings/edit';
 import { ratioBs } from '../indicators/ratioPanes';
 import { TOPLIST_MARKS } from '../toplists/standin';
-import { INF } from '../stock/standin';
+import { INF } from '../stock/state';
 import { HOME } from '../home/standin';
 import { expandRt, hasIntraday, isGl, isRt, nameOf, rtHas, rtParts, symObj, type SymbolRef } from './ids';
 import { setRtMult } from './ratio';

@@ -1,6 +1,7 @@
 // The indicator catalogue as data: names, groups, input rows, defaults, titles and calculations.
-// An entry without `calc` has no calculation yet and is not offered.
+// The own entries (`OWN_KEYS`) take their calculation from the page.
 import { MA_TYPES } from './series';
+import { ratioTitle } from './own';
 import { type CalcFn, type Inputs, OSC_SRC, SRC3, SRC4 } from './result';
 import {
   calcAdx, calcAroon, calcAvgAll, calcChand, calcIchi, calcMa, calcPivot, calcPsar, calcSt, calcVortex, calcZz,
@@ -70,15 +71,70 @@ export const OSC_FIELDS = OSC_ROWS.map((r) => r[0]);
 export const OSC_DEF: Inputs = Object.fromEntries(OSC_ROWS.map(([f, d]) => [f.k, d]));
 
 const sp = (...xs: unknown[]) => xs.join(' ');
-// entries still waiting for their calculation are titled by their name
-const named = (name: string) => () => name;
+
+/** The entries whose calculation reads other features' data; the page gives them theirs. */
+export const OWN_KEYS: readonly string[] = ['vs', 'vsm', 'mkv', 'bub', 'ratio'];
 
 export const DEFS: Record<string, IndicatorDef> = {
-  // value score, market score, ratio and fund bubble belong to the value-score work and come with it
-  vs: entry('Value score (100 cheap, 0 expensive)', false, [], named('Value score (100 cheap, 0 expensive)')),
-  vsm: entry('Value score marks on the price', true, [], named('Value score marks on the price')),
-  mkv: entry('Market value score (middle of all stocks)', false, [], named('Market value score (middle of all stocks)')),
-  ratio: entry('Ratio of two symbols', false, [], named('Ratio of two symbols')),
+  vs: entry(
+    'Value score (100 cheap, 0 expensive)', false,
+    [
+      [flt('wd', 'Weight: price ÷ dollar', 0, 3), 1],
+      [flt('wi', 'Weight: price ÷ total index', 0, 3), 1],
+      [flt('wg', 'Weight: price ÷ its group index', 0, 3), 1],
+      [flt('wp', 'Weight: P/E (only in the number of the groups table and the filter)', 0, 3), 1],
+      [flt('wy', "Weight: dividend yield against its own history (only in today's number)", 0, 3), 1],
+      [flt('wk', "Weight: distance from the peak zones (only in today's number)", 0, 3), 0.5],
+      [flt('kd', 'Peak zones: weight of the dollar peak', 0, 3), 0.5],
+      [flt('ki', 'Peak zones: weight of the total index peak', 0, 3), 0.25],
+      [flt('kg', 'Peak zones: weight of the group index peak', 0, 3), 0.25],
+      [flt('soft', 'Softness (bigger = calmer line)', 0.2, 3), 0.9],
+      [flt('pemax', 'P/E that scores 0', 5, 200), 50],
+      [flt('minY', 'Years of history before the line starts', 0.25, 5), 1],
+      [int('sm', 'Smoothing in days (1 = off)', 1, 60), 1],
+      [bool('full', 'Always show the whole 0 to 100 range'), true],
+      OB(80), OS(20), COLOR('#ff9800'),
+    ],
+    (p) => 'Value score' + (p.sm > 1 ? ' ' + p.sm : ''),
+  ),
+  vsm: entry(
+    'Value score marks on the price', true,
+    [
+      [int('step', 'Points between two marks', 3, 20), 5],
+      [flt('hi', 'Upper level (cheap)', 50, 100), 80],
+      [flt('lo', 'Lower level (expensive)', 0, 50), 20],
+      [bool('piv', 'Also mark every top and bottom'), true],
+      [int('pivPct', 'Move that makes a top or bottom (%)', 10, 60), 20],
+    ],
+    (p) => 'Value marks ' + p.step,
+  ),
+  mkv: entry(
+    'Market value score (middle of all stocks)', false,
+    [[bool('dear', 'Also show the share of expensive stocks (score 30 or less, %)'), true], COLOR('#ff9800'), [col('color2', 'Color of the expensive share'), '#ef5350']],
+    () => 'Market value score',
+  ),
+  ratio: entry(
+    'Ratio of two symbols', false,
+    [
+      [{ k: 'b', label: 'Symbol B', kind: 'symbol' }, null],
+      [sel('view', 'Show', [['candles', 'Ratio (candles)'], ['line', 'Ratio (line)'], ['rsi', 'RSI of ratio'], ['wrsi', 'Weighted RSI of ratio'], ['osc', 'Price/RSI osc of ratio']]), 'candles'],
+      [bool('invert', 'Invert (B / A)'), false],
+      [flt('mult', 'Multiplier', 0.0000001, 1e12), 1],
+      [bool('ha', 'Heikin Ashi candles'), true],
+      COLOR('#2962ff', 'Line color'),
+      [int('r1len', 'RSI 1 length', 1, 200), 14],
+      [sel('r1src', 'RSI 1 source', SRC3), 'C'],
+      [bool('r2on', 'Show RSI 2'), true],
+      [int('r2len', 'RSI 2 length', 1, 200), 10],
+      [sel('r2src', 'RSI 2 source', SRC3), 'C'],
+      [int('wlen', 'Weighted RSI length', 1, 200), 14],
+      [sel('wsrc', 'Weighted RSI source', SRC3), 'C'],
+      [flt('weight', 'Weight of recent half', 0.1, 100), 2],
+      OB(70), OS(30),
+      ...OSC_ROWS,
+    ],
+    (p) => ratioTitle(null, p),
+  ),
   posc: entry('Price/RSI Oscillator', false, OSC_ROWS, (p) => `P/RSI ${p.olen} ${p.osrc}`, calcPosc),
   wrsi: entry(
     'Weighted RSI', false,
@@ -240,7 +296,7 @@ export const DEFS: Record<string, IndicatorDef> = {
     () => 'VWAP', calcVwap,
   ),
   atr: entry('Average True Range', false, [LEN(14), COLOR('#f23645')], (p) => 'ATR ' + p.len, calcAtr),
-  bub: entry('Fund bubble (%)', false, [], named('Fund bubble (%)')),
+  bub: entry('Fund bubble (%)', false, [COLOR('#ff9800')], () => 'Bubble %'),
 };
 
 export const IND_GROUPS: { name: string; keys: string[] }[] = [
@@ -261,7 +317,7 @@ for (const [k, d] of Object.entries(DEFS)) {
 /** Whether the panel offers an entry: it has a group and a calculation, and is not the ratio pane. */
 export function indOffered(key: string): boolean {
   const d = DEFS[key];
-  return !!d?.calc && key !== 'ratio' && IND_GROUPS.some((g) => g.keys.includes(key));
+  return (!!d?.calc || OWN_KEYS.includes(key)) && key !== 'ratio' && IND_GROUPS.some((g) => g.keys.includes(key));
 }
 
 /** The effective inputs of a record: the defaults with every saved key laid over, each limited to its row. */
