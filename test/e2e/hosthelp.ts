@@ -95,3 +95,40 @@ export function watchErrors(h: Host, withConsole = true): Promise<unknown> {
     window.addEventListener('unhandledrejection', (ev) => window.__errs.push(String(ev.reason)));
   })()`);
 }
+
+/** A real left click at the middle of the first element the selector finds, once it shows (scrolled into view). */
+export async function tapSel(h: Host, sel: string): Promise<void> {
+  const at = await waitFor<{ x: number; y: number } | null>(h, `(() => {
+    const el = document.querySelector(${JSON.stringify(sel)});
+    el?.scrollIntoView({ block: 'center' });
+    const b = el?.getBoundingClientRect();
+    return b && b.width ? { x: b.left + b.width / 2, y: b.top + b.height / 2 } : null;
+  })()`, (v) => !!v);
+  if (!at) throw new Error('nothing to tap at ' + sel);
+  for (const type of ['mousePressed', 'mouseReleased'])
+    await h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, h.session);
+}
+
+const KEYS: Record<string, [code: string, vk: number, text?: string]> = { Enter: ['Enter', 13, '\r'], Escape: ['Escape', 27] };
+
+/** One real press of Enter or Escape through the browser's input. */
+export async function pressKey(h: Host, key: 'Enter' | 'Escape'): Promise<void> {
+  const [code, vk, text] = KEYS[key];
+  const ev = { key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk };
+  await h.browser.cdp.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', ...ev, ...(text ? { text } : {}) }, h.session);
+  await h.browser.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...ev }, h.session);
+}
+
+/** Text typed into the focused field, as an input method gives it. */
+export async function typeText(h: Host, text: string): Promise<void> {
+  await h.browser.cdp.send('Input.insertText', { text }, h.session);
+}
+
+/** Saves a picture of the window into dist/shots. */
+export async function saveShot(h: Host, name: string): Promise<string> {
+  const shot = (await h.browser.cdp.send('Page.captureScreenshot', { format: 'png' }, h.session)) as { data: string };
+  mkdirSync(SHOTS, { recursive: true });
+  const file = join(SHOTS, name + '.png');
+  writeFileSync(file, Buffer.from(shot.data, 'base64'));
+  return file;
+}

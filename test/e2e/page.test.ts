@@ -30,22 +30,23 @@ const visible = (page: Page, id: string) =>
   page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
 
 describe('the page without a bridge', () => {
-  it('starts cleanly: clock ticking, the welcome alone at 250 ms on a first start, home at 200 ms after it', async () => {
+  it('starts cleanly: clock ticking, home at 200 ms and the welcome over it at 250 ms on a first start', async () => {
     const { page, errors } = await open(null);
     expect(await page.textContent('#clock')).toBe('09:05:07 تهران');
-    await page.clock.runFor(249);
+    await page.clock.runFor(200);
+    expect(await visible(page, 'homePanel')).toBe(true);
+    await page.clock.runFor(49);
     expect(await visible(page, 'welcome')).toBe(false);
     await page.clock.runFor(1);
     expect(await visible(page, 'welcome')).toBe(true);
-    // One notice at a time: no home page under the welcome.
-    expect(await visible(page, 'homePanel')).toBe(false);
     await page.clock.runFor(1000);
     expect(await page.textContent('#clock')).toBe('09:05:08 تهران');
     // The settings were written to page storage under the prefix.
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json') || '{}'));
     expect(saved).toMatchObject({ rtSeen: true, infSeen: true, flatIdx: 1 });
     await page.click('#welcomeX');
-    expect(await visible(page, 'homePanel')).toBe(false);
+    expect(await visible(page, 'welcome')).toBe(false);
+    expect(await visible(page, 'homePanel')).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
     // Once welcomed, the home page opens at 200 ms.

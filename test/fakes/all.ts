@@ -2,6 +2,7 @@
 // market: for trying the program offline (tools/offline.ts), the browser tests and the benchmarks.
 import { streamHub, type StreamHub } from './binanceStream';
 import { fipiranRoutes } from './fipiran';
+import { newsRoutes } from './news';
 import { nobitexRoutes } from './nobitex';
 import { qvMarket, qvRoutes, type QvData } from './qv';
 import { startFake, type FakeRoute, type FakeServer } from './server';
@@ -13,7 +14,7 @@ import { telegramRoutes, tgState, type TgState } from './telegram';
 import { smsRoutes, smsState, type SmsState } from './sms';
 import { alertSrvRoutes, alertSrvState, type AlertSrvState } from './alertsrv';
 
-export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'telegram' | 'sms' | 'alertsrv' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'alertsrv' | 'stream';
 
 interface Ctx {
   market: BigMarket;
@@ -32,6 +33,7 @@ const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['nobitex', () => nobitexRoutes],
   ['world', () => worldRoutes],
   ['qv', (c) => qvRoutes(c.qv())],
+  ['news', () => newsRoutes()],
   ['telegram', (c) => telegramRoutes(c.tg)],
   ['sms', (c) => smsRoutes(c.sms)],
   ['alertsrv', (c) => alertSrvRoutes(c.alsrv)],

@@ -34,7 +34,7 @@ vi.mock('./deliver', async (orig) => ({
   alertDeliver: (a: { id: string }) => void M.steps.push('deliver ' + a.id),
   dlvWait: async () => void M.steps.push('wait'),
 }));
-vi.mock('../toplists/standin', async (orig) => ({
+vi.mock('../toplists/trendAlerts', async (orig) => ({
   ...(await orig<object>()),
   tlBgDue: () => M.tlDue,
   tlBgRun: async () => {

@@ -20,7 +20,7 @@ import { updateOne } from '../data/update';
 import { intraUpdate } from '../data/intra';
 import { pkAlertScan } from '../filter/pkwarn';
 import { gixAlertWanted, gixBgDue, gixBgRun } from '../home/standin';
-import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/standin';
+import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/trendAlerts';
 import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
 import { AL_VIEW } from './view';
 import { alSyncSoon } from './sync';

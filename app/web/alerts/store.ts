@@ -8,7 +8,7 @@ import { FA } from '../i18n/dict';
 import { IND } from '../indicators/catalogue';
 import { L } from '../drawings/lines';
 import { gixAlertWanted } from '../home/standin';
-import { tlAlertWanted } from '../toplists/standin';
+import { tlAlertWanted } from '../toplists/trendAlerts';
 import { alSyncSoon } from './sync';
 import { alertState } from './check';
 import { CUR } from '../symbols/cur';

@@ -7,6 +7,7 @@ import { IND_PICK } from '../indicators/ratioPanes';
 import { CH } from '../chart/state';
 import { render } from '../chart/view';
 import { installOwn } from '../indicators/own';
+import { renderScreener, screenerOpen } from '../filter/page';
 import { wirePlaces } from './places';
 
 export function installHooks(): void {
@@ -20,6 +21,9 @@ export function installHooks(): void {
     },
     redraw: () => render(false),
     chartHeld: () => CH.panes.some((p) => (p as { grab?: unknown } | null)?.grab != null),
+    jobEnded: () => {
+      if (screenerOpen()) renderScreener();
+    },
   } satisfies typeof HOOKS);
   wirePlaces();
   installOwn();

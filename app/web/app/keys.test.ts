@@ -40,7 +40,7 @@ import { IND_PICK } from '../indicators/ratioPanes';
 import { DMODE, SEL } from '../drawings/edit';
 import { CH } from '../chart/state';
 import { FULL } from '../chart/chartbars';
-import { HOME } from '../home/standin';
+import { HOME } from '../home/home';
 import { INF } from '../stock/state';
 import { CUR } from '../symbols/cur';
 import { installHooks } from './hooks';

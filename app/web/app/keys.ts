@@ -6,7 +6,7 @@ import { PLACES, goPlace, placeBack, placeRestore, placeVis, type Place } from '
 import { navBackToList } from '../symbols/nav';
 import { viewReset } from './wire';
 import { openSymbols } from '../symbols/listPanel';
-import { HOME, openHome } from '../home/standin';
+import { HOME, openHome } from '../home/home';
 import { INF, openInfo } from '../stock/page';
 import { SYM_PICK, localSearch } from '../symbols/search';
 import { divCancel } from '../symbols/divide';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { POS, PLACES, goPlace, placeBack, placeOf, placeRestore, placeSave, placeWire } from '../shell/places';
 import { navBar, navEnd, navStart, navStep } from '../symbols/nav';
-import { HOME } from '../home/standin';
+import { HOME } from '../home/home';
 import { INF } from '../stock/page';
 import { CUR } from '../symbols/cur';
 import { installHooks } from './hooks';

@@ -2,10 +2,12 @@
 // own the pages: the home views, the stock filter, the groups, the stock page
 // and the symbols panel.
 import { PLACES, PLACE_KINDS, placeRestore, takeBack } from '../shell/places';
-import { HOME, openHome, renderHome } from '../home/standin';
-import { openGroups, openScreener } from '../filter/standin';
+import { HOME, openHome, renderHome } from '../home/home';
+import { openGroups } from '../filter/standin';
+import { openScreener } from '../filter/page';
 import { INF, openInfo } from '../stock/page';
 import { TOOLBACK } from '../tools/standin';
+import { NEWS } from '../home/news';
 import { SYM_PICK } from '../symbols/search';
 import { openSymbols } from '../symbols/listPanel';
 import type { Place } from '../shell/places';
@@ -16,6 +18,7 @@ function homeBack(cur: Place): boolean {
   if (cur.v === 'tls' && PLACES.TLS_FROM) return takeBack(() => PLACES.TLS_FROM, () => (PLACES.TLS_FROM = null));
   if (cur.v === 'wif' && TOOLBACK.WIF_BACK) return takeBack(() => TOOLBACK.WIF_BACK, () => (TOOLBACK.WIF_BACK = null));
   if (cur.v === 'vbt' && TOOLBACK.VBT_BACK) return takeBack(() => TOOLBACK.VBT_BACK, () => (TOOLBACK.VBT_BACK = null));
+  if (cur.v === 'news' && NEWS.back) return takeBack(() => NEWS.back, () => (NEWS.back = null));
   HOME.HOMEV = 'main';
   renderHome();
   placeRestore({ p: 'home', v: 'main' });

@@ -35,17 +35,18 @@ afterEach(() => {
 });
 
 describe('foreground start', () => {
-  it('a new install: no note, and the welcome alone at 250 ms, with no home page under it', async () => {
+  it('a new install: no note, home at 200 ms and the welcome over it at 250 ms', async () => {
     const { start } = await boot(null);
     start.loadPage();
     start.startPage();
     expect(document.getElementById('clock')!.textContent).toBe('09:05:07 تهران');
     expect(savedSettings()).toMatchObject({ rtSeen: true, infSeen: true });
-    vi.advanceTimersByTime(249);
+    vi.advanceTimersByTime(200);
+    expect(shown('homePanel')).toBe(true);
+    vi.advanceTimersByTime(49);
     expect(shown('welcome')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(shown('welcome')).toBe(true);
-    expect(shown('homePanel')).toBe(false);
     vi.advanceTimersByTime(2000);
     expect(document.getElementById('toast')!.classList.contains('on')).toBe(false);
     // The clock ticks every second.

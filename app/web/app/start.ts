@@ -19,7 +19,7 @@ import { openAlertChart } from '../alerts/panel';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
 import { loadPKA } from '../filter/pkwarn';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
-import { openHome } from '../home/standin';
+import { openHome } from '../home/home';
 import { SCR } from '../filter/series';
 import { buildPanes } from '../chart/panes';
 import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
@@ -145,8 +145,8 @@ function foreground(): void {
   if (!S.welcomed) setTimeout(() => step(() => wlShow()), T_WELCOME);
   quiet(syncStart);
   if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
-  // A first start shows the welcome alone, not the home page under it.
-  else if (S.homeStart !== false && S.welcomed) setTimeout(() => step(() => openHome()), T_HOME);
+  // The welcome, on a first start, stands over the home page.
+  else if (S.homeStart !== false) setTimeout(() => step(() => openHome()), T_HOME);
 }
 
 /** Runs the start sequence once; the last statement of the page script. */

@@ -27,6 +27,13 @@ export const ADDR = {
   QV_DOMAINS: ['data1.quorvel.ir'],
   /** Fipiran's fund service: the fund-compare list and NAV histories. */
   FIPIRAN: 'https://fund.fipiran.ir/',
+  /** The market news sites: each its main host, then its short host; every feed is HTTPS. */
+  NEWS: {
+    sena: ['www.sena.ir', 'sena.ir'],
+    bnews: ['www.boursenews.ir', 'boursenews.ir'],
+    b24: ['www.bourse24.ir', 'bourse24.ir'],
+    bpress: ['www.boursepress.ir', 'boursepress.ir'],
+  } as Record<string, [main: string, short: string]>,
   /** Telegram's Bot API; `/bot<token>/<method>` below it. */
   TELEGRAM: 'https://api.telegram.org',
   /** The Kavenegar SMS panel's API; `/v1/<key>/sms/send.json?…` below it. */

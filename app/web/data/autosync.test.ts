@@ -14,9 +14,11 @@ vi.mock('./updateAll', () => ({
   stocksHave: () => UE.have,
 }));
 vi.mock('../home/standin', () => ({
-  HOME: { HOMEV: 'main', HOMESUB: null },
   RAD: { RADAR: null, radarBusy: false },
   radarRun: vi.fn(async () => {}),
+}));
+vi.mock('../home/home', () => ({
+  HOME: { HOMEV: 'main', HOMESUB: null },
   renderHome: vi.fn(),
 }));
 
@@ -29,7 +31,8 @@ import { S } from '../shell/settings';
 import { dataFile, flushDeferred } from '../shell/store';
 import { JOB } from './job';
 import { QV_PICK } from './qv';
-import { RAD, radarRun, renderHome } from '../home/standin';
+import { RAD, radarRun } from '../home/standin';
+import { renderHome } from '../home/home';
 import { SYNC, SYNC_NET_FA, autoSync, netBack, offBarUpdate, syncBar } from './autosync';
 import { offlineFull, renderOffPage } from './offline';
 import { IDX_ID } from '../symbols/ids';

@@ -10,7 +10,8 @@ import { QV_PICK, metaKey, qvGet, qvPackPull, readMeta } from './qv';
 import { lastDataDay, updateEverything } from './updateAll';
 import { IDX_ID } from '../symbols/ids';
 import { rowsOf } from './saved';
-import { HOME, RAD, radarRun, renderHome } from '../home/standin';
+import { RAD, radarRun } from '../home/standin';
+import { HOME, renderHome } from '../home/home';
 
 export const SYNC_NET_EN = 'Could not connect. If a VPN is on, turn it off.';
 export const SYNC_NET_FA = 'ارتباط برقرار نشد؛ اگر وی‌پی‌ان روشن است، خاموشش کنید.';

@@ -2,7 +2,7 @@
 // Stop buttons, the job lines and keeping the display awake while it runs.
 import { $ } from '../shell/ui';
 import { keepAwake } from '../shell/store';
-import { renderScreener, screenerOpen } from '../filter/standin';
+import { HOOKS } from '../shell/hooks';
 import type { PoolControl } from './pool';
 
 export interface Job extends PoolControl {
@@ -30,7 +30,7 @@ export function setJob(name?: string | null): Job | null {
   const all = $('btnUpdateAll') as HTMLButtonElement | null;
   if (all) all.disabled = on;
   keepAwake(on);
-  if (wasOpen && !on && screenerOpen()) renderScreener();
+  if (wasOpen && !on) HOOKS.jobEnded();
   return JOB.job;
 }
 

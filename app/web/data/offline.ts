@@ -7,7 +7,7 @@ import { placeBack } from '../shell/places';
 import { BUSY_MSG, JOB } from './job';
 import { metaKey, qvGet, qvPackPull, readMeta } from './qv';
 import { stocksHave, updateEverything } from './updateAll';
-import { HOME, renderHome } from '../home/standin';
+import { HOME, renderHome } from '../home/home';
 
 const PULL_MS = 120_000;
 

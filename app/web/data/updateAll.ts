@@ -20,7 +20,7 @@ import { alertSyms, checkAlerts } from '../alerts/check';
 import { GV, groupsOpen, gvRun, renderGroups } from '../filter/standin';
 import { pkAlertScan } from '../filter/pkwarn';
 import { SCR } from '../filter/series';
-import { tlAlertScan } from '../toplists/standin';
+import { tlAlertScan } from '../toplists/trendAlerts';
 import { codalEpsStep } from '../stock/standin';
 import { QUICK_INFO } from './saved';
 import { HOOKS } from '../shell/hooks';

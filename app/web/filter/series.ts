@@ -234,6 +234,8 @@ export async function prepGroupBases(list: readonly string[]): Promise<Record<st
   }
   const out: Record<string, string> = {};
   for (const code of codes) {
+    // Each group reads its base's saved rows: the page has its turn between groups.
+    if (code !== codes[0]) await new Promise((r) => setTimeout(r, 0));
     const ix = matchedIndex(code);
     if (ix) {
       const rows = rowsOf(ix);

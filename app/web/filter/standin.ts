@@ -1,15 +1,7 @@
-// Stand-ins until the filter page and the groups view land.
+// Stand-ins until the groups view lands.
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { $, tx } from '../shell/ui';
-
-/** Draws the stock filter panel again; nothing to draw yet. */
-export function renderScreener(): void {}
-
-/** Whether the stock filter panel is open; it never is yet. */
-export function screenerOpen(): boolean {
-  return false;
-}
 
 /** The groups store (`groups.json`): industry names learned from TSETMC, by sector code; none loaded yet. */
 export const GRPN: Record<string, { name?: string; tried?: number }> = {};
@@ -34,10 +26,6 @@ function openSub(kind: 'scr' | 'grp', panel: string, body: string, en: string, f
   const b = $(body);
   if (b) b.textContent = tx(en, fa);
   openPanel(panel);
-}
-
-export function openScreener(): void {
-  openSub('scr', 'scrPanel', 'scrBody', 'The stock filter is not available yet.', 'فیلتر سهم هنوز آماده نیست.');
 }
 
 export function openGroups(): void {

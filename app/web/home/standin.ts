@@ -1,24 +1,7 @@
-// Stand-in until the home panel lands: it opens with a plain "not available yet".
-import { closePanels, openPanel } from '../shell/panels';
-import { $, tx } from '../shell/ui';
-import { renderOffPage } from '../data/offline';
-
-export const HOME: { HOMEV: string; HOMESUB: unknown; HOMEBACK: unknown } = { HOMEV: 'main', HOMESUB: null, HOMEBACK: false };
-
-export function openHome(view = 'main'): void {
-  closePanels();
-  HOME.HOMESUB = null;
-  HOME.HOMEV = view;
-  renderHome();
-  openPanel('homePanel');
-}
-
-/** Draws the home panel for its view; only the work-offline view exists yet. */
-export function renderHome(): void {
-  if (HOME.HOMEV === 'off') return renderOffPage();
-  const body = $('homeBody');
-  if (body) body.textContent = tx('The home page is not available yet.', 'صفحهٔ خانه هنوز آماده نیست.');
-}
+// Stand-ins until the radar, the market value and the group values land.
+import { tx } from '../shell/ui';
+import { listDataIns } from '../shell/store';
+import { MKT } from '../data/market';
 
 /** The radar: its file's data (`maxD` newest day, `at` build time, `hist` the weekly market score) or null, and whether a build runs. */
 export const RAD: { RADAR: { maxD?: number; at?: number; hist?: unknown } | null; radarBusy: boolean } = { RADAR: null, radarBusy: false };
@@ -26,6 +9,15 @@ export const RAD: { RADAR: { maxD?: number; at?: number; hist?: unknown } | null
 /** The market-risk levels; until the market-risk page lands, the user's own defaults. */
 export function mkrLevels(): { lo: number; hi: number } {
   return { lo: 30, hi: 60 };
+}
+
+/** Whether the home page should start a radar build by itself. */
+export function radarAuto(): boolean {
+  if (RAD.radarBusy || !MKT.STOCKS) return false;
+  const r = RAD.RADAR;
+  if (!r) return Object.keys(listDataIns()).length > 100;
+  const snapAt = MKT.MWS?.at ?? 0;
+  return snapAt - (Number(r.at) || 0) > 60000;
 }
 
 /** Builds the daily radar; there is no radar yet, so nothing is built. */

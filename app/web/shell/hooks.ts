@@ -11,4 +11,6 @@ export const HOOKS = {
   redraw: (): void => {},
   /** True while the pointer holds something on the chart that a redraw would pull away. */
   chartHeld: (): boolean => false,
+  /** A download job ended: screens that show downloaded data draw again. */
+  jobEnded: (): void => {},
 };

@@ -34,6 +34,7 @@ export { infBar, infNum, infPct, infSpark } from './show';
 export { infVsP };
 
 import { INF, type Ref } from './state';
+import { infNewsFill, newsSecHtml } from '../home/stockNews';
 
 export { INF };
 
@@ -217,7 +218,7 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
     parts.push(laterHtml('Next annual meeting', 'مجمع عمومی بعدی'));
     parts.push(laterHtml('Long trading halts', 'توقف‌های طولانی نماد'));
     parts.push(laterHtml('Codal announcements', 'اطلاعیه‌های کدال'));
-    parts.push(laterHtml('News', 'خبرها'));
+    parts.push(newsSecHtml());
   }
   if (id === IDX_ID) parts.push(mktHtml());
   parts.push(laterHtml('Against the index, dollar, gold and group', 'نسبت به شاخص، دلار، طلا و گروه'));
@@ -266,6 +267,7 @@ export function renderInfo(): void {
   body.scrollTop = top;
   if (INF.msg && sameOpening(INF.msg.seq)) $('infMsg')!.textContent = INF.msg.text;
   infWire(main!);
+  void infNewsFill(x);
 }
 
 function searchHits(box: HTMLElement, q: string): void {

@@ -3,9 +3,9 @@
 import { $, isoName, swFa } from '../shell/ui';
 import { S } from '../shell/settings';
 import { closePanels } from '../shell/panels';
-import { PLACES, goPlace, placeSave, type Nav } from '../shell/places';
-import { openHome } from '../home/standin';
-import { openGroups, openScreener } from '../filter/standin';
+import { PLACES, PLACE_KINDS, goPlace, placeSave, type Nav } from '../shell/places';
+import { openHome } from '../home/home';
+import { openGroups } from '../filter/standin';
 import { groupBaseOf } from '../filter/series';
 import { openSymbol } from './open';
 import { rtMake } from './ratio';
@@ -111,7 +111,8 @@ export function navBackToList(): boolean {
   else if (n.from === 'home') openHome('main');
   else if (n.from === 'tl') openHome('tl');
   else {
-    openScreener();
+    // Through the places' table: the filter page itself browses with this module.
+    PLACE_KINDS.scr.open({ p: 'scr' });
     setTimeout(() => {
       const out = $('scrOut');
       if (out) out.scrollTop = 0;

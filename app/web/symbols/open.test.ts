@@ -22,7 +22,7 @@ vi.mock('../data/update', () => ({
 const { openSymbol, loadCur } = await import('./open');
 const { CUR } = await import('./cur');
 const { S } = await import('../shell/settings');
-const { HOME } = await import('../home/standin');
+const { HOME } = await import('../home/home');
 
 const A = '11112222333344445', B = '22223333444455556';
 

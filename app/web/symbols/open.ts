@@ -18,7 +18,7 @@ import { setMode } from '../drawings/edit';
 import { ratioBs } from '../indicators/ratioPanes';
 import { TOPLIST_MARKS } from '../toplists/standin';
 import { INF } from '../stock/state';
-import { HOME } from '../home/standin';
+import { HOME } from '../home/state';
 import { expandRt, hasIntraday, isGl, isRt, nameOf, rtHas, rtParts, symObj, type SymbolRef } from './ids';
 import { setRtMult } from './ratio';
 import { CUR } from './cur';

@@ -17,7 +17,7 @@ import { MC, mcSet } from '../chart/grid';
 import { brokenCount } from '../drawings/geom';
 import { PLACES, placeSave } from '../shell/places';
 import { navOpen } from './nav';
-import { tlsListGo } from '../toplists/tlsStandin';
+import { tlsListGo } from '../toplists/trendPage';
 import { CUR } from './cur';
 import { fetchIndexList, fetchSector, idxList } from './groups';
 import { isStockIns, nameOf, symObj } from './ids';

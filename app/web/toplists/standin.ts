@@ -1,9 +1,4 @@
-// Stand-in until the trend-line scanner lands.
-
-/** Trend-line break alerts raised; the scanner is not built yet, so none. */
-export function tlAlertScan(): number {
-  return 0;
-}
+// Stand-in until the top-list book lands.
 
 /** The top-list marks on the chart: 0 off; `TLCTX` the list shown; `TLMK` the marks drawn. */
 export const TOPLIST_MARKS: { FLAGMODE: number; TLCTX: string | null; TLMK: unknown[] } = { FLAGMODE: 0, TLCTX: null, TLMK: [] };
@@ -19,15 +14,5 @@ export function tlClick(_param: unknown): void {}
 /** Cycles the top-list marks; there is no book yet. */
 export function cycleFlags(): void {}
 
-/** Whether trend-line break warnings are wanted; the scanner is not built yet, so no. */
-export function tlAlertWanted(): boolean {
-  return false;
-}
-
-/** Whether a background trend-line run is due; never, until the scanner lands. */
-export function tlBgDue(): boolean {
-  return false;
-}
-
-/** The background trend-line run; nothing to run yet. */
-export async function tlBgRun(): Promise<void> {}
+/** Logs a filter run's best stocks into the top-list book; there is no book yet, so nothing is kept. */
+export function tlLogFilter(_list: string, _rows: readonly { ins: string; d: number }[]): void {}

@@ -1,0 +1,343 @@
+// The home main page: the head with today's line and the symbol search, then the
+// tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
+import { $, TH, esc, swFa, tx } from '../shell/ui';
+import { groupInt } from '../calc/shell/format';
+import { S, saveS } from '../shell/settings';
+import { placeSave } from '../shell/places';
+import { closePanels } from '../shell/panels';
+import { g2j } from '../calc/shell/calendar';
+import { marketOpenFor } from '../calc/symbols/market';
+import { normKey } from '../calc/symbols/norm';
+import { ASSETS, EQW, EQW_ID, IDX, IDX_ID, isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
+import { idxList, SEC_NAMES, grpName } from '../symbols/groups';
+import { wlCur, wlName, wlNow } from '../symbols/watch';
+import { divStart } from '../symbols/divide';
+import { onlineSearch } from '../symbols/search';
+import { openSymbols } from '../symbols/listPanel';
+import { MKT, othList } from '../data/market';
+import { rowsOf } from '../data/saved';
+import { quickInfo } from '../chart/chartbars';
+import { GRPN, gvRun, openGroups } from '../filter/standin';
+import { openInfo } from '../stock/page';
+import { AL } from '../alerts/store';
+import { RAD, radarAuto, radarRun } from './standin';
+import { HM_FEAT, HOME, HOME_B, homeGo, homeOpen, hmNav } from './home';
+import { hmIco } from './icons';
+import { newsHtml, newsLoad, wireNews } from './news';
+
+export const HM_DAYS: readonly [string, string][] = [
+  ['Sunday', 'یکشنبه'], ['Monday', 'دوشنبه'], ['Tuesday', 'سه‌شنبه'], ['Wednesday', 'چهارشنبه'],
+  ['Thursday', 'پنجشنبه'], ['Friday', 'جمعه'], ['Saturday', 'شنبه'],
+];
+
+export const J_MONTHS: readonly [string, string][] = [
+  ['Farvardin', 'فروردین'], ['Ordibehesht', 'اردیبهشت'], ['Khordad', 'خرداد'], ['Tir', 'تیر'], ['Mordad', 'مرداد'], ['Shahrivar', 'شهریور'],
+  ['Mehr', 'مهر'], ['Aban', 'آبان'], ['Azar', 'آذر'], ['Dey', 'دی'], ['Bahman', 'بهمن'], ['Esfand', 'اسفند'],
+];
+
+const TEHRAN_MS = 12600000;
+
+/** When the page last started a radar build (memory only). */
+export const HM_AUTO = { at: 0 };
+const AUTO_GAP_MS = 600000;
+const AUTO_WAIT_MS = 300;
+
+export const HM_RES: { s: SymbolRef[]; g: { code: string; name: string }[] } = { s: [], g: [] };
+
+/** Weekday, Jalali date and market state in Tehran time. */
+export function hmToday(now = Date.now()): string {
+  const t = new Date(now + TEHRAN_MS);
+  const [y, m, d] = g2j(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+  const day = HM_DAYS[t.getUTCDay()];
+  const mon = J_MONTHS[m - 1];
+  const open = marketOpenFor(IDX_ID, now);
+  return (
+    tx(day[0], day[1]) + ' ' + tx(`${d} ${mon[0]} ${y}`, swFa(`${d} ${mon[1]} ${y}`)) + ' · ' +
+    (open ? tx('market open', 'بازار باز است') : tx('market closed', 'بازار بسته است'))
+  );
+}
+
+export function hmCount(): number {
+  return (MKT.STOCKS?.list.length ?? 0) + idxList().length + ASSETS.length + othList().length + 1;
+}
+
+/** A small line of closes: only values above 0 count; fewer than two draw nothing. */
+export function homeSpark(values: readonly number[]): string {
+  const v = values.filter((x) => x > 0);
+  if (v.length < 2) return '';
+  const lo = Math.min(...v), hi = Math.max(...v);
+  const pts = v.map((x, i) => {
+    const px = (i / (v.length - 1)) * 160;
+    const py = hi === lo ? 18 : 36 - 2 - ((x - lo) / (hi - lo)) * 32;
+    return px.toFixed(1) + ',' + py.toFixed(1);
+  });
+  const col = v[v.length - 1] >= v[0] ? TH().up : TH().dn;
+  return `<svg class="hmSpark" viewBox="0 0 160 36" width="160" height="36"><polyline fill="none" stroke="${col}" stroke-width="1.5" points="${pts.join(' ')}"/></svg>`;
+}
+
+const card = (title: string, body: string, link = '', cls = ''): string =>
+  `<section class="hmCard ${cls}"><div class="hmCardHead"><b>${esc(title)}</b>${link}</div>${body}</section>`;
+
+const hmLink = (attr: string, label: string): string => `<button type="button" class="hmLink" ${attr}>${esc(label)} ›</button>`;
+
+const hasFa = (t: unknown): boolean => /[\u0600-\u06FF]/.test(String(t ?? ''));
+
+const pctText = (p: number): string => (p >= 0 ? '+' : '') + p.toFixed(2) + '%';
+
+function hmHero(): string {
+  return (
+    '<header class="hmHero"><div class="hmBrand">' +
+    `<div class="hmName">${esc(tx('Quorvel', 'کورول'))}</div><div class="hmToday">${esc(hmToday())}</div></div>` +
+    `<button type="button" class="hmIcoBtn" id="hmBell" title="${esc(tx('Alerts', 'هشدارها'))}">${hmIco('bell')}${AL.unread > 0 ? '<i class="hmDot"></i>' : ''}</button>` +
+    `<button type="button" class="hmIcoBtn" id="hmGear" title="${esc(tx('Settings', 'تنظیمات'))}">${hmIco('gear')}</button>` +
+    '</header>' +
+    `<div class="hmSearch">${hmIco('search', 'sm')}<input type="search" id="hmQ" autocomplete="off" spellcheck="false" placeholder="${esc(tx('Search a symbol, fund or group…', 'جستجوی نماد، صندوق یا گروه…'))}">` +
+    `<span class="hmBadge">${esc(tx(hmCount() + ' symbols', swFa(hmCount()) + ' نماد'))}</span></div>` +
+    '<div id="hmRes" class="hmRes hidden"></div>'
+  );
+}
+
+const TICKS = (): readonly [string, string, string][] => [
+  [IDX_ID, 'Total index', 'شاخص کل'],
+  [EQW_ID, 'Equal-weight', 'شاخص هموزن'],
+  [HOME_B.d, 'Dollar', 'دلار آزاد'],
+  [HOME_B.c, 'Emami coin', 'سکهٔ امامی'],
+  [HOME_B.o, 'Gold 18k, 1 g', 'طلای ۱۸ عیار'],
+];
+
+/** One ticker's figures from its saved rows. */
+export function tickOf(ins: string): { c: number; pct: number | null; closes: number[] } | null {
+  const rows = rowsOf(ins);
+  if (!rows.length) return null;
+  const c = rows[rows.length - 1][4];
+  const p = rows.length > 1 ? rows[rows.length - 2][4] : 0;
+  return { c, pct: p > 0 ? ((c - p) / p) * 100 : null, closes: rows.slice(-63).map((r) => r[4]) };
+}
+
+function hmTicks(): string {
+  return (
+    '<div class="hmTicks">' +
+    TICKS().map(([ins, en, fa], i) => {
+      const t = tickOf(ins);
+      const fig = !t
+        ? `<span class="hmMuted">${esc(tx('Tap to download', 'برای دریافت بزن'))}</span>`
+        : `<b class="hmPx">${esc(groupInt(Math.round(t.c)))}</b>` +
+          (t.pct == null ? '' : `<span dir="ltr" class="${t.pct < 0 ? 'dn' : 'up'}">${esc(pctText(t.pct))}</span>`) +
+          homeSpark(t.closes);
+      return `<button type="button" class="hmTick" data-t="${i}"><span>${esc(tx(en, fa))}</span>${fig}</button>`;
+    }).join('') +
+    '</div>'
+  );
+}
+
+function hmThermo(): string {
+  const title = tx('Value thermometer of the market', 'دماسنج ارزندگی بازار');
+  const text = RAD.radarBusy
+    ? tx('Working…', 'در حال کار…')
+    : tx(
+        'Every day the radar looks at all stocks: how cheap the whole market and each group is, and the stocks worth a look. The radar builds itself after the automatic data update.',
+        'رادار هر روز همهٔ سهم‌ها را می‌گردد: ارزندگی کل بازار و هر گروه، و سهم‌هایی که ارزش نگاه کردن دارند. رادار بعد از به‌روز شدن خودکار داده‌ها، خودش ساخته می‌شود.',
+      );
+  // The radar's own figures join this card when the radar is built.
+  return card(title, `<div class="hmRadarBox note">${esc(text)}</div>`);
+}
+
+function hmFeat(): string {
+  return card(
+    tx('Features', 'امکانات'),
+    '<div class="hmFeat">' +
+      HM_FEAT.map((f) => `<button type="button" class="hmTile" data-go="${f.k}"><span class="hmTileIco c${f.c}">${hmIco(f.ico)}</span><span>${esc(tx(f.en, f.fa))}</span></button>`).join('') +
+      '</div>',
+  );
+}
+
+function hmWatch(): string {
+  const lists = Array.isArray(S.wls) ? S.wls : [];
+  let body = '';
+  if (lists.length > 1)
+    body += '<div class="rowBtns">' + lists.map((l, i) => `<button type="button" class="chip${i === S.wlc ? ' on' : ''}" data-wl="${i}">${esc(wlName(l))}</button>`).join('') + '</div>';
+  const rows = wlCur().slice(0, 8);
+  if (!rows.length)
+    body += `<div class="note">${esc(tx('No symbols in the watchlist yet. Tap All and add symbols with the star button.', 'هنوز نمادی در دیده‌بان نیست. «همه» را بزن و با دکمهٔ ستاره نماد اضافه کن.'))}</div>`;
+  body += rows
+    .map((w, i) => {
+      const q = quickInfo(w.ins);
+      const name = !isRt(w.ins) && hasFa(w.name) ? `<small>${esc(w.name)}</small>` : '';
+      const pill = q ? `<span class="hmPill ${q.pct < 0 ? 'dn' : 'up'}">${esc(pctText(q.pct))}</span>` : '<span class="hmPill">-</span>';
+      return `<button type="button" class="hmWRow" data-w="${i}"><span class="hmWSym"><b dir="auto">${esc(w.sym)}</b>${name}</span><span class="hmPx">${q ? esc(groupInt(Math.round(q.c))) : '-'}</span>${pill}</button>`;
+    })
+    .join('');
+  const recent = (Array.isArray(S.infRecent) ? S.infRecent : []).filter((r) => r && r.ins).slice(0, 8);
+  if (recent.length)
+    body +=
+      `<div class="hmSub">${esc(tx('Stock pages I saw lately', 'صفحه‌های سهمی که تازه دیدم'))}</div><div class="rowBtns">` +
+      recent.map((r, i) => `<button type="button" class="chip" data-rc="${i}">${esc(r.sym)}</button>`).join('') +
+      '</div>';
+  return card(wlName(wlNow()), body, hmLink('data-nav="wl"', tx('All', 'همه')));
+}
+
+function hmMkt(): string {
+  const text = tx(
+    'This number is ready after the radar is built (it builds itself after the automatic update).',
+    'این عدد بعد از ساخته شدن رادار آماده می‌شود (رادار بعد از به‌روزرسانی خودکار خودش ساخته می‌شود).',
+  );
+  return card(tx('The market (all stocks) against the dollar and gold', 'بازار (میانهٔ همهٔ سهم‌ها) نسبت به دلار و طلا'), `<div class="note">${esc(text)}</div>`, hmLink('data-go="mkt"', tx('More', 'بیشتر')));
+}
+
+function hmNews(): string {
+  return card(tx('Latest news', 'آخرین خبرها'), `<div id="hmNewsBox"><div class="note">${esc(tx('Getting the news…', 'در حال گرفتن خبرها…'))}</div></div>`, hmLink('data-go="news"', tx('All', 'همه')));
+}
+
+export function renderHomeMain(): void {
+  const body = $('homeBody');
+  if (!body) return;
+  HM_RES.s = [];
+  HM_RES.g = [];
+  body.innerHTML =
+    '<div class="hmPage">' + hmHero() + hmTicks() + hmThermo() + hmFeat() + hmWatch() + hmMkt() + hmNews() +
+    `<div class="note hmFoot">${esc(tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'))}</div></div>`;
+  wireMain(body);
+  const now = Date.now();
+  if (radarAuto() && now - HM_AUTO.at > AUTO_GAP_MS) {
+    HM_AUTO.at = now;
+    setTimeout(() => void radarRun(false).catch(() => {}), AUTO_WAIT_MS);
+  }
+  newsLoad(false).then((items) => {
+    const box = $('hmNewsBox');
+    if (!box || HOME.HOMEV !== 'main') return;
+    const top = items.slice(0, 3);
+    box.innerHTML = newsHtml(top);
+    wireNews(box, top);
+  });
+}
+
+function wireMain(body: HTMLElement): void {
+  $('hmBell')?.addEventListener('click', () => hmNav('al'));
+  $('hmGear')?.addEventListener('click', () => hmNav('set'));
+  const q = $('hmQ') as HTMLInputElement | null;
+  q?.addEventListener('input', () => hmSearch());
+  q?.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    if (HM_RES.s.length) hmPick(0);
+    else hmPick('on');
+  });
+  body.querySelectorAll<HTMLElement>('[data-go]').forEach((b) => b.addEventListener('click', () => homeGo(b.dataset.go!)));
+  body.querySelectorAll<HTMLElement>('[data-nav]').forEach((b) => b.addEventListener('click', () => hmNav(b.dataset.nav!)));
+  body.querySelectorAll<HTMLElement>('[data-t]').forEach((b) => b.addEventListener('click', () => homeOpen(symObj(TICKS()[Number(b.dataset.t)][0]))));
+  const rows = wlCur().slice(0, 8);
+  body.querySelectorAll<HTMLElement>('[data-w]').forEach((b) => b.addEventListener('click', () => homeOpen(rows[Number(b.dataset.w)])));
+  body.querySelectorAll<HTMLElement>('[data-wl]').forEach((b) =>
+    b.addEventListener('click', () => {
+      S.wlc = Number(b.dataset.wl);
+      saveS();
+      const top = body.scrollTop;
+      renderHomeMain();
+      body.scrollTop = top;
+    }),
+  );
+  const recent = (Array.isArray(S.infRecent) ? S.infRecent : []).filter((r) => r && r.ins).slice(0, 8);
+  body.querySelectorAll<HTMLElement>('[data-rc]').forEach((b) => b.addEventListener('click', () => openInfo(recent[Number(b.dataset.rc)])));
+}
+
+/** Every candidate once, in search order: the main indices, the other indices, assets, stocks, funds and certificates. */
+function candidates(): SymbolRef[] {
+  const seen = new Set<string>();
+  const out: SymbolRef[] = [];
+  for (const list of [[IDX, EQW], idxList(), ASSETS, MKT.STOCKS?.list ?? [], othList()])
+    for (const s of list) {
+      if (!s || seen.has(s.ins)) continue;
+      seen.add(s.ins);
+      out.push(s);
+    }
+  return out;
+}
+
+/** The symbols (leading matches first, 8 at most) and groups (3 at most) a normalised text finds. */
+export function hmFind(key: string): { s: SymbolRef[]; g: { code: string; name: string }[] } {
+  const lead: SymbolRef[] = [];
+  const inner: SymbolRef[] = [];
+  for (const c of candidates()) {
+    const sym = normKey(c.sym);
+    if (sym.startsWith(key)) lead.push(c);
+    else if (sym.includes(key) || normKey(c.name).includes(key)) inner.push(c);
+    if (lead.length >= 8) break;
+  }
+  const g: { code: string; name: string }[] = [];
+  const codes = new Set([...Object.keys(SEC_NAMES), ...Object.keys(GRPN)]);
+  for (const code of codes) {
+    const name = grpName(code);
+    if (name && normKey(name).includes(key)) g.push({ code, name });
+    if (g.length >= 3) break;
+  }
+  return { s: [...lead, ...inner].slice(0, 8), g };
+}
+
+export function hmSearch(): void {
+  const q = $('hmQ') as HTMLInputElement | null;
+  const box = $('hmRes');
+  if (!q || !box) return;
+  const key = normKey(q.value);
+  if (!key) {
+    HM_RES.s = [];
+    HM_RES.g = [];
+    box.classList.add('hidden');
+    box.replaceChildren();
+    return;
+  }
+  const r = hmFind(key);
+  HM_RES.s = r.s;
+  HM_RES.g = r.g;
+  let h = r.s
+    .map((s, i) => {
+      const name = s.name && (hasFa(s.name) || S.lang === 'en') ? `<small dir="auto">${esc(s.name)}</small>` : '';
+      const kind = isStockIns(s.ins) ? tx('stock page', 'صفحهٔ سهم') : tx('chart', 'نمودار');
+      return (
+        `<div class="hmHit" data-s="${i}" role="button" tabindex="0"><span class="hmWSym"><b dir="auto">${esc(s.sym)}</b>${name}</span>` +
+        `<span class="hmMuted">${esc(kind)}</span><button type="button" class="hmDiv" data-d="${i}" title="${esc(tx('Divide by another symbol', 'تقسیم بر نماد دیگر'))}">÷</button></div>`
+      );
+    })
+    .join('');
+  h += r.g.map((g, i) => `<div class="hmHit" data-g="${i}" role="button" tabindex="0"><b dir="auto">${esc(g.name)}</b><span class="hmMuted">${esc(tx('group', 'گروه'))}</span></div>`).join('');
+  if (!r.s.length && !r.g.length) h += `<div class="note">${esc(tx('Not in the saved lists.', 'در فهرست‌های ذخیره‌شده نیست.'))}</div>`;
+  h += `<div class="hmHit" data-on="1" role="button" tabindex="0">${hmIco('search', 'sm')}<span>${esc(tx('Search online for ', 'جستجوی برخط برای ') + '«' + q.value.trim() + '»')}</span></div>`;
+  box.innerHTML = h;
+  box.classList.remove('hidden');
+  box.querySelectorAll<HTMLElement>('[data-s]').forEach((b) => b.addEventListener('click', () => hmPick(Number(b.dataset.s))));
+  box.querySelectorAll<HTMLElement>('[data-d]').forEach((b) =>
+    b.addEventListener('click', (e) => {
+      e.stopPropagation();
+      const s = HM_RES.s[Number(b.dataset.d)];
+      HOME.HOMESUB = placeSave() ?? { p: 'home', v: 'main' };
+      closePanels();
+      divStart(s);
+    }),
+  );
+  box.querySelectorAll<HTMLElement>('[data-g]').forEach((b) =>
+    b.addEventListener('click', () => {
+      const g = HM_RES.g[Number(b.dataset.g)];
+      openGroups();
+      gvRun([g.code]);
+    }),
+  );
+  box.querySelector<HTMLElement>('[data-on]')?.addEventListener('click', () => hmPick('on'));
+}
+
+export function hmPick(key: number | 'on'): void {
+  if (key === 'on') {
+    const text = (($('hmQ') as HTMLInputElement | null)?.value ?? '').trim();
+    if (!text) return;
+    const from = placeSave() ?? { p: 'home', v: 'main' };
+    closePanels();
+    openSymbols();
+    HOME.HOMESUB = from;
+    const q = $('q') as HTMLInputElement | null;
+    if (q) q.value = text;
+    void onlineSearch();
+    return;
+  }
+  const s = HM_RES.s[key];
+  if (!s) return;
+  if (isStockIns(s.ins)) openInfo(s);
+  else homeOpen(s);
+}

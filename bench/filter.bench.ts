@@ -1,0 +1,174 @@
+// The stock filter over a synthetic market of 700 stocks and 250 funds in an in-memory
+// bridge: ready-made filter 1 and five conditions on a warm cache, the first cold run
+// (with the time spent in the bridge's bulk read), the largest stretch the page went
+// without a turn, and the industry list; then, in Chromium, the results table of 300
+// rows, a re-sort of 950 and the page with 6 conditions and 40 industries.
+import { fakeAndroid } from '../test/fakeAndroid';
+import { newPage, startPages } from '../test/e2e/pagehelp';
+import { median as med, pageScript } from './page';
+import { stockRows } from './lib';
+import type { Figure } from './run';
+
+const STOCKS = 700, FUNDS = 250;
+
+/** Weekday rows from 2014 to today, so a base counts as fresh. */
+function baseRows(seed: number): number[][] {
+  const out: number[][] = [];
+  const end = Math.floor(Date.now() / 86400000);
+  let p = 1000 + seed * 50;
+  for (let day = Date.UTC(2014, 0, 1) / 86400000, i = 0; day <= end; day++, i++) {
+    const d = new Date(day * 86400000);
+    if (d.getUTCDay() === 4 || d.getUTCDay() === 5) continue;
+    p = Math.max(1, p * (1.0006 + Math.sin(i / 17 + seed) * 0.01));
+    const e = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+    out.push([e, p, p, p, p, p, 1000, p]);
+  }
+  return out;
+}
+
+/** Runs the filter while a zero-delay ticker notes the longest time the page had no turn. */
+async function timed(runScreener: () => Promise<void>): Promise<{ ms: number; gap: number }> {
+  let last = performance.now(), gap = 0, on = true;
+  const tick = () => {
+    const t = performance.now();
+    gap = Math.max(gap, t - last);
+    last = t;
+    if (on) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const t0 = performance.now();
+  await runScreener();
+  const ms = performance.now() - t0;
+  on = false;
+  return { ms, gap };
+}
+
+async function market(): Promise<Figure[]> {
+  const a = fakeAndroid();
+  const bridge = { ms: 0 };
+  (a as unknown as { readFiles: (j: string) => Promise<(string | null)[]> }).readFiles = async (j) => {
+    const t = performance.now();
+    const out = (JSON.parse(j) as string[]).map((n) => a.files.get(n) ?? null);
+    bridge.ms += performance.now() - t;
+    return out;
+  };
+  (globalThis as { Android?: unknown }).Android = a;
+  // No screen here: the run's texts go nowhere.
+  (globalThis as { document?: unknown }).document = { getElementById: () => null, querySelectorAll: () => [] };
+  const { SCR } = await import('../app/web/filter/series');
+  const { SCRR, runScreener, scrGroups } = await import('../app/web/filter/run');
+  const { scrState } = await import('../app/web/filter/conds');
+  const { MKT } = await import('../app/web/data/market');
+  const { S } = await import('../app/web/shell/settings');
+  const { dataFile } = await import('../app/web/shell/store');
+  const { IDX_ID } = await import('../app/web/calc/symbols/ids');
+  const { SCR_PRESETS } = await import('../app/web/calc/filter/metrics');
+
+  const codes = Array.from({ length: 40 }, (_, i) => String(10 + i));
+  const list = Array.from({ length: STOCKS }, (_, i) => ({ ins: String(4e16 + i * 7919), sym: 'نماد' + i, name: 'شرکت ' + i }));
+  const funds = Array.from({ length: FUNDS }, (_, i) => ({ ins: String(5e16 + i * 7919), sym: 'صندوق' + i, name: 'صندوق ' + i, kind: 'k_fund' }));
+  MKT.STOCKS = { at: 1, list };
+  MKT.OTH = { at: 1, list: funds };
+  MKT.MWS = { at: 1, rows: {} };
+  [...list, ...funds].forEach((x, i) => {
+    const rows = stockRows(2600, i % 97);
+    a.files.set(dataFile(x.ins), JSON.stringify({ rows, at: 1 }));
+    const r = rows[rows.length - 1];
+    MKT.MWS!.rows[x.ins] = { cs: codes[i % 40], flow: i % 2 ? 1 : 2, val: 1e9 - i, c: r[4], d: r[0] };
+  });
+  ['tg_price_dollar_rl', IDX_ID, ...codes.map((c) => 'gx_' + c)].forEach((id, k) => a.files.set(dataFile(id), JSON.stringify({ rows: baseRows(k), at: 1, v: 2 })));
+  S.lang = 'en';
+  const st = scrState();
+  st.oth = true;
+  st.act = false;
+
+  const use = (conds: object[]) => Object.assign(scrState(), { conds: JSON.parse(JSON.stringify(conds)), title: '' });
+  use(SCR_PRESETS[0].conds);
+  SCR.scrCache = {};
+  bridge.ms = 0;
+  const cold = await timed(runScreener);
+  const coldBridge = bridge.ms;
+  const warm: { ms: number; gap: number }[] = [];
+  for (let k = 0; k < 5; k++) warm.push(await timed(runScreener));
+  const five = [
+    { m: 'flo', p: 0, b: IDX_ID, op: 'lt', v: 1e9 }, { m: 'avgsd', p: 0, b: 'tg_price_dollar_rl', op: 'lt', v: 1e9 },
+    { m: 'rsi', op: 'lt', v: 101 }, { m: 'mi', op: 'lt', v: 1e9 }, { m: 'chg', p: 21, op: 'lt', v: 1e9 },
+  ];
+  use(five);
+  const warm5: { ms: number; gap: number }[] = [];
+  for (let k = 0; k < 5; k++) warm5.push(await timed(runScreener));
+  const groups: number[] = [];
+  for (let k = 0; k < 21; k++) {
+    const t = performance.now();
+    scrGroups();
+    groups.push(performance.now() - t);
+  }
+  if (!SCRR.scrRes) throw new Error('the filter run gave no result');
+  const gap = Math.max(...warm.map((w) => w.gap), ...warm5.map((w) => w.gap));
+  return [
+    ['filter preset 1 (vs > 70, hist > 2), warm, 700 stocks + 250 funds', med(warm.map((w) => w.ms)), 'ms', '≤ 1000 ms'],
+    ['filter largest stretch without a page turn, warm runs', gap, 'ms', '≤ 50 ms'],
+    ['filter 5 conditions (flo ÷ index, avgsd ÷ dollar, rsi, mi, chg 21), warm', med(warm5.map((w) => w.ms)), 'ms', '≤ 1500 ms'],
+    ['filter first run, cold', cold.ms, 'ms', '≤ 5000 ms'],
+    ['filter first run, cold: of it in the bridge read', coldBridge, 'ms'],
+    ['filter industry list over 700 stocks', med(groups), 'ms', '≤ 10 ms'],
+  ];
+}
+
+async function screens(): Promise<Figure[]> {
+  const site = await startPages();
+  try {
+    const { page } = await newPage(site, { 'zq_settings.json': JSON.stringify({ lang: 'en', welcomed: true, homeStart: false, autoUpd: false, live: false }) });
+    const app = await pageScript(
+      `import './app/web/main'; import * as R from './app/web/filter/run'; import * as T from './app/web/filter/table'; import * as P from './app/web/filter/page';` +
+      ` import { MKT } from './app/web/data/market'; import { S } from './app/web/shell/settings'; Object.assign(window, { __f: { R, T, P, MKT, S } });`,
+    );
+    await page.route('**/app.js', (r) => r.fulfill({ body: app, contentType: 'text/javascript' }));
+    await page.goto(site.base);
+    await page.waitForFunction(() => !!(window as unknown as { __f?: unknown }).__f);
+    // A text, not a function: the test runner's compiler would name the helpers with its own globals.
+    return (await page.evaluate(`(() => {
+      const { R, T, P, MKT, S } = window.__f;
+      const conds = [
+        { m: 'flo', p: 0, b: '32097828799138957', op: 'lt', v: 20 }, { m: 'vs', op: 'gt', v: 50 }, { m: 'chg', p: 21, op: 'gt', v: 0 },
+        { m: 'rsi', op: 'lt', v: 40 }, { m: 'avg', p: 0, g: 'log', op: 'lt', v: 0 }, { m: 'hist', op: 'gt', v: 2 },
+      ];
+      const rows = Array.from({ length: 950 }, (_, i) => ({ x: { ins: String(4e16 + i), sym: 'نماد' + i, name: '' }, vals: conds.map((_, k) => ((i * 7919 + k * 31) % 1000) / 10), ld: 20240101 + (i % 28) }));
+      P.openScreener();
+      R.SCRR.scrRes = { conds, rows: rows.slice(0, 300), total: 950, miss: 0, maxD: 20240626, at: 0, hasLow: true, nod: {}, checked: 950 };
+      function time(fn, n = 15) {
+        const t = [];
+        for (let k = 0; k < n; k++) {
+          const a = performance.now();
+          fn();
+          void document.body.offsetHeight;
+          t.push(performance.now() - a);
+        }
+        return t.sort((x, y) => x - y)[n >> 1];
+      }
+      const table = time(() => T.renderScrResults());
+      R.SCRR.scrRes.rows = rows;
+      const resort = time(() => {
+        R.SCRR.scrSortK = (R.SCRR.scrSortK + 1) % 6;
+        T.renderScrResults();
+      });
+      S.scr = { conds, grps: [] };
+      MKT.STOCKS = { at: 1, list: rows.map((r) => r.x) };
+      MKT.MWS = { at: 1, rows: Object.fromEntries(rows.map((r, i) => [r.x.ins, { cs: String(10 + (i % 40)), val: i }])) };
+      R.SCRR.scrRes = null;
+      R.GRPN_RUN.grpNaming = true;
+      const pg = time(() => P.renderScreener());
+      return [
+        ['filter results table, 300 rows × 6 conditions', table, 'ms', '≤ 40 ms'],
+        ['filter re-sort of 950 rows and redraw', resort, 'ms', '≤ 50 ms'],
+        ['filter page with 6 conditions and 40 industries', pg, 'ms', '≤ 30 ms'],
+      ];
+    })()`)) as Figure[];
+  } finally {
+    await site.close();
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  return [...(await market()), ...(await screens())];
+}

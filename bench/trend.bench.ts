@@ -1,0 +1,76 @@
+// The trend-line scanner: one stock's break search on 5,000 bars (RSI with candles, and
+// price), and a whole scan of 700 synthetic stocks on daily candles against the dollar,
+// through the page's own chart views and slices, with its longest slice.
+import { fakeAndroid } from '../test/fakeAndroid';
+import { bigMarket } from '../test/fakes/tsetmc-market';
+import { randomWalk } from '../test/barsFixture';
+import type { Figure } from './run';
+import { KEEP, median, stockRows } from './lib';
+
+const STOCKS = 700;
+
+export async function run(): Promise<Figure[]> {
+  const a = fakeAndroid();
+  (globalThis as { Android?: unknown }).Android = a;
+  const { tlScanRecent } = await import('../app/web/calc/toplists/trend');
+  const { rsi } = await import('../app/web/calc/indicators/rsi');
+  const { TLS, tlsRun } = await import('../app/web/toplists/trend');
+  const { S } = await import('../app/web/shell/settings');
+  const { MKT } = await import('../app/web/data/market');
+  const { dataFile } = await import('../app/web/shell/store');
+  const { VS_DOLLAR } = await import('../app/web/filter/score');
+  const slices = await import('../app/web/filter/slices');
+
+  const bars = randomWalk(5000, 11);
+  const closes = bars.map((b) => b.close);
+  const r = rsi(closes, 14);
+  const px = { o: bars.map((b) => b.open), c: closes };
+  const rsiOpts = { touches: 3, gap: 8, tol: 1.5, sep: 15, ratio: 6, brk: 2.5, confirm: true, floor: 40, near: true, pc: true, pcN: 2, pcBig: 2, pcWin: 5, hold: 3, px, late: true };
+  const rsiMs = median(() => tlScanRecent(r, 'rsi', 'sell', 1, 5000, rsiOpts), 61);
+  const priceMs = median(() => tlScanRecent(closes, 'price', 'sell', 1, 5000, { touches: 3, gap: 8 }), 61);
+
+  const m = bigMarket({ stocks: STOCKS, years: 10 });
+  const stocks = m.stocks.slice(0, STOCKS);
+  for (const s of stocks) a.files.set(dataFile(s.ins), JSON.stringify({ rows: s.rows, at: 1 }));
+  a.files.set(dataFile(VS_DOLLAR), JSON.stringify({ rows: stockRows(3000, 50), at: 1, v: 2 }));
+  MKT.STOCKS = { list: stocks.map((s) => ({ ins: s.ins, sym: s.sym, name: s.name, cs: s.cs })) } as typeof MKT.STOCKS;
+  S.tlScan = { tf: '1D', side: 'sell', src: 'rsi', last: 5, base: 'd', scope: 'all', r34: 1, gap: 8 };
+
+  // the longest slice: the time between the page's turns
+  let longest = 0, t0 = 0;
+  const setT = globalThis.setTimeout;
+  const scan = async () => {
+    longest = 0;
+    t0 = performance.now();
+    (globalThis as { setTimeout: unknown }).setTimeout = (f: () => void, ms?: number) => {
+      longest = Math.max(longest, performance.now() - t0);
+      return setT(() => {
+        t0 = performance.now();
+        f();
+      }, ms);
+    };
+    const a0 = performance.now();
+    await tlsRun();
+    longest = Math.max(longest, performance.now() - t0);
+    (globalThis as { setTimeout: unknown }).setTimeout = setT;
+    return performance.now() - a0;
+  };
+  const cold = await scan();
+  const warm: number[] = [];
+  let worst = 0;
+  for (let k = 0; k < 3; k++) {
+    warm.push(await scan());
+    worst = Math.max(worst, longest);
+  }
+  warm.sort((x, y) => x - y);
+  KEEP.last = TLS.rows.length;
+  if (TLS.total !== STOCKS) throw new Error('the scan saw ' + TLS.total + ' stocks');
+  return [
+    ['trend break search, RSI with candles, 5,000 bars', rsiMs, 'ms', '≤ 2 ms'],
+    ['trend break search, price, 5,000 bars', priceMs, 'ms', '≤ 2 ms'],
+    ['trend scan, 700 stocks ÷ dollar on 1D, cold', cold, 'ms'],
+    ['trend scan, 700 stocks ÷ dollar on 1D, warm', warm[1], 'ms', '≤ 3000 ms'],
+    ['trend scan, longest slice (limit ' + slices.SLICE_MS + ' ms)', worst, 'ms', '≤ 50 ms'],
+    ['trend scan rows found', TLS.rows.length, 'rows'],
+  ];
+}
