@@ -13,14 +13,16 @@ import { tsetmcRoutes, type FakeMarket } from './tsetmc';
 import { worldRoutes } from './world';
 import { telegramRoutes, tgState, type TgState } from './telegram';
 import { smsRoutes, smsState, type SmsState } from './sms';
+import { alertSrvRoutes, alertSrvState, type AlertSrvState } from './alertsrv';
 
-export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'alertsrv' | 'stream';
 
 interface Ctx {
   market: BigMarket;
   qv: () => QvData;
   tg: TgState;
   sms: SmsState;
+  alsrv: AlertSrvState;
 }
 
 // In the order they are tried: the fund routes come before TSETMC's, which answers 404 to what it does not know.
@@ -36,6 +38,7 @@ const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['news', () => newsRoutes()],
   ['telegram', (c) => telegramRoutes(c.tg)],
   ['sms', (c) => smsRoutes(c.sms)],
+  ['alertsrv', (c) => alertSrvRoutes(c.alsrv)],
 ];
 
 export const ALL_SERVICES: readonly FakeService[] = [...ROUTES.map(([s]) => s), 'stream'];
@@ -59,6 +62,8 @@ export interface Fakes extends FakeServer {
   tg: TgState;
   /** The fake SMS panels (the key, failure mode and the messages taken). */
   sms: SmsState;
+  /** The fake own alert server (its token, failure mode, the copies it keeps and every request). */
+  alsrv: AlertSrvState;
 }
 
 /** Starts the chosen fakes together; the program reaches them with `QUORVEL_NET=<url>`. */
@@ -66,9 +71,9 @@ export async function startFakes(o: FakesOptions = {}): Promise<Fakes> {
   const m = o.market ?? bigMarket({ others: true });
   const market: BigMarket = 'funds' in m ? (m as BigMarket) : { ...m, funds: [], others: [] };
   const on = new Set(o.services ?? ALL_SERVICES);
-  const ctx: Ctx = { market, qv: () => o.qv ?? qvMarket(market), tg: tgState(), sms: smsState() };
+  const ctx: Ctx = { market, qv: () => o.qv ?? qvMarket(market), tg: tgState(), sms: smsState(), alsrv: alertSrvState() };
   const routes = [...(o.routes ?? []), ...ROUTES.filter(([s]) => on.has(s)).flatMap(([, r]) => r(ctx))];
   const stream = streamHub();
   const fake = await startFake(routes, on.has('stream') ? { upgrade: (req, socket) => stream.upgrade(req, socket) } : {});
-  return Object.assign(fake, { market, stream, tg: ctx.tg, sms: ctx.sms });
+  return Object.assign(fake, { market, stream, tg: ctx.tg, sms: ctx.sms, alsrv: ctx.alsrv });
 }

@@ -22,7 +22,8 @@ import { pkAlertScan } from '../filter/pkwarn';
 import { gixAlertWanted, gixBgDue, gixBgRun } from '../home/standin';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/trendAlerts';
 import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
-import { alSyncSoon, renderAlertsIfOpen } from './standin';
+import { AL_VIEW } from './view';
+import { alSyncSoon } from './sync';
 import { alertChannels, alertDeliver, dlvWait } from './deliver';
 
 type Vals = ArrayLike<number | null | undefined>;
@@ -237,7 +238,7 @@ export function checkAlerts(insList?: readonly unknown[]): number {
     if (!BG) {
       try {
         poke();
-        renderAlertsIfOpen();
+        AL_VIEW.list();
       } catch {
         /* the notices are written; a repaint that fails must not undo the answer */
       }

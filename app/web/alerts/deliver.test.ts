@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 const OWN = vi.hoisted(() => ({ srv: '' }));
-vi.mock('./standin', async (orig) => ({ ...(await orig<object>()), adOwnServer: () => OWN.srv }));
+vi.mock('./sync', async (orig) => ({ ...(await orig<object>()), adOwnServer: () => OWN.srv }));
 
 import { fakeServices } from '../../../test/fakeNet';
 import { fakeAndroid } from '../../../test/fakeAndroid';

@@ -7,7 +7,7 @@ import { toast, tx } from '../shell/ui';
 import { ADDR } from '../data/addr';
 import { httpGet, netRequest, type HttpReply } from '../data/http';
 import { AL, LOG_MAX, saveAL } from './store';
-import { adOwnServer } from './standin';
+import { adOwnServer } from './sync';
 
 export type Channels = { app: boolean; tg: boolean; sms: boolean; mail: boolean };
 export type ChannelKey = keyof Channels;

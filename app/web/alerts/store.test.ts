@@ -8,7 +8,7 @@ const H = vi.hoisted(async () => {
   return { a };
 });
 const C = vi.hoisted(() => ({ syncs: 0 }));
-vi.mock('./standin', async (orig) => ({ ...(await orig<object>()), alSyncSoon: () => void C.syncs++ }));
+vi.mock('./sync', async (orig) => ({ ...(await orig<object>()), alSyncSoon: () => void C.syncs++ }));
 
 import { AL, BAD_FILE, FILE, GUARD, alertSource, condOf, hasAlert, loadAL, reloadAlerts, removeAlertsOf, saveAL, syncAlertJob, updateAlertBadge, type Alert } from './store';
 import { IND } from '../indicators/catalogue';

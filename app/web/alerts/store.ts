@@ -9,7 +9,7 @@ import { IND } from '../indicators/catalogue';
 import { L } from '../drawings/lines';
 import { gixAlertWanted } from '../home/standin';
 import { tlAlertWanted } from '../toplists/trendAlerts';
-import { alSyncSoon } from './standin';
+import { alSyncSoon } from './sync';
 import { alertState } from './check';
 import { CUR } from '../symbols/cur';
 
@@ -137,6 +137,17 @@ export function parseStore(raw: string): AlertStore | null {
 /** Set while an unreadable alerts.json could not be copied aside: the store then never writes over it. */
 export const GUARD = { keep: false };
 
+/**
+ * `whole`: the store was read whole (or there was no file), so a server copy it lacks may be
+ * deleted. After a damaged read only the ids the user deleted here (`gone`) are.
+ */
+export const SYNC_DEL: { whole: boolean; gone: Set<string> } = { whole: true, gone: new Set() };
+
+/** The user deleted these alerts: their server copies go on the next sync. */
+export function markGone(ids: readonly unknown[]): void {
+  for (const id of ids) if (id != null && id !== '') SYNC_DEL.gone.add(String(id));
+}
+
 function fill(st: AlertStore): void {
   for (const k of Object.keys(AL) as (keyof AlertStore)[]) delete AL[k];
   Object.assign(AL, st);
@@ -148,10 +159,12 @@ function fill(st: AlertStore): void {
  */
 export function loadAL(): void {
   GUARD.keep = false;
+  SYNC_DEL.whole = true;
   const raw = fileRead(FILE);
   if (raw == null || raw === '') return fill({ list: [], log: [], unread: 0 });
   const st = parseStore(raw);
   if (st) return fill(st);
+  SYNC_DEL.whole = false;
   fill({ list: [], log: [], unread: 0 });
   const kept = fileWrite(BAD_FILE, raw);
   GUARD.keep = !kept;
@@ -165,7 +178,9 @@ export function reloadAlerts(): void {
   const raw = fileRead(FILE);
   if (raw == null || raw === '') return;
   const st = parseStore(raw);
-  if (st) fill(st);
+  if (!st) return;
+  fill(st);
+  SYNC_DEL.whole = true;
 }
 
 /** Writes the whole store, then the badge; whether the write landed the store itself tells the user. */
@@ -181,6 +196,7 @@ export function hasAlert(drawId: string): boolean {
 /** Removes every alert of a drawing, active or not; answers how many went. */
 export function removeAlertsOf(drawId: string): number {
   const before = AL.list.length;
+  markGone(AL.list.filter((a) => a && a.drawId === drawId).map((a) => a.id));
   AL.list = AL.list.filter((a) => !a || a.drawId !== drawId);
   const n = before - AL.list.length;
   if (!n) return 0;

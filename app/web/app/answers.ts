@@ -1,6 +1,6 @@
 // Page globals the host calls with its answers and window events.
 import { toast, tx } from '../shell/ui';
-import { openAlertChart } from '../alerts/standin';
+import { openAlertChart } from '../alerts/panel';
 import { reloadAlerts } from '../alerts/store';
 import { FULL, updateFullIcon } from '../chart/chartbars';
 import { setAppVisible } from '../data/live';

@@ -17,7 +17,7 @@ import { loadL } from '../drawings/lines';
 import { loadInf } from '../stock/fund';
 import { loadHold } from '../home/holders';
 import { loadTools } from '../drawings/tools';
-import { openAlertChart } from '../alerts/standin';
+import { openAlertChart } from '../alerts/panel';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
 import { loadPKA } from '../filter/pkwarn';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';

@@ -18,7 +18,7 @@ import { openScreener } from '../filter/page';
 import { chartXls } from '../filter/xlsx';
 import { indCancel, indMore, indOk } from '../indicators/dialog';
 import { openIndPanel } from '../indicators/panel';
-import { openAlerts } from '../alerts/standin';
+import { openAlerts } from '../alerts/panel';
 import { removeAlertsOf } from '../alerts/store';
 import { runTests } from '../settings/conntest';
 import { openMenu } from '../settings/panel';

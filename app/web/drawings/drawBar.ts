@@ -7,7 +7,7 @@ import { $, TH, toast, tx } from '../shell/ui';
 import { esc } from '../calc/shell/format';
 import { colorPopHtml, closeSPop, lsIcon, lsPopHtml, sPop } from '../indicators/stylePop';
 import { hasAlert } from '../alerts/store';
-import { openAlertNew } from '../alerts/standin';
+import { openAlertNew } from '../alerts/panel';
 import { ICON } from '../chart/panes';
 import { openPop } from '../chart/chartbars';
 import { poke } from '../chart/overlay';

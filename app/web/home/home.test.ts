@@ -141,13 +141,12 @@ describe('homeIdxRows', () => {
   });
 });
 
-describe('the bell and the gear while their screens are not built', () => {
-  it('say so and leave home where it was', () => {
+describe('the bell', () => {
+  it('opens the alerts panel', () => {
     openHome();
     (document.querySelector('#hmNav [data-k="al"]') as HTMLElement).click();
-    expect(document.getElementById('homePanel')!.classList.contains('hidden')).toBe(false);
-    expect(document.getElementById('toast')!.textContent).toBe('The alert screens are not available yet');
-    expect(HOME.HOMESUB).toBeNull();
+    expect(document.getElementById('alertPanel')!.classList.contains('hidden')).toBe(false);
+    expect(document.getElementById('alCheck')).not.toBeNull();
   });
 });
 

@@ -11,7 +11,7 @@ import { openSymbols } from '../symbols/listPanel';
 import { fullUpdate } from '../data/update';
 import { renderOffPage } from '../data/offline';
 import { openGroups } from '../filter/standin';
-import { openAlerts } from '../alerts/standin';
+import { openAlerts } from '../alerts/panel';
 import { AL } from '../alerts/store';
 import { TOOLBACK } from '../tools/standin';
 import { hmIco } from './icons';

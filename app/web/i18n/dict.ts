@@ -906,5 +906,13 @@ const OWN_FA: Pairs = [
   ['Weighted RSI source', 'منبع RSI وزنی'],
 ];
 
+// The alert screens: texts given in English alone, and the panel titles the page's HTML carries.
+const ALERT_FA: Pairs = [
+  ['This line ends before the last bar, so it cannot be crossed any more. Extend it to the right first (Settings, Extend).',
+    'این خط پیش از آخرین کندل تمام می‌شود و دیگر قطع نمی‌شود. اول آن را به راست امتداد بده (تنظیمات، امتداد).'],
+  ['Create alert', 'ساخت هشدار'],
+  ['Alert delivery', 'ارسال هشدار'],
+];
+
 /** English screen text to its Persian; read through the translation's lookup table. */
-export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA, DRAW_SET_FA, OWN_FA, FILTER_FA);
+export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA, DRAW_SET_FA, OWN_FA, FILTER_FA, ALERT_FA);

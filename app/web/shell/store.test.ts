@@ -324,7 +324,7 @@ describe('the window coming back through __vis', () => {
     vi.resetModules();
     (globalThis as { Android?: unknown }).Android = A;
     vi.doMock('./ui', () => ({ toast: () => {}, tx: (en: string) => en }));
-    vi.doMock('../alerts/standin', () => ({ openAlertChart: () => {} }));
+    vi.doMock('../alerts/panel', () => ({ openAlertChart: () => {} }));
     vi.doMock('../alerts/store', () => ({ reloadAlerts: () => {} }));
     vi.doMock('../chart/chartbars', () => ({ FULL: { isFull: false }, updateFullIcon: () => {} }));
     const s = await import('./store');
