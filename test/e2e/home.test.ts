@@ -90,6 +90,8 @@ describe('the home panel', () => {
     await tapSel(h, '.hmTile[data-go="mkt"]');
     await waitFor(h, "document.querySelectorAll('.hmTable tr[data-ix]').length", (n) => n === 4);
     await saveShot(h, `home-market-${lang}-${theme}`);
+    // the indices' own refresh may draw the table again; a busy machine can take a while
+    await waitFor(h, "document.querySelectorAll('.hmTable tr[data-ix]').length", (n) => n === 4, 40000);
     await tapSel(h, '.hmTable tr[data-ix="1"]');
     expect((await view(h)).chart).toBe(true);
     await waitFor(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n: number) => n > 0);
