@@ -6,6 +6,7 @@ import { roundTo } from '../calc/shell/format';
 import { tfLabel } from '../calc/shell/calendar';
 import { faText } from '../i18n/fa';
 import { AND, hasOp } from '../shell/bridge';
+import { downloadUrl } from '../shell/pics';
 import { S } from '../shell/settings';
 import { meetDay, toast, todayEven, tx } from '../shell/ui';
 import { CH } from '../chart/state';
@@ -35,14 +36,7 @@ function base64(bytes: Uint8Array): string {
 
 function download(bytes: Uint8Array, name: string): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: XLSX_MIME }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
+  downloadUrl(url, name);
   setTimeout(() => URL.revokeObjectURL(url), 60000);
 }
 
