@@ -8,9 +8,9 @@ import { withOp } from '../chart/series';
 import { L, newDrawingId, saveL } from '../drawings/lines';
 import { pkNotify } from '../alerts/deliver';
 import { updateAlertBadge } from '../alerts/store';
-import { BG, fileRead, fileWrite } from '../shell/bridge';
+import { BG } from '../shell/bridge';
 import { S } from '../shell/settings';
-import { writeJSON } from '../shell/store';
+import { readKeepBad, writeJSON } from '../shell/store';
 import { $, TH, esc, iso, sgn, toast, tx } from '../shell/ui';
 import { INF } from '../stock/state';
 import { CUR } from '../symbols/cur';
@@ -59,23 +59,10 @@ export const PKA: Record<string, PkSent> = Object.create(null);
 /** Reads pkalerts.json; an unreadable one is kept aside first, so the next scan's write loses nothing. */
 export function loadPKA(): void {
   for (const k of Object.keys(PKA)) delete PKA[k];
-  const raw = fileRead(PKA_FILE);
-  if (raw == null || raw === '') return;
-  let doc: unknown = null;
-  try {
-    doc = JSON.parse(raw);
-  } catch {
-    doc = null;
+  const doc = readKeepBad(PKA_FILE, PKA_BAD, ['peak warnings', 'هشدارهای سقف']);
+  for (const [k, v] of Object.entries(doc ?? {})) {
+    if (v && typeof v === 'object' && Number((v as PkSent).px) > 0) PKA[k] = v as PkSent;
   }
-  if (doc && typeof doc === 'object' && !Array.isArray(doc)) {
-    for (const [k, v] of Object.entries(doc as Record<string, unknown>)) {
-      if (v && typeof v === 'object' && Number((v as PkSent).px) > 0) PKA[k] = v as PkSent;
-    }
-    return;
-  }
-  fileWrite(PKA_BAD, raw);
-  setTimeout(() => toast(tx('The peak warnings file could not be read; it was kept as ' + PKA_BAD + ' and warnings start afresh',
-    'فایل هشدارهای سقف خوانده نشد؛ نسخه‌ای از آن در ' + PKA_BAD + ' نگه داشته شد و هشدارها از نو شروع می‌شوند'), 8000), 0);
 }
 
 /** Stocks whose banner was closed in this page life. */

@@ -3,8 +3,8 @@
 // run after the close that a background host may start.
 import { jStr } from '../calc/shell/calendar';
 import { swFa } from '../calc/shell/format';
-import { AND, BG, fileRead, fileWrite } from '../shell/bridge';
-import { writeJSON } from '../shell/store';
+import { AND, BG } from '../shell/bridge';
+import { readKeepBad, writeJSON } from '../shell/store';
 import { toast, tx, VPN_MSG } from '../shell/ui';
 import { IDX_ID, expandRt, symObj } from '../symbols/ids';
 import { W } from '../symbols/watch';
@@ -32,20 +32,8 @@ const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 export function tlaBook(): Record<string, number | string> {
   if (TLA_STATE.book) return TLA_STATE.book;
   const book: Record<string, number | string> = Object.create(null);
-  const raw = fileRead(TLA_FILE);
-  let doc: unknown = null;
-  if (raw) {
-    try {
-      doc = JSON.parse(raw);
-    } catch {
-      doc = undefined;
-    }
-    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
-      fileWrite(TLA_BAD, raw);
-      doc = null;
-    }
-  }
-  for (const [k, v] of Object.entries((doc ?? {}) as Record<string, unknown>)) {
+  const doc = readKeepBad(TLA_FILE, TLA_BAD, ['trend-line warnings', 'هشدارهای خط روند']);
+  for (const [k, v] of Object.entries(doc ?? {})) {
     if (k === '_day' ? typeof v === 'string' : typeof v === 'number' && Number.isFinite(v)) book[k] = v as number | string;
   }
   return (TLA_STATE.book = book);
