@@ -126,7 +126,8 @@ function showCode(r: ServerAlarmState): void {
   }
   const bot = str(r.bot);
   const lead = bot
-    ? tx('In Bale, send this code to the bot @' + bot + ' within 15 minutes:', 'در بله این کد را تا ۱۵ دقیقه به ربات ' + bot + '@ بفرستید:')
+    // In Persian the bot's name sits in a left-to-right isolate, so its "@" stays in front of it.
+    ? tx('In Bale, send this code to the bot @' + bot + ' within 15 minutes:', 'در بله این کد را تا ۱۵ دقیقه به ربات \u2066@' + bot + '\u2069 بفرستید:')
     : tx('In Bale, send this code to the Quorvel bot within 15 minutes:', 'در بله این کد را تا ۱۵ دقیقه به ربات کورول بفرستید:');
   // Only an http(s) address gets a button: anything else could not be opened anyway.
   const url = webUrl(r.url);

@@ -31,10 +31,11 @@ export function syncDig(text: string): string {
   let b = 52711;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    a = (Math.imul(a, 33) ^ c) >>> 0;
-    b = (Math.imul(b, 31) ^ c) >>> 0;
+    // Kept as signed 32 bits inside the loop: the same bits, read unsigned at the end.
+    a = Math.imul(a, 33) ^ c;
+    b = Math.imul(b, 31) ^ c;
   }
-  return a.toString(36) + b.toString(36) + text.length.toString(36);
+  return (a >>> 0).toString(36) + (b >>> 0).toString(36) + text.length.toString(36);
 }
 
 /** The ids of the imported symbols of a watch store. */
