@@ -1,7 +1,7 @@
 // The account's screens: its section of the settings panel with the password and phone forms,
 // and the full-window sign-in screen by user name and password or by a texted code.
 // Every text from the server reaches the page as text.
-import { accLoginClean, accLoginOk, accPhoneClean } from '../calc/settings/acc';
+import { accCodeClean, accLoginClean, accLoginOk, accPhoneClean } from '../calc/settings/acc';
 import { S, saveS } from '../shell/settings';
 import { $, esc, swFa, toast, tx } from '../shell/ui';
 import { ask } from '../shell/forms';
@@ -191,7 +191,7 @@ export function accPhForm(box: HTMLElement): void {
       return;
     }
     say('acpMsg', checking(), true);
-    const r = await accAsk('/acct/sms/link', { phone: f.phone, code: codeEl.value.replace(/\D/g, '') });
+    const r = await accAsk('/acct/sms/link', { phone: f.phone, code: accCodeClean(codeEl.value) });
     if (r.ok !== true) {
       say('acpMsg', failed(r));
       if (r.error === 'sms_code_old') stepOne();

@@ -193,7 +193,8 @@ export const accErrNo = (key: unknown): string => accErrNoOf(key, S.lang === 'en
 
 /** The answer with the message of its error and its number; an ok without what it must carry counts as a refusal. */
 function refused(r: AccAnswer): AccAnswer {
-  const error = str(r.error) || 'network';
+  // A refusal that names no key gets the generic line.
+  const error = str(r.error) || 'refused';
   const out: AccAnswer = { ...r, ok: false, error };
   delete out.token;
   out.message = accMsg(error) + accErrNo(error);

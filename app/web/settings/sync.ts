@@ -9,7 +9,7 @@ import { $, esc, pad2, swFa, toast, tx } from '../shell/ui';
 import { g2j } from '../calc/shell/calendar';
 import { W, loadW } from '../symbols/watch';
 import { L } from '../drawings/lines';
-import { startLive, stopLive } from '../data/live';
+import { LIVE, startLive, stopLive } from '../data/live';
 import { accMsg, accPost, accToken, type AccAnswer } from './account';
 
 export { SYNC_KEYS };
@@ -293,8 +293,7 @@ export function syncStart(): void {
   setTimeout(() => void syncRun(true), START_MS);
   if (RUN.timer) return;
   RUN.timer = setInterval(() => {
-    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
-    void syncRun(false);
+    if (LIVE.appVisible) void syncRun(false);
   }, TIMER_MS);
 }
 
