@@ -51,6 +51,11 @@ describe('the account screens', () => {
     await page.locator('#saDone').waitFor();
     expect(await page.textContent('.saCode')).toBe('9F3K2');
     await page.screenshot({ path: join(SHOTS, `srvalarm-${lang}-${theme}.png`) });
+    await page.click('#btnMenu');
+    await page.locator('#acPhBox:not(.hidden)').waitFor();
+    await page.locator('#acOut').scrollIntoViewIfNeeded();
+    expect(await page.textContent('#acPhLine')).toBe(lang === 'en' ? 'Mobile number: 09121234567' : 'شمارهٔ موبایل: ۰۹۱۲۱۲۳۴۵۶۷');
+    await page.screenshot({ path: join(SHOTS, `account-in-${lang}-${theme}.png`) });
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);
