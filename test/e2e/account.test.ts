@@ -70,9 +70,11 @@ describe('the account on two devices', () => {
     await tapSel(a, '#acMain');
     await waitFor(a, `!!document.getElementById('welcome')`, (v) => v === false);
     // The first run, 800 ms after a first sign-in, sends this device's setup to the empty account.
-    await waitFor(a, 'null', () => st.accounts[0].rev === 1);
+    // The account has it before this device has written down the new revision.
+    await waitFor(a, 'null', () => /"rev":1\b/.test(file(a, 'sync.json')));
+    expect(st.accounts[0].rev).toBe(1);
     expect(JSON.parse(st.accounts[0].data)).toMatchObject({ v: 1, w: [{ ins: '111' }], l: { 111: [LINE] }, s: { theme: 'light', wls: [{ n: 'Main', i: ['111'] }] } });
-    expect(JSON.parse(file(a, 'sync.json'))).toMatchObject({ on: true, rev: 1 });
+    expect(JSON.parse(file(a, 'sync.json'))).toMatchObject({ on: true, rev: 1, at: expect.any(Number) });
     await tapSel(a, '#btnMenu');
     await waitFor(a, `document.getElementById('syncLine')?.textContent`, (v) => String(v).startsWith('Last sync: '));
     expect(await text(a, '.acLine')).toBe('User name: ali');
