@@ -12,7 +12,8 @@ import { bumpFile } from '../shell/store';
 import { W } from '../symbols/watch';
 import { L } from '../drawings/lines';
 import { ACC_FILE, accSave } from './account';
-import { CONFLICT_MAX, SYNC_FILE, SYNC_HOOK, SYNC_NOTE, syncBlob, syncRun, syncState } from './sync';
+import { CONFLICT_MAX, SYNC_FILE, SYNC_HOOK, SYNC_NOTE, syncBlob, syncNow, syncRun, syncStart, syncState } from './sync';
+import { LIVE } from '../data/live';
 
 const st = accState();
 const fake = fakeServices(NET, accRoutes(st));
@@ -195,5 +196,54 @@ describe('failures change nothing', () => {
     expect(syncState()).toMatchObject({ rev: 0, dig: '' });
     expect(localStorage.getItem(SYNC_NOTE)).toBeNull();
     expect(restarts).toEqual([]);
+  });
+});
+
+describe('when runs happen', () => {
+  const settle = async (ok: () => boolean) => {
+    for (let i = 0; i < 400 && !ok(); i++) await new Promise((r) => setImmediate(r));
+  };
+  it('at start: the note of a take-over 1.2 s later, a forced run at 4 s, then every 20 s while the window shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      document.body.innerHTML = '<div id="toast"></div>';
+      localStorage.setItem(SYNC_NOTE, '1');
+      mineSetup();
+      syncStart();
+      expect(localStorage.getItem(SYNC_NOTE)).toBeNull();
+      vi.advanceTimersByTime(1200);
+      expect(document.getElementById('toast')!.textContent).toBe('Your drawings, watchlists and settings came from your account.');
+      vi.advanceTimersByTime(2799);
+      expect(syncHits()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await settle(() => syncHits().length === 2);
+      expect(syncHits()).toEqual(['/sync/get', '/sync/put']);
+      // A change here while the window is hidden waits for it to show again.
+      L['111'].push(D('m3') as never);
+      LIVE.appVisible = false;
+      vi.advanceTimersByTime(40000);
+      await settle(() => false);
+      expect(syncHits()).toHaveLength(2);
+      LIVE.appVisible = true;
+      vi.advanceTimersByTime(20000);
+      await settle(() => syncState().rev === 2);
+      expect(syncHits()).toHaveLength(4);
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      LIVE.appVisible = true;
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['down', 'Could not reach the Quorvel server. Check the internet.'],
+    ['ok', 'Up to date'],
+  ])('"Sync now" with the server %s says %j', async (mode, msg) => {
+    document.body.innerHTML = '<div id="toast"></div><div id="syncLine"></div>';
+    mineSetup();
+    st.mode = mode as 'down' | 'ok';
+    await syncNow();
+    expect(document.getElementById('toast')!.textContent).toBe(msg);
+    expect(document.getElementById('syncLine')!.textContent).toMatch(mode === 'ok' ? /^Last sync: / : /^Not synced yet\.$/);
   });
 });
