@@ -87,7 +87,7 @@ describe('the sign-in screen', () => {
     expect(hits('/acct/login')).toBe(1);
     expect(accLoad().login).toBe('ali');
   });
-  it('a refused sign-in shows the message and its number, and the screen stays', async () => {
+  it('a refused sign-in shows the message and its number, and the screen stays until Escape', async () => {
     accPwScreen();
     $('acLogin').value = 'ali';
     $('acPw').value = 'nope';
@@ -95,6 +95,8 @@ describe('the sign-in screen', () => {
     await until(() => text('acMsg') === 'The user name or the password is not right. (error 12)');
     expect($('acMsg').classList.contains('ok')).toBe(false);
     expect($('welcome')).not.toBeNull();
+    $('acPw').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect($('welcome')).toBeNull();
   });
 
   it('a "wait" refusal starts the countdown with the server\'s seconds in step 1; a code without wait counts from 60', async () => {

@@ -230,6 +230,12 @@ function stopCount(): void {
 function screen(): HTMLElement {
   stopCount();
   const el = slotScreen('welcome wlScreen acScreen');
+  // Escape is "Later", and stays inside the screen.
+  el.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.stopPropagation();
+    close();
+  });
   document.body.appendChild(el);
   return el;
 }
