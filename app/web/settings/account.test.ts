@@ -91,6 +91,12 @@ describe('sign-in', () => {
     } finally {
       Object.assign(NET.a, { sealText: keep.s, openText: keep.o });
     }
+    // Once the host can seal, the plain token is sealed at the next read.
+    bumpFile(ACC_FILE);
+    const tok = accToken();
+    expect(tok).toMatch(/^TOK/);
+    expect(file(ACC_FILE)).not.toContain(tok);
+    expect(accToken()).toBe(tok);
   });
 
   it('a first sign-in syncs 800 ms later; the same account again does not; another account starts afresh', async () => {

@@ -109,6 +109,8 @@ export function accLoad(): AccountFile {
   const rec = plain(doc);
   const tok = openToken(doc);
   if (tok) rec.token = tok;
+  // A token kept plain while the host could not seal: sealed as soon as it can.
+  if (typeof doc.token === 'string' && doc.token && sealOps()) accSave(rec);
   CACHE.ver = fileVer(ACC_FILE);
   CACHE.rec = rec;
   return { ...rec };
