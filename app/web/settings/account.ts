@@ -33,10 +33,15 @@ export interface AccAnswer {
   error?: string;
   net?: boolean;
   message?: string;
+  /** The status code of an answer the server gave. */
+  http?: number;
   [k: string]: unknown;
 }
 
 export const NET_FAIL: Readonly<AccAnswer> = { ok: false, error: 'network', net: true };
+
+/** The server no longer takes this device's token (it answered 401): only a new sign-in helps. */
+export const accTokenGone = (r: AccAnswer): boolean => r.ok !== true && r.http === 401;
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -184,7 +189,7 @@ export async function accPost(path: string, body: Obj): Promise<AccAnswer> {
   if (!r.code || r.code >= 500) return { ...NET_FAIL };
   try {
     const v: unknown = JSON.parse(r.body ?? '');
-    return isObj(v) ? (v as AccAnswer) : { ...NET_FAIL };
+    return isObj(v) ? { ...(v as AccAnswer), http: r.code } : { ...NET_FAIL };
   } catch {
     return { ...NET_FAIL };
   }

@@ -238,10 +238,12 @@ describe('when runs happen', () => {
   it.each([
     ['down', 'Could not reach the Quorvel server. Check the internet.'],
     ['ok', 'Up to date'],
+    ['expired', 'The account server no longer accepts this sign-in. Sign out on this device and sign in again.'],
   ])('"Sync now" with the server %s says %j', async (mode, msg) => {
     document.body.innerHTML = '<div id="toast"></div><div id="syncLine"></div>';
     mineSetup();
-    st.mode = mode as 'down' | 'ok';
+    if (mode === 'expired') st.tokens.get(TOK)!.expired = true;
+    else st.mode = mode as 'down' | 'ok';
     await syncNow();
     expect(document.getElementById('toast')!.textContent).toBe(msg);
     expect(document.getElementById('syncLine')!.textContent).toMatch(mode === 'ok' ? /^Last sync: / : /^Not synced yet\.$/);

@@ -10,7 +10,7 @@ import { g2j } from '../calc/shell/calendar';
 import { W, loadW } from '../symbols/watch';
 import { L } from '../drawings/lines';
 import { LIVE, startLive, stopLive } from '../data/live';
-import { accMsg, accPost, accToken, type AccAnswer } from './account';
+import { accMsg, accPost, accToken, accTokenGone, type AccAnswer } from './account';
 
 export { SYNC_KEYS };
 export const SYNC_FILE = 'sync.json';
@@ -37,7 +37,8 @@ export type SyncAnswer = 'same' | 'sent' | 'took' | 'off' | 'offline' | 'error';
 /** The restart after a take-over; tests replace it. */
 export const SYNC_HOOK = { restart: (): void => location.reload() };
 
-const RUN = { busy: false, asking: false, conflicts: 0, timer: null as ReturnType<typeof setInterval> | null };
+/** `gone`: the last look was refused because the server no longer takes the token. */
+const RUN = { busy: false, asking: false, conflicts: 0, gone: false, timer: null as ReturnType<typeof setInterval> | null };
 
 const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
@@ -198,6 +199,7 @@ async function look(force: boolean): Promise<SyncAnswer | 'conflict'> {
   const changed = mine.dig !== st.dig;
   if (!changed && !force && st.rev !== 0 && Date.now() - (st.checked ?? 0) < LOOK_MS) return 'same';
   const g = await accPost('/sync/get', { token: accToken() });
+  RUN.gone = accTokenGone(g);
   if (g.ok !== true) return g.net ? 'offline' : 'error';
   const rev = g.rev;
   const data = typeof g.data === 'string' ? g.data : '';
@@ -328,6 +330,7 @@ export async function syncNow(): Promise<void> {
   const r = await syncRun(true);
   SYNC_VIEW.line();
   if (r === 'offline') toast(accMsg('network'), 4000);
+  else if (r === 'error' && RUN.gone) toast(tx('The account server no longer accepts this sign-in. Sign out on this device and sign in again.', 'سرور حساب دیگر این ورود را نمی‌پذیرد. روی این دستگاه از حساب خارج شوید و دوباره وارد شوید.'), 6000);
   else if (r === 'error') toast(failText(), 4000);
   else if (r === 'same' || r === 'sent') toast(tx('Up to date', 'همه چیز یکی است'), 2500);
 }
