@@ -231,6 +231,7 @@ function say(text: string): void {
   if (b) b.textContent = text;
 }
 
+const turn = () => new Promise((r) => setTimeout(r, 0));
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const RUN_BASES = [IDX_ID, VS_DOLLAR, 'tg_sekee', 'tg_geram18'];
 const RETURNS: readonly ['r1' | 'r3' | 'r6' | 'r12', number][] = [['r1', 21], ['r3', 63], ['r6', 126], ['r12', 252]];
@@ -304,11 +305,14 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
     const ret = st.rel ? IDX_ID : 'own';
     const reading = (i: number, all: number) => say(tx('Reading ' + i + ' / ' + all + '…', 'در حال خواندن ' + i + ' / ' + all + '…'));
     await scrLoad(cands.map((x) => x.ins), reading);
+    // Checking what the cache holds took its own time, as each slice will: the page has a turn between.
+    await turn();
     const rows: GroupTableRow[] = [];
     await runSlices({ busy: false }, cands, (x) => {
       const r = gvRow(x, ctx, gb, ret, false);
       if (r) rows.push(r);
     }, reading);
+    await turn();
     const fresh = gvFresh(rows);
     const fund = want.size > 0 && [...want].every((c) => c.startsWith('k_'));
     GV.gv = { codes: [...want], rows: fresh.rows, rel: st.rel, maxD: fresh.maxD, fund };

@@ -97,13 +97,18 @@ function medRow(cols: readonly GvCol[], med: GvMedians): string {
   return h + '</tr>';
 }
 
-function bodyRows(rows: readonly GroupTableRow[], cols: readonly GvCol[], med: GvMedians, base: string): string {
+/** Rows drawn at once; the others follow a slice a turn, so a long table shows at once and the page keeps answering. */
+export const GV_SLICE = 120;
+const DRAW = { seq: 0 };
+
+function bodyRows(rows: readonly GroupTableRow[], from: number, to: number, cols: readonly GvCol[], med: GvMedians, base: string): string {
   const opens = cols.map((c) => {
     const b = gvCellBase(c.k);
     return [`<td class="scrL noTr`, `" data-b="${esc(b)}"${c.k === 'fl' ? ' data-low="1"' : ''}${c.k === 'vs' ? ' data-vs="1"' : ''} data-i="`];
   });
   let h = '';
-  rows.forEach((r, i) => {
+  for (let i = from; i < to; i++) {
+    const r = rows[i];
     h += `<tr><td class="scrSym noTr" data-s="${i}">${esc(iso(r.x.sym))}</td>`;
     cols.forEach((c, k) => {
       const v = gvVal(r, c.k, base);
@@ -111,8 +116,17 @@ function bodyRows(rows: readonly GroupTableRow[], cols: readonly GvCol[], med: G
       h += opens[k][0] + (cls ? ' ' + cls : '') + opens[k][1] + i + '">' + esc(cellText(c.k, v)) + '</td>';
     });
     h += '</tr>';
-  });
+  }
   return h;
+}
+
+/** The rows after `from`, one slice a turn, while this drawing is the last one. */
+function moreRows(tbody: Element, from: number, seq: number, cols: readonly GvCol[], med: GvMedians, base: string): void {
+  const rows = GVT.shown;
+  if (seq !== DRAW.seq || !tbody.isConnected || from >= rows.length) return;
+  const to = Math.min(rows.length, from + GV_SLICE);
+  tbody.insertAdjacentHTML('beforeend', bodyRows(rows, from, to, cols, med, base));
+  setTimeout(() => moreRows(tbody, to, seq, cols, med, base), 0);
 }
 
 function noteText(T: NonNullable<typeof GV.gv>, base: string): string {
@@ -163,8 +177,11 @@ export function renderGvTable(): void {
   }
   h += `<div class="row scrBtns"><button type="button" id="gvShotB">\u{1F4F7} ${esc(tx('Picture', 'عکس'))}</button>${picChoices('gvPic')}` +
     `<button type="button" id="gvXlsB">\u{1F4C4} ${esc(tx('Excel', 'اکسل'))}</button></div>`;
-  h += `<div class="tblWrap"><table class="scrTbl gvTbl"><thead>${gvHead(cols, st, T.rel)}</thead><tbody>${medRow(cols, med)}${bodyRows(rows, cols, med, base)}</tbody></table></div></div>`;
+  h += `<div class="tblWrap"><table class="scrTbl gvTbl" style="--gvN:${cols.length}"><colgroup><col class="gvSymC">${'<col>'.repeat(cols.length)}</colgroup><thead>${gvHead(cols, st, T.rel)}</thead><tbody>${medRow(cols, med)}${bodyRows(rows, 0, Math.min(rows.length, GV_SLICE), cols, med, base)}</tbody></table></div></div>`;
   body.innerHTML = h;
+  const seq = ++DRAW.seq;
+  const tbody = body.querySelector('.gvTbl tbody');
+  if (tbody && rows.length > GV_SLICE) setTimeout(() => moreRows(tbody, GV_SLICE, seq, cols, med, base), 0);
   wireTable(body);
   wirePicChoices('gvPic');
 }
