@@ -128,6 +128,12 @@ describe('the industry groups view', () => {
     expect(String(sh.getCell('F1').value)).toContain(lang === 'en' ? 'From the all-history average (%), ÷ Coin' : 'از میانگین کل تاریخچه');
     expect(String(sh.getCell('A2').value)).toBe(syms[0]);
     await page.screenshot({ path: join(SHOTS, `groups-chooser-${lang}-${theme}.png`), fullPage: true });
+    // A symbol browses the table's rows on the chart; the list button comes back to the table.
+    await page.click('.gvTbl td[data-s="0"]');
+    await page.waitForSelector('#scrNav:not(.hidden)');
+    expect(await page.textContent('#navTxt')).toContain(syms[0]);
+    await page.click('#navList');
+    await page.waitForSelector('#grpPanel:not(.hidden) .gvTbl');
     // Back to the list keeps the ticks.
     await page.click('#gvBack');
     await page.waitForSelector('.gvList');

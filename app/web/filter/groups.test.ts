@@ -164,11 +164,12 @@ describe('the list page', () => {
     expect(btn.textContent).toBe('Show chosen (1)');
   });
 
-  it('opens on the list page after a restart even when the table was shown last', () => {
+  it('opens on the list page after a restart even when the table was shown last, and puts a damaged state right', () => {
     put('1', rise(10));
     market([st('1', '27')]);
-    S.gv = { view: 'table', sel: ['27'] };
+    S.gv = { view: 'table', sel: ['27', 5], cols: 'x', k: 3, dir: 9 };
     renderGroups();
+    expect(gvState()).toEqual({ k: 'pe', dir: 1, rel: false, sel: ['27'], view: 'table' });
     expect(body().querySelector('.gvList')).not.toBeNull();
     expect($('gvShow').textContent).toBe('Show chosen (1)');
   });

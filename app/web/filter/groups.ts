@@ -138,7 +138,7 @@ export function gvGroups(): GroupListEntry[] {
     if (b != null && Number.isFinite(b)) (g.bubs ??= []).push(b);
   }
   for (const g of by.values()) {
-    g.name = grpName(g.code) || 'Group ' + g.code;
+    g.name = grpName(g.code) || tx('Group ', 'گروه ') + g.code;
     gvListMid(g);
   }
   return gvListSort([...by.values()]);
