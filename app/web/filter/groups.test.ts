@@ -135,6 +135,21 @@ describe('the run', () => {
     expect(GV.gvBusy).toBe(false);
   });
 
+  it('runs again with returns against the total index from its switch, its cells opening the stock ÷ index', async () => {
+    put(IDX_ID, Array.from({ length: 40 }, (_, i) => 10 + (i >= 30 ? 1 : 0)));
+    await gvRun(['27']);
+    const own = GV.gv!.rows.find((r) => r.x.sym === 'S1')!.r1;
+    click($('gvRel'));
+    expect(GV.gvBusy).toBe(true);
+    await vi.waitFor(() => expect(GV.gvBusy).toBe(false));
+    expect(GV.gv!.rel).toBe(true);
+    expect(gvState().rel).toBe(true);
+    const rel = GV.gv!.rows.find((r) => r.x.sym === 'S1')!.r1!;
+    expect(rel).toBeCloseTo(((1 + own! / 100) / 1.1 - 1) * 100, 6);
+    expect(body().querySelector('th[data-grp="r"]')!.textContent).toBe('Returns vs Total index ▾');
+    expect(body().querySelector('td[data-b][data-i="0"]:last-child')!.getAttribute('data-b')).toBe(IDX_ID);
+  });
+
   it('says when no stock of the groups has a history, and drops a second start', async () => {
     await gvRun(['77']);
     expect($('toast').textContent).toBe('No stocks with saved history in these groups');
