@@ -38,6 +38,7 @@ import { codalSecHtml, infCodalFill } from './codal';
 import { haltHtml, meetHtml } from './meet';
 import { infNewsFill, newsSecHtml } from '../home/stockNews';
 import { peHtml, peWire } from './pe';
+import { divCodalMeeting, divHtml, divInfo, divWire } from './divs';
 import { rowsOf } from '../data/saved';
 
 export { INF };
@@ -236,8 +237,9 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
   if (stock && grpCodeOf(id)) parts.push(laterHtml('In its group', 'در گروه خودش'));
   parts.push(laterHtml('Whole market mood', 'حال‌وهوای کل بازار'));
   if (stock) {
-    parts.push(peHtml(id, rowsOf(id)));
-    parts.push(laterHtml('Cash dividend by fiscal year', 'سود نقدی هر سال مالی'));
+    const raw = rowsOf(id);
+    parts.push(peHtml(id, raw));
+    parts.push(divHtml(id, raw));
     parts.push(capHtml(inf));
     parts.push(movedHtml(id));
     parts.push(holdersHtml(inf));
@@ -272,9 +274,19 @@ export function renderInfo(): void {
   if (INF.msg && sameOpening(INF.msg.seq)) $('infMsg')!.textContent = INF.msg.text;
   infWire(main!);
   // The Codal and news boxes fill themselves; a late answer for another stock is dropped there.
-  if ($('infCodal')) void infCodalFill(x);
+  if ($('infCodal')) void infCodalFill(x).then(() => divAfterCodal(id));
   if ($('infNews')) void infNewsFill(x);
   if ($('infPe')) peWire(id, renderInfo);
+  if ($('infDiv')) divWire(id, renderInfo);
+}
+
+/** Codal may show the awaited meeting as held: the dividend section then says so. */
+function divAfterCodal(id: string): void {
+  const el = $('infDiv');
+  const fy = divInfo(id)?.pending;
+  if (!el || !sameStock(id) || fy == null || el.querySelector('.divHeld') || !divCodalMeeting(id, fy)) return;
+  el.outerHTML = divHtml(id, rowsOf(id));
+  divWire(id, renderInfo);
 }
 
 function searchHits(box: HTMLElement, q: string): void {
