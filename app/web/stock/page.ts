@@ -225,7 +225,7 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
     parts.push(codalSecHtml());
     parts.push(newsSecHtml());
   }
-  if (id === IDX_ID) parts.push(mktHtml());
+  if (id === IDX_ID) parts.push(mktHtml(run));
   parts.push(laterHtml('Against the index, dollar, gold and group', 'نسبت به شاخص، دلار، طلا و گروه'));
   try {
     parts.push(`<div id="infPk">${pkHtml(symObj(id), run)}</div>`);

@@ -1,6 +1,7 @@
 // The pure parts of a stock's cash dividends: the user's edits as stored, the close
 // before a day from the raw rows, and the Codal title of a year's meeting decisions.
 import type { DailyRow } from '../data/rows';
+import { latinDigits } from '../shell/format';
 import type { EventKind, TypedDivRow } from '../filter/events';
 
 /** One stock's edits: the count (every memo keyed on it is renewed), kind marks by ex-day, typed years. */
@@ -50,12 +51,10 @@ export function closeBeforeOf(rows: readonly DailyRow[]): (d: number) => number 
 
 const GAP = '[\\s\\u200c]*';
 const MEET_RE = new RegExp(['مجمع', 'عمومی', 'عادی', 'سال(?:یا|ا)نه'].join(GAP));
-const FA_DIGITS = /[\u06f0-\u06f9\u0660-\u0669]/g;
 
 /** Whether a Codal title is the decisions (or summary) of the ordinary annual meeting of that fiscal year. */
 export function divMeetTitle(title: string, fy: number): boolean {
-  const t = String(title ?? '')
-    .replace(FA_DIGITS, (c) => String((c.charCodeAt(0) - (c >= '\u06f0' ? 0x6f0 : 0x660))))
+  const t = latinDigits(title)
     .replace(/ي/g, 'ی')
     .replace(/ك/g, 'ک');
   return MEET_RE.test(t) && /تصمیمات|خلاصه/.test(t) && t.includes(fy + '/');
