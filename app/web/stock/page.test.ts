@@ -187,6 +187,24 @@ describe('opening', () => {
   });
 });
 
+describe('comparisons and mood', () => {
+  it('a head or a cell of the comparison opens that ratio chart, the own-chart chip the stock; the mood box fills after the page shows', async () => {
+    INFC[A.ins] = fresh();
+    openInfo(ref(A));
+    expect(document.getElementById('infRet')).not.toBeNull();
+    expect(document.getElementById('infFlow')!.textContent).toContain('No money flow history yet.');
+    expect(document.getElementById('infMood')!.textContent).toBe('Working it out…');
+    document.querySelector<HTMLElement>(`#infCmp td[data-cb="${IDX_ID}"]`)!.click();
+    expect(T.opened).toEqual(['rt_' + A.ins + '~' + IDX_ID]);
+    openInfo(ref(A));
+    document.querySelector<HTMLElement>('#infCmp .infChips [data-cb=""]')!.click();
+    expect(T.opened.at(-1)).toBe(A.ins);
+    openInfo(ref(A));
+    await until(() => !document.getElementById('infMood')!.textContent!.startsWith('Working'));
+    expect(document.getElementById('infMood')!.textContent).toContain('Tap Update everything.');
+  });
+});
+
 describe('value score', () => {
   it.each([
     [70, 'cheap', 'up'],

@@ -183,7 +183,3 @@ export function sourceLine(inf: StockInfo): string {
   const day = t.getFullYear() * 10000 + (t.getMonth() + 1) * 100 + t.getDate();
   return `<p id="infSrc" class="muted small">${tx('Fundamentals, dividends and shareholders from TSETMC, ', 'اطلاعات بنیادی، سود نقدی و سهامداران از TSETMC، ') + dg(meetDay(day))}.</p>`;
 }
-
-/** A section whose content comes with a later part of the program. */
-export const laterHtml = (en: string, fa: string): string =>
-  sec(tx(en, fa), muted(tx('Not available yet.', 'هنوز آماده نیست.')));
