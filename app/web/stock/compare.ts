@@ -128,7 +128,7 @@ export function cmpHtml(x: SymbolRef, stock: boolean, run: SeriesRun, pb: PageBa
   t += muted(tx('All history of the stock divided by each one. Tap a title or a number to open that chart.', 'کل تاریخچهٔ سهم تقسیم بر هر کدام. برای باز شدن همان نمودار، روی عنوان یا عدد بزن.'));
   const sym = esc(isoName(x.sym));
   t += `<div class="infChips"><button type="button" class="wlChip" data-cb=""><span class="noTr">${sym}</span>${tx(' own chart', ' نمودار خودش')}</button>`
-    + chips.map((b) => `<button type="button" class="wlChip noTr" data-cb="${esc(b)}">${esc('÷ ' + colName(b))}</button>`).join('') + '</div>';
+    + chips.map((b) => `<button type="button" class="wlChip" data-cb="${esc(b)}">÷ <span class="noTr">${esc(colName(b))}</span></button>`).join('') + '</div>';
   return sec(tx('Against the index, dollar, gold and group', 'نسبت به شاخص، دلار، طلا و گروه'), t, ' id="infCmp"');
 }
 

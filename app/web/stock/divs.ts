@@ -122,7 +122,8 @@ export function divChart(years: readonly DividendYear[]): string {
   out += `<polyline fill="none" stroke="#f59f00" stroke-width="2" points="${ys.map((v, i) => pt(x(i)) + ',' + pt(y(v.y!))).join(' ')}"/>`;
   ys.forEach((v, i) => {
     out += `<circle cx="${pt(x(i))}" cy="${pt(y(v.y!))}" r="3" fill="#f59f00"/>`;
-    out += text(x(i), H - 6, faNum(String(v.fy)), 'middle');
+    // The last year is written leftwards of its point so it stays inside the drawing.
+    out += text(x(i), H - 6, faNum(String(v.fy)), i === ys.length - 1 ? 'end' : i ? 'middle' : 'start');
   });
   return out + '</svg>';
 }
@@ -135,7 +136,7 @@ const SRC: Record<DividendYear['src'], [string, string]> = {
 
 function yearRow(y: DividendYear): string {
   const cut = y.src === 'man' ? `man:${y.fy}` : y.src === 'px' && y.d ? `px:${y.d}` : '';
-  const btn = cut ? `<button type="button" class="divCut" data-dx="${cut}" title="${tx('Not a cash dividend', 'سود نقدی نیست')}" aria-label="${tx('Not a cash dividend', 'سود نقدی نیست')}">✕</button>` : '';
+  const btn = cut ? `<button type="button" class="divCut" style="padding:0 6px;min-height:0;line-height:1.4" data-dx="${cut}" title="${tx('Not a cash dividend', 'سود نقدی نیست')}" aria-label="${tx('Not a cash dividend', 'سود نقدی نیست')}">✕</button>` : '';
   return `<tr><td class="num">${dg(String(y.fy))}</td><td class="num">${infNum(y.dps)}</td><td class="num">${y.pc ? infNum(y.pc) : '-'}</td>`
     + `<td class="num">${y.y != null ? divPct(y.y) : '-'}</td><td>${tx(...SRC[y.src])}</td><td>${btn}</td></tr>`;
 }
