@@ -5,25 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { fakeMarket, tsetmcRoutes } from '../fakes/tsetmc';
+import { tsetmcRoutes } from '../fakes/tsetmc';
 import { startFake, type FakeServer } from '../fakes/server';
 import { SHOTS } from './hosthelp';
-import { newPage, routeToFake } from './pagehelp';
 import { pagePool } from './hostpool';
+import { A, B, m, openWith, ref, realErrors as real } from './stockhelp';
 
 const pages = pagePool();
-const m = fakeMarket({ end: 20240626, years: 3 });
-const [A, B] = m.stocks;
-const ref = (s: typeof A) => ({ ins: s.ins, sym: s.sym, name: s.name, cs: s.cs });
-const idxRows = m.indices[0].rows.map((r, i, all) => [r[0], r[1], r[2], r[3], r[1], r[1], null, i ? all[i - 1][1] : r[1]]);
-const usdRows = m.days.map((d, i) => {
-  const c = Math.round(300000 * Math.exp(i / 500 + Math.sin(i / 60) * 0.08));
-  return [d, c, c, c, c, c, null, c];
-});
 /** A's rows with a cash dividend of 8 % on the first December day of each year, away from TSETMC's meetings. */
 const aRows = A.rows.map((r, i, all) => (i && Math.floor(r[0] / 100) % 100 === 12 && Math.floor(all[i - 1][0] / 100) % 100 === 11 ? [...r.slice(0, 7), Math.round(all[i - 1][4] * 0.92)] : r));
 const flow = A.rows.slice(-20).map((r, i) => [r[0], 1e10 + (i % 3 ? 4e9 : -6e9), 1e10, 1e6, 1e6, 100 + i, 90]);
-const QUIET = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
 let fake: FakeServer;
 
 beforeAll(async () => {
@@ -31,25 +22,13 @@ beforeAll(async () => {
 });
 afterAll(() => fake?.close());
 
-async function open(settings: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
-  const seed: Record<string, string> = {
-    'zq_settings.json': JSON.stringify({ ...QUIET, curObj: ref(A), cur: A.ins, ...settings }),
-    [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: aRows, at: 1 }),
-    [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: B.rows, at: 1 }),
-    [`zq_c_${A.ins}.json`]: JSON.stringify({ rows: flow, at: 1 }),
-    'zq_watch.json': JSON.stringify([ref(A), ref(B)]),
-    'zq_stocks.json': JSON.stringify({ at: 1, list: [ref(A), ref(B)] }),
-    [`zq_d_${m.indices[0].ins}.json`]: JSON.stringify({ rows: idxRows, at: 1 }),
-    'zq_d_tg_price_dollar_rl.json': JSON.stringify({ rows: usdRows, at: 1 }),
-  };
-  const { page, errors } = await newPage(pages.site, seed);
-  await routeToFake(page, pages.site, fake.url);
-  await page.goto(pages.site.base);
-  await page.waitForFunction(() => (document.getElementById('symName')?.textContent ?? '') !== '');
-  return { page, errors };
-}
+const open = (settings: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> =>
+  openWith(pages.site, fake.url, settings, {
+    [`d_${A.ins}.json`]: { rows: aRows, at: 1 },
+    [`c_${A.ins}.json`]: { rows: flow, at: 1 },
+    'stocks.json': { at: 1, list: [ref(A), ref(B)] },
+  });
 
-const real = (errors: string[]) => errors.filter((e) => !/Failed to load resource.*404/.test(e));
 const shot = async (page: Page, sel: string, name: string) => {
   await page.locator(sel).scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(SHOTS, name) });

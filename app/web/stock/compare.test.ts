@@ -152,6 +152,13 @@ describe('in its group', () => {
     expect([g.peRank, g.peOf]).toEqual([1, 2]);
     expect(groupPlace(peers[1])!.vsRank).toBe(3);
     expect(groupPlace(peers[2])!.peRank).toBeNull();
+    // Without closes of the group's index there is no rotation; with them, both quadrants.
+    expect(g).toMatchObject({ hasBase: false, grp: null, own: null });
+    put('gx_27', line(800, (i) => 50 + i / 10));
+    const withBase = groupPlace(peers[1])!;
+    expect(withBase.hasBase).toBe(true);
+    // Both rise ever more slowly against what they are measured by: strong but slowing.
+    expect([withBase.own?.name, withBase.grp?.name]).toEqual(['Weakening', 'Weakening']);
   });
 });
 

@@ -80,9 +80,9 @@ const COL_NAME: Record<string, [string, string]> = {
 const colName = (b: string) => (COL_NAME[b] ? tx(...COL_NAME[b]) : isoName(symObj(b).sym));
 
 /** The columns and chips of the comparison table: a stock's four usual bases, else the first four quick-access ones. */
-export function cmpBases(x: SymbolRef, stock: boolean): { cols: string[]; chips: string[] } {
+export function cmpBases(x: SymbolRef, stock: boolean, grp: boolean): { cols: string[]; chips: string[] } {
   const cand = qaItems(x).map((q) => q.base).filter((b): b is string => !!b);
-  const cols = stock ? [IDX_ID, VS_DOLLAR, GOLD18, ...(groupBaseOf(x.ins) ? ['grp'] : [])] : cand.slice(0, 4);
+  const cols = stock ? [IDX_ID, VS_DOLLAR, GOLD18, ...(grp ? ['grp'] : [])] : cand.slice(0, 4);
   return { cols, chips: cand.filter((b) => !cols.includes(b)) };
 }
 
@@ -117,7 +117,8 @@ export function cmpText(kind: keyof CmpCell, v: number | null): string {
 }
 
 export function cmpHtml(x: SymbolRef, stock: boolean, run: SeriesRun, pb: PageBases): string {
-  const { cols, chips } = cmpBases(x, stock);
+  // A group base counts once it has closes: until then there is no group column.
+  const { cols, chips } = cmpBases(x, stock, !!pb.bases.grp);
   const baseOf = (b: string) => (b === 'grp' ? pb.bases.grp ?? null : pb.bases[b] ?? scrBase(b));
   const cells = cols.map((b) => cmpCell(run, baseOf(b)));
   const link = (b: string, inner: string, tag = 'td') => `<${tag} class="num infLink" data-cb="${esc(b)}">${inner}</${tag}>`;
@@ -220,6 +221,8 @@ export interface GroupPlace {
   vsOf: number;
   peRank: number | null;
   peOf: number;
+  /** Whether the group base has closes; without them there are no rotation rows. */
+  hasBase: boolean;
   grp: ReturnType<typeof infRot>;
   own: ReturnType<typeof infRot>;
 }
@@ -257,7 +260,7 @@ export function groupPlace(id: string): GroupPlace | null {
   const gid = groupBaseOf(id);
   const gb = gid && gid !== id ? scrBase(gid) : null;
   return {
-    above, counted, vsRank: rank(scores), vsOf: scores.length, peRank: rank(pes), peOf: pes.length,
+    above, counted, vsRank: rank(scores), vsOf: scores.length, peRank: rank(pes), peOf: pes.length, hasBase: !!gb,
     grp: gb ? infRot(seriesRun(gid!), scrBase(IDX_ID)) : null,
     own: gb ? infRot(seriesRun(id), gb) : null,
   };
@@ -277,7 +280,7 @@ export function groupHtml(id: string): string {
     [tx('Rank by value score in the group', 'رتبهٔ نمرهٔ ارزندگی در گروه'), rank(g.vsRank, g.vsOf)],
     [tx('Rank by P/E (lowest first)', 'رتبهٔ P/E (کمترین اول)'), rank(g.peRank, g.peOf)],
   ];
-  if (groupBaseOf(id)) {
+  if (g.hasBase) {
     rows.push([tx('Group against the total index', 'گروه در برابر شاخص کل'), rot(g.grp)]);
     rows.push([tx('Stock against its group', 'سهم در برابر گروهش'), rot(g.own)]);
   }

@@ -206,7 +206,7 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
 function recentHtml(id: string): string {
   const list = (Array.isArray(S.infRecent) ? S.infRecent : []).filter((r: Ref) => r && String(r.ins) !== id).slice(0, 8);
   if (!list.length) return '';
-  return `<div class="infChips">${list.map((r: Ref) => `<button type="button" class="wlChip noTr" data-ins="${esc(String(r.ins).replace(/[^\w~.-]/g, ''))}">${esc(isoName(r.sym))}</button>`).join('')}</div>`;
+  return `<div class="infChips" id="infRecent">${list.map((r: Ref) => `<button type="button" class="wlChip noTr" data-ins="${esc(String(r.ins).replace(/[^\w~.-]/g, ''))}">${esc(isoName(r.sym))}</button>`).join('')}</div>`;
 }
 
 /** The body's sections in their order, each under its condition. */
