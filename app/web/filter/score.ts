@@ -8,7 +8,7 @@ import { epsOf } from '../data/eps';
 import { instP, indList } from '../indicators/instances';
 import { todayEven } from '../shell/ui';
 import { peInfo } from '../stock/pe';
-import { divInfo } from '../stock/divs';
+import { divInfo } from '../stock/divData';
 import { CUR } from '../symbols/cur';
 import { isStock, pkOf, type PeakInfo } from './peaks';
 import { groupBaseOf, pkRatio, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';

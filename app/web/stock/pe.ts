@@ -16,7 +16,7 @@ import { S, saveS } from '../shell/settings';
 import { $, TH, agoText, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
 import { infOf } from './fund';
-import { divEdits, divInfo } from './divs';
+import { divEdits, divInfo } from './divData';
 import { sec } from './show';
 import { INF } from './state';
 import { PEC, codalEpsFetch, peEntry, savePec } from './statements';
