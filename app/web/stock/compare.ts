@@ -18,7 +18,8 @@ import { TH, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
 import { isGl, symObj } from '../symbols/ids';
 import { qaItems } from '../symbols/panel';
-import { dg, infNum, infPct, infPctText, muted, numText, sec } from './show';
+import { dg, infNum, infPct, infPctText, muted, sec } from './show';
+import { col } from './vsHist';
 
 export const INF_PER: readonly [number, string][] = [[21, '1M'], [63, '3M'], [126, '6M'], [252, '1Y'], [504, '2Y']];
 export const GOLD18 = 'tg_geram18';
@@ -62,7 +63,7 @@ const ROT: Record<RotQuad, { en: string; fa: string; tone: 'up' | 'warn' | 'acc'
 
 export function infRot(run: SeriesRun | null, base: BaseCloses | null): { rs: number; mo: number; name: string; tone: 'up' | 'warn' | 'acc' | 'dn' } | null {
   if (!run || !run.n || !base) return null;
-  const r = rotOf(rvA(run, 'd'), rvA(run, 'c'), base);
+  const r = rotOf(col(run, 'd'), col(run, 'c'), base);
   if (!r) return null;
   const q = ROT[r.q];
   return { rs: r.rs, mo: r.mo, name: tx(q.en, q.fa), tone: q.tone };

@@ -11,6 +11,9 @@ import { meetDay } from '../shell/ui';
 
 type Num = number | null | undefined;
 
+/** A run's column up to its last bar: a column may hold a spare place past it. */
+export const col = (run: SeriesRun, f: 'd' | 'c'): Float64Array => rvA(run, f).subarray(0, run.n);
+
 /** The dollar's close of each bar's last day on or before it; null when the dollar has no saved closes. */
 function usdByBar(days: ArrayLike<number>): Float64Array | null {
   const b = scrBase(VS_DOLLAR);
@@ -25,8 +28,9 @@ function usdByBar(days: ArrayLike<number>): Float64Array | null {
 
 export function vsHistData(run: SeriesRun | null, scores: ArrayLike<Num> | null, index: boolean, full?: number | null): VsHist | null {
   if (!run || !run.n || !scores || !scores.length) return null;
-  const d = rvA(run, 'd');
-  return vsHistBuild({ d, c: rvA(run, 'c'), s: scores, usd: usdByBar(d), index, full, en: S.lang === 'en', date: meetDay });
+  const d = col(run, 'd');
+  const s = scores.length > run.n ? Array.prototype.slice.call(scores, 0, run.n) : scores;
+  return vsHistBuild({ d, c: col(run, 'c'), s, usd: usdByBar(d), index, full, en: S.lang === 'en', date: meetDay });
 }
 
 export function vsHistHtml(run: SeriesRun | null, scores: ArrayLike<Num> | null, index: boolean, full?: number | null): string {
@@ -39,5 +43,5 @@ export function vsHistHtml(run: SeriesRun | null, scores: ArrayLike<Num> | null,
 export function mktScoreDaily(run: SeriesRun | null): (number | null)[] | null {
   const hist = (RAD.RADAR as { hist?: unknown } | null)?.hist;
   if (!run || !run.n) return null;
-  return mktScoreByDay(rvA(run, 'd'), hist);
+  return mktScoreByDay(col(run, 'd'), hist);
 }
