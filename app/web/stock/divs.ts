@@ -74,7 +74,7 @@ const SRC: Record<DividendYear['src'], [string, string]> = {
 
 function yearRow(y: DividendYear): string {
   const cut = y.src === 'man' ? `man:${y.fy}` : y.src === 'px' && y.d ? `px:${y.d}` : '';
-  const btn = cut ? `<button type="button" class="divCut" style="padding:0 6px;min-height:0;line-height:1.4" data-dx="${cut}" title="${tx('Not a cash dividend', 'سود نقدی نیست')}" aria-label="${tx('Not a cash dividend', 'سود نقدی نیست')}">✕</button>` : '';
+  const btn = cut ? `<button type="button" class="divCut" style="height:24px;padding:0 8px" data-dx="${cut}" title="${tx('Not a cash dividend', 'سود نقدی نیست')}" aria-label="${tx('Not a cash dividend', 'سود نقدی نیست')}">✕</button>` : '';
   return `<tr><td class="num">${dg(String(y.fy))}</td><td class="num">${infNum(y.dps)}</td><td class="num">${y.pc ? infNum(y.pc) : '-'}</td>`
     + `<td class="num">${y.y != null ? divPct(y.y) : '-'}</td><td>${tx(...SRC[y.src])}</td><td>${btn}</td></tr>`;
 }
