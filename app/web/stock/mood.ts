@@ -154,7 +154,7 @@ export function moodSecHtml(): string {
 }
 
 export function moodHtml(m: MoodResult): string {
-  if (m.v == null) return muted(tx('Needs today\'s market data and price history of many stocks. Tap Update everything.', 'دادهٔ امروز بازار و تاریخچهٔ قیمت سهم‌های زیادی لازم است. «به‌روزرسانی همه» را بزن.'));
+  if (m.v == null) return muted(tx('Needs today\'s market data and price history of many stocks. Tap Update everything.', 'دادهٔ امروز بازار و تاریخچهٔ قیمت سهم‌های زیادی لازم است. «به‌روز کردن همه» را بزن.'));
   const th = TH();
   const col = m.v >= 55 ? th.up : m.v <= 45 ? th.dn : '';
   return `<div class="infScore"><b${col ? ` style="color:${col}"` : ''}>${infNum(m.v)}</b><small> / ${dg('100')} · ${infMoodName(m.v)}</small></div>` + infBar(m.v)
