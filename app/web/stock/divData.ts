@@ -44,6 +44,17 @@ export function divEdits(ins: string): number {
   return DIVS[String(ins)]?.v ?? 0;
 }
 
+// A whole-market scan asks for the day once per stock; the day is read again after a second.
+const DAY = { at: -Infinity, d: 0 };
+function today(): number {
+  const now = Date.now();
+  if (now - DAY.at > 1000 || now < DAY.at) {
+    DAY.at = now;
+    DAY.d = todayEven();
+  }
+  return DAY.d;
+}
+
 export function divInfo(ins: string, raw?: readonly DailyRow[] | null): DivInfo | null {
   const id = String(ins);
   if (!isStockIns(id)) return null;
@@ -53,7 +64,7 @@ export function divInfo(ins: string, raw?: readonly DailyRow[] | null): DivInfo 
   const inf = infOf(id);
   const ed = DIVS[id];
   const withRaw = !!(raw && raw.length);
-  const key = [s.key, inf?.at ?? 0, ed?.v ?? 0, withRaw ? 1 : 0, todayEven()].join('|');
+  const key = s.key + '|' + (inf?.at ?? 0) + '|' + (ed?.v ?? 0) + '|' + (withRaw ? 1 : 0) + '|' + today();
   const hit = DIVC[id];
   if (hit && hit.key === key) return hit.v;
   const capDates = (inf?.sc ?? []).map((r) => r.d);
@@ -69,7 +80,7 @@ export function divInfo(ins: string, raw?: readonly DailyRow[] | null): DivInfo 
   }
   const tse = (inf?.dps ?? []).map((r) => ({ d: r.d, dps: r.dps, fy: r.fy }));
   const years = divYears(ev, tse, ed?.man ?? [], withRaw ? closeBeforeOf(raw!) : undefined);
-  const v: DivInfo = { years, ev, pending: years.length ? years[years.length - 1].fy + 1 : null, curFy: divFy(todayEven()) };
+  const v: DivInfo = { years, ev, pending: years.length ? years[years.length - 1].fy + 1 : null, curFy: divFy(today()) };
   DIVC[id] = { key, v };
   return v;
 }

@@ -107,8 +107,8 @@ export function infMood(): MoodResult {
 }
 
 // Each item may read and parse a whole daily file, so the mood's slices run on a clock
-// 1.6 times fast: about 25 ms of work each, and one slow item still ends well under 50 ms.
-const moodClock = () => performance.now() * 1.6;
+// twice as fast: about 20 ms of work each, and one slow item still ends well under 50 ms.
+const moodClock = () => performance.now() * 2;
 
 /** The mood worked out in slices, so a cold run never holds the page long; one run at a time. */
 export function infMoodRun(clock: () => number = moodClock): Promise<MoodResult> {
