@@ -158,7 +158,7 @@ describe('the user\'s edits', () => {
 });
 
 describe('the section', () => {
-  it('shows the newest year first, the awaited meeting with Codal\'s word, the yield line and no ✕ on TSETMC years', () => {
+  it('shows the newest year first, the awaited meeting last with Codal\'s word, the yield line and no ✕ on TSETMC years', () => {
     put(ID, rows(DROPS));
     INFC[ID] = { at: 5, info: null, sh: [], sc: [], dps: [{ d: jd(1401, 4, 20), pub: null, dps: 100, eps: null, fy: 1400 }] };
     CODC['نماد'] = { at: Date.now(), list: [{ t: 'تصمیمات مجمع عمومی عادی سالیانه صاحبان سهام برای سال مالی منتهی به ۱۴۰۲/۱۲/۲۹', url: '', ms: 0 } as never] };
@@ -166,9 +166,10 @@ describe('the section', () => {
     const box = document.createElement('div');
     box.innerHTML = divHtml(ID);
     const rowsText = [...box.querySelectorAll('tr')].map((r) => r.textContent);
-    expect(rowsText[1]).toContain('1402Waiting for the general meeting');
-    expect(rowsText[2]).toMatch(/^1401300.*30\.0%from prices✕$/);
-    expect(rowsText[3]).toMatch(/^1400100.*TSETMC$/);
+    expect(rowsText[1]).toMatch(/^1401300.*30\.0%from prices✕$/);
+    expect(rowsText[2]).toMatch(/^1400100.*TSETMC$/);
+    // The awaited year closes the table, with Codal's word that its meeting was held.
+    expect(rowsText.at(-1)).toBe('1402Waiting for the general meeting (Codal shows the meeting was held; the dividend is not in the prices yet)');
     expect(box.querySelectorAll('circle')).toHaveLength(4);
     expect(box.textContent).toContain('its usual: ');
     expect(box.querySelector('[data-dact="undo"]')).toBeNull();

@@ -1,10 +1,9 @@
 // The stock page's "Cash dividend by fiscal year" section: the table, the yield chart,
 // today's yield against its usual, the awaited meeting with Codal's word, and the edits.
 import type { DividendYear } from '../calc/filter/events';
-import type { DailyRow } from '../calc/data/rows';
+import { toArabicLetters, type DailyRow } from '../calc/data/rows';
 import { divMeetTitle, divTypedOk, type DivEdit } from '../calc/stock/divs';
 import { esc, latinDigits, swFa } from '../calc/shell/format';
-import { toArabicLetters } from '../calc/data/rows';
 import { scrSeries } from '../filter/series';
 import { divScoreOf } from '../filter/score';
 import { S } from '../shell/settings';
@@ -17,14 +16,17 @@ import { DIVS, DIVS_FILE, divInfo, loadDivs } from './divData';
 import { dg, infNum, muted, sec } from './show';
 
 export { divFy, divFyEnd, capFits } from '../calc/filter/events';
+
 /** The years the section shows, newest last. */
 export const DIV_SHOW = 12;
 
 export { DIVC, DIVS, DIVS_BAD, DIVS_FILE, divEdits, divInfo, loadDivs, type DivInfo } from './divData';
 
+const pctText = (v: number) => v.toFixed(v < 1 ? 2 : 1) + '%';
+
 /** The dividend yield text: two decimals under 1, else one. */
 export function divPct(v: number): string {
-  return dg(v.toFixed(v < 1 ? 2 : 1) + '%');
+  return dg(pctText(v));
 }
 
 /** The Codal decisions of that year's ordinary annual meeting among the letters already fetched; never a request. */
@@ -55,7 +57,7 @@ export function divChart(years: readonly DividendYear[]): string {
   let out = `<svg class="divChart" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" style="max-width:420px;width:100%;height:auto;direction:ltr" role="img" aria-label="${esc(tx('Dividend yield by fiscal year', 'بازده نقدی هر سال مالی'))}">`;
   for (const g of [0, max / 2, max]) {
     out += `<line x1="${L}" x2="${W - R}" y1="${pt(y(g))}" y2="${pt(y(g))}" stroke="${th.border}" stroke-width="0.6"/>`;
-    out += text(L - 3, y(g) + 3, faNum(g.toFixed(g < 1 ? 2 : 1) + '%'), 'end');
+    out += text(L - 3, y(g) + 3, faNum(pctText(g)), 'end');
   }
   out += `<polyline fill="none" stroke="#f59f00" stroke-width="2" points="${ys.map((v, i) => pt(x(i)) + ',' + pt(y(v.y!))).join(' ')}"/>`;
   ys.forEach((v, i) => {
@@ -92,13 +94,14 @@ export function divHtml(ins: string, raw?: readonly DailyRow[] | null): string {
   } else {
     body += `<table class="infTbl divTbl"><tr><th>${tx('Fiscal year', 'سال مالی')}</th><th>${tx('Dividend (rial)', 'سود (ریال)')}</th>`
       + `<th>${tx('Price before ex-day', 'قیمت قبل از روز تقسیم')}</th><th>${tx('Yield', 'بازده')}</th><th>${tx('Source', 'منبع')}</th><th></th></tr>`;
+    body += [...years].reverse().map(yearRow).join('');
     if (info.pending != null) {
       const held = divCodalMeeting(id, info.pending)
         ? `<span class="divHeld">${tx(' (Codal shows the meeting was held; the dividend is not in the prices yet)', ' (کدال نشان می‌دهد مجمع برگزار شده؛ رقم سود هنوز در قیمت‌ها نیامده)')}</span>`
         : '';
       body += `<tr class="divPending"><td class="num">${dg(String(info.pending))}</td><td colspan="5" class="muted">${tx('Waiting for the general meeting', 'در انتظار مجمع عمومی')}${held}</td></tr>`;
     }
-    body += [...years].reverse().map(yearRow).join('') + '</table>';
+    body += '</table>';
     body += divChart(years);
   }
   const s = scrSeries(id);
