@@ -265,7 +265,12 @@ export function baseIdx(base: BaseCloses, day: number): number {
  * without a base); NaN where there is no base day, or a value is not positive.
  */
 export function ratioCol(run: SeriesRun, base: BaseCloses | null): Float64Array {
-  const n = run.n, c = rvA(run, 'c'), out = newCol(n);
+  return ratioInto(run, base, newCol(run.n));
+}
+
+/** `ratioCol` written into a given column of at least `run.n` places (the places after are left). */
+export function ratioInto(run: SeriesRun, base: BaseCloses | null, out: Float64Array): Float64Array {
+  const n = run.n, c = rvA(run, 'c');
   if (!base) {
     for (let i = 0; i < n; i++) out[i] = c[i] > 0 ? c[i] : NaN;
     return out;
@@ -276,7 +281,9 @@ export function ratioCol(run: SeriesRun, base: BaseCloses | null): Float64Array 
     const day = d[i];
     while (j + 1 < m && bd[j + 1] <= day) j++;
     const b = j >= 0 ? bc[j] : 0, x = c[i];
-    out[i] = b > 0 && x > 0 ? x / b : NaN;
+    // A statement, not a conditional expression: that would box each quotient on the heap.
+    if (b > 0 && x > 0) out[i] = x / b;
+    else out[i] = NaN;
   }
   return out;
 }
