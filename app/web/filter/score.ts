@@ -113,14 +113,14 @@ function scratch(k: number, n: number): Float64Array {
 // The logs of the closes of the run scored last, for a scan that keeps no run.
 const LOGS: { run: SeriesRun | null } = { run: null };
 
-function scanLogs(run: SeriesRun): Float64Array {
+/** The run's logs; with `reuse`, made in a reused column when the run keeps none. */
+function logsOf(run: SeriesRun, reuse: boolean): Float64Array {
   if (run.lnc) return run.lnc;
-  const col = scratch(5, run.n);
-  if (LOGS.run !== run) {
-    LOGS.run = run;
-    closeLogs(run, col);
-  }
-  return col;
+  // The whole line, read after today's number, finds its run's logs still there.
+  if (LOGS.run === run) return SCRATCH[5];
+  if (!reuse) return closeLogs(run);
+  LOGS.run = run;
+  return closeLogs(run, scratch(5, run.n));
 }
 
 /**
@@ -129,7 +129,7 @@ function scanLogs(run: SeriesRun): Float64Array {
  */
 function lineOf(run: SeriesRun, bases: ValueScoreBases, set: ValueScoreSettings, from: number, reuse: boolean): { line: Float64Array; wl: number; parts: number } {
   const soft = Math.max(0.05, set.soft), minDays = Math.max(0, set.minY) * 365.25;
-  const n = run.n, lc = reuse ? scanLogs(run) : closeLogs(run);
+  const n = run.n, lc = logsOf(run, reuse);
   const parts: { col: Float64Array; w: number }[] = [];
   for (const [k, wk] of lineW) {
     const b = bases[k];
