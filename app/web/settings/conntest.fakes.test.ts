@@ -19,7 +19,7 @@ import { runTests } from './conntest';
 const END = 20240626;
 const F = {} as { f: Fakes };
 
-const lines = () => [...document.querySelectorAll('#testOut .tLine')].map((l) => [...l.children].map((c) => c.textContent).join(' | '));
+const lines = () => [...document.querySelectorAll('#testOut .tLine')].map((l) => [...l.children].map((c) => c.textContent!.replace(/[\u2066-\u2069]/g, '')).join(' | '));
 const line = (all: string[], label: string) => all.find((l) => l.slice(2).startsWith(label + ' ')) ?? '';
 /** Answers `reply` for the requests of `host` whose path and query hold `part`. */
 const on = (host: string | readonly string[], part: string, reply: FakeReply) =>
@@ -78,6 +78,9 @@ describe('the connection test over the fakes', () => {
       ['5u.', /· 200 · 0 ms \| \d+ statements · newest 12 months to 1402\/12\/29 · EPS \d+/],
     ];
     for (const [label, re] of want) expect(all.find((l) => l.slice(2).startsWith(label)), label).toMatch(re);
+    // Each Persian run is isolated, so a name keeps its place in the left-to-right line.
+    const heads = [...document.querySelectorAll('#testOut .tLine b')].map((b) => b.textContent);
+    expect(heads.find((h) => h!.startsWith('✓ 17.'))).toMatch(/^✓ 17\. Industry index history · \u2068شاخص کل \(هم وزن\)\u2069 · 200 · /);
     // A news source remembers the address that answered, and nothing else is written.
     expect([...NET.a.files.keys()].sort()).toEqual([dataFile(IDX.ins), 'newsurl.json'].sort());
   });

@@ -19,7 +19,7 @@ async function run(settings: Record<string, unknown>, routes: Route[]): Promise<
   Object.assign(set.S, { lang: 'en', ...settings });
   const { runTests } = await import('./conntest');
   await runTests();
-  return [...document.querySelectorAll('#testOut .tLine')].map((l) => [...l.children].map((c) => c.textContent).join(' | '));
+  return [...document.querySelectorAll('#testOut .tLine')].map((l) => [...l.children].map((c) => c.textContent!.replace(/[\u2066-\u2069]/g, '')).join(' | '));
 }
 const labels = (lines: string[]) => lines.map((l) => l.replace(/^[✓✗] /, '').split(' · ')[0]);
 

@@ -12,6 +12,7 @@ import { intraSources, type DaySource } from '../data/intra';
 import { parseInfDps, parseInfHolders, parseInfInfo, parseInfShareChange } from '../calc/stock/fund';
 import { IDX } from '../calc/symbols/ids';
 import { normFa } from '../calc/symbols/norm';
+import { iso } from '../calc/shell/format';
 import { isStockItem, parseHistory, parseIndexHistory, parseIndexList, parseInstrumentList, parseLiveInfo, parseSearch, type SymHit } from '../calc/data/tse';
 import { mwRecords, parseCtAllNew, parseCtAllOld, parseCtHistNew, parseMarketWatch, parseMwInit, parseMwSnapNew, parseMwSnapOld, stocksFrom } from '../calc/data/mw';
 import { parseEpsInfo } from '../calc/data/eps';
@@ -50,19 +51,25 @@ interface Out {
   el: HTMLElement;
 }
 
+const FA = '\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF';
+/** A run of Persian words, with the numbers and brackets inside it. */
+const FA_RUN = new RegExp(`[${FA}](?:[${FA}\u200c \\d()]*[${FA})])?`, 'g');
+/** The lines are left to right: each Persian run keeps its own order and its place among the rest. */
+const keepOrder = (t: string): string => t.replace(FA_RUN, (m) => iso(m));
+
 /** One block: the head with the mark, the info, and the body's first characters unless `noBody`. */
 export function printLine(o: Out, label: string, r: HttpReply | null, info: string, noBody = false): void {
   const head = document.createElement('b');
   let h = (r && r.code === 200 ? '✓ ' : '✗ ') + label + ' · ';
   if (r) h += (r.code ? String(r.code) : 'no reply') + ' · ' + r.ms + ' ms' + (r.err ? ' · ' + r.err : '');
-  head.textContent = adRedact(h);
+  head.textContent = keepOrder(adRedact(h));
   const i = document.createElement('div');
   i.className = 'tInfo';
-  i.textContent = adRedact(info);
+  i.textContent = keepOrder(adRedact(info));
   const sn = document.createElement('div');
   sn.className = 'tSnip';
   // Redacted before it is cut, so a secret across the cut leaves no piece of itself.
-  sn.textContent = noBody || !r || !r.body ? '' : adRedact(r.body).slice(0, SNIP);
+  sn.textContent = noBody || !r || !r.body ? '' : keepOrder(adRedact(r.body).slice(0, SNIP));
   const box = document.createElement('div');
   box.className = 'tLine';
   box.append(head, i, sn);
