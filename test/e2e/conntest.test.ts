@@ -23,6 +23,8 @@ describe('the connection test', () => {
   ])('%s, %s: runs from the settings panel over every source', async (lang, theme) => {
     const h = await pool.start({ lang, theme, ad: { srv: 'https://' + ALERTSRV_HOST, tok: TOK, tg: { on: true, bot: BOT, chat: '1' }, sms: {}, mail: {} } });
     await tapSel(h, '#btnMenu');
+    await h.evaluate("document.querySelector('#menuPanel .pBody').scrollTop = 1e6");
+    await saveShot(h, `settings-end-${lang}-${theme}`);
     await tapSel(h, '#stTest');
     const done = await waitFor<string>(h, "document.querySelector('#testOut')?.lastElementChild?.lastElementChild?.textContent ?? ''", (t) => t.startsWith('Done.'), 60000);
     expect(done).toMatch(/^Done\. Quorvel v\S+\. Send a screenshot of this page if something failed\.$/);
@@ -33,6 +35,10 @@ describe('the connection test', () => {
     expect(text).not.toContain(BOT);
     expect(text).not.toContain(TOK);
     await saveShot(h, `conntest-${lang}-${theme}`);
+    for (const [at, name] of [['5h.', 'stock'], ['5r.', 'news']]) {
+      await h.evaluate(`[...document.querySelectorAll('#testOut .tLine')].find((l) => l.textContent.startsWith('✓ ${at}')).scrollIntoView()`);
+      await saveShot(h, `conntest-${lang}-${theme}-${name}`);
+    }
     await h.evaluate("document.querySelector('#testPanel .pBody').scrollTop = 1e6");
     await saveShot(h, `conntest-${lang}-${theme}-end`);
     expect(await h.evaluate('window.__errs')).toEqual([]);
