@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { startFakes } from '../fakes/all';
 import { bigMarket } from '../fakes/tsetmc-market';
 import { ALERTSRV_HOST } from '../fakes/alertsrv';
+import { STOOQ_HOST } from '../fakes/world';
 import { hostPool } from './hostpool';
 import { saveShot, tapSel, waitFor } from './hosthelp';
 
@@ -42,5 +43,21 @@ describe('the connection test', () => {
     await h.evaluate("document.querySelector('#testPanel .pBody').scrollTop = 1e6");
     await saveShot(h, `conntest-${lang}-${theme}-end`);
     expect(await h.evaluate('window.__errs')).toEqual([]);
+  });
+
+  it('a source that never answers ends at its time-out as no reply, and the run goes on', async () => {
+    pool.fake.override.push((req) => (req.host === STOOQ_HOST ? { hang: true } : undefined));
+    try {
+      const h = await pool.start({ lang: 'en' });
+      await tapSel(h, '#btnMenu');
+      await tapSel(h, '#stTest');
+      await waitFor<string>(h, "document.getElementById('testOut')?.textContent ?? ''", (t) => t.includes('Done.'), 60000);
+      const heads = await h.evaluate<string[]>("[...document.querySelectorAll('#testOut .tLine b')].map((b) => b.textContent)");
+      const at = heads.findIndex((t) => t.includes('15. Gold ounce'));
+      expect(heads[at]).toMatch(/^✗ 15\. Gold ounce \(Stooq\) · no reply · \d+ ms · \S/);
+      expect(heads.slice(at + 1).map((t) => t.slice(0, 5))).toEqual(['✓ 16.', '✓ 17.', '✓ 18.', '✓ 6. ', '✓ 8. ']);
+    } finally {
+      pool.fake.override.length = 0;
+    }
   });
 });
