@@ -118,6 +118,6 @@ describe('the connection test over the fakes', () => {
     expect(text).not.toContain(BOT.slice(0, 4));
     expect(text).not.toContain(BOT);
     expect(text).not.toContain(TOK);
-    expect(text).toMatch(/Done\. Quorvel v.*\. Send a screenshot of this page if something failed\.$/);
+    expect(text).toMatch(/^Testing….*Done\. Quorvel v.*\. Send a screenshot of this page if something failed\.$/s);
   });
 });

@@ -379,8 +379,10 @@ export async function runTests(): Promise<void> {
   const el = $('testOut');
   if (!el) return;
   const run = ++RUN.n;
-  el.textContent = 'Testing…';
   const o: Out = { el: document.createElement('div') };
+  const head = document.createElement('p');
+  head.textContent = 'Testing…';
+  o.el.append(head);
   el.replaceChildren(o.el);
   const c: Ctx = { stock: FALLBACK, searchFailed: false, oldMw: null, newMw: null, info: null };
   for (const step of STEPS) {
