@@ -56,6 +56,8 @@ describe('the connection test', () => {
       const at = heads.findIndex((t) => t.includes('15. Gold ounce'));
       expect(heads[at]).toMatch(/^✗ 15\. Gold ounce \(Stooq\) · no reply · \d+ ms · \S/);
       expect(heads.slice(at + 1).map((t) => t.slice(0, 5))).toEqual(['✓ 16.', '✓ 17.', '✓ 18.', '✓ 6. ', '✓ 8. ']);
+      await h.evaluate("document.querySelector('#testOut .tBad').scrollIntoView()");
+      await saveShot(h, 'conntest-en-dark-fail');
     } finally {
       pool.fake.override.length = 0;
     }

@@ -60,7 +60,9 @@ const keepOrder = (t: string): string => t.replace(FA_RUN, (m) => iso(m));
 /** One block: the head with the mark, the info, and the body's first characters unless `noBody`. */
 export function printLine(o: Out, label: string, r: HttpReply | null, info: string, noBody = false): void {
   const head = document.createElement('b');
-  let h = (r && r.code === 200 ? '✓ ' : '✗ ') + label + ' · ';
+  const ok = !!r && r.code === 200;
+  if (!ok) head.className = 'tBad';
+  let h = (ok ? '✓ ' : '✗ ') + label + ' · ';
   if (r) h += (r.code ? String(r.code) : 'no reply') + ' · ' + r.ms + ' ms' + (r.err ? ' · ' + r.err : '');
   head.textContent = keepOrder(adRedact(h));
   const i = document.createElement('div');
