@@ -112,8 +112,7 @@ function intraMarks(body: string): string {
   if (body.includes('closingPriceHistory')) return ` · ${body.split('hEven').length - 1} records`;
   return '';
 }
-const dayText = (rows: readonly unknown[]): string =>
-  rows.map((r) => (Array.isArray(r) ? r.slice(0, 5).join(',') : String(r))).join(' | ');
+const dayText = (rows: readonly unknown[]): string => rows.map((r) => rowText(Array.isArray(r) ? r.slice(0, 5) : r)).join(' | ');
 const nrec = (o: unknown): o is Record<string, unknown> => !!o && typeof o === 'object' && !Array.isArray(o);
 
 /** The total index's own last three days as the reply holds them. */
