@@ -76,6 +76,7 @@ describe('the connection test over the fakes', () => {
       ['5q.', /\| [1-9]\d* announcements · \d{4}\/\d\d\/\d\d \d\d:\d\d \S/],
       ['5r. News: Sena (exchange)', /· 200 · 0 ms \| \d+ headlines · https:\/\/www\.sena\.ir\/rss · \S/],
       ['5u.', /· 200 · 0 ms \| \d+ statements · newest 12 months to 1402\/12\/29 · EPS \d+/],
+      ['11.', /\| 5 rows · last 20240626,[\d,]+ \|/],
     ];
     for (const [label, re] of want) expect(all.find((l) => l.slice(2).startsWith(label)), label).toMatch(re);
     // Each Persian run is isolated, so a name keeps its place in the left-to-right line.

@@ -18,7 +18,7 @@ import { mwRecords, parseCtAllNew, parseCtAllOld, parseCtHistNew, parseMarketWat
 import { parseEpsInfo } from '../calc/data/eps';
 import { OTH_KINDS, isFundKind, othKind, parseEtfNav, parseFundList, parseNavHistory } from '../calc/data/funds';
 import { parseTgjuLive, parseTgjuTable } from '../calc/data/tgju';
-import { parseUdf } from '../calc/data/udf';
+import { parseUdf, udfDailyRows } from '../calc/data/udf';
 import { parseKlines, parseYahooDaily } from '../calc/data/world';
 
 /** The test stock when the search finds nothing. */
@@ -326,11 +326,8 @@ const STEPS: Step[] = [
     });
     const now = Math.floor(Date.now() / 1000);
     const daily = `/market/udf/history?symbol=USDTIRT&resolution=D&to=${now}&countback=5`;
-    await probe(o, '11. Tether daily (Nobitex)', ADDR.NB_HOSTS[0] + daily, (_r, j) => {
-      const c = parseUdf(j);
-      return `${c.length} rows` + (c.length ? ' · last ' + Object.values(last(c)!).join(',') : '');
-    });
-    await probe(o, '11b. Tether daily (Nobitex, second address)', ADDR.NB_HOSTS[1] + daily, (_r, j) => `${parseUdf(j).length} rows`);
+    await probe(o, '11. Tether daily (Nobitex)', ADDR.NB_HOSTS[0] + daily, (_r, j) => rowsLine(udfDailyRows(parseUdf(j))));
+    await probe(o, '11b. Tether daily (Nobitex, second address)', ADDR.NB_HOSTS[1] + daily, (_r, j) => `${udfDailyRows(parseUdf(j)).length} rows`);
     await probe(o, '12. Tether minutes (Nobitex)', `${ADDR.NB_HOSTS[0]}/market/udf/history?symbol=USDTIRT&resolution=1&from=${now - 3600}&to=${now}`,
       (_r, j) => `${parseUdf(j).length} one-minute candles in the last hour`);
   },
