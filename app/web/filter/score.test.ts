@@ -4,8 +4,8 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 const STOCK = vi.hoisted(() => ({ pe: null as unknown, div: null as unknown }));
 const CHART = vi.hoisted(() => ({ render: vi.fn() }));
 vi.mock('../chart/view', () => CHART);
-vi.mock('../stock/standin', async (orig) => ({
-  ...(await orig<typeof import('../stock/standin')>()),
+vi.mock('../stock/divData', async (orig) => ({
+  ...(await orig<typeof import('../stock/divData')>()),
   divInfo: () => STOCK.div,
 }));
 vi.mock('../stock/pe', async (orig) => ({

@@ -8,7 +8,7 @@ import { epsOf } from '../data/eps';
 import { instP, indList } from '../indicators/instances';
 import { todayEven } from '../shell/ui';
 import { peInfo } from '../stock/pe';
-import { divInfo } from '../stock/standin';
+import { divInfo } from '../stock/divData';
 import { CUR } from '../symbols/cur';
 import { isStock, pkOf, type PeakInfo } from './peaks';
 import { groupBaseOf, pkRatio, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
@@ -71,7 +71,7 @@ const lineW: readonly [BaseKey, 'wd' | 'wi' | 'wg'][] = [['d', 'wd'], ['i', 'wi'
 const peakW: readonly [BaseKey, 'kd' | 'ki' | 'kg'][] = [['d', 'kd'], ['i', 'ki'], ['g', 'kg']];
 
 export function divScoreOf(ins: string, price: number): DivYield | null {
-  const info = divInfo(ins, price);
+  const info = divInfo(ins);
   const years = info?.years;
   if (!years || !years.length) return null;
   const cur = info.curFy ?? divFy(todayEven());
