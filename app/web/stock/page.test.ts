@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 const T = vi.hoisted(() => ({ opened: [] as string[], builds: 0, score: null as number | null }));
@@ -42,6 +42,7 @@ import { dayNum } from '../calc/shell/calendar';
 import { INFC } from './fund';
 import { INF, infChart, openInfo, renderInfo } from './page';
 import { sharesText } from './sections';
+import { infMoodRun } from './mood';
 
 const m = fakeMarket({ end: 20240626, years: 1 });
 const fake = fakeServices(NET, tsetmcRoutes(m), new Date('2024-06-26T08:00:00'));
@@ -56,6 +57,13 @@ const until = async (ok: () => boolean) => {
 };
 
 installHooks();
+
+// The mood box fills on a timer after the page shows: let the last one see an empty page and end before the page goes.
+afterAll(async () => {
+  document.body.innerHTML = '';
+  await new Promise((r) => setTimeout(r, 60));
+  await infMoodRun().catch(() => null);
+});
 
 beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(HTML)![1].replace(/<script[\s\S]*?<\/script>/g, '');
