@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { startFakes } from '../fakes/all';
 import { bigMarket } from '../fakes/tsetmc-market';
 import { hostPool } from './hostpool';
-import { SHOTS, pressKey, saveShot, tapSel, typeText, until, waitFor, type TestHost } from './hosthelp';
+import { SHOTS, pressKey, saveShot, sleep, tapSel, typeText, until, waitFor, type TestHost } from './hosthelp';
 
 const now = new Date();
 const END = now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate();
@@ -103,6 +103,8 @@ describe('the investment tools', () => {
     expect(count(wp.png, light ? '#007a5e' : '#26c6a0')).toBeGreaterThan(100);
     await tapSel(h, '.hmBack');
     expect(await h.evaluate("document.getElementById('homePanel').classList.contains('hmMain')")).toBe(true);
+    // Back restores the scroll position again at 60 and 400 ms; a tap must come after
+    await sleep(450);
 
     // From the stock page: what-if on that stock alone, Back to the page; then the value-score test.
     await tapSel(h, '#hmQ');
@@ -115,6 +117,7 @@ describe('the investment tools', () => {
     expect(await h.evaluate("JSON.parse(Android.readFile('settings.json')).wif.a")).toEqual([stock.ins]);
     await pressKey(h, 'Escape');
     expect(await shows(h, 'infPanel')).toBe(true);
+    await sleep(450);
 
     await tapSel(h, '#infBody [data-act="vbt"]');
     await waitFor(h, "document.getElementById('vbt_go') != null", (v) => v === true);
@@ -125,14 +128,20 @@ describe('the investment tools', () => {
     await h.evaluate("document.getElementById('vbt_amt').select()");
     await typeText(h, 'abc');
     expect(await text(h, '#vbt_amtp')).toBe('');
+    // a rule the synthetic stock's score crosses, so it trades
+    for (const [id, v] of [['vbt_b', '52'], ['vbt_s', '48']]) {
+      await tapSel(h, '#' + id);
+      await h.evaluate(`document.getElementById('${id}').select()`);
+      await typeText(h, v);
+    }
     await tapSel(h, '#vbtPage [data-cmp="idx"]');
     await tapSel(h, '#vbtPage [data-yrs="3"]');
     await tapSel(h, '#vbt_pic');
     const vh = await waitFor(h, "document.querySelector('#vbt_res .toolHead')?.textContent ?? document.querySelector('#vbt_res .toolErr')?.textContent ?? ''", (t: string) => t.length > 0, 90000);
-    expect(vh).toMatch(fa ? /^از .+ با ۱۰ میلیون تومان در .+: اگر با نمرهٔ ۷۰ و بالاتر می‌خریدید و با ۵۰ و پایین‌تر می‌فروختید، امروز .+\.$/ : /^From .+, 10 million toman in .+: buying at a score of 70 or more and selling at 50 or less would be worth .+ today \(.+\).*\.$/);
+    expect(vh).toMatch(fa ? /^از .+ با ۱۰ میلیون تومان در .+: اگر با نمرهٔ ۵۲ و بالاتر می‌خریدید و با ۴۸ و پایین‌تر می‌فروختید، امروز .+\.$/ : /^From .+, 10 million toman in .+: buying at a score of 52 or more and selling at 48 or less would be worth .+ today \(.+\).*\.$/);
     const rows = await text(h, '#vbt_res .toolTbl');
     expect(rows).toContain(fa ? 'شاخص کل' : 'Total index');
-    expect(rows).toMatch(fa ? /خرید و .+ فروش؛ .+٪ زمان در سهم/ : /\d+ buys, \d+ sells; \d+% of the time in the stock/);
+    expect(rows).toMatch(fa ? /[۱-۹][۰-۹]* خرید و [۰-۹]+ فروش؛ [۰-۹]+٪ زمان در سهم/ : /[1-9]\d* buys, \d+ sells; \d+% of the time in the stock/);
     await h.evaluate("document.getElementById('vbt_res').scrollIntoView({ block: 'start' })");
     await saveShot(h, `tools-vbt-${lang}-${theme}`);
     const vp = await picture(h, 'valuetest', 0, `${lang}-${theme}`);

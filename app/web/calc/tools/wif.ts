@@ -150,7 +150,8 @@ export function wifRun(T: PriceSeries | null | undefined, F: PriceSeries | null 
         vf = v / k;
       }
     }
-    pts.push({ d: T.d[i], v, k, vf });
+    // the dollar view fills u and ku later; the points keep one shape
+    pts.push({ d: T.d[i], v, k, vf, u: undefined, ku: undefined });
     if (v > hi) hi = v;
     if (v < lo) lo = v;
   }
