@@ -151,7 +151,7 @@ describe('the investment tools', () => {
     expect(count(vp.png, '#e65100')).toBeGreaterThan(300);
     // the hints are the learnt levels when the stock has them
     const hint = await h.evaluate<string>("document.getElementById('vbt_ob').placeholder");
-    expect(hint === (fa ? 'خودکار' : 'auto') || /^\d+$/.test(hint)).toBe(true);
+    expect(hint === (fa ? 'خودکار' : 'auto') || (fa ? /^[۰-۹]+$/ : /^\d+$/).test(hint)).toBe(true);
     await tapSel(h, '.hmBack');
     expect(await shows(h, 'infPanel')).toBe(true);
     expect(await h.evaluate('window.__errs')).toEqual([]);

@@ -43,7 +43,7 @@ export function openVbt(ins?: string | null): void {
 const FIELDS = ['amt', 'b', 's', 'ob', 'os', 'dep', 'fb', 'fs'] as const;
 
 const field = (k: (typeof FIELDS)[number], v: unknown, hint: string, wide = false) =>
-  `<input type="text" id="vbt_${k}" class="${wide ? 'toolAmt' : 'toolNum'}" inputmode="decimal" autocomplete="off" value="${esc(v ?? '')}" placeholder="${esc(hint)}">`;
+  `<input type="text" id="vbt_${k}" class="${wide ? 'toolAmt' : 'toolNum'}" inputmode="decimal" autocomplete="off" value="${esc(v ?? '')}" placeholder="${esc(toolNum(hint))}">`;
 
 const span = (t: string) => `<span class="toolWord">${esc(t)}</span>`;
 
@@ -158,7 +158,7 @@ function go(o: ValueTestOptions, pic: boolean): void {
         Object.assign(VBT_HINT, { ins: r.ins, b: r.lev.b, s: r.lev.s });
         for (const [k, v] of [['ob', r.lev.b], ['os', r.lev.s]] as const) {
           const el = $('vbt_' + k) as HTMLInputElement | null;
-          if (el && shows()) el.placeholder = String(v);
+          if (el && shows()) el.placeholder = toolNum(String(v));
         }
       }
       TOOLS.VBT_RES = r;
