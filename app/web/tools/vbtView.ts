@@ -216,6 +216,7 @@ export function vbtPlot(ctx: CanvasRenderingContext2D, x0: number, y0: number, w
   ctx.lineWidth = 1;
   ctx.strokeRect(px0, sTop, pw, sH);
   for (const v of [0, 50, 100]) say(pen, String(v), px0 - 4, S_(v), 'right', FONT(10), th.muted, false);
+  const marks: { y: number; t: string; col: string }[] = [];
   for (const l of rules) {
     for (const v of [l.b!, l.s!]) {
       const y = S_(Math.max(0, Math.min(100, v)));
@@ -229,9 +230,16 @@ export function vbtPlot(ctx: CanvasRenderingContext2D, x0: number, y0: number, w
       ctx.stroke();
       ctx.setLineDash([]);
       ctx.globalAlpha = 1;
-      say(pen, lev(v), px0 + pw + 2, y, 'left', FONT(10, true), l.col, false);
+      marks.push({ y, t: lev(v), col: l.col });
     }
   }
+  // levels close together keep their numbers apart, each inside the box
+  marks.sort((a, b) => a.y - b.y);
+  marks.forEach((k, j) => {
+    if (j && k.y - marks[j - 1].y < 10) k.y = marks[j - 1].y + 10;
+    const tw = pen.m(k.t, FONT(10, true));
+    say(pen, k.t, Math.min(px0 + pw + 2, x0 + w - tw - 1), k.y, 'left', FONT(10, true), k.col, false);
+  });
   ctx.globalAlpha = 0.75;
   ctx.strokeStyle = th.text;
   ctx.lineWidth = 1.2;

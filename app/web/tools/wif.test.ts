@@ -22,7 +22,7 @@ vi.mock('../filter/series', async (orig) => {
 
 import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { S } from '../shell/settings';
-import { wifBoth, wifDates, wifMoney, wifOpts, wifPct, wifRunAll, wifUsdMoney, type WhatIfOptions } from './wif';
+import { wifAgo, wifBoth, wifDates, wifMoney, wifName, wifOpts, wifPct, wifRunAll, wifUsdMoney, type WhatIfOptions } from './wif';
 import { wifHead, wifLines, wifPlotH } from './wifView';
 
 const TODAY = Date.UTC(2025, 5, 10, 8); // 1404/03/20
@@ -122,6 +122,21 @@ describe('options', () => {
     ['cu', [1403, 12, 30], 20250610],
   ] as const)('period %s from %j ends %i, never after today', (per, d0, d1) => {
     expect(wifDates(opts({ per, d0: [...d0], d1: [1404, 3, 21] })).d1).toBe(d1);
+  });
+
+  it.each([
+    ['w1', [1404, 3, 13]],
+    ['m1', [1404, 2, 20]],
+    ['y4', [1400, 3, 20]],
+    ['nonsense', [1404, 3, 20]],
+  ] as const)('the quick buy date %s is %j', (k, j) => {
+    expect(wifAgo(k)).toEqual(j);
+  });
+
+  it('names the tables’ assets in the language, other symbols without their isolates', () => {
+    expect([wifName('rl'), wifName('tg_sekee'), wifName('gl_BTCUSDT'), wifName('999')]).toEqual(['Rial', 'Emami coin', 'Bitcoin', '999']);
+    S.lang = 'fa';
+    expect(wifName('gl_BTCUSDT')).toBe('بیت‌کوین');
   });
 
   it('reads a leap year’s Esfand 30 as itself', () => {
