@@ -62,6 +62,16 @@ beforeEach(() => {
   M.fetched = [];
 });
 
+describe('options', () => {
+  it('puts damaged options right and moves an old toman amount once', () => {
+    S.vbt = { ins: 123, cmp: [1], amt: '50000000' };
+    const o = vbtOpts();
+    expect([o.ins, o.cmp, o.amt, o.yrs, o.b, o.idle]).toEqual(['123', { hold: 1, dl: 1, coin: 1, cash: 1, dep: 1 }, '50', '5', 70, 'cash']);
+    o.amt = '200000';
+    expect(vbtOpts().amt).toBe('200000');
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['no stock chosen', () => opts({ ins: '' }), 'Choose a stock first.'],

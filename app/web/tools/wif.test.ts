@@ -109,6 +109,14 @@ describe('options', () => {
     expect(wifOpts().amt).toBe('250000');
   });
 
+  it('puts damaged options right, keeping what still reads', () => {
+    S.wif = { a: 'tg_sekee', from: 7, d0: [1403, 13, 1], d1: 'x', per: null, amt: 12, mt: 1 };
+    const o = wifOpts();
+    expect([o.a, o.from, o.d0, o.d1, o.per, o.amt]).toEqual([['tg_price_dollar_rl'], 'rl', [1403, 3, 20], [1404, 3, 20], 'now', '12']);
+    S.wif = { a: ['tg_sekee', 'tg_sekee', 5, 'gl_XAUUSD', 'nb_USDTIRT', 'tg_geram18', 'tg_sekeb'], mt: 1 };
+    expect(wifOpts().a).toEqual(['tg_sekee', 'gl_XAUUSD', 'nb_USDTIRT', 'tg_geram18']);
+  });
+
   it('defaults to the dollar bought a year ago with rial', () => {
     S.wif = null;
     const o = wifOpts();

@@ -103,8 +103,8 @@ export function wifOpts(): WhatIfOptions {
   if (!S.wif || typeof S.wif !== 'object' || Array.isArray(S.wif)) S.wif = {};
   const o = S.wif as WhatIfOptions;
   const t = todayJ();
-  const a = Array.isArray(o.a) ? o.a.filter((x) => typeof x === 'string' && x).slice(0, 4) : [];
-  o.a = a.length ? [...new Set(a)] : [VS_DOLLAR];
+  const a = Array.isArray(o.a) ? [...new Set(o.a.filter((x) => typeof x === 'string' && x))].slice(0, 4) : [];
+  o.a = a.length ? a : [VS_DOLLAR];
   if (typeof o.from !== 'string' || !o.from) o.from = 'rl';
   if (!isYmd(o.d0)) o.d0 = [t[0] - 1, t[1], Math.min(t[2], 29)];
   if (!isYmd(o.d1)) o.d1 = t;
