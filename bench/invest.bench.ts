@@ -32,6 +32,7 @@ export async function run(): Promise<Figure[]> {
   const { wifRun, wifPre, wifUsdView, preDays } = await import('../app/web/calc/tools/wif');
   const { dayNum, ymdOfDayNum } = await import('../app/web/calc/shell/calendar');
   const { vbtCompute, vbtOpts } = await import('../app/web/tools/vbt');
+  const { wifRunAll } = await import('../app/web/tools/wif');
 
   const STOCK = '778253364357513';
   const ids = ['tg_price_dollar_rl', IDX_ID, 'tg_sekee', 'tg_geram18', STOCK];
@@ -53,6 +54,18 @@ export async function run(): Promise<Figure[]> {
     }),
   );
 
+  // the whole calculation as the page runs it: the saved histories read into series, then the runs
+  const jy = (await import('../app/web/calc/tools/dates')).evenJ(series[0].d[1]);
+  S.wif = { mt: 1, a: [IDX_ID, 'tg_sekee', 'tg_geram18', STOCK], from: 'tg_price_dollar_rl', per: 'now', d0: jy, d1: jy, amt: '100' };
+  KEEP.last = await wifRunAll();
+  const tw: number[] = [];
+  for (let i = 0; i < 21; i++) {
+    const at = performance.now();
+    KEEP.last = await wifRunAll();
+    tw.push(performance.now() - at);
+  }
+  tw.sort((x, y) => x - y);
+
   S.vbt = { mt: 1, ins: STOCK, yrs: 'all', cmp: { hold: 1, dl: 1, coin: 1, gram: 1, idx: 1, cash: 1, dep: 1 }, ob: '60', os: '40' };
   const o = vbtOpts();
   KEEP.last = await vbtCompute(o);
@@ -67,6 +80,7 @@ export async function run(): Promise<Figure[]> {
   if (r.L.length !== 9) throw new Error('invest bench: the value-score test made ' + r.L.length + ' lines, not 9');
   return [
     [`what-if over ${YEARS} years, 4 assets paid with the dollar (${DAYS.toLocaleString('en')} days each)`, wif, 'ms', '<= 10 ms'],
+    [`what-if as the page runs it, the same 4 assets read from their saved histories, warm`, tw[tw.length >> 1], 'ms', '<= 10 ms'],
     [`value-score test of one stock over ${YEARS} years (${r.n.toLocaleString('en')} bars, ${r.L.length} lines), warm`, t[t.length >> 1], 'ms', '<= 30 ms'],
   ];
 }

@@ -122,6 +122,7 @@ describe('the investment tools', () => {
     await tapSel(h, '#infBody [data-act="vbt"]');
     await waitFor(h, "document.getElementById('vbt_go') != null", (v) => v === true);
     expect(await text(h, '#vbt_stock')).toBe(stock.sym);
+    await saveShot(h, `tools-vbt-form-${lang}-${theme}`);
     expect(await h.evaluate("document.getElementById('vbt_ob').placeholder")).toBe(fa ? 'خودکار' : 'auto');
     // letters in the money field run with the default, and its preview stays empty
     await tapSel(h, '#vbt_amt');
