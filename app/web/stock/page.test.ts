@@ -14,6 +14,8 @@ vi.mock('../symbols/open', async () => {
   };
 });
 vi.mock('../chart/panes', () => ({ buildPanes: () => void T.builds++ }));
+// The news box is the home feed's; here it answers at once, so no fetch outlives a test.
+vi.mock('../home/news', async (orig) => ({ ...(await orig<object>()), newsLoad: async () => [] }));
 // The value score's own numbers come from the whole-market subsystem; here a fixed score shows how the page draws one.
 vi.mock('../filter/score', async (orig) => {
   const real = await orig<typeof import('../filter/score')>();
