@@ -17,7 +17,9 @@ const pool = hostPool(() => startFakes({ market, services: ['tsetmc', 'tgju', 'w
 const stock = market.stocks.find((s) => s.yval === 300)!;
 const FILES = { 'stocks.json': { at: Date.now(), list: market.stocks.map((s) => ({ ins: s.ins, sym: s.sym, name: s.name, cs: s.cs })) } };
 
-const text = (h: TestHost, sel: string) => h.evaluate<string>(`document.querySelector(${JSON.stringify(sel)})?.textContent ?? ''`);
+/** Texts as read, without the isolates that keep a number's sign in place on a Persian page. */
+const bare = (t: string) => t.replace(/[\u2066-\u2069]/g, '');
+const text = async (h: TestHost, sel: string) => bare(await h.evaluate<string>(`document.querySelector(${JSON.stringify(sel)})?.textContent ?? ''`));
 const shows = (h: TestHost, id: string) => h.evaluate<boolean>(`!document.getElementById(${JSON.stringify(id)}).classList.contains('hidden')`);
 
 /** The newest picture the host saved whose name begins with `kind`, decoded. */
@@ -76,10 +78,10 @@ describe('the investment tools', () => {
     await tapSel(h, '#wif_amt');
     await typeText(h, fa ? '۱۰۰' : '100');
     const prev = await waitFor(h, "document.getElementById('wif_prev')?.textContent ?? ''", (t: string) => t.includes('='), 30000);
-    expect(prev).toMatch(fa ? /^به نرخ روز خرید \(.+\): ۱۰۰ میلیون تومان = .+ دلار$/ : /^At the buy-day rate \(.+\): 100 million toman = [\d,.]+ dollars$/);
+    expect(bare(prev)).toMatch(fa ? /^به نرخ روز خرید \(.+\): ۱۰۰ میلیون تومان = .+ دلار$/ : /^At the buy-day rate \(.+\): 100 million toman = [\d,.]+ dollars$/);
     await tapSel(h, '#wif_go');
     const head = await waitFor(h, "document.querySelector('#wif_res .toolHead')?.textContent ?? document.querySelector('#wif_res .toolErr')?.textContent ?? ''", (t: string) => t.length > 0, 60000);
-    expect(head).toMatch(fa ? /کدام بهتر بود؟$/ : /^From \d{4}\/\d\d\/\d\d to today: which did better\?$/);
+    expect(bare(head)).toMatch(fa ? /کدام بهتر بود؟$/ : /^From \d{4}\/\d\d\/\d\d to today: which did better\?$/);
     expect(await h.evaluate("document.querySelectorAll('#wif_res .toolSq').length")).toBe(4);
     await h.evaluate("document.getElementById('wif_res').scrollIntoView({ block: 'start' })");
     await saveShot(h, `tools-wif-four-${lang}-${theme}`);
@@ -91,7 +93,7 @@ describe('the investment tools', () => {
     await tapSel(h, '#wifPage [data-f="tg_sekee"]');
     await tapSel(h, '#wif_pic');
     const one = await waitFor(h, "document.querySelector('#wif_res .toolHead')?.textContent ?? ''", (t: string) => t.length > 0, 60000);
-    expect(one).toMatch(fa ? /^اگر .+ دلار را با فروش ۱۰۰ میلیون تومان از سکه امامی خود خریده بودید، امروز ارزشش .+ بود؛ .+\.$/ : /^If on .+ you had bought Dollar by selling 100 million toman of your Emami coin, today it would be worth .+ or .+; in rial .+ and in dollars .+\.$/);
+    expect(bare(one)).toMatch(fa ? /^اگر .+ دلار را با فروش ۱۰۰ میلیون تومان از سکه امامی خود خریده بودید، امروز ارزشش .+ بود؛ .+\.$/ : /^If on .+ you had bought Dollar by selling 100 million toman of your Emami coin, today it would be worth .+ or .+; in rial .+ and in dollars .+\.$/);
     expect(await text(h, '#wif_res .toolTbl')).toContain(fa ? 'نگه داشتن سکه امامی' : 'Keeping Emami coin');
     await h.evaluate("document.getElementById('wif_res').scrollIntoView({ block: 'start' })");
     await saveShot(h, `tools-wif-one-${lang}-${theme}`);
@@ -139,7 +141,7 @@ describe('the investment tools', () => {
     await tapSel(h, '#vbtPage [data-yrs="3"]');
     await tapSel(h, '#vbt_pic');
     const vh = await waitFor(h, "document.querySelector('#vbt_res .toolHead')?.textContent ?? document.querySelector('#vbt_res .toolErr')?.textContent ?? ''", (t: string) => t.length > 0, 90000);
-    expect(vh).toMatch(fa ? /^از .+ با ۱۰ میلیون تومان در .+: اگر با نمرهٔ ۵۲ و بالاتر می‌خریدید و با ۴۸ و پایین‌تر می‌فروختید، امروز .+\.$/ : /^From .+, 10 million toman in .+: buying at a score of 52 or more and selling at 48 or less would be worth .+ today \(.+\).*\.$/);
+    expect(bare(vh)).toMatch(fa ? /^از .+ با ۱۰ میلیون تومان در .+: اگر با نمرهٔ ۵۲ و بالاتر می‌خریدید و با ۴۸ و پایین‌تر می‌فروختید، امروز .+\.$/ : /^From .+, 10 million toman in .+: buying at a score of 52 or more and selling at 48 or less would be worth .+ today \(.+\).*\.$/);
     const rows = await text(h, '#vbt_res .toolTbl');
     expect(rows).toContain(fa ? 'شاخص کل' : 'Total index');
     expect(rows).toMatch(fa ? /[۱-۹][۰-۹]* خرید و [۰-۹]+ فروش؛ [۰-۹]+٪ زمان در سهم/ : /[1-9]\d* buys, \d+ sells; \d+% of the time in the stock/);
@@ -152,7 +154,7 @@ describe('the investment tools', () => {
     expect(count(vp.png, '#e65100')).toBeGreaterThan(300);
     // the hints are the learnt levels when the stock has them
     const hint = await h.evaluate<string>("document.getElementById('vbt_ob').placeholder");
-    expect(hint === (fa ? 'خودکار' : 'auto') || (fa ? /^[۰-۹]+$/ : /^\d+$/).test(hint)).toBe(true);
+    expect(bare(hint) === (fa ? 'خودکار' : 'auto') || (fa ? /^[۰-۹]+$/ : /^\d+$/).test(bare(hint))).toBe(true);
     await tapSel(h, '.hmBack');
     expect(await shows(h, 'infPanel')).toBe(true);
     expect(await h.evaluate('window.__errs')).toEqual([]);

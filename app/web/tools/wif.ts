@@ -41,8 +41,12 @@ export interface WhatIfResult {
 
 // ---- texts ----
 
-/** Persian digits on a Persian screen; pictures keep the Latin ones. */
-export const toolNum = (t: string): string => (S.lang === 'en' ? t : swFa(t));
+/**
+ * Persian digits on a Persian screen, each number isolated left to right so its sign
+ * stays before it in a right-to-left line; pictures keep the Latin digits.
+ */
+export const toolNum = (t: string): string =>
+  S.lang === 'en' ? t : swFa(t).replace(/[+\-\u2212]?[۰-۹][۰-۹.,/]*%?/g, (m) => '\u2066' + m + '\u2069');
 
 /** One decimal under 100, none from 100 up, a trailing ".0" dropped when asked. */
 function q1(v: number, dropZero: boolean): string {
