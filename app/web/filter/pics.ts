@@ -64,7 +64,7 @@ const PALETTES: { light: Palette; dark: Palette } = {
 };
 
 /** A measurer over one canvas, remembering every text it measured. */
-function measurer(ctx: CanvasRenderingContext2D): Measure {
+export function measurer(ctx: CanvasRenderingContext2D): Measure {
   const seen = new Map<string, number>();
   return (text, font) => {
     const key = font + '\u0000' + text;
@@ -78,13 +78,13 @@ function measurer(ctx: CanvasRenderingContext2D): Measure {
   };
 }
 
-type Align = 'left' | 'right' | 'center';
+export type Align = 'left' | 'right' | 'center';
 
 /**
  * Draws one line at x with the alignment. In a Persian picture a line with Persian letters
  * is laid piece by piece from its right end leftwards, each number piece left to right.
  */
-function drawLine(ctx: CanvasRenderingContext2D, m: Measure, text: string, x: number, y: number, align: Align, font: string, fa: boolean): void {
+export function drawLine(ctx: CanvasRenderingContext2D, m: Measure, text: string, x: number, y: number, align: Align, font: string, fa: boolean): void {
   ctx.font = font;
   const pieces = fa ? rtlPieces(text) : null;
   if (!pieces) {

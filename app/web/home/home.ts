@@ -12,7 +12,7 @@ import { fullUpdate } from '../data/update';
 import { renderOffPage } from '../data/offline';
 import { openAlerts } from '../alerts/panel';
 import { AL } from '../alerts/store';
-import { TOOLBACK } from '../tools/standin';
+import { TOOLS } from '../tools/state';
 import { hmIco } from './icons';
 import { HOME } from './state';
 import { NEWS } from './news';
@@ -24,7 +24,7 @@ export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 
 /**
  * Each view's title; a view without a page of its own yet says so. The market page loads
  * when first shown: it reaches the whole-market modules, which reach back to the chart's; so
- * does the trend-line scan page.
+ * do the trend-line scan page and the investment tools.
  */
 export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () => void }> = {
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
@@ -34,8 +34,8 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد' },
   tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },
   gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها' },
-  wif: { en: 'What if I had bought', fa: 'اگر خریده بودم' },
-  vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره' },
+  wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: () => void import('../tools/wifPage').then((m) => m.renderWif()) },
+  vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره', draw: () => void import('../tools/vbtPage').then((m) => m.renderVbt()) },
   mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح' },
   rad: { en: 'Daily radar', fa: 'رادار روزانه' },
   mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: () => void import('./mkt').then((m) => m.renderMktPage()) },
@@ -125,8 +125,8 @@ export function homeStepBack(): void {
 
 export function homeGo(key: string): void {
   if (key === 'tls') PLACES.TLS_FROM = null;
-  if (key === 'wif') TOOLBACK.WIF_BACK = null;
-  if (key === 'vbt') TOOLBACK.VBT_BACK = null;
+  if (key === 'wif') TOOLS.WIF_BACK = null;
+  if (key === 'vbt') TOOLS.VBT_BACK = null;
   if (key === 'news') NEWS.back = null;
   // through the place table: importing the filter pages here would load them with the chart
   if (key === 'grp') return void PLACE_KINDS.grp.open({ p: 'grp' });

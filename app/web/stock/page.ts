@@ -197,8 +197,8 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
   out += `<div class="rowBtns"><button type="button" data-later="pic">📷 ${tx('Short picture', 'عکس خلاصه')}</button>`
     + `<button type="button" data-later="pic">📷 ${tx('Full picture', 'عکس کامل')}</button>`
     + `<button type="button" data-later="pic">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button></div>`;
-  out += `<div class="rowBtns"><button type="button" data-later="wif">${tx('What if I had bought it', 'اگر خریده بودم')}</button>`
-    + (isStockIns(id) ? `<button type="button" data-later="vbt">${tx('Value score test', 'آزمون ارزندگی')}</button>` : '') + '</div>';
+  out += `<div class="rowBtns"><button type="button" data-act="wif">${tx('What if I had bought it', 'اگر خریده بودم')}</button>`
+    + (isStockIns(id) ? `<button type="button" data-act="vbt">${tx('Value score test', 'آزمون ارزندگی')}</button>` : '') + '</div>';
   out += '<div id="infMsg" class="jobText"></div>';
   return out;
 }
@@ -322,8 +322,6 @@ function searchHits(box: HTMLElement, q: string): void {
 const LATER: Record<string, [string, string]> = {
   swap: ['The switch page is not available yet.', 'صفحهٔ تبدیل سهم هنوز آماده نیست.'],
   pic: ['Stock pictures are not available yet.', 'عکس‌های سهم هنوز آماده نیست.'],
-  wif: ['What if is not available yet.', '«اگر خریده بودم» هنوز آماده نیست.'],
-  vbt: ['The value score test is not available yet.', 'آزمون ارزندگی هنوز آماده نیست.'],
 };
 
 const SEARCH: { t: ReturnType<typeof setTimeout> | 0 } = { t: 0 };
@@ -368,6 +366,9 @@ export function infWire(body: HTMLElement): void {
         (e: Error) => setMsg(seq, e.message),
       );
     },
+    // loaded when asked for: the tools reach home, which reaches back to this page
+    wif: () => void import('../tools/wifPage').then((m) => m.openWif(x.ins)),
+    vbt: () => void import('../tools/vbtPage').then((m) => m.openVbt(x.ins)),
     vsChart: () => {
       if (!indList().some((i) => i && i.t === 'vs')) {
         (S.ind ??= []).push(newInst('vs'));

@@ -76,4 +76,9 @@ describe('wifAt', () => {
     expect([5, 10, 25, 30, 99].map((d) => wifAt(s, d))).toEqual([-1, 0, 1, 2, 2]);
     expect(wifAt([], 1)).toBe(-1);
   });
+
+  it('reads a series by its day column as well', () => {
+    const s = { d: [10, 20, 30], c: [1, 2, 3] };
+    expect([5, 10, 25, 30, 99].map((d) => wifAt(s, d))).toEqual([-1, 0, 1, 2, 2]);
+  });
 });

@@ -33,15 +33,21 @@ export function jAddMonths([y, m, d]: Ymd, n: number): Ymd {
   return [ny, nm, Math.min(d, jMonthLen(ny, nm))];
 }
 
-/** The index of the last record on or before day d (records ascending by `d`); −1 when none. */
-export function wifAt(series: readonly { d: number }[], d: number): number {
-  let lo = 0, hi = series.length - 1, at = -1;
+/**
+ * The index of the last day on or before d, by binary search, of ascending records
+ * ({d} each) or of a series with an ascending `d` column; −1 when none.
+ */
+export function wifAt(series: readonly { d: number }[] | { d: ArrayLike<number> }, d: number): number {
+  const rec = Array.isArray(series);
+  const col = rec ? null : (series as { d: ArrayLike<number> }).d;
+  const at = (i: number) => (rec ? (series as readonly { d: number }[])[i].d : col![i]);
+  let lo = 0, hi = (rec ? (series as readonly unknown[]).length : col!.length) - 1, found = -1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    if (series[mid].d <= d) {
-      at = mid;
+    if (at(mid) <= d) {
+      found = mid;
       lo = mid + 1;
     } else hi = mid - 1;
   }
-  return at;
+  return found;
 }

@@ -1,0 +1,76 @@
+// Pieces both tool pages build their forms and results from: chips, groups, the delayed
+// search with its result buttons, the waiting line and the failure line, and a chart legend row.
+import { esc } from '../calc/shell/format';
+import type { SymbolRef } from '../calc/symbols/ids';
+import { $, tx } from '../shell/ui';
+import { findSyms } from '../symbols/search';
+import { FONT, say, type Pen } from './canvas';
+
+export const TOOL_SEARCH_MS = 250;
+
+export const chip = (attr: string, v: string, label: string, on: boolean, extra = '') =>
+  `<button type="button" class="chip${on ? ' on' : ''}" data-${attr}="${esc(v)}">${esc(label)}${extra}</button>`;
+
+export const group = (title: string, inner: string) => `<fieldset class="toolG"><legend>${esc(title)}</legend>${inner}</fieldset>`;
+
+export const searchBox = (id: string) =>
+  `<input type="search" id="${id}_q" class="toolQ" autocomplete="off" placeholder="${esc(tx('Search a stock or fund…', 'جستجوی سهم یا صندوق…'))}"><div id="${id}_hits" class="toolHits"></div>`;
+
+export const bareSym = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
+
+const timers: Record<string, ReturnType<typeof setTimeout>> = {};
+
+/**
+ * The search box `<id>_q`: 250 ms after the last key, the first 8 matches that `keep`
+ * allows as buttons under it (symbol in bold, name small); a click picks one.
+ */
+export function wireSearch(id: string, keep: (x: SymbolRef) => boolean, pick: (x: SymbolRef) => void): void {
+  const q = $(id + '_q') as HTMLInputElement | null;
+  q?.addEventListener('input', () => {
+    clearTimeout(timers[id]);
+    timers[id] = setTimeout(() => {
+      const box = $(id + '_hits');
+      if (!box) return;
+      box.textContent = '';
+      const text = q.value.trim();
+      if (!text) return;
+      for (const h of findSyms(text, 8).filter(keep)) {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.className = 'toolHit noTr';
+        const s = document.createElement('b');
+        s.textContent = bareSym(h.sym ?? h.ins);
+        const n = document.createElement('small');
+        n.textContent = ' ' + String(h.name ?? '');
+        b.append(s, n);
+        b.addEventListener('click', () => pick(h));
+        box.append(b);
+      }
+    }, TOOL_SEARCH_MS);
+  });
+}
+
+export function waitLine(box: HTMLElement | null): void {
+  if (box) box.innerHTML = `<div class="note">${esc(tx('Getting the prices…', 'در حال گرفتن قیمت‌ها…'))}</div>`;
+}
+
+/** A failure in place of the result: its message alone. */
+export function failLine(box: HTMLElement | null, e: unknown): void {
+  if (box) box.innerHTML = `<div class="toolErr">${esc(e instanceof Error ? e.message : String(e))}</div>`;
+}
+
+/** One legend row of a chart: a 30-long sample of the line at the start side and its text. */
+export function legendRow(
+  pen: Pen, x0: number, w: number, y: number, line: { col: string; width: number; dash: number[] }, text: string, bold: boolean, color: string, fa: boolean,
+): void {
+  const ctx = pen.ctx;
+  ctx.strokeStyle = line.col;
+  ctx.lineWidth = line.width;
+  ctx.setLineDash(line.dash);
+  ctx.beginPath();
+  ctx.moveTo(fa ? x0 + w - 12 : x0 + 12, y);
+  ctx.lineTo(fa ? x0 + w - 42 : x0 + 42, y);
+  ctx.stroke();
+  ctx.setLineDash([]);
+  say(pen, text, fa ? x0 + w - 50 : x0 + 50, y, fa ? 'right' : 'left', FONT(12, bold), color, fa);
+}
