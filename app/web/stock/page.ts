@@ -160,7 +160,7 @@ export function infChart(x: Ref, base: string | null): void {
   INF.INFBACK = { ins: x.ins, sym: x.sym, name: x.name ?? '' };
 }
 
-function priceNow(id: string, run: SeriesRun | null): PriceNow {
+export function priceNow(id: string, run: SeriesRun | null): PriceNow {
   let price: number | null = null, prev: number | null = null;
   if (run && run.n) {
     const c = rvA(run, 'c');
@@ -194,9 +194,9 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
     + `<button type="button" data-act="star">${star}</button>`
     + `<button type="button" data-act="again" aria-label="${tx('Get again', 'گرفتن دوباره')}" title="${tx('Get again', 'گرفتن دوباره')}">↻</button></div>`;
   out += `<div class="rowBtns"><button type="button" data-later="swap">⇄ ${tx('Switch to another stock?', 'تبدیل به سهم دیگر؟')}</button></div>`;
-  out += `<div class="rowBtns"><button type="button" data-later="pic">📷 ${tx('Short picture', 'عکس خلاصه')}</button>`
-    + `<button type="button" data-later="pic">📷 ${tx('Full picture', 'عکس کامل')}</button>`
-    + `<button type="button" data-later="pic">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button></div>`;
+  out += `<div class="rowBtns"><button type="button" data-act="cardShort">📷 ${tx('Short picture', 'عکس خلاصه')}</button>`
+    + `<button type="button" data-act="cardFull">📷 ${tx('Full picture', 'عکس کامل')}</button>`
+    + `<button type="button" data-act="cardLand">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button></div>`;
   out += `<div class="rowBtns"><button type="button" data-later="wif">${tx('What if I had bought it', 'اگر خریده بودم')}</button>`
     + (isStockIns(id) ? `<button type="button" data-later="vbt">${tx('Value score test', 'آزمون ارزندگی')}</button>` : '') + '</div>';
   out += '<div id="infMsg" class="jobText"></div>';
@@ -321,7 +321,6 @@ function searchHits(box: HTMLElement, q: string): void {
 
 const LATER: Record<string, [string, string]> = {
   swap: ['The switch page is not available yet.', 'صفحهٔ تبدیل سهم هنوز آماده نیست.'],
-  pic: ['Stock pictures are not available yet.', 'عکس‌های سهم هنوز آماده نیست.'],
   wif: ['What if is not available yet.', '«اگر خریده بودم» هنوز آماده نیست.'],
   vbt: ['The value score test is not available yet.', 'آزمون ارزندگی هنوز آماده نیست.'],
 };
@@ -368,6 +367,10 @@ export function infWire(body: HTMLElement): void {
         (e: Error) => setMsg(seq, e.message),
       );
     },
+    // The painter reads this page's module, so it loads on first use.
+    cardShort: () => void import('./card').then((m) => m.infCard(false)),
+    cardFull: () => void import('./card').then((m) => m.infCard(true)),
+    cardLand: () => void import('./card').then((m) => m.infCardLand()),
     vsChart: () => {
       if (!indList().some((i) => i && i.t === 'vs')) {
         (S.ind ??= []).push(newInst('vs'));
