@@ -10,9 +10,11 @@ import { tsetmcRoutes } from '../fakes/tsetmc';
 import { startFake, type FakeServer } from '../fakes/server';
 import { SHOTS } from './hosthelp';
 import { pagePool } from './hostpool';
-import { A, B, m, openWith, ref, realErrors as real } from './stockhelp';
+import { A, B, m, openWith, ref, realErrors as real, usdRows } from './stockhelp';
 
 const pages = pagePool();
+/** Coin and gold on the market's days, so the full card has all five columns. */
+const scaled = (k: number) => ({ rows: usdRows.map((r) => r.map((v, i) => (i && typeof v === 'number' ? Math.round(v * k) : v))), at: 1 });
 const flow = A.rows.slice(-20).map((r, i) => [r[0], 1e10 + (i % 3 ? 4e9 : -6e9), 1e10, 1e6, 1e6, 100 + i, 90]);
 let fake: FakeServer;
 
@@ -53,6 +55,8 @@ describe('stock pictures', () => {
   ])('%s, %s pictures: short, full and profile', async (lang, theme, light) => {
     const { page, errors } = await openWith(pages.site, fake.url, { lang, theme, pic: { light } }, {
       [`c_${A.ins}.json`]: { rows: flow, at: 1 },
+      'd_tg_sekee.json': scaled(180),
+      'd_tg_geram18.json': scaled(22),
       'stocks.json': { at: 1, list: [ref(A), ref(B)] },
     });
     await page.click('#symName');

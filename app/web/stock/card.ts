@@ -308,7 +308,7 @@ export function infCardDraw(x: Ref, so: SymbolRef, R: SeriesRun, full: boolean, 
   return null;
 }
 
-function landDraw(x: Ref, so: SymbolRef, R: SeriesRun): void {
+export function landDraw(x: Ref, so: SymbolRef, R: SeriesRun): void {
   const cols = (['a', 'b', 'c'] as const).map((s) => infCardDraw(x, so, R, true, { section: s, width: CARD.COL })!);
   const { H, total } = landHeight(cols.map((c) => c.height));
   const W = CARD.COL * 3;

@@ -115,7 +115,7 @@ describe('the card', () => {
     const f = pen(false);
     cardPaint(f.p, data({ score: null, stock: false }));
     expect(has(f.texts, 'Value score')).toBe(false);
-    expect(has(f.texts, 'From its all-time low')).toBe(true);
+    expect(has(f.texts, 'From latest low')).toBe(true);
     expect(has(f.texts, 'Returns')).toBe(true);
   });
 

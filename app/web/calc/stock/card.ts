@@ -245,20 +245,13 @@ export function chart(p: Pen, vals: readonly number[], x: number, y: number, w: 
   const n = pts.length;
   const X = (i: number) => left + 6 + (i / Math.max(1, n - 1)) * (w - 12);
   const Y = (v: number) => (hi === lo ? top + ph / 2 : bot - ((v - lo) / (hi - lo)) * ph);
+  let labelAt: number | null = null;
   if (zoneOn) {
     const a = Y(Math.log(Math.max(z!.hi, z!.lo))), b = Y(Math.log(Math.min(z!.hi, z!.lo)));
     const bt = Math.min(a, b), bh = Math.max(2, Math.abs(b - a));
     c.fillStyle = 'rgba(242,54,69,0.22)';
     c.fillRect(left + 6, bt, w - 12, bh);
-    if (o.label) {
-      const ly = bt - 7 < top + 4 ? bt + bh + 9 : bt - 7;
-      const tw = measure(p, p.div(o.label), 11, true);
-      c.globalAlpha = 0.85;
-      c.fillStyle = p.pal.bg;
-      c.fillRect(p.fa ? mx(p, x + 10) - tw - 4 : mx(p, x + 10) - 4, ly - 8, tw + 8, 16);
-      c.globalAlpha = 1;
-      tt(p, o.label, x + 10, ly, 11, true, p.pal.down);
-    }
+    if (o.label) labelAt = bt - 7 < top + 4 ? bt + bh + 9 : bt - 7;
   }
   if (o.linear) {
     c.fillStyle = p.pal.grid;
@@ -289,6 +282,15 @@ export function chart(p: Pen, vals: readonly number[], x: number, y: number, w: 
     c.beginPath();
     r.forEach((i, k) => (k ? c.lineTo(X(i), Y(pts[i])) : c.moveTo(X(i), Y(pts[i]))));
     c.stroke();
+  }
+  // The label comes last, on its patch, so the line never hides it.
+  if (labelAt != null && o.label) {
+    const tw = measure(p, p.div(o.label), 11, true);
+    c.globalAlpha = 0.85;
+    c.fillStyle = p.pal.bg;
+    c.fillRect(p.fa ? mx(p, x + 10) - tw - 4 : mx(p, x + 10) - 4, labelAt - 8, tw + 8, 16);
+    c.globalAlpha = 1;
+    tt(p, o.label, x + 10, labelAt, 11, true, p.pal.down);
   }
   return zoneOn;
 }
@@ -404,7 +406,12 @@ function againstBlock(p: Pen, d: CardData, y: number): number {
   });
   rows.forEach(([k, en, fa], r) => {
     const ry = y + 66 + ex + 28 * r;
-    tt(p, p.fa ? fa : en, P + 14, ry, 14, false, p.pal.muted);
+    // A label wider than its column (and the first cell's spare room) takes two smaller lines.
+    const label = p.fa ? fa : en;
+    const room = 90 + Math.max(0, cw / 2 - 30);
+    const two = measure(p, label, 14) > room ? drawWrap(p, label, room, 12) : [label];
+    if (two.length > 1) two.slice(0, 2).forEach((t, k) => tt(p, t, P + 14, ry - 7 + 14 * k, 12, false, p.pal.muted));
+    else tt(p, label, P + 14, ry, 14, false, p.pal.muted);
     cols.forEach((c, i) => {
       const v = c[k];
       let text = pctS(v), tone: Tone = 'text';
