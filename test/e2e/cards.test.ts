@@ -2,15 +2,15 @@
 // offered as a download, decoded with pngjs and checked for size, palette and ink; copies
 // go to the shots folder to be looked at in both languages and palettes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { tsetmcRoutes } from '../fakes/tsetmc';
 import { startFake, type FakeServer } from '../fakes/server';
-import { SHOTS } from './hosthelp';
+import { QUIET, SHOTS, tapSel, testHost, until, waitFor, type TestHost } from './hosthelp';
 import { pagePool } from './hostpool';
-import { A, B, m, openWith, ref, realErrors as real, usdRows } from './stockhelp';
+import { A, B, idxRows, m, openWith, ref, realErrors as real, usdRows } from './stockhelp';
 
 const pages = pagePool();
 /** Coin and gold on the market's days, so the full card has all five columns. */
@@ -81,4 +81,33 @@ describe('stock pictures', () => {
     expect(toast).toBe(lang === 'fa' ? '۱ عکس دانلود شد' : '1 picture downloaded');
     expect(real(errors)).toEqual([]);
   }, 90000);
+
+  let h: TestHost | null = null;
+  afterAll(async () => {
+    await h?.close().catch(() => {});
+  });
+
+  it('through the host the full card lands in Pictures/Melkavo under its name', async () => {
+    h = await testHost({
+      netBase: 'http://127.0.0.1:9',
+      settings: { ...QUIET, curObj: ref(A), cur: A.ins },
+      files: {
+        [`d_${A.ins}.json`]: { rows: A.rows, at: 1 },
+        [`d_${m.indices[0].ins}.json`]: { rows: idxRows, at: 1 },
+        'd_tg_price_dollar_rl.json': { rows: usdRows, at: 1 },
+        'stocks.json': { at: 1, list: [ref(A), ref(B)] },
+      },
+    });
+    await waitFor<string>(h, "document.getElementById('symName')?.textContent ?? ''", (t) => t !== '');
+    await tapSel(h, '#symName');
+    await tapSel(h, '#infBody [data-act="cardFull"]');
+    const dir = join(h.home, 'Pictures', 'Melkavo');
+    const files = await until(async () => (existsSync(dir) ? readdirSync(dir) : []), (f) => f.length > 0, 20000);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^Melkavo_[^_]+_full_\d+\.png$/);
+    const png = PNG.sync.read(readFileSync(join(dir, files[0])));
+    expect([png.width, png.height > 1500]).toEqual([1080, true]);
+    // the host's answer replaces the page's own line
+    await waitFor<string>(h, "document.getElementById('toast').textContent", (t) => t === 'Picture saved to the gallery (Pictures/Melkavo)');
+  }, 60000);
 });

@@ -19,11 +19,12 @@ export interface CardPalette {
   amber: string;
 }
 
-export function cardPalette(light: boolean, themeBg: string): CardPalette {
+/** The light set, or the dark set on the dark theme's background. */
+export function cardPalette(light: boolean, darkBg: string): CardPalette {
   if (light) {
     return { bg: '#f3f5f9', card: '#ffffff', text: '#131722', muted: '#5f6673', fill: 'rgba(41,98,255,0.12)', up: '#078a74', down: '#e0303f', middle: '#2962ff', grid: '#e0e3eb', amber: '#d98a00' };
   }
-  return { bg: themeBg, card: '#1e222d', text: '#e1e4ea', muted: '#9096a3', fill: 'rgba(91,140,255,0.18)', up: '#22ab94', down: '#f7525f', middle: '#6a95ff', grid: '#2f3442', amber: '#f5a623' };
+  return { bg: darkBg, card: '#1e222d', text: '#e1e4ea', muted: '#9096a3', fill: 'rgba(91,140,255,0.18)', up: '#22ab94', down: '#f7525f', middle: '#6a95ff', grid: '#2f3442', amber: '#f5a623' };
 }
 
 export type Tone = 'up' | 'down' | 'muted' | 'amber' | 'text';
@@ -514,7 +515,7 @@ function statsBlock(p: Pen, stats: readonly string[], y: number): number {
 }
 
 /** The profile's charts block: two years of price with the earlier peak zone, then the ratio and score charts. */
-export function chartsBlock(p: Pen, d: CardData, y: number): number {
+export function infCardCharts(p: Pen, d: CardData, y: number): number {
   if (d.big) {
     const z = d.big.zone;
     const last = d.big.vals[d.big.vals.length - 1];
@@ -527,6 +528,9 @@ export function chartsBlock(p: Pen, d: CardData, y: number): number {
   if (d.vsLine && d.vsLine.length) list.push({ title: L(p, 'Value score, price part, 2 years', 'نمرهٔ ارزندگی، بخش قیمتی، ۲ سال'), vals: d.vsLine, linear: true });
   return y + 155 * chartGrid(p, list, y) + 6;
 }
+
+/** The profile's meeting and holders block: the lines block in its profile form. */
+export const infCardExtra = (p: Pen, lines: readonly CardLine[], y: number): number => linesBlock(p, lines, y, true);
 
 export type Section = 'a' | 'b' | 'c';
 
@@ -544,9 +548,9 @@ export function cardPaint(p: Pen, d: CardData, section?: Section): number {
       if (d.score != null) y = partsBlock(p, d, y);
       if (d.hist) y = histBlock(p, d.hist, y);
     }
-    if (section === 'a' && d.extra) y = linesBlock(p, d.extra, y, true);
+    if (section === 'a' && d.extra) y = infCardExtra(p, d.extra, y);
   }
-  if (section === 'b') y = chartsBlock(p, d, y);
+  if (section === 'b') y = infCardCharts(p, d, y);
   if (portrait || section === 'b') y = againstBlock(p, d, y);
   if (portrait && !d.full) {
     chart(p, d.year, P, y, p.W - 2 * P, 150, L(p, 'Price, last year', 'قیمت، یک سال اخیر'), L(p, 'Since a year ago: ', 'از یک سال پیش: '));
