@@ -267,10 +267,10 @@ export function cardData(x: Ref, so: SymbolRef, R: SeriesRun, full: boolean, pro
   return d;
 }
 
-function surface(w: number): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+function surface(w: number, h: number): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const cv = document.createElement('canvas');
   cv.width = w * CARD.SCALE;
-  cv.height = CARD.SURFACE * CARD.SCALE;
+  cv.height = Math.ceil(h) * CARD.SCALE;
   const ctx = cv.getContext('2d');
   if (!ctx) throw new Error(tx('no drawing surface', 'سطح رسم در دسترس نیست'));
   ctx.scale(CARD.SCALE, CARD.SCALE);
@@ -299,9 +299,16 @@ export interface CardColumn {
 /** The painter: the portrait card, saved; or with `column` one profile section, returned. */
 export function infCardDraw(x: Ref, so: SymbolRef, R: SeriesRun, full: boolean, column?: { section: Section; width: number }): CardColumn | null {
   const W = column ? column.width : CARD.W;
-  const { cv, ctx } = surface(W);
-  const p = pen(ctx, W);
-  const h = cardPaint(p, cardData(x, so, R, column ? true : full, !!column), column?.section);
+  const d = cardData(x, so, R, column ? true : full, !!column);
+  let { cv, ctx } = surface(W, CARD.SURFACE);
+  let p = pen(ctx, W);
+  let h = cardPaint(p, d, column?.section);
+  // A card taller than the usual surface is drawn again on one tall enough, so nothing is cut off.
+  if (h > CARD.SURFACE) {
+    ({ cv, ctx } = surface(W, h));
+    p = pen(ctx, W);
+    h = cardPaint(p, d, column?.section);
+  }
   const out = cut(cv, W, h);
   if (column) return { canvas: out, height: h, palette: p.pal };
   savePics([{ url: out.toDataURL('image/png'), n: cardFileName(so.sym, full ? 'full' : 'short', Date.now()) }]);

@@ -540,7 +540,8 @@ export function cardPaint(p: Pen, d: CardData, section?: Section): number {
   const fullP = portrait && d.full;
   let y: number = P;
   p.ctx.fillStyle = p.pal.bg;
-  p.ctx.fillRect(0, 0, p.W, CARD.SURFACE);
+  // The surface may be taller than the usual one; what lies outside it is clipped.
+  p.ctx.fillRect(0, 0, p.W, 100000);
   if (portrait || section === 'a') {
     y = header(p, d, y);
     if (d.score != null) y = scoreBlock(p, d.score, y);
