@@ -49,11 +49,11 @@ function ink(png: PNG, bg: number[], y0: number, y1: number): number {
 describe('stock pictures', () => {
   it.each([
     ['fa', 'dark', false],
-    ['fa', 'light', true],
+    ['fa', 'dark', true],
+    ['en', 'light', false],
     ['en', 'light', true],
-    ['en', 'dark', false],
-  ])('%s, %s pictures: short, full and profile', async (lang, theme, light) => {
-    const { page, errors } = await openWith(pages.site, fake.url, { lang, theme, pic: { light } }, {
+  ])('%s on the %s theme, light pictures %s: short, full and profile', async (lang, theme, light) => {
+    const { page, errors } = await openWith(pages.site, fake.url, { lang, theme }, {
       [`c_${A.ins}.json`]: { rows: flow, at: 1 },
       'd_tg_sekee.json': scaled(180),
       'd_tg_geram18.json': scaled(22),
@@ -61,6 +61,11 @@ describe('stock pictures', () => {
     });
     await page.click('#symName');
     await page.waitForSelector('#infSrc');
+    // the palette is the choice beside the buttons; dark pictures keep the dark background on a light theme too
+    await page.selectOption('#infPicL', light ? 'l' : 'd');
+    await page.locator('#infBody [data-act="cardLand"]').scrollIntoViewIfNeeded();
+    await page.locator('#infBody [data-act="cardLand"]').locator('..').screenshot({ path: join(SHOTS, `card-buttons-${lang}-${theme}.png`) });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).pic?.light)).toBe(light);
     const bg = light ? hex('#f3f5f9') : hex('#131722');
     const sizes: Record<string, [number, number]> = {};
     for (const [act, kind, width] of [['cardShort', 'short', 1080], ['cardFull', 'full', 1080], ['cardLand', 'profile', 3120]] as const) {
@@ -73,7 +78,7 @@ describe('stock pictures', () => {
       expect(ink(png, bg, 40, 240)).toBeGreaterThan(0.3);
       expect(ink(png, bg, png.height - 90, png.height - 10)).toBeGreaterThan(0.002);
       sizes[kind] = [png.width, png.height];
-      copyFileSync(path, join(SHOTS, `card-${kind}-${lang}-${theme}.png`));
+      copyFileSync(path, join(SHOTS, `card-${kind}-${lang}-${light ? 'light' : 'dark'}.png`));
     }
     // the full card holds more than the short one
     expect(sizes.full[1]).toBeGreaterThan(sizes.short[1]);

@@ -29,6 +29,7 @@ import { QVS_CACHE, qvMonthTip, qvStatsHtml } from './stats';
 import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrSeries, type BaseCloses, type SeriesRun } from '../filter/series';
 import { infVsP, vsBases } from '../filter/score';
 import { pkHtml, pkWire } from '../filter/pkwarn';
+import { picChoices, wirePicChoices } from '../filter/pics';
 
 export { infBar, infNum, infPct, infSpark } from './show';
 export { infVsP };
@@ -196,7 +197,7 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
   out += `<div class="rowBtns"><button type="button" data-later="swap">⇄ ${tx('Switch to another stock?', 'تبدیل به سهم دیگر؟')}</button></div>`;
   out += `<div class="rowBtns"><button type="button" data-act="cardShort">📷 ${tx('Short picture', 'عکس خلاصه')}</button>`
     + `<button type="button" data-act="cardFull">📷 ${tx('Full picture', 'عکس کامل')}</button>`
-    + `<button type="button" data-act="cardLand">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button></div>`;
+    + `<button type="button" data-act="cardLand">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button>${picChoices('infPic')}</div>`;
   out += `<div class="rowBtns"><button type="button" data-later="wif">${tx('What if I had bought it', 'اگر خریده بودم')}</button>`
     + (isStockIns(id) ? `<button type="button" data-later="vbt">${tx('Value score test', 'آزمون ارزندگی')}</button>` : '') + '</div>';
   out += '<div id="infMsg" class="jobText"></div>';
@@ -395,6 +396,7 @@ export function infWire(body: HTMLElement): void {
     });
   }
   for (const b of body.querySelectorAll<HTMLElement>('[data-cb]')) b.addEventListener('click', () => infChart(x, b.dataset.cb || null));
+  wirePicChoices('infPic');
   flowWire(body, x.ins, () => sameOpening(seq), renderInfo);
   const pk = body.querySelector<HTMLElement>('#infPk');
   if (pk) pkWire(symObj(x.ins), pk);
