@@ -14,6 +14,8 @@ vi.mock('../symbols/open', async () => {
   };
 });
 vi.mock('../chart/panes', () => ({ buildPanes: () => void T.builds++ }));
+// The news sites answer at once here, so no headline request outlives the test's page.
+vi.mock('../home/news', async (orig) => ({ ...(await orig<typeof import('../home/news')>()), newsLoad: async () => [] }));
 // The value score's own numbers come from the whole-market subsystem; here a fixed score shows how the page draws one.
 vi.mock('../filter/score', async (orig) => {
   const real = await orig<typeof import('../filter/score')>();
