@@ -5,39 +5,27 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 vi.mock('../chart/view', () => ({ render: () => {} }));
 
 import { VS_DOLLAR } from '../filter/score';
-import type { DailyRow } from '../calc/data/rows';
 import type { FlowRow } from '../calc/data/mw';
-import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { EQW_ID, IDX_ID } from '../calc/symbols/ids';
 import { EPSC } from '../data/eps';
 import { NAVC } from '../data/funds';
 import { MKT } from '../data/market';
-import { SCR, runSer, scrSeries } from '../filter/series';
+import { SCR } from '../filter/series';
 import { S } from '../shell/settings';
-import { dataFile, flowFile, raiseEpoch, writeJSON } from '../shell/store';
+import { flowFile, raiseEpoch, writeJSON } from '../shell/store';
 import { TH } from '../shell/ui';
 import { fakeServices } from '../../../test/fakeNet';
+import { line, put, runOf, stockId } from '../../../test/stockDays';
 import { cmpHtml, cmpText, flowHtml, flowWire, groupPlace, retHtml } from './compare';
 import { INF_MOOD, infMood, infMoodRun, moodHtml } from './mood';
 
-const TODAY = 20240626;
 fakeServices(NET, []);
-let AT = 0;
-/** One row a day up to today with these finals. */
-function rows(finals: number[]): DailyRow[] {
-  const end = dayNum(TODAY);
-  return finals.map((f, i) => [ymdOfDayNum(end - finals.length + 1 + i), f, f, f, f, f, 10, i ? finals[i - 1] : f]);
-}
-const put = (ins: string, finals: number[]) => writeJSON(dataFile(ins), { rows: rows(finals), at: ++AT });
-const line = <T = number>(n: number, f: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => f(i));
 const hexRgb = (h: string) => `rgb(${[1, 3, 5].map((k) => parseInt(h.slice(k, k + 2), 16)).join(', ')})`;
 const el = (html: string) => {
   const d = document.createElement('div');
   d.innerHTML = html;
   return d;
 };
-const runOf = (id: string) => runSer(scrSeries(id)!, id);
-const stockId = (k: number) => String(10000000000 + k);
 const ID = stockId(0);
 
 beforeEach(() => {

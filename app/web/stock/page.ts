@@ -29,6 +29,7 @@ import { QVS_CACHE, qvMonthTip, qvStatsHtml } from './stats';
 import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrSeries, type BaseCloses, type SeriesRun } from '../filter/series';
 import { infVsP, vsBases } from '../filter/score';
 import { pkHtml, pkWire } from '../filter/pkwarn';
+import { picChoices, wirePicChoices } from '../filter/pics';
 
 export { infBar, infNum, infPct, infSpark } from './show';
 export { infVsP };
@@ -160,7 +161,7 @@ export function infChart(x: Ref, base: string | null): void {
   INF.INFBACK = { ins: x.ins, sym: x.sym, name: x.name ?? '' };
 }
 
-function priceNow(id: string, run: SeriesRun | null): PriceNow {
+export function priceNow(id: string, run: SeriesRun | null): PriceNow {
   let price: number | null = null, prev: number | null = null;
   if (run && run.n) {
     const c = rvA(run, 'c');
@@ -194,9 +195,9 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
     + `<button type="button" data-act="star">${star}</button>`
     + `<button type="button" data-act="again" aria-label="${tx('Get again', 'گرفتن دوباره')}" title="${tx('Get again', 'گرفتن دوباره')}">↻</button></div>`;
   out += `<div class="rowBtns"><button type="button" data-later="swap">⇄ ${tx('Switch to another stock?', 'تبدیل به سهم دیگر؟')}</button></div>`;
-  out += `<div class="rowBtns"><button type="button" data-later="pic">📷 ${tx('Short picture', 'عکس خلاصه')}</button>`
-    + `<button type="button" data-later="pic">📷 ${tx('Full picture', 'عکس کامل')}</button>`
-    + `<button type="button" data-later="pic">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button></div>`;
+  out += `<div class="rowBtns"><button type="button" data-act="cardShort">📷 ${tx('Short picture', 'عکس خلاصه')}</button>`
+    + `<button type="button" data-act="cardFull">📷 ${tx('Full picture', 'عکس کامل')}</button>`
+    + `<button type="button" data-act="cardLand">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button>${picChoices('infPic')}</div>`;
   out += `<div class="rowBtns"><button type="button" data-act="wif">${tx('What if I had bought it', 'اگر خریده بودم')}</button>`
     + (isStockIns(id) ? `<button type="button" data-act="vbt">${tx('Value score test', 'آزمون ارزندگی')}</button>` : '') + '</div>';
   out += '<div id="infMsg" class="jobText"></div>';
@@ -321,7 +322,6 @@ function searchHits(box: HTMLElement, q: string): void {
 
 const LATER: Record<string, [string, string]> = {
   swap: ['The switch page is not available yet.', 'صفحهٔ تبدیل سهم هنوز آماده نیست.'],
-  pic: ['Stock pictures are not available yet.', 'عکس‌های سهم هنوز آماده نیست.'],
 };
 
 const SEARCH: { t: ReturnType<typeof setTimeout> | 0 } = { t: 0 };
@@ -369,6 +369,10 @@ export function infWire(body: HTMLElement): void {
     // loaded when asked for: the tools reach home, which reaches back to this page
     wif: () => void import('../tools/wifPage').then((m) => m.openWif(x.ins)),
     vbt: () => void import('../tools/vbtPage').then((m) => m.openVbt(x.ins)),
+    // The painter reads this page's module, so it loads on first use.
+    cardShort: () => void import('./card').then((m) => m.infCard(false)),
+    cardFull: () => void import('./card').then((m) => m.infCard(true)),
+    cardLand: () => void import('./card').then((m) => m.infCardLand()),
     vsChart: () => {
       if (!indList().some((i) => i && i.t === 'vs')) {
         (S.ind ??= []).push(newInst('vs'));
@@ -393,6 +397,7 @@ export function infWire(body: HTMLElement): void {
     });
   }
   for (const b of body.querySelectorAll<HTMLElement>('[data-cb]')) b.addEventListener('click', () => infChart(x, b.dataset.cb || null));
+  wirePicChoices('infPic');
   flowWire(body, x.ins, () => sameOpening(seq), renderInfo);
   const pk = body.querySelector<HTMLElement>('#infPk');
   if (pk) pkWire(symObj(x.ins), pk);
