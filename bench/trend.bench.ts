@@ -1,6 +1,6 @@
 // The trend-line scanner: one stock's break search on 5,000 bars (RSI with candles, and
 // price), and a whole scan of 700 synthetic stocks on daily candles against the dollar,
-// through the page's own chart views and slices, with its longest slice.
+// through the whole-market series cache and the page's slices, with its longest slice.
 import { fakeAndroid } from '../test/fakeAndroid';
 import { bigMarket } from '../test/fakes/tsetmc-market';
 import { randomWalk } from '../test/barsFixture';
