@@ -136,7 +136,7 @@ export function tlsOpts(): ScanOptions {
   return o;
 }
 
-export function tlsTfDays(o: Pick<ScanOptions, 'u' | 'n'>): number {
+export function tlsTfDays(o: { u: string; n: number }): number {
   return o.u === 'W' ? 5 * o.n : o.n;
 }
 
@@ -363,7 +363,7 @@ export async function tlsRun(done?: () => void): Promise<void> {
   done?.();
 }
 
-export function tlsTfName(o: Pick<ScanOptions, 'u' | 'n'>): string {
+export function tlsTfName(o: { u: string; n: number }): string {
   if (o.n <= 1) return o.u === 'W' ? tx('Weekly', 'هفتگی') : tx('Daily', 'روزانه');
   return o.u === 'W' ? tx(o.n + '-week', swFa(o.n) + ' هفته‌ای') : tx(o.n + '-day', swFa(o.n) + ' روزه');
 }

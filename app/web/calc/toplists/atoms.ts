@@ -137,6 +137,22 @@ export function colsAtoms(k: DayCols): Atom[] {
   return out;
 }
 
+/** Atom records as columns (the chart's own atoms where the series cannot give them). */
+export function atomCols(atoms: readonly Atom[]): DayCols {
+  const n = atoms.length;
+  const k = newCols(n);
+  for (let i = 0; i < n; i++) {
+    const a = atoms[i];
+    k.d[i] = a.d;
+    k.o[i] = a.open;
+    k.h[i] = a.high;
+    k.l[i] = a.low;
+    k.c[i] = a.close;
+  }
+  k.last = n ? atoms[n - 1].last : NaN;
+  return k;
+}
+
 /** One-day candles: each day its own, as the chart groups rising days; null when the days do not rise. */
 export function dayCandles(k: DayCols): Candles | null {
   const n = k.n;
