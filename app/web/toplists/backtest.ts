@@ -119,31 +119,35 @@ export function tbtBreaks(ch: TbtChart, tf: string, side: string, so: ScanOption
   return tlScanRecent(ch.vals, so.src, side, tlsTfDays(parseTf(tf)), ch.n, tlsOptsPx(so, ch.k, ch.n, false));
 }
 
-/** One stock's events and baseline samples, added to the lists given. */
-export function tbtOne(x: Target, c: TbtRunCtx, ev: BreakEvent[], base: FwdSample[]): void {
-  const D = tbtDaily(x.ins);
-  if (!D || D.atoms.n < MIN_DAYS) return;
+/** One stock's baseline samples: its days at positions 0, 10, 20 … within the range. */
+export function tbtBase(D: TbtDaily, c: TbtRunCtx, base: FwdSample[]): void {
   for (let i = 0; i < D.dn.length; i += 10) {
     const day = D.dn[i];
     if (day < c.from || day > c.to) continue;
     const f = tbtFwd(D.dn, D.c, day, TBT_H);
-    if (f) base.push({ ...f, x: tbtExcess(f, idxFwd(c, day)) });
-  }
-  const sides = c.o.side === 'both' ? ['buy', 'sell'] : [c.o.side];
-  for (const tf of c.o.tfs) {
-    const ch = tbtChart(D, tf, c.so, c.nowSec);
-    if (!ch) continue;
-    for (const side of sides) {
-      for (const h of tbtBreaks(ch, tf, side, c.so)) {
-        const day = tbtBarDay(ch.k.d, h.brk, D.dn);
-        if (day < c.from || day > c.to) continue;
-        const f = tbtFwd(D.dn, D.c, day, TBT_H);
-        if (!f) continue;
-        ev.push({ ...f, x: tbtExcess(f, idxFwd(c, day)), ins: x.ins, sym: x.sym, tf, side, a: h.a, brk: h.brk, day, t: h.touches, span: h.span, no: 0 });
-      }
-    }
+    // Records written out whole: a spread would leave each in the slow form, and a run keeps thousands.
+    if (f) base.push({ r: f.r, up: f.up, dn: f.dn, full: f.full, x: tbtExcess(f, idxFwd(c, day)) });
   }
 }
+
+const sidesOf = (o: BacktestOptions): string[] => (o.side === 'both' ? ['buy', 'sell'] : [o.side]);
+
+/** One stock's events on one side of a timeframe's chart. */
+export function tbtSide(x: Target, D: TbtDaily, ch: TbtChart, tf: string, side: string, c: TbtRunCtx, ev: BreakEvent[]): void {
+  for (const h of tbtBreaks(ch, tf, side, c.so)) {
+    const day = tbtBarDay(ch.k.d, h.brk, D.dn);
+    if (day < c.from || day > c.to) continue;
+    const f = tbtFwd(D.dn, D.c, day, TBT_H);
+    if (!f) continue;
+    ev.push({ r: f.r, up: f.up, dn: f.dn, full: f.full, x: tbtExcess(f, idxFwd(c, day)), ins: x.ins, sym: x.sym, tf, side, a: h.a, brk: h.brk, day, t: h.touches, span: h.span, no: 0 });
+  }
+}
+
+/** A stock's daily history when it has enough days to be tested. */
+const testable = (x: Target): TbtDaily | null => {
+  const D = tbtDaily(x.ins);
+  return D && D.atoms.n >= MIN_DAYS ? D : null;
+};
 
 /** By entry day, then by the symbol's character codes; numbered from 1 in that order. */
 export function tbtNumber(ev: BreakEvent[]): BreakEvent[] {
@@ -174,15 +178,34 @@ export async function tbtRun(done?: () => void): Promise<void> {
   const ctx: TbtRunCtx = { o, so, from, to, idx, nowSec: Date.now() / 1000 };
   try {
     await scrLoad(stocks.map((x) => x.ins));
-    await runSlices(LOOP, stocks, (x) => {
-      if (TBT.stop) return;
+    // A slice may end between the timeframes and sides of one stock, so that no slice runs long; a stock begun is finished.
+    const sides = sidesOf(o);
+    const per = 1 + o.tfs.length * sides.length;
+    const units = Array.from({ length: stocks.length * per }, (_, i) => i);
+    const at: { D: TbtDaily | null; ch: TbtChart | null } = { D: null, ch: null };
+    await runSlices(LOOP, units, (u) => {
+      const x = stocks[Math.floor(u / per)], k = u % per;
       try {
-        tbtOne(x, ctx, ev, base);
+        if (k === 0) {
+          at.D = null;
+          if (TBT.stop) return;
+          TBT.done++;
+          at.D = testable(x);
+          if (at.D) tbtBase(at.D, ctx, base);
+          return;
+        }
+        const D = at.D;
+        if (!D) return;
+        const t = Math.floor((k - 1) / sides.length), s = (k - 1) % sides.length;
+        if (s === 0) at.ch = tbtChart(D, o.tfs[t], so, ctx.nowSec);
+        if (at.ch) tbtSide(x, D, at.ch, o.tfs[t], sides[s], ctx, ev);
       } catch {
         /* one stock's failure skips only that stock */
+        at.D = null;
       }
-      TBT.done++;
     }, () => TBT_VIEW.progress?.(), () => TBT_CLOCK.now());
+    // Sorting thousands of events is a turn of its own.
+    await new Promise((r) => setTimeout(r, 0));
   } catch {
     /* what was tested stands */
   } finally {

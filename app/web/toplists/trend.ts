@@ -2,7 +2,7 @@
 // its ratio to a base), one chart on closed candles, the sliced run over all targets,
 // the score and order of the rows, and the texts that name its choices.
 import { barsClosed, tlScanRecent, type LineOptions, type TrendBreak } from '../calc/toplists/trend';
-import { barCandles, colsAtoms, dayCandles, ratioCols, seriesCols, type Candles, type DayCols } from '../calc/toplists/atoms';
+import { barCandles, colsAtoms, groupCols, ratioCols, seriesCols, type Candles, type DayCols } from '../calc/toplists/atoms';
 import { aggregate, dailyBars, type Atom } from '../calc/chart/bars';
 import { parseTf } from '../calc/shell/calendar';
 import { autoMult, multOk } from '../calc/symbols/ratio';
@@ -257,8 +257,7 @@ const NO_COLS: DayCols = { n: 0, d: new Int32Array(0), o: new Float64Array(0), h
 /** Candles of daily atoms at a timeframe, grouped as the chart groups them. */
 export function colsCandles(k: DayCols, tf: string): Candles {
   const t = parseTf(tf);
-  const day = t.u === 'D' && t.n === 1 && !t.intra ? dayCandles(k) : null;
-  return day ?? barCandles(aggregate(colsAtoms(k), t));
+  return groupCols(k, t) ?? barCandles(aggregate(colsAtoms(k), t));
 }
 
 /** The chart's candles of a symbol at a timeframe, as the chart view draws them (no indicators, no replay). */

@@ -4,7 +4,7 @@
 // chart would draw, as columns, without a record per day.
 import { rnd, type Atom, type Bar } from '../chart/bars';
 import { newCol, type DailySeries } from '../filter/series';
-import { dayNum } from '../shell/calendar';
+import { dayNum, tfKey, type KeyAtom, type Timeframe } from '../shell/calendar';
 
 const pos = (v: unknown): v is number => typeof v === 'number' && v > 0;
 
@@ -153,15 +153,35 @@ export function atomCols(atoms: readonly Atom[]): DayCols {
   return k;
 }
 
-/** One-day candles: each day its own, as the chart groups rising days; null when the days do not rise. */
-export function dayCandles(k: DayCols): Candles | null {
+/**
+ * Candles of n trading days or n weeks from rising days, grouped as the chart groups them
+ * (a candle opens at its first day, closes at its last); null for other timeframes or when
+ * the days do not rise, which only the chart's own grouping handles.
+ */
+export function groupCols(k: DayCols, tf: Timeframe): Candles | null {
+  if (tf.intra || (tf.u !== 'D' && tf.u !== 'W')) return null;
   const n = k.n;
-  const ts = new Array<number>(n);
+  const ts: number[] = [], d: number[] = [];
+  const o = newCol(n), c = newCol(n);
+  const key: KeyAtom = { d: 0 };
+  let cur = NaN, at = -1, last = NaN;
   for (let i = 0; i < n; i++) {
-    if (i && !(k.d[i] > k.d[i - 1])) return null;
-    ts[i] = dayNum(k.d[i]) * 86400;
+    const day = k.d[i];
+    if (i && !(day > k.d[i - 1])) return null;
+    // a day's position is its index while the days rise
+    key.d = day;
+    const kk = tf.u === 'D' ? Math.floor(i / tf.n) : tfKey(key, tf);
+    if (kk !== cur) {
+      cur = kk;
+      at++;
+      ts.push(dayNum(day) * 86400);
+      d.push(day);
+      o[at] = k.o[i];
+    }
+    c[at] = k.c[i];
+    last = i === n - 1 ? k.last : k.c[i];
   }
-  return { ts, d: k.d.subarray(0, n), o: k.o.subarray(0, n), c: k.c.subarray(0, n), last: n ? k.last : NaN };
+  return { ts, d, o: o.subarray(0, at + 1), c: c.subarray(0, at + 1), last };
 }
 
 /** The chart's bars as candle columns. */
