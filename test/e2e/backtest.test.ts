@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { QUIET, SHOTS, saveShot, tapSel as tap, testHost, until, waitFor, watchErrors, type TestHost } from './hosthelp';
+import { QUIET, SHOTS, saveShot, tapSel as tap, testHost, typeText, until, waitFor, watchErrors, type TestHost } from './hosthelp';
 
 const hosts: TestHost[] = [];
 const DAY = 86400;
@@ -49,7 +49,7 @@ describe('the break backtest', () => {
       settings: {
         ...QUIET, lang, theme, wls: [{ n: 'L', i: IDS }], wlc: 0,
         tlScan: { tf: '1D', side: 'sell', src: 'price', last: 10 },
-        tlBt: { from: '1401/01/01', to: '1402/12/29', tfs: ['1D', '1W'], side: 'both' },
+        tlBt: { from: '1402/06/01', to: '1402/12/29', tfs: ['1D', '1W'], side: 'both' },
       },
       files,
     });
@@ -60,11 +60,17 @@ describe('the break backtest', () => {
     await waitFor<string>(h, "document.querySelector('.tlsHead')?.textContent ?? ''", (t) => t.length > 0, 30000);
     await h.evaluate("document.getElementById('tbt_go').scrollIntoView({ block: 'center' })");
     await saveShot(h, `backtest-form-${lang}-${theme}`);
+    // the start typed in Persian digits is read, and stored, in Latin ones
+    await tap(h, '#tbt_from');
+    await h.evaluate("document.getElementById('tbt_from').select()");
+    await typeText(h, lang === 'fa' ? '۱۴۰۱/۰۱/۰۱' : '1401/01/01');
     await tap(h, '#tbt_go');
     const head = await waitFor<string>(h, "document.querySelector('#tbt_res .tlsHead')?.textContent ?? ''", (t) => t.length > 0, 30000);
     expect(head).toContain(lang === 'fa' ? '۳ شکست در ۳ سهم' : '3 breaks in 3 stocks');
     // the index has no history on this device: the note says so
     expect(await h.evaluate<string>("document.getElementById('tbt_res').textContent")).toContain(lang === 'fa' ? 'تاریخچهٔ شاخص کل ذخیره نشده' : 'The total index has no saved history');
+    const st = JSON.parse(readFileSync(join(h.home, 'Melkavo', 'data', 'settings.json'), 'utf8')) as { tlBt: Record<string, unknown> };
+    expect(st.tlBt).toEqual({ from: '1401/01/01', to: '1402/12/29', tfs: ['1D', '1W'], side: 'both' });
     const list = await h.evaluate<string[]>("[...document.querySelectorAll('.tbtList tbody b')].map((b) => b.textContent)");
     expect([...list].sort()).toEqual([...SYMS].sort());
     await h.evaluate("document.getElementById('tbt_res').scrollIntoView()");

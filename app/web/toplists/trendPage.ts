@@ -212,7 +212,7 @@ function btForm(o: ScanOptions): string {
   const date = (id: string, v: string) => `<input type="text" id="${id}" class="tbtF tbtDate" dir="ltr" inputmode="numeric" value="${esc(v)}">`;
   return `<fieldset class="tlsGrp"><legend>${esc(tx('Backtest on this phone\'s data', 'آزمون برگشتی روی دادهٔ گوشی'))}</legend>
 <div class="note">${esc(tx('Uses the line settings above. Every break in the range is tested, with no look-ahead.', 'از تنظیمات خط در بالا استفاده می‌کند. همهٔ شکست‌های این بازه، بدون نگاه به آینده، آزموده می‌شوند.'))}</div>${other}
-<div class="tbtRow tbtDates" dir="ltr"><label>${esc(tx('From', 'از'))}</label>${date('tbt_from', b.from)}<label>${esc(tx('to', 'تا'))}</label>${date('tbt_to', b.to)}</div>
+<div class="tbtRow tbtDates"><label>${esc(tx('From', 'از'))}</label>${date('tbt_from', b.from)}<label>${esc(tx('to', 'تا'))}</label>${date('tbt_to', b.to)}</div>
 <div class="tbtRow"><span class="tlsF">${tfs}</span></div>
 <div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]]).replace('<select', '<select class="tbtF"')}</span></div>
 <button type="button" id="tbt_go" class="tlsScan">${esc(TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'))}</button>
