@@ -3,81 +3,18 @@
 // (with the time spent in the bridge's bulk read), the largest stretch the page went
 // without a turn, and the industry list; then, in Chromium, the results table of 300
 // rows, a re-sort of 950 and the page with 6 conditions and 40 industries.
-import { fakeAndroid } from '../test/fakeAndroid';
 import { newPage, startPages } from '../test/e2e/pagehelp';
 import { median as med, pageScript } from './page';
-import { stockRows } from './lib';
+import { timed, wholeMarket } from './market';
 import type { Figure } from './run';
 
-const STOCKS = 700, FUNDS = 250;
-
-/** Weekday rows from 2014 to today, so a base counts as fresh. */
-function baseRows(seed: number): number[][] {
-  const out: number[][] = [];
-  const end = Math.floor(Date.now() / 86400000);
-  let p = 1000 + seed * 50;
-  for (let day = Date.UTC(2014, 0, 1) / 86400000, i = 0; day <= end; day++, i++) {
-    const d = new Date(day * 86400000);
-    if (d.getUTCDay() === 4 || d.getUTCDay() === 5) continue;
-    p = Math.max(1, p * (1.0006 + Math.sin(i / 17 + seed) * 0.01));
-    const e = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-    out.push([e, p, p, p, p, p, 1000, p]);
-  }
-  return out;
-}
-
-/** Runs the filter while a zero-delay ticker notes the longest time the page had no turn. */
-async function timed(runScreener: () => Promise<void>): Promise<{ ms: number; gap: number }> {
-  let last = performance.now(), gap = 0, on = true;
-  const tick = () => {
-    const t = performance.now();
-    gap = Math.max(gap, t - last);
-    last = t;
-    if (on) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
-  const t0 = performance.now();
-  await runScreener();
-  const ms = performance.now() - t0;
-  on = false;
-  return { ms, gap };
-}
-
 async function market(): Promise<Figure[]> {
-  const a = fakeAndroid();
-  const bridge = { ms: 0 };
-  (a as unknown as { readFiles: (j: string) => Promise<(string | null)[]> }).readFiles = async (j) => {
-    const t = performance.now();
-    const out = (JSON.parse(j) as string[]).map((n) => a.files.get(n) ?? null);
-    bridge.ms += performance.now() - t;
-    return out;
-  };
-  (globalThis as { Android?: unknown }).Android = a;
-  // No screen here: the run's texts go nowhere.
-  (globalThis as { document?: unknown }).document = { getElementById: () => null, querySelectorAll: () => [] };
+  const { IDX_ID } = await import('../app/web/calc/symbols/ids');
+  const { bridge } = await wholeMarket({ fundKind: 'k_fund', bases: ['tg_price_dollar_rl', IDX_ID] });
   const { SCR } = await import('../app/web/filter/series');
   const { SCRR, runScreener, scrGroups } = await import('../app/web/filter/run');
   const { scrState } = await import('../app/web/filter/conds');
-  const { MKT } = await import('../app/web/data/market');
-  const { S } = await import('../app/web/shell/settings');
-  const { dataFile } = await import('../app/web/shell/store');
-  const { IDX_ID } = await import('../app/web/calc/symbols/ids');
   const { SCR_PRESETS } = await import('../app/web/calc/filter/metrics');
-
-  const codes = Array.from({ length: 40 }, (_, i) => String(10 + i));
-  const list = Array.from({ length: STOCKS }, (_, i) => ({ ins: String(4e16 + i * 7919), sym: 'نماد' + i, name: 'شرکت ' + i }));
-  const funds = Array.from({ length: FUNDS }, (_, i) => ({ ins: String(5e16 + i * 7919), sym: 'صندوق' + i, name: 'صندوق ' + i, kind: 'k_fund' }));
-  MKT.STOCKS = { at: 1, list };
-  MKT.OTH = { at: 1, list: funds };
-  MKT.MWS = { at: 1, rows: {} };
-  [...list, ...funds].forEach((x, i) => {
-    const rows = stockRows(2600, i % 97);
-    a.files.set(dataFile(x.ins), JSON.stringify({ rows, at: 1 }));
-    const r = rows[rows.length - 1];
-    MKT.MWS!.rows[x.ins] = { cs: codes[i % 40], flow: i % 2 ? 1 : 2, val: 1e9 - i, c: r[4], d: r[0] };
-  });
-  ['tg_price_dollar_rl', IDX_ID, ...codes.map((c) => 'gx_' + c)].forEach((id, k) => a.files.set(dataFile(id), JSON.stringify({ rows: baseRows(k), at: 1, v: 2 })));
-  S.lang = 'en';
   const st = scrState();
   st.oth = true;
   st.act = false;

@@ -3,7 +3,7 @@
 // and the symbols panel.
 import { PLACES, PLACE_KINDS, placeRestore, takeBack } from '../shell/places';
 import { HOME, openHome, renderHome } from '../home/home';
-import { openGroups } from '../filter/standin';
+import { openGroups } from '../filter/groups';
 import { openScreener } from '../filter/page';
 import { INF, openInfo } from '../stock/page';
 import { TOOLBACK } from '../tools/standin';

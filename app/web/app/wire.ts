@@ -13,7 +13,7 @@ import { qaBase } from '../symbols/panel';
 import { openSymbols } from '../symbols/listPanel';
 import { openInfo } from '../stock/page';
 import { openHome } from '../home/home';
-import { openGroups } from '../filter/standin';
+import { openGroups } from '../filter/groups';
 import { openScreener } from '../filter/page';
 import { chartXls } from '../filter/xlsx';
 import { indCancel, indMore, indOk } from '../indicators/dialog';

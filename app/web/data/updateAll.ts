@@ -17,7 +17,6 @@ import { SF, findSaffronCodes } from '../symbols/saffron';
 import { renderList } from '../symbols/panel';
 import { ratioBs } from '../indicators/ratioPanes';
 import { alertSyms, checkAlerts } from '../alerts/check';
-import { GV, groupsOpen, gvRun, renderGroups } from '../filter/standin';
 import { pkAlertScan } from '../filter/pkwarn';
 import { SCR } from '../filter/series';
 import { tlAlertScan } from '../toplists/trendAlerts';
@@ -313,9 +312,12 @@ function redrawAfter(): void {
     () => HOOKS.redraw(),
     () => renderList(),
     () => {
-      if (!groupsOpen()) return;
-      if (GV.gv) gvRun(GV.gv.codes);
-      else renderGroups();
+      // Loaded when called: the groups view's run reaches back into this module.
+      void import('../filter/groups').then(({ GV, groupsOpen, gvRun, renderGroups }) => {
+        if (!groupsOpen()) return;
+        if (GV.gv) void gvRun(GV.gv.codes);
+        else renderGroups();
+      }).catch((e) => console.error(e));
     },
   ];
   for (const f of tries) {

@@ -14,7 +14,7 @@ import { MKT } from '../data/market';
 import { peInfo, peSeries } from '../stock/pe';
 import { grpCodeOf } from '../symbols/groups';
 import { llOf, pkOf } from './peaks';
-import { infVsP, vsPeak, vsSeries, type ValueScoreBases } from './score';
+import { infVsP, vsPeak, vsSeries, type ValueScoreBases, type ValueScoreResult } from './score';
 import { flowRows, rv, rvA, scrAvg, scrRange, scrTail, type BaseCloses, type SeriesRun } from './series';
 
 export interface MetricContext {
@@ -57,6 +57,12 @@ function scoreBases(ins: string, ctx: MetricContext): ValueScoreBases {
     i: ins !== IDX_ID && has(ctx.bases, IDX_ID) ? ctx.bases[IDX_ID] : null,
     g: g && g.id !== ins ? g.b : null,
   };
+}
+
+/** The value score of one stock on the context's bases, with the chart's value-score inputs. */
+export function gvVs(run: SeriesRun, ins: string, ctx: MetricContext): ValueScoreResult {
+  const id = String(ins);
+  return vsSeries(run, id, scoreBases(id, ctx), (ctx.vsp ??= infVsP()));
 }
 
 function oscBars(t: ReturnType<typeof scrTail>): BarData {
@@ -183,7 +189,7 @@ export function scrValue(c: FilterCondition, run: SeriesRun, ins: string, ctx: M
       return b == null ? nodata() : b;
     }
     case 'vs':
-      return vsSeries(run, id, scoreBases(id, ctx), (ctx.vsp ??= infVsP())).today ?? null;
+      return gvVs(run, id, ctx).today ?? null;
     case 'pk':
       if (!base) return vsPeak(run, id, scoreBases(id, ctx), (ctx.vsp ??= infVsP()))?.score ?? null;
       return pkOf(run, base).score ?? null;

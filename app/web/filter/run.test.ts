@@ -36,7 +36,7 @@ import { scrState } from './conds';
 import { openScreener } from './page';
 import { GRPN_RUN, SCRR, nameGroups, runScreener, scrGroups, type FilterResult } from './run';
 import { SCR } from './series';
-import { GRPN } from './standin';
+import { GRPN } from './grpNames';
 import { SCR_TABLE, renderScrResults, scrDesc, scrTable } from './table';
 import { meetDay } from '../shell/ui';
 

@@ -17,7 +17,7 @@ import { name40, scrState } from './conds';
 import { scrValue, type MetricContext, type MetricExtras } from './metrics';
 import { runSlices } from './slices';
 import { prepGroupBases, runSer, rv, scrBase, scrLoad, scrPrepBases, scrSeries, type SeriesRun } from './series';
-import { GRPN } from './standin';
+import { GRPN } from './grpNames';
 import { renderScrResults, scrHead } from './table';
 
 export interface FilterResultRow {

@@ -10,7 +10,6 @@ import { openSymbol } from '../symbols/open';
 import { openSymbols } from '../symbols/listPanel';
 import { fullUpdate } from '../data/update';
 import { renderOffPage } from '../data/offline';
-import { openGroups } from '../filter/standin';
 import { openAlerts } from '../alerts/panel';
 import { AL } from '../alerts/store';
 import { TOOLBACK } from '../tools/standin';
@@ -129,8 +128,8 @@ export function homeGo(key: string): void {
   if (key === 'wif') TOOLBACK.WIF_BACK = null;
   if (key === 'vbt') TOOLBACK.VBT_BACK = null;
   if (key === 'news') NEWS.back = null;
-  if (key === 'grp') return openGroups();
-  // through the place table: importing the filter page here would load it with the chart
+  // through the place table: importing the filter pages here would load them with the chart
+  if (key === 'grp') return void PLACE_KINDS.grp.open({ p: 'grp' });
   if (key === 'scr') return void PLACE_KINDS.scr.open({ p: 'scr' });
   placeSave();
   HOME.HOMEV = GO_VIEWS.has(key) ? key : 'news';

@@ -17,7 +17,7 @@ import { openSymbols } from '../symbols/listPanel';
 import { MKT, othList } from '../data/market';
 import { rowsOf } from '../data/saved';
 import { quickInfo } from '../chart/chartbars';
-import { GRPN, gvRun, openGroups } from '../filter/standin';
+import { GRPN } from '../filter/grpNames';
 import { openInfo } from '../stock/page';
 import { AL } from '../alerts/store';
 import { RAD, radarAuto, radarRun } from './standin';
@@ -316,8 +316,10 @@ export function hmSearch(): void {
   box.querySelectorAll<HTMLElement>('[data-g]').forEach((b) =>
     b.addEventListener('click', () => {
       const g = HM_RES.g[Number(b.dataset.g)];
-      openGroups();
-      gvRun([g.code]);
+      void import('../filter/groups').then(({ gvRun, openGroups }) => {
+        openGroups();
+        void gvRun([g.code]);
+      }).catch((e) => console.error(e));
     }),
   );
   box.querySelector<HTMLElement>('[data-on]')?.addEventListener('click', () => hmPick('on'));

@@ -914,5 +914,30 @@ const ALERT_FA: Pairs = [
   ['Alert delivery', 'ارسال هشدار'],
 ];
 
+// The groups table: its column heads and long names, and the bases its columns are measured against.
+const GROUPS_FA: Pairs = [
+  ['Score', 'امتیاز'],
+  ['From avg', 'از میانگین'],
+  ['From top', 'از سقف'],
+  ['Latest low, rial', 'آخرین کف، ریالی'],
+  ['Days from top', 'روز از سقف'],
+  ['Vol ÷ 3M', 'حجم ÷ ۳ ماه'],
+  ['Peak score: distance from the peak zones (100 = far under, 0 = at or above)', 'نمرهٔ سقف: فاصله از ناحیه‌های سقف (۱۰۰ = بسیار پایین‌تر، ۰ = روی آن یا بالاتر)'],
+  ['From the all-history average (%)', 'از میانگین کل تاریخچه (٪)'],
+  ['From the all-time top (%)', 'از سقف تاریخی (٪)'],
+  ['From the all-time low (%)', 'از کف تاریخی (٪)'],
+  ['From the latest low, own price in rial (%)', 'از آخرین کف، قیمت ریالی خود سهم (٪)'],
+  ['Days since the all-time top', 'روزهای گذشته از سقف تاریخی'],
+  ['Volume today ÷ average of 60 days', 'حجم امروز ÷ میانگین ۶۰ روز'],
+  ['1 month (%)', '۱ ماه (٪)'],
+  ['3 months (%)', '۳ ماه (٪)'],
+  ['6 months (%)', '۶ ماه (٪)'],
+  ['1 year (%)', '۱ سال (٪)'],
+  ['Price (rial)', 'قیمت (ریال)'],
+  ['Cancel NAV (rial)', 'NAV ابطال (ریال)'],
+  ['Bubble (%)', 'حباب (٪)'],
+  ['Group index', 'شاخص گروه'],
+];
+
 /** English screen text to its Persian; read through the translation's lookup table. */
-export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA, DRAW_SET_FA, OWN_FA, FILTER_FA, ALERT_FA);
+export const FA: ReadonlyMap<string, string> = build(MAIN, ADD_1, ADD_2, SRC_FAIL, IND_FA, DRAW_FA, DRAW_SET_FA, OWN_FA, FILTER_FA, ALERT_FA, GROUPS_FA);

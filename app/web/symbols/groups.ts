@@ -10,7 +10,7 @@ import { isNetFail } from '../data/pool';
 import { TSE_URL } from '../data/addr';
 import { MKT, othOf, othKindName } from '../data/market';
 import { EPSC } from '../data/eps';
-import { GRPN } from '../filter/standin';
+import { GRPN } from '../filter/grpNames';
 
 export { SEC_NAMES, SEC_STOP, secCode, secTokens, isSectorIdx, matchSectorIndex, parseSecInfo } from '../calc/symbols/sectors';
 

@@ -5,7 +5,6 @@ import { S } from '../shell/settings';
 import { closePanels } from '../shell/panels';
 import { PLACES, PLACE_KINDS, goPlace, placeSave, type Nav } from '../shell/places';
 import { openHome } from '../home/home';
-import { openGroups } from '../filter/standin';
 import { groupBaseOf } from '../filter/series';
 import { openSymbol } from './open';
 import { rtMake } from './ratio';
@@ -107,7 +106,7 @@ export function navBackToList(): boolean {
   const n = PLACES.NAV;
   if (!n) return false;
   if (n.back && goPlace(n.back)) return true;
-  if (n.from === 'grp') openGroups();
+  if (n.from === 'grp') PLACE_KINDS.grp.open({ p: 'grp' });
   else if (n.from === 'home') openHome('main');
   else if (n.from === 'tl') openHome('tl');
   else {

@@ -1,0 +1,144 @@
+// The industry groups view in Chromium with a bridge that keeps files in page storage:
+// the groups list opened from the symbols panel, two groups ticked and shown, a head
+// tapped to sort, the base switched without a new run, the column chooser, and the
+// picture and workbook handed to the bridge (read back with pngjs and exceljs).
+// Screenshots of both languages and themes land in dist/shots.
+import { describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { QUIET, SHOTS } from './hosthelp';
+import { newPage } from './pagehelp';
+import { pagePool } from './hostpool';
+
+const pages = pagePool();
+const SYMS = ['فولاد', 'فملی', 'کگل', 'کچاد', 'فخوز', 'فاسمین', 'شپنا', 'شبندر', 'شتران', 'شاوان'];
+
+/** Weekday rows (Saturday to Wednesday) ending today, drifting by `k`. */
+function rows(k: number, n = 500): number[][] {
+  const out: number[][] = [];
+  let p = 1000 + k * 37;
+  const end = Math.floor(Date.now() / 86400000);
+  for (let day = end - n; day <= end; day++) {
+    const t = new Date(day * 86400000);
+    if (t.getUTCDay() === 4 || t.getUTCDay() === 5) continue;
+    const y = p;
+    p = Math.max(50, Math.round(p * (1 + Math.sin(day / (3 + k)) * 0.03 + ((k % 3) - 1) * 0.002)));
+    out.push([t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate(), y, Math.max(y, p) + 5, Math.min(y, p) - 5, p, p, 10000 + k * 100, y]);
+  }
+  return out;
+}
+
+interface Saved {
+  pics: { d: string; n: string }[][];
+  books: { b64: string; name: string }[];
+}
+
+async function open(lang: string, theme: string): Promise<{ page: Page; errors: string[] }> {
+  const list = SYMS.map((sym, k) => ({ ins: String(7100000 + k), sym, name: 'شرکت ' + sym, cs: k < 6 ? '27' : '44' }));
+  const mw: Record<string, object> = {};
+  list.forEach((x, k) => (mw[x.ins] = { sym: x.sym, cs: x.cs, c: 0, ...(k % 2 ? { z: 1e9 * (k + 1), eps: 50 + k * 10 } : {}) }));
+  const files: Record<string, unknown> = {
+    'settings.json': { ...QUIET, lang, theme },
+    'stocks.json': { at: 1, list },
+    'mw_snap.json': { at: Date.now(), rows: mw },
+  };
+  list.forEach((x, k) => (files[`d_${x.ins}.json`] = { rows: rows(k), at: 1 }));
+  ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: rows(20 + k), at: 1, v: 2 }));
+  const seed: Record<string, string> = {};
+  for (const [n, v] of Object.entries(files)) seed['zq_' + n] = JSON.stringify(v);
+  const { page, errors } = await newPage(pages.site, seed);
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown> & { __net?: (...a: unknown[]) => void };
+    const saved: Saved = { pics: [], books: [] };
+    w.__saved = saved;
+    w.Android = {
+      readFile: (n: string) => localStorage.getItem('zq_' + n),
+      writeFile: (n: string, t: string) => (localStorage.setItem('zq_' + n, t), true),
+      removeFile: (n: string) => localStorage.removeItem('zq_' + n),
+      listFiles: () => JSON.stringify(Object.keys(localStorage).filter((k) => k.startsWith('zq_')).map((k) => k.slice(3))),
+      // Nothing reaches a network: every request is answered at once with no reply.
+      httpGet: (id: string) => setTimeout(() => w.__net?.(id, 0, '', 'offline'), 0),
+      pickTextFile: () => {},
+      saveImages: (json: string) => saved.pics.push(JSON.parse(json)),
+      saveBytes: (b64: string, name: string) => saved.books.push({ b64, name }),
+    };
+  });
+  await page.goto(pages.site.base);
+  return { page, errors };
+}
+
+const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: Saved }).__saved);
+const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').replace(/[\u2066-\u2069]/g, '')));
+
+describe('the industry groups view', () => {
+  it.each([
+    ['fa', 'dark'],
+    ['fa', 'light'],
+    ['en', 'light'],
+    ['en', 'dark'],
+  ])('%s, %s: ticks, shows, sorts, switches the base and saves', async (lang, theme) => {
+    const { page, errors } = await open(lang, theme);
+    await page.click('#btnSym');
+    await page.click('#btnGroups');
+    await page.waitForSelector('#grpPanel:not(.hidden) .gvList');
+    expect(await page.locator('.gvList tbody tr').count()).toBe(2);
+    await page.screenshot({ path: join(SHOTS, `groups-list-${lang}-${theme}.png`) });
+    await page.check('.gvList input[data-c="0"]');
+    await page.check('.gvList input[data-c="1"]');
+    expect(await page.textContent('#gvShow')).toMatch(/\(2\)/);
+    await page.click('#gvShow');
+    await page.waitForSelector('.gvTbl tbody tr:nth-child(11)', { timeout: 30000 });
+    // The medians row and one row per stock of both groups.
+    expect(await page.locator('.gvTbl tbody tr').count()).toBe(SYMS.length + 1);
+    await page.screenshot({ path: join(SHOTS, `groups-table-${lang}-${theme}.png`), fullPage: true });
+    // Market cap biggest first after two taps; the stocks without a share count come after.
+    await page.click('.gvTbl th[data-k="mcap"]');
+    await page.click('.gvTbl th[data-k="mcap"]');
+    const syms = await texts(page, '.gvTbl td[data-s]');
+    const withCap = SYMS.filter((_, k) => k % 2);
+    expect(syms.slice(0, withCap.length).sort()).toEqual([...withCap].sort());
+    expect(await page.textContent('.gvTbl th.on')).toContain('▼');
+    // The base by its group head: Dollar to Coin, at once and without a run.
+    const before = await page.textContent('.gvTbl th[data-grp="b"]');
+    await page.click('.gvTbl th[data-grp="b"]');
+    expect(await page.textContent('.gvTbl th[data-grp="b"]')).not.toBe(before);
+    expect(await page.locator('button[data-gb="tg_sekee"].on').count()).toBe(1);
+    // The chooser: one more column shown.
+    await page.click('#gvColsB');
+    await page.check('#gvChooser input[data-col="pk"]');
+    expect(await page.locator('.gvTbl th[data-k="pk"]').count()).toBe(1);
+    expect(await page.textContent('#gvColsB')).toMatch(/11/);
+    // The picture and the workbook go to the bridge.
+    await page.click('#gvShotB');
+    await page.click('#gvXlsB');
+    const got = await saved(page);
+    expect(got.pics).toHaveLength(1);
+    const png = PNG.sync.read(Buffer.from(got.pics[0][0].d, 'base64'));
+    expect(png.width).toBeGreaterThan(1000);
+    writeFileSync(join(SHOTS, `groups-picture-${lang}-${theme}.png`), Buffer.from(got.pics[0][0].d, 'base64'));
+    expect(got.pics[0][0].n).toMatch(/^Melkavo_\d+_1\.png$/);
+    expect(got.books[0].name).toMatch(/^Melkavo_groups_\d{4}-\d\d-\d\d\.xlsx$/);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(Buffer.from(got.books[0].b64, 'base64') as unknown as ArrayBuffer);
+    const sh = wb.getWorksheet('Groups')!;
+    expect(sh.rowCount).toBe(SYMS.length + 1);
+    expect(String(sh.getCell('F1').value)).toContain(lang === 'en' ? 'From the all-history average (%), ÷ Coin' : 'از میانگین کل تاریخچه');
+    expect(String(sh.getCell('A2').value)).toBe(syms[0]);
+    await page.screenshot({ path: join(SHOTS, `groups-chooser-${lang}-${theme}.png`), fullPage: true });
+    // A symbol browses the table's rows on the chart; the list button comes back to the table.
+    await page.click('.gvTbl td[data-s="0"]');
+    await page.waitForSelector('#scrNav:not(.hidden)');
+    expect(await page.textContent('#navTxt')).toContain(syms[0]);
+    await page.click('#navList');
+    await page.waitForSelector('#grpPanel:not(.hidden) .gvTbl');
+    // Back to the list keeps the ticks.
+    await page.click('#gvBack');
+    await page.waitForSelector('.gvList');
+    expect(await page.locator('.gvList input:checked').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60000);
+});
