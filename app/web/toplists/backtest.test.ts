@@ -14,7 +14,7 @@ import { S } from '../shell/settings';
 import { dataFile, writeJSON } from '../shell/store';
 import { MKT } from '../data/market';
 import { IDX_ID } from '../calc/symbols/ids';
-import { TBT, TBT_CLOCK, TBT_VIEW, tbtHtml, tbtRun, type BreakEvent } from './backtest';
+import { TBT, TBT_CLOCK, TBT_VIEW, tbtHtml, tbtOpts, tbtRun, type BreakEvent } from './backtest';
 import { tbtGeom, tbtPick, tbtSave, tbtShowChart, tbtShowPic } from './backtestPics';
 
 const A = await H;
@@ -55,6 +55,18 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('options', () => {
+  it.each([
+    [undefined, { from: '1400/01/01', to: '1402/12/29', tfs: ['1D', '2D', '1W', '2W'], side: 'both' }],
+    ['junk', { tfs: ['1D', '2D', '1W', '2W'], side: 'both' }],
+    [{ tfs: ['2W', '9D', '1D', '1D'], side: 'buy' }, { tfs: ['1D', '2W'], side: 'buy' }],
+    [{ tfs: ['5D'], side: 'x', from: { a: 1 } }, { tfs: ['1D'], side: 'both', from: '1400/01/01' }],
+  ])('%j reads as %j', (stored, want) => {
+    S.tlBt = stored;
+    expect(tbtOpts()).toMatchObject(want);
+  });
+});
 
 describe('the run', () => {
   it.each([

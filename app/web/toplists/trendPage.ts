@@ -162,7 +162,7 @@ function wire(body: HTMLElement): void {
   $('tls_alert')?.addEventListener('change', () => tlsRead());
   $('tls_go')?.addEventListener('click', () => tlsScanNow());
   $('tbt_go')?.addEventListener('click', () => btNow());
-  for (const el of body.querySelectorAll<HTMLElement>('.tbtF')) el.addEventListener('change', () => tlsRead());
+  for (const id of ['tbt_from', 'tbt_to', 'tls_btSide', ...TBT_TF.map((t) => 'tls_bt' + t)]) $(id)?.addEventListener('change', () => tlsRead());
   const res = $('tbt_res');
   if (res) tbtWire(res);
   body.querySelectorAll<HTMLElement>('.tlsGo').forEach((b) => b.addEventListener('click', () => {
@@ -201,20 +201,19 @@ export function tlsListGo(scope: 'w' | 'pf'): void {
   if (!TLS.busy) tlsScanNow();
 }
 
-
 /** The backtest's group: the dates, the timeframes, the side, its button and progress; its results below it. */
 function btForm(o: ScanOptions): string {
   const b: BacktestOptions = tbtOpts();
   const both = tx('Both', 'هر دو');
-  const tfs = TBT_TF.map((t) => `<label class="tlsChk">${chk('tls_bt' + t, b.tfs.includes(t)).replace('<input', '<input class="tbtF"')} ${esc(tlsTfName(parseTf(t)))}</label>`).join(' ');
+  const tfs = TBT_TF.map((t) => `<label class="tlsChk">${chk('tls_bt' + t, b.tfs.includes(t))} ${esc(tlsTfName(parseTf(t)))}</label>`).join(' ');
   const other = o.base || o.scope !== 'all'
     ? `<div class="note">${esc(tx('The backtest always uses all stocks and their own price, not the ratio chart or the list chosen above.', 'آزمون برگشتی همیشه روی همهٔ سهم‌ها و قیمت خود سهم انجام می‌شود، نه روی نمودار نسبتی یا فهرستی که بالا انتخاب شده.'))}</div>` : '';
-  const date = (id: string, v: string) => `<input type="text" id="${id}" class="tbtF tbtDate" dir="ltr" inputmode="numeric" value="${esc(v)}">`;
+  const date = (id: string, v: string) => `<input type="text" id="${id}" class="tbtDate" dir="ltr" value="${esc(v)}">`;
   return `<fieldset class="tlsGrp"><legend>${esc(tx('Backtest on this phone\'s data', 'آزمون برگشتی روی دادهٔ گوشی'))}</legend>
 <div class="note">${esc(tx('Uses the line settings above. Every break in the range is tested, with no look-ahead.', 'از تنظیمات خط در بالا استفاده می‌کند. همهٔ شکست‌های این بازه، بدون نگاه به آینده، آزموده می‌شوند.'))}</div>${other}
 <div class="tbtRow tbtDates"><label>${esc(tx('From', 'از'))}</label>${date('tbt_from', b.from)}<label>${esc(tx('to', 'تا'))}</label>${date('tbt_to', b.to)}</div>
 <div class="tbtRow"><span class="tlsF">${tfs}</span></div>
-<div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]]).replace('<select', '<select class="tbtF"')}</span></div>
+<div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]])}</span></div>
 <button type="button" id="tbt_go" class="tlsScan">${esc(TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'))}</button>
 <div class="jobText" id="tbt_prog">${esc(TBT.busy ? tbtProgress() : '')}</div></fieldset>
 <div id="tbt_res">${TBT.busy ? '' : tbtHtml()}</div>`;
