@@ -178,6 +178,8 @@ export async function tbtRun(done?: () => void): Promise<void> {
   const ctx: TbtRunCtx = { o, so, from, to, idx, nowSec: Date.now() / 1000 };
   try {
     await scrLoad(stocks.map((x) => x.ins));
+    // Listing the stocks and checking the cache took their own time: the page has a turn before the slices.
+    await new Promise((r) => setTimeout(r, 0));
     // A slice may end between the timeframes and sides of one stock, so that no slice runs long; a stock begun is finished.
     const sides = sidesOf(o);
     const per = 1 + o.tfs.length * sides.length;

@@ -343,6 +343,8 @@ export async function tlsRun(done?: () => void): Promise<void> {
     }
     // Every stock's series through one bulk read, so the slices find them in the cache.
     if (S.adjusted !== false) await scrLoad(targets.filter((x) => !isRt(x.ins)).map((x) => x.ins));
+    // Listing the targets and checking the cache took their own time: the page has a turn before the slices.
+    await new Promise((r) => setTimeout(r, 0));
     await runSlices(LOOP, targets, (x) => {
       try {
         const h = tlsOne(x, o);
