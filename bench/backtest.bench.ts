@@ -76,8 +76,8 @@ async function pictures(): Promise<Figure[]> {
   });
   try {
     // Our modules beside the page's, on the host's bridge: the market list read as the page reads it at start.
-    await b.h.evaluate(await pageScript(`import * as B from './app/web/toplists/backtest'; import * as P from './app/web/toplists/backtestPics'; import { loadMarket } from './app/web/data/market'; loadMarket(); Object.assign(window, { __qvB: B, __qvP: P });`));
-    const r = await b.h.evaluate<{ events: number; one: number; ten: number; made: number[]; url: string }>(`(async () => {
+    await b.h.evaluate(await pageScript(`import * as B from './app/web/toplists/backtest'; import * as P from './app/web/toplists/backtestPics'; import { loadMarket } from './app/web/data/market'; import { S } from './app/web/shell/settings'; loadMarket(); Object.assign(window, { __qvB: B, __qvP: P, __qvS: S });`));
+    const r = await b.h.evaluate<{ events: number; one: number; ten: number; made: number[]; url: string; en: string }>(`(async () => {
       const B = window.__qvB, P = window.__qvP;
       await B.tbtRun();
       const ev = B.TBT.ev;
@@ -97,11 +97,16 @@ async function pictures(): Promise<Figure[]> {
         ten.push(performance.now() - a);
       }
       ten.sort((x, y) => x - y);
-      return { events: ev.length, one: one[3], ten: ten[1], made, url };
+      // the last picture again in English and the light theme, to be looked at
+      Object.assign(window.__qvS, { lang: 'en', theme: 'light' });
+      const en = P.tbtPicUrl(ev[Math.floor((6 * ev.length) / 7)]) || '';
+      return { events: ev.length, one: one[3], ten: ten[1], made, url, en };
     })()`);
     if (r.made.join() !== '10,10,10') throw new Error('the sets of ten made ' + r.made + ' pictures of ' + r.events + ' events');
     mkdirSync(SHOTS, { recursive: true });
-    writeFileSync(join(SHOTS, 'backtest-picture-rsi-fa-dark.png'), Buffer.from(r.url.slice(r.url.indexOf(',') + 1), 'base64'));
+    const png = (url: string) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+    writeFileSync(join(SHOTS, 'backtest-picture-rsi-fa-dark.png'), png(r.url));
+    writeFileSync(join(SHOTS, 'backtest-picture-rsi-en-light.png'), png(r.en));
     return [
       ['backtest event picture, 1800 × 2200 with PNG encoding', r.one, 'ms', '≤ 120 ms'],
       ['backtest, 10 best pictures', r.ten, 'ms', '≤ 1500 ms'],
