@@ -13,6 +13,8 @@ import { KEEP, median, sliced } from './lib';
 
 const STOCKS = 700;
 const RANGE = { from: '1380/01/01', to: '1410/01/01' };
+/** Stocks of the run in the page, whose slices and Stop are timed there. */
+const PAGE_STOCKS = 150;
 
 async function node(): Promise<Figure[]> {
   const a = fakeAndroid();
@@ -66,7 +68,7 @@ async function node(): Promise<Figure[]> {
 }
 
 async function pictures(): Promise<Figure[]> {
-  const m = bigMarket({ stocks: 12, years: 10 });
+  const m = bigMarket({ stocks: PAGE_STOCKS, years: 10 });
   const b = await benchHost({
     settings: { lang: 'fa', theme: 'dark', tlScan: { tf: '1D', side: 'sell', src: 'rsi', last: 5, r34: 1 }, tlBt: { ...RANGE, tfs: ['1D', '1W'], side: 'both' } },
     fill: (data) => {
@@ -77,9 +79,19 @@ async function pictures(): Promise<Figure[]> {
   try {
     // Our modules beside the page's, on the host's bridge: the market list read as the page reads it at start.
     await b.h.evaluate(await pageScript(`import * as B from './app/web/toplists/backtest'; import * as P from './app/web/toplists/backtestPics'; import { loadMarket } from './app/web/data/market'; import { S } from './app/web/shell/settings'; loadMarket(); Object.assign(window, { __qvB: B, __qvP: P, __qvS: S });`));
-    const r = await b.h.evaluate<{ events: number; one: number; ten: number; made: number[]; url: string; en: string }>(`(async () => {
+    const r = await b.h.evaluate<{ events: number; one: number; ten: number; made: number[]; url: string; en: string; warm: number; long: number; stop: number; tested: number }>(`(async () => {
       const B = window.__qvB, P = window.__qvP;
+      const turn = () => new Promise((r) => setTimeout(r, 100));
       await B.tbtRun();
+      // the page's long tasks (over 50 ms) during a warm run
+      let long = 0;
+      const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) long = Math.max(long, e.duration); });
+      po.observe({ type: 'longtask' });
+      const w0 = performance.now();
+      await B.tbtRun();
+      const warm = performance.now() - w0;
+      await turn();
+      po.disconnect();
       const ev = B.TBT.ev;
       const one = [];
       let url = '';
@@ -100,7 +112,18 @@ async function pictures(): Promise<Figure[]> {
       // the last picture again in English and the light theme, to be looked at
       Object.assign(window.__qvS, { lang: 'en', theme: 'light' });
       const en = P.tbtPicUrl(ev[Math.floor((6 * ev.length) / 7)]) || '';
-      return { events: ev.length, one: one[3], ten: ten[1], made, url, en };
+      const events = ev.length;
+      // Stop asked after the first slice: the time until the run has ended
+      let asked = 0;
+      B.TBT_VIEW.progress = () => {
+        if (asked) return;
+        asked = performance.now();
+        B.TBT.stop = true;
+      };
+      await B.tbtRun();
+      const stop = performance.now() - asked;
+      B.TBT_VIEW.progress = null;
+      return { events, one: one[3], ten: ten[1], made, url, en, warm, long, stop, tested: B.TBT.total };
     })()`);
     if (r.made.join() !== '10,10,10') throw new Error('the sets of ten made ' + r.made + ' pictures of ' + r.events + ' events');
     mkdirSync(SHOTS, { recursive: true });
@@ -110,6 +133,10 @@ async function pictures(): Promise<Figure[]> {
     return [
       ['backtest event picture, 1800 × 2200 with PNG encoding', r.one, 'ms', '≤ 120 ms'],
       ['backtest, 10 best pictures', r.ten, 'ms', '≤ 1500 ms'],
+      ['backtest in Chromium, ' + PAGE_STOCKS + ' stocks, 1D and 1W, warm', r.warm, 'ms'],
+      ['backtest in Chromium, the longest task over 50 ms (0: none)', r.long, 'ms', '0 ms'],
+      ['backtest in Chromium, Stop after the first slice: until the run ended', r.stop, 'ms', '≤ 50 ms'],
+      ['backtest in Chromium, stocks tested before Stop', r.tested, 'stocks'],
       ['backtest events of the picture run', r.events, 'events'],
     ];
   } finally {
