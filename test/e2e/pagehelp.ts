@@ -77,7 +77,9 @@ export async function newPage(site: PageSite, seed?: Record<string, string>): Pr
 /** Sends every request that leaves the page's own site to the fake server, as the host's offline mode does. */
 export async function routeToFake(page: Page, site: PageSite, fakeUrl: string): Promise<void> {
   await page.context().route((u) => !u.href.startsWith(site.base), async (route) => {
-    const r = await fetch(offlineUrl(fakeUrl, route.request().url())).catch(() => null);
+    const q = route.request();
+    const body = q.method() === 'GET' || q.method() === 'HEAD' ? undefined : q.postData() ?? undefined;
+    const r = await fetch(offlineUrl(fakeUrl, q.url()), { method: q.method(), headers: q.headers(), body }).catch(() => null);
     if (!r) return route.abort();
     await route.fulfill({ status: r.status, body: await r.text(), headers: { 'access-control-allow-origin': '*' } });
   });

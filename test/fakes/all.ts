@@ -14,8 +14,9 @@ import { worldRoutes } from './world';
 import { telegramRoutes, tgState, type TgState } from './telegram';
 import { smsRoutes, smsState, type SmsState } from './sms';
 import { alertSrvRoutes, alertSrvState, type AlertSrvState } from './alertsrv';
+import { accRoutes, accState, type AccState } from './account';
 
-export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'alertsrv' | 'stream';
+export type FakeService = 'funds' | 'fipiran' | 'codal' | 'tsetmc' | 'tgju' | 'nobitex' | 'world' | 'qv' | 'news' | 'telegram' | 'sms' | 'alertsrv' | 'account' | 'stream';
 
 interface Ctx {
   market: BigMarket;
@@ -23,6 +24,7 @@ interface Ctx {
   tg: TgState;
   sms: SmsState;
   alsrv: AlertSrvState;
+  acc: AccState;
 }
 
 // In the order they are tried: the fund routes come before TSETMC's, which answers 404 to what it does not know.
@@ -39,6 +41,7 @@ const ROUTES: [FakeService, (c: Ctx) => FakeRoute[]][] = [
   ['telegram', (c) => telegramRoutes(c.tg)],
   ['sms', (c) => smsRoutes(c.sms)],
   ['alertsrv', (c) => alertSrvRoutes(c.alsrv)],
+  ['account', (c) => accRoutes(c.acc)],
 ];
 
 export const ALL_SERVICES: readonly FakeService[] = [...ROUTES.map(([s]) => s), 'stream'];
@@ -64,6 +67,8 @@ export interface Fakes extends FakeServer {
   sms: SmsState;
   /** The fake own alert server (its token, failure mode, the copies it keeps and every request). */
   alsrv: AlertSrvState;
+  /** The fake account server (accounts, tokens, sync copies, the alarm service and every request). */
+  acc: AccState;
 }
 
 /** Starts the chosen fakes together; the program reaches them with `QUORVEL_NET=<url>`. */
@@ -71,9 +76,9 @@ export async function startFakes(o: FakesOptions = {}): Promise<Fakes> {
   const m = o.market ?? bigMarket({ others: true });
   const market: BigMarket = 'funds' in m ? (m as BigMarket) : { ...m, funds: [], others: [] };
   const on = new Set(o.services ?? ALL_SERVICES);
-  const ctx: Ctx = { market, qv: () => o.qv ?? qvMarket(market), tg: tgState(), sms: smsState(), alsrv: alertSrvState() };
+  const ctx: Ctx = { market, qv: () => o.qv ?? qvMarket(market), tg: tgState(), sms: smsState(), alsrv: alertSrvState(), acc: accState() };
   const routes = [...(o.routes ?? []), ...ROUTES.filter(([s]) => on.has(s)).flatMap(([, r]) => r(ctx))];
   const stream = streamHub();
   const fake = await startFake(routes, on.has('stream') ? { upgrade: (req, socket) => stream.upgrade(req, socket) } : {});
-  return Object.assign(fake, { market, stream, tg: ctx.tg, sms: ctx.sms, alsrv: ctx.alsrv });
+  return Object.assign(fake, { market, stream, tg: ctx.tg, sms: ctx.sms, alsrv: ctx.alsrv, acc: ctx.acc });
 }

@@ -8,6 +8,7 @@ import { ADDR } from '../data/addr';
 import { httpGet, netRequest, type HttpReply } from '../data/http';
 import { AL, LOG_MAX, saveAL } from './store';
 import { adOwnServer } from './sync';
+import { accToken } from '../settings/account';
 
 export type Channels = { app: boolean; tg: boolean; sms: boolean; mail: boolean };
 export type ChannelKey = keyof Channels;
@@ -53,10 +54,10 @@ export function alertChannels(a: { ch?: Partial<Channels> | null } | null | unde
 
 // ---- secrets ----
 
-/** The delivery secrets of 4 or more characters. */
+/** The delivery secrets and the account token, those of 4 or more characters. */
 export function adSecrets(): string[] {
   const ad = S.ad;
-  return [str(ad?.tok), str(ad?.tg?.bot), str(ad?.sms?.key)].filter((s) => s.length >= 4);
+  return [str(ad?.tok), str(ad?.tg?.bot), str(ad?.sms?.key), accToken()].filter((s) => s.length >= 4);
 }
 
 /** The text with every delivery secret made "***". */

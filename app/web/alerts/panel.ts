@@ -32,8 +32,10 @@ import {
 import { AL_VIEW } from './view';
 import { alertState, refreshAlerts } from './check';
 import { AD_CH, adRedact, alertChannels } from './deliver';
-import { alSync, alSyncSoon, srvBuiltIn } from './sync';
+import { alSyncSoon, srvBuiltIn } from './sync';
 import { renderDelivery } from './dlvPanel';
+import { srvAlBox, srvAlOpen, srvAlWire } from './srvAlarm';
+import { accFeatures, accToken } from '../settings/account';
 
 export const LOG_SHOWN = 30;
 const DAY_MS = 86400000;
@@ -391,6 +393,7 @@ export function renderAlerts(): void {
   if (S.adv) h.push('<button type="button" id="alDlv">✉ ' + esc(tx('Telegram, SMS, email and alert server', 'تلگرام، پیامک، ایمیل و سرور هشدار')) + '</button>');
   h.push('</div><div id="alStatus" class="jobText"></div>');
   if (AL.dlv && Date.now() - Number(AL.dlv.at) < DAY_MS) h.push(warnHtml(tx('Sending problem: ', 'مشکل ارسال: '), AL.dlv.err));
+  h.push(srvAlBox());
   h.push('<div class="legend">' + esc(tx('Alerts', 'هشدارها')) + '</div>');
   const list = AL.list.filter((a) => a && a.id);
   h.push(list.length ? list.map(alertRow).join('') : '<div class="msg">' + esc(tx('No alerts yet. Tap a line on the chart, then the bell on its bar.', 'هنوز هشداری نیست. روی یک خط در نمودار بزن، بعد زنگ نوار آن را بزن.')) + '</div>');
@@ -401,6 +404,7 @@ export function renderAlerts(): void {
   if (hasOp('openBattery')) h.push('<div class="rowBtns"><button type="button" id="alBattery">' + esc(tx('Open battery settings', 'باز کردن تنظیمات باتری')) + '</button></div>');
   if (!alertPanelFill('list', tx('Alerts', 'هشدارها'), h.join(''))) return;
   wireAlertRows();
+  srvAlWire();
   $('alCheck')?.addEventListener('click', () => void checkNow());
   if (AP.busy) ($('alCheck') as HTMLButtonElement).disabled = true;
   $('alAllow')?.addEventListener('click', () => AND?.askNotify?.());
@@ -467,7 +471,9 @@ export function openAlerts(): void {
   } else updateAlertBadge();
   renderAlerts();
   openPanel('alertPanel');
-  if (srvBuiltIn()) void alSync().then(() => renderAlertsIfOpen());
+  // Whether the account server offers alarms is asked once it matters: signed in, not known yet.
+  if (S.srvAlOk == null && accToken()) void accFeatures(false).then(() => S.srvAlOk === true && renderAlertsIfOpen());
+  if (srvBuiltIn()) srvAlOpen();
 }
 
 export function openAlertChart(id: string): void {

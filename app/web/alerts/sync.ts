@@ -1,5 +1,5 @@
-// The copy of every alert kept on an alert server (the user's own, or the maker's service
-// once the account lands), with the server's firing state taken back.
+// The copy of every alert kept on an alert server (the user's own, or our alarm service for a
+// signed-in account), with the server's firing state taken back.
 import { TL_BREAK_KINDS } from '../calc/alerts/breaks';
 import { anchorTs } from '../calc/drawings/line';
 import { dKind, extOf, type AnchorPoint } from '../calc/drawings/kinds';
@@ -11,7 +11,7 @@ import type { HttpReply } from '../data/http';
 import { AL, SYNC_DEL, alertLine, condOf, saveAL, type Alert, type AlertStore } from './store';
 import { AL_VIEW } from './view';
 import { SMS_PROV, adRedact, alertChannels, httpSend } from './deliver';
-import { accApi, accToken } from './standin';
+import { accApi, accToken } from '../settings/account';
 
 export type SyncStatus = NonNullable<AlertStore['sync']>;
 
@@ -97,7 +97,7 @@ function deliveryPayload(): Record<string, unknown> {
 
 export function alReq(method: string, path: string, body?: unknown): Promise<HttpReply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  const tok = srvBuiltIn() ? accToken().trim() : str(S.ad?.tok).trim();
+  const tok = srvBuiltIn() ? accToken() : str(S.ad?.tok).trim();
   if (tok) headers.Authorization = 'Bearer ' + tok;
   return httpSend(method, adServer() + path, headers, body === undefined ? null : JSON.stringify(body));
 }

@@ -9,7 +9,7 @@ import { placeWire } from '../shell/places';
 import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
 import { migrateIndicators } from '../indicators/instances';
-import { syncStart } from '../settings/standin';
+import { syncStart } from '../settings/sync';
 import { migrateSettings } from '../settings/migrate';
 import { wlShow } from '../settings/welcome';
 import { hint, updateToolbar } from '../drawings/edit';

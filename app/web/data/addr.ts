@@ -42,6 +42,8 @@ export const ADDR = {
   TELEGRAM: 'https://api.telegram.org',
   /** The Kavenegar SMS panel's API; `/v1/<key>/sms/send.json?…` below it. */
   KAVENEGAR: 'https://api.kavenegar.com',
+  /** Our account server's API: sign-in, the account's sync and the alarm service below it. */
+  ACC: 'https://acct.quorvel.ir/api',
 };
 
 /** An id or query as one path segment. */

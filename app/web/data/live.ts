@@ -26,7 +26,7 @@ import { DRAW } from '../drawings/edit';
 import { QUICK_INFO } from './saved';
 import { HOOKS } from '../shell/hooks';
 import { rowsOf } from './saved';
-import { syncRun } from '../settings/syncStandin';
+import { syncRun } from '../settings/sync';
 
 type Timer = ReturnType<typeof setTimeout>;
 export type LiveStatus = 'off' | 'wait' | 'live' | 'stale';

@@ -15,6 +15,7 @@ import { offlineFull } from '../data/offline';
 import { openIndPanel } from '../indicators/panel';
 import { exportSetup, importSetup } from './setup';
 import { runTests } from './conntest';
+import { ACC_VIEW, accSettingsHtml, accSettingsWire } from './accPanel';
 
 const en = (): boolean => S.lang === 'en';
 
@@ -68,6 +69,7 @@ function body(): string {
     + button('stInd', 'ƒ ' + tx('Indicators', 'اندیکاتورها'))
     + button('btnResetPanes', tx('Reset pane heights', 'بازنشانی ارتفاع پنل‌ها'))
     + button('stTest', tx('Test connection', 'آزمون اتصال'))
+    + accSettingsHtml()
     + group(tx('Working without internet', 'کار بدون اینترنت'))
     + `<div class="note" id="stOffNote">${esc(offlineNote())}</div>`
     + button('stOffline', tx('Get the whole market for offline use', 'دریافت دادهٔ کامل بازار برای کار بی‌اینترنت'))
@@ -166,7 +168,10 @@ export function renderSettings(): void {
   on('stExport', 'click', () => void exportSetup());
   on('stImport', 'click', () => void importSetup());
   on('stDelLines', 'click', () => void deleteLines());
+  accSettingsWire();
 }
+
+ACC_VIEW.settings = renderSettings;
 
 /** The gear and the More sheet's "Settings": builds the panel and shows it. */
 export function openMenu(): void {

@@ -60,13 +60,7 @@ function slideHtml(i: number): string {
  */
 export function wlShow(force = false, then?: () => void): void {
   if (!force && S.welcomed) return;
-  document.getElementById(SCREEN_SLOT)?.remove();
-  const el = document.createElement('div');
-  el.id = SCREEN_SLOT;
-  el.className = 'welcome wlScreen';
-  el.setAttribute('role', 'dialog');
-  el.setAttribute('aria-modal', 'true');
-  el.dir = S.lang === 'en' ? 'ltr' : 'rtl';
+  const el = slotScreen('welcome wlScreen');
   const n = wlSlides().length;
   let at = 0;
   const draw = (): void => {
@@ -100,4 +94,16 @@ export function wlShow(force = false, then?: () => void): void {
   });
   draw();
   document.body.appendChild(el);
+}
+
+/** A new full-window screen in the one slot, in the screen language's direction; what stood there is removed. */
+export function slotScreen(cls: string): HTMLElement {
+  document.getElementById(SCREEN_SLOT)?.remove();
+  const el = document.createElement('div');
+  el.id = SCREEN_SLOT;
+  el.className = cls;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.dir = S.lang === 'en' ? 'ltr' : 'rtl';
+  return el;
 }

@@ -181,13 +181,13 @@ const SECRET_PATHS: readonly (readonly string[])[] = [['tok'], ['tg', 'bot'], ['
 export const SEC_KEY = '_sec';
 const SEC_FILE = 'secrets.json';
 
-interface SealOps {
+export interface SealOps {
   sealText(text: string): string | null;
   openText(sealed: string): string | null;
 }
 
 // The host seals secrets with the platform's protection (keyring, or a key only the user can read).
-function sealOps(): SealOps | null {
+export function sealOps(): SealOps | null {
   const a = AND as unknown as Partial<SealOps> | undefined;
   return a && typeof a.sealText === 'function' && typeof a.openText === 'function' ? (a as SealOps) : null;
 }
