@@ -24,6 +24,30 @@ export function median(fn: () => unknown, runs = 41): number {
 export { median as med } from './page';
 
 /**
+ * Runs a sliced job and answers its milliseconds and its longest slice: the time between the
+ * page's turns, each turn being a timer the job sets to yield.
+ */
+export async function sliced(job: () => Promise<unknown>): Promise<{ ms: number; longest: number }> {
+  let longest = 0, t0 = performance.now();
+  const setT = globalThis.setTimeout;
+  (globalThis as { setTimeout: unknown }).setTimeout = (f: () => void, ms?: number) => {
+    longest = Math.max(longest, performance.now() - t0);
+    return setT(() => {
+      t0 = performance.now();
+      f();
+    }, ms);
+  };
+  const a0 = performance.now();
+  try {
+    await job();
+  } finally {
+    (globalThis as { setTimeout: unknown }).setTimeout = setT;
+  }
+  longest = Math.max(longest, performance.now() - t0);
+  return { ms: performance.now() - a0, longest };
+}
+
+/**
  * n trading days (Saturday to Wednesday) of a stock up to about 2025, with a capital increase
  * every 400 days that its drift makes up for, so long histories neither fade out nor repeat.
  */

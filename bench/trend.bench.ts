@@ -1,11 +1,11 @@
 // The trend-line scanner: one stock's break search on 5,000 bars (RSI with candles, and
 // price), and a whole scan of 700 synthetic stocks on daily candles against the dollar,
-// through the page's own chart views and slices, with its longest slice.
+// through the whole-market series cache and the page's slices, with its longest slice.
 import { fakeAndroid } from '../test/fakeAndroid';
 import { bigMarket } from '../test/fakes/tsetmc-market';
 import { randomWalk } from '../test/barsFixture';
 import type { Figure } from './run';
-import { KEEP, median, stockRows } from './lib';
+import { KEEP, median, sliced, stockRows } from './lib';
 
 const STOCKS = 700;
 
@@ -36,25 +36,12 @@ export async function run(): Promise<Figure[]> {
   MKT.STOCKS = { list: stocks.map((s) => ({ ins: s.ins, sym: s.sym, name: s.name, cs: s.cs })) } as typeof MKT.STOCKS;
   S.tlScan = { tf: '1D', side: 'sell', src: 'rsi', last: 5, base: 'd', scope: 'all', r34: 1, gap: 8 };
 
-  // the longest slice: the time between the page's turns
-  let longest = 0, t0 = 0;
-  const setT = globalThis.setTimeout;
   const scan = async () => {
-    longest = 0;
-    t0 = performance.now();
-    (globalThis as { setTimeout: unknown }).setTimeout = (f: () => void, ms?: number) => {
-      longest = Math.max(longest, performance.now() - t0);
-      return setT(() => {
-        t0 = performance.now();
-        f();
-      }, ms);
-    };
-    const a0 = performance.now();
-    await tlsRun();
-    longest = Math.max(longest, performance.now() - t0);
-    (globalThis as { setTimeout: unknown }).setTimeout = setT;
-    return performance.now() - a0;
+    const r = await sliced(() => tlsRun());
+    longest = r.longest;
+    return r.ms;
   };
+  let longest = 0;
   const cold = await scan();
   const warm: number[] = [];
   let worst = 0;

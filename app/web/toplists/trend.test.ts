@@ -25,7 +25,12 @@ import { W } from '../symbols/watch';
 import { AL } from '../alerts/store';
 import { VS_DOLLAR } from '../filter/score';
 import { IDX_ID } from '../calc/symbols/ids';
-import { TLS, tlsOpts, tlsPrep, tlsRun, tlsScore, tlsSort, tlsTargets, type ScanHit } from './trend';
+import { computeView } from '../chart/view';
+import { rsi } from '../calc/indicators/rsi';
+import { tlScanRecent } from '../calc/toplists/trend';
+import { barCandles, colsAtoms, type Candles } from '../calc/toplists/atoms';
+import { aggregate } from '../calc/chart/bars';
+import { TLS, tlsCandles, tlsHit, tlsSerCols, tlsOpts, tlsOptsPx, tlsPrep, tlsRun, tlsScore, tlsSort, tlsSymOf, tlsTargets, type ScanHit } from './trend';
 import { TLA_FILE, TLA_STATE, tlAlertScan, tlBgDue, tlBgRun, tlaBook } from './trendAlerts';
 
 const A = await H;
@@ -141,6 +146,77 @@ describe('one chart', () => {
     expect(ends).toEqual(['a']);
     expect(TLS.rows.map((r) => [r.sym, r.ago])).toEqual([['ABC', 2]]);
     expect(TLS.done).toBe(1);
+  });
+});
+
+/** A wandering stock with capital increases, days without trades, a last price apart from the close and prices under 100. */
+function walk(ins: string, n: number, seed: number, p0: number, gaps = false): void {
+  const rows = [];
+  let p = p0, prev = p0;
+  for (let t = 0, k = 0; k < n; t++) {
+    if (gaps && t % 9 === 4) continue;
+    const d = new Date((T0 + t * DAY) * 1000);
+    const even = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+    const y = k % 170 === 169 ? Math.round(prev / 1.4) : prev;
+    p = Math.max(1, y * (1 + Math.sin(k * 0.21 + seed) * 0.035 + Math.sin(k * 0.043 + seed * 3) * 0.012));
+    const c = Math.round(p), last = Math.round(p * (1 + Math.sin(k + seed) * 0.01));
+    rows.push([even, Math.round(y * 1.003), Math.max(c, last, y) + 2, Math.max(1, Math.min(c, last, y) - 2), c, last, k % 97 === 50 ? 0 : 1000 + k, y]);
+    prev = c;
+    k++;
+  }
+  writeJSON(dataFile(ins), { rows, at: seed });
+}
+
+/** The scanner's RSI as it was made from the chart view: its closes, the newest candle at its last price. */
+function rsiOf(v: { close: number[]; bars: { last: number }[] }): number[] {
+  const c = v.close.slice();
+  c[c.length - 1] = v.bars[c.length - 1].last;
+  return rsi(c, 14);
+}
+
+describe('the scan on the whole-market series', () => {
+  const IDS = ['11112222333344445', '22223333444455556', '33334444555566667'];
+  it.each(['final', 'last'])('makes the chart view\'s own candles and finds the same lines and breaks (close rule %s)', (close) => {
+    S.close = close;
+    walk(IDS[0], 900, 1, 20000);
+    walk(IDS[1], 900, 2, 60);
+    walk(IDS[2], 700, 3, 3000);
+    walk(VS_DOLLAR, 1000, 4, 500000, true);
+    let hits = 0;
+    for (const base of ['', 'd'] as const) {
+      for (const ins of IDS) {
+        for (const tf of ['1D', '3D', '2W']) {
+          const sy = tlsSymOf({ ins, sym: 'X' }, { base })!;
+          const view = computeView(sy, { adjusted: S.adjusted, close: S.close, ind: [] }, tf).bars;
+          const cols = tlsSerCols(String(sy.ins))!;
+          expect(cols.n).toBeGreaterThan(0);
+          const k = tlsCandles(sy, tf);
+          expect([k.ts, Array.from(k.d), Array.from(k.o), Array.from(k.c), k.last])
+            .toEqual([view.map((x) => x.ts), view.map((x) => x.d), view.map((x) => x.open), view.map((x) => x.close), view[view.length - 1].last]);
+          // the pictures' candles; an older day's last traded price is its close, which only a ratio's high and low would show
+          if (!base) expect(aggregate(colsAtoms(cols), tf).map((x) => [x.high, x.low])).toEqual(view.map((x) => [x.high, x.low]));
+        }
+        for (const [src, side, n] of [['rsi', 'sell', 1], ['rsi', 'buy', 2], ['price', 'sell', 1], ['price', 'buy', 1]] as const) {
+          S.tlScan = { tf: n + 'D', n, u: 'D', src, side, last: 60, base, r34: 1, gap: 4, sep: 5, floor: 0 };
+          const o = tlsOpts();
+          const x = { ins, sym: 'X' };
+          const c = tlsPrep(x, o)!;
+          const sy = tlsSymOf(x, o)!;
+          const v = computeView(sy, { adjusted: S.adjusted, close: S.close, ind: [] }, o.tf);
+          expect(c.vals.length).toBe(c.n);
+          // every break of the whole history, on the view's candles and on these
+          const all = (k: Candles, vals: number[]) => tlScanRecent(vals, src, side, n, c.n, tlsOptsPx(o, k, c.n, true));
+          const vals = src === 'price' ? v.close.slice(0, c.n) : rsiOf(v).slice(0, c.n);
+          expect(c.vals).toEqual(vals);
+          const want = all(barCandles(v.bars), vals);
+          expect(all(c.k, c.vals)).toEqual(want);
+          expect(tlsHit(c, o, side)?.h ?? null).toEqual(want.filter((h) => h.brk >= c.n - o.last).pop() ?? null);
+          hits += want.length;
+        }
+      }
+    }
+    expect(hits).toBeGreaterThan(20);
+    S.close = 'final';
   });
 });
 

@@ -2,21 +2,27 @@
 // its ratio to a base), one chart on closed candles, the sliced run over all targets,
 // the score and order of the rows, and the texts that name its choices.
 import { barsClosed, tlScanRecent, type LineOptions, type TrendBreak } from '../calc/toplists/trend';
+import { barCandles, colsAtoms, groupCols, ratioCols, seriesCols, type Candles, type DayCols } from '../calc/toplists/atoms';
+import { aggregate, dailyBars, type Atom } from '../calc/chart/bars';
+import { parseTf } from '../calc/shell/calendar';
+import { autoMult, multOk } from '../calc/symbols/ratio';
+import { ownKey, rtSideParts } from '../calc/symbols/ids';
 import { rsi } from '../calc/indicators/rsi';
 import { tseIns } from '../calc/symbols/market';
 import { swFa } from '../calc/shell/format';
 import { BG } from '../shell/bridge';
 import { S } from '../shell/settings';
-import { fvEpoch, listDataIns } from '../shell/store';
+import { dataFile, fileVer, fvEpoch, listDataIns } from '../shell/store';
 import { tx } from '../shell/ui';
 import { IDX_ID, isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
-import { rtMake } from '../symbols/ratio';
+import { rtMake, rtMult } from '../symbols/ratio';
 import { W, isImportedEntry } from '../symbols/watch';
 import { grpCodeOf } from '../symbols/groups';
 import { MKT } from '../data/market';
-import { computeView, type ChartView } from '../chart/view';
+import { computeView } from '../chart/view';
+import { rowsOf } from '../data/saved';
 import { VS_DOLLAR } from '../filter/score';
-import { groupBaseOf, prepGroupBases } from '../filter/series';
+import { groupBaseOf, prepGroupBases, scrLoad, scrSeries } from '../filter/series';
 import { runSlices } from '../filter/slices';
 
 export interface ScanOptions {
@@ -56,7 +62,7 @@ export interface ScanChart {
   ts: number[];
   n: number;
   vals: number[];
-  bars: ChartView['bars'];
+  k: Candles;
 }
 
 export interface ScanHit {
@@ -130,7 +136,7 @@ export function tlsOpts(): ScanOptions {
   return o;
 }
 
-export function tlsTfDays(o: Pick<ScanOptions, 'u' | 'n'>): number {
+export function tlsTfDays(o: { u: string; n: number }): number {
   return o.u === 'W' ? 5 * o.n : o.n;
 }
 
@@ -142,15 +148,10 @@ export function tlsLineOpts(o: ScanOptions): LineOptions {
   return lo;
 }
 
-export function tlsOptsPx(o: ScanOptions, bars: ChartView['bars'], n: number, late: boolean): LineOptions {
+export function tlsOptsPx(o: ScanOptions, k: Candles, n: number, late: boolean): LineOptions {
   const lo = tlsLineOpts(o);
   if (!lo.pc) return lo;
-  const op = new Array<number>(n), cl = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    op[i] = bars[i].open;
-    cl[i] = bars[i].close;
-  }
-  return { ...lo, px: { o: op, c: cl }, late };
+  return { ...lo, px: { o: k.o.subarray(0, n), c: k.c.subarray(0, n) }, late };
 }
 
 /** Exchange stocks with saved days and a real group; funds and certificates are left out. */
@@ -203,29 +204,82 @@ export function tlsSymOf(x: Target, o: Pick<ScanOptions, 'base'>): SymbolRef | n
 }
 
 /** The values per closed candle: RSI 14 of the whole chart (its forming candle at its last price), or the closes. */
-export function tlsVals(v: ChartView, n: number, src: string): number[] {
-  const bars = v.bars;
-  if (src === 'price') return v.close.slice(0, n);
-  const c = v.close.slice();
-  const k = bars.length - 1;
-  const last = bars[k]?.last;
-  if (k >= 0 && typeof last === 'number' && Number.isFinite(last)) c[k] = last;
+export function tlsVals(k: Candles, n: number, src: string): number[] {
+  if (src === 'price') return Array.from(k.c.subarray(0, n));
+  const c = Float64Array.from(k.c);
+  const j = c.length - 1;
+  if (j >= 0 && Number.isFinite(k.last)) c[j] = k.last;
   return rsi(c, 14).slice(0, n);
+}
+
+/** A base's daily atoms as a ratio chart divides by them, kept while its file and the bar settings stay. */
+const BASE_ATOMS = new Map<string, { key: string; atoms: Atom[] }>();
+
+function baseAtoms(id: string): Atom[] {
+  const key = fileVer(dataFile(id)) + '|' + S.adjusted + '|' + S.close;
+  const hit = BASE_ATOMS.get(id);
+  if (hit && hit.key === key) return hit.atoms;
+  const atoms = dailyBars(rowsOf(id), S);
+  BASE_ATOMS.set(id, { key, atoms });
+  return atoms;
+}
+
+/**
+ * The daily atoms of a stock, or of a stock divided by one symbol, from the whole-market
+ * series cache: the same numbers the chart view builds from the parsed files, without
+ * parsing each file again or building the divisor's bars once per stock. Null for what only
+ * the view makes (unadjusted prices, formulas, ratios of ratios).
+ */
+export function tlsSerCols(ins: string): DayCols | null {
+  if (S.adjusted === false) return null;
+  if (!isRt(ins)) {
+    const s = scrSeries(ins);
+    return s ? seriesCols(s) : NO_COLS;
+  }
+  const sides = rtSideParts(ins);
+  if (!sides || sides[0].length !== 1 || sides[1].length !== 1) return null;
+  const [a, b] = [sides[0][0], sides[1][0]];
+  if (isRt(a) || isRt(b)) return null;
+  const s = scrSeries(a);
+  const B = s ? baseAtoms(b) : [];
+  if (!s || !B.length) return NO_COLS;
+  // The chart records the automatic multiplier when it first opens the ratio; the scan only uses it.
+  const mult = (last: number) => {
+    if (S.rtMult && ownKey(S.rtMult, ins)) return rtMult(ins);
+    const auto = autoMult(last);
+    return multOk(auto) ? auto : 1;
+  };
+  return ratioCols(s, B, mult, S.close === 'last');
+}
+
+const NO_COLS: DayCols = { n: 0, d: new Int32Array(0), o: new Float64Array(0), h: new Float64Array(0), l: new Float64Array(0), c: new Float64Array(0), last: NaN };
+
+/** Candles of daily atoms at a timeframe, grouped as the chart groups them. */
+export function colsCandles(k: DayCols, tf: string): Candles {
+  const t = parseTf(tf);
+  return groupCols(k, t) ?? barCandles(aggregate(colsAtoms(k), t));
+}
+
+/** The chart's candles of a symbol at a timeframe, as the chart view draws them (no indicators, no replay). */
+export function tlsCandles(sy: SymbolRef, tf: string): Candles {
+  const k = tlsSerCols(String(sy.ins));
+  if (k) return colsCandles(k, tf);
+  return barCandles(computeView(sy, { adjusted: S.adjusted, close: S.close, ind: [] }, tf).bars);
 }
 
 export function tlsPrep(x: Target, o: ScanOptions, nowSec = Date.now() / 1000): ScanChart | null {
   const sy = tlsSymOf(x, o);
   if (!sy) return null;
-  const v = computeView(sy, { adjusted: S.adjusted, close: S.close, ind: [] }, o.tf);
-  if (!v.bars.length) return null;
+  const k = tlsCandles(sy, o.tf);
+  if (!k.ts.length) return null;
   // A target traded in Tehran closes its day at 13:00 there, also divided by a base; a crypto or world day lasts its whole span.
-  const n = barsClosed(v.ts, o.tf, nowSec, tseIns(x.ins));
+  const n = barsClosed(k.ts, o.tf, nowSec, tseIns(x.ins));
   if (n < MIN_CLOSED) return null;
-  return { x, sy, ts: v.ts, n, vals: tlsVals(v, n, o.src), bars: v.bars };
+  return { x, sy, ts: k.ts, n, vals: tlsVals(k, n, o.src), k };
 }
 
 export function tlsHit(c: ScanChart, o: ScanOptions, side: string): ScanHit | null {
-  const list = tlScanRecent(c.vals, o.src, side, tlsTfDays(o), o.last, tlsOptsPx(o, c.bars, c.n, true));
+  const list = tlScanRecent(c.vals, o.src, side, tlsTfDays(o), o.last, tlsOptsPx(o, c.k, c.n, true));
   const h = list[list.length - 1];
   if (!h) return null;
   return {
@@ -287,6 +341,10 @@ export async function tlsRun(done?: () => void): Promise<void> {
         /* a missing group base skips its stocks */
       }
     }
+    // Every stock's series through one bulk read, so the slices find them in the cache.
+    if (S.adjusted !== false) await scrLoad(targets.filter((x) => !isRt(x.ins)).map((x) => x.ins));
+    // Listing the targets and checking the cache took their own time: the page has a turn before the slices.
+    await new Promise((r) => setTimeout(r, 0));
     await runSlices(LOOP, targets, (x) => {
       try {
         const h = tlsOne(x, o);
@@ -306,7 +364,7 @@ export async function tlsRun(done?: () => void): Promise<void> {
   done?.();
 }
 
-export function tlsTfName(o: Pick<ScanOptions, 'u' | 'n'>): string {
+export function tlsTfName(o: { u: string; n: number }): string {
   if (o.n <= 1) return o.u === 'W' ? tx('Weekly', 'هفتگی') : tx('Daily', 'روزانه');
   return o.u === 'W' ? tx(o.n + '-week', swFa(o.n) + ' هفته‌ای') : tx(o.n + '-day', swFa(o.n) + ' روزه');
 }

@@ -1,27 +1,25 @@
 // The trend-line scan page (home view "tls"): the options, Scan and its rows, the alert
-// switch; a row opens its chart with the line and the break drawn.
-import { esc, swFa } from '../calc/shell/format';
+// switch, and the backtest's form and results; a row opens its chart with the line drawn.
+import { esc, latinDigits, swFa } from '../calc/shell/format';
+import { parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
-import { closePanels } from '../shell/panels';
 import { PLACES, placeBack, placeSave } from '../shell/places';
 import { chk, nIn, num, sel } from '../shell/forms';
-import { $, toast, tx } from '../shell/ui';
-import { W } from '../symbols/watch';
+import { $, tx } from '../shell/ui';
 import { grpName } from '../symbols/groups';
-import { openSymbol } from '../symbols/open';
-import type { SymbolRef } from '../symbols/ids';
-import { CH } from '../chart/state';
-import { buildPanes } from '../chart/panes';
-import { indList, instP, newInst } from '../indicators/instances';
-import { L, newDrawingId, saveL } from '../drawings/lines';
 import { syncAlertJob } from '../alerts/store';
 import { HOME } from '../home/state';
 import { openHome, renderHome } from '../home/home';
 import {
   PC_KEYS, RSI_KEYS, TLS, TLS_VIEW, tlsBaseName, tlsChartName, tlsKey, tlsOpts, tlsRun, tlsScopeName, tlsSideName,
-  tlsTargets, type ScanHit, type ScanOptions,
+  tlsTargets, tlsTfName, type ScanOptions,
 } from './trend';
 import { tlDateLabel } from './trendAlerts';
+import { tlsShow } from './trendShow';
+import { TBT, TBT_TF, TBT_VIEW, tbtHtml, tbtOpts, tbtProgress, tbtRun, type BacktestOptions } from './backtest';
+import { tbtWire } from './backtestPics';
+
+export { tlsShow };
 
 const ROWS_MAX = 150;
 const NOT_SIGNAL = () => tx('Visual discovery, not a signal.', 'ابزار کشف تصویری است، نه سیگنال.');
@@ -93,6 +91,10 @@ export function tlsRead(): void {
   }
   o.tf = o.n + String(o.u);
   S.tlScan = o as typeof S.tlScan;
+  if ($('tbt_from')) {
+    const date = (id: string) => latinDigits(($(id) as HTMLInputElement).value).trim();
+    S.tlBt = { from: date('tbt_from'), to: date('tbt_to'), tfs: TBT_TF.filter((t) => !!checked('bt' + t)), side: val('btSide') };
+  }
   saveS();
   syncAlertJob();
 }
@@ -131,6 +133,7 @@ export function renderTlScan(): void {
   const body = $('homeBody');
   if (!body) return;
   TLS_VIEW.progress = showProgress;
+  TBT_VIEW.progress = showBtProgress;
   const o = tlsOpts();
   const form = rows(o).filter((r) => r.on(o))
     .map((r) => `<div class="tlsRow"><label>${esc(r.label)}</label><span class="tlsF">${r.field}${r.after ? `<span class="tlsAfter">${esc(r.after)}</span>` : ''}</span></div>`).join('');
@@ -144,8 +147,7 @@ export function renderTlScan(): void {
 <button type="button" id="tls_go" class="tlsScan"${TLS.busy ? ' disabled' : ''}>${esc(tx('Scan', 'جست‌وجو'))}</button>
 <div class="jobText" id="tls_prog">${esc(progressText(o))}</div></fieldset>
 <div id="tls_res">${resultsHtml(o)}</div>
-<fieldset class="tlsGrp"><legend>${esc(tx('Backtest on this phone\'s data', 'آزمون برگشتی روی دادهٔ گوشی'))}</legend>
-<div class="note">${esc(tx('The backtest is not available yet.', 'آزمون برگشتی هنوز آماده نیست.'))}</div></fieldset>
+${btForm(o)}
 </div>`;
   wire(body);
 }
@@ -159,6 +161,10 @@ function wire(body: HTMLElement): void {
   for (const id of ['u', 'src', 'base', 'pc']) $('tls_' + id)?.addEventListener('change', () => (tlsRead(), renderTlScan()));
   $('tls_alert')?.addEventListener('change', () => tlsRead());
   $('tls_go')?.addEventListener('click', () => tlsScanNow());
+  $('tbt_go')?.addEventListener('click', () => btNow());
+  for (const id of ['tbt_from', 'tbt_to', 'tls_btSide', ...TBT_TF.map((t) => 'tls_bt' + t)]) $(id)?.addEventListener('change', () => tlsRead());
+  const res = $('tbt_res');
+  if (res) tbtWire(res);
   body.querySelectorAll<HTMLElement>('.tlsGo').forEach((b) => b.addEventListener('click', () => {
     const r = TLS.rows[Number(b.dataset.i)];
     if (r) tlsShow(r, tlsOpts());
@@ -195,36 +201,42 @@ export function tlsListGo(scope: 'w' | 'pf'): void {
   if (!TLS.busy) tlsScanNow();
 }
 
-/** The first shown RSI of length 14, or a new one; the pane the line is drawn on. */
-function rsiPane(): string {
-  if (!Array.isArray(S.ind)) S.ind = [];
-  const list = indList();
-  const hit = list.find((x) => x && x.t === 'rsi' && !x.hidden && Number(instP(x).len) === 14);
-  if (hit) return hit.id;
-  const inst = newInst('rsi');
-  (inst.p as Record<string, unknown>).len = 14;
-  list.push(inst);
-  return inst.id;
+/** The backtest's group: the dates, the timeframes, the side, its button and progress; its results below it. */
+function btForm(o: ScanOptions): string {
+  const b: BacktestOptions = tbtOpts();
+  const both = tx('Both', 'هر دو');
+  const tfs = TBT_TF.map((t) => `<label class="tlsChk">${chk('tls_bt' + t, b.tfs.includes(t))} ${esc(tlsTfName(parseTf(t)))}</label>`).join(' ');
+  const other = o.base || o.scope !== 'all'
+    ? `<div class="note">${esc(tx('The backtest always uses all stocks and their own price, not the ratio chart or the list chosen above.', 'آزمون برگشتی همیشه روی همهٔ سهم‌ها و قیمت خود سهم انجام می‌شود، نه روی نمودار نسبتی یا فهرستی که بالا انتخاب شده.'))}</div>` : '';
+  const date = (id: string, v: string) => `<input type="text" id="${id}" class="tbtDate" dir="ltr" value="${esc(v)}">`;
+  return `<fieldset class="tlsGrp"><legend>${esc(tx('Backtest on this phone\'s data', 'آزمون برگشتی روی دادهٔ گوشی'))}</legend>
+<div class="note">${esc(tx('Uses the line settings above. Every break in the range is tested, with no look-ahead.', 'از تنظیمات خط در بالا استفاده می‌کند. همهٔ شکست‌های این بازه، بدون نگاه به آینده، آزموده می‌شوند.'))}</div>${other}
+<div class="tbtRow tbtDates"><label>${esc(tx('From', 'از'))}</label>${date('tbt_from', b.from)}<label>${esc(tx('to', 'تا'))}</label>${date('tbt_to', b.to)}</div>
+<div class="tbtRow"><span class="tlsF">${tfs}</span></div>
+<div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]])}</span></div>
+<button type="button" id="tbt_go" class="tlsScan">${esc(TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'))}</button>
+<div class="jobText" id="tbt_prog">${esc(TBT.busy ? tbtProgress() : '')}</div></fieldset>
+<div id="tbt_res">${TBT.busy ? '' : tbtHtml()}</div>`;
 }
 
-export function tlsShow(r: Pick<ScanHit, 'ins' | 'sym' | 'vins' | 'vsym' | 'ts' | 'h'> & { side?: string }, o: Pick<ScanOptions, 'tf' | 'src' | 'side'>): void {
-  const pane = o.src === 'price' ? 'price' : rsiPane();
-  S.tf = o.tf;
-  saveS();
-  const side = r.side ?? o.side;
-  const mine = (L[r.vins] ?? []).filter((d) => !d.scan);
-  const ray = { id: newDrawingId(), k: 'ray', p: pane, a: { ts: r.ts[r.h.a], v: r.h.va }, b: { ts: r.ts[r.h.b], v: r.h.vb },
-    color: side === 'buy' ? '#26c6a0' : '#ff5a66', w: 2, scan: true, ...(o.src === 'price' ? { log: true } : {}) };
-  const vline = { id: newDrawingId(), k: 'vline', p: pane, a: { ts: r.ts[r.h.brk], v: r.h.vbrk }, color: '#ffa726', w: 1, scan: true };
-  L[r.vins] = [...mine, ray, vline];
-  saveL();
-  const from = placeSave();
-  closePanels();
-  CH.maxPane = null;
-  buildPanes();
-  const w: SymbolRef = W.find((x) => x && String(x.ins) === r.vins)
-    ?? (r.vins !== r.ins ? { ins: r.vins, sym: r.vsym, name: 'Ratio symbol', rt: 1 } : { ins: r.ins, sym: r.sym });
-  openSymbol(w);
-  HOME.HOMEBACK = from;
-  toast(tx('Visual discovery, not a signal', 'ابزار کشف تصویری است، نه سیگنال'), 3000);
+function btNow(): void {
+  if (TBT.busy) {
+    TBT.stop = true;
+    return;
+  }
+  tlsRead();
+  const btn = $('tbt_go');
+  if (btn) btn.textContent = tx('Stop', 'توقف');
+  const res = $('tbt_res');
+  if (res) res.textContent = '';
+  void tbtRun(() => {
+    if (shows()) renderTlScan();
+  });
+  showBtProgress();
+}
+
+function showBtProgress(): void {
+  if (!shows()) return;
+  const el = $('tbt_prog');
+  if (el) el.textContent = TBT.busy ? tbtProgress() : '';
 }

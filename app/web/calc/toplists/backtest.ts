@@ -1,0 +1,163 @@
+// What followed an entry on past data: returns after fixed calendar horizons from adjusted
+// daily closes, the excess over an index, and the summary of many entries. Shared by the
+// trend-line break backtest and the group value backtest; no state of either lives here.
+import { dayNum, g2j, j2g, pad2, ymdOfDayNum } from '../shell/calendar';
+import { latinDigits } from '../shell/format';
+
+/** Horizons in calendar days: one week, one month, three months. */
+export const TBT_H: readonly number[] = [7, 30, 91];
+
+/** What followed one entry; returns are fractions, null past the end of the history. */
+export interface ForwardReturns {
+  r: (number | null)[];
+  /** Highest rise and deepest drop of the closes within the longest horizon (up ≥ 0, dn ≤ 0). */
+  up: number;
+  dn: number;
+  /** Whether the history reaches the longest horizon. */
+  full: boolean;
+}
+
+/** One entry as the summary reads it: its returns, its excess over the index per horizon, its extremes. */
+export interface FwdSample extends ForwardReturns {
+  x: (number | null)[];
+}
+
+export interface HorizonSummary {
+  avg: number;
+  med: number;
+  win: number;
+  n: number;
+}
+
+export interface EventSummary {
+  n: number;
+  r: (HorizonSummary | null)[];
+  x: (number | null)[];
+  up: number | null;
+  dn: number | null;
+}
+
+/** Day number of the first Jalali date of 13xx or 14xx written y/m/d in the text (any digits), or null. */
+export function tbtDay(text: unknown): number | null {
+  const m = /(?<!\d)(1[34]\d\d)\/(\d{1,2})\/(\d{1,2})(?!\d)/.exec(latinDigits(String(text ?? '')));
+  if (!m) return null;
+  const y = Number(m[1]), mo = Number(m[2]), d = Number(m[3]);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
+  const [gy, gm, gd] = j2g(y, mo, d);
+  return dayNum(gy * 10000 + gm * 100 + gd);
+}
+
+/** The Jalali date of a day number, year/mm/dd. */
+export function tbtDayLabel(n: number): string {
+  const e = ymdOfDayNum(n);
+  const [y, m, d] = g2j(Math.floor(e / 10000), Math.floor(e / 100) % 100, e % 100);
+  return y + '/' + pad2(m) + '/' + pad2(d);
+}
+
+/** Index of the last day on or before `day` in ascending days; −1 when none. */
+export function bsDay(days: ArrayLike<number>, day: number): number {
+  let lo = 0, hi = days.length - 1, at = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid] <= day) {
+      at = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return at;
+}
+
+/**
+ * Returns from the close on or before the entry day. Each horizon counts calendar days from
+ * the entry day itself and takes the first close on or after its end.
+ */
+export function tbtFwd(days: ArrayLike<number>, closes: ArrayLike<number>, day: number, horizons: readonly number[] = TBT_H): ForwardReturns | null {
+  const i = bsDay(days, day);
+  if (i < 0) return null;
+  const e = closes[i];
+  if (!(e > 0)) return null;
+  const N = days.length;
+  const end = days[N - 1];
+  let H = 0;
+  const r = new Array<number | null>(horizons.length);
+  for (let k = 0; k < horizons.length; k++) {
+    const h = horizons[k];
+    if (h > H) H = h;
+    if (end < day + h) {
+      r[k] = null;
+      continue;
+    }
+    const v = closes[bsDay(days, day + h - 1) + 1];
+    r[k] = v > 0 ? v / e - 1 : null;
+  }
+  let up = 0, dn = 0;
+  for (let j = i + 1; j < N && days[j] <= day + H; j++) {
+    const v = closes[j];
+    if (!(v > 0)) continue;
+    const x = v / e - 1;
+    if (x > up) up = x;
+    else if (x < dn) dn = x;
+  }
+  return { r, up, dn, full: end >= day + H };
+}
+
+/** Per horizon the entry's return minus the index's over the same window; null where either is missing. */
+export function tbtExcess(f: ForwardReturns, idx: ForwardReturns | null | undefined): (number | null)[] {
+  return f.r.map((v, k) => {
+    const w = idx ? idx.r[k] : null;
+    return v == null || w == null ? null : v - w;
+  });
+}
+
+/** The median of the numbers, the mean of the middle two for an even count; null for none. */
+export function tbtMedian(xs: readonly number[]): number | null {
+  if (!xs.length) return null;
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const real = (v: number | null | undefined): v is number => typeof v === 'number' && v === v;
+
+const mean = (xs: readonly number[]): number | null => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : null);
+
+/** Per horizon the mean, median, share above 0 and count of the returns; the extremes over full histories only. */
+export function tbtSummary(items: readonly FwdSample[], horizons: number): EventSummary {
+  const r: (HorizonSummary | null)[] = [];
+  const x: (number | null)[] = [];
+  for (let k = 0; k < horizons; k++) {
+    const rs: number[] = [], xs: number[] = [];
+    for (const it of items) {
+      const v = it.r[k];
+      if (real(v)) rs.push(v);
+      const e = it.x?.[k];
+      if (real(e)) xs.push(e);
+    }
+    r.push(rs.length ? { avg: mean(rs)!, med: tbtMedian(rs)!, win: rs.filter((v) => v > 0).length / rs.length, n: rs.length } : null);
+    x.push(mean(xs));
+  }
+  const full = items.filter((it) => it.full);
+  return { n: items.length, r, x, up: mean(full.map((it) => it.up)), dn: mean(full.map((it) => it.dn)) };
+}
+
+/**
+ * The day an entry is made at the close of candle i: the calendar day before the next
+ * candle's first day, or the newest day of the daily history for the newest candle.
+ */
+export function tbtBarDay(firstDays: ArrayLike<number>, i: number, dailyDays: ArrayLike<number>): number {
+  return i + 1 < firstDays.length ? dayNum(firstDays[i + 1]) - 1 : dailyDays[dailyDays.length - 1];
+}
+
+/** A fraction as a percentage: "-" for none, a "+" only above 0.0005. */
+export function tbtPct(v: number | null | undefined, decimals = 1): string {
+  if (!real(v) || !Number.isFinite(v)) return '-';
+  let t = (v * 100).toFixed(decimals);
+  if (/^-0(\.0*)?$/.test(t)) t = t.slice(1);
+  return (v > 0.0005 ? '+' : '') + t + '%';
+}
+
+/** The colour of a fraction: up above 0, down below, the text colour otherwise. */
+export function tbtCol(v: number | null | undefined, th: { up: string; dn: string; text: string }): string {
+  if (!real(v)) return th.text;
+  return v > 0 ? th.up : v < 0 ? th.dn : th.text;
+}
