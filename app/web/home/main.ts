@@ -20,7 +20,7 @@ import { quickInfo } from '../chart/chartbars';
 import { GRPN } from '../filter/grpNames';
 import { openInfo } from '../stock/page';
 import { AL } from '../alerts/store';
-import { RAD, radarAuto, radarRun } from './standin';
+import { RAD, radarAuto } from './radarFile';
 import { HM_FEAT, HOME, HOME_B, homeGo, homeOpen, hmNav } from './home';
 import { hmIco } from './icons';
 import { newsHtml, newsLoad, wireNews } from './news';
@@ -200,7 +200,8 @@ export function renderHomeMain(): void {
   const now = Date.now();
   if (radarAuto() && now - HM_AUTO.at > AUTO_GAP_MS) {
     HM_AUTO.at = now;
-    setTimeout(() => void radarRun(false).catch(() => {}), AUTO_WAIT_MS);
+    // loaded when first built: the build reaches the whole-market modules
+    setTimeout(() => void import('./radar').then((m) => m.radarRun(false)).catch(() => {}), AUTO_WAIT_MS);
   }
   newsLoad(false).then((items) => {
     const box = $('hmNewsBox');

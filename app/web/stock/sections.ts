@@ -8,7 +8,7 @@ import { NAVC, bubbleOf } from '../data/funds';
 import { othKindName } from '../data/market';
 import { holdHtml, holdMoves } from '../home/holders';
 import { helpBtn } from '../indicators/help';
-import { RAD } from '../home/standin';
+import { RAD } from '../home/radarFile';
 import { meetDay, TH, tx } from '../shell/ui';
 import { muted, sec } from './show';
 import { dg, infBar, infNum, infPct, infPctText, infSpark, numText, scoreCol, upDn } from './show';
