@@ -155,7 +155,7 @@ function radarFollowUps(): void {
 /** Draws the radar page again when it shows, else the home main page when its thermometer shows. */
 export function radarRedraw(): void {
   if ($('radarBox')) {
-    void import('./home').then((m) => m.renderHome()).catch(() => {});
+    void import('./radarPage').then((m) => m.radarDraw()).catch(() => {});
     return;
   }
   if (!$('hmRadarBox') || HOME.HOMEV !== 'main' || !RAD.RADAR?.rows.length) return;
