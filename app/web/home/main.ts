@@ -142,7 +142,7 @@ function hmRing(v: number | null, col: string): string {
   return (
     `<svg class="hmRing" viewBox="0 0 72 72" width="72" height="72"><circle cx="36" cy="36" r="30" fill="none" stroke="var(--border)" stroke-width="7"/>` +
     `<circle cx="36" cy="36" r="30" fill="none" stroke="${col}" stroke-width="7" stroke-dasharray="${((p / 100) * len).toFixed(1)} ${len.toFixed(1)}" transform="rotate(-90 36 36)"/>` +
-    `<text x="36" y="37" text-anchor="middle" font-size="18" font-weight="bold" fill="currentColor">${v == null ? '-' : Math.round(v)}</text>` +
+    `<text x="36" y="37" text-anchor="middle" font-size="18" font-weight="bold" fill="currentColor">${v == null ? '-' : esc(tx(String(Math.round(v)), swFa(Math.round(v))))}</text>` +
     `<text x="36" y="52" text-anchor="middle" font-size="9" fill="currentColor">${esc(tx('of 100', 'از ۱۰۰'))}</text></svg>`
   );
 }
@@ -166,7 +166,7 @@ function hmThermo(): string {
   const { cheap, dear } = cheapDear(r.rows);
   const body =
     `<div class="hmThermo">${hmRing(r.today, col)}<div><b class="hmTag" style="color:${col}">${esc(tag)}</b>` +
-    `<div>${esc(tx(cheap + ' stocks cheap, ' + dear + ' expensive', cheap + ' سهم ارزان و ' + dear + ' سهم گران'))}</div>` +
+    `<div>${esc(tx(cheap + ' stocks cheap, ' + dear + ' expensive', swFa(cheap) + ' سهم ارزان و ' + swFa(dear) + ' سهم گران'))}</div>` +
     `<div class="hmMuted">${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD))}</div></div></div>` +
     '<div id="hmRadarBox" class="hmRadarBox note"></div>';
   return card(title, body, hmLink('data-go="mkr"', tx('Correction risk', 'ریسک اصلاح')));
@@ -181,19 +181,19 @@ function hmRadarNotes(): string {
   const notes: { k: string; label: string; value: string; line: string; col: string }[] = [];
   const scored = groups.filter((g) => g.v != null).sort((a, b) => b.v! - a.v!);
   if (scored.length)
-    notes.push({ k: 'map', label: tx('Cheapest group', 'ارزان‌ترین گروه'), value: scored[0].name, line: tx('Value score ', 'نمرهٔ ارزندگی ') + Math.round(scored[0].v!), col: th.up });
+    notes.push({ k: 'map', label: tx('Cheapest group', 'ارزان‌ترین گروه'), value: scored[0].name, line: tx('Value score ' + Math.round(scored[0].v!), 'نمرهٔ ارزندگی ' + swFa(Math.round(scored[0].v!))), col: th.up });
   const none = tx('Nothing today', 'امروز موردی نیست');
   const cm = RADAR_RULES.cm.take(r.rows);
-  notes.push({ k: 'cm', label: tx('Cheap, real money coming in', 'ارزان، با ورود پول حقیقی'), value: cm.length + tx(' stocks', ' سهم'), line: cm.length ? tx('Most: ', 'بیشترین: ') + cm[0].s : none, col: cm.length ? th.up : '' });
+  notes.push({ k: 'cm', label: tx('Cheap, real money coming in', 'ارزان، با ورود پول حقیقی'), value: tx(cm.length + ' stocks', swFa(cm.length) + ' سهم'), line: cm.length ? tx('Most: ', 'بیشترین: ') + cm[0].s : none, col: cm.length ? th.up : '' });
   const imp = impGroups(groups)[0];
   if (imp) {
     const rising = imp.vd! < 0;
     notes.push({ k: 'imp', label: tx('Biggest change today', 'بیشترین تغییر امروز'), value: imp.name, line: (rising ? tx('rising ', 'رو به بالا ') : tx('falling ', 'رو به پایین ')) + sgn(imp.vd), col: rising ? th.up : th.dn });
   }
   const uv = RADAR_RULES.uv.take(r.rows);
-  notes.push({ k: 'uv', label: tx('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'), value: uv.length + tx(' stocks', ' سهم'), line: uv.length ? tx('Most: ', 'بیشترین: ') + uv[0].s + ' ' + uv[0].vr!.toFixed(1) + '×' : none, col: '' });
+  notes.push({ k: 'uv', label: tx('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'), value: tx(uv.length + ' stocks', swFa(uv.length) + ' سهم'), line: uv.length ? tx('Most: ', 'بیشترین: ') + uv[0].s + ' ' + uv[0].vr!.toFixed(1) + '×' : none, col: '' });
   const dt = RADAR_RULES.dt.take(r.rows);
-  notes.push({ k: 'dt', label: tx('At the all-time top in dollars', 'در سقف تاریخی دلاری'), value: dt.length + tx(' stocks', ' سهم'), line: tx('Under 3% from the top', 'کمتر از ۳٪ تا سقف'), col: '' });
+  notes.push({ k: 'dt', label: tx('At the all-time top in dollars', 'در سقف تاریخی دلاری'), value: tx(dt.length + ' stocks', swFa(dt.length) + ' سهم'), line: tx('Under 3% from the top', 'کمتر از ۳٪ تا سقف'), col: '' });
   return card(
     tx("Today's radar notes", 'نکته‌های امروز رادار'),
     '<div class="hmNotes">' + notes.map((n) =>

@@ -1,7 +1,8 @@
 // The radar page, the home view `rad`: today's radar as sections, the market's
 // thermometer, the map of the groups, the cheapest groups by base and the stock lists,
 // each table a small one whose cells open charts and which can be saved as a picture.
-import { sgn } from '../calc/shell/format';
+import { sgn, swFa } from '../calc/shell/format';
+import { S } from '../shell/settings';
 import type { RadarRow } from '../calc/home/radar';
 import { RADAR_RULES, cgPick, cheapDear, cmMoney, impGroups, radarGroups, tileHue, type CgBase, type RadarGroup } from '../calc/home/radarRules';
 import { IDX_ID, type SymbolRef } from '../calc/symbols/ids';
@@ -44,6 +45,8 @@ export interface RadarCol {
   tone?: (r: RadarRow) => Tone;
 }
 
+/** A number in the page's digits. */
+const fd = (v: number) => (S.lang === 'en' ? String(v) : swFa(v));
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const score = (v: number | null | undefined) => (fin(v) ? String(Math.round(v)) : '-');
 const pctS = (v: number | null | undefined) => (fin(v) ? sgn(v) + '%' : '-');
@@ -91,7 +94,7 @@ export function radarTable(id: string, title: string, note: string, rows: readon
       const col = toneCol(tones[i][k]);
       const link = typeof c.link === 'function' ? c.link(r) : c.link;
       const text = esc(c.v(r));
-      h += `<td dir="ltr"${link ? ` class="scrL noTr" data-i="${i}" data-b="${esc(link)}"` : ''}>` + (col ? `<b style="color:${col}">${text}</b>` : text) + '</td>';
+      h += `<td${link ? ` class="scrL noTr" data-i="${i}" data-b="${esc(link)}"` : ''}><span dir="ltr">` + (col ? `<b style="color:${col}">${text}</b>` : text) + '</span></td>';
     });
     h += '</tr>';
   });
@@ -115,15 +118,15 @@ function thermoSec(rows: readonly RadarRow[], groups: readonly RadarGroup[]): st
   let h = '';
   if (fin(r.today)) {
     const col = vsCol(r.today);
-    h += `<div class="radBig"><b${col ? ` style="color:${col}"` : ''}>${Math.round(r.today)}</b> / 100</div>` + infBar(r.today);
+    h += `<div class="radBig" dir="ltr"><b${col ? ` style="color:${col}"` : ''}>${esc(fd(Math.round(r.today)))}</b> / ${esc(fd(100))}</div>` + infBar(r.today);
   }
   if (fin(r.pct))
     h += `<p>${esc(tx(
       'The middle stock is cheaper today than in ' + Math.round(r.pct) + '% of the weeks of the last years.',
-      'سهم میانهٔ بازار امروز از ' + Math.round(r.pct) + '٪ هفته‌های سال‌های اخیر ارزان‌تر است.',
+      'سهم میانهٔ بازار امروز از ' + swFa(Math.round(r.pct)) + '٪ هفته‌های سال‌های اخیر ارزان‌تر است.',
     ))}</p>`;
   const { cheap, dear } = cheapDear(rows);
-  h += `<p>${esc(tx(cheap + ' stocks cheap (70 or more), ' + dear + ' expensive (30 or less).', cheap + ' سهم ارزان (۷۰ و بالاتر) و ' + dear + ' سهم گران (۳۰ و پایین‌تر).'))}</p>`;
+  h += `<p>${esc(tx(cheap + ' stocks cheap (70 or more), ' + dear + ' expensive (30 or less).', swFa(cheap) + ' سهم ارزان (۷۰ و بالاتر) و ' + swFa(dear) + ' سهم گران (۳۰ و پایین‌تر).'))}</p>`;
   if (r.hist.length > 10)
     h += infSpark(r.hist.map((w) => w[1]), 300, 50) + `<div class="note">${esc(tx(
       'The middle value score of all stocks, week by week (lines at 20 and 80). The score here leaves out P/E, so the past can be compared.',
@@ -132,7 +135,7 @@ function thermoSec(rows: readonly RadarRow[], groups: readonly RadarGroup[]): st
   const top = [...groups].sort((a, b) => (b.v ?? 0) - (a.v ?? 0)).slice(0, 20);
   const note = [
     fin(r.today) ? tx('Today: ', 'امروز: ') + Math.round(r.today) + ' / 100' : '',
-    fin(r.pct) ? tx('cheaper than ' + Math.round(r.pct) + '% of past weeks', 'ارزان‌تر از ' + Math.round(r.pct) + '٪ هفته‌های گذشته') : '',
+    fin(r.pct) ? tx('cheaper than ' + Math.round(r.pct) + '% of past weeks', 'ارزان‌تر از ' + swFa(Math.round(r.pct)) + '٪ هفته‌های گذشته') : '',
   ].filter(Boolean).join(' · ');
   RADAR_SEC.thermo = {
     title, note,
@@ -238,7 +241,7 @@ function stockSecs(rows: readonly RadarRow[]): Record<string, string> {
     pz: radarTable('pz', tx('Near or at their peak zones', 'نزدیک یا در منطقهٔ سقف'),
       tx(
         'Within 10% under a peak zone against the dollar, the total index or the group, or already in it. Closest under the zone first, then those already in or above it. ' + far + ' stocks are far under their peaks (peak score 80 or more).',
-        'تا ۱۰٪ زیر منطقهٔ سقف نسبت به دلار، شاخص کل یا گروه، یا داخل آن. اول نزدیک‌ترین‌ها زیر منطقه، بعد آن‌ها که داخل یا بالای آن‌اند. ' + far + ' سهم هم خیلی پایین‌تر از سقف‌هایشان‌اند (نمرهٔ سقف ۸۰ یا بیشتر).',
+        'تا ۱۰٪ زیر منطقهٔ سقف نسبت به دلار، شاخص کل یا گروه، یا داخل آن. اول نزدیک‌ترین‌ها زیر منطقه، بعد آن‌ها که داخل یا بالای آن‌اند. ' + swFa(far) + ' سهم هم خیلی پایین‌تر از سقف‌هایشان‌اند (نمرهٔ سقف ۸۰ یا بیشتر).',
       ),
       R('pz'), [
         { t: tx('Zone', 'منطقه'), v: (r) => zone(r.pz![0]) },
@@ -284,7 +287,7 @@ export function radarHtml(): string {
   const groups = radarGroups(rows, grpOf);
   const s = stockSecs(rows);
   return (
-    `<div class="radHead"><span>${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD) + ' · ' + rows.length + tx(' stocks', ' سهم'))}</span>` +
+    `<div class="radHead"><span>${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD) + ' · ' + tx(rows.length + ' stocks', swFa(rows.length) + ' سهم'))}</span>` +
     `<button type="button" class="chip" id="radTl">${esc(tx('⭐ Velmora filter', '⭐ فیلتر اختصاصی'))}</button></div>` +
     thermoSec(rows, groups) + mapSec(groups) + cgSec(groups) + s.cm + s.cg2 + s.cf + s.pz + impSec(groups) + s.uv + s.lp + s.dt +
     tlRadarHtml() +
