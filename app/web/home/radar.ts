@@ -128,7 +128,11 @@ export async function radarRun(quiet = false): Promise<void> {
       weekAdd(weeks, rvA(g.R, 'd'), g.vsLine ?? []);
       rows.push(radarRow(g, ctx, soft));
     }, reading);
-    RAD.RADAR = radarFinish(rows, weeks, Date.now());
+    // the last slice ends without a turn; the week medians and the file each take one of their own
+    await turn();
+    const built = radarFinish(rows, weeks, Date.now());
+    await turn();
+    RAD.RADAR = built;
     radarFollowUps();
     saveRadar();
   } catch (e) {
