@@ -148,6 +148,18 @@ describe('the radar build', () => {
     expect(RAD.RADAR).not.toBe(before);
   });
 
+  it('writes its progress into the radar page that shows, and draws the page there when it ends', async () => {
+    market(30);
+    document.body.insertAdjacentHTML('beforeend', '<div id="homeBody"><div id="radarBox"></div></div>');
+    const run = radarRun(false);
+    expect(RAD.radarBusy).toBe(true);
+    expect(document.querySelector('#radarBox .radarProg')!.textContent).toBe('Preparing the dollar, gold, coin and the indices…');
+    await run;
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(document.querySelector('#radarBox #rs_thermo')).not.toBeNull());
+    expect(document.querySelector('#radarBox .radarProg')).toBeNull();
+  });
+
   it('reads its file back, and copies a damaged one aside', async () => {
     market(30);
     await radarRun(true);
