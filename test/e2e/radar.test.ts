@@ -82,7 +82,9 @@ describe('the radar screens', () => {
     expect(await page.textContent('.hmRing text')).toBe(en ? '55' : '۵۵');
     expect(await page.textContent('.hmThermo')).toContain(en ? '4 stocks cheap, 1 expensive' : '۴ سهم ارزان و ۱ سهم گران');
     expect(await page.locator('.hmNote').count()).toBe(5);
-    await page.screenshot({ path: join(SHOTS, `radar-home-${lang}-${theme}.png`), fullPage: true });
+    await page.screenshot({ path: join(SHOTS, `radar-home-${lang}-${theme}.png`) });
+    await page.$eval('.hmNotes', (e) => e.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: join(SHOTS, `radar-notes-${lang}-${theme}.png`) });
 
     // A note opens the radar page at its section.
     await page.click('.hmNote[data-rn="dt"]');
@@ -132,7 +134,7 @@ describe('the radar screens', () => {
     const dot = await page.$eval('.mkDot', (e) => [getComputedStyle(e).insetInlineStart, getComputedStyle(e.parentElement!).direction]);
     expect(dot[0]).toMatch(/px$/);
     await page.waitForFunction(() => document.getElementById('mktMood')?.textContent !== '…');
-    await page.screenshot({ path: join(SHOTS, `market-page-${lang}-${theme}.png`), fullPage: true });
+    await page.screenshot({ path: join(SHOTS, `market-page-${lang}-${theme}.png`) });
 
     // A group tile opens the groups panel with that group.
     await page.click('.hmBack');
