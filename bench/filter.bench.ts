@@ -73,9 +73,11 @@ async function screens(): Promise<Figure[]> {
       const rows = Array.from({ length: 950 }, (_, i) => ({ x: { ins: String(4e16 + i), sym: 'نماد' + i, name: '' }, vals: conds.map((_, k) => ((i * 7919 + k * 31) % 1000) / 10), ld: 20240101 + (i % 28) }));
       P.openScreener();
       R.SCRR.scrRes = { conds, rows: rows.slice(0, 300), total: 950, miss: 0, maxD: 20240626, at: 0, hasLow: true, nod: {}, checked: 950 };
-      function time(fn, n = 15) {
+      function time(fn, before = () => {}, n = 15) {
         const t = [];
         for (let k = 0; k < n; k++) {
+          before();
+          void document.body.offsetHeight;
           const a = performance.now();
           fn();
           void document.body.offsetHeight;
@@ -83,7 +85,8 @@ async function screens(): Promise<Figure[]> {
         }
         return t.sort((x, y) => x - y)[n >> 1];
       }
-      const table = time(() => T.renderScrResults());
+      // A run's progress lines take the area's place first, so its table is drawn anew.
+      const table = time(() => T.renderScrResults(), () => { document.getElementById('scrOut').textContent = 'Checking 950 / 950…'; });
       R.SCRR.scrRes.rows = rows;
       const resort = time(() => {
         R.SCRR.scrSortK = (R.SCRR.scrSortK + 1) % 6;

@@ -4,23 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { fakeMarket, tsetmcRoutes } from '../fakes/tsetmc';
+import { tsetmcRoutes } from '../fakes/tsetmc';
 import { startFake, type FakeServer } from '../fakes/server';
 import { SHOTS } from './hosthelp';
-import { newPage, routeToFake } from './pagehelp';
 import { pagePool } from './hostpool';
+import { A, B, m, openWith, realErrors as real } from './stockhelp';
 
 const pages = pagePool();
-const m = fakeMarket({ end: 20240626, years: 3 });
-const [A, B] = m.stocks;
-const ref = (s: typeof A) => ({ ins: s.ins, sym: s.sym, name: s.name });
-/** The total index and the free-market dollar on the market's days, so the score and the statistics have their bases. */
-const idxRows = m.indices[0].rows.map((r, i, all) => [r[0], r[1], r[2], r[3], r[1], r[1], null, i ? all[i - 1][1] : r[1]]);
-const usdRows = m.days.map((d, i) => {
-  const c = Math.round(300000 * Math.exp(i / 500 + Math.sin(i / 60) * 0.08));
-  return [d, c, c, c, c, c, null, c];
-});
-const QUIET = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
 let fake: FakeServer;
 
 beforeAll(async () => {
@@ -28,26 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => fake?.close());
 
-async function open(settings: Record<string, unknown>, files: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
-  const seed: Record<string, string> = {
-    'zq_settings.json': JSON.stringify({ ...QUIET, curObj: ref(A), cur: A.ins, ...settings }),
-    [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: A.rows, at: 1 }),
-    [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: B.rows, at: 1 }),
-    'zq_watch.json': JSON.stringify([ref(A), ref(B)]),
-    [`zq_d_${m.indices[0].ins}.json`]: JSON.stringify({ rows: idxRows, at: 1 }),
-    'zq_d_tg_price_dollar_rl.json': JSON.stringify({ rows: usdRows, at: 1 }),
-  };
-  for (const [k, v] of Object.entries(files)) seed['zq_' + k] = JSON.stringify(v);
-  const { page, errors } = await newPage(pages.site, seed);
-  // Every outside request goes to the fake, as the host's offline mode sends it.
-  await routeToFake(page, pages.site, fake.url);
-  await page.goto(pages.site.base);
-  await page.waitForFunction(() => (document.getElementById('symName')?.textContent ?? '') !== '');
-  return { page, errors };
-}
-
-/** The page's errors but the browser's own line for the dividend address the fake has retired (404). */
-const real = (errors: string[]) => errors.filter((e) => !/Failed to load resource.*404/.test(e));
+const open = (settings: Record<string, unknown>, files: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> =>
+  openWith(pages.site, fake.url, settings, files);
 
 const older = { [A.ins]: [{ d: 20240101, h: [['صندوق بازنشستگی کشوری', 20], ['بانک ملی ایران', 4.25]] }] };
 
@@ -94,7 +66,7 @@ describe('the stock page', () => {
     await page.locator('#infHits .infHit', { hasText: B.sym.replace(/ي/g, 'ی').replace(/ك/g, 'ک') }).first().click();
     await page.waitForFunction((n) => (document.querySelector('#infPanel .pTitle')?.textContent ?? '').includes(n), B.sym.replace(/ي/g, 'ی').replace(/ك/g, 'ک'));
     // recent chips: the first stock is offered
-    expect(await page.locator('.infChips .wlChip').count()).toBe(1);
+    expect(await page.locator('#infRecent .wlChip').count()).toBe(1);
     // the chart from B's page, then Back: B's page at the same place
     await page.locator('#infBody').evaluate((b) => (b.scrollTop = 100));
     await page.click('[data-act="chart"]');

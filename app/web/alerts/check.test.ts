@@ -282,6 +282,27 @@ describe('channels', () => {
   });
 });
 
+describe('views kept from one check to the next', () => {
+  it("follow the alert's file and its chart settings", () => {
+    // The last day's reference price halves the older bars once adjusted: 300 shows as 150.
+    const rows = (last: number) => [[20240106, 300, 300, 300, 300, 300, 1000, 300], [20240107, 150, 150, 150, last, last, 1000, 150]];
+    writeJSON(dataFile(INS), { rows: rows(150) });
+    const a = mk({ line: hline(200), cond: 'gt', trig: 'close', opts: { adjusted: true, close: 'final' } });
+    expect(checkAlerts()).toBe(0);
+    expect(checkAlerts()).toBe(0);
+    a.opts = { adjusted: false, close: 'final' };
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text).toBe('Price (close) is above horizontal line (300 / line 200)');
+    a.opts = { adjusted: true, close: 'final' };
+    a.lastBar = undefined;
+    expect(checkAlerts()).toBe(0);
+    // Two days more: the bar judged is now the day before the last.
+    writeJSON(dataFile(INS), { rows: [...rows(150), [20240108, 150, 260, 150, 260, 260, 1000, 150], [20240109, 260, 260, 260, 260, 260, 1000, 260]] });
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text).toBe('Price (close) is above horizontal line (260 / line 200)');
+  });
+});
+
 describe('indicator alerts', () => {
   const rsi = (p: object, plot?: string) => mk({ ind: { t: 'rsi', p: { len: 3, ...p }, st: {} }, plot, line: hline(50), cond: 'gt' });
   it('compute their one instance on their own timeframe, whatever the open chart shows and filters', () => {

@@ -15,7 +15,10 @@ import { fmtOf } from '../symbols/ratio';
 import { computeView, type ChartView } from '../chart/view';
 import { plotKey } from '../chart/series';
 import { poke } from '../chart/overlay';
-import type { IndicatorInstance } from '../indicators/instances';
+import { IND } from '../indicators/catalogue';
+import { indKnown, type IndicatorInstance } from '../indicators/instances';
+import { rowsOf } from '../data/saved';
+import type { DailyRow } from '../calc/data/rows';
 import { updateOne } from '../data/update';
 import { intraUpdate } from '../data/intra';
 import { pkAlertScan } from '../filter/pkwarn';
@@ -38,18 +41,40 @@ function alertInst(a: Alert): IndicatorInstance[] {
   return [{ id: '__al', t: a.ind.t, p, st: copy(a.ind.st ?? {}), hidden: false }];
 }
 
-type AlertView = { v: ChartView; vals: Vals } | null;
+/** What a look reads of the alert's view: its bar count, bar times and the watched value per bar. */
+type AlertView = { n: number; ts: readonly number[]; vals: Vals } | null;
 
-/** Views of the check that runs, by symbol, timeframe, chart settings and indicator; gone when it ends. */
-const MEMO: { views: Map<string, AlertView> | null } = { views: null };
+/**
+ * Views of the check that runs, by symbol, timeframe, chart settings and indicator; gone when it ends.
+ * `kept`: the daily views of the check before, with the saved rows they were made from, and `next`
+ * the ones this check keeps. Only times and values are kept, never the bars.
+ */
+const MEMO: { views: Map<string, AlertView> | null; kept: Map<string, { rows: readonly DailyRow[]; av: AlertView }>; next: typeof MEMO.kept | null } = {
+  views: null, kept: new Map(), next: null,
+};
 
 /** The alert's view on its own timeframe with its own chart settings, and the watched value per bar. */
 export function alertView(a: Alert): AlertView {
   const m = MEMO.views;
   if (!m) return alertView0(a);
-  const key = JSON.stringify([a.ins, a.tf, a.opts?.adjusted, a.opts?.close, a.ind ?? null, a.ind ? a.plot : null]);
-  if (!m.has(key)) m.set(key, alertView0(a));
+  const key = JSON.stringify([a.ins, a.tf, a.opts?.adjusted, a.opts?.close, a.ind ?? null, a.ind ? a.plot : null, String(S.theme)]);
+  if (!m.has(key)) m.set(key, keptView(a, key));
   return m.get(key)!;
+}
+
+/**
+ * A daily view is the same while the symbol's saved rows are the same record: the chart's own
+ * caches of bars and results go by that record too. Minute views and the own indicators, which
+ * read other files, are made afresh.
+ */
+function keptView(a: Alert, key: string): AlertView {
+  const t = a.ind?.t;
+  if (parseTf(a.tf).intra || (a.ind && (!indKnown(a.ind) || IND[t!].stamp))) return alertView0(a);
+  const rows = rowsOf(String(a.ins));
+  const k = MEMO.kept.get(key);
+  const av = k && k.rows === rows ? k.av : alertView0(a);
+  MEMO.next?.set(key, { rows, av });
+  return av;
 }
 
 function alertView0(a: Alert): AlertView {
@@ -64,14 +89,15 @@ function alertView0(a: Alert): AlertView {
   } finally {
     S.tf = was;
   }
-  if (!v.bars.length) return null;
-  if (!a.ind) return { v, vals: v.close };
+  const n = v.bars.length;
+  if (!n) return null;
+  if (!a.ind) return { n, ts: v.ts, vals: v.close };
   const r = v.res.__al;
   const series = r?.series ?? [];
-  if (!series.length) return { v, vals: [] };
+  if (!series.length) return { n, ts: v.ts, vals: [] };
   const k = a.plot ? series.findIndex((p, j) => plotKey(p, j) === a.plot) : -1;
   const plot = k >= 0 ? series[k] : series[r.target ?? 0] ?? series[0];
-  return { v, vals: plot.vals };
+  return { n, ts: v.ts, vals: plot.vals };
 }
 
 /** The value's side of the line or channel on the bar the trigger looks at. */
@@ -79,10 +105,10 @@ export function alertState(a: Alert): AlertState | null {
   const av = alertView(a);
   if (!av) return null;
   const line = alertLine(a);
-  const n = av.v.bars.length;
+  const n = av.n;
   const i = a.trig === 'close' ? n - 2 : n - 1;
   if (!line || i < 0) return null;
-  const ts = av.v.ts;
+  const ts = av.ts;
   const x = av.vals[i];
   const st: AlertState = { i, bar: ts[i], x };
   if (!okv(x)) return st;
@@ -106,7 +132,7 @@ export function tlAlarmNow(a: Alert): LineBreak | null {
   const line = alertLine(a);
   if (!av || !line) return null;
   const alarm = { line, cond: condOf(a), tf: a.tf, lastBar: a.lastBar, extR: extOf(line).r };
-  return tlAlarmCheck(alarm, av.v.ts, av.vals, Date.now() / 1000, tseIns(a.ins));
+  return tlAlarmCheck(alarm, av.ts, av.vals, Date.now() / 1000, tseIns(a.ins));
 }
 
 export function fmtAlertVal(a: Alert, v: unknown): string {
@@ -209,6 +235,7 @@ export function checkAlerts(insList?: readonly unknown[]): number {
   const looks = new Map<Alert, Look | null>();
   const bySym = todo.map((a, k) => k).sort((x, y) => cmp(String(todo[x].ins), String(todo[y].ins)) || x - y);
   MEMO.views = new Map();
+  MEMO.next = new Map();
   try {
     for (const k of bySym) {
       const a = todo[k];
@@ -221,6 +248,10 @@ export function checkAlerts(insList?: readonly unknown[]): number {
     }
   } finally {
     MEMO.views = null;
+    // A check of some symbols leaves the others' kept views for the next whole check.
+    if (only) for (const [k, e] of MEMO.kept) if (!MEMO.next.has(k)) MEMO.next.set(k, e);
+    MEMO.kept = MEMO.next;
+    MEMO.next = null;
   }
   let fired = 0, stopped = expired;
   for (const a of todo) {

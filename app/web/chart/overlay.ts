@@ -250,6 +250,28 @@ function paintCreating(p: Pane, ctx: CanvasRenderingContext2D, plot: number, h: 
   }
 }
 
+// What a context painted since it was last cleared: clearing a blank canvas again would still
+// count as a drawing, and the page would send the unchanged canvas to the screen each frame.
+const INK = new WeakMap<CanvasRenderingContext2D, { on: boolean }>();
+const DRAWS = ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'strokeText', 'drawImage', 'putImageData'] as const;
+
+function inkOf(ctx: CanvasRenderingContext2D): { on: boolean } {
+  let ink = INK.get(ctx);
+  if (ink) return ink;
+  const st = (ink = { on: true });
+  INK.set(ctx, st);
+  const c = ctx as unknown as Record<string, (...a: unknown[]) => unknown>;
+  for (const k of DRAWS) {
+    const draw = c[k];
+    if (typeof draw !== 'function') continue;
+    c[k] = function (this: unknown, ...a: unknown[]) {
+      st.on = true;
+      return draw.apply(this, a);
+    };
+  }
+  return st;
+}
+
 export function drawOverlays(): void {
   alignScales();
   const lines = curLines();
@@ -258,15 +280,19 @@ export function drawOverlays(): void {
     if (!paneShown(p) || !p.ctx) continue;
     const w = p.el.clientWidth, h = p.el.clientHeight;
     const cw = Math.round(w * r), chh = Math.round(h * r);
+    const ctx = p.ctx;
+    const ink = inkOf(ctx);
     if (p.canvas.width !== cw || p.canvas.height !== chh) {
+      // A new size clears the canvas.
+      ink.on = false;
       p.canvas.width = cw;
       p.canvas.height = chh;
       p.canvas.style.width = w + 'px';
       p.canvas.style.height = h + 'px';
     }
-    const ctx = p.ctx;
     ctx.setTransform(r, 0, 0, r, 0, 0);
-    ctx.clearRect(0, 0, w, h);
+    if (ink.on) ctx.clearRect(0, 0, w, h);
+    ink.on = false;
     if (!CH.bars.length || !p.main) continue;
     const plot = plotWidth(p);
     const labels: [Drawing, DrawingGeometry][] = [];

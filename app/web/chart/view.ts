@@ -59,14 +59,20 @@ export interface ViewSettings {
   [k: string]: unknown;
 }
 
+/** A symbol's atoms and their day positions (daily atoms only), the positions made when first read. */
+interface AtomsRec {
+  atoms: Atom[];
+  readonly dayPos: DayPositions | null;
+}
+
 /** Daily atoms and their day positions per symbol, kept while its saved rows and bar settings stay. */
-const DAY_ATOMS = new Map<string, { rows: readonly DailyRow[]; adj: unknown; close: unknown; atoms: Atom[]; dayPos: DayPositions }>();
+const DAY_ATOMS = new Map<string, AtomsRec & { rows: readonly DailyRow[]; adj: unknown; close: unknown }>();
 const DAY_ATOMS_MAX = 4;
 /** Bars per atoms list and timeframe, and each instance's styled result per bars. */
 const BARS = new WeakMap<readonly Atom[], Map<string, Bar[]>>();
 const RESULTS = new WeakMap<readonly Bar[], Map<string, Result>>();
 
-function atomsFor(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Timeframe): { atoms: Atom[]; dayPos: DayPositions | null } {
+function atomsFor(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Timeframe): AtomsRec {
   // Minute stores are read afresh each time, so only daily atoms are kept.
   if (tf.intra) {
     const atoms = atomsOf(ins, rows, settings, tf);
@@ -75,33 +81,39 @@ function atomsFor(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Tim
   const hit = DAY_ATOMS.get(ins);
   if (hit && hit.rows === rows && hit.adj === settings.adjusted && hit.close === settings.close) return hit;
   const atoms = atomsOf(ins, rows, settings, tf);
-  const rec = { rows, adj: settings.adjusted, close: settings.close, atoms, dayPos: dayPositions(atoms) };
+  let pos: DayPositions | null = null;
+  // Most views group without them (a whole daily history's positions are its atom indices).
+  const rec = { rows, adj: settings.adjusted, close: settings.close, atoms, get dayPos() { return (pos ??= dayPositions(atoms)); } };
   DAY_ATOMS.delete(ins);
   DAY_ATOMS.set(ins, rec);
   if (DAY_ATOMS.size > DAY_ATOMS_MAX) DAY_ATOMS.delete(DAY_ATOMS.keys().next().value!);
   return rec;
 }
 
-function barsFor(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null, all: Atom[]): Bar[] {
+/** The day positions of a daily timeframe's view; none for the others. */
+const posOf = (got: AtomsRec, tf: Timeframe): DayPositions | null => (tf.u === 'D' ? got.dayPos : null);
+
+function barsFor(atoms: Atom[], tf: Timeframe, got: AtomsRec): Bar[] {
   let m = BARS.get(atoms);
   if (!m) BARS.set(atoms, (m = new Map()));
   let bars = m.get(tf.code);
-  if (!bars) m.set(tf.code, (bars = makeBars(atoms, tf, dayPos, all)));
+  if (!bars) m.set(tf.code, (bars = makeBars(atoms, tf, got)));
   return bars;
 }
 
-/** `atoms` is `all` or the part of it a replay shows. */
-function makeBars(atoms: Atom[], tf: Timeframe, dayPos: DayPositions | null, all: Atom[]): Bar[] {
-  if (!(tf.u === 'D' && tf.n === 1 && !tf.intra)) return aggregate(atoms, tf, dayPos);
+/** `atoms` is `got.atoms` or the part of it a replay shows. */
+function makeBars(atoms: Atom[], tf: Timeframe, got: AtomsRec): Bar[] {
+  const all = got.atoms;
   // The whole history's own positions are what the grouping works out without them.
   if (atoms === all) return aggregate(atoms, tf, null);
+  if (!(tf.u === 'D' && tf.n === 1 && !tf.intra)) return aggregate(atoms, tf, posOf(got, tf));
   // A replay shows the first atoms; while each atom is a bar of its own, those are the whole history's first bars.
   const k = atoms.length;
   if (k && k < all.length && atoms[k - 1] === all[k - 1]) {
-    const whole = barsFor(all, tf, dayPos, all);
+    const whole = barsFor(all, tf, got);
     if (whole.length === all.length) return whole.slice(0, k);
   }
-  return aggregate(atoms, tf, dayPos);
+  return aggregate(atoms, tf, posOf(got, tf));
 }
 
 /** An instance's result on these bars: its calculation depends on them, its inputs and style, and the theme. */
@@ -119,14 +131,13 @@ function resultFor(inst: IndicatorInstance, view: ChartView, settings: ViewSetti
 export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
   const tf = parseTf(code);
   const rows = sym ? rowsOf(sym.ins) : [];
-  const got = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
+  const got: AtomsRec = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
   let atoms = got.atoms;
-  const dayPos = tf.u === 'D' ? got.dayPos : null;
   if (RP.on && sym && atoms.length) {
-    if (mode === 'main') atoms = replayCut(atoms, tf, dayPos, sym.ins + '|' + tf.code);
+    if (mode === 'main') atoms = replayCut(atoms, tf, posOf(got, tf), sym.ins + '|' + tf.code);
     else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
   }
-  const bars = barsFor(atoms, tf, dayPos, got.atoms);
+  const bars = barsFor(atoms, tf, got);
   const n = bars.length;
   const times = new Array<string | number>(n);
   const ts = new Array<number>(n);
@@ -137,7 +148,14 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
     ts[i] = b.ts;
     close[i] = b.close;
   }
-  const view: ChartView = { sym: sym ?? null, tf, rows, atoms, dayPos, bars, times, ts, close, res: {} };
+  const view: ChartView = { sym: sym ?? null, tf, rows, atoms, dayPos: null, bars, times, ts, close, res: {} };
+  if (tf.u === 'D') {
+    Object.defineProperty(view, 'dayPos', {
+      enumerable: true, configurable: true,
+      get: () => got.dayPos,
+      set: (v: DayPositions | null) => Object.defineProperty(view, 'dayPos', { value: v, enumerable: true, configurable: true, writable: true }),
+    });
+  }
   if (!bars.length) return view;
   for (const inst of Array.isArray(settings.ind) ? settings.ind : []) {
     if (!inst || !indShown(inst)) continue;

@@ -8,13 +8,14 @@ vi.mock('../stock/pe', async (orig) => ({
   peSeries: () => STOCK.pts,
 }));
 
+// First, so the metrics bind to the mocked earnings before an import cycle (market data, the home page, the stock page) reaches them.
+import { scrValue, type MetricContext, type MetricExtras } from './metrics';
 import type { DailyRow } from '../calc/data/rows';
 import { SCR_M, type FilterCondition } from '../calc/filter/metrics';
 import { baseCloses, buildSeries, layRun, type SeriesRun } from '../calc/filter/series';
 import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { EPSC } from '../data/eps';
 import { MKT } from '../data/market';
-import { scrValue, type MetricContext, type MetricExtras } from './metrics';
 
 const END = dayNum(20240626);
 

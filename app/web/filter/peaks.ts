@@ -3,7 +3,8 @@
 import { llLatest, pkDist, pkPeaks, pkScore, pkZone, type PeakPoint, type PeakZone } from '../calc/filter/peaks';
 import { isStockIns } from '../symbols/ids';
 import { grpCodeOf } from '../symbols/groups';
-import { pkRatio, runBy, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
+import { ratioInto } from '../calc/filter/series';
+import { pkBid, runBy, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
 import { VS_DOLLAR, vsBases, type ValueScoreBases } from './score';
 
 export { pkBid, pkRatio } from './series';
@@ -29,10 +30,26 @@ export interface LatestLow {
   atlD: number | null;
 }
 
+// The ratio pkOf and llOf read, when no caller has kept it on the run: made in one reused
+// column, so a whole-market pass allocates none, and read by both while the run and base stay.
+const RATIO = { run: null as SeriesRun | null, bid: -1, col: new Float64Array(0) };
+
+function ratioOf(run: SeriesRun, base: BaseCloses | null | undefined): Float64Array {
+  const kept = runBy(run, base).r as Float64Array | undefined;
+  if (kept) return kept;
+  const bid = pkBid(base);
+  if (RATIO.run === run && RATIO.bid === bid) return RATIO.col;
+  if (RATIO.col.length < run.n) RATIO.col = new Float64Array(Math.max(run.n, 4096));
+  ratioInto(run, base ?? null, RATIO.col);
+  RATIO.run = run;
+  RATIO.bid = bid;
+  return RATIO.col;
+}
+
 export function pkOf(run: SeriesRun, base: BaseCloses | null | undefined): PeakInfo {
   const rec = runBy(run, base);
   if (rec.pk) return rec.pk as PeakInfo;
-  const x = pkRatio(run, base);
+  const x = ratioOf(run, base);
   const n = run.n;
   const last = n ? x[n - 1] : NaN;
   const peaks = pkPeaks(x, {}, n);
@@ -51,7 +68,7 @@ export function pkOf(run: SeriesRun, base: BaseCloses | null | undefined): PeakI
 export function llOf(run: SeriesRun, base: BaseCloses | null | undefined): LatestLow | null {
   const rec = runBy(run, base);
   if ('ll' in rec) return rec.ll as LatestLow | null;
-  const x = pkRatio(run, base);
+  const x = ratioOf(run, base);
   const n = run.n;
   const low = llLatest(x, {}, n);
   let out: LatestLow | null = null;

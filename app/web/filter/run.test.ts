@@ -268,6 +268,23 @@ describe('the results table', () => {
     expect(lds).toEqual([...lds].sort((a, b) => a - b));
   });
 
+  it('re-sorts in the drawn rows to what a fresh drawing shows, and Add all then takes the new order once', () => {
+    show(result(20));
+    const tr0 = $('scrOut').querySelector('tbody tr');
+    click(heads()[2]);
+    expect($('scrOut').querySelector('tbody tr')).toBe(tr0);
+    const redrawn = $('scrOut').innerHTML;
+    $('scrOut').textContent = '';
+    renderScrResults();
+    expect($('scrOut').innerHTML).toBe(redrawn);
+    click(heads()[2]);
+    const order = SCR_TABLE.scrShown.map((r) => r.x.ins);
+    expect(order).not.toEqual(result(20).rows.map((r) => r.x.ins));
+    click($('scrAddAll'));
+    expect(wlNow().i).toEqual(order);
+    expect($('toast').textContent).toBe('20 symbols added to my list');
+  });
+
   it('warns of missing data from 30 % of the checked stocks and never below 3', () => {
     show(result(5, { nod: { 0: 29, 1: 30 }, checked: 100 }));
     expect(out()).not.toContain('Distance from low (%): no data');

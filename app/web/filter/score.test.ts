@@ -4,8 +4,8 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 const STOCK = vi.hoisted(() => ({ pe: null as unknown, div: null as unknown }));
 const CHART = vi.hoisted(() => ({ render: vi.fn() }));
 vi.mock('../chart/view', () => CHART);
-vi.mock('../stock/standin', async (orig) => ({
-  ...(await orig<typeof import('../stock/standin')>()),
+vi.mock('../stock/divData', async (orig) => ({
+  ...(await orig<typeof import('../stock/divData')>()),
   divInfo: () => STOCK.div,
 }));
 vi.mock('../stock/pe', async (orig) => ({
@@ -23,7 +23,10 @@ import { MKT } from '../data/market';
 import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
 import { CUR } from '../symbols/cur';
-import { pkBases, pkOf, llOf } from './peaks';
+import { rng } from '../../../test/barsFixture';
+import { llLatest, pkPeaks, pkScore, pkZone } from '../calc/filter/peaks';
+import { ratioCol } from '../calc/filter/series';
+import { pkBases, pkOf, llOf, type LatestLow, type PeakInfo } from './peaks';
 import { SCR, runSer, scrSeries } from './series';
 
 const STOCK_ID = '12345678901234567';
@@ -171,5 +174,51 @@ describe('peaks and lows of a run', () => {
     const late = vsBases(STOCK_ID, false).d!;
     const q = pkOf(run, late);
     expect([q.score, q.dist, Number.isNaN(q.last)]).toEqual([null, null, true]);
+  });
+});
+
+describe('many runs scored one after another', () => {
+  /** A random walk ending `TODAY`, days one to three apart, with the odd unpriced day. */
+  function walk(n: number, seed: number): DailyRow[] {
+    const r = rng(seed);
+    let day = dayNum(TODAY) - 2 * n, p = 1000 + seed;
+    const out: DailyRow[] = [];
+    for (let i = 0; i < n && day < dayNum(TODAY); i++) {
+      day += 1 + Math.floor(r() * 2.2);
+      const y = p;
+      p = Math.max(1, Math.round(p * (1 + (r() - 0.5) * 0.1)));
+      out.push([ymdOfDayNum(day), y, p, p, r() < 0.01 ? 0 : p, p, 10, y]);
+    }
+    return out;
+  }
+
+  it('gives each run and base the answers it gets alone, in whatever order they are asked', () => {
+    const ids = ['12345678901234561', '12345678901234562', '12345678901234563'];
+    ids.forEach((ins, k) => writeJSON(dataFile(ins), { rows: walk(900 + 300 * k, k + 1), at: 1 }));
+    writeJSON(dataFile(VS_DOLLAR), { rows: walk(1500, 11), at: 1 });
+    writeJSON(dataFile(IDX_ID), { rows: walk(700, 12), at: 1 });
+    // Today's bar on the second stock, so its columns differ from the saved ones.
+    MKT.MWS = { at: 1, rows: { [ids[1]]: { d: TODAY, f: 900, h: 990, lo: 880, c: 950, l: 950, v: 5, y: 900 } } };
+    const base = vsBases(ids[0], false);
+    const bl = [base.d, base.i, null];
+    const set = { wp: 0, wy: 0, wk: 0, sm: 1 };
+    const runs = [...ids, ...ids].map(runOf);
+    const order = runs.flatMap((run) => bl.map((b) => ({ run, b }))).reverse();
+    const today = runs.map((run, k) => vsSeries(run, ids[k % 3], base, set).today);
+    const smooth = runs.map((run, k) => vsSeries(run, ids[k % 3], base, { ...set, sm: 3 }).today);
+    const got = order.map(({ run, b }, k) => (k % 2 ? [llOf(run, b), pkOf(run, b)] : [pkOf(run, b), llOf(run, b)]));
+    order.forEach(({ run, b }, k) => {
+      const x = ratioCol(run, b ?? null);
+      const z = pkZone(pkPeaks(x, {}, run.n));
+      const [p, l] = k % 2 ? [got[k][1], got[k][0]] : got[k];
+      expect([(p as PeakInfo).z, (p as PeakInfo).score]).toEqual([z, pkScore(x[run.n - 1], z)]);
+      expect((l as LatestLow | null)?.v).toBe(llLatest(x, {}, run.n)?.v);
+    });
+    // With no P/E, dividend or peak part, today's number is the last value of the whole line.
+    runs.forEach((run, k) => {
+      expect(today[k]).not.toBeNull();
+      expect(today[k]).toBe(vsSeries(runOf(ids[k % 3]), ids[k % 3], base, set).line[run.n - 1]);
+      expect(smooth[k]).toBeCloseTo(vsSeries(runOf(ids[k % 3]), ids[k % 3], base, { ...set, sm: 3 }).line[run.n - 1], 9);
+    });
   });
 });

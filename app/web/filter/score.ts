@@ -1,14 +1,14 @@
 // The value score of a run: its daily line against the dollar, the total index and
 // the group base, and today's number with the P/E, dividend and peak parts.
 import { divFy, divYieldScore, type DivYield } from '../calc/filter/events';
-import { VS_DEF, vsLine, vsPart, vsPeScore, vsPeakSoft, vsSettings, vsToday, type ValueScoreSettings } from '../calc/filter/score';
+import { VS_DEF, closeLogs, vsLine, vsPart, vsPeScore, vsPeakSoft, vsSettings, vsToday, type ValueScoreSettings } from '../calc/filter/score';
 import { IDX_ID } from '../calc/symbols/ids';
 import { render } from '../chart/view';
 import { epsOf } from '../data/eps';
 import { instP, indList } from '../indicators/instances';
 import { todayEven } from '../shell/ui';
 import { peInfo } from '../stock/pe';
-import { divInfo } from '../stock/standin';
+import { divInfo } from '../stock/divData';
 import { CUR } from '../symbols/cur';
 import { isStock, pkOf, type PeakInfo } from './peaks';
 import { groupBaseOf, pkRatio, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
@@ -71,7 +71,7 @@ const lineW: readonly [BaseKey, 'wd' | 'wi' | 'wg'][] = [['d', 'wd'], ['i', 'wi'
 const peakW: readonly [BaseKey, 'kd' | 'ki' | 'kg'][] = [['d', 'kd'], ['i', 'ki'], ['g', 'kg']];
 
 export function divScoreOf(ins: string, price: number): DivYield | null {
-  const info = divInfo(ins, price);
+  const info = divInfo(ins);
   const years = info?.years;
   if (!years || !years.length) return null;
   const cur = info.curFy ?? divFy(todayEven());
@@ -102,7 +102,7 @@ export function vsPeak(run: SeriesRun, ins: string, bases: ValueScoreBases, sett
   return { parts, score, soft, cap };
 }
 
-// The parts only live until the line is made from them, so a whole-market scan reuses three columns.
+// A scan's parts, tail lines and logs live only until today's number is taken, so a whole-market scan reuses six columns.
 const SCRATCH: Float64Array[] = [];
 
 function scratch(k: number, n: number): Float64Array {
@@ -110,15 +110,32 @@ function scratch(k: number, n: number): Float64Array {
   return SCRATCH[k];
 }
 
-/** The line from the bar `from` on (NaN before it), the weight of its last bar and the count of parts. */
+// The logs of the closes of the run scored last, for a scan that keeps no run.
+const LOGS: { run: SeriesRun | null } = { run: null };
+
+/** The run's logs; with `reuse`, made in a reused column when the run keeps none. */
+function logsOf(run: SeriesRun, reuse: boolean): Float64Array {
+  if (run.lnc) return run.lnc;
+  // The whole line, read after today's number, finds its run's logs still there.
+  if (LOGS.run === run) return SCRATCH[5];
+  if (!reuse) return closeLogs(run);
+  LOGS.run = run;
+  return closeLogs(run, scratch(5, run.n));
+}
+
+/**
+ * The line from the bar `from` on (NaN before it), the weight of its last bar and the count of parts;
+ * with `reuse`, made in reused columns (read before the next run is scored).
+ */
 function lineOf(run: SeriesRun, bases: ValueScoreBases, set: ValueScoreSettings, from: number, reuse: boolean): { line: Float64Array; wl: number; parts: number } {
   const soft = Math.max(0.05, set.soft), minDays = Math.max(0, set.minY) * 365.25;
+  const n = run.n, lc = logsOf(run, reuse);
   const parts: { col: Float64Array; w: number }[] = [];
   for (const [k, wk] of lineW) {
     const b = bases[k];
-    if (b && set[wk] > 0) parts.push({ col: vsPart(run, b, soft, minDays, reuse ? scratch(parts.length, run.n) : null, from), w: set[wk] });
+    if (b && set[wk] > 0) parts.push({ col: vsPart(run, b, soft, minDays, reuse ? scratch(parts.length, n) : null, from, lc), w: set[wk] });
   }
-  return { ...vsLine(parts, run.n, set.sm, from), parts: parts.length };
+  return { ...vsLine(parts, n, set.sm, from, reuse ? [scratch(3, n), scratch(4, n)] : null), parts: parts.length };
 }
 
 export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, settings?: Partial<ValueScoreSettings> | null): ValueScoreResult {
@@ -131,7 +148,8 @@ export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, se
   let whole: Float64Array | null = null;
   const out = { today: null, pe: null, peS: null, dy: null, pk: null, pkS: null, parts: tail.parts } as unknown as ValueScoreResult;
   Object.defineProperty(out, 'line', { enumerable: true, get: () => (whole ??= lineOf(run, bases, set, 0, false).line) });
-  const line = tail.line, wl = tail.wl;
+  // The tail sits in reused columns: its last value is taken before anything else runs.
+  const last = n ? tail.line[n - 1] : NaN, wl = tail.wl;
   if (!n) return out;
   const close = rv(run, 'c', n - 1);
   if (set.wp > 0) {
@@ -147,6 +165,6 @@ export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, se
     out.pk = vsPeak(run, id, bases, set);
     out.pkS = out.pk ? out.pk.score : null;
   }
-  out.today = vsToday({ last: line[n - 1], wl, peS: out.peS, dyS: out.dy ? out.dy.score : null, pkS: out.pkS, soft: out.pk ? out.pk.soft : 0 }, set);
+  out.today = vsToday({ last, wl, peS: out.peS, dyS: out.dy ? out.dy.score : null, pkS: out.pkS, soft: out.pk ? out.pk.soft : 0 }, set);
   return out;
 }

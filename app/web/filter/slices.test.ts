@@ -26,6 +26,22 @@ describe('scans in slices', () => {
     expect(loop.busy).toBe(false);
   });
 
+  it('goes on with the stretch of a scan that just ended, and stops before an item as long as the longest would pass 45 ms', async () => {
+    vi.useFakeTimers();
+    let now = 0;
+    const clock = () => now;
+    // Reading ends its scan with no turn after its last slice, 35 ms into the stretch.
+    const read = runSlices({ busy: false }, [35], (ms) => void (now += ms), undefined, clock);
+    await vi.runAllTimersAsync();
+    await read;
+    const done: number[] = [];
+    const check = runSlices({ busy: false }, [3, 3, 20, 3, 3, 3], (ms) => void (now += ms), (d) => done.push(d), clock);
+    await vi.runAllTimersAsync();
+    await check;
+    // The first slice ends at 41 ms of the stretch; the next, after the 20 ms item, at 26 ms, when another such would pass 45.
+    expect(done).toEqual([2, 5, 6]);
+  });
+
   it('frees the loop when an item fails', async () => {
     const loop: SliceLoop = { busy: false };
     await expect(runSlices(loop, [1], () => {

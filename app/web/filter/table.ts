@@ -196,11 +196,51 @@ function cellOpens(conds: readonly FilterCondition[]): string[] {
   });
 }
 
+/** A row's texts, cell by cell: the symbol, each condition's number, then the low date when shown. */
+function cellTexts(r: FilterResultRow, conds: readonly FilterCondition[], low: boolean): string[] {
+  const t = [iso(r.x.sym)];
+  for (let k = 0; k < conds.length; k++) t.push(scrFmt(conds[k].m, r.vals[k]));
+  if (low) t.push(r.ld ? meetDay(r.ld) : '-');
+  return t;
+}
+
 function rowHtml(r: FilterResultRow, i: number, conds: readonly FilterCondition[], opens: readonly string[], lowOpen: string | null): string {
-  let h = `<tr><td class="scrSym noTr" data-s="${i}">${esc(iso(r.x.sym))}</td>`;
-  for (let k = 0; k < conds.length; k++) h += opens[k] + i + '">' + esc(scrFmt(conds[k].m, r.vals[k])) + '</td>';
-  if (lowOpen != null) h += lowOpen + i + '">' + (r.ld ? esc(meetDay(r.ld)) : '-') + '</td>';
+  const t = cellTexts(r, conds, lowOpen != null);
+  let h = `<tr><td class="scrSym noTr" data-s="${i}">${esc(t[0])}</td>`;
+  for (let k = 0; k < conds.length; k++) h += opens[k] + i + '">' + esc(t[k + 1]) + '</td>';
+  if (lowOpen != null) h += lowOpen + i + '">' + esc(t[conds.length + 1]) + '</td>';
   return h + '</tr>';
+}
+
+/**
+ * What the last full drawing put in the results area. A drawing of the same result in
+ * another order (a tap on a head) finds the same lines, buttons and cells, and only
+ * rewrites the head and the cells' texts: the page keeps its elements and their layout.
+ */
+const DRAWN: { table: HTMLTableElement | null; key: string; head: string } = { table: null, key: '', head: '' };
+
+function setText(td: HTMLTableCellElement, text: string): void {
+  const n = td.firstChild;
+  if (n && n === td.lastChild && n.nodeType === Node.TEXT_NODE) {
+    if ((n as Text).data !== text) (n as Text).data = text;
+  } else if (td.textContent !== text) td.textContent = text;
+}
+
+/** Rewrites the drawn table for `shown`; false when the area no longer holds it as drawn under `key`. */
+function redrawCells(out: HTMLElement, key: string, head: string, shown: readonly FilterResultRow[], conds: readonly FilterCondition[], low: boolean): boolean {
+  const tb = DRAWN.table;
+  if (!tb || key !== DRAWN.key || !out.contains(tb) || !tb.tHead || tb.tBodies[0]?.rows.length !== shown.length) return false;
+  if (head !== DRAWN.head) {
+    tb.tHead.innerHTML = head;
+    DRAWN.head = head;
+  }
+  const rows = tb.tBodies[0].rows;
+  for (let i = 0; i < shown.length; i++) {
+    const cells = rows[i].cells;
+    const t = cellTexts(shown[i], conds, low);
+    for (let k = 0; k < t.length; k++) setText(cells[k], t[k]);
+  }
+  return true;
 }
 
 export function renderScrResults(): void {
@@ -237,10 +277,16 @@ export function renderScrResults(): void {
     const lowC = res.conds.find((c) => metricOf(c)?.low);
     const lowOpen = res.hasLow ? `<td class="scrL noTr" data-b="${esc(lowC ? scrCellBase(lowC).b : 'own')}" data-low="1" data-i="` : null;
     const opens = cellOpens(res.conds);
-    h += `<div class="tblWrap"><table class="scrTbl"><thead>${headHtml(res.conds, res.hasLow)}</thead><tbody>${
-      shown.map((r, i) => rowHtml(r, i, res.conds, opens, lowOpen)).join('')}</tbody></table></div>`;
-    if (m > SHOWN_MAX) h += `<p class="note">${esc(tx('Showing the first 300. Add a condition to narrow the list.', 'فقط ۳۰۰ تای اول نشان داده شده است. برای کوتاه‌تر شدن فهرست شرطی بیفزایید.'))}</p>`;
-    out.innerHTML = h;
+    const head = headHtml(res.conds, res.hasLow);
+    const tail = m > SHOWN_MAX ? `<p class="note">${esc(tx('Showing the first 300. Add a condition to narrow the list.', 'فقط ۳۰۰ تای اول نشان داده شده است. برای کوتاه‌تر شدن فهرست شرطی بیفزایید.'))}</p>` : '';
+    const key = [h, tail, opens.join(''), lowOpen, bases.join(' ')].join('\u0000');
+    if (redrawCells(out, key, head, shown, res.conds, res.hasLow)) {
+      wireCellLinks(out, shown.map((r) => r.x), 'scr');
+      return;
+    }
+    out.innerHTML = h + `<div class="tblWrap"><table class="scrTbl"><thead>${head}</thead><tbody>${
+      shown.map((r, i) => rowHtml(r, i, res.conds, opens, lowOpen)).join('')}</tbody></table></div>` + tail;
+    Object.assign(DRAWN, { table: out.querySelector('table.scrTbl'), key, head });
     wireResults(out, shown, bases);
     return;
   }
@@ -278,16 +324,17 @@ function wireHeads(out: HTMLElement): void {
   });
 }
 
+/** The area's buttons, made anew by each full drawing; they act on the rows shown when tapped. */
 function wireResults(out: HTMLElement, shown: FilterResultRow[], bases: string[]): void {
-  const list = shown.map((r) => r.x);
+  const shownList = () => SCR_TABLE.scrShown.map((r) => r.x);
   wireHeads(out);
-  wireCellLinks(out, list, 'scr');
+  wireCellLinks(out, shown.map((r) => r.x), 'scr');
   $('scrShotB')?.addEventListener('click', scrShot);
   $('scrXlsB')?.addEventListener('click', scrXlsx);
   wirePicChoices('scrPic');
   $('scrAddAll')?.addEventListener('click', () => {
     let n = 0;
-    for (const x of list) if (addOnce(x)) n++;
+    for (const x of shownList()) if (addOnce(x)) n++;
     saveW();
     toast(tx(n + ' symbols added to my list', n + ' نماد به فهرست من افزوده شد'));
   });
@@ -295,7 +342,7 @@ function wireResults(out: HTMLElement, shown: FilterResultRow[], bases: string[]
     btn.addEventListener('click', () => {
       const b = bases[Number(btn.dataset.n)];
       let n = 0;
-      for (const x of list) {
+      for (const x of shownList()) {
         const id = b === 'grp' ? groupBaseOf(x.ins) : b;
         if (id && addOnce(rtMake(x, symObj(id)))) n++;
       }

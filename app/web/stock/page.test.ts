@@ -14,6 +14,8 @@ vi.mock('../symbols/open', async () => {
   };
 });
 vi.mock('../chart/panes', () => ({ buildPanes: () => void T.builds++ }));
+// The news sites answer at once here, so no headline request outlives the test's page.
+vi.mock('../home/news', async (orig) => ({ ...(await orig<typeof import('../home/news')>()), newsLoad: async () => [] }));
 // The value score's own numbers come from the whole-market subsystem; here a fixed score shows how the page draws one.
 vi.mock('../filter/score', async (orig) => {
   const real = await orig<typeof import('../filter/score')>();
@@ -35,6 +37,8 @@ import { NAVC } from '../data/funds';
 import { S } from '../shell/settings';
 import { writeJSON } from '../shell/store';
 import { TH } from '../shell/ui';
+import { RAD } from '../home/radarFile';
+import { dayNum } from '../calc/shell/calendar';
 import { INFC } from './fund';
 import { INF, infChart, openInfo, renderInfo } from './page';
 import { sharesText } from './sections';
@@ -145,6 +149,16 @@ describe('opening', () => {
     expect(text()).toContain('Market value score');
     expect(text()).toContain('Needs the radar on the home page first.');
     expect(fake.hits).toHaveLength(0);
+    // With the radar's weekly history the box tells the index's past in the index form.
+    RAD.RADAR = { hist: A.rows.filter((_, i) => i % 5 === 0).map((r) => [Math.floor(dayNum(r[0]) / 7), 50]) } as never;
+    try {
+      renderInfo();
+      const box = document.querySelector('#infMkt .vsHist')!;
+      expect(box.textContent).toContain('What followed in the past');
+      expect(box.textContent).toMatch(/the index (rose|fell|has)/);
+    } finally {
+      RAD.RADAR = null;
+    }
   });
 
   it('a late answer for the stock shown before never reaches the page of the next one', async () => {
@@ -175,6 +189,24 @@ describe('opening', () => {
   });
 });
 
+describe('comparisons and mood', () => {
+  it('a head or a cell of the comparison opens that ratio chart, the own-chart chip the stock; the mood box fills after the page shows', async () => {
+    INFC[A.ins] = fresh();
+    openInfo(ref(A));
+    expect(document.getElementById('infRet')).not.toBeNull();
+    expect(document.getElementById('infFlow')!.textContent).toContain('No money flow history yet.');
+    expect(document.getElementById('infMood')!.textContent).toBe('Working it out…');
+    document.querySelector<HTMLElement>(`#infCmp td[data-cb="${IDX_ID}"]`)!.click();
+    expect(T.opened).toEqual(['rt_' + A.ins + '~' + IDX_ID]);
+    openInfo(ref(A));
+    document.querySelector<HTMLElement>('#infCmp .infChips [data-cb=""]')!.click();
+    expect(T.opened.at(-1)).toBe(A.ins);
+    openInfo(ref(A));
+    await until(() => !document.getElementById('infMood')!.textContent!.startsWith('Working'));
+    expect(document.getElementById('infMood')!.textContent).toContain('Tap Update everything.');
+  });
+});
+
 describe('value score', () => {
   it.each([
     [70, 'cheap', 'up'],
@@ -190,6 +222,7 @@ describe('value score', () => {
     if (col) expect(b.style.color).toBe(hexRgb(TH()[col]));
     // the price part differs from the full score, so the page says what the chart's number is
     expect(text()).toContain(`Price part only (the number on the chart): ${score - 5}.`);
+    expect(document.querySelector('#infVs .vsHist')!.textContent).toContain('They are the price part of the score');
   });
 
   it('"Open the chart with this score" adds the score line once, saves and rebuilds the panes, then opens the chart', () => {

@@ -22,7 +22,7 @@ import { findSyms, inList } from '../symbols/search';
 import { wlAdd } from '../symbols/watch';
 import { infFetch, infOf } from './fund';
 import {
-  capHtml, fundFundHtml, fundamentalsHtml, holdersHtml, laterHtml, mktHtml, movedHtml, muted, sourceLine, vsHtml, type PriceNow,
+  capHtml, fundFundHtml, fundamentalsHtml, holdersHtml, mktHtml, movedHtml, muted, sourceLine, vsHtml, type PriceNow,
 } from './sections';
 import { infNum, infPct } from './show';
 import { QVS_CACHE, qvMonthTip, qvStatsHtml } from './stats';
@@ -38,11 +38,13 @@ import { codalSecHtml, infCodalFill } from './codal';
 import { haltHtml, meetHtml } from './meet';
 import { infNewsFill, newsSecHtml } from '../home/stockNews';
 import { peHtml, peWire } from './pe';
+import { cmpHtml, flowHtml, flowWire, groupHtml, retHtml, type PageBases } from './compare';
+import { moodFill, moodSecHtml } from './mood';
+import { divCodalMeeting, divHtml, divInfo, divWire } from './divs';
 import { rowsOf } from '../data/saved';
 
 export { INF };
 
-export const INF_PER: readonly [number, string][] = [[21, '1M'], [63, '3M'], [126, '6M'], [252, '1Y'], [504, '2Y']];
 export const INF_RECENT_MAX = 10;
 export const INF_SEARCH_MS = 250;
 
@@ -204,7 +206,7 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
 function recentHtml(id: string): string {
   const list = (Array.isArray(S.infRecent) ? S.infRecent : []).filter((r: Ref) => r && String(r.ins) !== id).slice(0, 8);
   if (!list.length) return '';
-  return `<div class="infChips">${list.map((r: Ref) => `<button type="button" class="wlChip noTr" data-ins="${esc(String(r.ins).replace(/[^\w~.-]/g, ''))}">${esc(isoName(r.sym))}</button>`).join('')}</div>`;
+  return `<div class="infChips" id="infRecent">${list.map((r: Ref) => `<button type="button" class="wlChip noTr" data-ins="${esc(String(r.ins).replace(/[^\w~.-]/g, ''))}">${esc(isoName(r.sym))}</button>`).join('')}</div>`;
 }
 
 /** The body's sections in their order, each under its condition. */
@@ -224,20 +226,24 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
     parts.push(codalSecHtml());
     parts.push(newsSecHtml());
   }
-  if (id === IDX_ID) parts.push(mktHtml());
-  parts.push(laterHtml('Against the index, dollar, gold and group', 'نسبت به شاخص، دلار، طلا و گروه'));
+  if (id === IDX_ID) parts.push(mktHtml(run));
+  const bases = infBases(id);
+  const pb: PageBases = { bases, ctx: infCtx(bases, id) };
+  const ref = symObj(id);
+  parts.push(cmpHtml(ref, stock, run, pb));
   try {
-    parts.push(`<div id="infPk">${pkHtml(symObj(id), run)}</div>`);
+    parts.push(`<div id="infPk">${pkHtml(ref, run)}</div>`);
   } catch {
     /* the peaks section is left out when it fails */
   }
-  parts.push(laterHtml('Returns', 'بازده'));
-  if (stock) parts.push(laterHtml('Real money, last 20 days', 'پول حقیقی، ۲۰ روز اخیر'));
-  if (stock && grpCodeOf(id)) parts.push(laterHtml('In its group', 'در گروه خودش'));
-  parts.push(laterHtml('Whole market mood', 'حال‌وهوای کل بازار'));
+  parts.push(retHtml(ref, stock, run, pb));
+  if (stock) parts.push(flowHtml(id));
+  if (stock && grpCodeOf(id)) parts.push(groupHtml(id));
+  parts.push(moodSecHtml());
   if (stock) {
-    parts.push(peHtml(id, rowsOf(id)));
-    parts.push(laterHtml('Cash dividend by fiscal year', 'سود نقدی هر سال مالی'));
+    const raw = rowsOf(id);
+    parts.push(peHtml(id, raw));
+    parts.push(divHtml(id, raw));
     parts.push(capHtml(inf));
     parts.push(movedHtml(id));
     parts.push(holdersHtml(inf));
@@ -272,9 +278,20 @@ export function renderInfo(): void {
   if (INF.msg && sameOpening(INF.msg.seq)) $('infMsg')!.textContent = INF.msg.text;
   infWire(main!);
   // The Codal and news boxes fill themselves; a late answer for another stock is dropped there.
-  if ($('infCodal')) void infCodalFill(x);
+  if ($('infCodal')) void infCodalFill(x).then(() => divAfterCodal(id));
   if ($('infNews')) void infNewsFill(x);
   if ($('infPe')) peWire(id, renderInfo);
+  if ($('infDiv')) divWire(id, renderInfo);
+  moodFill(() => sameStock(id));
+}
+
+/** Codal may show the awaited meeting as held: the dividend section then says so. */
+function divAfterCodal(id: string): void {
+  const el = $('infDiv');
+  const fy = divInfo(id)?.pending;
+  if (!el || !sameStock(id) || fy == null || el.querySelector('.divHeld') || !divCodalMeeting(id, fy)) return;
+  el.outerHTML = divHtml(id, rowsOf(id));
+  divWire(id, renderInfo);
 }
 
 function searchHits(box: HTMLElement, q: string): void {
@@ -374,6 +391,8 @@ export function infWire(body: HTMLElement): void {
       if (stats) toast(qvMonthTip(stats, Number(b.dataset.qvm)), 3500);
     });
   }
+  for (const b of body.querySelectorAll<HTMLElement>('[data-cb]')) b.addEventListener('click', () => infChart(x, b.dataset.cb || null));
+  flowWire(body, x.ins, () => sameOpening(seq), renderInfo);
   const pk = body.querySelector<HTMLElement>('#infPk');
   if (pk) pkWire(symObj(x.ins), pk);
 }

@@ -102,7 +102,8 @@ describe('the P/E section', () => {
     click('#peAdd');
     expect(PEC['7'].man).toHaveLength(1);
     expect(PEC['7'].v).toBe(2);
-    expect(SCR.scrCache).toEqual({});
+    // The stale entry is gone; the new summary may note again that stock 7 has no daily file.
+    expect(SCR.scrCache.x).toBeUndefined();
     expect(JSON.parse(A.files.get('pe.json')!)['7'].man[0].eps).toBe(650);
     expect(document.querySelector('.peTbl')!.textContent).toContain('typed');
     click('.peDel');

@@ -16,9 +16,8 @@ import { S, saveS } from '../shell/settings';
 import { $, TH, agoText, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
 import { infOf } from './fund';
-import { divEdits } from './infStandin';
+import { divEdits, divInfo } from './divData';
 import { sec } from './show';
-import { divInfo } from './standin';
 import { INF } from './state';
 import { PEC, codalEpsFetch, peEntry, savePec } from './statements';
 

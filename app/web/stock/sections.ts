@@ -8,11 +8,11 @@ import { NAVC, bubbleOf } from '../data/funds';
 import { othKindName } from '../data/market';
 import { holdHtml, holdMoves } from '../home/holders';
 import { helpBtn } from '../indicators/help';
-import { RAD } from '../home/radarFile';
 import { meetDay, TH, tx } from '../shell/ui';
 import { muted, sec } from './show';
 import { dg, infBar, infNum, infPct, infPctText, infSpark, numText, scoreCol, upDn } from './show';
 import { rvA, type SeriesRun } from '../filter/series';
+import { mktScoreDaily, vsHistHtml } from './vsHist';
 import { vsPart, vsSeries, type ValueScoreBases, type ValueScoreSettings } from '../filter/score';
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -133,18 +133,18 @@ export function vsHtml(id: string, run: SeriesRun, bases: ValueScoreBases, set: 
   }
   const year = Array.from(res.line.subarray(Math.max(0, n - 252), n));
   if (year.some((x) => Number.isFinite(x))) out += muted(tx('Last year (lines at 20 and 80):', 'یک سال اخیر (خط‌ها روی ۲۰ و ۸۰):')) + infSpark(year.map((x) => (Number.isFinite(x) ? x : null)), 300, 50);
-  if (score != null) out += muted(tx('The score history is not available yet.', 'تاریخچهٔ نمره هنوز آماده نیست.'));
+  if (score != null) out += vsHistHtml(run, res.line, false, score);
   out += `<div class="rowBtns"><button type="button" data-act="vsChart">${tx('Open the chart with this score', 'باز کردن نمودار با این نمره')}</button></div>`;
   return sec(legend, out, ' id="infVs"');
 }
 
-export function mktHtml(): string {
+export function mktHtml(run: SeriesRun): string {
   // The market's own score comes from the radar's weekly history.
-  const hist = (RAD.RADAR as { hist?: unknown[] } | null)?.hist;
-  const body = Array.isArray(hist) && hist.length
-    ? muted(tx('The market value score is not available yet.', 'نمرهٔ ارزندگی بازار هنوز آماده نیست.'))
+  const daily = mktScoreDaily(run);
+  const body = daily
+    ? vsHistHtml(run, daily, true)
     : muted(tx('Needs the radar on the home page first.', 'اول رادار صفحهٔ خانه باید ساخته شود.'));
-  return sec(tx('Market value score', 'نمرهٔ ارزندگی بازار'), body);
+  return sec(tx('Market value score', 'نمرهٔ ارزندگی بازار'), body, ' id="infMkt"');
 }
 
 export function capHtml(inf: StockInfo | null): string {
@@ -183,7 +183,3 @@ export function sourceLine(inf: StockInfo): string {
   const day = t.getFullYear() * 10000 + (t.getMonth() + 1) * 100 + t.getDate();
   return `<p id="infSrc" class="muted small">${tx('Fundamentals, dividends and shareholders from TSETMC, ', 'اطلاعات بنیادی، سود نقدی و سهامداران از TSETMC، ') + dg(meetDay(day))}.</p>`;
 }
-
-/** A section whose content comes with a later part of the program. */
-export const laterHtml = (en: string, fa: string): string =>
-  sec(tx(en, fa), muted(tx('Not available yet.', 'هنوز آماده نیست.')));

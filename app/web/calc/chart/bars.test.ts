@@ -164,7 +164,7 @@ describe('aggregate', () => {
     expect(aggregate(a.slice(2), '1D', dayPositions(a))[0].key).toBe(1);
   });
 
-  it('1D without positions given equals the grouping by the positions, days rising or not', () => {
+  it('1D to 5D without positions given equal the grouping by the positions, days rising or not', () => {
     let seed = 7;
     const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     for (const shape of ['rising', 'repeats', 'unordered']) {
@@ -173,7 +173,7 @@ describe('aggregate', () => {
       if (shape === 'repeats') ds.sort((a, b) => a - b);
       if (shape === 'unordered') for (let i = 0; i < 20; i++) { const j = Math.floor(rand() * ds.length); [ds[j], ds[j - 1]] = [ds[j - 1], ds[j]]; }
       const atoms = ds.map((d) => ({ ...atom(d, 100 + Math.floor(rand() * 50)), vol: rand() < 0.1 ? null : 1 + Math.floor(rand() * 9) }));
-      expect(aggregate(atoms, '1D')).toEqual(aggregate(atoms, '1D', dayPositions(atoms)));
+      for (const tf of ['1D', '2D', '3D', '5D']) expect(aggregate(atoms, tf)).toEqual(aggregate(atoms, tf, dayPositions(atoms)));
     }
   });
 

@@ -224,12 +224,15 @@ function byDay(atoms: readonly Atom[], given: DayPositions | null | undefined): 
 export function aggregate(atoms: readonly Atom[], timeframe: Timeframe | string, dayPos?: DayPositions | null): Bar[] {
   const tf = typeof timeframe === 'string' ? parseTf(timeframe) : timeframe;
   if (tf.u === 'D' && tf.n === 1 && !tf.intra) return byDay(atoms, dayPos);
-  const dp = tf.u === 'D' ? dayPos ?? dayPositions(atoms) : dayPos;
+  // As for one day: without positions given and with the days rising, a day's position is its index.
+  const byIndex = tf.u === 'D' && !dayPos && daysRise(atoms);
+  const dp = tf.u === 'D' && !byIndex ? dayPos ?? dayPositions(atoms) : dayPos;
   const out: Bar[] = [];
   const memo = monthMemo();
   let cur: Bar | null = null;
-  for (const a of atoms) {
-    const key = tfKey(a, tf, dp);
+  for (let k = 0; k < atoms.length; k++) {
+    const a = atoms[k];
+    const key = byIndex ? Math.floor(k / tf.n) : tfKey(a, tf, dp);
     if (cur && cur.key === key) {
       mergeInto(cur, a);
       continue;

@@ -120,7 +120,7 @@ export function majorLegs(legs: readonly SwingLeg[], c: List): SwingLeg[] {
 }
 
 /** The score at a turn: of the nearest bar within 10 that has one, the earlier first on a tie. */
-function scoreNear(s: List, i: number): number | null {
+export function scoreNear(s: List, i: number): number | null {
   if (has(s[i])) return s[i] as number;
   for (let t = 1; t <= 10; t++) {
     if (i - t >= 0 && has(s[i - t])) return s[i - t] as number;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rng } from '../../../../test/barsFixture';
 import { llLatest, pkDist, pkPeaks, pkScore, pkSeries, pkZig, pkZone } from './peaks';
 
 /** A series that rises to each peak and falls 40% after it, so each is confirmed. */
@@ -75,5 +76,71 @@ describe('the latest low', () => {
     expect(llLatest([100, 80, 84, 120, 95, 100])).toMatchObject({ i: 4, v: 95, pend: false });
     expect(llLatest([100, 90])).toMatchObject({ i: 1, v: 90, pend: true });
     expect(llLatest([NaN, 0])).toBeNull();
+  });
+});
+
+describe('peaks and lows judged without dividing on most bars', () => {
+  // The rules as plainly written, one division per test: what the bounds must agree with.
+  const E = 1e-12;
+  function plainPeaks(vals: readonly number[], drop = 0.25, rise = 0.25) {
+    const out: { i: number; v: number; at: number }[] = [];
+    let up = true, hiI = -1, hiV = NaN, low = NaN;
+    vals.forEach((v, i) => {
+      if (!(v > 0)) return;
+      if (hiI < 0) [hiI, hiV] = [i, v];
+      else if (up && v > hiV) [hiI, hiV] = [i, v];
+      else if (up && v / hiV <= 1 - drop + E) {
+        [up, low] = [false, v];
+        out.push({ i: hiI, v: hiV, at: i });
+      } else if (!up && v < low) low = v;
+      else if (!up && v / low >= 1 + rise - E) [up, hiI, hiV] = [true, i, v];
+    });
+    return out;
+  }
+  function plainLow(vals: readonly number[], bounce = 0.05, deep = 0.2) {
+    let confI = -1, confV = NaN, hi = NaN, candI = -1, candV = NaN, last = NaN, atl = -1, atlV = Infinity;
+    vals.forEach((v, i) => {
+      if (!(v > 0)) return;
+      last = v;
+      if (v < atlV) [atl, atlV] = [i, v];
+      if (candI < 0) return void ([candI, candV, hi] = [i, v, v]);
+      if (confI >= 0 && v > hi) return void ([hi, candI, candV] = [v, i, v]);
+      if (v < candV) [candI, candV] = [i, v];
+      const isDeep = confI < 0 || candV / hi <= 1 - deep + E || candV < confV;
+      if (isDeep && v / candV >= 1 + bounce - E) [confI, confV, hi, candI, candV] = [candI, candV, v, i, v];
+    });
+    if (candI < 0) return null;
+    const pend = confI < 0 || candV < confV;
+    const v = pend ? candV : confV;
+    return { i: pend ? candI : confI, v, pend, from: last / v - 1, atl };
+  }
+  const edge = (x: number) => [x, x * 0.75, x * 0.75 * 1.25, x * 0.7, x * 0.7 * 1.05, x * 0.7 * 1.05 * 0.8, x * 0.7 * 1.05 * 0.8 * 1.05, x];
+  // Each move exactly as far as the tolerance allows, then one just short of it.
+  const tight = (x: number) => {
+    const out = [x];
+    for (const k of [0.75 + E, 1.25 - E, 0.75 + E, 1.05 - E, 0.8 + E, 1.05 - E, 0.75 + 2 * E, 1.25 - 2 * E]) out.push(out[out.length - 1] * k);
+    return out;
+  };
+
+  it.each([
+    ['exact boundaries', edge(100)],
+    ['the tolerance at its edge', [...tight(100), ...tight(3e-7), ...tight(7e11)]],
+    ['the smallest and largest magnitudes', [...edge(1e-300), ...edge(3e-308), 5e-324, ...edge(1e300), 1.7e308, Infinity, 1e308 * 0.75]],
+    ['prices that are none', [NaN, 0, -5, 100, NaN, 74, 0, 93, 60]],
+  ])('agree with the plain rules on %s', (_, vals) => {
+    expect(pkPeaks(vals)).toEqual(plainPeaks(vals));
+    expect(llLatest(vals)).toEqual(plainLow(vals));
+  });
+
+  it('agree with the plain rules on random walks of every size and with other thresholds', () => {
+    const r = rng(5);
+    for (let k = 0; k < 60; k++) {
+      const scale = 10 ** (Math.floor(r() * 24) - 12);
+      let p = scale;
+      const vals = Array.from({ length: 400 }, () => (p *= 1 + (r() - 0.5) * (k % 3 ? 0.2 : 0.6)));
+      const [drop, rise, bounce, deep] = k % 2 ? [0.1, 0.4, 0.02, 0.35] : [0.25, 0.25, 0.05, 0.2];
+      expect(pkPeaks(vals, { drop, rise })).toEqual(plainPeaks(vals, drop, rise));
+      expect(llLatest(vals, { bounce, deep })).toEqual(plainLow(vals, bounce, deep));
+    }
   });
 });

@@ -51,17 +51,33 @@ export const LL_DEEP = 0.2;
 // Boundaries are meant as written (a fall to exactly 75% confirms): ratios carry binary rounding.
 const EPS = 1e-12;
 
+/**
+ * A bound that settles most ratio tests without dividing: beyond it, `x / base` is surely on the
+ * far side of `t` (the pad of 1e-9 outweighs every rounding); between, the division decides.
+ */
+function over(base: number, t: number): number {
+  return base * t * (1 + 1e-9);
+}
+
+function under(base: number, t: number): number {
+  return base * t * (1 - 1e-9);
+}
+
 interface ZigState {
-  drop: number;
-  rise: number;
+  /** A confirming fall and rise, as ratios to the high and the low. */
+  dn: number;
+  rs: number;
   up: boolean;
   hiI: number;
   hiV: number;
   low: number;
+  /** `over` the high, or `under` the low. */
+  lim: number;
 }
 
 function zigState(opts: ZigOptions): ZigState {
-  return { drop: opts.drop || PK_DROP, rise: opts.rise || PK_RISE, up: true, hiI: -1, hiV: NaN, low: NaN };
+  const drop = opts.drop || PK_DROP, rise = opts.rise || PK_RISE;
+  return { dn: 1 - drop + EPS, rs: 1 + rise - EPS, up: true, hiI: -1, hiV: NaN, low: NaN, lim: Infinity };
 }
 
 /** One step: the peak this value confirms, else null. */
@@ -70,24 +86,30 @@ function zigStep(st: ZigState, v: number, i: number): PeakPoint | null {
   if (st.hiI < 0) {
     st.hiI = i;
     st.hiV = v;
+    st.lim = over(v, st.dn);
     return null;
   }
   if (st.up) {
     if (v > st.hiV) {
       st.hiI = i;
       st.hiV = v;
-    } else if (v / st.hiV <= 1 - st.drop + EPS) {
+      st.lim = over(v, st.dn);
+    } else if (v <= st.lim && v / st.hiV <= st.dn) {
       st.up = false;
       st.low = v;
+      st.lim = under(v, st.rs);
       return { i: st.hiI, v: st.hiV, at: i };
     }
     return null;
   }
-  if (v < st.low) st.low = v;
-  else if (v / st.low >= 1 + st.rise - EPS) {
+  if (v < st.low) {
+    st.low = v;
+    st.lim = under(v, st.rs);
+  } else if (v >= st.lim && v / st.low >= st.rs) {
     st.up = true;
     st.hiI = i;
     st.hiV = v;
+    st.lim = over(v, st.dn);
   }
   return null;
 }
@@ -160,7 +182,9 @@ export function pkSeries(vals: ArrayLike<number>, opts: ZigOptions = {}): { sc: 
 /** The latest low: it counts after a bounce; a shallow pullback keeps it; falling under it starts a pending one. */
 export function llLatest(vals: ArrayLike<number>, opts: LowOptions = {}, n = vals.length): LatestLowPoint | null {
   const bounce = opts.bounce || LL_BOUNCE, deep = opts.deep || LL_DEEP;
-  let confI = -1, confV = NaN, hi = NaN, candI = -1, candV = NaN, last = NaN, atl = -1, atlV = Infinity;
+  const up = 1 + bounce - EPS;
+  // `lim`: the bounce bound `under` the candidate (see `over`).
+  let confI = -1, confV = NaN, hi = NaN, candI = -1, candV = NaN, last = NaN, atl = -1, atlV = Infinity, lim = 0;
   for (let i = 0; i < n; i++) {
     const v = vals[i];
     if (!(v > 0)) continue;
@@ -173,25 +197,30 @@ export function llLatest(vals: ArrayLike<number>, opts: LowOptions = {}, n = val
       candI = i;
       candV = v;
       hi = v;
+      lim = under(v, up);
       continue;
     }
     if (confI >= 0 && v > hi) {
       hi = v;
       candI = i;
       candV = v;
+      lim = under(v, up);
       continue;
     }
     if (v < candV) {
       candI = i;
       candV = v;
+      lim = under(v, up);
     }
+    if (!(v >= lim && v / candV >= up)) continue;
     const isDeep = confI < 0 || candV / hi <= 1 - deep + EPS || candV < confV;
-    if (isDeep && v / candV >= 1 + bounce - EPS) {
+    if (isDeep) {
       confI = candI;
       confV = candV;
       hi = v;
       candI = i;
       candV = v;
+      lim = under(v, up);
     }
   }
   if (candI < 0) return null;

@@ -37,19 +37,31 @@ export function vsSettings(p: Partial<Record<keyof ValueScoreSettings, unknown>>
   return out;
 }
 
-/** Natural logs of the run's closes (NaN where not positive), made once per run. */
-function logCloses(run: SeriesRun): Float64Array {
+/**
+ * Natural logs of the run's closes (NaN where not positive), made once per run and kept on
+ * it; when `into` (at least n places) is given and the run keeps none, written there and not kept.
+ */
+export function closeLogs(run: SeriesRun, into?: Float64Array | null): Float64Array {
   if (run.lnc) return run.lnc;
-  const n = run.n, c = rvA(run, 'c'), out = newCol(n);
-  for (let i = 0; i < n; i++) out[i] = c[i] > 0 ? Math.log(c[i]) : NaN;
-  return (run.lnc = out);
+  const n = run.n, c = rvA(run, 'c');
+  const out = into && into.length >= n ? into : newCol(n);
+  // Statements, not conditional expressions, in these loops: those would box each result on the heap.
+  for (let i = 0; i < n; i++) {
+    if (c[i] > 0) out[i] = Math.log(c[i]);
+    else out[i] = NaN;
+  }
+  if (out !== into) run.lnc = out;
+  return out;
 }
 
 /** Natural logs of a base's closes, kept on the base for every run that uses it. */
 function baseLogs(base: BaseCloses): Float64Array {
   if (base.ln) return base.ln;
   const out = new Float64Array(base.c.length);
-  for (let i = 0; i < out.length; i++) out[i] = base.c[i] > 0 ? Math.log(base.c[i]) : NaN;
+  for (let i = 0; i < out.length; i++) {
+    if (base.c[i] > 0) out[i] = Math.log(base.c[i]);
+    else out[i] = NaN;
+  }
   return (base.ln = out);
 }
 
@@ -59,10 +71,12 @@ function baseLogs(base: BaseCloses): Float64Array {
  * is missing and before `minDays` of history. `into`, a column of at least n places, is
  * filled in place of a new one. Bars before `from` are left without a score (their logs
  * still enter the average): today's number needs only the last few. Logs of the closes and of the base are taken once each
- * and shared by every part, so a bar costs one exponential per part.
+ * and shared by every part, so a bar costs one exponential per part; `lc`, the run's `closeLogs`.
  */
-export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, minDays: number, into?: Float64Array | null, from = 0): Float64Array {
-  const n = run.n, d = rvA(run, 'd'), lc = logCloses(run);
+export function vsPart(
+  run: SeriesRun, base: BaseCloses | null, soft: number, minDays: number, into?: Float64Array | null, from = 0, lc = closeLogs(run),
+): Float64Array {
+  const n = run.n, d = rvA(run, 'd');
   const out = into && into.length >= n ? into : newCol(n);
   const lb = base ? baseLogs(base) : null, bd = base ? base.d : null, m = bd ? bd.length : 0;
   let j = base && n ? baseIdx(base, d[0]) : -1;
@@ -74,7 +88,8 @@ export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, mi
     if (bd) {
       const day = d[i];
       while (j + 1 < m && bd[j + 1] <= day) j++;
-      x = j >= 0 ? x - lb![j] : NaN;
+      if (j >= 0) x -= lb![j];
+      else x = NaN;
     }
     if (x !== x) {
       out[i] = NaN;
@@ -94,7 +109,8 @@ export function vsPart(run: SeriesRun, base: BaseCloses | null, soft: number, mi
       reached = true;
     }
     // 50 − 50·tanh(z) written as 100 ÷ (1 + e^2z).
-    out[i] = i < from ? NaN : 100 / (1 + Math.exp(k * (lv - sum / cnt)));
+    if (i < from) out[i] = NaN;
+    else out[i] = 100 / (1 + Math.exp(k * (lv - sum / cnt)));
   }
   return out;
 }
@@ -104,9 +120,14 @@ export interface WeightedPart {
   w: number;
 }
 
-/** The weighted mean of the parts per bar (from the bar `from` on), smoothed over `sm` bars; `wl` the weight sum of the last bar. */
-export function vsLine(parts: readonly WeightedPart[], n: number, sm: number, from = 0): { line: Float64Array; wl: number } {
-  const raw = newCol(n);
+/**
+ * The weighted mean of the parts per bar (from the bar `from` on), smoothed over `sm` bars; `wl` the
+ * weight sum of the last bar. `into`: two columns of at least n places to write the mean and the smoothed line in.
+ */
+export function vsLine(
+  parts: readonly WeightedPart[], n: number, sm: number, from = 0, into?: readonly [Float64Array, Float64Array] | null,
+): { line: Float64Array; wl: number } {
+  const raw = into ? into[0] : newCol(n);
   const i0 = Math.max(0, Math.min(n, from));
   raw.fill(NaN, 0, i0);
   let wl = 0;
@@ -119,14 +140,17 @@ export function vsLine(parts: readonly WeightedPart[], n: number, sm: number, fr
         w += p.w;
       }
     }
-    raw[i] = w > 0 ? s / w : NaN;
+    if (w > 0) raw[i] = s / w;
+    else raw[i] = NaN;
     if (i === n - 1) wl = w;
   }
   const L = Math.max(1, Math.round(sm || 1));
   if (L === 1) return { line: raw, wl };
-  const line = newCol(n);
+  const line = into ? into[1] : newCol(n);
+  // Before `from` every place is NaN, so the window starts empty there.
+  line.fill(NaN, 0, i0);
   let run = 0, sum = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = i0; i < n; i++) {
     const v = raw[i];
     if (v !== v) {
       run = 0;
@@ -137,7 +161,8 @@ export function vsLine(parts: readonly WeightedPart[], n: number, sm: number, fr
     sum += v;
     run++;
     if (run > L) sum -= raw[i - L];
-    line[i] = run >= L ? sum / L : NaN;
+    if (run >= L) line[i] = sum / L;
+    else line[i] = NaN;
   }
   return { line, wl };
 }

@@ -20,7 +20,8 @@ export interface TodayBar {
 
 /** Spare full columns shared by the runs over one series that lay the same today's bar. */
 interface SpareBox {
-  stamp: string | null;
+  /** The today's bar laid, a copy. */
+  t: TodayBar | null;
   cols: Partial<Record<Field, Float64Array>>;
 }
 
@@ -109,7 +110,7 @@ export function buildSeries(all: readonly DailyRow[], close: string, key: string
     key, fv, ev: corpEvents(rows), n,
     d: new Int32Array(n), op: new Float32Array(n), h: new Float32Array(n), l: new Float32Array(n), c: new Float32Array(n), v: new Float32Array(n),
     raw: rows[rows.length - 1],
-    box: [{ stamp: null, cols: {} }, { stamp: null, cols: {} }],
+    box: [{ t: null, cols: {} }, { t: null, cols: {} }],
   };
   const useLast = close === 'last';
   let prev = NaN, j = 0;
@@ -186,8 +187,10 @@ export function rv(run: SeriesRun, f: Field, i: number): number {
   return unscaled(f) ? x : x * run.k;
 }
 
-function stampOf(t: TodayBar): string {
-  return t.d + '|' + t.op + '|' + t.h + '|' + t.l + '|' + t.c + '|' + t.v;
+const sameNum = (a: number, b: number): boolean => a === b || (a !== a && b !== b);
+
+function sameBar(a: TodayBar, b: TodayBar): boolean {
+  return sameNum(a.d, b.d) && sameNum(a.op, b.op) && sameNum(a.h, b.h) && sameNum(a.l, b.l) && sameNum(a.c, b.c) && sameNum(a.v, b.v);
 }
 
 /**
@@ -199,10 +202,10 @@ function spareCol(run: SeriesRun, f: Field): Float64Array {
   const s = run.s;
   const at = run.rep ? 1 : 0;
   let box = s.box[at];
-  const stamp = run.t ? stampOf(run.t) : null;
-  if (stamp != null && box.stamp !== stamp) {
-    if (box.stamp != null) box = s.box[at] = { stamp, cols: {} };
-    else box.stamp = stamp;
+  const t = run.t;
+  if (t && !(box.t && sameBar(box.t, t))) {
+    if (box.t) box = s.box[at] = { t: { ...t }, cols: {} };
+    else box.t = { ...t };
   }
   let col = box.cols[f];
   if (!col) {
@@ -265,7 +268,12 @@ export function baseIdx(base: BaseCloses, day: number): number {
  * without a base); NaN where there is no base day, or a value is not positive.
  */
 export function ratioCol(run: SeriesRun, base: BaseCloses | null): Float64Array {
-  const n = run.n, c = rvA(run, 'c'), out = newCol(n);
+  return ratioInto(run, base, newCol(run.n));
+}
+
+/** `ratioCol` written into a given column of at least `run.n` places (the places after are left). */
+export function ratioInto(run: SeriesRun, base: BaseCloses | null, out: Float64Array): Float64Array {
+  const n = run.n, c = rvA(run, 'c');
   if (!base) {
     for (let i = 0; i < n; i++) out[i] = c[i] > 0 ? c[i] : NaN;
     return out;
@@ -276,7 +284,9 @@ export function ratioCol(run: SeriesRun, base: BaseCloses | null): Float64Array 
     const day = d[i];
     while (j + 1 < m && bd[j + 1] <= day) j++;
     const b = j >= 0 ? bc[j] : 0, x = c[i];
-    out[i] = b > 0 && x > 0 ? x / b : NaN;
+    // A statement, not a conditional expression: that would box each quotient on the heap.
+    if (b > 0 && x > 0) out[i] = x / b;
+    else out[i] = NaN;
   }
   return out;
 }
