@@ -134,6 +134,8 @@ describe('the radar screens', () => {
     const dot = await page.$eval('.mkDot', (e) => [getComputedStyle(e).insetInlineStart, getComputedStyle(e.parentElement!).direction]);
     expect(dot[0]).toMatch(/px$/);
     await page.waitForFunction(() => document.getElementById('mktMood')?.textContent !== '…');
+    // the stocks' histories are there but no market snapshot of today
+    expect(await page.textContent('#mktMood')).toContain(en ? "Needs today's market data" : 'دادهٔ امروز بازار');
     await page.screenshot({ path: join(SHOTS, `market-page-${lang}-${theme}.png`) });
 
     // A group tile opens the groups panel with that group.

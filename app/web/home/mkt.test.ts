@@ -65,17 +65,20 @@ describe('the market card', () => {
 });
 
 describe('the market page', () => {
-  it('fills the mood after the page shows, and not into a view the user went on to', () => {
+  it('fills the mood after the page shows, and not into a view the user went on to', async () => {
     vi.useFakeTimers();
+    MKT.STOCKS = { at: 1, list: [] };
+    MKT.MWS = null;
     document.body.innerHTML = '<div id="homeBody"></div>';
     HOME.HOMEV = 'mkt';
     renderMktPage();
     expect(document.getElementById('mktMood')!.textContent).toBe('…');
-    vi.advanceTimersByTime(MOOD_WAIT_MS);
-    expect(document.getElementById('mktMood')!.textContent).not.toBe('…');
+    await vi.advanceTimersByTimeAsync(MOOD_WAIT_MS);
+    // no market data here, so the mood has no value
+    expect(document.getElementById('mktMood')!.textContent).toBe("Needs today's market data and the history of many stocks. Tap Update everything.");
     renderMktPage();
     HOME.HOMEV = 'main';
-    vi.advanceTimersByTime(MOOD_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(MOOD_WAIT_MS);
     expect(document.getElementById('mktMood')!.textContent).toBe('…');
     vi.useRealTimers();
   });

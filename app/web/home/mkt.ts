@@ -1,6 +1,8 @@
 // The market page, the home view `mkt`: the median stock against the dollar and gold,
 // the indices against them, and the whole market's mood worked out once the page shows.
-import { $, esc, tx } from '../shell/ui';
+import { $, TH, esc, tx } from '../shell/ui';
+import { infMoodName, infMoodRun, type MoodResult } from '../stock/mood';
+import { dg, infBar, infNum } from '../stock/show';
 import { HOME, homeBackBtn, wireHomeBack } from './home';
 import { homeIdxTable, wireIdxTable } from './idx';
 import { mktCardHtml } from './mktCard';
@@ -12,6 +14,21 @@ const sec = (title: string, body: string, id = ''): string =>
 export const MOOD_WAIT_MS = 40;
 
 const soon = (what: string) => `<div class="note hmSoon">${esc(what)}</div>`;
+
+/** The whole market's mood, 0 = fear, 100 = greed. */
+export function mktMoodHtml(m: MoodResult): string {
+  if (m.v == null)
+    return `<div class="note">${esc(tx(
+      "Needs today's market data and the history of many stocks. Tap Update everything.",
+      'دادهٔ امروز بازار و تاریخچهٔ سهم‌های زیادی لازم است. صبر کنید تا به‌روزرسانی خودکار تمام شود.',
+    ))}</div>`;
+  const th = TH();
+  const col = m.v >= 55 ? th.up : m.v <= 45 ? th.dn : '';
+  return (
+    `<div class="mkBig"><b${col ? ` style="color:${col}"` : ''}>${infNum(m.v)}</b> / ${dg('100')} · ${esc(infMoodName(m.v))}</div>` + infBar(m.v) +
+    `<div class="note">${esc(tx('0 = fear, 100 = greed.', '۰ یعنی ترس، ۱۰۰ یعنی طمع.'))}</div>`
+  );
+}
 
 export function renderMktPage(): void {
   const body = $('homeBody');
@@ -25,9 +42,12 @@ export function renderMktPage(): void {
     sec(tx('Whole market mood', 'حال‌وهوای کل بازار'), '<div id="mktMood">…</div>');
   wireHomeBack(body);
   wireIdxTable(body);
+  const here = () => HOME.HOMEV === 'mkt' && !!$('mktMood');
   setTimeout(() => {
-    const box = $('mktMood');
-    if (!box || HOME.HOMEV !== 'mkt') return;
-    box.innerHTML = soon(tx('The market mood is not available yet.', 'حال‌وهوای بازار هنوز آماده نیست.'));
+    if (!here()) return;
+    // in slices, as the mood reads every stock's history; drawn only while this page still shows
+    void infMoodRun().then((m) => {
+      if (here()) $('mktMood')!.innerHTML = mktMoodHtml(m);
+    });
   }, MOOD_WAIT_MS);
 }

@@ -22,6 +22,10 @@ const has = (o: object | null | undefined, k: string) => !!o && Object.prototype
 const turn = () => new Promise((r) => setTimeout(r, 0));
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+// One stock reads its whole history against five bases and can take 20 ms or more, so the
+// slices run on a clock twice as fast: about 20 ms of work each, one slow stock still under 60.
+const radarClock = () => performance.now() * 2;
+
 /** The progress line: in the radar page's box when it shows, else in the home thermometer's small box. */
 export function radarSay(text: string): void {
   const page = $('radarBox');
@@ -127,7 +131,7 @@ export async function radarRun(quiet = false): Promise<void> {
       if (!g || !g.R) return;
       weekAdd(weeks, rvA(g.R, 'd'), g.vsLine ?? []);
       rows.push(radarRow(g, ctx, soft));
-    }, reading);
+    }, reading, radarClock);
     // the last slice ends without a turn; the week medians and the file each take one of their own
     await turn();
     const built = radarFinish(rows, weeks, Date.now());
