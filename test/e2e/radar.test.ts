@@ -137,6 +137,8 @@ describe('the radar screens', () => {
     // the stocks' histories are there but no market snapshot of today
     expect(await page.textContent('#mktMood')).toContain(en ? "Needs today's market data" : 'دادهٔ امروز بازار');
     await page.screenshot({ path: join(SHOTS, `market-page-${lang}-${theme}.png`) });
+    await page.$eval('#mktMood', (e) => e.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: join(SHOTS, `market-mood-${lang}-${theme}.png`) });
 
     // A group tile opens the groups panel with that group.
     await page.click('.hmBack');

@@ -6,7 +6,7 @@ import { S } from '../shell/settings';
 import { TH } from '../shell/ui';
 import { HOME } from './state';
 import { RAD, radarAuto } from './radarFile';
-import { MOOD_WAIT_MS, renderMktPage } from './mkt';
+import { MOOD_WAIT_MS, mktMoodHtml, renderMktPage } from './mkt';
 import { mktCardHtml, mktDot } from './mktCard';
 import { MKT } from '../data/market';
 import { writeJSON } from '../shell/store';
@@ -81,6 +81,17 @@ describe('the market page', () => {
     await vi.advanceTimersByTimeAsync(MOOD_WAIT_MS);
     expect(document.getElementById('mktMood')!.textContent).toBe('…');
     vi.useRealTimers();
+  });
+});
+
+describe('the mood', () => {
+  it.each([
+    [24, 'Extreme fear', 'dn'], [44, 'Fear', 'dn'], [45, 'Neutral', 'dn'], [50, 'Neutral', ''], [55, 'Neutral', 'up'], [75, 'Greed', 'up'], [76, 'Extreme greed', 'up'],
+  ] as const)('%s reads %s', (v, name, tone) => {
+    document.body.innerHTML = `<div id="c">${mktMoodHtml({ key: '', v, parts: [] })}</div>`;
+    const big = document.querySelector<HTMLElement>('.mkBig')!;
+    expect(big.textContent).toBe(`${v} / 100 · ${name}`);
+    expect(big.querySelector('b')!.style.color).toBe(tone ? rgb(TH()[tone]) : '');
   });
 });
 
