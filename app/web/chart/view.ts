@@ -499,7 +499,15 @@ function topBar(v: ChartView): void {
 
 /** The main redraw; `resetView` asks for a new visible range. */
 export function render(resetView: boolean): void {
-  setTimeout(pkAfterRender, 0);
+  try {
+    draw(resetView);
+  } finally {
+    // Queued after the panes' own feeds, so the peak scan never delays the first painted frame.
+    setTimeout(pkAfterRender, 0);
+  }
+}
+
+function draw(resetView: boolean): void {
   const w = CUR.cur;
   const v = computeView(w, S, S.tf, 'main');
   v.disp = S.chartType === 'ha' ? heikinAshi(v.bars) : v.bars;
