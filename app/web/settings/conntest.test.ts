@@ -19,7 +19,7 @@ async function run(settings: Record<string, unknown>, routes: Route[]): Promise<
   Object.assign(set.S, { lang: 'en', ...settings });
   const { runTests } = await import('./conntest');
   await runTests();
-  return [...document.querySelectorAll('#testOut .tLine')].map((l) => [...l.children].map((c) => c.textContent).join(' | '));
+  return [...document.querySelectorAll('#testOut .tLine')].map((l) => [...l.children].map((c) => c.textContent!.replace(/[\u2066-\u2069]/g, '')).join(' | '));
 }
 const labels = (lines: string[]) => lines.map((l) => l.replace(/^[✓✗] /, '').split(' · ')[0]);
 
@@ -37,7 +37,9 @@ describe('the connection test', () => {
       [[/getMe|v1\/alerts/, 200, echo], [/MarketWatchInit/, 200, mw], [/GetInstrumentSearch/, 200, JSON.stringify({ instrumentSearch: [{ insCode: 1, lVal18AFC: 'فولاد', lVal30: 'x' }] })]],
     );
     const got = labels(lines);
-    expect(got.slice(0, 5)).toEqual(['1. Symbol search', '2. Price history', "3. Today's prices", '4. Total index', '5. All symbols (new)']);
+    expect(got.slice(0, 7)).toEqual(['1. Symbol search', '2. Price history', "3. Today's prices", '7. Intraday trades', '4. Total index',
+      '4a. Total index, last 3 days as sent', '5. All symbols (new)']);
+    expect(lines[3]).toBe('✗ 7. Intraday trades ·  | skipped (no history) | ');
     expect(got.indexOf('5s. Telegram bot (alerts)')).toBeLessThan(got.indexOf('5t. Alert server'));
     expect(got.indexOf('5t. Alert server')).toBeLessThan(got.indexOf('5i. Funds and certificates in market data'));
     expect(got.slice(-8)).toEqual(['12. Tether minutes (Nobitex)', '13. Bitcoin (Binance)', '14. S&P 500 (Yahoo)', '15. Gold ounce (Stooq)',
@@ -58,11 +60,22 @@ describe('the connection test', () => {
     ]);
     expect(lines[0]).toMatch(/^✗ 1\. Symbol search · no reply · \d+ ms · \S/);
     expect(lines[1]).toBe('✗ 2. Price history ·  | skipped (search failed) | ');
+    expect(lines[3]).toBe('✗ 7. Intraday trades ·  | skipped (search failed) | ');
     expect(lines.find((l) => l.includes('13. Bitcoin'))).toMatch(/^✓ .* \| no candles \| <html>busy<\/html>$/);
     expect(lines.find((l) => l.includes('15. Gold'))).toMatch(/^✗ 15\. Gold ounce \(Stooq\) · 503 · /);
     const got = labels(lines);
     for (const l of ['5s. Telegram bot (alerts)', '5t. Alert server']) expect(got).not.toContain(l);
     expect(got.some((l) => l.startsWith('5k.'))).toBe(false);
+  });
+
+  it.each([
+    [['فملی', 'فولاد'], 'فولاد 1002'],
+    [['فملی'], 'فملی 1001'],
+    [[], 'فولاد 46348559193224090'],
+  ])('the search %j picks the test stock %s', async (syms, want) => {
+    const found = syms.map((sym, i) => ({ insCode: 1001 + i, lVal18AFC: sym, lVal30: 'x' }));
+    const lines = await run({}, [[/GetInstrumentSearch/, 200, JSON.stringify({ instrumentSearch: found })]]);
+    expect(lines[0]).toContain(`found ${syms.length} · next tests use ${want} · `);
   });
 
   it.each([

@@ -1,24 +1,30 @@
 // The connection test: asks every source for a small known piece, one after another, and
 // prints what came back. Nothing printed may hold a secret: every text passes the redaction.
 import { S } from '../shell/settings';
-import { $ } from '../shell/ui';
+import { $, todayEven } from '../shell/ui';
 import { appVersion } from '../shell/bridge';
 import { ADDR, FIP_URL, TSE_URL } from '../data/addr';
 import { httpGet, quoteBigIds, type HttpReply } from '../data/http';
-import { adRedact, httpSend, tgUrl } from '../alerts/deliver';
+import { adRedact, tgUrl } from '../alerts/deliver';
+import { adServer, alReq } from '../alerts/sync';
+import { rowsOf } from '../data/saved';
+import { intraSources, type DaySource } from '../data/intra';
+import { parseInfDps, parseInfHolders, parseInfInfo, parseInfShareChange } from '../calc/stock/fund';
 import { IDX } from '../calc/symbols/ids';
 import { normFa } from '../calc/symbols/norm';
+import { iso } from '../calc/shell/format';
 import { isStockItem, parseHistory, parseIndexHistory, parseIndexList, parseInstrumentList, parseLiveInfo, parseSearch, type SymHit } from '../calc/data/tse';
-import { parseCtAllNew, parseCtAllOld, parseCtHistNew, parseMarketWatch, parseMwInit, stocksFrom } from '../calc/data/mw';
+import { mwRecords, parseCtAllNew, parseCtAllOld, parseCtHistNew, parseMarketWatch, parseMwInit, parseMwSnapNew, parseMwSnapOld, stocksFrom } from '../calc/data/mw';
 import { parseEpsInfo } from '../calc/data/eps';
 import { OTH_KINDS, isFundKind, othKind, parseEtfNav, parseFundList, parseNavHistory } from '../calc/data/funds';
 import { parseTgjuLive, parseTgjuTable } from '../calc/data/tgju';
-import { parseUdf } from '../calc/data/udf';
+import { parseUdf, udfDailyRows } from '../calc/data/udf';
 import { parseKlines, parseYahooDaily } from '../calc/data/world';
 
 /** The test stock when the search finds nothing. */
 export const FALLBACK: SymHit = { ins: '46348559193224090', sym: 'فولاد', name: '' };
 const SNIP = 220;
+const SKIP_SEARCH = 'skipped (search failed)';
 
 /** The key outline of a JSON answer. */
 export function firstKeys(j: unknown): string {
@@ -45,18 +51,27 @@ interface Out {
   el: HTMLElement;
 }
 
+const FA = '\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF';
+/** A run of Persian words, with the numbers and brackets inside it. */
+const FA_RUN = new RegExp(`[${FA}](?:[${FA}\u200c \\d()]*[${FA})])?`, 'g');
+/** The lines are left to right: each Persian run keeps its own order and its place among the rest. */
+const keepOrder = (t: string): string => t.replace(FA_RUN, (m) => iso(m));
+
 /** One block: the head with the mark, the info, and the body's first characters unless `noBody`. */
 export function printLine(o: Out, label: string, r: HttpReply | null, info: string, noBody = false): void {
   const head = document.createElement('b');
-  let h = (r && r.code === 200 ? '✓ ' : '✗ ') + label + ' · ';
+  const ok = !!r && r.code === 200;
+  if (!ok) head.className = 'tBad';
+  let h = (ok ? '✓ ' : '✗ ') + label + ' · ';
   if (r) h += (r.code ? String(r.code) : 'no reply') + ' · ' + r.ms + ' ms' + (r.err ? ' · ' + r.err : '');
-  head.textContent = adRedact(h);
+  head.textContent = keepOrder(adRedact(h));
   const i = document.createElement('div');
   i.className = 'tInfo';
-  i.textContent = adRedact(info);
+  i.textContent = keepOrder(adRedact(info));
   const sn = document.createElement('div');
   sn.className = 'tSnip';
-  sn.textContent = noBody || !r || !r.body ? '' : adRedact(r.body.slice(0, SNIP));
+  // Redacted before it is cut, so a secret across the cut leaves no piece of itself.
+  sn.textContent = noBody || !r || !r.body ? '' : keepOrder(adRedact(r.body).slice(0, SNIP));
   const box = document.createElement('div');
   box.className = 'tLine';
   box.append(head, i, sn);
@@ -86,6 +101,28 @@ async function probe(o: Out, label: string, url: string, info: (r: HttpReply, j:
   return r;
 }
 
+const rowsLine = (rows: readonly unknown[]): string => `${rows.length} rows${rows.length ? ' · last ' + rowText(last(rows)) : ''}`;
+/** A line standing for a fetch of several requests: 200 when it gave a result, else no reply with the error. */
+const made = (err = ''): HttpReply => ({ code: err ? 0 : 200, body: null, err: err || null, ms: 0 });
+const msgOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** The text of an intraday source's answer: what kind of page it was, when the bars did not say. */
+function intraMarks(body: string): string {
+  if (body.includes('IntraTradeData')) return ' · has IntraTradeData';
+  if (/<row[\s>]/i.test(body)) return ' · has rows';
+  if (body.includes('closingPriceHistory')) return ` · ${body.split('hEven').length - 1} records`;
+  return '';
+}
+const dayText = (rows: readonly unknown[]): string => rows.map((r) => rowText(Array.isArray(r) ? r.slice(0, 5) : r)).join(' | ');
+const nrec = (o: unknown): o is Record<string, unknown> => !!o && typeof o === 'object' && !Array.isArray(o);
+
+/** The total index's own last three days as the reply holds them. */
+function idxAsSent(j: unknown): string {
+  if (!nrec(j)) return '';
+  const list = [j.indexB2, j.indexB1, j.index].find(Array.isArray) as unknown[] | undefined;
+  const days = (list ?? []).filter(nrec).sort((a, b) => Number(a.dEven) - Number(b.dEven)).slice(-3);
+  return days.map((d) => [d.dEven, d.xNivInuClMresIbs, d.xNivInuPhMresIbs, d.xNivInuPbMresIbs].join(',')).join(' | ');
+}
+
 const STEPS: Step[] = [
   async (o, c) => {
     const r = await get(TSE_URL.search('فولاد'));
@@ -95,24 +132,43 @@ const STEPS: Step[] = [
     printLine(o, '1. Symbol search', r, `found ${hits.length} · next tests use ${c.stock.sym} ${c.stock.ins} · ${firstKeys(jsonOf(r))}`);
   },
   async (o, c) => {
-    if (c.searchFailed) return printLine(o, '2. Price history', null, 'skipped (search failed)');
-    await probe(o, '2. Price history', TSE_URL.daily(c.stock.ins, 5), (_r, j) => {
-      const rows = parseHistory(j);
-      return `${rows.length} rows${rows.length ? ' · last ' + rowText(last(rows)) : ''} · ${firstKeys(j)}`;
-    });
+    if (c.searchFailed) return printLine(o, '2. Price history', null, SKIP_SEARCH);
+    await probe(o, '2. Price history', TSE_URL.daily(c.stock.ins, 5), (_r, j) => `${rowsLine(parseHistory(j))} · ${firstKeys(j)}`);
   },
   async (o, c) => {
-    if (c.searchFailed) return printLine(o, "3. Today's prices", null, 'skipped (search failed)');
+    if (c.searchFailed) return printLine(o, "3. Today's prices", null, SKIP_SEARCH);
     await probe(o, "3. Today's prices", TSE_URL.liveInfo(c.stock.ins), (_r, j) => {
       const row = parseLiveInfo(j);
       return (row ? 'ok · ' + rowText(row) : 'could not read the date or price') + ' · ' + firstKeys(j);
     });
   },
+  // The stock's trades of its last day and of today, from every source the chart tries.
+  async (o, c) => {
+    if (c.searchFailed) return printLine(o, '7. Intraday trades', null, SKIP_SEARCH);
+    const r = await get(TSE_URL.daily(c.stock.ins, 2));
+    const row = last(r.code === 200 ? parseHistory(jsonOf(r)) : []);
+    if (!row) return printLine(o, '7. Intraday trades', null, 'skipped (no history)');
+    const [d, , hi, lo] = row;
+    const today = todayEven();
+    // `today` 0: the last day is asked as a past day even when it is today.
+    const runs: [number, DaySource[]][] = [
+      [d, intraSources(c.stock.ins, d, 0, lo, hi)],
+      [today, intraSources(c.stock.ins, today, today, lo * 0.9, hi * 1.1)],
+    ];
+    let n = 0;
+    for (const [day, sources] of runs) {
+      for (const s of sources) {
+        const letter = String.fromCharCode(97 + n++);
+        await probe(o, `7${letter}. Intraday · ${s.name} · ${day}`, s.url, (rr) => {
+          const body = rr.body ?? '';
+          return `${s.parse(body).length} one-minute bars${intraMarks(body)}`;
+        });
+      }
+    }
+  },
   async (o) => {
-    await probe(o, '4. Total index', TSE_URL.indexHistory(IDX.ins), (_r, j) => {
-      const rows = parseIndexHistory(j);
-      return `${rows.length} rows${rows.length ? ' · last ' + rowText(last(rows)) : ''} · ${firstKeys(j)}`;
-    });
+    const r = await probe(o, '4. Total index', TSE_URL.indexHistory(IDX.ins), (_r, j) => `${rowsLine(parseIndexHistory(j))} · ${firstKeys(j)}`);
+    printLine(o, '4a. Total index, last 3 days as sent', r, `${idxAsSent(jsonOf(r))} · saved: ${dayText(rowsOf(IDX.ins).slice(-3))}`);
   },
   async (o, c) => {
     c.newMw = await probe(o, '5. All symbols (new)', TSE_URL.MW_URL, (_r, j) => {
@@ -122,9 +178,9 @@ const STEPS: Step[] = [
   },
   async (o, c) => {
     c.oldMw = await probe(o, "5b. Filter: today's market data", TSE_URL.OLD_MW, (r) => {
-      const items = parseMwInit(r.body ?? '');
-      const f = items[0];
-      return `${items.length} symbols` + (f ? ` · ${f.sym}` : '');
+      const snap = Object.values(parseMwSnapOld(r.body ?? ''));
+      const f = snap[0];
+      return `${snap.length} symbols` + (f ? ` · ${f.sym} close ${f.c} market ${f.flow} group ${f.cs}` : '');
     });
   },
   async (o) => {
@@ -145,15 +201,77 @@ const STEPS: Step[] = [
     });
   },
   async (o, c) => {
+    const snap = Object.values(c.oldMw?.code === 200 ? parseMwSnapOld(c.oldMw.body ?? '') : {});
+    const eps = snap.filter((x) => x.eps != null).length;
+    const z = snap.filter((x) => x.z > 0).length;
+    printLine(o, '5f. Filter: P/E in market data (old)', c.oldMw,
+      `${eps} of ${snap.length} symbols have earnings per share · ${z} have a share count (e.g. ${snap[0]?.z ?? '-'})`);
+  },
+  async (o, c) => {
+    const j = c.newMw?.code === 200 ? jsonOf(c.newMw) : null;
+    const snap = Object.values(parseMwSnapNew(j));
+    const rec = mwRecords(j)[0];
+    printLine(o, '5g. Filter: P/E in market data (new)', c.newMw,
+      `${snap.filter((x) => x.eps != null).length} of ${snap.length} have it · fields: ${rec ? Object.keys(rec).join(',').slice(0, 300) : '-'}`);
+  },
+  async (o, c) => {
     c.info = await probe(o, '5h. Filter: P/E data of one stock', TSE_URL.instrumentInfo(c.stock.ins), (_r, j) => {
       const e = parseEpsInfo(j);
-      return e ? 'EPS ' + Object.entries(e).map(([k, v]) => k + ' ' + String(v)).join(' · ') : 'no EPS · ' + firstKeys(j);
+      return e && e.e != null ? `EPS ${e.e} · estimated ${e.est} · group P/E ${e.spe} · shares ${e.z} · group ${e.cs}` : 'no EPS · ' + firstKeys(j);
     });
+  },
+  async (o, c) => {
+    const i = c.info?.code === 200 ? parseInfInfo(jsonOf(c.info)) : null;
+    printLine(o, '5m. Stock page: free float, P/S, base volume', c.info,
+      i ? `free float ${i.ff} · P/S ${i.psr} · base volume ${i.bv} · name ${i.name}` : 'no data');
+  },
+  // The stock page's readers, each on the first address the page asks.
+  async (o, c) => {
+    const { INF_URL } = await import('../stock/fund');
+    const ins = c.stock.ins;
+    await probe(o, '5n. Stock page: dividends (TSETMC)', INF_URL.dps(ins)[0], (_r, j) => {
+      const m = parseInfDps(j);
+      const f = m[0];
+      return `${m.length} meetings` + (f ? ` · last ${f.d} dividend ${f.dps} EPS ${f.eps}` : '') + ' · ' + firstKeys(j);
+    });
+    await probe(o, '5o. Stock page: capital increases (TSETMC)', INF_URL.sc(ins)[0], (_r, j) => {
+      const m = parseInfShareChange(j);
+      const f = m[0];
+      return `${m.length} changes` + (f ? ` · last ${f.d} ${f.od} to ${f.nw}` : '') + ' · ' + firstKeys(j);
+    });
+    await probe(o, '5p. Stock page: big shareholders (TSETMC)', INF_URL.sh(ins)[0], (_r, j) => {
+      const m = parseInfHolders(j);
+      const f = m[0];
+      return `${m.length} holders` + (f ? ` · top ${f.name} ${f.pct}%` : '') + ' · ' + firstKeys(j);
+    });
+  },
+  async (o, c) => {
+    const { codalUrl, parseCodalReply } = await import('../stock/codal');
+    await probe(o, '5q. Codal: announcements of one stock', codalUrl(c.stock.sym), (r) => {
+      const list = parseCodalReply(r.body ?? '');
+      if (!list) return 'not readable · ' + (r.body ?? '').slice(0, 120);
+      const f = list[0];
+      return `${list.length} announcements` + (f ? ` · ${f.d} ${f.t.slice(0, 60)}` : '');
+    });
+  },
+  async (o) => {
+    const { NEWS_SRC, NEWS_URL, newsFetchSrc } = await import('../home/news');
+    for (const src of NEWS_SRC) {
+      if (!src.feeds.length) continue;
+      const label = '5r. News: ' + src.en;
+      try {
+        const items = await newsFetchSrc(src);
+        // The fetch remembers the address that answered.
+        printLine(o, label, made(), `${items.length} headlines · ${NEWS_URL.map?.[src.key] ?? ''} · ${(items[0]?.t ?? '').slice(0, 50)}`);
+      } catch (e) {
+        printLine(o, label, made(msgOf(e) || 'no feed'), 'no feed found · ' + (msgOf(e) || 'no feed'));
+      }
+    }
   },
   // The delivery channels, asked at the same time; neither shows its body, which may echo a secret.
   async (o) => {
     const tg = S.ad?.tg?.bot ? httpGet(tgUrl('getMe')) : null;
-    const srv = S.adv === true && S.ad?.srv ? httpSend('GET', String(S.ad.srv).replace(/\/+$/, '') + '/v1/alerts', { Authorization: 'Bearer ' + String(S.ad.tok ?? '') }, null) : null;
+    const srv = adServer() ? alReq('GET', '/v1/alerts') : null;
     const [a, b] = await Promise.all([tg?.catch((e) => fail(e)), srv?.catch((e) => fail(e))]);
     if (a) {
       const j = jsonOf(a) as { ok?: boolean; result?: { username?: string } } | null;
@@ -162,6 +280,21 @@ const STEPS: Step[] = [
     if (b) {
       const j = jsonOf(b) as { alerts?: unknown } | null;
       printLine(o, '5t. Alert server', b, j && Array.isArray(j.alerts) ? `${j.alerts.length} alarms on the server` : `unexpected reply (error ${b.code})`, true);
+    }
+  },
+  // The account's own line, when the account lands, comes here: after the delivery channels.
+  async (o, c) => {
+    const label = '5u. Codal: financial statements EPS';
+    const { PE_PAGES, codalReportEps, codalStatements } = await import('../stock/statements');
+    try {
+      const letters = await codalStatements(c.stock.sym, {});
+      const f = letters[0];
+      if (!f) return printLine(o, label, made(), `no statements letters found in ${PE_PAGES} pages`);
+      const e = await codalReportEps(f.url, f.t.end);
+      const eps = e ? `EPS ${e.eps}${e.cons || f.t.cons ? ' (consolidated)' : ''}${e.sure ? '' : ' (column guessed)'}` : 'not found in the page';
+      printLine(o, label, made(), `${letters.length} statements · newest ${f.t.m} months to ${f.t.end} · ${eps}`);
+    } catch (e) {
+      printLine(o, label, made(msgOf(e) || 'failed'), 'failed');
     }
   },
   async (o, c) => {
@@ -193,11 +326,8 @@ const STEPS: Step[] = [
     });
     const now = Math.floor(Date.now() / 1000);
     const daily = `/market/udf/history?symbol=USDTIRT&resolution=D&to=${now}&countback=5`;
-    await probe(o, '11. Tether daily (Nobitex)', ADDR.NB_HOSTS[0] + daily, (_r, j) => {
-      const c = parseUdf(j);
-      return `${c.length} rows` + (c.length ? ' · last ' + Object.values(last(c)!).join(',') : '');
-    });
-    await probe(o, '11b. Tether daily (Nobitex, second address)', ADDR.NB_HOSTS[1] + daily, (_r, j) => `${parseUdf(j).length} rows`);
+    await probe(o, '11. Tether daily (Nobitex)', ADDR.NB_HOSTS[0] + daily, (_r, j) => rowsLine(udfDailyRows(parseUdf(j))));
+    await probe(o, '11b. Tether daily (Nobitex, second address)', ADDR.NB_HOSTS[1] + daily, (_r, j) => `${udfDailyRows(parseUdf(j)).length} rows`);
     await probe(o, '12. Tether minutes (Nobitex)', `${ADDR.NB_HOSTS[0]}/market/udf/history?symbol=USDTIRT&resolution=1&from=${now - 3600}&to=${now}`,
       (_r, j) => `${parseUdf(j).length} one-minute candles in the last hour`);
   },
@@ -247,8 +377,10 @@ export async function runTests(): Promise<void> {
   const el = $('testOut');
   if (!el) return;
   const run = ++RUN.n;
-  el.textContent = 'Testing…';
   const o: Out = { el: document.createElement('div') };
+  const head = document.createElement('p');
+  head.textContent = 'Testing…';
+  o.el.append(head);
   el.replaceChildren(o.el);
   const c: Ctx = { stock: FALLBACK, searchFailed: false, oldMw: null, newMw: null, info: null };
   for (const step of STEPS) {

@@ -62,6 +62,9 @@ function elements(reply: unknown, keys: readonly string[], bareList: boolean): O
 
 const MW_KEYS = ['marketwatch', 'marketWatch', 'data'];
 
+/** The records of a new market-watch reply, as sent. */
+export const mwRecords = (reply: unknown): Obj[] => elements(reply, MW_KEYS, false);
+
 export function parseMarketWatch(reply: unknown): MwItem[] {
   return elements(reply, MW_KEYS, false).map((e) => ({
     ins: insText(e.insCode),
