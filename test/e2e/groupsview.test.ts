@@ -10,7 +10,7 @@ import ExcelJS from 'exceljs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
-import { newPage } from './pagehelp';
+import { newPage, savedOut, storageBridge } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -31,11 +31,6 @@ function rows(k: number, n = 500): number[][] {
   return out;
 }
 
-interface Saved {
-  pics: { d: string; n: string }[][];
-  books: { b64: string; name: string }[];
-}
-
 async function open(lang: string, theme: string): Promise<{ page: Page; errors: string[] }> {
   const list = SYMS.map((sym, k) => ({ ins: String(7100000 + k), sym, name: 'شرکت ' + sym, cs: k < 6 ? '27' : '44' }));
   const mw: Record<string, object> = {};
@@ -50,27 +45,12 @@ async function open(lang: string, theme: string): Promise<{ page: Page; errors: 
   const seed: Record<string, string> = {};
   for (const [n, v] of Object.entries(files)) seed['zq_' + n] = JSON.stringify(v);
   const { page, errors } = await newPage(pages.site, seed);
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown> & { __net?: (...a: unknown[]) => void };
-    const saved: Saved = { pics: [], books: [] };
-    w.__saved = saved;
-    w.Android = {
-      readFile: (n: string) => localStorage.getItem('zq_' + n),
-      writeFile: (n: string, t: string) => (localStorage.setItem('zq_' + n, t), true),
-      removeFile: (n: string) => localStorage.removeItem('zq_' + n),
-      listFiles: () => JSON.stringify(Object.keys(localStorage).filter((k) => k.startsWith('zq_')).map((k) => k.slice(3))),
-      // Nothing reaches a network: every request is answered at once with no reply.
-      httpGet: (id: string) => setTimeout(() => w.__net?.(id, 0, '', 'offline'), 0),
-      pickTextFile: () => {},
-      saveImages: (json: string) => saved.pics.push(JSON.parse(json)),
-      saveBytes: (b64: string, name: string) => saved.books.push({ b64, name }),
-    };
-  });
+  await storageBridge(page);
   await page.goto(pages.site.base);
   return { page, errors };
 }
 
-const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: Saved }).__saved);
+const saved = savedOut;
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').replace(/[\u2066-\u2069]/g, '')));
 
 describe('the industry groups view', () => {

@@ -74,6 +74,36 @@ export async function newPage(site: PageSite, seed?: Record<string, string>): Pr
   return { page, errors };
 }
 
+export interface SavedOut {
+  pics: { d: string; n: string }[][];
+  books: { b64: string; name: string }[];
+}
+
+/**
+ * A bridge that keeps files in page storage, answers every request at once with no reply,
+ * and keeps what the page saves (pictures, workbooks) in `window.__saved`.
+ */
+export async function storageBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown> & { __net?: (...a: unknown[]) => void };
+    const saved = { pics: [] as unknown[], books: [] as unknown[] };
+    w.__saved = saved;
+    w.Android = {
+      readFile: (n: string) => localStorage.getItem('zq_' + n),
+      writeFile: (n: string, t: string) => (localStorage.setItem('zq_' + n, t), true),
+      removeFile: (n: string) => localStorage.removeItem('zq_' + n),
+      listFiles: () => JSON.stringify(Object.keys(localStorage).filter((k) => k.startsWith('zq_')).map((k) => k.slice(3))),
+      httpGet: (id: string) => setTimeout(() => w.__net?.(id, 0, '', 'offline'), 0),
+      pickTextFile: () => {},
+      saveImages: (json: string) => saved.pics.push(JSON.parse(json)),
+      saveBytes: (b64: string, name: string) => saved.books.push({ b64, name }),
+    };
+  });
+}
+
+/** What the page handed the storage bridge to save. */
+export const savedOut = (page: Page): Promise<SavedOut> => page.evaluate(() => (window as unknown as { __saved: SavedOut }).__saved);
+
 /** Sends every request that leaves the page's own site to the fake server, as the host's offline mode does. */
 export async function routeToFake(page: Page, site: PageSite, fakeUrl: string): Promise<void> {
   await page.context().route((u) => !u.href.startsWith(site.base), async (route) => {

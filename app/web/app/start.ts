@@ -16,6 +16,7 @@ import { hint, updateToolbar } from '../drawings/edit';
 import { loadL } from '../drawings/lines';
 import { loadInf } from '../stock/fund';
 import { loadHold } from '../home/holders';
+import { loadRadar } from '../home/radarFile';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/panel';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
@@ -160,6 +161,7 @@ export function startPage(): void {
   step(loadTools);
   step(loadInf);
   step(loadHold);
+  step(loadRadar);
   if (BG) {
     step(migrateIndicators);
     step(migrateSettings);

@@ -13,8 +13,7 @@ vi.mock('./updateAll', () => ({
   lastDataDay: () => UE.day,
   stocksHave: () => UE.have,
 }));
-vi.mock('../home/standin', () => ({
-  RAD: { RADAR: null, radarBusy: false },
+vi.mock('../home/radar', () => ({
   radarRun: vi.fn(async () => {}),
 }));
 vi.mock('../home/home', () => ({
@@ -31,7 +30,8 @@ import { S } from '../shell/settings';
 import { dataFile, flushDeferred } from '../shell/store';
 import { JOB } from './job';
 import { QV_PICK } from './qv';
-import { RAD, radarRun } from '../home/standin';
+import { RAD } from '../home/radarFile';
+import { radarRun } from '../home/radar';
 import { renderHome } from '../home/home';
 import { SYNC, SYNC_NET_FA, autoSync, netBack, offBarUpdate, syncBar } from './autosync';
 import { offlineFull, renderOffPage } from './offline';
@@ -58,7 +58,7 @@ beforeEach(() => {
   Object.assign(QV_PICK, { at: 0, base: null, busy: null });
   Object.assign(SYNC, { busy: false, at: 0, srv: null, tse: null, msg: '', kind: '' });
   Object.assign(UE, { res: { vpn: false, stopped: false }, calls: [], day: 0, have: { n: 0, got: 0 } });
-  RAD.RADAR = { maxD: 20990101, at: Date.now() };
+  RAD.RADAR = { maxD: 20990101, at: Date.now() } as never;
   vi.mocked(radarRun).mockClear();
   fake.hits.length = 0;
   fake.override.length = 0;
@@ -236,7 +236,7 @@ describe('when it runs', () => {
   ] as const)('builds the radar quietly when %s', async (_n, radar, busy, want) => {
     S.packKey = 'b2';
     NET.a.files.set(dataFile(IDX_ID), JSON.stringify({ rows: [[20240626, 1, 1, 1, 1, 1, null, 0]] }));
-    RAD.RADAR = radar && { ...radar, at: Date.now() + radar.at * 3600_000 };
+    RAD.RADAR = (radar && { ...radar, at: Date.now() + radar.at * 3600_000 }) as never;
     RAD.radarBusy = busy;
     await autoSync('force');
     RAD.radarBusy = false;

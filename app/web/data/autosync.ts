@@ -10,7 +10,8 @@ import { QV_PICK, metaKey, qvGet, qvPackPull, readMeta } from './qv';
 import { lastDataDay, updateEverything } from './updateAll';
 import { IDX_ID } from '../symbols/ids';
 import { rowsOf } from './saved';
-import { RAD, radarRun } from '../home/standin';
+import { RAD } from '../home/radarFile';
+import { radarRun } from '../home/radar';
 import { HOME, renderHome } from '../home/home';
 
 export const SYNC_NET_EN = 'Could not connect. If a VPN is on, turn it off.';

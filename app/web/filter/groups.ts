@@ -9,7 +9,7 @@ import { epsOf, sharesOf } from '../data/eps';
 import { NAVC, bubbleOf } from '../data/funds';
 import { MKT, othList } from '../data/market';
 import { rowsOf } from '../data/saved';
-import { RAD } from '../home/standin';
+import { RAD } from '../home/radarFile';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave, placeVis } from '../shell/places';
 import { S, saveS } from '../shell/settings';

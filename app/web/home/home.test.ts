@@ -11,7 +11,7 @@ vi.mock('../data/update', async (orig) => ({
   fullUpdate: async (ins: string) => (M.fetched.push(ins), 1),
 }));
 vi.mock('../data/saved', async (orig) => ({ ...(await orig<object>()), rowsOf: (ins: string) => M.rows[ins] ?? [] }));
-vi.mock('./standin', async (orig) => ({ ...(await orig<object>()), radarRun: vi.fn(async () => {}) }));
+vi.mock('./radar', () => ({ radarRun: vi.fn(async () => {}) }));
 vi.mock('../symbols/open', async (orig) => ({ ...(await orig<object>()), openSymbol: (x: { ins: string }) => M.opened.push(x.ins) }));
 vi.mock('./news', async (orig) => ({ ...(await orig<object>()), newsLoad: async () => [] }));
 vi.mock('../filter/series', async (orig) => {
@@ -32,7 +32,8 @@ import { MKT } from '../data/market';
 import { S } from '../shell/settings';
 import { EQW_ID, IDX_ID } from '../symbols/ids';
 import { installHooks } from '../app/hooks';
-import { RAD, radarRun } from './standin';
+import { RAD } from './radarFile';
+import { radarRun } from './radar';
 import { HM_AUTO, renderHomeMain } from './main';
 
 installHooks();
@@ -151,7 +152,7 @@ describe('the bell', () => {
 });
 
 describe('the radar started by the page', () => {
-  it('starts at most once in ten minutes, and never while a build runs', () => {
+  it('starts at most once in ten minutes, and never while a build runs', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(Date.UTC(2025, 0, 1));
     for (let i = 0; i < 101; i++) localStorage.setItem(`zq_d_${1e12 + i}.json`, '{"rows":[]}');
@@ -167,11 +168,13 @@ describe('the radar started by the page', () => {
     vi.advanceTimersByTime(299);
     expect(radarRun).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    await vi.dynamicImportSettled();
     expect(radarRun).toHaveBeenCalledTimes(1);
     expect(radarRun).toHaveBeenCalledWith(false);
     vi.setSystemTime(Date.UTC(2025, 0, 1, 0, 10, 1));
     renderHomeMain();
     vi.advanceTimersByTime(300);
+    await vi.dynamicImportSettled();
     expect(radarRun).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
   });

@@ -24,7 +24,7 @@ export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 
 /**
  * Each view's title; a view without a page of its own yet says so. The market page loads
  * when first shown: it reaches the whole-market modules, which reach back to the chart's; so
- * do the trend-line scan page and the investment tools.
+ * do the radar and the trend-line scan pages and the investment tools.
  */
 export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () => void }> = {
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
@@ -37,7 +37,7 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: () => void import('../tools/wifPage').then((m) => m.renderWif()) },
   vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره', draw: () => void import('../tools/vbtPage').then((m) => m.renderVbt()) },
   mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح' },
-  rad: { en: 'Daily radar', fa: 'رادار روزانه' },
+  rad: { en: 'Daily radar', fa: 'رادار روزانه', draw: () => void import('./radarPage').then((m) => m.renderRadPage()) },
   mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: () => void import('./mkt').then((m) => m.renderMktPage()) },
   off: { en: 'Home', fa: 'خانه', draw: () => renderOffPage() },
 };

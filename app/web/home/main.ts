@@ -1,7 +1,8 @@
 // The home main page: the head with today's line and the symbol search, then the
 // tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
-import { $, TH, esc, swFa, tx } from '../shell/ui';
-import { groupInt } from '../calc/shell/format';
+import { $, TH, esc, meetDay, swFa, tx } from '../shell/ui';
+import { groupInt, sgn } from '../calc/shell/format';
+import { RADAR_RULES, cheapDear, impGroups, radarGroups } from '../calc/home/radarRules';
 import { S, saveS } from '../shell/settings';
 import { placeSave } from '../shell/places';
 import { closePanels } from '../shell/panels';
@@ -20,7 +21,8 @@ import { quickInfo } from '../chart/chartbars';
 import { GRPN } from '../filter/grpNames';
 import { openInfo } from '../stock/page';
 import { AL } from '../alerts/store';
-import { RAD, radarAuto, radarRun } from './standin';
+import { RAD, radarAuto } from './radarFile';
+import { hmMkt } from './mktCard';
 import { HM_FEAT, HOME, HOME_B, homeGo, homeOpen, hmNav } from './home';
 import { hmIco } from './icons';
 import { newsHtml, newsLoad, wireNews } from './news';
@@ -41,6 +43,7 @@ const TEHRAN_MS = 12600000;
 export const HM_AUTO = { at: 0 };
 const AUTO_GAP_MS = 600000;
 const AUTO_WAIT_MS = 300;
+const RADAR_NOTE_MS = 30;
 
 export const HM_RES: { s: SymbolRef[]; g: { code: string; name: string }[] } = { s: [], g: [] };
 
@@ -130,16 +133,74 @@ function hmTicks(): string {
   );
 }
 
+const ORANGE = '#f59f00';
+
+/** A ring filled clockwise to the score, holding the number. */
+function hmRing(v: number | null, col: string): string {
+  const p = v == null ? 0 : Math.max(0, Math.min(100, v));
+  const len = 2 * Math.PI * 30;
+  return (
+    `<svg class="hmRing" viewBox="0 0 72 72" width="72" height="72"><circle cx="36" cy="36" r="30" fill="none" stroke="var(--border)" stroke-width="7"/>` +
+    `<circle cx="36" cy="36" r="30" fill="none" stroke="${col}" stroke-width="7" stroke-dasharray="${((p / 100) * len).toFixed(1)} ${len.toFixed(1)}" transform="rotate(-90 36 36)"/>` +
+    `<text x="36" y="37" text-anchor="middle" font-size="18" font-weight="bold" fill="currentColor">${v == null ? '-' : esc(tx(String(Math.round(v)), swFa(Math.round(v))))}</text>` +
+    `<text x="36" y="52" text-anchor="middle" font-size="9" fill="currentColor">${esc(tx('of 100', 'از ۱۰۰'))}</text></svg>`
+  );
+}
+
 function hmThermo(): string {
   const title = tx('Value thermometer of the market', 'دماسنج ارزندگی بازار');
-  const text = RAD.radarBusy
-    ? tx('Working…', 'در حال کار…')
-    : tx(
-        'Every day the radar looks at all stocks: how cheap the whole market and each group is, and the stocks worth a look. The radar builds itself after the automatic data update.',
-        'رادار هر روز همهٔ سهم‌ها را می‌گردد: ارزندگی کل بازار و هر گروه، و سهم‌هایی که ارزش نگاه کردن دارند. رادار بعد از به‌روز شدن خودکار داده‌ها، خودش ساخته می‌شود.',
-      );
-  // The radar's own figures join this card when the radar is built.
-  return card(title, `<div class="hmRadarBox note">${esc(text)}</div>`);
+  const r = RAD.RADAR;
+  if (RAD.radarBusy || !r || !r.rows.length) {
+    const text = RAD.radarBusy
+      ? tx('Working…', 'در حال کار…')
+      : tx(
+          'Every day the radar looks at all stocks: how cheap the whole market and each group is, and the stocks worth a look. The radar builds itself after the automatic data update.',
+          'رادار هر روز همهٔ سهم‌ها را می‌گردد: ارزندگی کل بازار و هر گروه، و سهم‌هایی که ارزش نگاه کردن دارند. رادار بعد از به‌روز شدن خودکار داده‌ها، خودش ساخته می‌شود.',
+        );
+    return card(title, `<div id="hmRadarBox" class="hmRadarBox note">${esc(text)}</div>`);
+  }
+  // The market-risk state joins here when market risk is built; without one the market is in the middle.
+  const zone: 'l' | 'm' | 'h' = 'm' as 'l' | 'm' | 'h';
+  const col = zone === 'l' ? TH().dn : zone === 'h' ? TH().up : ORANGE;
+  const tag = zone === 'l' ? tx('The market is expensive', 'بازار گران است') : zone === 'h' ? tx('The market is cheap', 'بازار ارزان است') : tx('The market is in the middle', 'بازار در محدودهٔ میانه است');
+  const { cheap, dear } = cheapDear(r.rows);
+  const body =
+    `<div class="hmThermo">${hmRing(r.today, col)}<div><b class="hmTag" style="color:${col}">${esc(tag)}</b>` +
+    `<div>${esc(tx(cheap + ' stocks cheap, ' + dear + ' expensive', swFa(cheap) + ' سهم ارزان و ' + swFa(dear) + ' سهم گران'))}</div>` +
+    `<div class="hmMuted">${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD))}</div></div></div>` +
+    '<div id="hmRadarBox" class="hmRadarBox note"></div>';
+  return card(title, body, hmLink('data-go="mkr"', tx('Correction risk', 'ریسک اصلاح')));
+}
+
+/** Today's radar notes, each opening the radar page at its section. */
+function hmRadarNotes(): string {
+  const r = RAD.RADAR;
+  if (!r || !r.rows.length) return '';
+  const groups = radarGroups(r.rows, (c) => grpName(c) || c);
+  const th = TH();
+  const notes: { k: string; label: string; value: string; line: string; col: string }[] = [];
+  const scored = groups.filter((g) => g.v != null).sort((a, b) => b.v! - a.v!);
+  if (scored.length)
+    notes.push({ k: 'map', label: tx('Cheapest group', 'ارزان‌ترین گروه'), value: scored[0].name, line: tx('Value score ' + Math.round(scored[0].v!), 'نمرهٔ ارزندگی ' + swFa(Math.round(scored[0].v!))), col: th.up });
+  const none = tx('Nothing today', 'امروز موردی نیست');
+  const cm = RADAR_RULES.cm.take(r.rows);
+  notes.push({ k: 'cm', label: tx('Cheap, real money coming in', 'ارزان، با ورود پول حقیقی'), value: tx(cm.length + ' stocks', swFa(cm.length) + ' سهم'), line: cm.length ? tx('Most: ', 'بیشترین: ') + cm[0].s : none, col: cm.length ? th.up : '' });
+  const imp = impGroups(groups)[0];
+  if (imp) {
+    const rising = imp.vd! < 0;
+    notes.push({ k: 'imp', label: tx('Biggest change today', 'بیشترین تغییر امروز'), value: imp.name, line: (rising ? tx('rising ', 'رو به بالا ') : tx('falling ', 'رو به پایین ')) + sgn(imp.vd), col: rising ? th.up : th.dn });
+  }
+  const uv = RADAR_RULES.uv.take(r.rows);
+  notes.push({ k: 'uv', label: tx('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'), value: tx(uv.length + ' stocks', swFa(uv.length) + ' سهم'), line: uv.length ? tx('Most: ', 'بیشترین: ') + uv[0].s + ' ' + uv[0].vr!.toFixed(1) + '×' : none, col: '' });
+  const dt = RADAR_RULES.dt.take(r.rows);
+  notes.push({ k: 'dt', label: tx('At the all-time top in dollars', 'در سقف تاریخی دلاری'), value: tx(dt.length + ' stocks', swFa(dt.length) + ' سهم'), line: tx('Under 3% from the top', 'کمتر از ۳٪ تا سقف'), col: '' });
+  return card(
+    tx("Today's radar notes", 'نکته‌های امروز رادار'),
+    '<div class="hmNotes">' + notes.map((n) =>
+      `<button type="button" class="hmNote" data-rn="${n.k}"><span>${esc(n.label)}</span><b dir="auto"${n.col ? ` style="color:${n.col}"` : ''}>${esc(n.value)}</b><small dir="auto">${esc(n.line)}</small></button>`,
+    ).join('') + '</div>',
+    hmLink('data-go="rad"', tx('All', 'همه')),
+  );
 }
 
 function hmFeat(): string {
@@ -176,14 +237,6 @@ function hmWatch(): string {
   return card(wlName(wlNow()), body, hmLink('data-nav="wl"', tx('All', 'همه')));
 }
 
-function hmMkt(): string {
-  const text = tx(
-    'This number is ready after the radar is built (it builds itself after the automatic update).',
-    'این عدد بعد از ساخته شدن رادار آماده می‌شود (رادار بعد از به‌روزرسانی خودکار خودش ساخته می‌شود).',
-  );
-  return card(tx('The market (all stocks) against the dollar and gold', 'بازار (میانهٔ همهٔ سهم‌ها) نسبت به دلار و طلا'), `<div class="note">${esc(text)}</div>`, hmLink('data-go="mkt"', tx('More', 'بیشتر')));
-}
-
 function hmNews(): string {
   return card(tx('Latest news', 'آخرین خبرها'), `<div id="hmNewsBox"><div class="note">${esc(tx('Getting the news…', 'در حال گرفتن خبرها…'))}</div></div>`, hmLink('data-go="news"', tx('All', 'همه')));
 }
@@ -194,13 +247,14 @@ export function renderHomeMain(): void {
   HM_RES.s = [];
   HM_RES.g = [];
   body.innerHTML =
-    '<div class="hmPage">' + hmHero() + hmTicks() + hmThermo() + hmFeat() + hmWatch() + hmMkt() + hmNews() +
+    '<div class="hmPage">' + hmHero() + hmTicks() + hmThermo() + hmFeat() + hmWatch() + hmRadarNotes() + hmMkt(card, hmLink('data-go="mkt"', tx('More', 'بیشتر'))) + hmNews() +
     `<div class="note hmFoot">${esc(tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'))}</div></div>`;
   wireMain(body);
   const now = Date.now();
   if (radarAuto() && now - HM_AUTO.at > AUTO_GAP_MS) {
     HM_AUTO.at = now;
-    setTimeout(() => void radarRun(false).catch(() => {}), AUTO_WAIT_MS);
+    // loaded when first built: the build reaches the whole-market modules
+    setTimeout(() => void import('./radar').then((m) => m.radarRun(false)).catch(() => {}), AUTO_WAIT_MS);
   }
   newsLoad(false).then((items) => {
     const box = $('hmNewsBox');
@@ -224,6 +278,12 @@ function wireMain(body: HTMLElement): void {
   });
   body.querySelectorAll<HTMLElement>('[data-go]').forEach((b) => b.addEventListener('click', () => homeGo(b.dataset.go!)));
   body.querySelectorAll<HTMLElement>('[data-nav]').forEach((b) => b.addEventListener('click', () => hmNav(b.dataset.nav!)));
+  body.querySelectorAll<HTMLElement>('[data-rn]').forEach((b) =>
+    b.addEventListener('click', () => {
+      homeGo('rad');
+      setTimeout(() => $('rs_' + b.dataset.rn)?.scrollIntoView({ block: 'start' }), RADAR_NOTE_MS);
+    }),
+  );
   body.querySelectorAll<HTMLElement>('[data-t]').forEach((b) => b.addEventListener('click', () => homeOpen(symObj(TICKS()[Number(b.dataset.t)][0]))));
   const rows = wlCur().slice(0, 8);
   body.querySelectorAll<HTMLElement>('[data-w]').forEach((b) => b.addEventListener('click', () => homeOpen(rows[Number(b.dataset.w)])));

@@ -5,7 +5,7 @@ import { dayNum, parseTf, ymdOfDayNum } from '../calc/shell/calendar';
 import { IDX_ID } from '../calc/symbols/ids';
 import { SCR } from '../filter/series';
 import { VS_DOLLAR } from '../filter/score';
-import { RAD } from '../home/standin';
+import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { dataFile, navFile, raiseEpoch, writeJSON } from '../shell/store';
 import { IND } from './catalogue';
@@ -82,7 +82,7 @@ describe('the value score on the chart', () => {
     let v = view(IDX_ID, ind);
     expect([v.res.v.msg, v.res.k.msg]).toEqual([msg, msg]);
     const w0 = Math.floor((dayNum(END) - N) / 7);
-    RAD.RADAR = { at: 1, hist: Array.from({ length: 90 }, (_, k) => [w0 + k, 40 + (k % 10), 300, 12]) };
+    RAD.RADAR = { at: 1, hist: Array.from({ length: 90 }, (_, k) => [w0 + k, 40 + (k % 10), 300, 12]) } as never;
     v = view(IDX_ID, ind);
     expect(v.res.v.series[0].vals.at(-1)).toBe(40 + ((Math.floor(dayNum(END) / 7) - w0) % 10));
     expect(v.res.k.series).toHaveLength(1);

@@ -237,6 +237,25 @@ describe('readMany', () => {
     expect(a.asked!.flat()).not.toContain('d_0.json');
     expect(st.RREC_ORDER).toEqual(order);
   });
+
+  it('gives the page a turn inside a batch once the work on it has run long', async () => {
+    const a = A as Bulk;
+    withBulk(a);
+    st = await load(a);
+    for (const [n, t] of many) a.files.set(n, t);
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const events: string[] = [];
+    setTimeout(() => events.push('turn'), 0);
+    await st.readMany(many.slice(0, 5).map((d) => d[0]), (n) => {
+      events.push(n);
+      clock += 25;
+    });
+    vi.restoreAllMocks();
+    // the answer came in one batch of five; after two files of 25 the page had its turn
+    expect(a.asked).toHaveLength(1);
+    expect(events).toEqual(['d_0.json', 'd_1.json', 'turn', 'd_2.json', 'd_3.json', 'd_4.json']);
+  });
 });
 
 describe('document names and listings', () => {

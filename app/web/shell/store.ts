@@ -229,6 +229,8 @@ export function readRec<T = unknown>(name: string): T | null {
 
 /** Files per bulk request: few enough that parsing one answer stays a short task. */
 export const MANY_BATCH = 24;
+/** The page gets a turn once parsing a batch has taken this long. */
+export const MANY_TURN_MS = 40;
 /** Bulk requests on their way at once, so the host reads while the page parses. */
 export const MANY_AHEAD = 3;
 
@@ -282,18 +284,28 @@ export async function readMany(names: readonly string[], each: (name: string, do
     for (; asks.length < MANY_AHEAD && asked < names.length; asked += MANY_BATCH) asks.push(askMany(names.slice(asked, asked + MANY_BATCH)));
   };
   more();
+  let t0 = performance.now();
   for (let at = 0; at < names.length; at += MANY_BATCH) {
     const ask = asks.shift()!;
     more();
     const end = at + MANY_BATCH;
+    // An answer already there resolves without a turn for the page, so the clock runs on.
     const answer = await ask.answer;
     const texts = Array.isArray(answer) ? answer : [];
-    const got = new Map<string, unknown>();
-    ask.want.forEach((n, k) => {
+    const slot = new Map(ask.want.map((n, k) => [n, k]));
+    for (const n of names.slice(at, end)) {
+      const k = slot.get(n);
       // A file the host did not answer, or one written since it was asked for, is read on its own.
-      got.set(n, k < texts.length && fileVer(n) === ask.vers[k] ? parsed(texts[k]) : readJSON<unknown>(n, null));
-    });
-    for (const n of names.slice(at, end)) each(n, got.has(n) ? got.get(n) : (cachedRec(n)?.rec ?? readJSON<unknown>(n, null)));
+      const doc = k === undefined
+        ? (cachedRec(n)?.rec ?? readJSON<unknown>(n, null))
+        : k < texts.length && fileVer(n) === ask.vers[k] ? parsed(texts[k]) : readJSON<unknown>(n, null);
+      each(n, doc);
+      // A batch of long histories parses for longer than a page should stay deaf.
+      if (performance.now() - t0 > MANY_TURN_MS) {
+        await new Promise((r) => setTimeout(r, 0));
+        t0 = performance.now();
+      }
+    }
   }
 }
 

@@ -37,7 +37,7 @@ import { NAVC } from '../data/funds';
 import { S } from '../shell/settings';
 import { writeJSON } from '../shell/store';
 import { TH } from '../shell/ui';
-import { RAD } from '../home/standin';
+import { RAD } from '../home/radarFile';
 import { dayNum } from '../calc/shell/calendar';
 import { INFC } from './fund';
 import { INF, infChart, openInfo, renderInfo } from './page';
@@ -158,7 +158,7 @@ describe('opening', () => {
     expect(text()).toContain('Needs the radar on the home page first.');
     expect(fake.hits).toHaveLength(0);
     // With the radar's weekly history the box tells the index's past in the index form.
-    RAD.RADAR = { hist: A.rows.filter((_, i) => i % 5 === 0).map((r) => [Math.floor(dayNum(r[0]) / 7), 50]) };
+    RAD.RADAR = { hist: A.rows.filter((_, i) => i % 5 === 0).map((r) => [Math.floor(dayNum(r[0]) / 7), 50]) } as never;
     try {
       renderInfo();
       const box = document.querySelector('#infMkt .vsHist')!;

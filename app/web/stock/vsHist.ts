@@ -5,7 +5,7 @@ import { mktScoreByDay, vsHistBuild, type VsHist } from '../calc/stock/vsHist';
 import { esc } from '../calc/shell/format';
 import { baseIdx, rvA, scrBase, type SeriesRun } from '../filter/series';
 import { VS_DOLLAR } from '../filter/score';
-import { RAD } from '../home/standin';
+import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { meetDay } from '../shell/ui';
 

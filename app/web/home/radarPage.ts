@@ -1,0 +1,367 @@
+// The radar page, the home view `rad`: today's radar as sections, the market's
+// thermometer, the map of the groups, the cheapest groups by base and the stock lists,
+// each table a small one whose cells open charts and which can be saved as a picture.
+import { sgn, swFa } from '../calc/shell/format';
+import { S } from '../shell/settings';
+import type { RadarRow } from '../calc/home/radar';
+import { RADAR_RULES, cgPick, cheapDear, cmMoney, impGroups, radarGroups, tileHue, type CgBase, type RadarGroup } from '../calc/home/radarRules';
+import { IDX_ID, type SymbolRef } from '../calc/symbols/ids';
+import { openGroups, gvRun } from '../filter/groups';
+import { tablePics } from '../filter/pics';
+import { wireCellLinks } from '../filter/table';
+import { closePanels } from '../shell/panels';
+import { $, TH, esc, meetDay, toast, tx } from '../shell/ui';
+import { navStart } from '../symbols/nav';
+import { grpName } from '../symbols/groups';
+import { infBar, infSpark } from '../stock/show';
+import { INFC } from '../stock/fund';
+import { TOPLIST_MARKS } from '../toplists/standin';
+import { HOME_B, homeBackBtn, homeGo, wireHomeBack } from './home';
+import { RAD } from './radarFile';
+
+type Tone = 'up' | 'dn' | 'or' | '';
+
+/** A section as its picture draws it: `list` the symbols of its rows when it has them. */
+export interface RadarSec {
+  title: string;
+  note: string;
+  list?: SymbolRef[];
+  heads: string[];
+  data: string[][];
+  color: (row: number, col: number) => 'up' | 'dn' | '';
+}
+
+/** The sections of the last drawing, by id. */
+export const RADAR_SEC: Record<string, RadarSec> = {};
+
+/** The base of the cheapest-groups section (memory only). */
+export const HOME_RB: { b: CgBase } = { b: 'm' };
+
+/** A column: title, cell text, link base (`own`, `grp` or a base id; none for no link) and tone. */
+export interface RadarCol {
+  t: string;
+  v: (r: RadarRow) => string;
+  link?: string | ((r: RadarRow) => string);
+  tone?: (r: RadarRow) => Tone;
+}
+
+/** A number in the page's digits. */
+const fd = (v: number) => (S.lang === 'en' ? String(v) : swFa(v));
+const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const score = (v: number | null | undefined) => (fin(v) ? String(Math.round(v)) : '-');
+const pctS = (v: number | null | undefined) => (fin(v) ? sgn(v) + '%' : '-');
+const up = (b: boolean): Tone => (b ? 'up' : '');
+
+/** The theme's up colour from 70, its down colour to 30, none between. */
+export function vsCol(v: number | null | undefined): string {
+  if (!fin(v)) return '';
+  return v >= 70 ? TH().up : v <= 30 ? TH().dn : '';
+}
+const vsTone = (v: number | null | undefined): Tone => (!fin(v) ? '' : v >= 70 ? 'up' : v <= 30 ? 'dn' : '');
+const ORANGE = '#f59f00';
+const toneCol = (t: Tone) => (t === 'up' ? TH().up : t === 'dn' ? TH().dn : t === 'or' ? ORANGE : '');
+
+const symOf = (r: RadarRow): SymbolRef => ({ ins: r.i, sym: r.s, name: '' } as SymbolRef);
+const grpOf = (code: string) => grpName(code) || code;
+
+function secHead(id: string, title: string, note: string, body: string): string {
+  return (
+    `<section class="hmCard radSec" id="rs_${id}"><div class="hmCardHead"><b>${esc(title)}</b>` +
+    `<button type="button" class="radCam" data-cam="${id}" title="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}">📷</button></div>` +
+    (note ? `<div class="note">${esc(note)}</div>` : '') + body + '</section>'
+  );
+}
+
+const nothing = () => `<div class="note">${esc(tx('Nothing today.', 'امروز موردی نیست.'))}</div>`;
+
+/** One table section of symbol rows, and its entry in `RADAR_SEC`. */
+export function radarTable(id: string, title: string, note: string, rows: readonly RadarRow[], cols: readonly RadarCol[]): string {
+  const tones = rows.map((r) => cols.map((c) => c.tone?.(r) ?? ''));
+  RADAR_SEC[id] = {
+    title, note, list: rows.map(symOf),
+    heads: ['#', tx('Symbol', 'نماد'), ...cols.map((c) => c.t)],
+    data: rows.map((r, i) => [String(i + 1), r.s, ...cols.map((c) => c.v(r))]),
+    color: (row, col) => {
+      const t = col >= 2 ? tones[row]?.[col - 2] : '';
+      return t === 'up' || t === 'dn' ? t : '';
+    },
+  };
+  if (!rows.length) return secHead(id, title, note, nothing());
+  let h = `<table class="hmTable radTbl"><thead><tr><th>${esc(tx('Symbol', 'نماد'))}</th>` + cols.map((c) => `<th>${esc(c.t)}</th>`).join('') + '</tr></thead><tbody>';
+  rows.forEach((r, i) => {
+    h += `<tr><td class="radSym noTr" data-s="${i}"><b dir="auto">${esc(r.s)}</b></td>`;
+    cols.forEach((c, k) => {
+      const col = toneCol(tones[i][k]);
+      const link = typeof c.link === 'function' ? c.link(r) : c.link;
+      const text = esc(c.v(r));
+      h += `<td${link ? ` class="scrL noTr" data-i="${i}" data-b="${esc(link)}"` : ''}><span dir="ltr">` + (col ? `<b style="color:${col}">${text}</b>` : text) + '</span></td>';
+    });
+    h += '</tr>';
+  });
+  return secHead(id, title, note, h + '</tbody></table>');
+}
+
+const SCORE_COL = (): RadarCol => ({ t: tx('Score', 'ارزندگی'), v: (r) => score(r.v), link: 'own', tone: (r) => vsTone(r.v) });
+const M1_COL = (): RadarCol => ({ t: tx('1M', '۱ ماه'), v: (r) => pctS(r.r1m), link: 'own', tone: (r) => (!fin(r.r1m) ? '' : r.r1m > 0 ? 'up' : r.r1m < 0 ? 'dn' : '') });
+
+const BASE_NAMES: Record<CgBase, [string, string]> = {
+  m: ['Average of the three', 'میانگین هر سه'],
+  i: ['Total index', 'شاخص کل'],
+  d: ['Dollar', 'دلار'],
+  o: ['Gold', 'طلا'],
+};
+const cgBaseName = (b: CgBase) => (b === 'm' ? '' : '÷ ') + tx(...BASE_NAMES[b]);
+
+function thermoSec(rows: readonly RadarRow[], groups: readonly RadarGroup[]): string {
+  const r = RAD.RADAR!;
+  const title = tx('Value thermometer of the whole market', 'دماسنج ارزندگی کل بازار');
+  let h = '';
+  if (fin(r.today)) {
+    const col = vsCol(r.today);
+    h += `<div class="radBig" dir="ltr"><b${col ? ` style="color:${col}"` : ''}>${esc(fd(Math.round(r.today)))}</b> / ${esc(fd(100))}</div>` + infBar(r.today);
+  }
+  if (fin(r.pct))
+    h += `<p>${esc(tx(
+      'The middle stock is cheaper today than in ' + Math.round(r.pct) + '% of the weeks of the last years.',
+      'سهم میانهٔ بازار امروز از ' + swFa(Math.round(r.pct)) + '٪ هفته‌های سال‌های اخیر ارزان‌تر است.',
+    ))}</p>`;
+  const { cheap, dear } = cheapDear(rows);
+  h += `<p>${esc(tx(cheap + ' stocks cheap (70 or more), ' + dear + ' expensive (30 or less).', swFa(cheap) + ' سهم ارزان (۷۰ و بالاتر) و ' + swFa(dear) + ' سهم گران (۳۰ و پایین‌تر).'))}</p>`;
+  if (r.hist.length > 10)
+    h += infSpark(r.hist.map((w) => w[1]), 300, 50) + `<div class="note">${esc(tx(
+      'The middle value score of all stocks, week by week (lines at 20 and 80). The score here leaves out P/E, so the past can be compared.',
+      'نمرهٔ ارزندگی سهم میانه، هفته به هفته (خط‌ها روی ۲۰ و ۸۰). اینجا نسبت قیمت به سود حساب نشده تا گذشته قابل مقایسه باشد.',
+    ))}</div>`;
+  const top = [...groups].sort((a, b) => (b.v ?? 0) - (a.v ?? 0)).slice(0, 20);
+  const note = [
+    fin(r.today) ? tx('Today: ', 'امروز: ') + Math.round(r.today) + ' / 100' : '',
+    fin(r.pct) ? tx('cheaper than ' + Math.round(r.pct) + '% of past weeks', 'ارزان‌تر از ' + swFa(Math.round(r.pct)) + '٪ هفته‌های گذشته') : '',
+  ].filter(Boolean).join(' · ');
+  RADAR_SEC.thermo = {
+    title, note,
+    heads: ['#', tx('Group', 'گروه'), tx('Score', 'ارزندگی'), tx('Stocks', 'تعداد')],
+    data: top.map((g, i) => [String(i + 1), g.name, score(g.v), String(g.n)]),
+    color: (row, col) => (col === 2 ? vsTone(top[row]?.v) as 'up' | 'dn' | '' : ''),
+  };
+  return secHead('thermo', title, '', h);
+}
+
+function mapSec(groups: readonly RadarGroup[]): string {
+  const title = tx('Map of the groups (value score)', 'نقشهٔ گروه‌ها (ارزندگی)');
+  const tiles = groups.filter((g) => fin(g.v)).sort((a, b) => b.v! - a.v!);
+  RADAR_SEC.map = {
+    title, note: tx('Middle value score of the stocks in each group, 100 = cheap', 'نمرهٔ ارزندگی سهم میانهٔ هر گروه، ۱۰۰ یعنی ارزان'),
+    heads: ['#', tx('Group', 'گروه'), tx('Score', 'ارزندگی'), tx('Change today', 'تغییر امروز'), tx('Stocks', 'تعداد')],
+    data: tiles.map((g, i) => [String(i + 1), g.name, score(g.v), sgn(g.vd), String(g.n)]),
+    color: (row, col) => {
+      const g = tiles[row];
+      if (!g) return '';
+      if (col === 2) return vsTone(g.v) as 'up' | 'dn' | '';
+      if (col === 3 && fin(g.vd)) return g.vd > 0 ? 'up' : g.vd < 0 ? 'dn' : '';
+      return '';
+    },
+  };
+  const body = tiles.length
+    ? '<div class="radMap">' + tiles.map((g) => `<button type="button" class="radTile noTr" data-g="${esc(g.code)}" style="background:hsl(${tileHue(g.v!).toFixed(0)},55%,36%)"><span dir="auto">${esc(g.name)}</span><b>${score(g.v)}</b></button>`).join('') + '</div>' +
+      `<div class="note">${esc(tx('Green = cheap, red = expensive. Tap a group to see its stocks.', 'سبز یعنی ارزان، قرمز یعنی گران. با زدن روی هر گروه، سهم‌هایش را ببین.'))}</div>`
+    : nothing();
+  return secHead('map', title, '', body);
+}
+
+function cgSec(groups: readonly RadarGroup[]): string {
+  const b = HOME_RB.b;
+  const picked = cgPick(groups, b);
+  const btns = (['m', 'i', 'd', 'o'] as const).map((k) => `<button type="button" class="chip${k === b ? ' on' : ''}" data-rb="${k}">${esc(cgBaseName(k))}</button>`).join('');
+  const head = `<div class="hmSub">${esc(tx('Cheapest groups against their own history', 'ارزان‌ترین گروه‌ها نسبت به تاریخچهٔ خودشان'))}</div><div class="rowBtns radRb">${btns}</div>`;
+  const title = cgBaseName(b) + ': ' + tx('6 groups furthest under their average, 3 best stocks of each', '۶ گروهی که بیشترین فاصله را زیر میانگینشان دارند و ۳ سهم برتر هر کدام');
+  const note = picked.map((p) => p.g.name + ' ' + pctS(p.g.a[b])).join(' · ');
+  const link = b === 'm' ? 'own' : HOME_B[b];
+  const rows = picked.flatMap((p) => p.rows);
+  const cols: RadarCol[] = [
+    { t: tx('Group', 'گروه'), v: (r) => grpOf(r.g), link: 'grp' },
+    { t: tx('From avg', 'از میانگین'), v: (r) => pctS(r.B[b]?.a), link, tone: (r) => ((r.B[b]?.a ?? 0) < 0 ? 'up' : 'dn') },
+    { t: tx('From low', 'از کف'), v: (r) => pctS(r.B[b]?.f), link, tone: (r) => up(fin(r.B[b]?.f) && r.B[b]!.f! < 20) },
+    SCORE_COL(),
+  ];
+  return head + radarTable('cg', title, note, rows, cols);
+}
+
+function impSec(groups: readonly RadarGroup[]): string {
+  const title = tx('Biggest change today (money rotating)', 'بیشترین تغییر امروز (چرخش پول)');
+  const note = tx(
+    'Groups whose middle value score moved most since yesterday. A drop in the score means prices went up.',
+    'گروه‌هایی که نمرهٔ ارزندگی سهم میانه‌شان از دیروز بیشترین تغییر را داشته. کم شدن نمره یعنی قیمت‌ها بالا رفته.',
+  );
+  const list = impGroups(groups);
+  RADAR_SEC.imp = {
+    title, note: tx('Change of the middle value score since yesterday (minus = prices up)', 'تغییر نمرهٔ ارزندگی سهم میانه از دیروز (منفی یعنی رشد قیمت)'),
+    heads: ['#', tx('Group', 'گروه'), tx('Change', 'تغییر'), tx('Score', 'ارزندگی')],
+    data: list.map((g, i) => [String(i + 1), g.name, sgn(g.vd), score(g.v)]),
+    color: (row, col) => (col === 2 && list[row] ? (list[row].vd! < 0 ? 'up' : 'dn') : ''),
+  };
+  if (!list.length) return secHead('imp', title, note, nothing());
+  const th = TH();
+  const body = '<table class="hmTable radTbl"><tbody>' + list.map((g) => {
+    const rising = g.vd! < 0;
+    const word = rising ? tx('rising', 'رو به بالا') : tx('falling', 'رو به پایین');
+    const vc = vsCol(g.v);
+    return `<tr class="radImp" data-g="${esc(g.code)}"><td dir="auto">${esc(g.name)}</td><td><b style="color:${rising ? th.up : th.dn}">${esc(word)} <span dir="ltr">${esc(sgn(g.vd))}</span></b></td>` +
+      `<td>${vc ? `<b style="color:${vc}">${score(g.v)}</b>` : score(g.v)}</td></tr>`;
+  }).join('') + '</tbody></table>';
+  return secHead('imp', title, note, body);
+}
+
+/** The dividend yield of a stock from the stock page's cache: the newest dividend ÷ the price. */
+function yieldOf(r: RadarRow): number | null {
+  const dps = Object.prototype.hasOwnProperty.call(INFC, r.i) ? INFC[r.i]?.dps : null;
+  const d = Array.isArray(dps) && dps.length ? Number(dps[0].dps) : NaN;
+  return fin(r.px) && r.px > 0 && Number.isFinite(d) ? (d / r.px) * 100 : null;
+}
+
+function stockSecs(rows: readonly RadarRow[]): Record<string, string> {
+  const R = (id: keyof typeof RADAR_RULES) => RADAR_RULES[id].take(rows).slice(0, RADAR_RULES[id].max);
+  const grpUp = (get: (r: RadarRow) => number | null | undefined, t: string): RadarCol => ({ t, v: (r) => pctS(get(r)), link: 'grp', tone: () => 'up' });
+  const far = rows.filter((r) => fin(r.pk) && r.pk >= 80).length;
+  const zone = (k: string) => (k === 'd' ? tx('dollar', 'دلاری') : k === 'i' ? tx('index', 'شاخصی') : tx('group', 'گروهی'));
+  return {
+    cm: radarTable('cm', tx('Cheap, and real money is coming in', 'ارزان، و پول حقیقی وارد می‌شود'),
+      tx('Value score 65 or more. Money: net real money of the last 5 days (or today), billion toman.', 'نمرهٔ ارزندگی ۶۵ و بالاتر. پول: خالص ورود پول حقیقی ۵ روز اخیر (یا امروز)، میلیارد تومان.'),
+      R('cm'), [SCORE_COL(), { t: tx('Money', 'پول'), v: (r) => sgn(cmMoney(r)), link: 'own', tone: () => 'up' }, M1_COL()]),
+    cg2: radarTable('cg2', tx('Cheaper than its own group', 'ارزان‌تر از گروه خودش'),
+      tx('The stock divided by its group index is near its low and far under its average.', 'سهم تقسیم بر شاخص گروهش نزدیک کف است و خیلی زیر میانگینش.'),
+      R('cg2'), [grpUp((r) => r.B.g?.a, tx('From avg', 'از میانگین')), grpUp((r) => r.B.g?.f, tx('From low', 'از کف')), SCORE_COL()]),
+    cf: radarTable('cf', tx('Floors agree: dollar, index and group together', 'اجماع کف‌ها: دلار، شاخص و گروه با هم'),
+      tx('Within 25% of the all-time low against all three, and under the average on all three. Closest to the floors first.', 'نسبت به هر سه پایه کمتر از ۲۵٪ بالای کف تاریخی و زیر میانگین. نزدیک‌ترین به کف‌ها اول.'),
+      R('cf'), [
+        { t: tx('$ low', 'کف دلاری'), v: (r) => pctS(r.B.d?.f), link: HOME_B.d, tone: () => 'up' },
+        { t: tx('Index low', 'کف شاخصی'), v: (r) => pctS(r.B.i?.f), link: IDX_ID, tone: () => 'up' },
+        grpUp((r) => r.B.g?.f, tx('Group low', 'کف گروهی')),
+        SCORE_COL(),
+      ]),
+    pz: radarTable('pz', tx('Near or at their peak zones', 'نزدیک یا در منطقهٔ سقف'),
+      tx(
+        'Within 10% under a peak zone against the dollar, the total index or the group, or already in it. Closest under the zone first, then those already in or above it. ' + far + ' stocks are far under their peaks (peak score 80 or more).',
+        'تا ۱۰٪ زیر منطقهٔ سقف نسبت به دلار، شاخص کل یا گروه، یا داخل آن. اول نزدیک‌ترین‌ها زیر منطقه، بعد آن‌ها که داخل یا بالای آن‌اند. ' + swFa(far) + ' سهم هم خیلی پایین‌تر از سقف‌هایشان‌اند (نمرهٔ سقف ۸۰ یا بیشتر).',
+      ),
+      R('pz'), [
+        { t: tx('Zone', 'منطقه'), v: (r) => zone(r.pz![0]) },
+        { t: tx('From its edge', 'از لبه'), v: (r) => pctS(r.pz![1]), link: (r) => (r.pz![0] === 'd' ? HOME_B.d : r.pz![0] === 'i' ? IDX_ID : 'grp'), tone: (r) => ((r.pz![1] ?? -1) >= 0 ? 'dn' : 'or') },
+        { t: tx('Peak', 'سقف'), v: (r) => (r.pz![2] ? meetDay(r.pz![2]) : '-') },
+      ]),
+    uv: radarTable('uv', tx('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'),
+      tx('Volume today at least twice the average of 3 months, value score 60 or more.', 'حجم امروز دست‌کم دو برابر میانگین سه‌ماهه، نمرهٔ ارزندگی ۶۰ و بالاتر.'),
+      R('uv'), [{ t: tx('Volume ×', 'حجم ×'), v: (r) => r.vr!.toFixed(1) + '×', link: 'own', tone: () => 'up' }, SCORE_COL(), M1_COL()]),
+    lp: radarTable('lp', tx('Low P/E among the cheap', 'نسبت قیمت به سود پایین در میان ارزان‌ها'),
+      tx(
+        'Value score 60 or more, lowest P/E first. Dividend yield shows only for stocks whose page was opened (the dividend list comes one stock at a time).',
+        'نمرهٔ ارزندگی ۶۰ و بالاتر، کمترین نسبت قیمت به سود اول. بازده سود نقدی فقط برای سهم‌هایی نشان داده می‌شود که صفحه‌شان باز شده (فهرست سود، سهم به سهم گرفته می‌شود).',
+      ),
+      R('lp'), [
+        { t: tx('P/E', 'نسبت قیمت به سود'), v: (r) => r.pe!.toFixed(1), link: 'own' },
+        { t: tx('Yield', 'بازده نقدی'), v: (r) => { const y = yieldOf(r); return y == null ? '-' : y.toFixed(1) + '%'; }, tone: (r) => up((yieldOf(r) ?? 0) >= 10) },
+        SCORE_COL(),
+      ]),
+    dt: radarTable('dt', tx('At their all-time top in dollars', 'در سقف تاریخی دلاری'),
+      tx('The stock divided by the dollar is at its all-time top, or less than 3% under it.', 'سهم تقسیم بر دلار در سقف تاریخی‌اش است یا کمتر از ۳٪ زیر آن.'),
+      R('dt'), [{ t: tx('From top', 'از سقف'), v: (r) => (r.B.d!.t! > -0.5 ? tx('Top', 'سقف') : pctS(r.B.d!.t)), link: HOME_B.d, tone: () => 'up' }, M1_COL(), SCORE_COL()]),
+  };
+}
+
+/** The lists of the top-list book's last day and the big holders who moved, shown only when the book's last day is the radar's. */
+export function tlRadarHtml(): string {
+  // The top-list book is not kept yet, so it has no day that could match the radar's.
+  return '';
+}
+
+/** The page body. */
+export function radarHtml(): string {
+  for (const k of Object.keys(RADAR_SEC)) delete RADAR_SEC[k];
+  if (RAD.radarBusy) return `<div class="note">${esc(tx('Working…', 'در حال کار…'))}</div>`;
+  const r = RAD.RADAR;
+  if (!r || !r.rows.length)
+    return `<div class="note">${esc(tx(
+      'Every day the radar looks at all stocks for you: how cheap the whole market and each group is, the cheapest groups against the total index, the dollar and gold, and the stocks worth a look. The radar builds itself after the automatic data update.',
+      'رادار هر روز همهٔ سهم‌ها را برایت می‌گردد: ارزندگی کل بازار و هر گروه، ارزان‌ترین گروه‌ها نسبت به شاخص کل، دلار و طلا، و سهم‌هایی که ارزش نگاه کردن دارند. رادار بعد از به‌روز شدن خودکار داده‌ها، خودش ساخته می‌شود.',
+    ))}</div>`;
+  const rows = r.rows;
+  const groups = radarGroups(rows, grpOf);
+  const s = stockSecs(rows);
+  return (
+    `<div class="radHead"><span>${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD) + ' · ' + tx(rows.length + ' stocks', swFa(rows.length) + ' سهم'))}</span>` +
+    `<button type="button" class="chip" id="radTl">${esc(tx('⭐ Velmora filter', '⭐ فیلتر اختصاصی'))}</button></div>` +
+    thermoSec(rows, groups) + mapSec(groups) + cgSec(groups) + s.cm + s.cg2 + s.cf + s.pz + impSec(groups) + s.uv + s.lp + s.dt +
+    tlRadarHtml() +
+    `<div class="note hmFoot">${esc(tx(
+      'Tap a symbol to open its chart, a number to open the chart it is about (Back returns here); hold a number to add that chart to my list. This is a list to look at, not a buy or sell advice.',
+      'با زدن روی نماد، نمودارش باز می‌شود و با زدن روی عدد، نموداری که عدد درباره‌ٔ آن است (برگشت به همین‌جا برمی‌گردد). نگه داشتن عدد، آن نمودار را به فهرست من اضافه می‌کند. این‌ها فهرستی برای نگاه کردن است، نه پیشنهاد خرید یا فروش.',
+    ))}</div>`
+  );
+}
+
+/** The top-list marks each section sets on the chart it opens; none turns them off. */
+function marksOf(id: string): string | null {
+  if (id === 'cg') return HOME_RB.b === 'm' ? null : 'cg' + HOME_RB.b;
+  return ['cg2', 'uv', 'cf', 'sb', 'ss'].includes(id) ? id : null;
+}
+
+const strip = (t: string) => t.replace(/<[^>]*>/g, '');
+
+/** Saves one section as a table picture. */
+export function radarShot(id: string): number {
+  const sec = RADAR_SEC[id];
+  if (!sec || !sec.data.length) {
+    toast(tx('Nothing to show', 'چیزی برای نشان دادن نیست'));
+    return 0;
+  }
+  const lines = [tx('Daily radar', 'رادار روزانه') + ' · ' + tx('data up to ', 'داده تا ') + meetDay(RAD.RADAR?.maxD ?? 0)];
+  const note = strip(sec.note).slice(0, 120);
+  if (note) lines.push(note);
+  return tablePics(strip(sec.title), lines, sec.heads.map(strip), sec.data.map((r) => r.map(strip)), sec.color);
+}
+
+function openGroup(code: string): void {
+  closePanels();
+  openGroups();
+  void gvRun([code]);
+}
+
+/** Wires the page inside its box. */
+export function radarWire(): void {
+  const box = $('radarBox');
+  if (!box) return;
+  $('radTl')?.addEventListener('click', () => homeGo('tl'));
+  box.querySelectorAll<HTMLElement>('[data-rb]').forEach((b) =>
+    b.addEventListener('click', () => {
+      HOME_RB.b = b.dataset.rb as CgBase;
+      radarDraw();
+    }),
+  );
+  box.querySelectorAll<HTMLElement>('.radTile[data-g], .radImp[data-g]').forEach((el) => el.addEventListener('click', () => openGroup(el.dataset.g!)));
+  box.querySelectorAll<HTMLElement>('[data-cam]').forEach((b) => b.addEventListener('click', () => void radarShot(b.dataset.cam!)));
+  box.querySelectorAll<HTMLElement>('section.radSec').forEach((el) => {
+    const id = el.id.slice(3);
+    const list = RADAR_SEC[id]?.list;
+    if (!list) return;
+    // Each tap first says which list the chart marks, before a cell opens it.
+    el.addEventListener('click', () => void (TOPLIST_MARKS.TLCTX = marksOf(id)), true);
+    el.querySelectorAll<HTMLElement>('[data-s]').forEach((s) => s.addEventListener('click', () => navStart(list, Number(s.dataset.s), null, 'home')));
+    wireCellLinks(el, list, 'home');
+  });
+}
+
+/** Draws the page into its box again, when the box is there. */
+export function radarDraw(): void {
+  const box = $('radarBox');
+  if (!box) return;
+  box.innerHTML = radarHtml();
+  radarWire();
+}
+
+/** The view `rad`. */
+export function renderRadPage(): void {
+  const body = $('homeBody');
+  if (!body) return;
+  body.innerHTML = homeBackBtn() + '<div id="radarBox"></div>';
+  wireHomeBack(body);
+  radarDraw();
+}
