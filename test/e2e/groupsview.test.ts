@@ -10,26 +10,13 @@ import ExcelJS from 'exceljs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
-import { newPage, savedOut, storageBridge } from './pagehelp';
+import { openStored, savedOut, shownTexts, weekdayRows } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
 const SYMS = ['فولاد', 'فملی', 'کگل', 'کچاد', 'فخوز', 'فاسمین', 'شپنا', 'شبندر', 'شتران', 'شاوان'];
 
-/** Weekday rows (Saturday to Wednesday) ending today, drifting by `k`. */
-function rows(k: number, n = 500): number[][] {
-  const out: number[][] = [];
-  let p = 1000 + k * 37;
-  const end = Math.floor(Date.now() / 86400000);
-  for (let day = end - n; day <= end; day++) {
-    const t = new Date(day * 86400000);
-    if (t.getUTCDay() === 4 || t.getUTCDay() === 5) continue;
-    const y = p;
-    p = Math.max(50, Math.round(p * (1 + Math.sin(day / (3 + k)) * 0.03 + ((k % 3) - 1) * 0.002)));
-    out.push([t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate(), y, Math.max(y, p) + 5, Math.min(y, p) - 5, p, p, 10000 + k * 100, y]);
-  }
-  return out;
-}
+const rows = (k: number, n = 500): number[][] => weekdayRows(k, n, ((k % 3) - 1) * 0.002);
 
 async function open(lang: string, theme: string): Promise<{ page: Page; errors: string[] }> {
   const list = SYMS.map((sym, k) => ({ ins: String(7100000 + k), sym, name: 'شرکت ' + sym, cs: k < 6 ? '27' : '44' }));
@@ -42,16 +29,11 @@ async function open(lang: string, theme: string): Promise<{ page: Page; errors: 
   };
   list.forEach((x, k) => (files[`d_${x.ins}.json`] = { rows: rows(k), at: 1 }));
   ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: rows(20 + k), at: 1, v: 2 }));
-  const seed: Record<string, string> = {};
-  for (const [n, v] of Object.entries(files)) seed['zq_' + n] = JSON.stringify(v);
-  const { page, errors } = await newPage(pages.site, seed);
-  await storageBridge(page);
-  await page.goto(pages.site.base);
-  return { page, errors };
+  return openStored(pages.site, files);
 }
 
 const saved = savedOut;
-const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').replace(/[\u2066-\u2069]/g, '')));
+const texts = shownTexts;
 
 describe('the industry groups view', () => {
   it.each([

@@ -114,3 +114,32 @@ export async function routeToFake(page: Page, site: PageSite, fakeUrl: string): 
     await route.fulfill({ status: r.status, body: await r.text(), headers: { 'access-control-allow-origin': '*' } });
   });
 }
+
+/** A page on the storage bridge (`storageBridge`) with these files already stored, opened at the site. */
+export async function openStored(site: PageSite, files: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
+  const seed: Record<string, string> = {};
+  for (const [n, v] of Object.entries(files)) seed['zq_' + n] = JSON.stringify(v);
+  const { page, errors } = await newPage(site, seed);
+  await storageBridge(page);
+  await page.goto(site.base);
+  return { page, errors };
+}
+
+/** The texts of the matching elements, without the direction isolates. */
+export const shownTexts = (page: Page, sel: string): Promise<string[]> =>
+  page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').replace(/[\u2066-\u2069]/g, '')));
+
+/** Weekday daily rows (Saturday to Wednesday) ending today, swinging by `k` and drifting by `drift` a day. */
+export function weekdayRows(k: number, n: number, drift = 0): number[][] {
+  const out: number[][] = [];
+  let p = 1000 + k * 37;
+  const end = Math.floor(Date.now() / 86400000);
+  for (let day = end - n; day <= end; day++) {
+    const t = new Date(day * 86400000);
+    if (t.getUTCDay() === 4 || t.getUTCDay() === 5) continue;
+    const y = p;
+    p = Math.max(50, Math.round(p * (1 + Math.sin(day / (3 + k)) * 0.03 + drift)));
+    out.push([t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate(), y, Math.max(y, p) + 5, Math.min(y, p) - 5, p, p, 10000 + k * 100, y]);
+  }
+  return out;
+}

@@ -9,26 +9,13 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
-import { newPage, savedOut, storageBridge } from './pagehelp';
+import { openStored, savedOut, shownTexts, weekdayRows } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
 const SYMS = ['فولاد', 'فملی', 'کگل', 'کچاد', 'فخوز', 'فاسمین', 'شپنا', 'شبندر', 'شتران', 'شاوان', 'خودرو', 'خساپا'];
 
-/** Weekday rows (Saturday to Wednesday) ending today, drifting by `k`. */
-function rows(k: number, n = 400): number[][] {
-  const out: number[][] = [];
-  let p = 1000 + k * 37;
-  const end = Math.floor(Date.now() / 86400000);
-  for (let day = end - n; day <= end; day++) {
-    const t = new Date(day * 86400000);
-    if (t.getUTCDay() === 4 || t.getUTCDay() === 5) continue;
-    const y = p;
-    p = Math.max(50, Math.round(p * (1 + Math.sin(day / (3 + k)) * 0.03)));
-    out.push([t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate(), y, Math.max(y, p) + 5, Math.min(y, p) - 5, p, p, 10000 + k * 100, y]);
-  }
-  return out;
-}
+const rows = (k: number, n = 400): number[][] => weekdayRows(k, n);
 
 const base = (a: number, t: number, f: number) => ({ a, t, f });
 
@@ -58,16 +45,11 @@ async function open(lang: string, theme: string): Promise<{ page: Page; errors: 
   ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: rows(20 + k), at: 1, v: 2 }));
   const last = rows(0).at(-1)![0];
   files['radar.json'] = radarFile(list, last);
-  const seed: Record<string, string> = {};
-  for (const [n, v] of Object.entries(files)) seed['zq_' + n] = JSON.stringify(v);
-  const { page, errors } = await newPage(pages.site, seed);
-  await storageBridge(page);
-  await page.goto(pages.site.base);
-  return { page, errors };
+  return openStored(pages.site, files);
 }
 
 const saved = savedOut;
-const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').replace(/[\u2066-\u2069]/g, '')));
+const texts = shownTexts;
 
 describe('the radar screens', () => {
   it.each([
