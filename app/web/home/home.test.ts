@@ -14,15 +14,9 @@ vi.mock('../data/saved', async (orig) => ({ ...(await orig<object>()), rowsOf: (
 vi.mock('./radar', () => ({ radarRun: vi.fn(async () => {}) }));
 vi.mock('../symbols/open', async (orig) => ({ ...(await orig<object>()), openSymbol: (x: { ins: string }) => M.opened.push(x.ins) }));
 vi.mock('./news', async (orig) => ({ ...(await orig<object>()), newsLoad: async () => [] }));
-vi.mock('../filter/series', async (orig) => {
-  const real = await orig<typeof import('../filter/series')>();
-  const { baseCloses, buildSeries } = await import('../calc/filter/series');
-  return {
-    ...real,
-    scrSeries: (ins: string) => (M.rows[ins] ? buildSeries(M.rows[ins] as never, 'final', ins, '1') : null),
-    scrBase: (ins: string) => (M.rows[ins] ? baseCloses(M.rows[ins] as never) : null),
-  };
-});
+vi.mock('../filter/series', async (orig) =>
+  (await import('../../../test/seriesFromRows')).seriesFromRows(await orig<typeof import('../filter/series')>(), () => M.rows),
+);
 
 import { HOME, HOME_B, hmNav, homeGo, openHome } from './home';
 import { CUR } from '../symbols/cur';

@@ -10,17 +10,9 @@ vi.mock('../data/update', async (orig) => ({
     throw new Error('Cannot reach TSETMC. Check the internet connection and try again.');
   },
 }));
-vi.mock('../filter/series', async (orig) => {
-  const real = await orig<typeof import('../filter/series')>();
-  const { baseCloses, buildSeries } = await import('../calc/filter/series');
-  return {
-    ...real,
-    scrSeries: (ins: string) => (M.rows[ins] ? buildSeries(M.rows[ins] as never, 'final', ins, '1') : null),
-    scrBase: (ins: string) => (M.rows[ins] ? baseCloses(M.rows[ins] as never) : null),
-    scrPrepBases: async () => {},
-    prepGroupBases: async () => ({}),
-  };
-});
+vi.mock('../filter/series', async (orig) =>
+  (await import('../../../test/seriesFromRows')).seriesFromRows(await orig<typeof import('../filter/series')>(), () => M.rows, { scrPrepBases: async () => {}, prepGroupBases: async () => ({}) }),
+);
 vi.mock('../filter/score', async (orig) => ({
   ...(await orig<object>()),
   vsBases: () => ({ d: null, i: null, g: null }),

@@ -9,16 +9,9 @@ vi.mock('../data/update', async (orig) => ({
     throw new Error('No price history');
   },
 }));
-vi.mock('../filter/series', async (orig) => {
-  const real = await orig<typeof import('../filter/series')>();
-  const { baseCloses, buildSeries } = await import('../calc/filter/series');
-  return {
-    ...real,
-    scrSeries: (ins: string) => (M.rows[ins] ? buildSeries(M.rows[ins] as never, 'final', ins, '1') : null),
-    scrBase: (ins: string) => (M.rows[ins] ? baseCloses(M.rows[ins] as never) : null),
-    scrPrepBases: async (ids: string[]) => void M.prep.push(...ids),
-  };
-});
+vi.mock('../filter/series', async (orig) =>
+  (await import('../../../test/seriesFromRows')).seriesFromRows(await orig<typeof import('../filter/series')>(), () => M.rows, { scrPrepBases: async (ids: readonly string[]) => void M.prep.push(...ids) }),
+);
 
 import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { S } from '../shell/settings';
