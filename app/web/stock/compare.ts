@@ -274,7 +274,7 @@ export function groupHtml(id: string): string {
   if (!g) return '';
   const of = tx(' of ', ' از ');
   const rank = (r: number | null, n: number) => (r == null ? '-' : dg(String(r)) + of + dg(String(n)));
-  const rot = (r: GroupPlace['grp']) => (r ? `<b style="color:${TONE(r.tone)}">${r.name}</b>` : '-');
+  const rot = (r: GroupPlace['grp']) => (r ? `<b style="color:${TONE(r.tone)}">${esc(r.name)}</b>` : '-');
   const rows: [string, string][] = [
     [tx('Group stocks above their 50-day average', 'سهم‌های گروه بالای میانگین ۵۰ روزه'),
       g.counted ? infNum((g.above / g.counted) * 100) + dg('%') + ' (' + dg(String(g.above)) + of + dg(String(g.counted)) + ')' : '-'],

@@ -13,6 +13,14 @@ export const chip = (attr: string, v: string, label: string, on: boolean, extra 
 
 export const group = (title: string, inner: string) => `<fieldset class="toolG"><legend>${esc(title)}</legend>${inner}</fieldset>`;
 
+/** The run and picture buttons and the result box that end a tool's form (ids `<prefix>_go`, `_pic`, `_res`). */
+export const runRow = (prefix: string) => {
+  const pic = esc(tx('Save as a picture', 'ذخیرهٔ عکس'));
+  return `<div class="rowBtns"><button type="button" id="${prefix}_go" class="toolGo">${esc(tx('Work it out', 'حساب کن'))}</button>`
+    + `<button type="button" id="${prefix}_pic" aria-label="${pic}" title="${pic}">📷</button></div>`
+    + `<div id="${prefix}_res" class="toolRes"></div>`;
+};
+
 export const searchBox = (id: string) =>
   `<input type="search" id="${id}_q" class="toolQ" autocomplete="off" placeholder="${esc(tx('Search a stock or fund…', 'جستجوی سهم یا صندوق…'))}"><div id="${id}_hits" class="toolHits"></div>`;
 

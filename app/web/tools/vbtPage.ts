@@ -8,7 +8,7 @@ import { isStockIns, symObj } from '../symbols/ids';
 import { HOME } from '../home/state';
 import { homeBackBtn, openHome, wireHomeBack } from '../home/home';
 import { areaChart, wifTheme } from './canvas';
-import { bareSym, chip, failLine, group, searchBox, waitLine, wireSearch } from './form';
+import { bareSym, chip, failLine, group, runRow, searchBox, waitLine, wireSearch } from './form';
 import { TOOLS } from './state';
 import { VBT_CMP, VBT_IDLE, VBT_YRS, vbtCompute, vbtNum, vbtOpts, vbtSame, type ValueTestOptions, type ValueTestResult } from './vbt';
 import { vbtHead, vbtLines, vbtNotes, vbtPicture, vbtPlot, vbtPlotH } from './vbtView';
@@ -88,9 +88,7 @@ function formHtml(o: ValueTestOptions): string {
     + group(tx('Money out of the stock', 'پول وقتی بیرون از سهم است'),
       `<div class="toolChips">${VBT_IDLE.map((r) => chip('idle', r.k, tx(r.en, r.fa), o.idle === r.k)).join('')}</div>`
       + `<div class="toolRow">${span(tx('Cost to buy %', 'کارمزد خرید ٪'))}${field('fb', o.fb, '0.37')}${span(tx('to sell %', 'فروش ٪'))}${field('fs', o.fs, '0.88')}</div>`)
-    + `<div class="rowBtns"><button type="button" id="vbt_go" class="toolGo">${esc(tx('Work it out', 'حساب کن'))}</button>`
-    + `<button type="button" id="vbt_pic" aria-label="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}" title="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}">📷</button></div>`
-    + '<div id="vbt_res" class="toolRes"></div></div>';
+    + runRow('vbt') + '</div>';
 }
 
 export function renderVbt(): void {

@@ -12,7 +12,7 @@ import { VS_DOLLAR } from '../filter/score';
 import { HOME } from '../home/state';
 import { homeBackBtn, openHome, wireHomeBack } from '../home/home';
 import { areaChart, wifTheme } from './canvas';
-import { chip, failLine, group, searchBox, waitLine, wireSearch } from './form';
+import { chip, failLine, group, runRow, searchBox, waitLine, wireSearch } from './form';
 import { TOOLS } from './state';
 import {
   WIF_AGO, WIF_ASSETS, WIF_FROM, WIF_PER, wifAgo, wifAmtDesc, wifAmtNum, wifAmtRial, wifBoth, wifMoney, wifName, wifOpts, wifRunAll, wifSame,
@@ -94,9 +94,7 @@ function formHtml(o: WhatIfOptions): string {
       `<div class="toolChips">${wifUnits(o).map(([k, l]) => chip('u', k, l, unit === k)).join('')}</div>`
       + `<input type="text" id="wif_amt" class="toolAmt" inputmode="decimal" autocomplete="off" value="${esc(o.amt ?? '')}" placeholder="${esc(hint)}">`
       + '<div id="wif_prev" class="note toolPrev"></div>')
-    + `<div class="rowBtns"><button type="button" id="wif_go" class="toolGo">${esc(tx('Work it out', 'حساب کن'))}</button>`
-    + `<button type="button" id="wif_pic" aria-label="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}" title="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}">📷</button></div>`
-    + '<div id="wif_res" class="toolRes"></div></div>';
+    + runRow('wif') + '</div>';
 }
 
 export function renderWif(): void {
