@@ -17,6 +17,7 @@ import { loadL } from '../drawings/lines';
 import { loadInf } from '../stock/fund';
 import { loadHold } from '../home/holders';
 import { loadRadar } from '../home/radarFile';
+import { loadBook } from '../toplists/book';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/panel';
 import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
@@ -162,6 +163,7 @@ export function startPage(): void {
   step(loadInf);
   step(loadHold);
   step(loadRadar);
+  step(loadBook);
   if (BG) {
     step(migrateIndicators);
     step(migrateSettings);
