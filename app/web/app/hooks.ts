@@ -9,6 +9,8 @@ import { render } from '../chart/view';
 import { installOwn } from '../indicators/own';
 import { renderScreener, screenerOpen } from '../filter/page';
 import { wirePlaces } from './places';
+import { RADAR_AFTER } from '../home/radar';
+import { gixAfterRadar } from '../home/gix';
 
 export function installHooks(): void {
   Object.assign(HOOKS, {
@@ -25,6 +27,7 @@ export function installHooks(): void {
       if (screenerOpen()) renderScreener();
     },
   } satisfies typeof HOOKS);
+  RADAR_AFTER.push({ name: 'gix', run: gixAfterRadar });
   wirePlaces();
   installOwn();
 }
