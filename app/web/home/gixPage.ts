@@ -28,7 +28,8 @@ const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
 
 type Tone = 'up' | 'dn' | '';
 const scoreTone = (v: number | null): Tone => (!fin(v) ? '' : v >= 70 ? 'up' : v <= 30 ? 'dn' : '');
-const signTone = (v: number | null): Tone => (!fin(v) || v === 0 ? '' : v > 0 ? 'up' : 'dn');
+// by the shown whole number, so a change that rounds to 0 is not coloured
+const signTone = (v: number | null): Tone => (!fin(v) || Math.round(v) === 0 ? '' : v > 0 ? 'up' : 'dn');
 const toneCol = (t: Tone) => (t === 'up' ? TH().up : t === 'dn' ? TH().dn : '');
 const paint = (text: string, t: Tone, bold = false) => {
   const c = toneCol(t);
@@ -70,10 +71,9 @@ export function gixHeads(): string[] {
 
 /** The picture's rows: rank, name and the table's cell texts. */
 export function gixData(rows: readonly GroupValueRow[]): string[][] {
-  const d = (t: string) => (fa() ? swFa(t) : t);
   return rows.map((r, i) => {
     const c = cells(r);
-    return [d(String(i + 1)), r.name, ...KEYS.map((k) => (k === 'hi' && atTop(r) ? c.hi.t : d(c[k].t)))];
+    return [dg(String(i + 1)), r.name, ...KEYS.map((k) => (k === 'hi' && atTop(r) ? c.hi.t : dg(c[k].t)))];
   });
 }
 
@@ -85,7 +85,7 @@ export function gixPicture(): number {
   }
   const rows = f.rows;
   const lines = [
-    tx('Data up to ', 'داده تا ') + meetDay(f.maxD),
+    tx('Data up to ', 'داده تا ') + dg(meetDay(f.maxD)),
     tx('100 = cheap, 0 = expensive. Analysis, not buy or sell advice.', 'صد یعنی ارزان، صفر یعنی گران. تحلیل است، نه پیشنهاد خرید یا فروش.'),
   ];
   return tablePics(tx('Value score of the group indices', 'ارزندگی شاخص گروه‌ها'), lines, gixHeads(), gixData(rows), (row, col) => {
@@ -112,7 +112,7 @@ export function gixHtml(short: boolean): string {
   const al = gixO().al;
   const cols = heads(false);
   if (!short) cols.push('🔔');
-  let h = `<div class="radHead"><span>${esc(tx('Data up to ', 'داده تا ') + meetDay(f.maxD) + ' · ' + tx(f.rows.length + ' groups', swFa(f.rows.length) + ' گروه'))}</span>` +
+  let h = `<div class="radHead"><span>${esc(tx('Data up to ', 'داده تا ') + dg(meetDay(f.maxD)) + ' · ' + tx(f.rows.length + ' groups', swFa(f.rows.length) + ' گروه'))}</span>` +
     `<button type="button" class="gixPic" title="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}">📷</button>` +
     `<button type="button" class="gixBuild" title="${esc(tx('Build again', 'ساختن دوباره'))}">↻</button></div>`;
   h += `<div class="tblWrap"><table class="hmTable gixTbl"><thead><tr>${cols.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
