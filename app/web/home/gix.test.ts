@@ -32,7 +32,8 @@ import { VPN_MSG } from '../shell/ui';
 import { VS_DOLLAR } from '../filter/score';
 import { IDX_ID } from '../calc/symbols/ids';
 import { line, put } from '../../../test/stockDays';
-import { gixAlertCheck, gixBgRun, gixFinish, gixRun } from './gix';
+import { GBASE } from '../filter/series';
+import { gixAfterRadar, gixAlertCheck, gixBgRun, gixFinish, gixRun } from './gix';
 import { GIXA_FILE, GIX_FILE, GX, gixBgDue, loadGix } from './gixFile';
 
 const A = await H;
@@ -148,7 +149,20 @@ describe('the after-close run', () => {
   });
 });
 
-describe('the manual build', () => {
+describe('the builds', () => {
+  it('after a radar, scores the groups of the radar\'s own indices, saves them and announces a chosen cheap one', () => {
+    put(STOCK, line(700, (i) => 100 + i));
+    // an index far under its own past against the dollar: cheap
+    put('gx_27', line(700, (i) => 2000 * 0.997 ** i));
+    put(VS_DOLLAR, line(700, (i) => 500000 + 100 * i));
+    GBASE['27'] = 'gx_27';
+    gixAfterRadar();
+    const f = JSON.parse(A.files.get(GIX_FILE)!);
+    expect(f.rows.map((r: GroupValueRow) => [r.code, r.b])).toEqual([['27', 'gx_27']]);
+    expect(f.rows[0].sc).toBeGreaterThanOrEqual(80);
+    expect(M.sent.map((m) => m[0])).toEqual(['gx27h' + f.rows[0].ld]);
+  });
+
   it('refuses with fewer than 30 stocks with a daily file and changes nothing', async () => {
     put(STOCK, line(100, (i) => 100 + i));
     await gixRun();
