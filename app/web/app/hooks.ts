@@ -11,7 +11,6 @@ import { renderScreener, screenerOpen } from '../filter/page';
 import { RADAR_AFTER } from '../home/radar';
 import { tlFromRadar } from '../toplists/book';
 import { wirePlaces } from './places';
-import { RADAR_AFTER } from '../home/radar';
 import { gixAfterRadar } from '../home/gix';
 
 /** Steps after each radar build, in this order: mc, tl, gix, mkr (each added once). */
@@ -34,8 +33,8 @@ export function installHooks(): void {
       if (screenerOpen()) renderScreener();
     },
   } satisfies typeof HOOKS);
-  RADAR_AFTER.push({ name: 'gix', run: gixAfterRadar });
   wirePlaces();
   installOwn();
   radarAfter('tl', tlFromRadar);
+  radarAfter('gix', gixAfterRadar);
 }
