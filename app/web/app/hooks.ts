@@ -9,6 +9,9 @@ import { render } from '../chart/view';
 import { installOwn } from '../indicators/own';
 import { renderScreener, screenerOpen } from '../filter/page';
 import { wirePlaces } from './places';
+import { RADAR_AFTER } from '../home/radar';
+import { mcAfterRadar } from '../home/mcValue';
+import { mkrAfterRadar } from '../home/mkr';
 
 export function installHooks(): void {
   Object.assign(HOOKS, {
@@ -27,4 +30,7 @@ export function installHooks(): void {
   } satisfies typeof HOOKS);
   wirePlaces();
   installOwn();
+  // after a radar build, in this order: market value 'mc', top-list day 'tl', group values 'gix', market-risk notice 'mkr'
+  RADAR_AFTER.push({ name: 'mc', run: mcAfterRadar });
+  RADAR_AFTER.push({ name: 'mkr', run: mkrAfterRadar });
 }
