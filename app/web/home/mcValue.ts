@@ -2,24 +2,22 @@
 // rows under `mc_` ids; the whole market's value in dollars as a card, a home line and a
 // picture; and the two radar sections on the groups' dollar values and shares.
 import {
-  mcDollarOf, mcFar, mcGroupRows, mcGroupsOf, mcRowsOf, mcShares, mcSumsOf, mcTurns, mcWeekly, seasonName,
+  mcFar, mcGroupRows, mcGroupsOf, mcRowsOf, mcShares, mcSumsOf, mcTurns, mcWeekly, seasonName,
   type DollarValueInfo, type GroupMarketValue, type McGroupRow, type McMember, type McSums,
 } from '../calc/home/mc';
 import type { DailyRow } from '../calc/data/rows';
 import { bn, sgn } from '../calc/shell/format';
-import { pad2 } from '../calc/shell/calendar';
 import { evenJ } from '../calc/tools/dates';
-import { rowsOf } from '../data/saved';
 import { sharesOf } from '../data/eps';
 import { saveRows } from '../data/update';
 import { VS_DOLLAR } from '../filter/score';
 import { runSer, rvA, scrBase, scrSeries } from '../filter/series';
 import { S } from '../shell/settings';
-import { $, TH, esc, meetDay, picDiv, toast, todayEven, tx } from '../shell/ui';
+import { TH, esc, meetDay, picDiv, toast, tx } from '../shell/ui';
 import { grpCodeOf, grpName } from '../symbols/groups';
 import { symObj } from '../symbols/ids';
 import { rtMake } from '../symbols/ratio';
-import { FONT, picMark, picPage, picSides, savePicture, say, wifTheme } from '../tools/canvas';
+import { FONT, picNow, picMark, picPage, picSides, savePicture, say, wifTheme } from '../tools/canvas';
 import { homeOpen } from './home';
 import { MC_ALL, mcDollarInfo } from './mcInfo';
 import { hmIco } from './icons';
@@ -196,11 +194,6 @@ export function mcRadarHtml(into: Record<string, RadarSec>): string {
   );
 }
 
-/** The current Jalali date and time. */
-const nowText = () => {
-  const d = new Date();
-  return meetDay(todayEven()) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes());
-};
 
 /** Draws and saves the picture of the dollar value; without it, asks for the radar first. */
 export function mcPicture(): boolean {
@@ -227,7 +220,7 @@ export function mcPicture(): boolean {
   const hi = '#f59f00';
   const colOf = (k: string) => (k === 'now' ? hi : k === 'up' ? th.up : k === 'dn' ? th.dn : th.text);
   say(pen, picDiv(tx('Dollar value of the Tehran stock market (billion dollars)', 'ارزش دلاری بازار سهام (میلیارد دلار)')), sx, 34, sa, FONT(22, true), th.text, fa);
-  say(pen, nowText(), ex, 62, ea, FONT(12), th.muted, false);
+  say(pen, picNow(), ex, 62, ea, FONT(12), th.muted, false);
   // the chart: weekly points on a log scale, filled under the line
   const pts = mcWeekly(i.usd);
   const top = 80, h = 330, x0 = 24, x1 = 696;

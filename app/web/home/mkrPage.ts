@@ -3,16 +3,18 @@
 // the total index chart with the market line, and the picture.
 import { bandDear, bandGood, inBand, type RiskBand } from '../calc/home/mkr';
 import { IDX } from '../calc/symbols/ids';
-import { pad2, ymdOfDayNum as ymd } from '../calc/shell/calendar';
+import { swFa } from '../calc/shell/format';
+import { ymdOfDayNum as ymd } from '../calc/shell/calendar';
 import { buildPanes } from '../chart/panes';
 import { runSer, scrSeries } from '../filter/series';
 import type { Align } from '../filter/pics';
+import { wrapText } from '../calc/filter/tablePics';
 import { indList, newInst } from '../indicators/instances';
 import { S, saveS } from '../shell/settings';
-import { $, TH, esc, meetDay, toast, todayEven, tx } from '../shell/ui';
+import { $, TH, esc, meetDay, toast, tx } from '../shell/ui';
 import { infBar } from '../stock/show';
 import { mktScoreDaily, vsHistHtml } from '../stock/vsHist';
-import { FONT, picCanvas, picMark, polyline, savePicture, say, wifTheme, type Pen, type PictureTheme } from '../tools/canvas';
+import { FONT, picNow, picCanvas, picMark, polyline, savePicture, say, wifTheme, type Pen, type PictureTheme } from '../tools/canvas';
 import { wifPct } from '../tools/wif';
 import { HOME, homeBackBtn, homeOpen, wireHomeBack } from './home';
 import { RAD } from './radarFile';
@@ -89,7 +91,7 @@ export function mkrHtml(): string {
   const col = zcol(st, TH());
   const t = mkrTable();
   const L = st.L;
-  const lv = tx('Expensive zone: ' + L.lo + ' or less. Cheap zone: ' + L.hi + ' or more.', 'منطقهٔ گران: ' + L.lo + ' و پایین‌تر. منطقهٔ ارزان: ' + L.hi + ' و بالاتر.') +
+  const lv = tx('Expensive zone: ' + L.lo + ' or less. Cheap zone: ' + L.hi + ' or more.', 'منطقهٔ گران: ' + swFa(L.lo) + ' و پایین‌تر. منطقهٔ ارزان: ' + swFa(L.hi) + ' و بالاتر.') +
     (L.auto
       ? tx(' (set from the table below, or from the lowest and highest fifth of past weeks where the table shows no clear difference)', ' (از روی جدول زیر؛ هر جا جدول تفاوت روشنی نشان ندهد، از یک‌پنجم پایین و بالای هفته‌های گذشته)')
       : tx(' (your own levels)', ' (حدهای خودتان)'));
@@ -135,11 +137,6 @@ export function renderMkr(): void {
 
 const W = 900;
 
-/** The current Jalali date and time. */
-const nowText = () => {
-  const d = new Date();
-  return meetDay(todayEven()) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes());
-};
 
 function drawChart(pen: Pen, th: PictureTheme, st: MarketRiskState, top: number): void {
   const ctx = pen.ctx;
@@ -193,9 +190,11 @@ export function mkrPicture(): boolean {
   ctx.fillRect(0, 0, W, H);
   say(pen, tx('Value score of the whole market', 'نمرهٔ ارزندگی کل بازار'), sx, 34, sa, FONT(24, true), th.text, fa);
   say(pen, Math.round(st.v) + ' / 100', ex, 34, ea, FONT(30, true), col, false);
-  say(pen, nowText(), ex, 64, ea, FONT(12), th.muted, false);
-  say(pen, mkrSay(st.z, st.t), sx, 72, sa, FONT(16, true), col, fa);
-  say(pen, tx('Middle score of all stocks, week by week, last 5 years (100 = cheap, 0 = expensive)', 'نمرهٔ سهم میانهٔ کل بازار، هفته به هفته، پنج سال اخیر (۱۰۰ ارزان، صفر گران)'), sx, 100, sa, FONT(12), th.muted, fa);
+  say(pen, picNow(), ex, 64, ea, FONT(12), th.muted, false);
+  // the sentence keeps clear of the date under the score
+  const said = wrapText(pen.m, mkrSay(st.z, st.t), FONT(16, true), W - 48 - 180).slice(0, 2);
+  said.forEach((line, k) => say(pen, line, sx, 66 + 21 * k, sa, FONT(16, true), col, fa));
+  say(pen, tx('Middle score of all stocks, week by week, last 5 years (100 = cheap, 0 = expensive)', 'نمرهٔ سهم میانهٔ کل بازار، هفته به هفته، پنج سال اخیر (۱۰۰ ارزان، صفر گران)'), sx, 70 + 21 * said.length, sa, FONT(12), th.muted, fa);
   drawChart(pen, th, st, 120);
   let y = 120 + 300 + 30;
   if (t) {

@@ -2,7 +2,7 @@
 // rows, in dollars with its top, its low since, its season starts and its turning
 // points, and the groups' figures the radar lists. Pure.
 import type { DailyRow } from '../data/rows';
-import { evenJ, wifAt } from '../tools/dates';
+import { evenJ } from '../tools/dates';
 import { r1, weekOf } from './radar';
 
 type Num = number | null;
@@ -77,19 +77,27 @@ export function mcSumsOf(members: readonly McMember[], perGroup: boolean): McSum
   const cal: number[] = [];
   for (let k = 0; k < pos.length; k++) if (pos[k] === 0) pos[k] = cal.push(d0 + k) - 1;
   const n = cal.length;
+  // Each member adds only its changes of value at the days they happen; running sums then
+  // carry every member forward from its own first day, so the work follows the members' bars.
   const tot = new Float64Array(n);
   const grp: Record<string, Float64Array> | null = perGroup ? {} : null;
   for (const m of members) {
-    if (!m.d.length) continue;
     const g = grp ? (grp[m.g] ??= new Float64Array(n)) : null;
     let last = 0;
-    let j = 0;
-    for (let p = pos[m.d[0] - d0]; p < n; p++) {
-      for (; j < m.d.length && pos[m.d[j] - d0] <= p; j++) if (m.v[j] > 0) last = m.v[j];
-      tot[p] += last;
-      if (g) g[p] += last;
+    for (let j = 0; j < m.d.length; j++) {
+      const v = m.v[j];
+      if (!(v > 0) || v === last) continue;
+      const p = pos[m.d[j] - d0];
+      tot[p] += v - last;
+      if (g) g[p] += v - last;
+      last = v;
     }
   }
+  const run = (a: Float64Array) => {
+    for (let p = 1; p < n; p++) a[p] += a[p - 1];
+  };
+  run(tot);
+  if (grp) for (const k of Object.keys(grp)) run(grp[k]);
   return { cal, tot, grp };
 }
 
@@ -107,16 +115,26 @@ export function mcRowsOf(cal: readonly number[], tot: ArrayLike<number>): DailyR
   return rows;
 }
 
-/** Values divided by the dollar's close of the day or the last day before it; null without dollar history. */
-export function perDollar(cal: ArrayLike<number>, vals: ArrayLike<number>, usd: DayCloses | null): McPoint[] | null {
-  if (!usd || !usd.d.length) return null;
-  const out: McPoint[] = [];
+/** The dollar's close on each calendar day or the last day before it (NaN before its first). */
+export function dollarOn(cal: ArrayLike<number>, usd: DayCloses): Float64Array {
+  const out = new Float64Array(cal.length);
+  let k = -1;
   for (let i = 0; i < cal.length; i++) {
-    const k = wifAt(usd, cal[i]);
-    const c = k >= 0 ? usd.c[k] : NaN;
-    if (c > 0 && vals[i] > 0) out.push({ d: cal[i], v: vals[i] / c });
+    while (k + 1 < usd.d.length && usd.d[k + 1] <= cal[i]) k++;
+    out[i] = k >= 0 ? usd.c[k] : NaN;
   }
   return out;
+}
+
+function divided(cal: ArrayLike<number>, vals: ArrayLike<number>, c: Float64Array): McPoint[] {
+  const out: McPoint[] = [];
+  for (let i = 0; i < cal.length; i++) if (c[i] > 0 && vals[i] > 0) out.push({ d: cal[i], v: vals[i] / c[i] });
+  return out;
+}
+
+/** Values divided by the dollar of the day or the last day before it; null without dollar history. */
+export function perDollar(cal: ArrayLike<number>, vals: ArrayLike<number>, usd: DayCloses | null): McPoint[] | null {
+  return usd && usd.d.length ? divided(cal, vals, dollarOn(cal, usd)) : null;
 }
 
 /** The highest point, the earliest on ties; its place in the series with it. */
@@ -199,14 +217,15 @@ export function mcTurns(v: readonly number[]): { i: number; k: TurnKind }[] {
 export function mcGroupsOf(sums: McSums, usd: DayCloses | null): Record<string, GroupMarketValue> {
   const out: Record<string, GroupMarketValue> = {};
   const { cal, tot, grp } = sums;
-  const all = perDollar(cal, tot, usd);
-  if (!all || !all.length || !grp) return out;
+  if (!usd || !usd.d.length || !grp) return out;
+  const c = dollarOn(cal, usd);
+  if (!divided(cal, tot, c).length) return out;
   const last = cal.length - 1, ago = Math.max(0, last - MC_YEAR);
   const share = (g: Float64Array, i: number) => (tot[i] > 0 ? r1((g[i] / tot[i]) * 100) : null);
   for (const code of Object.keys(grp)) {
     const g = grp[code];
-    const s = perDollar(cal, g, usd);
-    if (!s || !s.length) continue;
+    const s = divided(cal, g, c);
+    if (!s.length) continue;
     const top = mcTop(s)!;
     out[code] = { now: r1(s[s.length - 1].v), top: r1(top.v), topD: top.d, sh: share(g, last), shY: share(g, ago) };
   }
