@@ -1,7 +1,8 @@
 // Market risk and the market's dollar value in Chromium from saved files: the home
 // thermometer's zone, the radar page's brief opening the market-risk view, the band
 // table, the levels form and the alert switch, the view's picture; the market page's
-// dollar-value card with its picture and the radar's two market-value sections.
+// dollar-value card with its picture and the radar's two market-value sections; the
+// total index chart with the market line.
 import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -125,6 +126,16 @@ describe('market risk and the market value', () => {
     // "Chart in dollars" opens the market's value over the dollar.
     await page.click('#mktMc [data-mo="mc_all~tg_price_dollar_rl"]');
     await page.waitForSelector('#homePanel.hidden', { state: 'attached' });
+
+    // "Total index chart with this line" adds the market line once and opens the index.
+    for (let k = 0; k < 2; k++) {
+      await page.click('#btnHome');
+      await page.click('.hmTile[data-go="mkr"]');
+      await page.click('#mkrChart');
+      await page.waitForSelector('#homePanel.hidden', { state: 'attached' });
+    }
+    const inds = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).ind.map((i: { t: string }) => i.t));
+    expect(inds.filter((t: string) => t === 'mkv')).toHaveLength(1);
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);

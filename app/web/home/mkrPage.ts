@@ -38,15 +38,16 @@ function tableHtml(t: MarketRiskTable, v: number): string {
   const th = TH();
   const cell = (text: string, col: string | false) => `<td><span dir="ltr">${col ? `<b style="color:${col}">${esc(text)}</b>` : esc(text)}</span></td>`;
   const row = (b: RiskBand, label: string, cur: boolean) =>
-    `<tr${cur ? ' class="mkrCur"' : ''}><td>${esc(label)}</td><td>${b.n}</td>${cell(wifPct(b.r[0]), false)}` +
+    `<tr${cur ? ' class="mkrCur"' : ''}><td>${label}${cur ? ' ◀' : ''}</td><td>${b.n}</td>${cell(wifPct(b.r[0]), false)}` +
     cell(wifPct(b.r[1]), bandGood(b, t.all) && th.up) + cell(ddText(b.dd), bandDear(b, t.all) && th.dn) + '</tr>';
   return (
     `<table class="hmTable mkrTbl"><thead><tr>${HEADS().map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead><tbody>` +
     t.rows.map((b) => {
       const cur = inBand(v, b);
-      return row(b, b.a + '–' + b.b + (cur ? ' ◀' : ''), cur);
+      // the band's two ends read left to right on a Persian page too
+      return row(b, `<span dir="ltr">${b.a}–${b.b}</span>`, cur);
     }).join('') +
-    row(t.all, tx('All weeks', 'همهٔ هفته‌ها'), false) + '</tbody></table>' +
+    row(t.all, esc(tx('All weeks', 'همهٔ هفته‌ها')), false) + '</tbody></table>' +
     `<div class="note">${esc(tx(
       'Since ' + meetDay(t.from) + ', week by week. Red: big falls came at least 1.5 times as often as usual. Green: the next 3 months were at least 1.5 times better than usual. Earlier years had fewer stocks, so they are less precise. Few weeks in a row means a less sure result.',
       'از ' + meetDay(t.from) + '، هفته به هفته. قرمز: افت بزرگ دست‌کم ۱٫۵ برابر معمول پیش آمده. سبز: سه ماه بعد دست‌کم ۱٫۵ برابر بهتر از معمول بوده. سال‌های قدیم سهم‌های کمتری داشته‌اند و دقت کمتری دارند. ردیف کم‌هفته نتیجهٔ کم‌اطمینان‌تری دارد.',
@@ -141,7 +142,8 @@ const W = 900;
 function drawChart(pen: Pen, th: PictureTheme, st: MarketRiskState, top: number): void {
   const ctx = pen.ctx;
   const hist = (RAD.RADAR?.hist ?? []).slice(-260);
-  const x0 = 50, x1 = W - 24, h = 300, y = (v: number) => top + h - (Math.max(0, Math.min(100, v)) / 100) * h;
+  // 14 px kept clear at the top for the line above the chart
+  const x0 = 50, x1 = W - 24, h = 300, y = (v: number) => top + h - (Math.max(0, Math.min(100, v)) / 100) * (h - 14);
   ctx.fillStyle = th.dn + '22';
   ctx.fillRect(x0, y(st.L.lo), x1 - x0, y(0) - y(st.L.lo));
   ctx.fillStyle = th.up + '22';
@@ -193,8 +195,8 @@ export function mkrPicture(): boolean {
   say(pen, picNow(), ex, 64, ea, FONT(12), th.muted, false);
   // the sentence keeps clear of the date under the score
   const said = wrapText(pen.m, mkrSay(st.z, st.t), FONT(16, true), W - 48 - 180).slice(0, 2);
-  said.forEach((line, k) => say(pen, line, sx, 66 + 21 * k, sa, FONT(16, true), col, fa));
-  say(pen, tx('Middle score of all stocks, week by week, last 5 years (100 = cheap, 0 = expensive)', 'نمرهٔ سهم میانهٔ کل بازار، هفته به هفته، پنج سال اخیر (۱۰۰ ارزان، صفر گران)'), sx, 70 + 21 * said.length, sa, FONT(12), th.muted, fa);
+  said.forEach((line, k) => say(pen, line, sx, 64 + 20 * k, sa, FONT(16, true), col, fa));
+  say(pen, tx('Middle score of all stocks, week by week, last 5 years (100 = cheap, 0 = expensive)', 'نمرهٔ سهم میانهٔ کل بازار، هفته به هفته، پنج سال اخیر (۱۰۰ ارزان، صفر گران)'), sx, 68 + 20 * said.length, sa, FONT(12), th.muted, fa);
   drawChart(pen, th, st, 120);
   let y = 120 + 300 + 30;
   if (t) {
