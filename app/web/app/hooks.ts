@@ -12,6 +12,8 @@ import { RADAR_AFTER } from '../home/radar';
 import { tlFromRadar } from '../toplists/book';
 import { wirePlaces } from './places';
 import { gixAfterRadar } from '../home/gix';
+import { mcAfterRadar } from '../home/mcValue';
+import { mkrAfterRadar } from '../home/mkr';
 
 /** Steps after each radar build, in this order: mc, tl, gix, mkr (each added once). */
 function radarAfter(name: string, run: () => void): void {
@@ -35,6 +37,8 @@ export function installHooks(): void {
   } satisfies typeof HOOKS);
   wirePlaces();
   installOwn();
+  radarAfter('mc', mcAfterRadar);
   radarAfter('tl', tlFromRadar);
   radarAfter('gix', gixAfterRadar);
+  radarAfter('mkr', mkrAfterRadar);
 }

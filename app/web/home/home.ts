@@ -36,7 +36,7 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها', draw: () => void import('./gixPage').then((m) => m.renderGix()) },
   wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: () => void import('../tools/wifPage').then((m) => m.renderWif()) },
   vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره', draw: () => void import('../tools/vbtPage').then((m) => m.renderVbt()) },
-  mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح' },
+  mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح', draw: () => void import('./mkrPage').then((m) => m.renderMkr()) },
   rad: { en: 'Daily radar', fa: 'رادار روزانه', draw: () => void import('./radarPage').then((m) => m.renderRadPage()) },
   mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: () => void import('./mkt').then((m) => m.renderMktPage()) },
   off: { en: 'Home', fa: 'خانه', draw: () => renderOffPage() },
