@@ -1,0 +1,58 @@
+// The report card's choices, which the chart's marks read too, and the results of a run
+// from the saved prices. Kept apart from the page so the chart loads without it.
+import { tlPerf, type Closes, type TopListRun } from '../calc/toplists/card';
+import type { TopListBook } from '../calc/toplists/book';
+import { IDX_ID } from '../calc/symbols/ids';
+import { runSer, rv, scrBase, scrSeries } from '../filter/series';
+import { TLB } from './book';
+
+export interface TlChoices {
+  k: string;
+  n: 3 | 5;
+  min: 1 | 2 | 5;
+  per: 30 | 90 | 180 | 365 | 1100;
+  conf: boolean;
+  once: boolean;
+  /** What the page showed last, for its picture. */
+  last: { entries: TopListRun[]; sum: unknown[]; side: 'in' | 'out' } | null;
+}
+
+/** In memory only: each start begins with these. */
+export const TLV: TlChoices = { k: 'sb', n: 5, min: 2, per: 365, conf: false, once: false, last: null };
+
+/** The chosen list, its confirmed variant when asked for and it has one. */
+export function tlKeyCur(): string {
+  return TLV.conf && /^(vs|cg|cf)/.test(TLV.k) ? TLV.k + '_c' : TLV.k;
+}
+
+/** The days (yyyymmdd) a stock stood in `ss`, at any rank. */
+function ssDays(book: TopListBook, ins: string): Set<number> {
+  const out = new Set<number>();
+  for (const [ix] of book.L.ss?.[ins] ?? []) if (book.days[ix] != null) out.add(book.days[ix]);
+  return out;
+}
+
+/**
+ * A run's results worker for one drawing: each stock's series, latest price and exit days
+ * are read once however many of its runs are shown.
+ */
+export function perfRunner(book: TopListBook | null = TLB.TLH): (run: TopListRun) => TopListRun | null {
+  if (!book) return () => null;
+  const idx = scrBase(IDX_ID);
+  const per = new Map<string, { ser: Closes | null; last: number | null; ss: Set<number> }>();
+  return (run) => {
+    let x = per.get(run.ins);
+    if (!x) {
+      const s = scrSeries(run.ins);
+      let last: number | null = null;
+      if (s && s.n) {
+        const r = runSer(s, run.ins);
+        // a new adjustment seen in today's row rescales the history; keep both in the saved scale
+        last = rv(r, 'c', r.n - 1) / (r.k || 1);
+      }
+      x = { ser: s && s.n ? { d: s.d, c: s.c } : null, last, ss: ssDays(book, run.ins) };
+      per.set(run.ins, x);
+    }
+    return tlPerf(run, { book, ser: x.ser, last: x.last, idx, ss: x.ss });
+  };
+}
