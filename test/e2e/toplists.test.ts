@@ -97,12 +97,12 @@ describe('the report card', () => {
     await page.screenshot({ path: join(SHOTS, `tlcard-top-${lang}-${theme}.png`) });
 
     // Every entry of a year: 8 stocks × 2 runs, the first still in the list today.
-    expect(await page.locator('tr.tlRow').count()).toBe(16);
-    const first = await texts(page, 'tr.tlRow[data-row="0"] td:first-child');
+    expect(await page.locator('tr.tlERow').count()).toBe(16);
+    const first = await texts(page, 'tr.tlERow[data-row="0"] td:first-child');
     expect(first[0]).toContain('●');
     // Each stock once keeps one run a stock.
     await page.click('[data-tonce="1"]');
-    expect(await page.locator('tr.tlRow').count()).toBe(8);
+    expect(await page.locator('tr.tlERow').count()).toBe(8);
     await page.click('[data-tonce="0"]');
     // A value list offers the bounce check and the comparison block.
     await page.click('.tlLists [data-tk="3"]');
@@ -117,8 +117,8 @@ describe('the report card', () => {
     await page.screenshot({ path: join(SHOTS, `tlcard-entries-${lang}-${theme}.png`) });
     const top = await page.$eval('#homeBody', (e) => e.scrollTop);
     expect(top).toBeGreaterThan(100);
-    const sym = (await texts(page, 'tr.tlRow[data-row="2"] td:first-child b'))[0];
-    await page.click('tr.tlRow[data-row="2"]');
+    const sym = (await texts(page, 'tr.tlERow[data-row="2"] td:first-child b'))[0];
+    await page.click('tr.tlERow[data-row="2"]');
     await page.waitForSelector('#scrNav:not(.hidden)');
     expect(await page.textContent('#navTxt')).toContain(sym);
     expect(await page.textContent('.navPos')).toBe(en ? '3 / 16' : '۳ / ۱۶');

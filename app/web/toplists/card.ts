@@ -40,6 +40,16 @@ const coloured = (text: string, good: boolean, bold = false) => {
   return bold ? `<b>${t}</b>` : t;
 };
 const MARK = (side: 'in' | 'out') => (side === 'out' ? '🔴' : '🟢');
+/** A number text kept left to right inside a right-to-left page. */
+const nc = (t: string) => `<span dir="ltr">${esc(t)}</span>`;
+
+/** A list's title with a user's or a filter's name isolated, so a Latin name keeps its place in Persian. */
+function chipTitle(k: string): string {
+  const t = tlName(k);
+  if (!k.startsWith('u:') && !k.startsWith('f:')) return t;
+  const name = k.slice(2);
+  return t.slice(0, t.length - name.length) + '\u2068' + name + '\u2069';
+}
 
 /** The list keys the chips offer: the fixed ones, the own lists, then the logged filters in book order. */
 export function tlChipKeys(): string[] {
@@ -83,8 +93,8 @@ const chipRow = (label: string, inner: string) => `<div class="toolRow tlChips">
 
 function choiceHtml(keys: readonly string[]): string {
   let h = `<div class="toolChips tlLists">` +
-    keys.map((k, i) => chip('tk', String(i), MARK(tlSide(k)) + ' ' + tlName(k), k === TLV.k)).join('') + '</div>';
-  const days = (n: number) => tx(n + ' days', swFa(n) + ' روز');
+    keys.map((k, i) => chip('tk', String(i), MARK(tlSide(k)) + ' ' + chipTitle(k), k === TLV.k)).join('') + '</div>';
+  const days = (n: number) => tx(n + (n === 1 ? ' day' : ' days'), swFa(n) + ' روز');
   h += chipRow(tx('Top', 'تا رتبهٔ'), [3, 5].map((n) => chip('tn', String(n), dg(String(n)), TLV.n === n)).join('')) ;
   h += chipRow(tx('At least', 'دست‌کم'), [1, 2, 5].map((n) => chip('tmin', String(n), days(n), TLV.min === n)).join(''));
   if (hasConf(TLV.k))
@@ -117,8 +127,8 @@ function summaryHtml(d: CardData): string {
     d.sum.forEach((s, j) => {
       if (!s) return;
       const good = out ? s.r < s.ru : s.r > s.ru;
-      h += `<tr><td>${esc(tx(TL_H[j].en, TL_H[j].fa))}</td><td>${coloured(sg(s.r), good, true)}</td><td dir="ltr">${esc(sg(s.ru))}</td><td dir="ltr">${esc(sg(s.ri))}</td>` +
-        `<td>${esc(p0(s.beat))}%</td><td dir="ltr">${esc(sg(s.med))}</td><td>${esc(dg(String(s.n)))}</td></tr>`;
+      h += `<tr><td>${esc(tx(TL_H[j].en, TL_H[j].fa))}</td><td>${coloured(sg(s.r), good, true)}</td><td>${nc(sg(s.ru))}</td><td>${nc(sg(s.ri))}</td>` +
+        `<td>${nc(p0(s.beat) + '%')}</td><td>${nc(sg(s.med))}</td><td>${esc(dg(String(s.n)))}</td></tr>`;
     });
     h += '</tbody></table>';
   }
@@ -150,7 +160,7 @@ function compareHtml(rows: readonly CompareRow[]): string {
   let h = `<section class="hmCard tlCmp"><div class="hmCardHead"><b>${esc(tx('Is the stricter list better? (3 months after entering)', 'آیا فهرست سخت‌گیرانه‌تر بهتر است؟ (سه ماه بعد از ورود)'))}</b></div>` +
     `<table class="hmTable tlTbl"><thead><tr>${heads.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
   for (const r of rows) {
-    const pc = (v: number | null) => (fin(v) ? esc(p0(v) + '%') : '-');
+    const pc = (v: number | null) => (fin(v) ? nc(p0(v) + '%') : '-');
     h += `<tr><td>${esc(r.conf ? tx('With the bounce check', 'با تأیید برگشت') : tx('Without the check', 'بدون تأیید'))}</td>` +
       `<td>${esc(r.late ? tx('Last year', 'یک سال اخیر') : tx('Earlier years', 'سال‌های قبل'))}</td>` +
       `<td>${fin(r.ex) ? coloured(sg(r.ex) + '%', r.ex >= 0, true) : '-'}</td><td>${pc(r.beat)}</td><td>${pc(r.dd)}</td><td>${esc(dg(String(r.n)))}</td></tr>`;
@@ -174,11 +184,11 @@ function entriesHtml(es: readonly TopListRun[]): string {
   es.slice(0, ROWS_MAX).forEach((e, i) => {
     const gap = tlGap(e);
     const dot = e.e === lastIx ? ` <span style="color:${TH().up}">●</span>` : '';
-    h += `<tr class="tlRow" data-row="${i}"><td class="noTr"><b dir="auto">${esc(symText(e.ins))}</b>${dot}</td><td>${esc(jDay(b.days[e.s]))}</td>` +
+    h += `<tr class="tlERow" data-row="${i}"><td class="noTr"><b dir="auto">${esc(symText(e.ins))}</b>${dot}</td><td>${esc(jDay(b.days[e.s]))}</td>` +
       `<td>${esc(dg(String(e.n)))}</td><td>${esc(dg(String(e.best)))}</td>` +
       `<td>${fin(e.now) ? coloured(sg(e.now) + '%', e.now >= 0, true) : '-'}</td>` +
       `<td>${fin(gap) ? coloured(sg(gap) + '%', gap >= 0) : '-'}</td>` +
-      `<td>${fin(e.dd) ? (e.dd <= -20 ? coloured(sg(e.dd) + '%', false) : `<span dir="ltr">${esc(sg(e.dd) + '%')}</span>`) : '-'}</td></tr>`;
+      `<td>${fin(e.dd) ? (e.dd <= -20 ? coloured(sg(e.dd) + '%', false) : nc(sg(e.dd) + '%')) : '-'}</td></tr>`;
   });
   return h + '</tbody></table>' + `<div class="note">${esc(tx(
     '● still in the list today. Tap a row to open the chart with the days in the list marked.',
@@ -267,7 +277,7 @@ function wireChoices(body: HTMLElement): void {
       }),
     );
   const shown = TLV.last?.entries.slice(0, ROWS_MAX) ?? [];
-  body.querySelectorAll<HTMLElement>('tr.tlRow').forEach((tr) =>
+  body.querySelectorAll<HTMLElement>('tr.tlERow').forEach((tr) =>
     tr.addEventListener('click', () => {
       const i = Number(tr.dataset.row);
       if (!shown[i]) return;

@@ -3,7 +3,8 @@
 import { hasRuns, stockRuns, tlMarks, type MarkBar, type TlMark } from '../calc/toplists/marks';
 import type { TopListRun } from '../calc/toplists/card';
 import { isRt, rtParts, type SymbolRef } from '../calc/symbols/ids';
-import { sgn } from '../calc/shell/format';
+import { sgn, swFa } from '../calc/shell/format';
+import { S } from '../shell/settings';
 import { isStockIns } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
 import { toast, tx } from '../shell/ui';
@@ -79,8 +80,9 @@ function clickTime(t: unknown): string | number | null {
 
 /** One line of a marked bar's run. */
 export function tlRunLine(run: TopListRun, res: TopListRun | null): string {
-  let line = run.n + ' ' + tx('days in ', 'روز در ') + tlName(run.k) + ' · ' + tx('best rank ', 'بهترین رتبه ') + run.best;
-  if (res?.now != null) line += ' · ' + tx('since then ', 'از آن روز تا امروز ') + sgn(res.now, 1) + '%';
+  const dg = (t: string) => (S.lang === 'en' ? t : swFa(t));
+  let line = dg(String(run.n)) + ' ' + tx('days in ', 'روز در ') + tlName(run.k) + ' · ' + tx('best rank ', 'بهترین رتبه ') + dg(String(run.best));
+  if (res?.now != null) line += ' · ' + tx('since then ', 'از آن روز تا امروز ') + dg(sgn(res.now, 1)) + '%';
   return line;
 }
 

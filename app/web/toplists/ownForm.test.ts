@@ -76,7 +76,7 @@ describe('the own-list form', () => {
     renderTlPage();
     // the name is a chip's text and the chosen chip's title, never markup
     expect(document.querySelectorAll('#homeBody img')).toHaveLength(0);
-    expect(document.querySelector('.tlLists .chip.on')!.textContent).toBe('🟢 My list: ' + evil);
+    expect(document.querySelector('.tlLists .chip.on')!.textContent).toBe('🟢 My list: \u2068' + evil + '\u2069');
     click(document.querySelector('[data-tdel="0"]'));
     expect(S.tlCustom.map((c: { name: string }) => c.name)).toEqual(['keep']);
     expect(document.querySelector('.tlLists .chip.on')!.textContent).toBe('🟢 ⭐ Velmora entry (strong and not expensive)');
