@@ -16,7 +16,7 @@ import { grpName } from '../symbols/groups';
 import { infBar, infSpark } from '../stock/show';
 import { INFC } from '../stock/fund';
 import { TOPLIST_MARKS } from '../toplists/marks';
-import { TLB } from '../toplists/book';
+import { TLB } from '../toplists/state';
 import { tlName } from '../toplists/lists';
 import { HOLD, holdMoves, type HolderMove } from './holders';
 import { symObj } from '../symbols/ids';

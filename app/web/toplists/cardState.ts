@@ -4,7 +4,7 @@ import { tlPerf, type Closes, type TopListRun } from '../calc/toplists/card';
 import type { TopListBook } from '../calc/toplists/book';
 import { IDX_ID } from '../calc/symbols/ids';
 import { runSer, rv, scrBase, scrSeries } from '../filter/series';
-import { TLB } from './book';
+import { TLB } from './state';
 
 export interface TlChoices {
   k: string;

@@ -9,7 +9,7 @@ import { isStockIns } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
 import { toast, tx } from '../shell/ui';
 import { barTime, render } from '../chart/view';
-import { TLB } from './book';
+import { TLB } from './state';
 import { TLV, perfRunner } from './cardState';
 import { tlInfo, tlName, tlSide } from './lists';
 

@@ -3,6 +3,9 @@
 // summaries, years and comparisons the card shows.
 import type { BookEntry, TopListBook } from './book';
 import type { TlSide } from './lists';
+import type { Closes } from './feat';
+
+export type { Closes };
 import { dayNum, dEvenJalali } from '../shell/calendar';
 import { bsDay } from './backtest';
 
@@ -67,12 +70,6 @@ export interface YearRow {
   y: string;
   n: number;
   gap: number;
-}
-
-/** Days and closes, days rising. */
-export interface Closes {
-  d: ArrayLike<number>;
-  c: ArrayLike<number>;
 }
 
 /** The report card's choices that shape the runs. */

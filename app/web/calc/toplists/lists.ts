@@ -1,4 +1,7 @@
 // The fixed top lists and the titles, colours and sides of every list key.
+import type { OwnList } from './feat';
+
+export type { OwnList };
 
 export type TlSide = 'in' | 'out';
 
@@ -56,18 +59,6 @@ export function tlSideOf(key: string, kinds: Readonly<Record<string, string>> | 
   if (fixed) return fixed.side;
   if (k.startsWith('f:') && kinds && Object.prototype.hasOwnProperty.call(kinds, k.slice(2, 42))) return kinds[k.slice(2, 42)] === 'out' ? 'out' : 'in';
   return 'in';
-}
-
-/** One own list, kept in order in the settings key `tlCustom`; its book key is `u:` and the name. */
-export interface OwnList {
-  name: string;
-  base: string;
-  capMax: number;
-  capMin: number;
-  vol: number;
-  grp: boolean;
-  mkt: boolean;
-  conf: boolean;
 }
 
 /** The form's starting values. */
