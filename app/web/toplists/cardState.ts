@@ -1,6 +1,6 @@
 // The report card's choices, which the chart's marks read too, and the results of a run
 // from the saved prices. Kept apart from the page so the chart loads without it.
-import { tlPerf, type Closes, type TopListRun } from '../calc/toplists/card';
+import { sufMin, tlPerf, type Closes, type TopListRun } from '../calc/toplists/card';
 import type { TopListBook } from '../calc/toplists/book';
 import { IDX_ID } from '../calc/symbols/ids';
 import { runSer, rv, scrBase, scrSeries } from '../filter/series';
@@ -25,11 +25,19 @@ export function tlKeyCur(): string {
   return TLV.conf && /^(vs|cg|cf)/.test(TLV.k) ? TLV.k + '_c' : TLV.k;
 }
 
-/** The days (yyyymmdd) a stock stood in `ss`, at any rank. */
-function ssDays(book: TopListBook, ins: string): Set<number> {
-  const out = new Set<number>();
-  for (const [ix] of book.L.ss?.[ins] ?? []) if (book.days[ix] != null) out.add(book.days[ix]);
-  return out;
+/** The days (yyyymmdd) a stock stood in `ss`, at any rank, rising. */
+function ssDays(book: TopListBook, ins: string): number[] {
+  const out: number[] = [];
+  for (const [ix] of book.L.ss?.[ins] ?? []) if (book.days[ix] != null) out.push(book.days[ix]);
+  return out.sort((a, b) => a - b);
+}
+
+/** The lowest closes from each bar on, kept while the series object lives in the series cache. */
+const LOWS = new WeakMap<object, Float64Array>();
+function lowOf(s: { c: Float32Array }): Float64Array {
+  let l = LOWS.get(s);
+  if (!l) LOWS.set(s, (l = sufMin(s.c)));
+  return l;
 }
 
 /**
@@ -39,8 +47,12 @@ function ssDays(book: TopListBook, ins: string): Set<number> {
 export function perfRunner(book: TopListBook | null = TLB.TLH): (run: TopListRun) => TopListRun | null {
   if (!book) return () => null;
   const idx = scrBase(IDX_ID);
-  const per = new Map<string, { ser: Closes | null; last: number | null; ss: Set<number> }>();
+  const per = new Map<string, { ser: Closes | null; last: number | null; ss: number[]; low?: Float64Array }>();
+  // the comparison asks again for runs the page has shown
+  const done = new Map<string, TopListRun | null>();
   return (run) => {
+    const id = run.k + '\u0000' + run.ins + '\u0000' + run.s + '\u0000' + run.e;
+    if (done.has(id)) return done.get(id)!;
     let x = per.get(run.ins);
     if (!x) {
       const s = scrSeries(run.ins);
@@ -50,9 +62,11 @@ export function perfRunner(book: TopListBook | null = TLB.TLH): (run: TopListRun
         // a new adjustment seen in today's row rescales the history; keep both in the saved scale
         last = rv(r, 'c', r.n - 1) / (r.k || 1);
       }
-      x = { ser: s && s.n ? { d: s.d, c: s.c } : null, last, ss: ssDays(book, run.ins) };
+      x = { ser: s && s.n ? { d: s.d, c: s.c } : null, last, ss: ssDays(book, run.ins), low: s && s.n ? lowOf(s) : undefined };
       per.set(run.ins, x);
     }
-    return tlPerf(run, { book, ser: x.ser, last: x.last, idx, ss: x.ss });
+    const res = tlPerf(run, { book, ser: x.ser, last: x.last, idx, ss: x.ss, low: x.low });
+    done.set(id, res);
+    return res;
   };
 }

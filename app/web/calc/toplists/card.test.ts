@@ -44,7 +44,7 @@ describe('the results of one run', () => {
   function input(n: number, closes: number[], extra: Partial<PerfInput> = {}): PerfInput {
     const book = bookOf(n, {}, Array.from({ length: n }, (_, i) => 1 + i * 0.01));
     const d = book.days.slice(0, closes.length);
-    return { book, ser: { d, c: closes }, last: closes[closes.length - 1], idx: { d: book.days, c: book.days.map((_, i) => 1000 + i * 10) }, ss: new Set(), ...extra };
+    return { book, ser: { d, c: closes }, last: closes[closes.length - 1], idx: { d: book.days, c: book.days.map((_, i) => 1000 + i * 10) }, ss: [], ...extra };
   }
   const run = (s: number, e = s): TopListRun => ({ ins: '1', k: 'sb', s, e, n: e - s + 1, best: 1, r: [[s, 1]] });
 
@@ -73,10 +73,10 @@ describe('the results of one run', () => {
 
   it('exits on the first day after entry that the stock stands in the exit list', () => {
     const x = input(10, [90, 100, 104, 130, 150, 150, 150, 150, 150, 150]);
-    const p = tlPerf(run(0), { ...x, ss: new Set([x.book.days[2]]) })!;
+    const p = tlPerf(run(0), { ...x, ss: [x.book.days[2]] })!;
     expect(p.ex).toBeCloseTo(4);
     // the entry day itself does not exit, even when it is an exit day
-    expect(tlPerf(run(0), { ...x, ss: new Set([x.book.days[1]]) })!.ex).toBeCloseTo(50);
+    expect(tlPerf(run(0), { ...x, ss: [x.book.days[1]] })!.ex).toBeCloseTo(50);
   });
 
   it('has a drop of 0 when the price never fell under the entry price, and a today price under every close is the lowest', () => {

@@ -124,8 +124,21 @@ export interface PerfInput {
   /** The latest price, today's market row laid over. */
   last: number | null;
   idx: Closes | null;
-  /** Days (yyyymmdd) on which the stock stood in the exit list `ss`. */
-  ss: ReadonlySet<number>;
+  /** Days (yyyymmdd) on which the stock stood in the exit list `ss`, rising. */
+  ss: readonly number[];
+  /** `sufMin` of the stock's closes, when the caller keeps it; made here otherwise. */
+  low?: Float64Array;
+}
+
+/** For each bar, the lowest positive close from it to the end; Infinity past the last. */
+export function sufMin(c: ArrayLike<number>): Float64Array {
+  const out = new Float64Array(c.length + 1);
+  out[c.length] = Infinity;
+  for (let i = c.length - 1; i >= 0; i--) {
+    const v = c[i];
+    out[i] = v > 0 && v < out[i + 1] ? v : out[i + 1];
+  }
+  return out;
 }
 
 export function tlPerf(run: TopListRun, x: PerfInput): TopListRun | null {
@@ -148,20 +161,34 @@ export function tlPerf(run: TopListRun, x: PerfInput): TopListRun | null {
   const nowU = pos(uLast) && pos(u0) ? pct(uLast, u0) : null;
 
   const upTo = days[Math.min(ei + 63, lastIx)];
-  let k = bsDay(ser.d, eDay - 1) + 1;
-  let low = Infinity;
+  const n = ser.d.length;
+  const sm = x.low ?? sufMin(ser.c);
+  // the first bar on or after the entry day with a close
+  let kf = bsDay(ser.d, eDay - 1) + 1;
+  while (kf < n && !pos(ser.c[kf])) kf++;
+  let low = sm[Math.min(kf, n)];
   let high = -Infinity;
-  let ex: number | null = null;
-  let first = true;
-  for (; k < ser.d.length; k++) {
-    const c = ser.c[k];
-    if (!pos(c)) continue;
-    const d = ser.d[k];
-    if (c < low) low = c;
-    if (d <= upTo && c > high) high = c;
-    if (!first && ex == null && (c <= p0 * 0.85 || x.ss.has(d))) ex = pct(c, p0);
-    first = false;
+  for (let k = kf; k < n && ser.d[k] <= upTo; k++) if (pos(ser.c[k]) && ser.c[k] > high) high = ser.c[k];
+  // The exit: the first later bar at the stop or on a day in the exit list. The stop is
+  // looked for only when a close that low is still to come, so most walks end early.
+  let kx = n;
+  const stop = p0 * 0.85;
+  if (kf + 1 < n && sm[kf + 1] <= stop) for (let k = kf + 1; k < n; k++) if (pos(ser.c[k]) && ser.c[k] <= stop) {
+    kx = k;
+    break;
   }
+  if (kf < n) {
+    const ss = x.ss;
+    let q = bsDay(ss, ser.d[kf]) + 1;
+    for (; q < ss.length && ss[q] < (kx < n ? ser.d[kx] : Infinity); q++) {
+      const k = bsDay(ser.d, ss[q]);
+      if (k > kf && ser.d[k] === ss[q] && pos(ser.c[k])) {
+        kx = k;
+        break;
+      }
+    }
+  }
+  const ex = kx < n ? pct(ser.c[kx], p0) : null;
   if (last != null && last < low) low = last;
   const dd = Number.isFinite(low) ? Math.min(0, pct(low, p0)) : null;
   const up = Number.isFinite(high) ? pct(high, p0) : null;
