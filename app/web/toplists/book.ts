@@ -2,7 +2,7 @@
 // filter lists, and the rebuild of the past from saved prices.
 import { addMove, bookPut, isBook, newBook, nextLevel, type BookPicks, type MoveSum } from '../calc/toplists/book';
 import { TL_DOLLAR, TL_GOLD, TL_MAX, tlGroupTrend, tlMarket, tlPickDay, type Closes, type OwnList, type TopListFeatures } from '../calc/toplists/feat';
-import { packDays, packMoves, packRecord, tlPackStock, type PackedStock } from '../calc/toplists/pack';
+import { packBlank, packDays, packInto, packMoves, tlPackStock, type PackedStock } from '../calc/toplists/pack';
 import { IDX_ID } from '../calc/symbols/ids';
 import { sharesOf } from '../data/eps';
 import { MKT } from '../data/market';
@@ -120,6 +120,10 @@ function tlSay(text: string): void {
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
 
+// A stock reads its whole history and its value score line, several ms each: its slices run
+// on a clock twice as fast, about 20 ms of work each, so one slow stock stays under 50.
+const stockClock = () => performance.now() * 2;
+
 async function quietly(p: () => Promise<unknown>): Promise<void> {
   try {
     await p();
@@ -153,7 +157,7 @@ async function stockPhase(list: readonly string[], days: number[], gmap: Record<
       ins: id, g: code, gb, n: R.n, d: rvA(R, 'd'), c: rvA(R, 'c'), v: rvA(R, 'v'), vl,
       shares: sharesOf(id), bases: { i: bi, d: bd, o: bo, g: gb ? closesOf(gb) : null },
     }));
-  }, reading);
+  }, reading, stockClock);
   return { packed, days: pd.days };
 }
 
@@ -173,12 +177,14 @@ async function dayPhase(packed: PackedStock[], days: number[], idx: Closes): Pro
   const own = ownLists();
   let level = 1;
   const positions = days.map((_, x) => x);
+  const blanks = packed.map(packBlank);
+  const recs: TopListFeatures[] = [];
   await runSlices({ busy: false }, positions, (x) => {
-    const recs: TopListFeatures[] = [];
-    for (const p of packed) {
-      const r = packRecord(p, x, p.gb ? gt[p.gb]?.[x] ?? null : null, mk[x]);
-      if (r) recs.push(r);
-    }
+    // The book keeps only the stocks of a pick: each stock's one record is filled again each day.
+    recs.length = 0;
+    packed.forEach((p, k) => {
+      if (packInto(blanks[k], p, x, (p.gb ? gt[p.gb]?.[x] : null) ?? NaN, mk[x] ?? NaN)) recs.push(blanks[k]);
+    });
     if (x > 0) {
       const acc = { s: 0, n: 0 };
       packMoves(packed, x, acc);

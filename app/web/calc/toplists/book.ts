@@ -73,10 +73,15 @@ export function bookPut(book: TopListBook, day: number, picks: BookPicks): numbe
   for (const key of Object.keys(picks)) {
     const m = own(book.L, key) ? book.L[key] : (book.L[key] = {});
     if (known) {
-      for (const ins of Object.keys(m)) {
-        const kept = m[ins].filter((e) => e[0] !== ix);
-        if (!kept.length) delete m[ins];
-        else if (kept.length < m[ins].length) m[ins] = kept;
+      for (const ins in m) {
+        const es = m[ins];
+        // Most stocks have no entry that day: they are only looked at, never copied.
+        let hit = false;
+        for (let k = es.length - 1; k >= 0 && !hit; k--) hit = es[k][0] === ix;
+        if (!hit) continue;
+        const kept = es.filter((e) => e[0] !== ix);
+        if (kept.length) m[ins] = kept;
+        else delete m[ins];
       }
     }
     picks[key].forEach((f, k) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tlConfAt, tlRel } from './feat';
-import { packDays, packGet, packMoves, packRecord, tlPackStock, type PackInput } from './pack';
+import { PACK_FIELDS, packDays, packGet, packMoves, packRecord, tlPackStock, type PackInput } from './pack';
 
 const N = 300;
 const days = Array.from({ length: N }, (_, k) => 20200000 + k);
@@ -42,6 +42,11 @@ describe('one stock packed for the book days', () => {
     expect(packGet(p, 'nl', at(q))).toBe(cf.nl);
     expect(packGet(p, 'rr126', at(q))).toBeCloseTo(rel.rr126!, 1);
     expect(p.C[at(q)]).toBe(399);
+    // The record of a day reads every packed field in its place.
+    const rec = packRecord(p, at(q), 1, 2)!;
+    const flat = { ...rec, ...Object.fromEntries(['i', 'd', 'o', 'g'].map((k) => ['a' + k, rec.a![k as 'i']])), fi: rec.f!.i, fd: rec.f!.d, ti: rec.t!.i, td: rec.t!.d, tg: rec.t!.g };
+    for (const f of PACK_FIELDS) expect([f, flat[f as keyof typeof flat]]).toEqual([f, packGet(p, f, at(q)) ?? NaN]);
+    expect(rec.f!.g).toBe(rec.fg);
   });
 
   it('appends a stock\'s later last day; a stock packed before has no place for a second one', () => {
@@ -64,6 +69,6 @@ describe('one stock packed for the book days', () => {
     expect(packRecord(p, 0, null, null)).toBeNull();
     const noIdx = tlPackStock(packDays(days.slice(200)), stock({ bases: { i: null, d: null, o: null, g: null } }));
     const r = packRecord(noIdx, 0, 2, 3)!;
-    expect(r).toMatchObject({ i: 's', g: '27', vl: 20, gt: 2, mk: 3, a: { i: null }, rr63: null });
+    expect(r).toMatchObject({ i: 's', g: '27', vl: 20, gt: 2, mk: 3, a: { i: NaN }, rr63: NaN });
   });
 });

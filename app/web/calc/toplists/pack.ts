@@ -1,6 +1,6 @@
 // The book's rebuild keeps every stock's numbers for all book days at once, packed at
 // 0.1 in 16 bits, so its day phase can walk day by day across all stocks. Pure.
-import { addMove, tlPack, tlUnpack, type MoveSum } from './book';
+import { PACK_NONE, addMove, tlPack, tlUnpack, type MoveSum } from './book';
 import { tlConfAt, tlRel, type Closes, type Num, type TopListFeatures } from './feat';
 
 /** The packed fields, in their order within a stock's array. */
@@ -53,6 +53,10 @@ export interface PackInput {
 
 interface BaseWalk {
   k: 'i' | 'd' | 'o' | 'g';
+  /** Offsets of its `a`, `f` and `t` fields (−1 where the base has none). */
+  oa: number;
+  of: number;
+  ot: number;
   b: Closes;
   j: number;
   s: number;
@@ -80,13 +84,15 @@ export function tlPackStock(pd: PackDays, s: PackInput): PackedStock {
   const L = pd.days.length + 1;
   const P = new Int16Array(PACK_FIELDS.length * L).fill(-32768);
   const C = new Float32Array(L).fill(NaN);
-  const put = (f: Field, x: number, val: Num) => {
-    P[AT[f] * L + x] = tlPack(val);
+  const put = (k: number, x: number, val: Num) => {
+    P[k * L + x] = tlPack(val);
   };
+  const F = AT;
   const walks: BaseWalk[] = [];
   for (const k of ['i', 'd', 'o', 'g'] as const) {
     const b = s.bases[k];
-    if (b && b.d.length) walks.push({ k, b, j: -1, s: 0, n: 0, lo: Infinity, hi: -Infinity });
+    const at = (f: string) => (Object.prototype.hasOwnProperty.call(AT, f) ? AT[f as Field] : -1);
+    if (b && b.d.length) walks.push({ k, oa: at('a' + k), of: at('f' + k), ot: at('t' + k), b, j: -1, s: 0, n: 0, lo: Infinity, hi: -Infinity });
   }
   const rI = new Float64Array(n).fill(NaN);
   const cols = { c, v };
@@ -108,32 +114,31 @@ export function tlPackStock(pd: PackDays, s: PackInput): PackedStock {
         if (r > w.hi) w.hi = r;
         if (w.k === 'i') rI[q] = r;
         if (ix === undefined || w.n < BASE_MIN) continue;
-        put(('a' + w.k) as Field, ix, (Math.exp(ln - w.s / w.n) - 1) * 100);
-        if (w.k === 'o') continue;
-        // Base g's floor is `fg`, which serves `f.g` as well.
-        put(('f' + w.k) as Field, ix, (r / w.lo - 1) * 100);
-        put(('t' + w.k) as Field, ix, (r / w.hi - 1) * 100);
+        put(w.oa, ix, (Math.exp(ln - w.s / w.n) - 1) * 100);
+        // Gold has no floor or top; base g's floor is `fg`, which serves `f.g` as well.
+        if (w.of >= 0) put(w.of, ix, (r / w.lo - 1) * 100);
+        if (w.ot >= 0) put(w.ot, ix, (r / w.hi - 1) * 100);
       }
     }
     const vol = v[q] > 0 ? v[q] : 0;
     if (ix !== undefined) {
-      put('vl', ix, s.vl[q]);
+      put(F.vl, ix, s.vl[q]);
       const n60 = Math.min(q, 60), n245 = Math.min(q, 245);
-      if (n60 >= 20 && s60 > 0) put('vr', ix, vol / (s60 / n60));
-      if (n245 >= 120 && s245 > 0) put('vr1y', ix, vol / (s245 / n245));
+      if (n60 >= 20 && s60 > 0) put(F.vr, ix, vol / (s60 / n60));
+      if (n245 >= 120 && s245 > 0) put(F.vr1y, ix, vol / (s245 / n245));
       const cf = tlConfAt(cols, q);
-      put('b20', ix, cf.b20);
-      put('ma', ix, cf.ma);
-      put('nl', ix, cf.nl);
-      put('liq', ix, cf.liq);
-      put('ma50', ix, cf.ma50);
-      put('h20', ix, cf.h20);
-      put('nh20', ix, cf.nh20);
+      put(F.b20, ix, cf.b20);
+      put(F.ma, ix, cf.ma);
+      put(F.nl, ix, cf.nl);
+      put(F.liq, ix, cf.liq);
+      put(F.ma50, ix, cf.ma50);
+      put(F.h20, ix, cf.h20);
+      put(F.nh20, ix, cf.nh20);
       const r = tlRel(rel, q);
-      put('rs20', ix, r.rs20);
-      put('rr63', ix, r.rr63);
-      put('rr126', ix, r.rr126);
-      if (s.shares && s.shares > 0 && x > 0) put('cap', ix, (x * s.shares) / 1e13);
+      put(F.rs20, ix, r.rs20);
+      put(F.rr63, ix, r.rr63);
+      put(F.rr126, ix, r.rr126);
+      if (s.shares && s.shares > 0 && x > 0) put(F.cap, ix, (x * s.shares) / 1e13);
       C[ix] = x;
     }
     // Both windows hold only the bars before the one being packed.
@@ -145,21 +150,63 @@ export function tlPackStock(pd: PackDays, s: PackInput): PackedStock {
   return { ins: s.ins, g: s.g, gb: s.gb, L, P, C };
 }
 
-/** A stock's record on a day position; null when both its value score and its index ratio are missing. */
-export function packRecord(p: PackedStock, x: number, gt: Num, mk: Num): TopListFeatures | null {
-  const get = (f: Field) => packGet(p, f, x);
-  const vl = get('vl'), ai = get('ai');
-  if (vl == null && ai == null) return null;
-  const fg = get('fg');
+/** A record whose numbers are all missing (NaN), to be filled day by day. */
+export function packBlank(p: PackedStock): TopListFeatures {
   return {
-    i: p.ins, g: p.g, vl,
-    a: { i: ai, d: get('ad'), o: get('ao'), g: get('ag') },
-    f: { i: get('fi'), d: get('fd'), g: fg },
-    t: { i: get('ti'), d: get('td'), g: get('tg') },
-    fg, vr: get('vr'), b20: get('b20'), ma: get('ma'), nl: get('nl'), liq: get('liq'),
-    ma50: get('ma50'), h20: get('h20'), nh20: get('nh20'), rs20: get('rs20'), rr63: get('rr63'), rr126: get('rr126'),
-    cap: get('cap'), vr1y: get('vr1y'), gt, mk,
+    i: p.ins, g: p.g, vl: NaN, a: { i: NaN, d: NaN, o: NaN, g: NaN }, f: { i: NaN, d: NaN, g: NaN }, t: { i: NaN, d: NaN, g: NaN },
+    fg: NaN, vr: NaN, b20: NaN, ma: NaN, nl: NaN, liq: NaN, ma50: NaN, h20: NaN, nh20: NaN, rs20: NaN, rr63: NaN, rr126: NaN,
+    cap: NaN, vr1y: NaN, gt: NaN, mk: NaN,
   };
+}
+
+/**
+ * Fills a stock's record of a blank's shape with its numbers of a day position (NaN where
+ * missing); false when both its value score and its index ratio are missing. The rebuild
+ * fills one record per stock again each day: a fresh record per stock and day, with every
+ * number boxed on its own, is most of the cost of the day phase.
+ */
+export function packInto(r: TopListFeatures, p: PackedStock, x: number, gt: number, mk: number): boolean {
+  if (x >= p.L) return false;
+  const P = p.P, L = p.L;
+  const g = (k: number) => {
+    const v = P[k * L + x];
+    return v === PACK_NONE ? NaN : v / 10;
+  };
+  r.vl = g(0);
+  const a = r.a!, f = r.f!, t = r.t!;
+  a.i = g(1);
+  if (r.vl !== r.vl && a.i !== a.i) return false;
+  a.d = g(2);
+  a.o = g(3);
+  a.g = g(4);
+  r.fg = f.g = g(5);
+  f.i = g(6);
+  f.d = g(7);
+  r.vr = g(8);
+  r.b20 = g(9);
+  r.ma = g(10);
+  r.nl = g(11);
+  r.liq = g(12);
+  t.i = g(13);
+  t.d = g(14);
+  t.g = g(15);
+  r.ma50 = g(16);
+  r.h20 = g(17);
+  r.nh20 = g(18);
+  r.rs20 = g(19);
+  r.rr63 = g(20);
+  r.rr126 = g(21);
+  r.cap = g(22);
+  r.vr1y = g(23);
+  r.gt = gt;
+  r.mk = mk;
+  return true;
+}
+
+/** A stock's record of a day position on its own; null when both its value score and index ratio are missing. */
+export function packRecord(p: PackedStock, x: number, gt: Num, mk: Num): TopListFeatures | null {
+  const r = packBlank(p);
+  return packInto(r, p, x, gt ?? NaN, mk ?? NaN) ? r : null;
 }
 
 /** The moves of every stock with a close on both day positions, into `acc`. */
