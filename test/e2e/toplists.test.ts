@@ -7,7 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
-import { openStored, shownTexts, weekdayRows } from './pagehelp';
+import { PNG } from 'pngjs';
+import { writeFileSync } from 'node:fs';
+import { openStored, savedOut, shownTexts, weekdayRows } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -95,6 +97,13 @@ describe('the report card', () => {
     expect(await page.locator('.tlAsk').count()).toBe(en ? 0 : 1);
     expect(await page.textContent('.tlBook')).toContain(en ? 'Book: ' : 'دفترچه: ');
     await page.screenshot({ path: join(SHOTS, `tlcard-top-${lang}-${theme}.png`) });
+    // The camera saves the shown entries as a table picture.
+    await page.click('#tlPic');
+    const pics = (await savedOut(page)).pics;
+    expect(pics).toHaveLength(1);
+    const png = Buffer.from(pics[0][0].d, 'base64');
+    expect(PNG.sync.read(png).height).toBeGreaterThan(300);
+    writeFileSync(join(SHOTS, `tlcard-picture-${lang}-${theme}.png`), png);
 
     // Every entry of a year: 8 stocks × 2 runs, the first still in the list today.
     expect(await page.locator('tr.tlERow').count()).toBe(16);
@@ -154,6 +163,9 @@ describe('the report card', () => {
     expect(own[0]).toBe('🟢 ' + (en ? 'My list: ' : 'فهرست من: ') + 'Small <i>caps</i>');
     expect(await page.locator('#homeBody i').count()).toBe(0);
     expect(await page.textContent('.tlNone')).toBe(en ? 'No entries with these choices.' : 'با این انتخاب‌ها موردی نیست.');
+    await page.click('#tlPic');
+    expect(await toast(page)).toBe(en ? 'Nothing to show' : 'چیزی برای نشان دادن نیست');
+    expect((await savedOut(page)).pics).toHaveLength(1);
     await page.$eval('.tlOwn', (e) => e.scrollIntoView({ block: 'start' }));
     await page.screenshot({ path: join(SHOTS, `tlcard-form-${lang}-${theme}.png`) });
     await page.click('[data-tdel="0"]');

@@ -298,11 +298,16 @@ export function tlShot(): number {
   }
   const b = TLB.TLH!;
   const out = last.side === 'out';
+  // The picture keeps numbers in Latin digits, which it draws left to right in a Persian picture.
+  const dg = (t: string) => t;
+  const sg = (v: number | null | undefined) => (fin(v) ? sgn(v, 1) : '-');
+  const p0 = (v: number) => String(Math.round(v));
+  const jDay = (d: number) => jStr(dateTs(d));
   const lines = [
     tx('Top ', 'رتبهٔ ۱ تا ') + dg(String(TLV.n)) + ' · ' + tx('at least ', 'دست‌کم ') + dg(String(TLV.min)) + ' ' + tx('days in the list', 'روز در فهرست') + ' · ' +
       (TLV.once ? tx('each stock once', 'هر سهم یک بار') : tx('all entries, winners and losers', 'همهٔ ورودها، برنده و بازنده')),
   ];
-  (last.sum as (HorizonSummary | null)[]).forEach((s, j) => {
+  last.sum.forEach((s, j) => {
     if (!s) return;
     lines.push(tx('After ', 'بعد از ') + tx(TL_H[j].en, TL_H[j].fa) + ': ' + sg(s.r) + '% ' + tx('vs average stock ', 'در برابر سهم متوسط ') + sg(s.ru) + '% · ' +
       (out ? tx('fell behind: ', 'عقب ماند: ') : tx('beat it: ', 'جلو زد: ')) + p0(s.beat) + '% (' + dg(String(s.n)) + ')');

@@ -1,6 +1,6 @@
 // The report card's choices, which the chart's marks read too, and the results of a run
 // from the saved prices. Kept apart from the page so the chart loads without it.
-import { sufMin, tlPerf, type Closes, type TopListRun } from '../calc/toplists/card';
+import { sufMin, tlPerf, type Closes, type HorizonSummary, type TopListRun } from '../calc/toplists/card';
 import type { TopListBook } from '../calc/toplists/book';
 import { IDX_ID } from '../calc/symbols/ids';
 import { runSer, rv, scrBase, scrSeries } from '../filter/series';
@@ -14,7 +14,7 @@ export interface TlChoices {
   conf: boolean;
   once: boolean;
   /** What the page showed last, for its picture. */
-  last: { entries: TopListRun[]; sum: unknown[]; side: 'in' | 'out' } | null;
+  last: { entries: TopListRun[]; sum: (HorizonSummary | null)[]; side: 'in' | 'out' } | null;
 }
 
 /** In memory only: each start begins with these. */
