@@ -29,6 +29,12 @@ describe('bookPut', () => {
     expect(bookHas(b, 'vs', 'a', 0) && bookHas(b, 'vs', 'a', 1) && !bookHas(b, 'vs', 'c', 0)).toBe(true);
   });
 
+  it('starts over a list or a stock\'s entries of a foreign shape', () => {
+    const b = { ...newBook(false), days: [1], L: { sb: 5, vs: { a: 'x' } } } as unknown as TopListBook;
+    expect(bookPut(b, 1, { sb: pick('a'), vs: pick('a') })).toBe(0);
+    expect(b.L).toEqual({ sb: { a: [[0, 1]] }, vs: { a: [[0, 1]] } });
+  });
+
   it('refuses an earlier day it lacks and changes nothing', () => {
     const b = book();
     const before = JSON.stringify(b);

@@ -71,10 +71,13 @@ export function bookPut(book: TopListBook, day: number, picks: BookPicks): numbe
     known = true;
   }
   for (const key of Object.keys(picks)) {
-    const m = own(book.L, key) ? book.L[key] : (book.L[key] = {});
+    const cur = own(book.L, key) ? book.L[key] : null;
+    // A list of a foreign shape in a loaded file starts over rather than swallowing the day.
+    const m = cur && typeof cur === 'object' && !Array.isArray(cur) ? cur : (book.L[key] = {});
     if (known) {
       for (const ins in m) {
         const es = m[ins];
+        if (!Array.isArray(es)) continue;
         // Most stocks have no entry that day: they are only looked at, never copied.
         let hit = false;
         for (let k = es.length - 1; k >= 0 && !hit; k--) hit = es[k][0] === ix;
@@ -85,7 +88,7 @@ export function bookPut(book: TopListBook, day: number, picks: BookPicks): numbe
       }
     }
     picks[key].forEach((f, k) => {
-      const es = own(m, f.i) ? m[f.i] : (m[f.i] = []);
+      const es = own(m, f.i) && Array.isArray(m[f.i]) ? m[f.i] : (m[f.i] = []);
       es.push([ix, k + 1]);
     });
   }
