@@ -19,7 +19,7 @@ import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/edit';
 import { pkAlertScan, pkBannerUpdate } from '../filter/pkwarn';
-import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/standin';
+import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/marks';
 import { NAV_CHART } from '../symbols/nav';
 import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
