@@ -33,7 +33,7 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر' },
   pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد' },
   tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },
-  gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها' },
+  gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها', draw: () => void import('./gixPage').then((m) => m.renderGix()) },
   wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: () => void import('../tools/wifPage').then((m) => m.renderWif()) },
   vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره', draw: () => void import('../tools/vbtPage').then((m) => m.renderVbt()) },
   mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح' },
