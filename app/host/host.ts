@@ -284,7 +284,9 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
 
   cdp.on('exit', () => {
     setAwake(false);
-    resolveClosed();
+    // A page that closed by itself sent its last writes as it went: they land before the host counts as closed.
+    const bound = new Promise<void>((r) => setTimeout(r, FLUSH_MS).unref());
+    void Promise.race([server.settled(), bound]).then(resolveClosed, resolveClosed);
   });
   cdp.on('event', (method: string, p: any, sid?: string) => {
     if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {

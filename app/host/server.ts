@@ -20,6 +20,8 @@ export interface PageServer {
   origin: string;
   /** Calls a page global with JSON values over the event stream. */
   emit(global: string, ...args: unknown[]): void;
+  /** Resolves once the requests under way, and those the browser had sent before it went, are handled. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -180,12 +182,18 @@ export async function startPageServer(opts: {
     serveFile(req, res, path);
   };
   // Whatever goes wrong with one request (a reader gone mid-body, a failing handler) ends that request only.
+  const busy = { n: 0, idle: [] as (() => void)[] };
   const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      logFailure('request', e);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+    busy.n++;
+    handle(req, res)
+      .catch((e) => {
+        logFailure('request', e);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      })
+      .finally(() => {
+        if (--busy.n === 0) for (const f of busy.idle.splice(0)) f();
+      });
   });
   server.keepAliveTimeout = 60_000;
 
@@ -208,6 +216,11 @@ export async function startPageServer(opts: {
         return;
       }
       for (const s of streams) s.write(msg);
+    },
+    async settled() {
+      // What a gone browser sent already waits in our sockets: a few turns of the loop read it in.
+      for (let k = 0; k < 3; k++) await new Promise((r) => setImmediate(r));
+      while (busy.n) await new Promise<void>((r) => busy.idle.push(r));
     },
     close: () =>
       new Promise<void>((r) => {

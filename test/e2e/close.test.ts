@@ -36,6 +36,9 @@ describe('closing right after opening a symbol', () => {
     const saved = () => JSON.parse(readFileSync(join(h.dataDir, 'settings.json'), 'utf8')).curObj.ins;
     try {
       await clickRow(h, A.sym); // waits for the side list
+      // The first click put a write off on a timer begun before the pause, which may still
+      // run in the middle: it is written now, so only the second click's write is pending.
+      await h.evaluate('__flush()');
       // The page's timers stand still: only the close can write what was put off.
       await h.browser.cdp.send('Emulation.setVirtualTimePolicy', { policy: 'pause' }, h.session);
       await clickRow(h, B.sym);

@@ -79,8 +79,9 @@ describe('the home panel', () => {
     await waitFor(h, "document.querySelector('#nwBox')?.textContent ?? ''", (t: string) => /No headline|عنوانی/.test(t));
     await tapSel(h, '.nwKinds [data-kind=""]');
     await tapSel(h, '.nwWho [data-who="sym"]');
-    await typeText(h, 'فولاد');
-    await waitFor(h, "document.querySelectorAll('#nwBox .nwItem').length", (n) => n === 1);
+    // Every fake headline names فولاد; one word of the first alone finds one.
+    await typeText(h, 'رکورد');
+    expect(await waitFor(h, "document.querySelectorAll('#nwBox .nwItem').length", (n) => n === 1)).toBe(1);
     await pressKey(h, 'Escape');
     expect(await view(h)).toMatchObject({ shows: true, main: true });
     // Back to the main view at the place it was left.

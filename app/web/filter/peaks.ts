@@ -3,8 +3,7 @@
 import { llLatest, pkDist, pkPeaks, pkScore, pkZone, type PeakPoint, type PeakZone } from '../calc/filter/peaks';
 import { isStockIns } from '../symbols/ids';
 import { grpCodeOf } from '../symbols/groups';
-import { ratioInto } from '../calc/filter/series';
-import { pkBid, runBy, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
+import { ratioOf, runBy, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
 import { VS_DOLLAR, vsBases, type ValueScoreBases } from './score';
 
 export { pkBid, pkRatio } from './series';
@@ -28,22 +27,6 @@ export interface LatestLow {
   from: number;
   atl: number | null;
   atlD: number | null;
-}
-
-// The ratio pkOf and llOf read, when no caller has kept it on the run: made in one reused
-// column, so a whole-market pass allocates none, and read by both while the run and base stay.
-const RATIO = { run: null as SeriesRun | null, bid: -1, col: new Float64Array(0) };
-
-function ratioOf(run: SeriesRun, base: BaseCloses | null | undefined): Float64Array {
-  const kept = runBy(run, base).r as Float64Array | undefined;
-  if (kept) return kept;
-  const bid = pkBid(base);
-  if (RATIO.run === run && RATIO.bid === bid) return RATIO.col;
-  if (RATIO.col.length < run.n) RATIO.col = new Float64Array(Math.max(run.n, 4096));
-  ratioInto(run, base ?? null, RATIO.col);
-  RATIO.run = run;
-  RATIO.bid = bid;
-  return RATIO.col;
 }
 
 export function pkOf(run: SeriesRun, base: BaseCloses | null | undefined): PeakInfo {

@@ -16,7 +16,7 @@ import { SECT, grpName, secCode } from '../symbols/groups';
 import { name40, scrState } from './conds';
 import { scrValue, type MetricContext, type MetricExtras } from './metrics';
 import { runSlices } from './slices';
-import { prepGroupBases, runSer, rv, scrBase, scrLoad, scrPrepBases, scrSeries, type SeriesRun } from './series';
+import { prepGroupBases, runArgs, runSer, rv, scrBase, scrLoad, scrPrepBases, scrSeries, type DailySeries, type RunArgs } from './series';
 import { GRPN } from './grpNames';
 import { renderScrResults, scrHead } from './table';
 
@@ -74,9 +74,12 @@ async function contextFor(conds: readonly FilterCondition[], list: readonly Symb
   return { bases, fl: {}, gb };
 }
 
+// A read stock keeps what its run is laid with, not the run: the check lays it again, so
+// each run and what the metrics hang on it die young instead of living through the scan.
 interface Read {
   x: SymbolRef;
-  run: SeriesRun;
+  s: DailySeries;
+  a: RunArgs;
   last: number;
 }
 
@@ -119,10 +122,11 @@ export async function runScreener(): Promise<void> {
         miss++;
         return;
       }
-      const run = runSer(s, x.ins);
+      const a = runArgs(x.ins);
+      const run = runSer(s, x.ins, a);
       const last = run.n ? rv(run, 'd', run.n - 1) : 0;
       if (last > maxD) maxD = last;
-      read.push({ x, run, last });
+      read.push({ x, s, a, last });
     }, (i, all) => scrSay('Reading ' + i + ' / ' + all + '…'));
     const rows: FilterResultRow[] = [];
     const lastOf = new Map<FilterResultRow, number>();
@@ -131,12 +135,13 @@ export async function runScreener(): Promise<void> {
     await runSlices({ busy: false }, read, (r) => {
       if (!admitted(r, maxD, st)) return;
       checked++;
+      const run = runSer(r.s, r.x.ins, r.a);
       const ex: MetricExtras = {};
       const vals: number[] = [];
       for (let k = 0; k < conds.length; k++) {
         const c = conds[k];
         ex.nodata = 0;
-        const v = scrValue(c, r.run, r.x.ins, ctx, ex);
+        const v = scrValue(c, run, r.x.ins, ctx, ex);
         if (v == null && (ex.nodata || MONEY.has(c.m))) nod[k] = (nod[k] ?? 0) + 1;
         if (!scrPass(c, v)) return;
         vals.push(v as number);

@@ -4,8 +4,8 @@ import type { DailyRow } from '../calc/data/rows';
 import type { FlowRow } from '../calc/data/mw';
 import { dayNum } from '../calc/shell/calendar';
 import {
-  avgOf, baseCloses, baseIdx, buildSeries, layRun, rangeOf, ratioCol, rv, rvA, tailOf,
-  type AvgOf, type BaseCloses, type DailySeries, type RangeOf, type SeriesRun, type TailOf,
+  avgOf, baseCloses, baseIdx, buildSeries, layRun, rangeOf, ratioCol, ratioInto, rv, rvA, tailOf,
+  type AvgOf, type BaseCloses, type DailySeries, type RangeOf, type SeriesRun, type SnapLike, type TailOf,
 } from '../calc/filter/series';
 import { matchSectorIndex } from '../calc/symbols/sectors';
 import { readFlow } from '../data/funds';
@@ -34,6 +34,8 @@ export interface BaseEntry {
   lc: number;
   ld: number;
   v: BaseCloses;
+  /** The file's own version mark (a dollar or coin file's format). */
+  tv: unknown;
 }
 
 /** The bases' closes by id; lives for the page's life. */
@@ -116,11 +118,37 @@ export async function scrLoad(ids: readonly string[], each?: (done: number, all:
   });
 }
 
-export function runSer(s: DailySeries, ins: string): SeriesRun {
+/** What a run of `ins` is laid with: today's market row, the close rule and the day, as they are now. */
+export interface RunArgs {
+  m: SnapLike | null;
+  close: string;
+  today: number;
+}
+
+export function runArgs(ins: string): RunArgs {
   const rows = MKT.MWS?.rows;
   const id = String(ins);
-  return layRun(s, rows && has(rows, id) ? rows[id] : null, closeRule(), todayEven());
+  return { m: rows && has(rows, id) ? rows[id] : null, close: closeRule(), today: todayEven() };
 }
+
+/** A run over the series; given the arguments taken earlier, it is laid again just as it was then. */
+export function runSer(s: DailySeries, ins: string, a: RunArgs = runArgs(ins)): SeriesRun {
+  return layRun(s, a.m, a.close, a.today);
+}
+
+/**
+ * A base's saved rows: those its closes were made from while its file is as it was, so
+ * preparing the bases again does not parse every group's file anew (there are more groups
+ * than the parse cache holds).
+ */
+function baseFile(id: string): { rows: readonly DailyRow[]; tv: unknown } {
+  const e = SCRB_CACHE.get(id);
+  if (e && !isRt(id) && e.fv === fileVer(dataFile(id))) return e;
+  const rows = rowsOf(id);
+  return { rows, tv: isRt(id) ? undefined : readRec<{ v?: unknown }>(dataFile(id))?.v };
+}
+
+const baseRows = (id: string) => baseFile(id).rows;
 
 export function scrBase(ins: string): BaseCloses | null {
   const id = String(ins);
@@ -135,7 +163,8 @@ export function scrBase(ins: string): BaseCloses | null {
     return e.v;
   }
   const v = baseCloses(rows);
-  SCRB_CACHE.set(id, { fv: ver, rows, n: rows.length, lc: last[4], ld: last[0], v });
+  const tv = ver == null ? undefined : readRec<{ v?: unknown }>(dataFile(id))?.v;
+  SCRB_CACHE.set(id, { fv: ver, rows, n: rows.length, lc: last[4], ld: last[0], v, tv });
   return v;
 }
 
@@ -161,12 +190,30 @@ export function pkRatio(run: SeriesRun, base: BaseCloses | null | undefined): Fl
   return (rec.r as Float64Array | undefined) ?? (rec.r = ratioCol(run, base ?? null)) as Float64Array;
 }
 
+// The ratio read by the analyses that keep only numbers from it, when no caller has kept it on
+// the run: made in one reused column, so a whole-market pass allocates none (a column a stock
+// would make the collector run often and long), and read again while the run and base stay.
+const RATIO = { run: null as SeriesRun | null, bid: -1, col: new Float64Array(0) };
+
+/** Close ÷ base per bar as `pkRatio` makes it; valid only until the next call. */
+export function ratioOf(run: SeriesRun, base: BaseCloses | null | undefined): Float64Array {
+  const kept = runBy(run, base).r as Float64Array | undefined;
+  if (kept) return kept;
+  const bid = pkBid(base);
+  if (RATIO.run === run && RATIO.bid === bid) return RATIO.col;
+  if (RATIO.col.length < run.n) RATIO.col = new Float64Array(Math.max(run.n, 4096));
+  ratioInto(run, base ?? null, RATIO.col);
+  RATIO.run = run;
+  RATIO.bid = bid;
+  return RATIO.col;
+}
+
 export function scrRange(run: SeriesRun, base: BaseCloses | null | undefined, i0: number): RangeOf | null {
-  return rangeOf(run, base ? pkRatio(run, base) : null, i0);
+  return rangeOf(run, base ? ratioOf(run, base) : null, i0);
 }
 
 export function scrAvg(run: SeriesRun, base: BaseCloses | null | undefined, years: number, log: boolean): AvgOf | null {
-  return avgOf(run, base ? pkRatio(run, base) : null, years, log);
+  return avgOf(run, base ? ratioOf(run, base) : null, years, log);
 }
 
 export function scrTail(run: SeriesRun, base: BaseCloses | null | undefined, m: number): TailOf {
@@ -238,18 +285,18 @@ export async function prepGroupBases(list: readonly string[]): Promise<Record<st
     if (code !== codes[0]) await new Promise((r) => setTimeout(r, 0));
     const ix = matchedIndex(code);
     if (ix) {
-      const rows = rowsOf(ix);
+      const rows = baseRows(ix);
       if (!rows.length) await quietly(() => fullUpdate(ix));
       else if (ageOf(rows) > 3) await quietly(() => incUpdate(ix));
-      if (rowsOf(ix).length) {
+      if (baseRows(ix).length) {
         out[code] = ix;
         continue;
       }
     }
     const gx = 'gx_' + code;
-    const rows = rowsOf(gx);
+    const rows = baseRows(gx);
     if (!rows.length || ageOf(rows) > 1) await quietly(() => fullUpdate(gx));
-    if (rowsOf(gx).length) out[code] = gx;
+    if (baseRows(gx).length) out[code] = gx;
   }
   Object.assign(GBASE, out);
   return out;
@@ -259,13 +306,13 @@ export async function prepGroupBases(list: readonly string[]): Promise<Record<st
 export async function scrPrepBases(list: readonly string[]): Promise<void> {
   for (const ins of list) {
     const id = String(ins);
-    const rows = rowsOf(id);
-    const stale = isTg(id) && readRec<{ v?: unknown }>(dataFile(id))?.v !== TG_V;
+    const { rows, tv } = baseFile(id);
+    const stale = isTg(id) && tv !== TG_V;
     if (ageOf(rows) <= 3 && !stale) continue;
     try {
       await (rows.length ? incUpdate(id) : fullUpdate(id));
     } catch (e) {
-      if (!rowsOf(id).length) throw new Error(symObj(id).sym + ': ' + (e instanceof Error ? e.message : String(e)));
+      if (!baseRows(id).length) throw new Error(symObj(id).sym + ': ' + (e instanceof Error ? e.message : String(e)));
     }
   }
 }

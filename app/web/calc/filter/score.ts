@@ -78,9 +78,22 @@ export function vsPart(
 ): Float64Array {
   const n = run.n, d = rvA(run, 'd');
   const out = into && into.length >= n ? into : newCol(n);
-  const lb = base ? baseLogs(base) : null, bd = base ? base.d : null, m = bd ? bd.length : 0;
-  let j = base && n ? baseIdx(base, d[0]) : -1;
-  const k = 2 / soft;
+  const lb = base ? baseLogs(base) : null, bd = base ? base.d : null;
+  const j = base && n ? baseIdx(base, d[0]) : -1;
+  partScores(n, d, lc, lb, bd, j, 2 / soft, minDays, from, out);
+  return out;
+}
+
+/**
+ * The loop of `vsPart`, apart so it sees only columns and numbers: run and base records
+ * come in several shapes, and an optimised loop thrown out over one of them boxed every
+ * number it touched for the rest of a scan.
+ */
+function partScores(
+  n: number, d: Float64Array, lc: Float64Array, lb: Float64Array | null, bd: readonly number[] | null, j: number,
+  k: number, minDays: number, from: number, out: Float64Array,
+): void {
+  const m = bd ? bd.length : 0;
   // Logs are summed as distances from the first one, which keeps the sums small.
   let sum = 0, cnt = 0, start = NaN, ref = NaN, reached = minDays <= 0;
   for (let i = 0; i < n; i++) {
@@ -112,7 +125,6 @@ export function vsPart(
     if (i < from) out[i] = NaN;
     else out[i] = 100 / (1 + Math.exp(k * (lv - sum / cnt)));
   }
-  return out;
 }
 
 export interface WeightedPart {
