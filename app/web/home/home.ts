@@ -31,7 +31,7 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   news: { en: 'Market news', fa: 'خبرهای بازار', draw: () => renderNewsPage() },
   tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا' },
   swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر' },
-  pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد' },
+  pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد', draw: () => void import('../tools/pfPage').then((m) => m.renderPf()) },
   tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },
   gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها' },
   wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: () => void import('../tools/wifPage').then((m) => m.renderWif()) },

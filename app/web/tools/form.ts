@@ -3,6 +3,9 @@
 import { esc } from '../calc/shell/format';
 import type { SymbolRef } from '../calc/symbols/ids';
 import { $, tx } from '../shell/ui';
+import { toArabicLetters } from '../calc/data/rows';
+import { MKT } from '../data/market';
+import { symObj } from '../symbols/ids';
 import { findSyms } from '../symbols/search';
 import { FONT, say, type Pen } from './canvas';
 
@@ -25,6 +28,31 @@ export const searchBox = (id: string) =>
   `<input type="search" id="${id}_q" class="toolQ" autocomplete="off" placeholder="${esc(tx('Search a stock or fund…', 'جستجوی سهم یا صندوق…'))}"><div id="${id}_hits" class="toolHits"></div>`;
 
 export const bareSym = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
+
+/** The symbol text of an id without the direction isolates; the id itself without a symbol. */
+export const nameOfIns = (ins: unknown): string => bareSym(symObj(ins).sym || String(ins ?? '')) || String(ins ?? '');
+
+/**
+ * The id of the first stock of the stock list whose symbol is the typed text, as it stands
+ * or with ی and ک folded to their Arabic forms on both sides; null for an empty text.
+ */
+export function stockByText(text: unknown): string | null {
+  const t = bareSym(text).trim();
+  if (!t) return null;
+  const list = MKT.STOCKS?.list ?? [];
+  const fold = toArabicLetters(t);
+  const hit = list.find((s) => {
+    const sym = bareSym(s.sym);
+    return sym === t || toArabicLetters(sym) === fold;
+  });
+  return hit ? String(hit.ins) : null;
+}
+
+/** The stock list's symbols as suggestions of the fields that name `list="<id>"`. */
+export function symOptions(id: string): string {
+  const syms = [...new Set((MKT.STOCKS?.list ?? []).map((s) => bareSym(s.sym)).filter(Boolean))];
+  return `<datalist id="${esc(id)}">${syms.map((s) => `<option value="${esc(s)}"></option>`).join('')}</datalist>`;
+}
 
 const timers: Record<string, ReturnType<typeof setTimeout>> = {};
 
