@@ -22,3 +22,12 @@ export function isBook(doc: unknown): doc is TopListBook {
   const b = doc as Record<string, unknown>;
   return Array.isArray(b.days) && !!b.L && typeof b.L === 'object' && !Array.isArray(b.L) && (b.U === undefined || Array.isArray(b.U));
 }
+
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+/** Whether the stock stands in the list at any rank on the book day `ix`. */
+export function bookHas(book: TopListBook, key: string, ins: string, ix: number): boolean {
+  const m = own(book.L, key) ? book.L[key] : null;
+  const es = m && own(m, ins) ? m[ins] : null;
+  return !!es && es.some((e) => e[0] === ix);
+}
