@@ -30,7 +30,7 @@ export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () =>
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
   news: { en: 'Market news', fa: 'خبرهای بازار', draw: () => renderNewsPage() },
   tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا' },
-  swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر' },
+  swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر', draw: () => void import('../tools/swapPage').then((m) => m.renderSwap()) },
   pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد', draw: () => void import('../tools/pfPage').then((m) => m.renderPf()) },
   tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },
   gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها' },
@@ -127,6 +127,7 @@ export function homeGo(key: string): void {
   if (key === 'tls') PLACES.TLS_FROM = null;
   if (key === 'wif') TOOLS.WIF_BACK = null;
   if (key === 'vbt') TOOLS.VBT_BACK = null;
+  if (key === 'swap') TOOLS.SWAP_BACK = null;
   if (key === 'news') NEWS.back = null;
   // through the place table: importing the filter pages here would load them with the chart
   if (key === 'grp') return void PLACE_KINDS.grp.open({ p: 'grp' });

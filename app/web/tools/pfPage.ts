@@ -1,7 +1,7 @@
 // The portfolio page (home view "pf"): the holdings form with its saving rules, the
 // analysis, the table by group, the group-level ideas, the workbook, and the trend-line scan
 // of the portfolio's stocks.
-import { roundTo } from '../calc/shell/format';
+import { isoName, roundTo } from '../calc/shell/format';
 import type { XlsCell } from '../calc/xlsx/xlsx';
 import type { PortfolioAnalysis, PortfolioItem } from '../calc/tools/pf';
 import { S, saveS } from '../shell/settings';
@@ -22,6 +22,8 @@ const CLEAR: { t: ReturnType<typeof setTimeout> | 0 } = { t: 0 };
 
 const f1 = (v: number) => dg(roundTo(v, 1).toFixed(1));
 const f0 = (v: number) => dg(String(Math.round(v)));
+const pc1 = (v: number) => dg(roundTo(v, 1).toFixed(1) + '%');
+const pc0 = (v: number) => dg(Math.round(v) + '%');
 /** Scores of this page: up from 60, down under 40. */
 const tone = (v: number) => (v >= 60 ? ' pfUp' : v < 40 ? ' pfDn' : '');
 const warn = (html: string) => `<div class="pfWarn">⚠️ ${html}</div>`;
@@ -100,9 +102,9 @@ function holdingsTable(a: PortfolioAnalysis): string {
   const rows = [...a.rows].sort((x, y) => y.w - x.w).map((r) => {
     const v = r.v == null ? '-' : `<b class="${tone(r.v).trim()}">${f0(r.v)}</b>`;
     const pe = r.pe === -1 ? `<span class="pfDn">${esc(tx('loss', 'زیانده'))}</span>` : r.pe == null ? '-' : f1(r.pe);
-    return `<tr><td>${esc(r.sym)}</td><td>${f1(r.w)}%</td><td>${v}</td><td>${pe}</td><td class="muted">${esc(r.gname)}</td></tr>`;
+    return `<tr><td>${esc(isoName(r.sym))}</td><td>${pc1(r.w)}</td><td>${v}</td><td>${pe}</td><td class="muted">${esc(r.gname)}</td></tr>`;
   });
-  if (a.cash > 0) rows.push(`<tr><td>${esc(tx('Cash', 'نقد'))}</td><td>${f1(a.cash)}%</td><td colspan="3" class="muted">${esc(tx('neutral', 'خنثی'))}</td></tr>`);
+  if (a.cash > 0) rows.push(`<tr><td>${esc(tx('Cash', 'نقد'))}</td><td>${pc1(a.cash)}</td><td colspan="3" class="muted">${esc(tx('neutral', 'خنثی'))}</td></tr>`);
   const th = [tx('Symbol', 'نماد'), tx('Share', 'سهم از سبد'), tx('Value score', 'نمرهٔ ارزندگی'), tx('P/E', 'نسبت قیمت به سود'), tx('Group', 'گروه')];
   return `<table class="toolTbl pfTbl" id="pf_rows"><thead><tr>${th.map((t) => `<th>${esc(t)}</th>`).join('')}</tr></thead><tbody>${rows.join('')}</tbody></table>`;
 }
@@ -117,13 +119,13 @@ function analysisHtml(a: PortfolioAnalysis): string {
   if (Math.abs(a.tot - 100) > 0.5)
     h += warn(esc(tx('The percents add up to ', 'جمع درصدها ')) + f1(a.tot) + esc(tx('%; they were scaled to 100.', '٪ است؛ به ۱۰۰ تبدیل شد.')));
   if (a.big)
-    h += warn(esc(tx('More than half of the portfolio is in one group: ', 'بیش از نیمی از سبد در یک گروه است: ')) + `<b>${esc(a.big.name)}</b> (${f0(a.big.w)}%)`);
+    h += warn(esc(tx('More than half of the portfolio is in one group: ', 'بیش از نیمی از سبد در یک گروه است: ')) + `<b>${esc(a.big.name)}</b> (${pc0(a.big.w)})`);
   h += holdingsTable(a);
   if (a.pe != null)
     h += `<div class="pfLine">${esc(tx('P/E of the profitable part: ', 'نسبت قیمت به سود بخش سودده: '))}<b>${f1(a.pe)}</b>`
       + `<small class="muted"> (${f0(a.peW)}${esc(tx('% of the portfolio; weighted by size, loss makers and cash left out)', '٪ سبد؛ وزنی، بدون زیان‌ده‌ها و نقد)'))}</small></div>`;
   if (a.loss.length)
-    h += warn(esc(tx('Loss makers (left out of the P/E): ', 'زیان‌ده (در نسبت قیمت به سود حساب نشده): ')) + a.loss.map((r) => `${esc(r.sym)} (${f0(r.w)}%)`).join('، '));
+    h += warn(esc(tx('Loss makers (left out of the P/E): ', 'زیان‌ده (در نسبت قیمت به سود حساب نشده): ')) + a.loss.map((r) => `${esc(isoName(r.sym))} (${pc0(r.w)})`).join('، '));
   return group(tx('Analysis', 'تحلیل'), h);
 }
 
@@ -131,7 +133,7 @@ function byGroupHtml(a: PortfolioAnalysis): string {
   const th = [tx('Group', 'گروه'), tx('Share', 'سهم از سبد'), tx('Group value score', 'نمرهٔ ارزندگی گروه')];
   const rows = a.groups.map((x) => {
     const gv = Object.prototype.hasOwnProperty.call(a.gvMap, x.g) ? a.gvMap[x.g] : null;
-    return `<tr><td>${esc(x.name)}</td><td>${f1(x.w)}%</td><td>${gv ? `<span class="${tone(gv.v).trim()}">${f0(gv.v)}%</span>` : '-'}</td></tr>`;
+    return `<tr><td>${esc(x.name)}</td><td>${pc1(x.w)}</td><td>${gv ? `<span class="${tone(gv.v).trim()}">${pc0(gv.v)}</span>` : '-'}</td></tr>`;
   });
   return group(tx('By group', 'به تفکیک گروه'),
     `<table class="toolTbl pfTbl" id="pf_groups"><thead><tr>${th.map((t) => `<th>${esc(t)}</th>`).join('')}</tr></thead><tbody>${rows.join('')}</tbody></table>`);
@@ -144,10 +146,10 @@ function ideasHtml(a: PortfolioAnalysis): string {
   } else {
     if (a.dear.length)
       h += `<div class="pfLine">${esc(tx('Groups you hold that look expensive now: ', 'گروه‌هایی که داری و الان گران به نظر می‌رسند: '))}`
-        + a.dear.map((x) => `<b>${esc(x.name)}</b> (${esc(tx('value ', 'ارزندگی '))}${f0(x.v)}%)`).join('، ') + '</div>';
+        + a.dear.map((x) => `<b>${esc(x.name)}</b> (${esc(tx('value ', 'ارزندگی '))}${pc0(x.v)})`).join('، ') + '</div>';
     if (a.ideas.length)
       h += `<div class="pfLine">${esc(tx('Groups you do not hold, cheapest first:', 'گروه‌هایی که نداری، از ارزان‌تر به گران‌تر:'))}</div><ul class="pfIdeas">`
-        + a.ideas.map((x) => `<li>${esc(x.name)}: ${esc(tx('group value ', 'ارزندگی گروه '))}<b class="${tone(x.v).trim()}">${f0(x.v)}%</b>`
+        + a.ideas.map((x) => `<li>${esc(x.name)}: ${esc(tx('group value ', 'ارزندگی گروه '))}<b class="${tone(x.v).trim()}">${pc0(x.v)}</b>`
           + ` (${dg(String(x.n))}${esc(tx(' stocks)', ' سهم)'))}</li>`).join('') + '</ul>';
     else h += `<div class="pfLine">${esc(tx('You already hold every group.', 'همهٔ گروه‌ها را داری.'))}</div>`;
   }
