@@ -36,8 +36,6 @@ function numIn(el: Element | null): number {
 interface Collected {
   items: PortfolioItem[];
   missing: string[];
-  /** The new row's text found nothing. */
-  newMiss: boolean;
 }
 
 /** The form's rows in order, then the new row; unknown texts noted, repeats of one stock added up. */
@@ -51,14 +49,10 @@ function collect(body: HTMLElement): Collected {
     else if (text.trim()) missing.push(text.trim());
   });
   const nt = ($('pf_newSym') as HTMLInputElement | null)?.value.trim() ?? '';
-  let newMiss = false;
   if (nt) {
     const ins = stockByText(nt);
     if (ins) raw.push({ ins, pct: numIn($('pf_newPct')) });
-    else {
-      missing.push(nt);
-      newMiss = true;
-    }
+    else missing.push(nt);
   }
   const by = new Map<string, PortfolioItem>();
   for (const x of raw) {
@@ -66,7 +60,7 @@ function collect(body: HTMLElement): Collected {
     if (e) e.pct += x.pct;
     else by.set(x.ins, { ...x });
   }
-  return { items: [...by.values()], missing, newMiss };
+  return { items: [...by.values()], missing };
 }
 
 function store(items: PortfolioItem[], cash: number): void {
@@ -188,8 +182,8 @@ function wirePf(body: HTMLElement, a: PortfolioAnalysis | null): void {
     b?.addEventListener('click', () => fn(b));
   };
   on('pf_add', () => {
-    const c = collect(body);
-    if (c.newMiss) return toast(tx('Choose a symbol from the list', 'یک نماد از فهرست انتخاب کن'));
+    // an empty new row finds no stock either
+    if (!stockByText(($('pf_newSym') as HTMLInputElement | null)?.value)) return toast(tx('Choose a symbol from the list', 'یک نماد از فهرست انتخاب کن'));
     saveForm(body);
     renderPf();
   });
