@@ -17,8 +17,9 @@ import { pfAnalyse, pfOf } from './pf';
 export const PF_CLEAR_MS = 3000;
 export const PF_MISS_MS = 5000;
 
-/** The "Clear all" button's first press, until it runs out. */
+/** The "Clear all" button's first press, until it runs out; a redraw meanwhile keeps it. */
 const CLEAR: { t: ReturnType<typeof setTimeout> | 0 } = { t: 0 };
+const clearText = () => (CLEAR.t ? tx('Tap again to clear', 'برای پاک کردن دوباره بزن') : tx('Clear all', 'پاک کردن همه'));
 
 const f1 = (v: number) => dg(roundTo(v, 1).toFixed(1));
 const f0 = (v: number) => dg(String(Math.round(v)));
@@ -87,7 +88,7 @@ function formHtml(): string {
   const cash = `<div class="toolRow pfCash"><label for="pf_cash">${esc(tx('Cash', 'نقد'))}</label>`
     + `<input type="number" id="pf_cash" class="toolNum" min="0" step="any" value="${esc(String(pf.cash || 0))}"><span>%</span></div>`;
   const btns = `<div class="rowBtns"><button type="button" id="pf_go" class="toolGo">${esc(tx('Save and analyse', 'ذخیره و تحلیل'))}</button>`
-    + `<button type="button" id="pf_clear">${esc(tx('Clear all', 'پاک کردن همه'))}</button></div>`;
+    + `<button type="button" id="pf_clear">${esc(clearText())}</button></div>`;
   const tl = pf.items.length ? `<button type="button" id="pf_tl" class="pfWide">🔍 ${esc(tx('Find trendlines in my portfolio', 'پیدا کردن خط روند در سهم‌های سبد'))}</button>` : '';
   return group(tx('My holdings', 'دارایی‌های من'), rows + add + cash + btns + tl) + symOptions('pf_syms');
 }
@@ -165,8 +166,6 @@ export function renderPf(): void {
   const body = $('homeBody');
   // the page loads on first use: home may have moved to another view meanwhile
   if (!body || HOME.HOMEV !== 'pf') return;
-  clearTimeout(CLEAR.t);
-  CLEAR.t = 0;
   const a = pfAnalyse();
   const shown = a && a.rows.length
     ? analysisHtml(a) + byGroupHtml(a) + ideasHtml(a)
@@ -198,11 +197,12 @@ function wirePf(body: HTMLElement, a: PortfolioAnalysis | null): void {
       store([], 0);
       return renderPf();
     }
-    b.textContent = tx('Tap again to clear', 'برای پاک کردن دوباره بزن');
     CLEAR.t = setTimeout(() => {
       CLEAR.t = 0;
-      b.textContent = tx('Clear all', 'پاک کردن همه');
+      const now = $('pf_clear');
+      if (now) now.textContent = clearText();
     }, PF_CLEAR_MS);
+    b.textContent = clearText();
   });
   on('pf_tl', () => {
     saveForm(body);
