@@ -45,12 +45,12 @@ export async function run(): Promise<Figure[]> {
   if (pfAnalyse()?.rows.length !== 30) throw new Error('swap bench: the portfolio has no 30 rows');
   const page = await pfPage();
   return [
-    ['A ÷ B ratio state and past cases, 2 × 5,000 days', ratio, 'ms', '< 5 ms'],
+    ['A ÷ B ratio state and past cases, 2 × 5,000 days', ratio, 'ms', '≤ 5 ms'],
     ['switch score of one pair, warm', one, 'ms', '≤ 20 ms'],
-    ['switch scores of 100 pairs, first time each', hundred, 'ms', '< 3000 ms'],
-    ['group values over 700 radar rows', gv, 'ms', '< 3 ms'],
+    ['switch scores of 100 pairs, first time each', hundred, 'ms', '≤ 3000 ms'],
+    ['group values over 700 radar rows', gv, 'ms', '≤ 3 ms'],
     ['portfolio page with 30 holdings drawn in Chromium, first', page.first, 'ms', '≤ 100 ms'],
-    ['portfolio page with 30 holdings redrawn in Chromium, warm', page.warm, 'ms', '< 50 ms'],
+    ['portfolio page with 30 holdings redrawn in Chromium, warm', page.warm, 'ms', '≤ 50 ms'],
   ];
 }
 
