@@ -72,6 +72,9 @@ describe('the portfolio page', () => {
     expect(await page.textContent('#homePanel .pTitle')).toBe(en ? 'Portfolio analysis' : 'تحلیل سبد');
     expect(await page.locator('#pf_empty').count()).toBe(1);
     expect(await page.locator('#pf_tl').count()).toBe(0);
+    // the stock list's symbols are offered to the symbol fields
+    expect(await page.$$eval('#stockSyms option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(SYMS);
+    expect(await page.getAttribute('#pf_newSym', 'list')).toBe('stockSyms');
 
     // An unknown symbol in the new row saves nothing.
     await typeIn(page, '#pf_newSym', 'ناموجود');

@@ -48,10 +48,23 @@ export function stockByText(text: unknown): string | null {
   return hit ? String(hit.ins) : null;
 }
 
-/** The stock list's symbols as suggestions of the fields that name `list="<id>"`. */
-export function symOptions(id: string): string {
-  const syms = [...new Set((MKT.STOCKS?.list ?? []).map((s) => bareSym(s.sym)).filter(Boolean))];
-  return `<datalist id="${esc(id)}">${syms.map((s) => `<option value="${esc(s)}"></option>`).join('')}</datalist>`;
+export const SYM_LIST_ID = 'stockSyms';
+
+/** The stock list the suggestions were last made from: a redraw of a page does not make them again. */
+const SUGGEST: { list: unknown } = { list: null };
+
+/** The stock list's symbols as the suggestions of every field with `list="stockSyms"`, kept once in the document. */
+export function symSuggest(): void {
+  const list = MKT.STOCKS?.list ?? [];
+  let dl = document.getElementById(SYM_LIST_ID);
+  if (dl && SUGGEST.list === list) return;
+  if (!dl) {
+    dl = document.createElement('datalist');
+    dl.id = SYM_LIST_ID;
+    document.body.append(dl);
+  }
+  SUGGEST.list = list;
+  dl.replaceChildren(...[...new Set(list.map((s) => bareSym(s.sym)).filter(Boolean))].map((v) => Object.assign(document.createElement('option'), { value: v })));
 }
 
 const timers: Record<string, ReturnType<typeof setTimeout>> = {};

@@ -11,7 +11,7 @@ import { RAD } from '../home/radarFile';
 import { HOME } from '../home/state';
 import { homeBackBtn, wireHomeBack } from '../home/home';
 import { dg, infBar } from '../stock/show';
-import { group, nameOfIns, stockByText, symOptions } from './form';
+import { group, nameOfIns, stockByText, symSuggest } from './form';
 import { pfAnalyse, pfOf } from './pf';
 
 export const PF_CLEAR_MS = 3000;
@@ -79,10 +79,10 @@ function saveForm(body: HTMLElement): void {
 function formHtml(): string {
   const pf = pfOf();
   const rows = pf.items.map((x) =>
-    `<div class="toolRow pfRow" data-ins="${esc(x.ins)}"><input type="text" class="pfSym" list="pf_syms" autocomplete="off" value="${esc(nameOfIns(x.ins))}">`
+    `<div class="toolRow pfRow" data-ins="${esc(x.ins)}"><input type="text" class="pfSym" list="stockSyms" autocomplete="off" value="${esc(nameOfIns(x.ins))}">`
     + `<input type="number" class="pfPct toolNum" min="0" step="any" value="${x.pct ? esc(String(x.pct)) : ''}"><span>%</span>`
     + `<button type="button" class="pfDel" aria-label="${esc(tx('Remove', 'حذف'))}">✕</button></div>`).join('');
-  const add = `<div class="toolRow pfNew"><input type="text" id="pf_newSym" list="pf_syms" autocomplete="off" placeholder="${esc(tx('Symbol', 'نماد'))}">`
+  const add = `<div class="toolRow pfNew"><input type="text" id="pf_newSym" list="stockSyms" autocomplete="off" placeholder="${esc(tx('Symbol', 'نماد'))}">`
     + `<input type="number" id="pf_newPct" class="toolNum" min="0" step="any" placeholder="%">`
     + `<button type="button" id="pf_add">+ ${esc(tx('Add', 'افزودن'))}</button></div>`;
   const cash = `<div class="toolRow pfCash"><label for="pf_cash">${esc(tx('Cash', 'نقد'))}</label>`
@@ -90,7 +90,7 @@ function formHtml(): string {
   const btns = `<div class="rowBtns"><button type="button" id="pf_go" class="toolGo">${esc(tx('Save and analyse', 'ذخیره و تحلیل'))}</button>`
     + `<button type="button" id="pf_clear">${esc(clearText())}</button></div>`;
   const tl = pf.items.length ? `<button type="button" id="pf_tl" class="pfWide">🔍 ${esc(tx('Find trendlines in my portfolio', 'پیدا کردن خط روند در سهم‌های سبد'))}</button>` : '';
-  return group(tx('My holdings', 'دارایی‌های من'), rows + add + cash + btns + tl) + symOptions('pf_syms');
+  return group(tx('My holdings', 'دارایی‌های من'), rows + add + cash + btns + tl);
 }
 
 function holdingsTable(a: PortfolioAnalysis): string {
@@ -171,6 +171,7 @@ export function renderPf(): void {
     ? analysisHtml(a) + byGroupHtml(a) + ideasHtml(a)
     : `<div class="note" id="pf_empty">${esc(tx('Add the stocks you hold with the percent of each, and the percent in cash.', 'سهم‌هایی که داری را با درصد هر کدام و درصد نقد وارد کن.'))}</div>`;
   body.innerHTML = homeBackBtn() + `<div class="toolPage" id="pfPage">${formHtml()}<div id="pf_res">${shown}</div></div>`;
+  symSuggest();
   wireHomeBack(body);
   wirePf(body, a);
 }

@@ -11,7 +11,7 @@ import { tablePics } from '../filter/pics';
 import { HOME } from '../home/state';
 import { homeBackBtn, homeOpen, openHome, wireHomeBack } from '../home/home';
 import { infBar } from '../stock/show';
-import { group, nameOfIns, stockByText, symOptions } from './form';
+import { group, nameOfIns, stockByText, symSuggest } from './form';
 import { TOOLS } from './state';
 import { toolNum } from './wif';
 import { SWAP, swName, swapScore, type SwitchFactor, type SwitchResult } from './swap';
@@ -55,7 +55,7 @@ const pts = (v: number) => {
 
 function fieldRow(id: string, label: string, ins: string): string {
   return `<div class="toolRow swRow"><label for="${id}">${esc(label)}</label>`
-    + `<input type="text" id="${id}" class="toolQ" list="sw_syms" autocomplete="off" placeholder="${esc(tx('Symbol', 'نماد'))}" value="${ins ? esc(nameOfIns(ins)) : ''}"></div>`;
+    + `<input type="text" id="${id}" class="toolQ" list="stockSyms" autocomplete="off" placeholder="${esc(tx('Symbol', 'نماد'))}" value="${ins ? esc(nameOfIns(ins)) : ''}"></div>`;
 }
 
 export function renderSwap(): void {
@@ -65,7 +65,8 @@ export function renderSwap(): void {
   body.innerHTML = homeBackBtn() + '<div class="toolPage" id="swPage">'
     + fieldRow('sw_a', tx('Sell (A)', 'فروش (الف)'), SWAP.a) + fieldRow('sw_b', tx('Buy (B)', 'خرید (ب)'), SWAP.b)
     + `<button type="button" id="sw_go" class="toolGo pfWide">${esc(tx('Compare', 'مقایسه کن'))}</button>`
-    + '<div id="sw_res" class="toolRes"></div></div>' + symOptions('sw_syms');
+    + '<div id="sw_res" class="toolRes"></div></div>';
+  symSuggest();
   wireHomeBack(body);
   $('sw_go')?.addEventListener('click', compare);
   for (const id of ['sw_a', 'sw_b'])
