@@ -83,11 +83,12 @@ describe('the portfolio page', () => {
     expect((await stored(page)).items).toEqual([]);
 
     // The same stock twice is one holding; the Persian ی finds the Arabic ي.
-    for (const [sym, pct] of [['فولاد', '30'], ['شیراز', '30'], ['فولاد', '20'], ['کگل', '5']]) {
+    for (const [sym, pct, n] of [['فولاد', '30', 1], ['شیراز', '30', 2], ['فولاد', '20', 2], ['کگل', '5', 3]] as const) {
       await typeIn(page, '#pf_newSym', sym);
       await typeIn(page, '#pf_newPct', pct);
       await page.click('#pf_add');
-      await page.waitForFunction((n) => document.querySelectorAll('.pfRow').length >= n, 1);
+      // drawn again with the new row empty
+      await page.waitForFunction((k) => document.querySelectorAll('.pfRow').length === k && !(document.getElementById('pf_newSym') as HTMLInputElement).value, n);
     }
     expect((await stored(page)).items).toEqual([{ ins: ins('فولاد'), pct: 50 }, { ins: ins('شيراز'), pct: 30 }, { ins: ins('کگل'), pct: 5 }]);
 
@@ -144,7 +145,9 @@ describe('the portfolio page', () => {
     await page.waitForSelector('#pfPage');
 
     // Clear all: one press left for 3 s reads "Clear all" again and clears nothing; two presses clear.
+    // the page clock stands still from here: only runFor moves it
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60000);
     await page.click('#pf_clear');
     expect(await page.textContent('#pf_clear')).toBe(en ? 'Tap again to clear' : 'برای پاک کردن دوباره بزن');
     await page.clock.runFor(2900);

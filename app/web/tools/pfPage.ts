@@ -1,7 +1,7 @@
 // The portfolio page (home view "pf"): the holdings form with its saving rules, the
 // analysis, the table by group, the group-level ideas, the workbook, and the trend-line scan
 // of the portfolio's stocks.
-import { isoName, roundTo } from '../calc/shell/format';
+import { iso, isoName, roundTo } from '../calc/shell/format';
 import type { XlsCell } from '../calc/xlsx/xlsx';
 import type { PortfolioAnalysis, PortfolioItem } from '../calc/tools/pf';
 import { S, saveS } from '../shell/settings';
@@ -73,7 +73,7 @@ function store(items: PortfolioItem[], cash: number): void {
 function saveForm(body: HTMLElement): void {
   const c = collect(body);
   store(c.items, numIn($('pf_cash')));
-  if (c.missing.length) toast(tx('Not found in the stock list: ', 'در فهرست سهم‌ها پیدا نشد: ') + c.missing.join('، '), PF_MISS_MS);
+  if (c.missing.length) toast(tx('Not found in the stock list: ', 'در فهرست سهم‌ها پیدا نشد: ') + c.missing.map(iso).join('، '), PF_MISS_MS);
 }
 
 function formHtml(): string {
@@ -114,7 +114,7 @@ function analysisHtml(a: PortfolioAnalysis): string {
   if (Math.abs(a.tot - 100) > 0.5)
     h += warn(esc(tx('The percents add up to ', 'جمع درصدها ')) + f1(a.tot) + esc(tx('%; they were scaled to 100.', '٪ است؛ به ۱۰۰ تبدیل شد.')));
   if (a.big)
-    h += warn(esc(tx('More than half of the portfolio is in one group: ', 'بیش از نیمی از سبد در یک گروه است: ')) + `<b>${esc(a.big.name)}</b> (${pc0(a.big.w)})`);
+    h += warn(esc(tx('More than half of the portfolio is in one group: ', 'بیش از نیمی از سبد در یک گروه است: ')) + `<b>${esc(iso(a.big.name))}</b> (${pc0(a.big.w)})`);
   h += holdingsTable(a);
   if (a.pe != null)
     h += `<div class="pfLine">${esc(tx('P/E of the profitable part: ', 'نسبت قیمت به سود بخش سودده: '))}<b>${f1(a.pe)}</b>`
@@ -141,10 +141,10 @@ function ideasHtml(a: PortfolioAnalysis): string {
   } else {
     if (a.dear.length)
       h += `<div class="pfLine">${esc(tx('Groups you hold that look expensive now: ', 'گروه‌هایی که داری و الان گران به نظر می‌رسند: '))}`
-        + a.dear.map((x) => `<b>${esc(x.name)}</b> (${esc(tx('value ', 'ارزندگی '))}${pc0(x.v)})`).join('، ') + '</div>';
+        + a.dear.map((x) => `<b>${esc(iso(x.name))}</b> (${esc(tx('value ', 'ارزندگی '))}${pc0(x.v)})`).join('، ') + '</div>';
     if (a.ideas.length)
       h += `<div class="pfLine">${esc(tx('Groups you do not hold, cheapest first:', 'گروه‌هایی که نداری، از ارزان‌تر به گران‌تر:'))}</div><ul class="pfIdeas">`
-        + a.ideas.map((x) => `<li>${esc(x.name)}: ${esc(tx('group value ', 'ارزندگی گروه '))}<b class="${tone(x.v).trim()}">${pc0(x.v)}</b>`
+        + a.ideas.map((x) => `<li>${esc(iso(x.name))}: ${esc(tx('group value ', 'ارزندگی گروه '))}<b class="${tone(x.v).trim()}">${pc0(x.v)}</b>`
           + ` (${dg(String(x.n))}${esc(tx(' stocks)', ' سهم)'))}</li>`).join('') + '</ul>';
     else h += `<div class="pfLine">${esc(tx('You already hold every group.', 'همهٔ گروه‌ها را داری.'))}</div>`;
   }
