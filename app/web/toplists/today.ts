@@ -7,7 +7,7 @@ import { IDX_ID } from '../calc/symbols/ids';
 import { sharesOf } from '../data/eps';
 import { groupBaseOf, runSer, rvA, scrBase, scrSeries } from '../filter/series';
 import { grpCodeOf } from '../symbols/groups';
-import { TLB } from './book';
+import { TLB } from './state';
 
 const lastOf = <T>(a: readonly T[]): T | null => (a.length ? a[a.length - 1] : null);
 

@@ -5,7 +5,7 @@ import type { SeriesRun } from '../filter/series';
 import { FX_INS } from '../symbols/ratio';
 import { IDX_ID } from '../symbols/ids';
 
-/** A number of a day; null (or absent) where it is not known. */
+/** A number of a day; null, absent or NaN where it is not known. */
 export type Num = number | null | undefined;
 
 /** One stock on one day; a rule that tests a missing number fails. */
@@ -155,7 +155,15 @@ export interface Closes {
 /** The closes of a base on each of `days`: that day's or the last earlier one's, NaN before its first. */
 function closesOn(days: readonly number[], b: Closes): Float64Array {
   const out = new Float64Array(days.length);
-  let j = -1;
+  // Start at the base's last day before the first one asked: a few days of a long base are read alone.
+  let lo = 0, hi = b.d.length - 1, j = -1;
+  while (days.length && lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (b.d[mid] < days[0]) {
+      j = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
   for (let k = 0; k < days.length; k++) {
     while (j + 1 < b.d.length && b.d[j + 1] <= days[k]) j++;
     out[k] = j >= 0 ? b.c[j] : NaN;
@@ -226,10 +234,24 @@ export function tlCustOk(list: OwnList, f: TopListFeatures): boolean {
 
 type Key = (f: TopListFeatures) => Num;
 
-/** The records that pass, sorted by the key (stable among equal keys), the first `TL_MAX`. */
+/** The first `TL_MAX` records that pass, by the key (earlier records first among equal keys). */
 function top(recs: readonly TopListFeatures[], ok: (f: TopListFeatures) => boolean, key: Key, high: boolean): TopListFeatures[] {
-  const k = (f: TopListFeatures) => key(f) as number;
-  return recs.filter(ok).sort((x, y) => (high ? k(y) - k(x) : k(x) - k(y))).slice(0, TL_MAX);
+  // A running best five: sorting every passing stock of the market costs a day's pick most of its time.
+  const out: TopListFeatures[] = [], ks: number[] = [];
+  for (const f of recs) {
+    if (!ok(f)) continue;
+    const k = key(f) as number;
+    let at = out.length;
+    while (at > 0 && (high ? k > ks[at - 1] : k < ks[at - 1])) at--;
+    if (at >= TL_MAX) continue;
+    out.splice(at, 0, f);
+    ks.splice(at, 0, k);
+    if (out.length > TL_MAX) {
+      out.pop();
+      ks.pop();
+    }
+  }
+  return out;
 }
 
 const fMax = (f: TopListFeatures) => Math.max(f.f!.i!, f.f!.d!, f.f!.g!);
