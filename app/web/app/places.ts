@@ -18,6 +18,7 @@ function homeBack(cur: Place): boolean {
   if (cur.v === 'tls' && PLACES.TLS_FROM) return takeBack(() => PLACES.TLS_FROM, () => (PLACES.TLS_FROM = null));
   if (cur.v === 'wif' && TOOLS.WIF_BACK) return takeBack(() => TOOLS.WIF_BACK, () => (TOOLS.WIF_BACK = null));
   if (cur.v === 'vbt' && TOOLS.VBT_BACK) return takeBack(() => TOOLS.VBT_BACK, () => (TOOLS.VBT_BACK = null));
+  if (cur.v === 'swap' && TOOLS.SWAP_BACK) return takeBack(() => TOOLS.SWAP_BACK, () => (TOOLS.SWAP_BACK = null));
   if (cur.v === 'news' && NEWS.back) return takeBack(() => NEWS.back, () => (NEWS.back = null));
   HOME.HOMEV = 'main';
   renderHome();

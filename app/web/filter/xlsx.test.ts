@@ -151,3 +151,17 @@ describe('saveXlsx', () => {
     expect(document.querySelector('a')).toBeNull();
   });
 });
+
+describe('xlsStamp', () => {
+  afterEach(() => vi.useRealTimers());
+  it.each([
+    // 01:00 in Tehran on 1 Farvardin 1404 is still 20 March in UTC
+    [Date.UTC(2025, 2, 20, 21, 30), '1404-01-01'],
+    [Date.UTC(2025, 2, 20, 20, 29), '1403-12-30'],
+  ])('names the Tehran day at %s', async (ms, stamp) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(ms);
+    const { xlsStamp } = await load();
+    expect(xlsStamp()).toBe(stamp);
+  });
+});

@@ -2,13 +2,14 @@
 // handed to the host (Downloads/Melkavo) or to the browser's download; and the workbook
 // of the chart's data.
 import { makeXlsx, type XlsCell } from '../calc/xlsx/xlsx';
+import { tehranDate } from '../calc/data/rows';
 import { roundTo } from '../calc/shell/format';
 import { tfLabel } from '../calc/shell/calendar';
 import { faText } from '../i18n/fa';
 import { AND, hasOp } from '../shell/bridge';
 import { downloadUrl } from '../shell/pics';
 import { S } from '../shell/settings';
-import { meetDay, toast, todayEven, tx } from '../shell/ui';
+import { meetDay, toast, tx } from '../shell/ui';
 import { CH } from '../chart/state';
 import { timeText } from '../chart/format';
 import { plotKey } from '../chart/series';
@@ -23,9 +24,9 @@ export function xlsName(name: unknown): string {
   return (s === '' || s === '_' ? 'Melkavo' : s) + '.xlsx';
 }
 
-/** Today's Jalali date with dashes, for file names. */
+/** Today's Jalali date in Tehran with dashes, for file names: the machine's own clock may lag Tehran's day. */
 export function xlsStamp(): string {
-  return meetDay(todayEven()).replace(/\//g, '-');
+  return meetDay(tehranDate(Math.floor(Date.now() / 1000), 12600).d).replace(/\//g, '-');
 }
 
 function base64(bytes: Uint8Array): string {

@@ -22,16 +22,16 @@ import { renderNewsPage } from './newsPage';
 export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 'wif' | 'vbt' | 'mkr' | 'rad' | 'mkt' | 'off';
 
 /**
- * Each view's title; a view without a page of its own yet says so. The market page loads
+ * Each view's title and its drawing. The market page loads
  * when first shown: it reaches the whole-market modules, which reach back to the chart's; so
  * do the radar, the report card and the trend-line scan pages and the investment tools.
  */
-export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () => void }> = {
+export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw: () => void }> = {
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
   news: { en: 'Market news', fa: 'خبرهای بازار', draw: () => renderNewsPage() },
   tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا', draw: () => void import('../toplists/card').then((m) => m.renderTlPage()) },
-  swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر' },
-  pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد' },
+  swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر', draw: () => void import('../tools/swapPage').then((m) => m.renderSwap()) },
+  pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد', draw: () => void import('../tools/pfPage').then((m) => m.renderPf()) },
   tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },
   gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها', draw: () => void import('./gixPage').then((m) => m.renderGix()) },
   wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: () => void import('../tools/wifPage').then((m) => m.renderWif()) },
@@ -101,10 +101,7 @@ export function renderHome(): void {
   const title = panel.querySelector('.pTitle');
   if (title) title.textContent = tx(HOME_VIEWS[v].en, HOME_VIEWS[v].fa);
   hmNavEnsure();
-  const draw = HOME_VIEWS[v].draw;
-  if (draw) return draw();
-  body.innerHTML = homeBackBtn() + `<div class="note hmSoon">${esc(tx(HOME_VIEWS[v].en + ': this page is not available yet.', HOME_VIEWS[v].fa + ': این صفحه هنوز آماده نیست.'))}</div>`;
-  wireHomeBack(body);
+  HOME_VIEWS[v].draw();
 }
 
 /** The "Home" back button of the tool pages. */
@@ -127,6 +124,7 @@ export function homeGo(key: string): void {
   if (key === 'tls') PLACES.TLS_FROM = null;
   if (key === 'wif') TOOLS.WIF_BACK = null;
   if (key === 'vbt') TOOLS.VBT_BACK = null;
+  if (key === 'swap') TOOLS.SWAP_BACK = null;
   if (key === 'news') NEWS.back = null;
   // through the place table: importing the filter pages here would load them with the chart
   if (key === 'grp') return void PLACE_KINDS.grp.open({ p: 'grp' });

@@ -119,7 +119,6 @@ const MAIN: Pairs = [
   ['Open a symbol with data first', 'اول نمادی باز کنید که داده دارد'],
   ['Open a symbol first', 'اول یک نماد باز کنید'],
   ['Not available yet', 'هنوز آماده نیست'],
-  ['Live prices are not available yet.', 'قیمت‌های زنده هنوز آماده نیست.'],
   ['Saved', 'ذخیره شد'],
   ['Stopping…', 'در حال توقف…'],
   ['Error', 'خطا'],
@@ -178,8 +177,6 @@ const MAIN: Pairs = [
   ['The multiplier must be a number above zero', 'ضریب باید عددی بزرگ‌تر از صفر باشد'],
   ['The two symbols have no trading days in common', 'این دو نماد روز معاملاتی مشترکی ندارند'],
   ['Update the daily data first', 'اول داده‌های روزانه را به‌روز کنید'],
-  ['Built group indices are not available yet.', 'شاخص‌های ساخته‌شدهٔ گروه‌ها هنوز آماده نیست.'],
-  ['The joined saffron series is not available yet.', 'سری پیوستهٔ گواهی زعفران هنوز آماده نیست.'],
   ['Saffron certificates of all years joined: the busiest one each day', 'گواهی‌های زعفران همهٔ سال‌ها پیوسته: هر روز پرمعامله‌ترین'],
   ['Price × share count, billion rial', 'قیمت × تعداد سهم، میلیارد ریال'],
   ['Done', 'تمام شد'],
@@ -265,10 +262,6 @@ const MAIN: Pairs = [
   ['Save picture', 'ذخیرهٔ عکس'],
   ['Excel of the chart data', 'اکسل دادهٔ نمودار'],
   ['Home page', 'صفحهٔ خانه'],
-  ['The home page is not available yet.', 'صفحهٔ خانه هنوز آماده نیست.'],
-  ['The stock page is not available yet.', 'صفحهٔ سهم هنوز آماده نیست.'],
-  ['The stock filter is not available yet.', 'فیلتر سهم هنوز آماده نیست.'],
-  ['The industry groups are not available yet.', 'گروه‌های صنعت هنوز آماده نیست.'],
 ];
 
 // The filter page took its wider name after the main block was written.

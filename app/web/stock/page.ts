@@ -194,7 +194,7 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
   out += `<div class="rowBtns"><button type="button" data-act="chart">📈 ${tx('Chart', 'نمودار')}</button>`
     + `<button type="button" data-act="star">${star}</button>`
     + `<button type="button" data-act="again" aria-label="${tx('Get again', 'گرفتن دوباره')}" title="${tx('Get again', 'گرفتن دوباره')}">↻</button></div>`;
-  out += `<div class="rowBtns"><button type="button" data-later="swap">⇄ ${tx('Switch to another stock?', 'تبدیل به سهم دیگر؟')}</button></div>`;
+  out += `<div class="rowBtns"><button type="button" data-act="swap">⇄ ${tx('Switch to another stock?', 'تبدیل به سهم دیگر؟')}</button></div>`;
   out += `<div class="rowBtns"><button type="button" data-act="cardShort">📷 ${tx('Short picture', 'عکس خلاصه')}</button>`
     + `<button type="button" data-act="cardFull">📷 ${tx('Full picture', 'عکس کامل')}</button>`
     + `<button type="button" data-act="cardLand">📷 ${tx('Stock profile (wide)', 'شناسنامهٔ سهم')}</button>${picChoices('infPic')}</div>`;
@@ -320,10 +320,6 @@ function searchHits(box: HTMLElement, q: string): void {
   }
 }
 
-const LATER: Record<string, [string, string]> = {
-  swap: ['The switch page is not available yet.', 'صفحهٔ تبدیل سهم هنوز آماده نیست.'],
-};
-
 const SEARCH: { t: ReturnType<typeof setTimeout> | 0 } = { t: 0 };
 
 function wireSearch(body: HTMLElement): void {
@@ -369,6 +365,7 @@ export function infWire(body: HTMLElement): void {
     // loaded when asked for: the tools reach home, which reaches back to this page
     wif: () => void import('../tools/wifPage').then((m) => m.openWif(x.ins)),
     vbt: () => void import('../tools/vbtPage').then((m) => m.openVbt(x.ins)),
+    swap: () => void import('../tools/swapPage').then((m) => m.openSwap(x.ins)),
     // The painter reads this page's module, so it loads on first use.
     cardShort: () => void import('./card').then((m) => m.infCard(false)),
     cardFull: () => void import('./card').then((m) => m.infCard(true)),
@@ -385,10 +382,6 @@ export function infWire(body: HTMLElement): void {
   for (const b of body.querySelectorAll<HTMLElement>('[data-act]')) {
     const fn = act[b.dataset.act ?? ''];
     if (fn) b.addEventListener('click', fn);
-  }
-  for (const b of body.querySelectorAll<HTMLElement>('[data-later]')) {
-    const t = LATER[b.dataset.later ?? ''];
-    if (t) b.addEventListener('click', () => toast(tx(t[0], t[1])));
   }
   const stats = QVS_CACHE.get(x.ins)?.S ?? null;
   for (const b of body.querySelectorAll<HTMLElement>('[data-qvm]')) {

@@ -3,6 +3,9 @@
 import { esc } from '../calc/shell/format';
 import type { SymbolRef } from '../calc/symbols/ids';
 import { $, tx } from '../shell/ui';
+import { toArabicLetters } from '../calc/data/rows';
+import { MKT } from '../data/market';
+import { symObj } from '../symbols/ids';
 import { findSyms } from '../symbols/search';
 import { FONT, say, type Pen } from './canvas';
 
@@ -25,6 +28,44 @@ export const searchBox = (id: string) =>
   `<input type="search" id="${id}_q" class="toolQ" autocomplete="off" placeholder="${esc(tx('Search a stock or fund…', 'جستجوی سهم یا صندوق…'))}"><div id="${id}_hits" class="toolHits"></div>`;
 
 export const bareSym = (t: unknown) => String(t ?? '').replace(/[\u2066-\u2069]/g, '');
+
+/** The symbol text of an id without the direction isolates; the id itself without a symbol. */
+export const nameOfIns = (ins: unknown): string => bareSym(symObj(ins).sym || String(ins ?? '')) || String(ins ?? '');
+
+/**
+ * The id of the first stock of the stock list whose symbol is the typed text, as it stands
+ * or with ی and ک folded to their Arabic forms on both sides; null for an empty text.
+ */
+export function stockByText(text: unknown): string | null {
+  const t = bareSym(text).trim();
+  if (!t) return null;
+  const list = MKT.STOCKS?.list ?? [];
+  const fold = toArabicLetters(t);
+  const hit = list.find((s) => {
+    const sym = bareSym(s.sym);
+    return sym === t || toArabicLetters(sym) === fold;
+  });
+  return hit ? String(hit.ins) : null;
+}
+
+export const SYM_LIST_ID = 'stockSyms';
+
+/** The stock list the suggestions were last made from: a redraw of a page does not make them again. */
+const SUGGEST: { list: unknown } = { list: null };
+
+/** The stock list's symbols as the suggestions of every field with `list="stockSyms"`, kept once in the document. */
+export function symSuggest(): void {
+  const list = MKT.STOCKS?.list ?? [];
+  let dl = document.getElementById(SYM_LIST_ID);
+  if (dl && SUGGEST.list === list) return;
+  if (!dl) {
+    dl = document.createElement('datalist');
+    dl.id = SYM_LIST_ID;
+    document.body.append(dl);
+  }
+  SUGGEST.list = list;
+  dl.replaceChildren(...[...new Set(list.map((s) => bareSym(s.sym)).filter(Boolean))].map((v) => Object.assign(document.createElement('option'), { value: v })));
+}
 
 const timers: Record<string, ReturnType<typeof setTimeout>> = {};
 

@@ -1,4 +1,4 @@
-// What the two tool pages keep between drawings: the place each was opened from and the
+// What the tool pages keep between drawings: the place each was opened from and the
 // last result of each, in memory only. Light on purpose: home and the places read it
 // without loading the tools.
 import type { Place } from '../shell/places';
@@ -8,6 +8,7 @@ import type { ValueTestResult } from './vbt';
 export const TOOLS: {
   WIF_BACK: Place | null;
   VBT_BACK: Place | null;
+  SWAP_BACK: Place | null;
   WIF_RES: WhatIfResult | null;
   VBT_RES: ValueTestResult | null;
-} = { WIF_BACK: null, VBT_BACK: null, WIF_RES: null, VBT_RES: null };
+} = { WIF_BACK: null, VBT_BACK: null, SWAP_BACK: null, WIF_RES: null, VBT_RES: null };

@@ -8,7 +8,7 @@ import { isStockIns, symObj } from '../symbols/ids';
 import { HOME } from '../home/state';
 import { homeBackBtn, openHome, wireHomeBack } from '../home/home';
 import { areaChart, wifTheme } from './canvas';
-import { bareSym, chip, failLine, group, runRow, searchBox, waitLine, wireSearch } from './form';
+import { chip, nameOfIns, failLine, group, runRow, searchBox, waitLine, wireSearch } from './form';
 import { TOOLS } from './state';
 import { VBT_CMP, VBT_IDLE, VBT_YRS, vbtCompute, vbtNum, vbtOpts, vbtSame, type ValueTestOptions, type ValueTestResult } from './vbt';
 import { vbtHead, vbtLines, vbtNotes, vbtPicture, vbtPlot, vbtPlotH } from './vbtView';
@@ -65,7 +65,7 @@ function formHtml(o: ValueTestOptions): string {
   const hintOn = VBT_HINT.ins != null && VBT_HINT.ins === o.ins;
   const auto = tx('auto', 'خودکار');
   const cmp = o.cmp ?? {};
-  const stock = o.ins ? `<div class="toolChips"><button type="button" class="chip on noTr" id="vbt_stock">${esc(bareSym(symObj(o.ins).sym || o.ins))}</button></div>` : '';
+  const stock = o.ins ? `<div class="toolChips"><button type="button" class="chip on noTr" id="vbt_stock">${esc(nameOfIns(o.ins))}</button></div>` : '';
   return homeBackBtn()
     + '<div class="toolPage" id="vbtPage">'
     + `<div class="note">${esc(tx('What the money would be today if a stock had been bought and sold only by its value score, next to keeping the stock, the dollar, gold, cash and a bank deposit.', 'اگر یک سهم فقط با نمرهٔ ارزندگی خریده و فروخته می‌شد، پولتان امروز چقدر بود؛ کنار نگه داشتن سهم، دلار، طلا، پول نقد و سپردهٔ بانکی.'))}</div>`
