@@ -42,12 +42,23 @@ export async function typeInto(h: TestHost, sel: string, t: string): Promise<voi
   await typeText(h, t);
 }
 
-/** Chooses an option of a select, as its list does: the value, then the change it reports. */
+/**
+ * Chooses an option of a select as its list does: focused, the value, then the events it reports.
+ * (A tap would open the browser's own list, which a headless window cannot close reliably.)
+ */
 export async function choose(h: TestHost, sel: string, value: string): Promise<void> {
-  await tapSel(h, sel);
-  await h.evaluate(`(() => { const s = document.querySelector(${JSON.stringify(sel)}); s.value = ${JSON.stringify(value)}; s.dispatchEvent(new Event('input', { bubbles: true })); s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
-  await h.browser.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 }, h.session);
-  await h.browser.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 }, h.session);
+  await waitFor(h, `!!document.querySelector(${JSON.stringify(sel)})`, (v) => v === true);
+  const ok = await h.evaluate<boolean>(`(() => {
+    const s = document.querySelector(${JSON.stringify(sel)});
+    s.scrollIntoView({ block: 'center' });
+    s.focus();
+    if (![...s.options].some((o) => o.value === ${JSON.stringify(value)})) return false;
+    s.value = ${JSON.stringify(value)};
+    s.dispatchEvent(new Event('input', { bubbles: true }));
+    s.dispatchEvent(new Event('change', { bubbles: true }));
+    return true;
+  })()`);
+  expect(ok, `${sel} offers ${value}`).toBe(true);
 }
 
 /** A real pointer drag from one point to another, in steps. */
