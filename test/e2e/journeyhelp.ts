@@ -35,6 +35,19 @@ export async function shown(h: TestHost, sel: string, ms = 30000): Promise<true>
 
 export const count = (h: TestHost, sel: string): Promise<number> => h.evaluate<number>(`document.querySelectorAll(${JSON.stringify(sel)}).length`);
 
+/**
+ * Taps `sel` until `then` shows, at most three times, as a user taps again when a screen that
+ * drew itself anew under the finger lost the tap.
+ */
+export async function tapFor(h: TestHost, sel: string, then: string): Promise<void> {
+  const seen = `(() => { const e = document.querySelector(${JSON.stringify(then)}); return !!e && e.getClientRects().length > 0; })()`;
+  for (let k = 0; k < 3; k++) {
+    await tapSel(h, sel);
+    if (await waitFor<boolean>(h, seen, (v) => v, 10000)) return;
+  }
+  await shown(h, then);
+}
+
 /** Taps a field, clears what it holds, and types as an input method does. */
 export async function typeInto(h: TestHost, sel: string, t: string): Promise<void> {
   await tapSel(h, sel);
