@@ -48,6 +48,21 @@ export async function tapFor(h: TestHost, sel: string, then: string): Promise<vo
   await shown(h, then);
 }
 
+/** Finds a symbol by the symbols panel's online search, from the chart's search button. */
+export async function searchFor(h: TestHost, sym: string): Promise<void> {
+  await tapSel(h, '#symSrch');
+  await tapSel(h, '#q');
+  await typeText(h, sym);
+  await tapSel(h, '#btnSearch');
+  await shown(h, '#results .item');
+}
+
+/** Opens the first search result on the chart; its bars once drawn. */
+export async function openFound<T = unknown>(h: TestHost, sym: string): Promise<T[]> {
+  await tapSel(h, '#results .item .sym');
+  return waitFor<T[]>(h, `(() => { const c = window.__qvChart?.(true); return c && c.sym.includes(${JSON.stringify(sym)}) ? c.barsData : []; })()`, (b) => b.length > 100, 30000);
+}
+
 /** Taps a field, clears what it holds, and types as an input method does. */
 export async function typeInto(h: TestHost, sel: string, t: string): Promise<void> {
   await tapSel(h, sel);

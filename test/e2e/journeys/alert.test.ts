@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { startFakes, type Fakes } from '../../fakes/all';
 import { fakeMarket } from '../../fakes/tsetmc';
 import { hostPool } from '../hostpool';
-import { tapSel, typeText, until, waitFor } from '../hosthelp';
-import { LANGS, choose, dataFile, drag, fileWhen, noErrors, pick, shown, text, textWhen, typeInto } from '../journeyhelp';
+import { tapSel, until } from '../hosthelp';
+import { LANGS, choose, dataFile, drag, fileWhen, noErrors, pick, shown, text, textWhen, typeInto, openFound, searchFor } from '../journeyhelp';
 
 const market = fakeMarket({ end: 20240626, years: 1 });
 const pool = hostPool(() => startFakes({ market, services: ['tsetmc', 'telegram'] }));
@@ -22,13 +22,8 @@ describe('journey: a trend-line alert reaches Telegram', () => {
     const h = await pool.start({ lang, theme });
 
     // The search finds the stock online and opens its chart.
-    await tapSel(h, '#symSrch');
-    await tapSel(h, '#q');
-    await typeText(h, st.sym);
-    await tapSel(h, '#btnSearch');
-    await shown(h, '#results .item');
-    await tapSel(h, '#results .item .sym');
-    const bars = await waitFor<Bar[]>(h, `(() => { const c = window.__qvChart?.(true); return c && c.sym.includes(${JSON.stringify(st.sym)}) ? c.barsData : []; })()`, (b) => b.length > 100, 30000);
+    await searchFor(h, st.sym);
+    const bars = await openFound<Bar>(h, st.sym);
     const n = bars.length;
 
     // A gently falling trend line just over the last week's highs, drawn with a drag.

@@ -7,8 +7,8 @@ import { PNG } from 'pngjs';
 import { startFakes } from '../../fakes/all';
 import { fakeMarket } from '../../fakes/tsetmc';
 import { hostPool } from '../hostpool';
-import { saveShot, tapSel, typeText, waitFor } from '../hosthelp';
-import { LANGS, count, newFile, noErrors, persianOnly, pick, saveDir, shown, text, textWhen } from '../journeyhelp';
+import { saveShot, tapSel } from '../hosthelp';
+import { LANGS, count, newFile, noErrors, persianOnly, pick, saveDir, shown, text, textWhen, openFound, searchFor } from '../journeyhelp';
 
 // The market ends today, so the statements Codal dates near today meet prices on the P/E chart.
 const now = new Date();
@@ -19,13 +19,8 @@ const st = market.stocks[0];
 describe('journey: a stock page, its Codal letters, its P/E and its card', () => {
   it.each(LANGS)('$lang, $theme', async ({ lang, theme }) => {
     const h = await pool.start({ lang, theme });
-    await tapSel(h, '#symSrch');
-    await tapSel(h, '#q');
-    await typeText(h, st.sym);
-    await tapSel(h, '#btnSearch');
-    await shown(h, '#results .item');
-    await tapSel(h, '#results .item .sym');
-    await waitFor(h, `(() => { const c = window.__qvChart?.(); return !!c && c.bars > 100 && c.sym.includes(${JSON.stringify(st.sym)}); })()`, (v) => v === true, 30000);
+    await searchFor(h, st.sym);
+    await openFound(h, st.sym);
 
     // The chart's name opens the stock page; its letters come from Codal.
     await tapSel(h, '#symName');

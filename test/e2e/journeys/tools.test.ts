@@ -7,8 +7,8 @@ import { PNG } from 'pngjs';
 import { startFakes } from '../../fakes/all';
 import { bigMarket } from '../../fakes/tsetmc-market';
 import { hostPool } from '../hostpool';
-import { pressKey, tapSel, typeText, waitFor } from '../hosthelp';
-import { LANGS, bare, filesIn, tapFor, newFile, noErrors, pick, saveDir, shown, text, textWhen, typeInto } from '../journeyhelp';
+import { pressKey, tapSel, waitFor } from '../hosthelp';
+import { LANGS, bare, filesIn, tapFor, newFile, noErrors, pick, saveDir, shown, text, textWhen, typeInto, openFound, searchFor } from '../journeyhelp';
 
 const now = new Date();
 const market = bigMarket({ end: now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate(), years: 6 });
@@ -23,13 +23,8 @@ describe('journey: a what-if and a value-score test', () => {
   it.each(LANGS)('$lang, $theme', async ({ lang, theme }) => {
     const h = await pool.start({ lang, theme });
     const pics = saveDir(h, 'Pictures');
-    await tapSel(h, '#symSrch');
-    await tapSel(h, '#q');
-    await typeText(h, st.sym);
-    await tapSel(h, '#btnSearch');
-    await shown(h, '#results .item');
-    await tapSel(h, '#results .item .sym');
-    await waitFor(h, `(() => { const c = window.__qvChart?.(); return !!c && c.bars > 100 && c.sym.includes(${JSON.stringify(st.sym)}); })()`, (v) => v === true, 30000);
+    await searchFor(h, st.sym);
+    await openFound(h, st.sym);
     await tapSel(h, '#symName');
     await shown(h, '#infBody [data-act="wif"]');
 

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import { startFakes } from '../../fakes/all';
 import { hostPool } from '../hostpool';
 import { tapSel, waitFor } from '../hosthelp';
-import { LANGS, choose, fileWhen, newFile, noErrors, pick, saveDir, shown, textWhen, typeInto } from '../journeyhelp';
+import { LANGS, choose, fileWhen, newFile, noErrors, pick, saveDir, textWhen, typeInto } from '../journeyhelp';
 
 const pool = hostPool(() => startFakes({ services: [] }));
 const DAY = 86400;
