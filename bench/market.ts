@@ -7,12 +7,12 @@ import { stockRows } from './lib';
 
 export const STOCKS = 700, FUNDS = 250;
 
-/** Weekday rows from 2014 to today, so a base counts as fresh. */
-export function baseRows(seed: number): number[][] {
+/** Weekday rows from 2014 (or the year given) to today, so a base counts as fresh. */
+export function baseRows(seed: number, fromYear = 2014): number[][] {
   const out: number[][] = [];
   const end = Math.floor(Date.now() / 86400000);
   let p = 1000 + seed * 50;
-  for (let day = Date.UTC(2014, 0, 1) / 86400000, i = 0; day <= end; day++, i++) {
+  for (let day = Date.UTC(fromYear, 0, 1) / 86400000, i = 0; day <= end; day++, i++) {
     const d = new Date(day * 86400000);
     if (d.getUTCDay() === 4 || d.getUTCDay() === 5) continue;
     p = Math.max(1, p * (1.0006 + Math.sin(i / 17 + seed) * 0.01));

@@ -42,9 +42,11 @@ vi.mock('../toplists/trendAlerts', async (orig) => ({
     if (M.tlFails) throw new Error('tl');
   },
 }));
-vi.mock('../home/standin', async (orig) => ({
+vi.mock('../home/gixFile', async (orig) => ({
   ...(await orig<object>()),
   gixBgDue: () => M.gixDue,
+}));
+vi.mock('../home/gix', () => ({
   gixBgRun: async () => (M.steps.push('gix'), 0),
 }));
 

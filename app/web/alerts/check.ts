@@ -22,7 +22,7 @@ import type { DailyRow } from '../calc/data/rows';
 import { updateOne } from '../data/update';
 import { intraUpdate } from '../data/intra';
 import { pkAlertScan } from '../filter/pkwarn';
-import { gixAlertWanted, gixBgDue, gixBgRun } from '../home/standin';
+import { gixAlertWanted, gixBgDue } from '../home/gixFile';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/trendAlerts';
 import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
 import { AL_VIEW } from './view';
@@ -365,7 +365,8 @@ export async function bgRun(): Promise<void> {
     if (tlDue) await tlBgRun();
     if (gixDue) {
       try {
-        await gixBgRun();
+        // loaded when due: the build reaches every whole-market module
+        await (await import('../home/gix')).gixBgRun();
       } catch {
         /* counts as no warning */
       }

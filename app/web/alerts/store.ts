@@ -7,7 +7,7 @@ import { $, toast, tx } from '../shell/ui';
 import { FA } from '../i18n/dict';
 import { IND } from '../indicators/catalogue';
 import { L } from '../drawings/lines';
-import { gixAlertWanted } from '../home/standin';
+import { gixAlertWanted } from '../home/gixFile';
 import { tlAlertWanted } from '../toplists/trendAlerts';
 import { alSyncSoon } from './sync';
 import { alertState } from './check';

@@ -8,7 +8,17 @@ import { CH } from '../chart/state';
 import { render } from '../chart/view';
 import { installOwn } from '../indicators/own';
 import { renderScreener, screenerOpen } from '../filter/page';
+import { RADAR_AFTER } from '../home/radar';
+import { tlFromRadar } from '../toplists/book';
 import { wirePlaces } from './places';
+import { gixAfterRadar } from '../home/gix';
+import { mcAfterRadar } from '../home/mcValue';
+import { mkrAfterRadar } from '../home/mkr';
+
+/** Steps after each radar build, in this order: mc, tl, gix, mkr (each added once). */
+function radarAfter(name: string, run: () => void): void {
+  if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run });
+}
 
 export function installHooks(): void {
   Object.assign(HOOKS, {
@@ -27,4 +37,8 @@ export function installHooks(): void {
   } satisfies typeof HOOKS);
   wirePlaces();
   installOwn();
+  radarAfter('mc', mcAfterRadar);
+  radarAfter('tl', tlFromRadar);
+  radarAfter('gix', gixAfterRadar);
+  radarAfter('mkr', mkrAfterRadar);
 }

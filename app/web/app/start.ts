@@ -17,6 +17,7 @@ import { loadL } from '../drawings/lines';
 import { loadInf } from '../stock/fund';
 import { loadHold } from '../home/holders';
 import { loadRadar } from '../home/radarFile';
+import { loadGix } from '../home/gixFile';
 import { loadBook } from '../toplists/book';
 import { loadTools } from '../drawings/tools';
 import { openAlertChart } from '../alerts/panel';
@@ -163,6 +164,7 @@ export function startPage(): void {
   step(loadInf);
   step(loadHold);
   step(loadRadar);
+  step(loadGix);
   step(loadBook);
   if (BG) {
     step(migrateIndicators);

@@ -21,7 +21,6 @@ import {
 import { rtEach } from '../symbols/ratio';
 import { buildGroupRows, buildSaffRows } from '../symbols/built';
 import { sameSymbol, searchOnline } from '../symbols/search';
-import { buildMcRows } from '../home/standin';
 import { QUICK_INFO } from './saved';
 import { rowsOf } from './saved';
 
@@ -99,7 +98,8 @@ export async function fetchRows(ins: string, count: number): Promise<DailyRow[]>
 
 async function sourceRows(id: string, count: number): Promise<DailyRow[]> {
   if (isSf(id)) return later(() => buildSaffRows(id.slice(3)));
-  if (isMc(id)) return later(() => buildMcRows(id.slice(3)));
+  // loaded when asked: the market value reads the whole-market series, which read this module
+  if (isMc(id)) return later(() => import('../home/mcValue').then((m) => m.buildMcRows(id.slice(3))));
   if (isGx(id)) return later(() => buildGroupRows(id.slice(3)));
   if (isImportedId(id)) throw new Error(IMPORTED_MSG);
   const w = symObj(id);

@@ -2,11 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
-const BOOK = vi.hoisted(() => ({ log: [] as [string, { ins: string; d: number }[]][] }));
-vi.mock('../toplists/standin', async (orig) => ({
-  ...(await orig<typeof import('../toplists/standin')>()),
-  tlLogFilter: (l: string, rows: { ins: string; d: number }[]) => BOOK.log.push([l, rows]),
-}));
 const PANES = vi.hoisted(() => ({ built: 0 }));
 vi.mock('../chart/panes', async (orig) => ({
   ...(await orig<typeof import('../chart/panes')>()),
@@ -28,6 +23,7 @@ import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { installHooks } from '../app/hooks';
 import { MKT } from '../data/market';
 import { S } from '../shell/settings';
+import { TLB } from '../toplists/book';
 import { PLACES } from '../shell/places';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
 import { CUR } from '../symbols/cur';
@@ -80,7 +76,7 @@ beforeEach(() => {
   S.ind = [];
   SCR.scrCache = {};
   SCRR.scrRes = null;
-  BOOK.log.length = 0;
+  TLB.TLH = null;
   MKT.CTT = null;
   MKT.OTH = null;
   // The page drawn below starts no naming pass over an earlier test's market.
@@ -123,10 +119,8 @@ describe('the run', () => {
     conds([{ m: 'flo', op: 'gt', v: 1 }]);
     await run();
     expect(SCR_TABLE.scrShown.map((r) => r.x.sym)).toEqual(['S2', 'S1', 'S3']);
-    const [[name, rows]] = BOOK.log;
-    expect(name).toBe('f:From low' + 'All history');
-    expect(rows.map((r) => r.ins)).toEqual(['2', '1', '3']);
-    expect(rows[0].d).toBe(END);
+    expect(TLB.TLH!.days).toEqual([END]);
+    expect(TLB.TLH!.L).toEqual({ ['f:From low' + 'All history']: { 2: [[0, 1]], 1: [[0, 2]], 3: [[0, 3]] } });
     expect(scrState().kinds['From lowAll history']).toBe('in');
     expect($('scrOut').querySelector('th.on')!.textContent).toContain('▼');
   });
@@ -138,7 +132,7 @@ describe('the run', () => {
     await run();
     expect(SCRR.scrRes!.rows).toEqual([]);
     expect(SCRR.scrRes!.nod).toEqual({ 1: 3 });
-    expect(BOOK.log).toEqual([]);
+    expect(TLB.TLH).toBeNull();
     expect(scrState().kinds['A'.repeat(40)]).toBe('out');
     expect(out()).toContain('0 of 4 stocks match');
     expect(out()).toContain('P/E: no data for 3 of 4 stocks');

@@ -11,7 +11,7 @@ import { faText } from '../i18n/fa';
 import { S } from '../shell/settings';
 import { listDataIns, readJSON, writeJSON } from '../shell/store';
 import { $ } from '../shell/ui';
-import { tlLogFilter } from '../toplists/standin';
+import { tlLogFilter } from '../toplists/book';
 import { SECT, grpName, secCode } from '../symbols/groups';
 import { name40, scrState } from './conds';
 import { scrValue, type MetricContext, type MetricExtras } from './metrics';
@@ -156,7 +156,7 @@ export async function runScreener(): Promise<void> {
       st.kinds[name] = st.kind === 'out' ? 'out' : 'in';
       const dir = SCRR.scrSortDir;
       const first = rows.map((r, i) => ({ r, i })).sort((a, b) => (a.r.vals[0] - b.r.vals[0]) * dir || a.i - b.i);
-      if (first.length) tlLogFilter('f:' + name, first.map((e) => ({ ins: e.r.x.ins, d: lastOf.get(e.r) ?? 0 })));
+      tlLogFilter(name, first.map((e) => ({ ins: e.r.x.ins, ld: lastOf.get(e.r) ?? 0 })));
     } catch {
       /* the book is a side record: the result stands without it */
     }

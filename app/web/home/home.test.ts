@@ -11,7 +11,7 @@ vi.mock('../data/update', async (orig) => ({
   fullUpdate: async (ins: string) => (M.fetched.push(ins), 1),
 }));
 vi.mock('../data/saved', async (orig) => ({ ...(await orig<object>()), rowsOf: (ins: string) => M.rows[ins] ?? [] }));
-vi.mock('./radar', () => ({ radarRun: vi.fn(async () => {}) }));
+vi.mock('./radar', () => ({ radarRun: vi.fn(async () => {}), RADAR_AFTER: [], radarStocks: () => [] }));
 vi.mock('../symbols/open', async (orig) => ({ ...(await orig<object>()), openSymbol: (x: { ins: string }) => M.opened.push(x.ins) }));
 vi.mock('./news', async (orig) => ({ ...(await orig<object>()), newsLoad: async () => [] }));
 vi.mock('../filter/series', async (orig) =>

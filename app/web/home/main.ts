@@ -23,6 +23,7 @@ import { openInfo } from '../stock/page';
 import { AL } from '../alerts/store';
 import { RAD, radarAuto } from './radarFile';
 import { hmMkt } from './mktCard';
+import { mkrState, signed0 } from './mkr';
 import { HM_FEAT, HOME, HOME_B, homeGo, homeOpen, hmNav } from './home';
 import { hmIco } from './icons';
 import { newsHtml, newsLoad, wireNews } from './news';
@@ -159,14 +160,16 @@ function hmThermo(): string {
         );
     return card(title, `<div id="hmRadarBox" class="hmRadarBox note">${esc(text)}</div>`);
   }
-  // The market-risk state joins here when market risk is built; without one the market is in the middle.
-  const zone: 'l' | 'm' | 'h' = 'm' as 'l' | 'm' | 'h';
+  // without a market-risk state the market counts as in the middle
+  const st = mkrState();
+  const zone = st?.z ?? 'm';
   const col = zone === 'l' ? TH().dn : zone === 'h' ? TH().up : ORANGE;
   const tag = zone === 'l' ? tx('The market is expensive', 'بازار گران است') : zone === 'h' ? tx('The market is cheap', 'بازار ارزان است') : tx('The market is in the middle', 'بازار در محدودهٔ میانه است');
   const { cheap, dear } = cheapDear(r.rows);
   const body =
     `<div class="hmThermo">${hmRing(r.today, col)}<div><b class="hmTag" style="color:${col}">${esc(tag)}</b>` +
     `<div>${esc(tx(cheap + ' stocks cheap, ' + dear + ' expensive', swFa(cheap) + ' سهم ارزان و ' + swFa(dear) + ' سهم گران'))}</div>` +
+    (st?.ch != null ? `<div>${esc(tx('Change in a month: ', 'تغییر یک ماه: '))}<span dir="ltr">${esc(signed0(st.ch))}</span>${esc(tx(' points', ' واحد'))}</div>` : '') +
     `<div class="hmMuted">${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD))}</div></div></div>` +
     '<div id="hmRadarBox" class="hmRadarBox note"></div>';
   return card(title, body, hmLink('data-go="mkr"', tx('Correction risk', 'ریسک اصلاح')));

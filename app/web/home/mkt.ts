@@ -5,7 +5,9 @@ import { infMoodName, infMoodRun, type MoodResult } from '../stock/mood';
 import { dg, infBar, infNum } from '../stock/show';
 import { HOME, homeBackBtn, wireHomeBack } from './home';
 import { homeIdxTable, wireIdxTable } from './idx';
+import { gixShortBox, gixWire } from './gixPage';
 import { mktCardHtml } from './mktCard';
+import { mcCardHtml, wireMo } from './mcValue';
 
 const sec = (title: string, body: string, id = ''): string =>
   `<section class="hmCard"${id ? ` id="${id}"` : ''}><div class="hmCardHead"><b>${esc(title)}</b></div>${body}</section>`;
@@ -13,7 +15,6 @@ const sec = (title: string, body: string, id = ''): string =>
 /** The mood waits this long after the page, so the rest is on screen at once. */
 export const MOOD_WAIT_MS = 40;
 
-const soon = (what: string) => `<div class="note hmSoon">${esc(what)}</div>`;
 
 /** The whole market's mood, 0 = fear, 100 = greed. */
 export function mktMoodHtml(m: MoodResult): string {
@@ -37,11 +38,15 @@ export function renderMktPage(): void {
     homeBackBtn() +
     sec(tx('The market (all stocks) against the dollar and gold', 'بازار (میانهٔ همهٔ سهم‌ها) نسبت به دلار و طلا'), mktCardHtml()) +
     sec(tx('Total and equal-weight index against the dollar and gold', 'شاخص کل و هموزن نسبت به دلار و طلا'), homeIdxTable()) +
-    sec(tx('Dollar value of the whole market', 'ارزش دلاری کل بازار'), soon(tx('The dollar value of the market is not available yet.', 'ارزش دلاری بازار هنوز آماده نیست.'))) +
-    sec(tx('Value score of the group indices', 'ارزندگی شاخص گروه‌ها'), soon(tx('The value scores of the group indices are not available yet.', 'ارزندگی شاخص گروه‌ها هنوز آماده نیست.'))) +
+    sec(tx('Dollar value of the whole market', 'ارزش دلاری کل بازار'), mcCardHtml(), 'mktMc') +
+    sec(tx('Value score of the group indices', 'ارزندگی شاخص گروه‌ها'), gixShortBox()) +
     sec(tx('Whole market mood', 'حال‌وهوای کل بازار'), '<div id="mktMood">…</div>');
   wireHomeBack(body);
   wireIdxTable(body);
+  const gix = body.querySelector<HTMLElement>('.gixBox');
+  if (gix) gixWire(gix, true);
+  const mc = $('mktMc');
+  if (mc) wireMo(mc);
   const here = () => HOME.HOMEV === 'mkt' && !!$('mktMood');
   setTimeout(() => {
     if (!here()) return;

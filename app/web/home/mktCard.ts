@@ -4,6 +4,7 @@ import { swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { TH, esc, meetDay, tx } from '../shell/ui';
 import { RAD, radarMk } from './radarFile';
+import { mcHomeLine } from './mcInfo';
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const ORANGE = '#f59f00';
@@ -54,7 +55,7 @@ export function mktCardHtml(): string {
   );
 }
 
-/** The home card; the dollar value of the market joins it when the market value is built. */
+/** The home card, with the market's dollar value when it is known. */
 export function hmMkt(card: (title: string, body: string, link: string) => string, link: string): string {
-  return card(tx('The market (all stocks) against the dollar and gold', 'بازار (میانهٔ همهٔ سهم‌ها) نسبت به دلار و طلا'), mktCardHtml(), link);
+  return card(tx('The market (all stocks) against the dollar and gold', 'بازار (میانهٔ همهٔ سهم‌ها) نسبت به دلار و طلا'), mktCardHtml() + mcHomeLine(), link);
 }

@@ -18,21 +18,13 @@ import { INFC } from '../stock/fund';
 import { TOPLIST_MARKS } from '../toplists/standin';
 import { HOME_B, homeBackBtn, homeGo, wireHomeBack } from './home';
 import { RAD } from './radarFile';
+import { RADAR_SEC, secHead } from './radarSec';
+import { mcRadarHtml, wireMo } from './mcValue';
+import { mkrBrief } from './mkr';
+
+export { RADAR_SEC, type RadarSec } from './radarSec';
 
 type Tone = 'up' | 'dn' | 'or' | '';
-
-/** A section as its picture draws it: `list` the symbols of its rows when it has them. */
-export interface RadarSec {
-  title: string;
-  note: string;
-  list?: SymbolRef[];
-  heads: string[];
-  data: string[][];
-  color: (row: number, col: number) => 'up' | 'dn' | '';
-}
-
-/** The sections of the last drawing, by id. */
-export const RADAR_SEC: Record<string, RadarSec> = {};
 
 /** The base of the cheapest-groups section (memory only). */
 export const HOME_RB: { b: CgBase } = { b: 'm' };
@@ -63,14 +55,6 @@ const toneCol = (t: Tone) => (t === 'up' ? TH().up : t === 'dn' ? TH().dn : t ==
 
 const symOf = (r: RadarRow): SymbolRef => ({ ins: r.i, sym: r.s, name: '' } as SymbolRef);
 const grpOf = (code: string) => grpName(code) || code;
-
-function secHead(id: string, title: string, note: string, body: string): string {
-  return (
-    `<section class="hmCard radSec" id="rs_${id}"><div class="hmCardHead"><b>${esc(title)}</b>` +
-    `<button type="button" class="radCam" data-cam="${id}" title="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}">📷</button></div>` +
-    (note ? `<div class="note">${esc(note)}</div>` : '') + body + '</section>'
-  );
-}
 
 const nothing = () => `<div class="note">${esc(tx('Nothing today.', 'امروز موردی نیست.'))}</div>`;
 
@@ -132,6 +116,7 @@ function thermoSec(rows: readonly RadarRow[], groups: readonly RadarGroup[]): st
       'The middle value score of all stocks, week by week (lines at 20 and 80). The score here leaves out P/E, so the past can be compared.',
       'نمرهٔ ارزندگی سهم میانه، هفته به هفته (خط‌ها روی ۲۰ و ۸۰). اینجا نسبت قیمت به سود حساب نشده تا گذشته قابل مقایسه باشد.',
     ))}</div>`;
+  h += mkrBrief();
   const top = [...groups].sort((a, b) => (b.v ?? 0) - (a.v ?? 0)).slice(0, 20);
   const note = [
     fin(r.today) ? tx('Today: ', 'امروز: ') + Math.round(r.today) + ' / 100' : '',
@@ -290,7 +275,7 @@ export function radarHtml(): string {
     `<div class="radHead"><span>${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD) + ' · ' + tx(rows.length + ' stocks', swFa(rows.length) + ' سهم'))}</span>` +
     `<button type="button" class="chip" id="radTl">${esc(tx('⭐ Velmora filter', '⭐ فیلتر اختصاصی'))}</button></div>` +
     thermoSec(rows, groups) + mapSec(groups) + cgSec(groups) + s.cm + s.cg2 + s.cf + s.pz + impSec(groups) + s.uv + s.lp + s.dt +
-    tlRadarHtml() +
+    tlRadarHtml() + mcRadarHtml(RADAR_SEC) +
     `<div class="note hmFoot">${esc(tx(
       'Tap a symbol to open its chart, a number to open the chart it is about (Back returns here); hold a number to add that chart to my list. This is a list to look at, not a buy or sell advice.',
       'با زدن روی نماد، نمودارش باز می‌شود و با زدن روی عدد، نموداری که عدد درباره‌ٔ آن است (برگشت به همین‌جا برمی‌گردد). نگه داشتن عدد، آن نمودار را به فهرست من اضافه می‌کند. این‌ها فهرستی برای نگاه کردن است، نه پیشنهاد خرید یا فروش.',
@@ -330,6 +315,8 @@ export function radarWire(): void {
   const box = $('radarBox');
   if (!box) return;
   $('radTl')?.addEventListener('click', () => homeGo('tl'));
+  $('mkrOpen')?.addEventListener('click', () => homeGo('mkr'));
+  wireMo(box);
   box.querySelectorAll<HTMLElement>('[data-rb]').forEach((b) =>
     b.addEventListener('click', () => {
       HOME_RB.b = b.dataset.rb as CgBase;

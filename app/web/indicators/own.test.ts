@@ -7,6 +7,7 @@ import { SCR } from '../filter/series';
 import { VS_DOLLAR } from '../filter/score';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
+import { MKR } from '../home/mkr';
 import { dataFile, navFile, raiseEpoch, writeJSON } from '../shell/store';
 import { IND } from './catalogue';
 import type { IndicatorInstance } from './instances';
@@ -37,6 +38,8 @@ beforeEach(() => {
   raiseEpoch();
   SCR.scrCache = {};
   RAD.RADAR = null;
+  MKR.T = null;
+  delete S.mkr;
   S.lang = 'en';
   S.tf = '1D';
   S.ind = [];
@@ -86,7 +89,10 @@ describe('the value score on the chart', () => {
     v = view(IDX_ID, ind);
     expect(v.res.v.series[0].vals.at(-1)).toBe(40 + ((Math.floor(dayNum(END) / 7) - w0) % 10));
     expect(v.res.k.series).toHaveLength(1);
-    expect(v.res.k.levels!.map((l) => l.v)).toEqual([60, 50, 30]);
+    // the table finds no clear band in a flat market, so its levels are the 80th and 20th percentile weeks
+    expect(v.res.k.levels!.map((l) => l.v)).toEqual([48, 50, 42]);
+    S.mkr = { auto: false, lo: 25, hi: 70 };
+    expect(view(IDX_ID, ind).res.k.levels!.map((l) => l.v)).toEqual([70, 50, 25]);
   });
 });
 

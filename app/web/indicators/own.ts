@@ -17,7 +17,7 @@ import { MKT } from '../data/market';
 import { rowsOf } from '../data/saved';
 import { VS_DOLLAR, infVsP, vsBases, vsSeries } from '../filter/score';
 import { closeRule, groupBaseOf, runSer, rvA, scrSeries } from '../filter/series';
-import { mkrLevels } from '../home/standin';
+import { mkrLevels } from '../home/mkr';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { dataFile, fileVer, hourFile, intraFile, navFile } from '../shell/store';

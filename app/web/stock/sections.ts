@@ -13,6 +13,7 @@ import { muted, sec } from './show';
 import { dg, infBar, infNum, infPct, infPctText, infSpark, numText, scoreCol, upDn } from './show';
 import { rvA, type SeriesRun } from '../filter/series';
 import { mktScoreDaily, vsHistHtml } from './vsHist';
+import { mkrState } from '../home/mkr';
 import { vsPart, vsSeries, type ValueScoreBases, type ValueScoreSettings } from '../filter/score';
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -141,9 +142,11 @@ export function vsHtml(id: string, run: SeriesRun, bases: ValueScoreBases, set: 
 export function mktHtml(run: SeriesRun): string {
   // The market's own score comes from the radar's weekly history.
   const daily = mktScoreDaily(run);
-  const body = daily
+  const v = mkrState()?.v;
+  const now = v != null ? `<div class="infScore"><b style="color:${scoreCol(v)}">${infNum(v)}</b><small> / ${dg('100')}</small></div>` + infBar(v) : '';
+  const body = now + (daily
     ? vsHistHtml(run, daily, true)
-    : muted(tx('Needs the radar on the home page first.', 'اول رادار صفحهٔ خانه باید ساخته شود.'));
+    : muted(tx('Needs the radar on the home page first.', 'اول رادار صفحهٔ خانه باید ساخته شود.')));
   return sec(tx('Market value score', 'نمرهٔ ارزندگی بازار'), body, ' id="infMkt"');
 }
 

@@ -6,7 +6,8 @@ import type { Measure } from '../calc/filter/tablePics';
 import { iso } from '../calc/shell/format';
 import { savePics } from '../shell/pics';
 import { S } from '../shell/settings';
-import { TH, toast, tx } from '../shell/ui';
+import { TH, meetDay, toast, todayEven, tx } from '../shell/ui';
+import { pad2 } from '../calc/shell/calendar';
 
 export interface PictureTheme {
   bg: string;
@@ -46,6 +47,12 @@ export function say(p: Pen, text: string, x: number, y: number, align: Align, fo
 export function picMark(): string {
   const wm = String(S.watermark ?? '').trim();
   return wm ? iso(wm) : tx('Quorvel', 'کورول');
+}
+
+/** The current Jalali date and local time, for a picture's corner. */
+export function picNow(): string {
+  const d = new Date();
+  return meetDay(todayEven()) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes());
 }
 
 /** A picture canvas of W × H drawn at twice its size, with its pen scaled to match. */

@@ -13,6 +13,3 @@ export function tlClick(_param: unknown): void {}
 
 /** Cycles the top-list marks; there is no book yet. */
 export function cycleFlags(): void {}
-
-/** Logs a filter run's best stocks into the top-list book; there is no book yet, so nothing is kept. */
-export function tlLogFilter(_list: string, _rows: readonly { ins: string; d: number }[]): void {}

@@ -1,7 +1,7 @@
 // Trend-line break notices for the user's lists and portfolio: the book of what was
 // announced (tlalerts.json), the search at the end of every update, and the once-a-day
 // run after the close that a background host may start.
-import { jStr } from '../calc/shell/calendar';
+import { jStr, tehranNow as tehran } from '../calc/shell/calendar';
 import { swFa } from '../calc/shell/format';
 import { AND, BG } from '../shell/bridge';
 import { readKeepBad, writeJSON } from '../shell/store';
@@ -19,7 +19,6 @@ import {
 export const TLA_FILE = 'tlalerts.json';
 export const TLA_BAD = 'tlalerts.bad.json';
 const KEEP_MS = 200 * 86400000;
-const TEHRAN_MS = 12600000;
 /** 13:15 Tehran: the close is past and its prices are out. */
 const DUE_MIN = 795;
 
@@ -115,13 +114,6 @@ export function tlAlertScan(): number {
   if (changed) writeJSON(TLA_FILE, book);
   if (added && !BG) updateAlertBadge();
   return added;
-}
-
-/** Tehran's date and minute of the day at a time. */
-function tehran(ms: number): { day: string; min: number } {
-  const t = new Date(ms + TEHRAN_MS);
-  const p2 = (n: number) => (n < 10 ? '0' : '') + n;
-  return { day: t.getUTCFullYear() + '-' + p2(t.getUTCMonth() + 1) + '-' + p2(t.getUTCDate()), min: t.getUTCHours() * 60 + t.getUTCMinutes() };
 }
 
 export function tlBgDue(now = Date.now()): boolean {

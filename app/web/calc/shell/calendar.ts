@@ -210,3 +210,11 @@ export function tfKey(atom: KeyAtom, tf: Timeframe, dayPos?: DayPos | null): num
 export function periodKey(d: number, code: unknown): number {
   return tfKey({ d, min: 0 }, parseTf(code), null);
 }
+
+const TEHRAN_MS = 12600000;
+
+/** Tehran's Gregorian date (yyyy-mm-dd) and minute of the day at a time. */
+export function tehranNow(ms: number): { day: string; min: number } {
+  const t = new Date(ms + TEHRAN_MS);
+  return { day: t.getUTCFullYear() + '-' + pad2(t.getUTCMonth() + 1) + '-' + pad2(t.getUTCDate()), min: t.getUTCHours() * 60 + t.getUTCMinutes() };
+}
