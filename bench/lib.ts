@@ -98,7 +98,7 @@ const LIB = join(dirname(createRequire(import.meta.url).resolve('lightweight-cha
 
 /**
  * Page side. `painted()` resolves at the second animation frame after the tasks already
- * queued: the library paints in the first, so the second begins once that frame's work is done. Long tasks are
+ * queued and the panes the page feeds later: the library paints in the first, so the second begins once that frame's work is done. Long tasks are
  * gathered from the start, `longestIn(a, b)` the longest that began in that window. `floor` builds, over the chart column, one chart per pane of the
  * program with the same series, and `floorFill(k)` feeds them the k-th dataset.
  */
@@ -107,7 +107,8 @@ const KIT = `(() => {
   const K = window.__bk = { tasks: [], frame, data: [], charts: [] };
   K.longestIn = (a, b) => Math.max(0, ...K.tasks.filter(([s]) => s >= a && s < b).map(([, d]) => d));
   // Work the page queued for right after the action (panes fed in their own tasks) runs first.
-  K.painted = async () => { await new Promise((r) => setTimeout(r, 0)); await frame(); return frame(); };
+  // Panes the page feeds in later turns count: the frame is the one that shows every pane.
+  K.painted = async () => { await new Promise((r) => setTimeout(r, 0)); if (window.__qvFed) await window.__qvFed(); await frame(); return frame(); };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) K.tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
   K.floor = (shape) => {

@@ -28,18 +28,24 @@ function rows(n: number, seed: number): number[][] {
 
 type LongProbe = Probe & { later: number };
 
+/** A page with the long history A and the short B in one watchlist, B open. */
+async function openShort() {
+  const settings = {
+    welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
+    curObj: B, cur: B.ins, ind: IND, wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0,
+  };
+  const got = await newPage(pages.site, {
+    'zq_settings.json': JSON.stringify(settings), 'zq_watch.json': JSON.stringify([A, B]),
+    [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: rows(2600, 0), at: 1 }), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: rows(300, 1), at: 1 }),
+  });
+  await got.page.goto(pages.site.base);
+  await got.page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars === 300);
+  return got;
+}
+
 describe('a long history', () => {
   it('feeds the indicator panes after the redraw; a shorter symbol opened meanwhile keeps its own', async () => {
-    const settings = {
-      welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
-      curObj: B, cur: B.ins, ind: IND, wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0,
-    };
-    const { page, errors } = await newPage(pages.site, {
-      'zq_settings.json': JSON.stringify(settings), 'zq_watch.json': JSON.stringify([A, B]),
-      [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: rows(2600, 0), at: 1 }), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: rows(300, 1), at: 1 }),
-    });
-    await page.goto(pages.site.base);
-    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars === 300);
+    const { page, errors } = await openShort();
     // the long one waits for its indicators (the price pane's, the RSI pane's); the short one opened before they ran is fed at once
     const later = await page.evaluate(`(() => {
       const row = (s) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(s));
@@ -57,6 +63,33 @@ describe('a long history', () => {
     expect(rsi.sers.rsi1).toEqual([300 - 14]);
     const want = rsiOf(p.barsData!.map((b) => b.close), 14);
     expect(rsi.data!.map((d) => d.value)).toEqual(want.slice(14));
+    expect(errors).toEqual([]);
+  });
+
+  it('a long history is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async () => {
+    const { page, errors } = await openShort();
+    // frames counted from the click until the page says the panes are fed (the probe would feed them)
+    const frames = await page.evaluate(`(async () => {
+      let n = 0, on = true;
+      const count = () => { n++; if (on) requestAnimationFrame(count); };
+      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
+      requestAnimationFrame(count);
+      await window.__qvFed();
+      on = false;
+      return n;
+    })()`);
+    expect(frames).toBeGreaterThanOrEqual(1);
+    expect(await page.evaluate(() => (window as unknown as { __qvChart: () => LongProbe }).__qvChart().later)).toBe(0);
+    // the candles and the range came in later turns: once the range is put again, every pane shows a new symbol's range
+    await page.waitForTimeout(300);
+    const p = await page.evaluate(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true));
+    expect(p.panes.map((x) => x.range)).toEqual([{ from: 2600 - 140, to: 2606 }, { from: 2600 - 140, to: 2606 }]);
+    expect(p.bars).toBe(2600);
+    const price = p.panes.find((x) => x.key === 'price')!;
+    expect(price.main).toBe(2600);
+    expect(price.data!.map((d) => d.close)).toEqual(p.barsData!.map((b) => b.close));
+    const rsi = p.panes.find((x) => x.key === 'rsi1')!;
+    expect(rsi.data!.map((d) => d.value)).toEqual(rsiOf(p.barsData!.map((b) => b.close), 14).slice(14));
     expect(errors).toEqual([]);
   });
 });

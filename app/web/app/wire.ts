@@ -22,7 +22,7 @@ import { openAlerts } from '../alerts/panel';
 import { removeAlertsOf } from '../alerts/store';
 import { runTests } from '../settings/conntest';
 import { openMenu } from '../settings/panel';
-import { cycleFlags } from '../toplists/standin';
+import { cycleFlags } from '../toplists/marks';
 import { refreshCurrent } from '../data/refresh';
 import { stopJob } from '../data/job';
 import { L, pushUndo, saveL, undo } from '../drawings/lines';

@@ -15,8 +15,7 @@ import { isImportedId, isRt, rtSideParts, symObj, type SymbolRef } from '../symb
 import { adjFor, fmtOf, fxIns, fxSymbol, multTag, rtFormula } from '../symbols/ratio';
 import { openSymbol } from '../symbols/open';
 import { W } from '../symbols/watch';
-import { TOPLIST_MARKS } from '../toplists/standin';
-import { tlHas } from '../toplists/hasStandin';
+import { TOPLIST_MARKS, tlHas } from '../toplists/marks';
 import { rowsOf } from '../data/saved';
 import { QUICK_INFO } from '../data/saved';
 import { ICON } from './panes';

@@ -187,12 +187,19 @@ export function ensureSeries(pane: Pane, inst: IndicatorInstance, res: Result): 
 /** What each series was last given, to send it only what changed. */
 const FED = new WeakMap<AnySeries, readonly FeedPoint[]>();
 
-/** Gives a series its points: nothing when they are what it has, updates when only its newest bars changed. */
-export function feed(s: AnySeries, data: FeedPoint[]): void {
+/** Whether these points would go to the series whole. */
+export const feedsWhole = (s: AnySeries, data: readonly FeedPoint[]): boolean => feedFrom(FED.get(s), data) === 'all';
+
+/**
+ * Gives a series its points: nothing when they are what it has, updates when only its newest bars changed.
+ * Answers whether they went whole (the component then redraws the whole series at its next frame).
+ */
+export function feed(s: AnySeries, data: FeedPoint[]): boolean {
   const from = feedFrom(FED.get(s), data);
   if (from === 'all') s.setData(data as never);
   else for (let i = from; i < data.length; i++) s.update(data[i] as never);
   FED.set(s, data);
+  return from === 'all';
 }
 
 /** One point per bar of the main view; a missing value keeps its place with the time alone. */
@@ -206,26 +213,26 @@ export function lineData(vals: ArrayLike<number | null | undefined> | null | und
   return out;
 }
 
-export function fillSeries(pane: Pane, inst: IndicatorInstance, res: Result): void {
+/** Feeds an instance's series, one call per plot (a long history's plots go to the component in turns of their own). */
+export function seriesFills(pane: Pane, inst: IndicatorInstance, res: Result): (() => void)[] {
   const list = pane.sers[inst.id]?.list ?? [];
-  const t = CH.tsArr;
-  const th = TH();
-  (res.series ?? []).forEach((p, j) => {
+  return (res.series ?? []).map((p, j) => () => {
     const s = list[j];
     if (!s) return;
-    if (inst.hidden || p.off) return feed(s, []);
+    if (inst.hidden || p.off) return void feed(s, []);
+    const t = CH.tsArr;
     const vals = p.vals ?? [];
     if (p.kind === 'line') {
       if (p.pointColors && !p.colorSet) {
         const pc = p.pointColors;
-        return feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time })));
+        return void feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time })));
       }
-      return feed(s, lineData(vals));
+      return void feed(s, lineData(vals));
     }
     if (p.kind === 'hist') {
-      const c = p.color || th.upA;
+      const c = p.color || TH().upA;
       const at = p.colorAt;
-      return feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time })));
+      return void feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time })));
     }
     const cs = p.candles ?? [];
     feed(
@@ -238,6 +245,10 @@ export function fillSeries(pane: Pane, inst: IndicatorInstance, res: Result): vo
       }),
     );
   });
+}
+
+export function fillSeries(pane: Pane, inst: IndicatorInstance, res: Result): void {
+  for (const f of seriesFills(pane, inst, res)) f();
 }
 
 export function valsFor(view: ChartView | null | undefined, key: string): ArrayLike<number> {

@@ -19,13 +19,13 @@ import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/edit';
 import { pkAlertScan, pkBannerUpdate } from '../filter/pkwarn';
-import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/standin';
+import { TOPLIST_MARKS, tlClick, tlMarkers } from '../toplists/marks';
 import { NAV_CHART } from '../symbols/nav';
 import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, feed, fillSeries, okNum, type Result } from './series';
+import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, okNum, seriesFills, type Result } from './series';
 import type { FeedPoint } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
@@ -342,8 +342,23 @@ export function barTime(t: unknown): unknown {
   return dStr(y * 10000 + m * 100 + d);
 }
 
-function fillPrice(p: Pane, v: ChartView): void {
-  if (p.main) feed(p.main, mainData(v));
+/**
+ * Feeds the price pane; answers whether its candles wait for a later turn (a long history given
+ * whole), in which case `place` puts the visible range on them once they are in.
+ */
+function fillPrice(p: Pane, v: ChartView, place: (() => void) | null): boolean {
+  const data = p.main ? mainData(v) : null;
+  const later = !!(p.main && data && v.bars.length >= LATER_BARS && feedsWhole(p.main, data));
+  const main = () => {
+    if (p.main && data) feed(p.main, data);
+    priceMarks(p, v);
+  };
+  if (later) {
+    LATER.frameFirst = true;
+    fillLater(p, [main]);
+  } else {
+    main();
+  }
   for (const inst of p.overlays) {
     const r = v.res[inst.id];
     if (!r) {
@@ -353,6 +368,24 @@ function fillPrice(p: Pane, v: ChartView): void {
     ensureSeries(p, inst, r);
     fillInst(p, inst, r, v);
   }
+  // The range once the pane's own series are in (the last of its turns).
+  if (later && place) fillLater(p, [place]);
+  if (!p.tlSub) {
+    try {
+      // A replay picking its start takes the click first.
+      p.chart.subscribeClick((param) => {
+        if (!rpPickAt(param.time)) tlClick(param);
+      });
+      p.tlSub = true;
+    } catch {
+      /* marks stay without their click */
+    }
+  }
+  return later;
+}
+
+/** The price pane's marks (top lists and the overlays' own) and its all-time-low line. */
+function priceMarks(p: Pane, v: ChartView): void {
   const marks: { time: string | number }[] = (TOPLIST_MARKS.TLMK = tlMarkers(v.bars)).map((m) => ({
     time: m.time, position: m.position, color: m.color, shape: m.shape, text: m.text,
   }));
@@ -374,17 +407,6 @@ function fillPrice(p: Pane, v: ChartView): void {
     setMarks(p, marks.map((m) => ({ ...m, time: libTime(m.time) })));
   } catch {
     /* a replaced series takes no marks */
-  }
-  if (!p.tlSub) {
-    try {
-      // A replay picking its start takes the click first.
-      p.chart.subscribeClick((param) => {
-        if (!rpPickAt(param.time)) tlClick(param);
-      });
-      p.tlSub = true;
-    } catch {
-      /* marks stay without their click */
-    }
   }
   lowLine(p, v);
 }
@@ -411,49 +433,106 @@ function lowLine(p: Pane, v: ChartView): void {
 }
 
 /**
- * A long history's indicators are fed after the redraw's task, a pane's in a task of its
- * own, so opening a chart never blocks the page for long; a newer redraw drops them.
+ * A long history's series are fed after the redraw's task, one plot a turn, so opening a chart
+ * never blocks the page for long; a newer redraw drops them. When the price pane takes its
+ * candles whole, the other panes wait for the frame that draws it: the component redraws a
+ * series given whole over its whole history, and every pane in one frame makes a long frame.
  */
 interface Later {
   pane: Pane;
   fills: (() => void)[];
-  run(): void;
 }
-const LATER: { jobs: Later[] } = { jobs: [] };
+const LATER = { jobs: [] as Later[], gen: 0, frameFirst: false, started: false };
 const LATER_BARS = 2000;
+/** How long a turn after the next frame waits for a window that draws no frames (hidden). */
+const FRAME_WAIT_MS = 200;
+
+/** Runs `fn` in the animation frame `frames` frames from now (a window that draws none runs it a little later). */
+function inFrame(fn: () => void, frames: number): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(go, 0);
+  const wait = (k: number): void => void requestAnimationFrame(() => (k > 1 ? wait(k - 1) : go()));
+  wait(frames);
+  setTimeout(go, FRAME_WAIT_MS);
+}
+
+/** Who waits for the panes to be fed (the benchmarks, through the probe). */
+const FED_WAIT: (() => void)[] = [];
+
+function fedNow(): void {
+  if (!LATER.jobs.length) for (const done of FED_WAIT.splice(0)) done();
+}
+
+function runFill(): void {
+  const job = LATER.jobs[0];
+  const fill = job.fills.shift()!;
+  if (!job.fills.length) LATER.jobs.shift();
+  // A rebuilt pane set has other panes; the redraw that follows the rebuild feeds them.
+  if (CH.panes.includes(job.pane)) {
+    try {
+      fill();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+  fedNow();
+}
 
 /** Feeds the indicators still waiting now; whoever reads the series' data calls this first. */
 export function flushPanes(): void {
-  for (const job of [...LATER.jobs]) job.run();
+  while (LATER.jobs.length) runFill();
 }
 
-function fillLater(pane: Pane, fill: () => void): void {
-  const had = LATER.jobs.find((j) => j.pane === pane);
-  if (had) return void had.fills.push(fill);
-  const job: Later = {
-    pane, fills: [fill],
-    run() {
-      // Gone from the list: fed already, or a newer redraw came.
-      const at = LATER.jobs.indexOf(job);
-      if (at < 0) return;
-      LATER.jobs.splice(at, 1);
-      if (!CH.panes.includes(pane)) return;
-      for (const f of job.fills) {
-        try {
-          f();
-        } catch (e) {
-          console.error(e);
-        }
-      }
-    },
+/**
+ * Queues a turn for each of the next `n` fills, all at once: turns queued together run before
+ * the next frame, one queued by the turn before would let a frame in after each. The last turn
+ * calls `next` unless a newer redraw came.
+ */
+function queueFills(gen: number, n: number, next: () => void): void {
+  if (n < 1) return next();
+  for (let k = 1; k <= n; k++) {
+    setTimeout(() => {
+      if (gen !== LATER.gen) return;
+      if (LATER.jobs.length) runFill();
+      if (k === n) next();
+    }, 0);
+  }
+}
+
+/** Starts feeding a redraw's waiting fills: the price pane's first when it took its candles whole, the others after its frame. */
+function startFills(gen: number): void {
+  LATER.started = true;
+  const count = () => LATER.jobs.reduce((a, j) => a + j.fills.length, 0);
+  // The peak scan once the fed panes are on screen (after the frame that follows theirs).
+  const done = () => inFrame(() => setTimeout(pkAfterRender, 0), 2);
+  const rest = () => {
+    if (!count()) return done();
+    // Queued from the frame that draws the price pane, so they run before the next one.
+    inFrame(() => {
+      if (gen === LATER.gen) queueFills(gen, count(), done);
+    }, 1);
   };
-  LATER.jobs.push(job);
-  setTimeout(() => job.run(), 0);
+  const head = LATER.jobs[0];
+  if (!LATER.frameFirst) return queueFills(gen, count(), done);
+  if (head?.pane.key !== 'price') return rest();
+  queueFills(gen, head.fills.length, rest);
+}
+
+function fillLater(pane: Pane, fills: (() => void)[]): void {
+  if (!fills.length) return;
+  const had = LATER.jobs.find((j) => j.pane === pane);
+  if (had) had.fills.push(...fills);
+  else LATER.jobs.push({ pane, fills: [...fills] });
 }
 
 function fillInst(p: Pane, inst: IndicatorInstance, r: Result, v: ChartView): void {
   if (v.bars.length < LATER_BARS) fillSeries(p, inst, r);
-  else fillLater(p, () => fillSeries(p, inst, r));
+  else fillLater(p, seriesFills(p, inst, r));
 }
 
 function fillIndPane(p: Pane, v: ChartView): void {
@@ -502,9 +581,28 @@ export function render(resetView: boolean): void {
   try {
     draw(resetView);
   } finally {
-    // Queued after the panes' own feeds, so the peak scan never delays the first painted frame.
-    setTimeout(pkAfterRender, 0);
+    // Panes fed later run the peak scan after them, so it never delays the first painted frame.
+    if (!LATER.jobs.length) setTimeout(pkAfterRender, 0);
+    else if (!LATER.started) startFills(LATER.gen);
   }
+}
+
+/** What puts the visible range after this redraw: the zoom a timeframe switch keeps, a new range, or the one a pane rebuild saved. */
+function rangeStep(v: ChartView, resetView: boolean): (() => void) | null {
+  const n = v.bars.length;
+  let step: (() => void) | null = null;
+  const keep = TF_VIEW.tfKeep;
+  if (resetView && n && CH.panes.length && keep) {
+    step = () => keepZoom(keep);
+    TF_VIEW.tfKeep = null;
+  } else if (resetView && n && CH.panes.length) {
+    step = resetRange;
+  } else if (CH.keptRange && n) {
+    const r = CH.keptRange;
+    step = () => setRangeTwice(r, false);
+  }
+  CH.keptRange = null;
+  return step;
 }
 
 function draw(resetView: boolean): void {
@@ -512,6 +610,9 @@ function draw(resetView: boolean): void {
   const v = computeView(w, S, S.tf, 'main');
   v.disp = S.chartType === 'ha' ? heikinAshi(v.bars) : v.bars;
   LATER.jobs = [];
+  LATER.gen++;
+  LATER.frameFirst = false;
+  LATER.started = false;
   CH.view = v;
   CH.bars = v.bars;
   CH.times = v.times;
@@ -521,9 +622,11 @@ function draw(resetView: boolean): void {
   CH.BAR_HI = hi;
   if (SEL.selDraw && !(w && (L[w.ins] ?? []).some((d) => d && d.id === SEL.selDraw))) deselect();
   showEmpty(v);
+  const place = rangeStep(v, resetView);
+  let placeLater = false;
   for (const p of CH.panes) {
     try {
-      if (p.key === 'price') fillPrice(p, v);
+      if (p.key === 'price') placeLater = fillPrice(p, v, place);
       else fillIndPane(p, v);
     } catch (e) {
       // One pane that cannot take its data must not keep the others empty.
@@ -535,28 +638,23 @@ function draw(resetView: boolean): void {
   renderBottom();
   renderSide();
   scaleReset();
+  if (!placeLater) place?.();
   const n = v.bars.length;
-  if (resetView && n && CH.panes.length && TF_VIEW.tfKeep) {
-    keepZoom(TF_VIEW.tfKeep);
-    TF_VIEW.tfKeep = null;
-  } else if (resetView && n && CH.panes.length) {
-    resetRange();
-  } else if (CH.keptRange && n) {
-    setRangeTwice(CH.keptRange, false);
-  }
-  CH.keptRange = null;
   buildLegends();
   updateLegends(n - 1);
   if (RP.on) rpBar();
   if (gridOn()) mcDrawAll();
   poke();
   installProbe();
+  fedNow();
 }
 
 // What the browser tests read of the chart: counts and the top name, never settings or files.
 function installProbe(): void {
-  const g = globalThis as { __qvChart?: unknown };
+  const g = globalThis as { __qvChart?: unknown; __qvFed?: unknown };
   if (g.__qvChart) return;
+  // Resolves once no pane waits to be fed (without feeding them, unlike the probe).
+  g.__qvFed = () => new Promise<void>((done) => (LATER.jobs.length ? FED_WAIT.push(done) : done()));
   g.__qvChart = (full?: boolean) => ({
     // How many indicators were still to be fed when asked; they are fed before anything is read.
     later: [LATER.jobs.length, flushPanes()][0],

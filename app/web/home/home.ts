@@ -24,12 +24,12 @@ export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 
 /**
  * Each view's title; a view without a page of its own yet says so. The market page loads
  * when first shown: it reaches the whole-market modules, which reach back to the chart's; so
- * do the radar and the trend-line scan pages and the investment tools.
+ * do the radar, the report card and the trend-line scan pages and the investment tools.
  */
 export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw?: () => void }> = {
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
   news: { en: 'Market news', fa: 'خبرهای بازار', draw: () => renderNewsPage() },
-  tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا' },
+  tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا', draw: () => void import('../toplists/card').then((m) => m.renderTlPage()) },
   swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر' },
   pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد' },
   tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },

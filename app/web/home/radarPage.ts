@@ -10,12 +10,17 @@ import { openGroups, gvRun } from '../filter/groups';
 import { tablePics } from '../filter/pics';
 import { wireCellLinks } from '../filter/table';
 import { closePanels } from '../shell/panels';
-import { $, TH, esc, meetDay, toast, tx } from '../shell/ui';
+import { $, TH, esc, meetDay, toast, todayEven, tx } from '../shell/ui';
 import { navStart } from '../symbols/nav';
 import { grpName } from '../symbols/groups';
 import { infBar, infSpark } from '../stock/show';
 import { INFC } from '../stock/fund';
-import { TOPLIST_MARKS } from '../toplists/standin';
+import { TOPLIST_MARKS } from '../toplists/marks';
+import { TLB } from '../toplists/state';
+import { tlName } from '../toplists/lists';
+import { HOLD, holdMoves, type HolderMove } from './holders';
+import { symObj } from '../symbols/ids';
+import { dayNum } from '../calc/shell/calendar';
 import { HOME_B, homeBackBtn, homeGo, wireHomeBack } from './home';
 import { RAD } from './radarFile';
 import { RADAR_SEC, secHead } from './radarSec';
@@ -39,6 +44,7 @@ export interface RadarCol {
 
 /** A number in the page's digits. */
 const fd = (v: number) => (S.lang === 'en' ? String(v) : swFa(v));
+const dgs = (t: string) => (S.lang === 'en' ? t : swFa(t));
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const score = (v: number | null | undefined) => (fin(v) ? String(Math.round(v)) : '-');
 const pctS = (v: number | null | undefined) => (fin(v) ? sgn(v) + '%' : '-');
@@ -252,10 +258,76 @@ function stockSecs(rows: readonly RadarRow[]): Record<string, string> {
   };
 }
 
+const DAY7 = 7;
+
+/** A Velmora list's stocks on the book's last day, by rank; the picture leaves out the rank column. */
+function tlRadarList(k: 'sb' | 'ss', note: string, byIns: ReadonlyMap<string, RadarRow>): string {
+  const book = TLB.TLH!;
+  const last = book.days.length - 1;
+  const today: [string, number][] = [];
+  for (const [ins, es] of Object.entries(book.L[k] ?? {})) {
+    const e = es.find((x) => x[0] === last);
+    if (e) today.push([ins, e[1]]);
+  }
+  today.sort((a, b) => a[1] - b[1]);
+  const rank = new Map<RadarRow, number>();
+  const rows = today.map(([ins, r]) => {
+    const row = byIns.get(ins) ?? ({ i: ins, s: String(symObj(ins).sym ?? ins), B: {} } as RadarRow);
+    rank.set(row, r);
+    return row;
+  });
+  const cols: RadarCol[] = [
+    { t: tx('Rank', 'رتبه'), v: (r) => fd(rank.get(r) ?? 0) },
+    { t: tx('Score', 'ارزندگی'), v: (r) => score(r.v), tone: (r) => vsTone(r.v) },
+    { t: tx('1M', '۱ ماه'), v: (r) => pctS(r.r1m) },
+  ];
+  const html = radarTable(k, (k === 'sb' ? '🟢 ' : '🔴 ') + tlName(k), note, rows, cols);
+  const sec = RADAR_SEC[k];
+  const color = sec.color;
+  sec.heads.splice(2, 1);
+  for (const d of sec.data) d.splice(2, 1);
+  sec.color = (row, col) => color(row, col >= 2 ? col + 1 : col);
+  return html;
+}
+
+/** The stocks whose big holders moved in the last week, largest move first. */
+function holdSec(byIns: ReadonlyMap<string, RadarRow>): string {
+  const now = dayNum(todayEven());
+  const moves = new Map<RadarRow, HolderMove>();
+  for (const ins of Object.keys(HOLD)) {
+    const m = holdMoves(ins)[0];
+    if (!m || now - dayNum(m.d1) > DAY7) continue;
+    moves.set(byIns.get(ins) ?? ({ i: ins, s: String(symObj(ins).sym ?? ins), B: {} } as RadarRow), m);
+  }
+  if (!moves.size) return '';
+  const size = (m: HolderMove) => Math.abs(m.to - m.from);
+  const rows = [...moves.keys()].sort((a, b) => size(moves.get(b)!) - size(moves.get(a)!)).slice(0, 10);
+  const mv = (r: RadarRow) => moves.get(r)!;
+  return radarTable('hold', tx('Big holders who moved', 'حرکت سهامداران عمده'),
+    tx('Checked for the stocks of the entry lists after each radar, and for every stock page you open.', 'برای سهم‌های فهرست‌های ورود بعد از هر رادار، و برای هر صفحهٔ سهمی که باز کنی بررسی می‌شود.'),
+    rows, [
+      { t: tx('Holder', 'سهامدار'), v: (r) => mv(r).name },
+      { t: tx('Holding', 'سهم از شرکت'), v: (r) => dgs(mv(r).from.toFixed(1) + '% → ' + mv(r).to.toFixed(1) + '%'), tone: (r) => (mv(r).to > mv(r).from ? 'up' : 'dn') },
+    ]);
+}
+
 /** The lists of the top-list book's last day and the big holders who moved, shown only when the book's last day is the radar's. */
 export function tlRadarHtml(): string {
-  // The top-list book is not kept yet, so it has no day that could match the radar's.
-  return '';
+  const book = TLB.TLH;
+  const r = RAD.RADAR;
+  if (!book || !book.days.length || !r || book.days[book.days.length - 1] !== r.maxD) return '';
+  const byIns = new Map(r.rows.map((x) => [x.i, x]));
+  return (
+    tlRadarList('sb', tx(
+      'Best buy list in the backtest: strong against the index for 6 and 3 months, above the 50-day average, not expensive, group and market rising.',
+      'بهترین فهرست خرید در بک‌تست: قوی نسبت به شاخص در ۶ و ۳ ماه، بالای میانگین ۵۰ روزه، گران نیست، گروه و بازار رو به بالا.',
+    ), byIns) +
+    tlRadarList('ss', tx(
+      'Best sell list in the backtest: expensive, broke down (under the 20-day average, 10% off the 20-day top) and weaker than the index.',
+      'بهترین فهرست فروش در بک‌تست: گران، شکسته (زیر میانگین ۲۰ روزه و ۱۰٪ زیر سقف ۲۰ روزه) و ضعیف‌تر از شاخص.',
+    ), byIns) +
+    holdSec(byIns)
+  );
 }
 
 /** The page body. */
@@ -330,7 +402,10 @@ export function radarWire(): void {
     const list = RADAR_SEC[id]?.list;
     if (!list) return;
     // Each tap first says which list the chart marks, before a cell opens it.
-    el.addEventListener('click', () => void (TOPLIST_MARKS.TLCTX = marksOf(id)), true);
+    el.addEventListener('click', () => {
+      TOPLIST_MARKS.TLCTX = marksOf(id);
+      TOPLIST_MARKS.FLAGMODE = TOPLIST_MARKS.TLCTX ? 1 : 0;
+    }, true);
     el.querySelectorAll<HTMLElement>('[data-s]').forEach((s) => s.addEventListener('click', () => navStart(list, Number(s.dataset.s), null, 'home')));
     wireCellLinks(el, list, 'home');
   });

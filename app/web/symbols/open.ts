@@ -16,7 +16,7 @@ import { intraUpdate } from '../data/intra';
 import { startLive } from '../data/live';
 import { setMode } from '../drawings/edit';
 import { ratioBs } from '../indicators/ratioPanes';
-import { TOPLIST_MARKS } from '../toplists/standin';
+import { TOPLIST_MARKS } from '../toplists/marks';
 import { INF } from '../stock/state';
 import { HOME } from '../home/state';
 import { expandRt, hasIntraday, isGl, isRt, nameOf, rtHas, rtParts, symObj, type SymbolRef } from './ids';
