@@ -1,0 +1,155 @@
+// What the journeys share: the two languages each journey runs in, reading the page and the
+// data folder of a real host, typing and choosing as a user does, files picked through the
+// browser's own chooser, and the files the host saves waited for in their folders.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { tapSel, typeText, until, waitFor, type TestHost } from './hosthelp';
+
+/** Each journey once in Persian on the dark theme and once in English on the light one. */
+export const LANGS = [
+  { lang: 'fa', theme: 'dark' },
+  { lang: 'en', theme: 'light' },
+] as const;
+export type Lang = (typeof LANGS)[number]['lang'];
+
+/** The English or the Persian text, as the journey's language shows it. */
+export const pick = (lang: Lang, en: string, fa: string): string => (lang === 'fa' ? fa : en);
+
+/** Text as read, without the isolates that keep numbers and names in place. */
+export const bare = (t: string): string => t.replace(/[\u2066-\u2069]/g, '');
+
+export const text = async (h: TestHost, sel: string): Promise<string> =>
+  bare(await h.evaluate<string>(`document.querySelector(${JSON.stringify(sel)})?.textContent ?? ''`));
+
+/** Waits until the element's text passes `ok`; returns it either way for the test to judge. */
+export const textWhen = (h: TestHost, sel: string, ok: (t: string) => boolean, ms = 30000): Promise<string> =>
+  until(() => text(h, sel), ok, ms);
+
+/** Waits until an element matches the selector and shows; fails when it never does. */
+export async function shown(h: TestHost, sel: string, ms = 30000): Promise<true> {
+  const ok = await waitFor<boolean>(h, `(() => { const e = document.querySelector(${JSON.stringify(sel)}); return !!e && e.getClientRects().length > 0; })()`, (v) => v, ms);
+  expect(ok, sel + ' shows').toBe(true);
+  return true;
+}
+
+export const count = (h: TestHost, sel: string): Promise<number> => h.evaluate<number>(`document.querySelectorAll(${JSON.stringify(sel)}).length`);
+
+/**
+ * Taps `sel` until `then` shows, at most three times, as a user taps again when a screen that
+ * drew itself anew under the finger lost the tap.
+ */
+export async function tapFor(h: TestHost, sel: string, then: string): Promise<void> {
+  const seen = `(() => { const e = document.querySelector(${JSON.stringify(then)}); return !!e && e.getClientRects().length > 0; })()`;
+  for (let k = 0; k < 3; k++) {
+    await tapSel(h, sel);
+    if (await waitFor<boolean>(h, seen, (v) => v, 10000)) return;
+  }
+  await shown(h, then);
+}
+
+/** Finds a symbol by the symbols panel's online search, from the chart's search button. */
+export async function searchFor(h: TestHost, sym: string): Promise<void> {
+  await tapSel(h, '#symSrch');
+  await tapSel(h, '#q');
+  await typeText(h, sym);
+  await tapSel(h, '#btnSearch');
+  await shown(h, '#results .item');
+}
+
+/** Opens the first search result on the chart; its bars once drawn. */
+export async function openFound<T = unknown>(h: TestHost, sym: string): Promise<T[]> {
+  await tapSel(h, '#results .item .sym');
+  return waitFor<T[]>(h, `(() => { const c = window.__qvChart?.(true); return c && c.sym.includes(${JSON.stringify(sym)}) ? c.barsData : []; })()`, (b) => b.length > 100, 30000);
+}
+
+/** Taps a field, clears what it holds, and types as an input method does. */
+export async function typeInto(h: TestHost, sel: string, t: string): Promise<void> {
+  await tapSel(h, sel);
+  await h.evaluate(`document.querySelector(${JSON.stringify(sel)}).select?.()`);
+  await typeText(h, t);
+}
+
+/**
+ * Chooses an option of a select as its list does: focused, the value, then the events it reports.
+ * (A tap would open the browser's own list, which a headless window cannot close reliably.)
+ */
+export async function choose(h: TestHost, sel: string, value: string): Promise<void> {
+  await waitFor(h, `!!document.querySelector(${JSON.stringify(sel)})`, (v) => v === true);
+  const ok = await h.evaluate<boolean>(`(() => {
+    const s = document.querySelector(${JSON.stringify(sel)});
+    s.scrollIntoView({ block: 'center' });
+    s.focus();
+    if (![...s.options].some((o) => o.value === ${JSON.stringify(value)})) return false;
+    s.value = ${JSON.stringify(value)};
+    s.dispatchEvent(new Event('input', { bubbles: true }));
+    s.dispatchEvent(new Event('change', { bubbles: true }));
+    return true;
+  })()`);
+  expect(ok, `${sel} offers ${value}`).toBe(true);
+}
+
+/** A real pointer drag from one point to another, in steps. */
+export async function drag(h: TestHost, from: [number, number], to: [number, number]): Promise<void> {
+  const ev = (type: string, [x, y]: [number, number], buttons: number) =>
+    h.browser.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 }, h.session);
+  await ev('mouseMoved', from, 0);
+  await ev('mousePressed', from, 1);
+  for (let k = 1; k <= 6; k++) await ev('mouseMoved', [from[0] + ((to[0] - from[0]) * k) / 6, from[1] + ((to[1] - from[1]) * k) / 6], 1);
+  await ev('mouseReleased', to, 0);
+}
+
+/** A data file of the host's data folder, parsed; null while it is missing. */
+export function dataFile<T = any>(h: TestHost, name: string): T | null {
+  const p = join(h.home, 'Melkavo', 'data', name);
+  return existsSync(p) ? (JSON.parse(readFileSync(p, 'utf8')) as T) : null;
+}
+
+/** Waits until the data file passes `ok` and returns it; fails with its last content when it never does. */
+export async function fileWhen<T = any>(h: TestHost, name: string, ok: (v: T) => boolean, ms = 30000): Promise<T> {
+  const v = await until(async () => dataFile<T>(h, name), (x) => x != null && ok(x), ms);
+  expect(v != null && ok(v), `${name}: ${JSON.stringify(v)?.slice(0, 300)}`).toBe(true);
+  return v!;
+}
+
+/** The host's own folder of pictures or of saved files. */
+export const saveDir = (h: TestHost, kind: 'Pictures' | 'Downloads'): string => join(h.home, kind, 'Melkavo');
+
+/** Waits for more than `after` files starting with `prefix` in the folder; the newest's path. */
+export async function newFile(dir: string, prefix: string, after = 0, ms = 30000): Promise<string> {
+  const list = await until(async () => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(prefix)).sort() : []), (l) => l.length > after, ms);
+  expect(list.length, `a file ${prefix}… in ${dir}`).toBeGreaterThan(after);
+  return join(dir, list.at(-1)!);
+}
+
+/** Files starting with `prefix` in the folder now. */
+export const filesIn = (dir: string, prefix: string): string[] => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(prefix)) : []);
+
+/** Answers the file chooser the tap on `sel` opens with `path`, as a user picking the file does. */
+export async function pickFile(h: TestHost, sel: string, path: string): Promise<void> {
+  await h.browser.cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }, h.session);
+  const opened = new Promise<number>((resolve) => {
+    const on = (method: string, p: { backendNodeId: number }, sid?: string) => {
+      if (method !== 'Page.fileChooserOpened' || sid !== h.session) return;
+      h.browser.cdp.off('event', on);
+      resolve(p.backendNodeId);
+    };
+    h.browser.cdp.on('event', on);
+  });
+  await tapSel(h, sel);
+  const node = await opened;
+  await h.browser.cdp.send('DOM.setFileInputFiles', { files: [path], backendNodeId: node }, h.session);
+  await h.browser.cdp.send('Page.setInterceptFileChooserDialog', { enabled: false }, h.session);
+}
+
+/** The page's gathered errors: none on a journey. */
+export async function noErrors(h: TestHost): Promise<void> {
+  expect(await h.evaluate('window.__errs')).toEqual([]);
+}
+
+/** A Persian screen keeps no English word of three letters or more, apart from the names given. */
+export function persianOnly(t: string, allowed: readonly string[] = []): void {
+  let s = t;
+  for (const a of allowed) s = s.split(a).join('');
+  expect(s.match(/[A-Za-z]{3,}/g) ?? []).toEqual([]);
+}

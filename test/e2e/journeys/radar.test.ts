@@ -1,0 +1,75 @@
+// The radar and the groups view through the real host over a downloaded market: the radar
+// builds itself on the home page, its full page opened from the home tile and one table saved
+// as a picture; then the groups view from the symbols panel, two groups shown and saved as a
+// picture and as a workbook (read back with pngjs and exceljs).
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
+import { PNG } from 'pngjs';
+import { startFakes } from '../../fakes/all';
+import { hostPool } from '../hostpool';
+import { saveShot, tapSel, waitFor } from '../hosthelp';
+import { weekdayRows } from '../pagehelp';
+import { LANGS, count, filesIn, newFile, noErrors, pick, saveDir, shown, text } from '../journeyhelp';
+
+const pool = hostPool(() => startFakes({ services: [] }));
+const N = 110;
+
+/** More stocks than the radar waits for, in two groups, with the bases it divides by. */
+function market(): Record<string, unknown> {
+  const list = Array.from({ length: N }, (_, k) => ({ ins: String(7400000 + k), sym: 'سهم' + (k + 1), name: 'شرکت ' + (k + 1), cs: k % 2 ? '27' : '44' }));
+  const mw: Record<string, object> = {};
+  list.forEach((x, k) => (mw[x.ins] = { sym: x.sym, cs: x.cs, c: 0, z: 1e9 * (1 + (k % 7)), eps: 40 + (k % 9) * 10 }));
+  const files: Record<string, unknown> = { 'stocks.json': { at: Date.now(), list }, 'mw_snap.json': { at: Date.now(), rows: mw } };
+  list.forEach((x, k) => (files[`d_${x.ins}.json`] = { rows: weekdayRows(k % 23, 700, ((k % 5) - 2) * 0.001), at: Date.now() }));
+  ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: weekdayRows(30 + k, 700), at: Date.now(), v: 2 }));
+  return files;
+}
+
+describe('journey: the radar and the groups view, saved as pictures and a workbook', () => {
+  it.each(LANGS)('$lang, $theme', async ({ lang, theme }) => {
+    const h = await pool.start({ lang, theme, homeStart: true }, market());
+    const pics = saveDir(h, 'Pictures');
+
+    // The home page builds the radar by itself; its tile opens the full page.
+    await shown(h, '.hmTile[data-go="rad"]');
+    await tapSel(h, '.hmTile[data-go="rad"]');
+    await waitFor(h, "document.querySelectorAll('#radarBox .radTbl').length", (k: number) => k > 0, 90000);
+    expect(await text(h, '#radarBox .radHead')).toContain(pick(lang, N + ' stocks', '۱۱۰ سهم'));
+    await saveShot(h, `journey-radar-${lang}-${theme}`);
+    // the camera of the first section with rows saves its table
+    const sec = await h.evaluate<string>("document.querySelector('#radarBox .radTbl').closest('[id^=\"rs_\"]').id.slice(3)");
+    await tapSel(h, `.radCam[data-cam="${sec}"]`);
+    const rp = PNG.sync.read(readFileSync(await newFile(pics, 'Melkavo_')));
+    expect(rp.width).toBeGreaterThan(400);
+
+    // A symbol of that table opens its chart; browsing stopped, the chart stays.
+    const sym = await text(h, `#rs_${sec} td[data-s="0"]`);
+    await tapSel(h, `#rs_${sec} td[data-s="0"]`);
+    await shown(h, '#scrNav');
+    expect(await text(h, '#navTxt')).toContain(sym);
+    await tapSel(h, '#navX');
+
+    // The groups view from the symbols panel: both groups shown, a picture and a workbook.
+    await tapSel(h, '#symSrch');
+    await tapSel(h, '#btnGroups');
+    await shown(h, '#grpPanel .gvList');
+    expect(await count(h, '.gvList tbody tr')).toBe(2);
+    await tapSel(h, '.gvList input[data-c="0"]');
+    await tapSel(h, '.gvList input[data-c="1"]');
+    await tapSel(h, '#gvShow');
+    await waitFor(h, "document.querySelectorAll('.gvTbl tbody tr').length", (k: number) => k === N + 1, 90000);
+    await saveShot(h, `journey-groups-${lang}-${theme}`);
+    const before = filesIn(pics, 'Melkavo_').length;
+    await tapSel(h, '#gvShotB');
+    const gp = PNG.sync.read(readFileSync(await newFile(pics, 'Melkavo_', before)));
+    expect(gp.width).toBeGreaterThan(1000);
+    await tapSel(h, '#gvXlsB');
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(readFileSync(await newFile(saveDir(h, 'Downloads'), 'Melkavo_groups_')) as unknown as ArrayBuffer);
+    const sh = wb.getWorksheet('Groups')!;
+    expect(sh.rowCount).toBe(N + 1);
+    expect(String(sh.getCell('A2').value)).toBe(await text(h, '.gvTbl td[data-s="0"]'));
+    await noErrors(h);
+  }, 240000);
+});
