@@ -5,6 +5,7 @@ import { S, saveS } from '../shell/settings';
 import { dataFile, listDataIns, readJSON, writeJSON } from '../shell/store';
 import { applyTheme, toast, $ } from '../shell/ui';
 import { wireChart } from './wire';
+import { eastDigitsIn } from '../shell/digits';
 import { placeWire } from '../shell/places';
 import { keysWire } from './keys';
 import { dropFlatIdx } from '../calc/data/tse';
@@ -71,6 +72,7 @@ export function loadPage(): void {
   if (BG) return;
   setInterval(() => quiet(tickClock), T_CLOCK);
   step(wireChart);
+  step(() => eastDigitsIn(document));
   step(keysWire);
 }
 

@@ -267,4 +267,14 @@ describe('the table page', () => {
     expect(sheet).toBe('Groups');
     expect(widths).toEqual([12, 28, 26, ...Array(10).fill(16)]);
   });
+
+  it('heads its return columns in Persian on a Persian screen', () => {
+    table([fakeRow('A', 1)]);
+    S.lang = 'fa';
+    renderGvTable();
+    const heads = [...body().querySelectorAll('th[data-k^="r"]')].map((h) => h.textContent!.replace(/[▲▼⇵\s]+$/, ''));
+    S.lang = 'en';
+    expect(heads.some((h) => /\d[MY]/.test(h))).toBe(false);
+    expect(heads).toContain('۳ ماه');
+  });
 });

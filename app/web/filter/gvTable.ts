@@ -25,7 +25,9 @@ import { saveXlsx, xlsStamp } from './xlsx';
 export const GVT: { shown: GroupTableRow[]; chooser: boolean } = { shown: [], chooser: false };
 
 /** An English text of the table in the page's language. */
-const L = (s: string) => (S.lang === 'en' ? s : faText(s));
+// the return heads are short codes the screen-wide translation leaves alone (the chart's timeframes share them)
+const RET_FA: Record<string, string> = { '1M': '۱ ماه', '3M': '۳ ماه', '6M': '۶ ماه', '1Y': '۱ سال' };
+const L = (s: string) => (S.lang === 'en' ? s : RET_FA[s] ?? faText(s));
 
 export function gvBase(): string {
   const g = gvState().gb;

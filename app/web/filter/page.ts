@@ -11,7 +11,7 @@ import { NAVC } from '../data/funds';
 import { JOB, stopJob } from '../data/job';
 import { MKT, othList } from '../data/market';
 import { helpBtn, wireHelp } from '../indicators/help';
-import { chk, sel } from '../shell/forms';
+import { ask, chk, sel } from '../shell/forms';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { S, saveS } from '../shell/settings';
@@ -172,10 +172,14 @@ function wirePage(body: HTMLElement, s: FilterState, groups: IndustryChoice[]): 
       if (!f) return;
       const del = (e.target as HTMLElement).closest('[data-del]');
       if (del) {
-        if (!globalThis.confirm(tx(`Delete the saved filter "${f.name}"?`, `فیلتر ذخیره‌شدهٔ «${f.name}» حذف شود؟`))) return;
-        s.saved.splice(Number(chip.dataset.sv), 1);
-        changed();
-        renderScreener();
+        void ask(tx(`Delete the saved filter "${f.name}"?`, `فیلتر ذخیره‌شدهٔ «${f.name}» حذف شود؟`), tx('Delete', 'حذف'), tx('Cancel', 'انصراف')).then((yes) => {
+          // found again by identity: the list may have changed while the question stood
+          const at = s.saved.indexOf(f);
+          if (yes == null || at < 0) return;
+          s.saved.splice(at, 1);
+          changed();
+          renderScreener();
+        });
         return;
       }
       s.kind = f.kind === 'out' ? 'out' : 'in';
@@ -223,7 +227,7 @@ function wirePage(body: HTMLElement, s: FilterState, groups: IndustryChoice[]): 
     renderScreener();
   });
   on('scrRun', 'click', () => void runScreener());
-  on('scrSave', 'click', () => saveFilter(s));
+  on('scrSave', 'click', () => void saveFilter(s));
   const box = $('scrConds');
   box?.addEventListener('change', (e) => editCond(s, e.target as HTMLElement, true));
   box?.addEventListener('input', (e) => editCond(s, e.target as HTMLElement, false));
@@ -236,8 +240,8 @@ function wirePage(body: HTMLElement, s: FilterState, groups: IndustryChoice[]): 
   });
 }
 
-function saveFilter(s: FilterState): void {
-  const ans = globalThis.prompt(tx('Name for this filter', 'نام این فیلتر'));
+async function saveFilter(s: FilterState): Promise<void> {
+  const ans = await ask(tx('Name for this filter', 'نام این فیلتر'), tx('Save', 'ذخیره'), tx('Cancel', 'انصراف'), { id: 'scrNameAsk', max: 200 });
   const name = name40(String(ans ?? '').trim());
   if (!name) return;
   const kind = s.kind === 'out' ? 'out' : 'in';

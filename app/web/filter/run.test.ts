@@ -345,13 +345,23 @@ describe('the page', () => {
     expect(scrState().conds[0].v).toBe('12.5');
   });
 
-  it('saves under the first 40 characters, twice under one name, and loads a saved filter\'s industries', () => {
+  it('saves under the first 40 characters, twice under one name, and loads a saved filter\'s industries', async () => {
     market([st('1')]);
     openScreener();
-    const ask = vi.spyOn(globalThis, 'prompt').mockReturnValue('  ' + 'N'.repeat(45));
+    // the page's own question, never the system's
+    const answer = async (text: string | null) => {
+      await Promise.resolve();
+      const inp = document.querySelector<HTMLInputElement>('.askWrap .askInput');
+      if (inp && text != null) inp.value = text;
+      click(document.querySelector(text == null ? '.askWrap .askBtns button:not(.pri)' : '.askWrap .askBtns .pri')!);
+      await new Promise((r) => setTimeout(r, 0));
+    };
     click($('scrSave'));
+    await answer('  ' + 'N'.repeat(45));
     click($('scrSave'));
-    ask.mockRestore();
+    await answer('  ' + 'N'.repeat(45));
+    click($('scrSave'));
+    await answer(null);
     expect(scrState().saved.map((f) => f.name)).toEqual(['N'.repeat(40), 'N'.repeat(40)]);
     expect($('scrBody').querySelectorAll('[data-sv]')).toHaveLength(2);
     scrState().saved.push({ name: '<b>x</b>', conds: [{ m: 'hist', op: 'gt', v: 1 }], grp: '44' }, { name: 'y', conds: [{ m: 'hist', op: 'gt', v: 1 }] });
@@ -361,10 +371,12 @@ describe('the page', () => {
     expect(scrState().grps).toEqual(['44']);
     click($('scrBody').querySelector('[data-sv="3"]')!);
     expect(scrState().grps).toEqual([]);
-    const no = vi.spyOn(globalThis, 'confirm').mockReturnValue(false);
     click($('scrBody').querySelector('[data-del="3"]')!);
+    await answer(null);
     expect(scrState().saved).toHaveLength(4);
-    no.mockRestore();
+    click($('scrBody').querySelector('[data-del="3"]')!);
+    await answer('');
+    expect(scrState().saved.map((f) => f.name)).toEqual(['N'.repeat(40), 'N'.repeat(40), '<b>x</b>']);
   });
 
   it('reads the older single industry and fills the defaults', () => {

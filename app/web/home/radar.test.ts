@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet')).installFakeNet());
 const FAIL = vi.hoisted(() => ({ at: '' }));
@@ -29,6 +29,8 @@ import { radarRun } from './radar';
 import { RAD, RADAR_FILE, loadRadar } from './radarFile';
 
 installHooks();
+// the group tables are drawn again 600 ms after a build: let that turn pass while the page still exists
+afterAll(() => new Promise<void>((r) => setTimeout(r, 700)));
 const END = 20240626;
 const TODAY = dayNum(END);
 fakeServices(NET, [], new Date('2024-06-26T08:00:00Z'));

@@ -57,7 +57,7 @@ const MAIN: Pairs = [
   ['Object tree', 'فهرست اشیا'],
   ['Ok', 'باشه'],
   ['OK', 'تأیید'],
-  ['This is not a Melkavo setup file', 'این فایل تنظیمات برنامه نیست'],
+  ['This is not a Melkavo setup file', 'این فایل، فایل چیدمان برنامه نیست'],
   [
     "Everything updates by itself when the app opens: first the ready market file from the Quorvel server (about 18 MB, only when a new one is out), then new days and today's prices.",
     'با هر بار باز شدن برنامه همه چیز خودکار به‌روز می‌شود: اول فایل آمادهٔ بازار از سرور کورول (حدود ۱۸ مگابایت، فقط وقتی فایل تازه‌ای آمده باشد) و بعد روزهای تازه و قیمت‌های امروز.',
@@ -153,7 +153,7 @@ const MAIN: Pairs = [
   ['Could not read the file', 'خواندن فایل نشد'],
   ['Picture saved to the gallery (Pictures/Melkavo)', 'عکس در گالری ذخیره شد (Pictures/Melkavo)'],
   ['Saved to Download/Melkavo', 'در Download/Melkavo ذخیره شد'],
-  ['Setup saved to Downloads (Melkavo)', 'فایل تنظیمات در Downloads ذخیره شد (Melkavo)'],
+  ['Setup saved to Downloads (Melkavo)', 'فایل چیدمان در Downloads ذخیره شد (Melkavo)'],
   ['Imported files cannot be updated online', 'فایل‌های واردشده آنلاین به‌روز نمی‌شوند'],
   ['No price history', 'سابقهٔ قیمت نیست'],
   ['No money flow history', 'سابقهٔ ورود پول نیست'],
