@@ -7,26 +7,12 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { QUIET, SHOTS, saveShot, tapSel as tap, testHost, typeText, until, waitFor, watchErrors, type TestHost } from './hosthelp';
+import { breakRows as rows } from '../breakRows';
 
 const hosts: TestHost[] = [];
-const DAY = 86400;
-const T0 = Date.UTC(2023, 0, 2) / 1000;
-const line = (t: number) => 1000 * Math.exp(0.001 * t);
 const IDS = ['11112222333344445', '22223333444455556', '33334444555566667'];
 const SYMS = ['آزما', 'بترا', 'x/y z'];
 
-/** Closes 5 % above a rising line with lows on it at 40, 70, 100, a close 3 % under it on `brk`, then on up. */
-function rows(n: number, brk: number, k: number): unknown[][] {
-  const out: unknown[][] = [];
-  let prev = 1000 * k;
-  for (let t = 0; t < n; t++) {
-    const c = Math.round(k * (t === brk ? line(t) * 0.97 : [40, 70, 100].includes(t) ? line(t) : line(t) * 1.05 * (t > brk ? 1 + (t - brk) * 0.001 : 1)));
-    const d = new Date((T0 + t * DAY) * 1000);
-    out.push([d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate(), prev, Math.max(prev, c) + 3, Math.min(prev, c) - 3, c, c, 1000, prev]);
-    prev = c;
-  }
-  return out;
-}
 
 const decode = (b: Buffer) => PNG.sync.read(b);
 

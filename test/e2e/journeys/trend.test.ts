@@ -8,26 +8,12 @@ import { startFakes } from '../../fakes/all';
 import { hostPool } from '../hostpool';
 import { tapSel, waitFor } from '../hosthelp';
 import { LANGS, choose, fileWhen, newFile, noErrors, pick, saveDir, textWhen, typeInto } from '../journeyhelp';
+import { breakRows as rows } from '../../breakRows';
 
 const pool = hostPool(() => startFakes({ services: [] }));
-const DAY = 86400;
-const T0 = Date.UTC(2023, 0, 2) / 1000;
-const line = (t: number) => 1000 * Math.exp(0.001 * t);
 const IDS = ['11112222333344445', '22223333444455556', '33334444555566667'];
 const SYMS = ['آزما', 'بترا', 'کاوه'];
 
-/** Closes 5 % above a rising line with lows on it at 40, 70, 100, one close 3 % under it on `brk`, then on up. */
-function rows(n: number, brk: number, k: number): number[][] {
-  const out: number[][] = [];
-  let prev = 1000 * k;
-  for (let t = 0; t < n; t++) {
-    const c = Math.round(k * (t === brk ? line(t) * 0.97 : [40, 70, 100].includes(t) ? line(t) : line(t) * 1.05 * (t > brk ? 1 + (t - brk) * 0.001 : 1)));
-    const d = new Date((T0 + t * DAY) * 1000);
-    out.push([d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate(), prev, Math.max(prev, c) + 3, Math.min(prev, c) - 3, c, c, 1000, prev]);
-    prev = c;
-  }
-  return out;
-}
 
 /** Three stocks on my list, each broken once, six weeks before its last day. */
 function saved(): Record<string, unknown> {
