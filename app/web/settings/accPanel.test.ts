@@ -87,6 +87,21 @@ describe('the sign-in screen', () => {
     expect(hits('/acct/login')).toBe(1);
     expect(accLoad().login).toBe('ali');
   });
+  it('focuses the user name once shown, but not over a field the user is already typing in', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      accPwScreen();
+      vi.advanceTimersByTime(100);
+      expect(document.activeElement?.id).toBe('acLogin');
+      $('acLogin').blur();
+      accPwScreen();
+      $('acPw').focus();
+      vi.advanceTimersByTime(100);
+      expect(document.activeElement?.id).toBe('acPw');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
   it('a refused sign-in shows the message and its number, and the screen stays until Escape', async () => {
     accPwScreen();
     $('acLogin').value = 'ali';

@@ -256,6 +256,15 @@ function signedIn(): void {
   rebuild();
 }
 
+/** Focuses a screen's first field once it shows, unless the user is already typing in a field. */
+function focusSoon(el: HTMLElement | null): void {
+  setTimeout(() => {
+    const a = document.activeElement;
+    if (!el?.isConnected || a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement) return;
+    el.focus();
+  }, 100);
+}
+
 /** The sign-in screen by user name and password. */
 export function accPwScreen(): void {
   const el = screen();
@@ -278,7 +287,7 @@ export function accPwScreen(): void {
   });
   $('acToSms')?.addEventListener('click', () => accSmsScreen());
   $('acLater')?.addEventListener('click', close);
-  setTimeout(() => ($('acLogin') as HTMLInputElement | null)?.focus(), 100);
+  focusSoon($('acLogin'));
 }
 
 function countdown(secs: unknown): void {
@@ -337,7 +346,7 @@ export function accSmsScreen(): void {
     main.textContent = tx('Sign in', 'ورود');
     say('acMsg', '');
     countdown(r.wait);
-    setTimeout(() => codeEl.focus(), 100);
+    focusSoon(codeEl);
   });
   const check = () => void once(main, async () => {
     say('acMsg', checking(), true);
@@ -362,5 +371,5 @@ export function accSmsScreen(): void {
     send();
   });
   $('acLater')?.addEventListener('click', close);
-  setTimeout(() => phoneEl.focus(), 100);
+  focusSoon(phoneEl);
 }

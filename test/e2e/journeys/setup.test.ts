@@ -21,11 +21,10 @@ async function signIn(h: TestHost, login: string): Promise<void> {
   await typeInto(h, '#acLogin', login);
   await typeInto(h, '#acPw', 'secret1');
   await pressKey(h, 'Enter');
+  await fileWhen(h, 'account.json', (a) => typeof a.login === 'string' && !!a.tokS);
 }
 
-// Held back: on a quiet machine about one run in three loses a step (the export tap, the second
-// device's first send, the third device's take-over) and the cause is not yet found.
-describe.skip('journey: a setup exported, imported and synced', () => {
+describe('journey: a setup exported, imported and synced', () => {
   it.each(LANGS)('$lang, $theme', async ({ lang, theme }) => {
     const st = market.stocks[lang === 'fa' ? 2 : 3];
     const login = 'trader_' + lang;
