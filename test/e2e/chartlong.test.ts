@@ -81,7 +81,7 @@ describe('a long history', () => {
     expect(frames).toBeGreaterThanOrEqual(1);
     expect(await page.evaluate(() => (window as unknown as { __qvChart: () => LongProbe }).__qvChart().later)).toBe(0);
     // the candles and the range came in later turns: once the range is put again, every pane shows a new symbol's range
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true).panes.every((x) => x.range?.from === 2600 - 140 && x.range?.to === 2606));
     const p = await page.evaluate(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true));
     expect(p.panes.map((x) => x.range)).toEqual([{ from: 2600 - 140, to: 2606 }, { from: 2600 - 140, to: 2606 }]);
     expect(p.bars).toBe(2600);
