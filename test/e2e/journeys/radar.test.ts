@@ -10,7 +10,7 @@ import { startFakes } from '../../fakes/all';
 import { hostPool } from '../hostpool';
 import { saveShot, tapSel, waitFor } from '../hosthelp';
 import { weekdayRows } from '../pagehelp';
-import { LANGS, count, filesIn, newFile, noErrors, pick, saveDir, shown, text } from '../journeyhelp';
+import { LANGS, count, filesIn, newFile, noErrors, pick, saveDir, shown, tapFor, text } from '../journeyhelp';
 
 const pool = hostPool(() => startFakes({ services: [] }));
 const N = 110;
@@ -33,7 +33,8 @@ describe('journey: the radar and the groups view, saved as pictures and a workbo
 
     // The home page builds the radar by itself; its tile opens the full page.
     await shown(h, '.hmTile[data-go="rad"]');
-    await tapSel(h, '.hmTile[data-go="rad"]');
+    // the home page draws itself again when the radar it started is done, which can swallow a tap
+    await tapFor(h, '.hmTile[data-go="rad"]', '#radarBox');
     await waitFor(h, "document.querySelectorAll('#radarBox .radTbl').length", (k: number) => k > 0, 90000);
     expect(await text(h, '#radarBox .radHead')).toContain(pick(lang, N + ' stocks', '۱۱۰ سهم'));
     await saveShot(h, `journey-radar-${lang}-${theme}`);
