@@ -29,7 +29,10 @@ export const textWhen = (h: TestHost, sel: string, ok: (t: string) => boolean, m
 /** Waits until an element matches the selector and shows; fails when it never does. */
 export async function shown(h: TestHost, sel: string, ms = 30000): Promise<true> {
   const ok = await waitFor<boolean>(h, `(() => { const e = document.querySelector(${JSON.stringify(sel)}); return !!e && e.getClientRects().length > 0; })()`, (v) => v, ms);
-  expect(ok, sel + ' shows').toBe(true);
+  // What the outer part of the selector held, so a failure says what the screen showed instead.
+  const outer = sel.split(' ')[0];
+  const seen = ok ? '' : await text(h, outer);
+  expect(ok, `${sel} shows (${outer} held: ${seen.slice(0, 400)})`).toBe(true);
   return true;
 }
 

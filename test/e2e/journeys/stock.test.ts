@@ -8,7 +8,7 @@ import { startFakes } from '../../fakes/all';
 import { fakeMarket } from '../../fakes/tsetmc';
 import { hostPool } from '../hostpool';
 import { saveShot, tapSel } from '../hosthelp';
-import { LANGS, count, newFile, noErrors, persianOnly, pick, saveDir, shown, text, textWhen, openFound, searchFor } from '../journeyhelp';
+import { LANGS, count, newFile, noErrors, persianOnly, pick, saveDir, shown, tapFor, text, textWhen, openFound, searchFor } from '../journeyhelp';
 
 // The market ends today, so the statements Codal dates near today meet prices on the P/E chart.
 const now = new Date();
@@ -28,8 +28,8 @@ describe('journey: a stock page, its Codal letters, its P/E and its card', () =>
     expect(await count(h, '#infCodal .codalItem')).toBeGreaterThan(3);
 
     // The P/E section read from Codal: its table and its chart.
-    await tapSel(h, '#peRef');
-    await shown(h, '#infPe .peTbl');
+    // The page draws itself again when the stock's own data arrives; a tap under it is tapped again.
+    await tapFor(h, '#peRef', '#infPe .peTbl');
     await shown(h, '#infPe .peChart');
     const pe = await text(h, '#infPe');
     expect(pe).toContain(pick(lang, 'Codal statements, last 4 quarters', 'صورت‌های مالی کدال، چهار فصل اخیر'));
