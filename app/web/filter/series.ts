@@ -106,9 +106,9 @@ export function scrCached(ins: string): boolean {
 
 /**
  * Makes the series of many ids ready through the bulk read, so the scan after it
- * finds each one in the cache; `each` is told how many are done.
+ * finds each one in the cache; `each` is told how many are done, and the id just read.
  */
-export async function scrLoad(ids: readonly string[], each?: (done: number, all: number) => void): Promise<void> {
+export async function scrLoad(ids: readonly string[], each?: (done: number, all: number, id?: string) => void): Promise<void> {
   const close = closeRule();
   const byName = new Map<string, string>();
   for (const ins of ids) {
@@ -120,7 +120,7 @@ export async function scrLoad(ids: readonly string[], each?: (done: number, all:
   await readMany([...byName.keys()], (name, doc) => {
     const id = byName.get(name)!;
     seriesFrom(id, doc, verOf(id, close), close);
-    each?.(++done, ids.length);
+    each?.(++done, ids.length, id);
   });
 }
 

@@ -51,13 +51,16 @@ export function pfScore(ins: string): number | null {
   return s ? scoreOf(id, s) : null;
 }
 
-/** One bulk read of the daily files of the holdings and of their bases not read yet; null when there are none. */
+/**
+ * One bulk read of the bases and then of the daily files of the holdings not read yet, each
+ * holding scored as its file comes in while the host reads the next; null when all are read.
+ */
 export function pfLoad(pf: Portfolio = pfOf()): Promise<void> | null {
   const ids = pf.items.filter((x) => x.pct > 0).map((x) => x.ins);
   const series = ids.filter((id) => !scrCached(id));
   const bases = [...new Set(ids.flatMap(vsBaseIds))].filter((id) => !scrBaseKept(id));
   if (!series.length && !bases.length) return null;
-  return Promise.all([scrLoad(series), scrLoadBases(bases)]).then(() => {});
+  return scrLoadBases(bases).then(() => scrLoad(series, (_, __, id) => void (id && pfScore(id))));
 }
 
 export function pfGroupValues(): GroupValue[] {
