@@ -195,6 +195,10 @@ describe("a group's sector index", () => {
       fake.override.push(tseFail(503));
       expect(await prepGroupBases([st.ins])).toEqual({ '27': ix.ins });
       expect(fileOf(ix.ins)!.rows).toHaveLength(40);
+      // The match is kept for the index list it was made from, and made again for a new list.
+      delete GBASE['27'];
+      setIndices([]);
+      expect(groupBaseOf(st.ins)).toBe('gx_27');
     } finally {
       setIndices([]);
       fake.override.length = 0;

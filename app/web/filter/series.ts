@@ -15,7 +15,7 @@ import { TG_V, fullUpdate, incUpdate } from '../data/update';
 import { S } from '../shell/settings';
 import { dataFile, fileVer, peekRec, readJSON, readMany, readRec } from '../shell/store';
 import { todayEven } from '../shell/ui';
-import { grpCodeOf, grpName, idxList } from '../symbols/groups';
+import { IDXS, grpCodeOf, grpName, idxList } from '../symbols/groups';
 import { isRt, isTg, symObj } from '../symbols/ids';
 
 export { baseIdx, rv, rvA };
@@ -277,10 +277,11 @@ export function flowRows(ins: string): FlowRow[] {
 const MATCHED = new Map<string, { list: unknown; name: string; ins: string | null }>();
 
 function matchedIndex(code: string): string | null {
-  const list = idxList(), name = grpName(code);
+  // The stored list, not idxList(), which is a new array each call.
+  const list = IDXS.INDICES?.list, name = grpName(code);
   const m = MATCHED.get(code);
   if (m && m.list === list && m.name === name) return m.ins;
-  const ins = name ? matchSectorIndex(name, list)?.ins ?? null : null;
+  const ins = name ? matchSectorIndex(name, idxList())?.ins ?? null : null;
   MATCHED.set(code, { list, name, ins: ins == null ? null : String(ins) });
   return ins == null ? null : String(ins);
 }
