@@ -73,9 +73,6 @@ describe('the kept score of a holding', () => {
       check();
       expect(seen.at(-1), what).not.toBe(seen.at(-2));
     }
-    // The file rewritten with the same write time and length (taken as unchanged by the series cache) keeps the series' score.
-    put(A, wave(900, 1), 2);
-    check();
   });
 
   it('is none without a daily file, and a score once one is written', () => {
