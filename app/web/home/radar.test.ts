@@ -172,5 +172,13 @@ describe('the radar build', () => {
     fileWrite(RADAR_FILE, '{"rows": [');
     loadRadar();
     expect(RAD.RADAR).toBeNull();
+    // rows of another shape: the odd ones left out, a row without bases given none, and the page draws
+    fileWrite(RADAR_FILE, JSON.stringify({ ...built, rows: [null, 5, { s: 'x' }, { ...built!.rows[0], B: undefined }, built!.rows[1]] }));
+    loadRadar();
+    expect(RAD.RADAR!.rows.map((r) => [r.i, typeof r.B])).toEqual([[built!.rows[0].i, 'object'], [built!.rows[1].i, 'object']]);
+    const { renderHomeMain } = await import('./main');
+    document.body.innerHTML = '<div id="homeBody"></div>';
+    expect(() => renderHomeMain()).not.toThrow();
+    expect(document.querySelector('#homeBody .hmPage')).not.toBeNull();
   });
 });

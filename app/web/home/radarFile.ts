@@ -14,7 +14,12 @@ export const RAD: { RADAR: RadarFile | null; radarBusy: boolean } = { RADAR: nul
 export function loadRadar(): void {
   const doc = readKeepBad(RADAR_FILE, RADAR_BAD, ['radar', 'رادار']);
   RAD.RADAR = doc && Array.isArray(doc.rows) ? (doc as unknown as RadarFile) : null;
-  if (RAD.RADAR && !Array.isArray(RAD.RADAR.hist)) RAD.RADAR.hist = [];
+  if (!RAD.RADAR) return;
+  if (!Array.isArray(RAD.RADAR.hist)) RAD.RADAR.hist = [];
+  // Every page that lists the radar reads each row's symbol and bases: a row without them
+  // (a file written by hand or cut short) is left out rather than stopping the home page.
+  RAD.RADAR.rows = RAD.RADAR.rows.filter((r) => r && typeof r === 'object' && typeof r.i === 'string');
+  for (const r of RAD.RADAR.rows) if (!r.B || typeof r.B !== 'object') r.B = {};
 }
 
 /** The whole file is written, never edited in place. */
