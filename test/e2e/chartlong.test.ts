@@ -67,7 +67,7 @@ describe('a long history', () => {
   });
 
   // From 10,000 bars each group of fills runs in one turn.
-  it.each([2600, 12000])('a long history (%i bars) is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async (n) => {
+  it.each([2600, 10000])('a long history (%i bars) is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async (n) => {
     const { page, errors } = await openShort(n);
     // frames counted from the click until the page says the panes are fed (the probe would feed them)
     const frames = await page.evaluate(`(async () => {
