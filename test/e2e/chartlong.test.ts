@@ -29,14 +29,14 @@ function rows(n: number, seed: number): number[][] {
 type LongProbe = Probe & { later: number };
 
 /** A page with the long history A and the short B in one watchlist, B open. */
-async function openShort() {
+async function openShort(n = 2600) {
   const settings = {
     welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
     curObj: B, cur: B.ins, ind: IND, wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0,
   };
   const got = await newPage(pages.site, {
     'zq_settings.json': JSON.stringify(settings), 'zq_watch.json': JSON.stringify([A, B]),
-    [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: rows(2600, 0), at: 1 }), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: rows(300, 1), at: 1 }),
+    [`zq_d_${A.ins}.json`]: JSON.stringify({ rows: rows(n, 0), at: 1 }), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: rows(300, 1), at: 1 }),
   });
   await got.page.goto(pages.site.base);
   await got.page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars === 300);
@@ -66,8 +66,9 @@ describe('a long history', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a long history is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async () => {
-    const { page, errors } = await openShort();
+  // From 10,000 bars each group of fills runs in one turn.
+  it.each([2600, 10000])('a long history (%i bars) is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async (n) => {
+    const { page, errors } = await openShort(n);
     // frames counted from the click until the page says the panes are fed (the probe would feed them)
     const frames = await page.evaluate(`(async () => {
       let n = 0, on = true;
@@ -81,12 +82,12 @@ describe('a long history', () => {
     expect(frames).toBeGreaterThanOrEqual(1);
     expect(await page.evaluate(() => (window as unknown as { __qvChart: () => LongProbe }).__qvChart().later)).toBe(0);
     // the candles and the range came in later turns: once the range is put again, every pane shows a new symbol's range
-    await page.waitForFunction(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true).panes.every((x) => x.range?.from === 2600 - 140 && x.range?.to === 2606));
+    await page.waitForFunction(`window.__qvChart(true).panes.every((x) => x.range?.from === ${n - 140} && x.range?.to === ${n + 6})`);
     const p = await page.evaluate(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true));
-    expect(p.panes.map((x) => x.range)).toEqual([{ from: 2600 - 140, to: 2606 }, { from: 2600 - 140, to: 2606 }]);
-    expect(p.bars).toBe(2600);
+    expect(p.panes.map((x) => x.range)).toEqual([{ from: n - 140, to: n + 6 }, { from: n - 140, to: n + 6 }]);
+    expect(p.bars).toBe(n);
     const price = p.panes.find((x) => x.key === 'price')!;
-    expect(price.main).toBe(2600);
+    expect(price.main).toBe(n);
     expect(price.data!.map((d) => d.close)).toEqual(p.barsData!.map((b) => b.close));
     const rsi = p.panes.find((x) => x.key === 'rsi1')!;
     expect(rsi.data!.map((d) => d.value)).toEqual(rsiOf(p.barsData!.map((b) => b.close), 14).slice(14));

@@ -9,9 +9,10 @@ import { S, saveS } from '../shell/settings';
 import { $, TH, isoName, toast, tx } from '../shell/ui';
 import { faText } from '../i18n/fa';
 import { AND, hasOp } from '../shell/bridge';
+import { dataFile, readAhead } from '../shell/store';
 import { CUR } from '../symbols/cur';
 import { lastPrice } from '../data/last';
-import { isImportedId, isRt, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
+import { isImportedId, isRt, rtParts, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
 import { adjFor, fmtOf, fxIns, fxSymbol, multTag, rtFormula } from '../symbols/ratio';
 import { openSymbol } from '../symbols/open';
 import { W } from '../symbols/watch';
@@ -293,6 +294,11 @@ export function quickInfo(ins: string): { c: number; pct: number } | null {
   return q;
 }
 
+/** The daily files a symbol's chart reads: its own, or a ratio's parts'. */
+function dayFiles(ins: string): string[] {
+  return isRt(ins) ? (rtParts(ins) ?? []).map(dataFile) : [dataFile(ins)];
+}
+
 export function renderSide(): void {
   wireLayout();
   const on = sideOn();
@@ -327,6 +333,8 @@ export function renderSide(): void {
       p.style.color = q.pct < 0 ? th.dn : th.up;
     }
     row.append(s, c, p);
+    // The press comes well before the click: the daily file is on its way meanwhile.
+    row.addEventListener('pointerdown', () => void readAhead(dayFiles(w.ins)));
     row.addEventListener('click', () => openSymbol(w));
     return row;
   }));

@@ -94,14 +94,30 @@ export function plotWidth(p: Pane): number {
   return plotW(p.el.clientWidth, scaleWidth(p));
 }
 
-export function alignScales(): void {
+/** What a pane shows now, read before anything is written: a read after a write lays the page out again. */
+interface PaneLook {
+  p: Pane;
+  shown: boolean;
+  w: number;
+  h: number;
+  sw: number | null;
+}
+
+function look(p: Pane): PaneLook {
+  const shown = paneShown(p);
+  return { p, shown, w: p.el.clientWidth, h: p.el.clientHeight, sw: scaleWidth(p) };
+}
+
+/** Sets an inline style only when it changes, so a frame with nothing new lays nothing out. */
+function put(el: HTMLElement, k: 'right' | 'width' | 'bottom', v: string): void {
+  if (el.style[k] !== v) el.style[k] = v;
+}
+
+export function alignScales(looks: readonly PaneLook[] = CH.panes.map(look)): void {
   let w = MIN_AXIS;
-  for (const p of CH.panes) {
-    if (!paneShown(p)) continue;
-    const sw = scaleWidth(p);
-    if (sw != null && sw > w) w = sw;
-  }
-  for (const p of CH.panes) {
+  for (const l of looks) if (l.shown && l.sw != null && l.sw > w) w = l.sw;
+  const state = looks.map(({ p }) => ({ ax: axisH(p), auto: autoOn(p), log: paneIsLog(p) }));
+  looks.forEach(({ p }, k) => {
     if (p.minW !== w) {
       p.minW = w;
       try {
@@ -110,13 +126,12 @@ export function alignScales(): void {
         /* a removed chart */
       }
     }
-    p.pb.style.right = w + 4 + 'px';
-    p.lg.style.right = w + (p.key === 'price' ? 34 : 86) + 'px';
-    p.sb.style.width = w + 'px';
-    p.sb.style.right = '0px';
-    p.sb.style.bottom = axisH(p) + 2 + 'px';
-    const auto = autoOn(p);
-    const log = paneIsLog(p);
+    const { ax, auto, log } = state[k];
+    put(p.pb, 'right', w + 4 + 'px');
+    put(p.lg, 'right', w + (p.key === 'price' ? 34 : 86) + 'px');
+    put(p.sb, 'width', w + 'px');
+    put(p.sb, 'right', '0px');
+    put(p.sb, 'bottom', ax + 2 + 'px');
     const a = p.sb.querySelector<HTMLElement>('[data-a="auto"]');
     const l = p.sb.querySelector<HTMLElement>('[data-a="log"]');
     a?.classList.toggle('on', auto);
@@ -124,7 +139,7 @@ export function alignScales(): void {
     // On an indicator pane a scale left off auto or on log stays in sight.
     a?.classList.toggle('keep', p.key !== 'price' && !auto);
     l?.classList.toggle('keep', p.key !== 'price' && log);
-  }
+  });
   const first = CH.panes[0];
   $('bAuto')?.classList.toggle('on', !!first && autoOn(first));
   $('bLog')?.classList.toggle('on', !!first && paneIsLog(first));
@@ -273,12 +288,12 @@ function inkOf(ctx: CanvasRenderingContext2D): { on: boolean } {
 }
 
 export function drawOverlays(): void {
-  alignScales();
+  const looks = CH.panes.map(look);
+  alignScales(looks);
   const lines = curLines();
   const r = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-  for (const p of CH.panes) {
-    if (!paneShown(p) || !p.ctx) continue;
-    const w = p.el.clientWidth, h = p.el.clientHeight;
+  for (const { p, shown, w, h } of looks) {
+    if (!shown || !p.ctx) continue;
     const cw = Math.round(w * r), chh = Math.round(h * r);
     const ctx = p.ctx;
     const ink = inkOf(ctx);
@@ -294,7 +309,7 @@ export function drawOverlays(): void {
     if (ink.on) ctx.clearRect(0, 0, w, h);
     ink.on = false;
     if (!CH.bars.length || !p.main) continue;
-    const plot = plotWidth(p);
+    const plot = plotW(w, scaleWidth(p));
     const labels: [Drawing, DrawingGeometry][] = [];
     ctx.save();
     ctx.beginPath();

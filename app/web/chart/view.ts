@@ -444,6 +444,8 @@ interface Later {
 }
 const LATER = { jobs: [] as Later[], gen: 0, frameFirst: false, started: false };
 const LATER_BARS = 2000;
+/** From this many bars a single plot's fill takes longer than a short task. */
+const ONE_TURN_BARS = 10000;
 /** How long a turn after the next frame waits for a window that draws no frames (hidden). */
 const FRAME_WAIT_MS = 200;
 
@@ -491,15 +493,19 @@ export function flushPanes(): void {
 /**
  * Queues a turn for each of the next `n` fills, all at once: turns queued together run before
  * the next frame, one queued by the turn before would let a frame in after each. The last turn
- * calls `next` unless a newer redraw came.
+ * calls `next` unless a newer redraw came. A history so long that one fill alone outlasts a
+ * short task takes them all in one turn: the browser lets a frame in between long turns, and
+ * each such frame redraws the panes fed so far.
  */
 function queueFills(gen: number, n: number, next: () => void): void {
   if (n < 1) return next();
-  for (let k = 1; k <= n; k++) {
+  const per = CH.bars.length >= ONE_TURN_BARS ? n : 1;
+  const turns = Math.ceil(n / per);
+  for (let k = 1; k <= turns; k++) {
     setTimeout(() => {
       if (gen !== LATER.gen) return;
-      if (LATER.jobs.length) runFill();
-      if (k === n) next();
+      for (let i = 0; i < per && LATER.jobs.length; i++) runFill();
+      if (k === turns) next();
     }, 0);
   }
 }

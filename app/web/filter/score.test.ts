@@ -14,7 +14,7 @@ vi.mock('../stock/pe', async (orig) => ({
 }));
 
 // First, so the value score binds to the mocked stock page before an import cycle reaches it.
-import { VS_DEF, VS_DOLLAR, infVsP, vsBases, vsSeries } from './score';
+import { VS_DEF, VS_DOLLAR, infVsP, vsBases, vsLineOf, vsSeries } from './score';
 import type { DailyRow } from '../calc/data/rows';
 import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { IDX_ID } from '../calc/symbols/ids';
@@ -96,6 +96,17 @@ describe('the value score of a stock', () => {
     // A loss gives a P/E of −1 and a score of 0.
     EPSC[STOCK_ID] = { e: -5 } as (typeof EPSC)[string];
     expect(vsSeries(runOf(STOCK_ID), STOCK_ID, bases, null)).toMatchObject({ pe: -1, peS: 0 });
+  });
+
+  it('gives a chart the same line and parts without today\'s number, whatever the smoothing', () => {
+    put(STOCK_ID, zoned);
+    const bases = vsBases(STOCK_ID, false);
+    for (const set of [null, { sm: 5 }, { wd: 0 }, { wd: 0, wi: 0 }]) {
+      const all = vsSeries(runOf(STOCK_ID), STOCK_ID, bases, set);
+      const only = vsLineOf(runOf(STOCK_ID), bases, set);
+      expect(only.parts).toBe(all.parts);
+      expect([...only.line]).toEqual([...all.line]);
+    }
   });
 
   it('takes the dividend part only from a stock that still pays', () => {

@@ -144,6 +144,12 @@ function lineOf(run: SeriesRun, bases: ValueScoreBases, set: ValueScoreSettings,
   return { ...vsLine(parts, n, set.sm, from, reuse ? [scratch(3, n), scratch(4, n)] : null), parts: parts.length };
 }
 
+/** The whole line and its count of parts alone, as `vsSeries` gives them: for a chart, which shows no number of today's. */
+export function vsLineOf(run: SeriesRun, bases: ValueScoreBases, settings?: Partial<ValueScoreSettings> | null): { line: Float64Array; parts: number } {
+  const { line, parts } = lineOf(run, bases, vsSettings(settings), 0, false);
+  return { line, parts };
+}
+
 export function vsSeries(run: SeriesRun, ins: string, bases: ValueScoreBases, settings?: Partial<ValueScoreSettings> | null): ValueScoreResult {
   const id = String(ins);
   const set = vsSettings(settings);

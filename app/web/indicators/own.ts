@@ -15,7 +15,7 @@ import { atomsOf } from '../chart/bars';
 import { navRows } from '../data/funds';
 import { MKT } from '../data/market';
 import { rowsOf } from '../data/saved';
-import { VS_DOLLAR, infVsP, vsBases, vsSeries } from '../filter/score';
+import { VS_DOLLAR, infVsP, vsBases, vsLineOf } from '../filter/score';
 import { closeRule, groupBaseOf, runSer, rvA, scrSeries } from '../filter/series';
 import { mkrLevels } from '../home/mkr';
 import { RAD } from '../home/radarFile';
@@ -67,7 +67,7 @@ export function vsBarLine(view: View, settings: Partial<ValueScoreSettings> | nu
     const s = ins ? scrSeries(ins) : null;
     if (!ins || !s) return { msg: VS_MSG.hist };
     const run = runSer(s, ins);
-    const r = vsSeries(run, ins, vsBases(ins, true), set);
+    const r = vsLineOf(run, vsBases(ins, true), set);
     if (!r.parts) return { msg: VS_MSG.base };
     // a run's columns may be longer than its days
     return { out: byDay(calcViewOf(view), rvA(run, 'd').subarray(0, run.n), r.line) };

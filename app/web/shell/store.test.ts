@@ -238,6 +238,30 @@ describe('readMany', () => {
     expect(st.RREC_ORDER).toEqual(order);
   });
 
+  it('reads ahead into the parse cache, keeping out a file written meanwhile; without the bulk read it reads nothing', async () => {
+    const a = A as Bulk;
+    withBulk(a);
+    st = await load(a);
+    for (const [n, t] of docs) if (t !== undefined) a.files.set(n, t);
+    const p = st.readAhead(['d_a.json', 'd_gone.json', 'd_fa.json']);
+    st.writeJSON('d_fa.json', { n: 'new' });
+    await p;
+    expect(st.readRec('d_a.json')).toEqual({ rows: [[1, 2]], at: 5 });
+    expect(st.readRec('d_gone.json')).toBeNull();
+    expect(a.reads).toEqual([]);
+    expect(st.readRec('d_fa.json')).toEqual({ n: 'new' });
+    expect(a.reads).toEqual(['d_fa.json']);
+    // parsed already: not asked again
+    await st.readAhead(['d_a.json']);
+    expect(a.asked).toHaveLength(1);
+    const plain = fakeAndroid();
+    plain.files.set('d_a.json', '[1]');
+    st = await load(plain);
+    await st.readAhead(['d_a.json']);
+    expect(plain.reads).toEqual([]);
+    expect(st.peekRec('d_a.json')).toBeUndefined();
+  });
+
   it('gives the page a turn inside a batch once the work on it has run long', async () => {
     const a = A as Bulk;
     withBulk(a);

@@ -219,12 +219,16 @@ export function readRec<T = unknown>(name: string): T | null {
   const hit = cachedRec(name);
   if (hit) return hit.rec as T | null;
   const rec = readJSON<unknown>(name, null);
+  keepRec(name, v, rec);
+  return rec as T | null;
+}
+
+function keepRec(name: string, v: string, rec: unknown): void {
   RREC.set(name, { v, rec });
   const at = RREC_ORDER.indexOf(name);
   if (at >= 0) RREC_ORDER.splice(at, 1);
   RREC_ORDER.push(name);
   while (RREC_ORDER.length > RREC_MAX) RREC.delete(RREC_ORDER.shift()!);
-  return rec as T | null;
 }
 
 /** Files per bulk request: few enough that parsing one answer stays a short task. */
@@ -307,6 +311,21 @@ export async function readMany(names: readonly string[], each: (name: string, do
       }
     }
   }
+}
+
+/**
+ * Parses documents into the cache without holding the page up, so the read that follows finds
+ * them ready (a press on a symbol starts it for the file its click opens). Without the host's
+ * bulk read it does nothing; a document parsed already, or written meanwhile, is left as it is.
+ */
+export async function readAhead(names: readonly string[]): Promise<void> {
+  if (!hasOp('readFiles')) return;
+  const ask = askMany(names);
+  const texts = await ask.answer;
+  if (!Array.isArray(texts)) return;
+  ask.want.forEach((n, k) => {
+    if (k < texts.length && !cachedRec(n) && fileVer(n) === ask.vers[k]) keepRec(n, ask.vers[k], parsed(texts[k]));
+  });
 }
 
 function idPart(ins: unknown): string {

@@ -1,0 +1,39 @@
+// A press on a side-list row reads the symbol's daily file ahead of its click.
+import { describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { QUIET, sleep, testHost, waitFor } from './hosthelp';
+import { savedRows } from './chartfix';
+
+const A = { ins: '11112222333344445', sym: 'آزما', name: 'First company' };
+const B = { ins: '22223333444455556', sym: 'بترا', name: 'Second company' };
+
+describe('the side list', () => {
+  it('opens a symbol from the file read while the row was held, even when the file is gone by the click', async () => {
+    const rows = savedRows();
+    const h = await testHost({
+      netBase: 'http://127.0.0.1:9',
+      settings: { ...QUIET, curObj: A, wls: [{ n: '', i: [A.ins, B.ins] }], wlc: 0 },
+      files: { 'watch.json': [A, B], [`d_${A.ins}.json`]: { rows, at: 1 }, [`d_${B.ins}.json`]: { rows: rows.slice(0, 120), at: 1 } },
+    });
+    try {
+      const at = await waitFor<{ x: number; y: number } | null>(h, `(() => {
+        const r = [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(B.sym)}));
+        if (!r) return null;
+        const b = r.getBoundingClientRect();
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      })()`, (v) => !!v);
+      const mouse = (type: string) => h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at!.x, y: at!.y, button: 'left', clickCount: 1 }, h.session);
+      await mouse('mousePressed');
+      // once the host's answer has come, the page parses it in a turn or two; then the file leaves the folder
+      await waitFor(h, `performance.getEntriesByType('resource').some((e) => e.name.endsWith('/_b/readmany') && e.responseEnd > 0)`, (v) => v === true);
+      await sleep(200);
+      rmSync(join(h.dataDir, `d_${B.ins}.json`));
+      await mouse('mouseReleased');
+      const p = await waitFor<{ sym: string; bars: number }>(h, 'window.__qvChart()', (v) => v.sym.includes(B.sym));
+      expect(p.bars).toBe(120);
+    } finally {
+      await h.close().catch(() => {});
+    }
+  }, 60000);
+});
