@@ -77,6 +77,7 @@ describe('journey: the top lists, from the radar day to the report card, its mar
     await tapSel(h, '#tlo_name');
     await typeText(h, pick(lang, 'Cheap small', 'کوچک ارزان'));
     await choose(h, '#tlo_base', 'cgi');
+    await shown(h, '#homeBody #tlo_save');
     await tapSel(h, '#tlo_save');
     const s = await fileWhen(h, 'settings.json', (v) => Array.isArray(v.tlCustom) && v.tlCustom.length === 1);
     expect(s.tlCustom[0]).toMatchObject({ name: pick(lang, 'Cheap small', 'کوچک ارزان'), base: 'cgi' });
