@@ -11,7 +11,7 @@ import { startFakes } from '../../fakes/all';
 import { bigMarket } from '../../fakes/tsetmc-market';
 import { hostPool } from '../hostpool';
 import { pressKey, saveShot, tapSel, waitFor } from '../hosthelp';
-import { LANGS, count, fileWhen, newFile, noErrors, openFound, persianOnly, pick, saveDir, searchFor, shown, tapFor, text, textWhen, typeInto } from '../journeyhelp';
+import { LANGS, count, fileWhen, newFile, noErrors, openFound, openStockPage, persianOnly, pick, saveDir, searchFor, shown, tapFor, text, textWhen, typeInto } from '../journeyhelp';
 
 const now = new Date();
 const market = bigMarket({ end: now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate(), years: 6 });
@@ -48,7 +48,7 @@ describe('journey: the switch and the portfolio', () => {
     const pics = saveDir(h, 'Pictures');
     await searchFor(h, A.sym);
     await openFound(h, A.sym);
-    await tapSel(h, '#symName');
+    await openStockPage(h);
     // (the page draws itself again as its sections come in)
     await tapFor(h, '#infBody [data-act="swap"]', '#sw_b');
 
