@@ -5,6 +5,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { tapSel, typeText, until, waitFor, type TestHost } from './hosthelp';
+import { weekdayRows } from './pagehelp';
 
 /** Each journey once in Persian on the dark theme and once in English on the light one. */
 export const LANGS = [
@@ -164,4 +165,18 @@ export function persianOnly(t: string, allowed: readonly string[] = []): void {
   let s = t;
   for (const a of allowed) s = s.split(a).join('');
   expect(s.match(/[A-Za-z]{3,}/g) ?? []).toEqual([]);
+}
+
+/**
+ * A downloaded market in a data folder: `n` stocks in two groups (more than the radar waits
+ * for) with `days` calendar days each, the market snapshot, and the bases the scores divide by.
+ */
+export function savedMarket(n: number, days = 700): Record<string, unknown> {
+  const list = Array.from({ length: n }, (_, k) => ({ ins: String(7400000 + k), sym: 'سهم' + (k + 1), name: 'شرکت ' + (k + 1), cs: k % 2 ? '27' : '44' }));
+  const mw: Record<string, object> = {};
+  list.forEach((x, k) => (mw[x.ins] = { sym: x.sym, cs: x.cs, c: 0, z: 1e9 * (1 + (k % 7)), eps: 40 + (k % 9) * 10 }));
+  const files: Record<string, unknown> = { 'stocks.json': { at: Date.now(), list }, 'mw_snap.json': { at: Date.now(), rows: mw } };
+  list.forEach((x, k) => (files[`d_${x.ins}.json`] = { rows: weekdayRows(k % 23, days, ((k % 5) - 2) * 0.001), at: Date.now() }));
+  ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: weekdayRows(30 + k, days), at: Date.now(), v: 2 }));
+  return files;
 }

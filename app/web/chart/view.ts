@@ -673,6 +673,7 @@ function installProbe(): void {
       data: full && p.main ? p.main.data().map((d) => ({ ...d, time: barTime(d.time) })) : undefined,
       range: p.chart.timeScale().getVisibleLogicalRange(),
       log: p.chart.priceScale('right').options().mode,
+      marks: p.mk ? p.mk.markers().length : 0,
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length)])),
     })),
     barsData: full ? CH.bars : undefined,

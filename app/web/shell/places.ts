@@ -108,14 +108,26 @@ export function placeSave(place?: Place | null): Place | null {
   return pl;
 }
 
-/** Now and twice more while the page may still be drawing; never on a page the user moved to since. */
+/**
+ * Now and twice more while the page may still be drawing; never on a page the user moved to
+ * since, nor once the user has scrolled it (a later jump would move the page under the finger).
+ */
 export function placeRestore(pl: Place): void {
   const key = placeKey(pl);
+  let left: number | null = null;
+  let theirs = false;
   const set = () => {
     const now = placeOf();
-    if (!now || placeKey(now) !== key) return;
+    if (theirs || !now || placeKey(now) !== key) return;
     const el = placeEl(pl);
-    if (el) el.scrollTop = POS[key] ?? 0;
+    if (!el) return;
+    // Moved from where the last setting left it while the page was tall enough to keep that: the user's scroll.
+    if (left != null && el.scrollTop !== left && el.scrollHeight - el.clientHeight >= left) {
+      theirs = true;
+      return;
+    }
+    el.scrollTop = POS[key] ?? 0;
+    left = el.scrollTop;
   };
   set();
   setTimeout(set, 60);

@@ -9,26 +9,14 @@ import { PNG } from 'pngjs';
 import { startFakes } from '../../fakes/all';
 import { hostPool } from '../hostpool';
 import { saveShot, tapSel, waitFor } from '../hosthelp';
-import { weekdayRows } from '../pagehelp';
-import { LANGS, count, filesIn, newFile, noErrors, pick, saveDir, shown, tapFor, text } from '../journeyhelp';
+import { LANGS, count, savedMarket, filesIn, newFile, noErrors, pick, saveDir, shown, tapFor, text } from '../journeyhelp';
 
 const pool = hostPool(() => startFakes({ services: [] }));
 const N = 110;
 
-/** More stocks than the radar waits for, in two groups, with the bases it divides by. */
-function market(): Record<string, unknown> {
-  const list = Array.from({ length: N }, (_, k) => ({ ins: String(7400000 + k), sym: 'سهم' + (k + 1), name: 'شرکت ' + (k + 1), cs: k % 2 ? '27' : '44' }));
-  const mw: Record<string, object> = {};
-  list.forEach((x, k) => (mw[x.ins] = { sym: x.sym, cs: x.cs, c: 0, z: 1e9 * (1 + (k % 7)), eps: 40 + (k % 9) * 10 }));
-  const files: Record<string, unknown> = { 'stocks.json': { at: Date.now(), list }, 'mw_snap.json': { at: Date.now(), rows: mw } };
-  list.forEach((x, k) => (files[`d_${x.ins}.json`] = { rows: weekdayRows(k % 23, 700, ((k % 5) - 2) * 0.001), at: Date.now() }));
-  ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: weekdayRows(30 + k, 700), at: Date.now(), v: 2 }));
-  return files;
-}
-
 describe('journey: the radar and the groups view, saved as pictures and a workbook', () => {
   it.each(LANGS)('$lang, $theme', async ({ lang, theme }) => {
-    const h = await pool.start({ lang, theme, homeStart: true }, market());
+    const h = await pool.start({ lang, theme, homeStart: true }, savedMarket(N));
     const pics = saveDir(h, 'Pictures');
 
     // The home page builds the radar by itself; its tile opens the full page.
