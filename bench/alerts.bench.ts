@@ -56,7 +56,8 @@ export async function run(): Promise<Figure[]> {
     return check();
   }, 9);
   const warm = median(check, 9);
-  // The same 60 views straight from the chart, symbol by symbol as the check takes them: its floor.
+  // The same 60 views of the whole history straight from the chart, symbol by symbol: what the
+  // check cost before its price alerts read only the bars their looks need.
   const { computeView } = await import('../app/web/chart/view');
   const bySym = [...alerts].sort((x, y) => (x.ins < y.ins ? -1 : x.ins > y.ins ? 1 : 0));
   const viewsOnly = median(() =>
@@ -80,7 +81,7 @@ export async function run(): Promise<Figure[]> {
   return [
     ['checkAlerts: 60 alerts over 20 symbols of 5,000 days, files just written (goal <= 150 ms)', fresh, 'ms'],
     ['checkAlerts: the same, files unchanged since the last check (goal <= 150 ms)', warm, 'ms'],
-    ["  the chart's own 60 views of that check alone (no goal: the floor of the check)", viewsOnly, 'ms'],
+    ["  the chart's own 60 whole-history views of those alerts (no goal)", viewsOnly, 'ms'],
     ["an RSI alert's one-instance view on 5,000 bars, its file just written (goal <= 15 ms)", view, 'ms'],
     ['alertSyms with 200 alerts (goal <= 1 ms)', symsFig, 'ms'],
     ['saveAL of 200 alerts and 60 log entries (goal <= 2 ms)', save, 'ms'],

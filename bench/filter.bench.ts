@@ -64,7 +64,7 @@ async function screens(): Promise<Figure[]> {
     await page.goto(site.base);
     await page.waitForFunction(() => !!(window as unknown as { __f?: unknown }).__f);
     // A text, not a function: the test runner's compiler would name the helpers with its own globals.
-    return (await page.evaluate(`(() => {
+    return (await page.evaluate(`(async () => {
       const { R, T, P, MKT, S } = window.__f;
       const conds = [
         { m: 'flo', p: 0, b: '32097828799138957', op: 'lt', v: 20 }, { m: 'vs', op: 'gt', v: 50 }, { m: 'chg', p: 21, op: 'gt', v: 0 },
@@ -73,22 +73,25 @@ async function screens(): Promise<Figure[]> {
       const rows = Array.from({ length: 950 }, (_, i) => ({ x: { ins: String(4e16 + i), sym: 'نماد' + i, name: '' }, vals: conds.map((_, k) => ((i * 7919 + k * 31) % 1000) / 10), ld: 20240101 + (i % 28) }));
       P.openScreener();
       R.SCRR.scrRes = { conds, rows: rows.slice(0, 300), total: 950, miss: 0, maxD: 20240626, at: 0, hasLow: true, nod: {}, checked: 950 };
-      function time(fn, before = () => {}, n = 15) {
+      // From the start of a frame to the end of the frame that shows the change, painting included.
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      async function time(fn, before = () => {}, n = 15) {
         const t = [];
         for (let k = 0; k < n; k++) {
           before();
-          void document.body.offsetHeight;
-          const a = performance.now();
-          fn();
-          void document.body.offsetHeight;
-          t.push(performance.now() - a);
+          await frame();
+          t.push(await new Promise((r) => requestAnimationFrame(() => {
+            const a = performance.now();
+            fn();
+            setTimeout(() => r(performance.now() - a), 0);
+          })));
         }
         return t.sort((x, y) => x - y)[n >> 1];
       }
       // A run's progress lines take the area's place first, so its table is drawn anew.
-      const table = time(() => T.renderScrResults(), () => { document.getElementById('scrOut').textContent = 'Checking 950 / 950…'; });
+      const table = await time(() => T.renderScrResults(), () => { document.getElementById('scrOut').textContent = 'Checking 950 / 950…'; });
       R.SCRR.scrRes.rows = rows;
-      const resort = time(() => {
+      const resort = await time(() => {
         R.SCRR.scrSortK = (R.SCRR.scrSortK + 1) % 6;
         T.renderScrResults();
       });
@@ -97,7 +100,7 @@ async function screens(): Promise<Figure[]> {
       MKT.MWS = { at: 1, rows: Object.fromEntries(rows.map((r, i) => [r.x.ins, { cs: String(10 + (i % 40)), val: i }])) };
       R.SCRR.scrRes = null;
       R.GRPN_RUN.grpNaming = true;
-      const pg = time(() => P.renderScreener());
+      const pg = await time(() => P.renderScreener());
       return [
         ['filter results table, 300 rows × 6 conditions', table, 'ms', '≤ 40 ms'],
         ['filter re-sort of 950 rows and redraw', resort, 'ms', '≤ 50 ms'],

@@ -72,6 +72,10 @@ describe('the stock filter', () => {
     await page.click('#scrOut th[data-k="0"]');
     const down = await col();
     expect(down).toEqual([...up].reverse());
+    // Each row is laid out on its own: its cells still stand under the heads.
+    const lefts = await page.$$eval('#scrOut tr', (trs) => [trs[0], trs[trs.length - 1]].map((tr) => [...tr.children].map((c) => Math.round(c.getBoundingClientRect().left))));
+    expect(lefts[0]).toHaveLength(5);
+    expect(lefts[1]).toEqual(lefts[0]);
     // The workbook holds the shown rows in table order, the full condition texts as heads.
     const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#scrXlsB')]);
     expect(dl.suggestedFilename()).toMatch(/^Melkavo_filter_\d{4}-\d\d-\d\d\.xlsx$/);

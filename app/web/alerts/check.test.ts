@@ -50,7 +50,7 @@ vi.mock('../home/gix', () => ({
   gixBgRun: async () => (M.steps.push('gix'), 0),
 }));
 
-import { alertState, alertSyms, alertView, bgRun, checkAlerts, refreshAlerts } from './check';
+import { alertMessage, alertState, alertSyms, alertView, bgRun, checkAlerts, refreshAlerts } from './check';
 import { AL, type Alert } from './store';
 import type { Drawing } from '../calc/drawings/kinds';
 import { S } from '../shell/settings';
@@ -302,6 +302,37 @@ describe('views kept from one check to the next', () => {
     writeJSON(dataFile(INS), { rows: [...rows(150), [20240108, 150, 260, 150, 260, 260, 1000, 150], [20240109, 260, 260, 260, 260, 260, 1000, 260]] });
     expect(checkAlerts()).toBe(1);
     expect(AL.log[0].text).toBe('Price (close) is above horizontal line (260 / line 200)');
+  });
+});
+
+describe('price alerts on long daily histories', () => {
+  // The check groups only the last bars; each look must find what the whole history gives.
+  const N = 2600;
+  // Tehran's week (no Thursdays and Fridays), and a stock that lately traded every other day:
+  // bars of several days span uneven times, and the last ones more than the earlier.
+  const week = Array.from({ length: N * 3 }, (_, i) => at(i)).filter((t) => ![4, 5].includes(new Date(t * 1000).getUTCDay()));
+  const days = [...week.slice(0, N - 60), ...week.slice(N - 60).filter((_, i) => i % 2 === 0)].slice(0, N);
+  const closes = Array.from({ length: N }, (_, i) => Math.round((2000 + i * 0.8 + Math.sin(i / 37) * 400) * 10) / 10);
+  const pt = (i: number, v: number) => ({ ts: days[Math.min(i, N - 1)] + Math.max(0, i - N + 1) * DAY, v });
+  const even = (t: number) => Number(new Date(t * 1000).toISOString().slice(0, 10).replace(/-/g, ''));
+  const lines: [string, Drawing][] = [
+    ['a trend line from years back', { id: 'd1', k: 'trend', p: 'price', a: pt(300, 1500), b: pt(2400, 4800), xr: true }],
+    ['a trend line ending in the future', { id: 'd1', k: 'trend', p: 'price', a: pt(N - 12, 3900), b: pt(N + 40, 4300) }],
+    ['a ray of the last weeks', { id: 'd1', k: 'ray', p: 'price', a: pt(N - 30, 3700), b: pt(N - 9, 3800) }],
+    ['a channel', { id: 'd1', k: 'channel', p: 'price', a: pt(1800, 3000), b: pt(2300, 3500), c: pt(2000, 3600), xr: true }],
+  ];
+  const cases = ['1D', '1W', '3D', '2W', '1M'].flatMap((tf) => lines.flatMap(([what, line]) => ['bar', 'close'].map((trig) => [tf, what, trig, line] as const)));
+  it.each(cases)('%s, %s, judged on the %s', (tf, _what, trig, line) => {
+    // the last trade apart from the final price, so the alert's own choice of the two shows
+    writeJSON(dataFile(INS), { rows: closes.map((c, i) => [even(days[i]), c, c + 7, c, c, c + 7, 1000, i ? closes[i - 1] : c]) });
+    const a = mk({ tf, trig, line: { ...line }, cond: 'gt' });
+    const st = alertState(a)!;
+    expect(Math.abs(st.side!)).toBe(1);
+    a.cond = st.side === 1 ? 'gt' : 'lt';
+    const text = alertMessage(a, st, st.side === 1 ? 'is above' : 'is below');
+    expect(checkAlerts()).toBe(1);
+    expect(AL.log[0].text).toBe(text);
+    expect(a.lastBar).toBe(st.bar);
   });
 });
 

@@ -1,11 +1,12 @@
 // Alert checks: each active alert's own view (its symbol, timeframe and chart settings, with at
 // most its one indicator), the firing rules, the notices, and the downloads before a check.
-import { chanValsAt, lineValAtIdx } from '../calc/drawings/line';
+import { anchorTs, chanValsAt, lineValAtIdx } from '../calc/drawings/line';
 import { dKind, extOf } from '../calc/drawings/kinds';
 import { TL_BREAK_KINDS, tlAlarmCheck, type LineBreak } from '../calc/alerts/breaks';
 import { chanSide, judge, lineSide, type AlertState, type What } from '../calc/alerts/rules';
 import { marketOpenFor, tseIns } from '../calc/symbols/market';
-import { parseTf, tfLabel } from '../calc/shell/calendar';
+import { dateTs, parseTf, tfKey, tfLabel } from '../calc/shell/calendar';
+import { aggregate, dailyBars, type Atom } from '../calc/chart/bars';
 import { fmtNum, iso } from '../calc/shell/format';
 import { AND, BG, hasOp } from '../shell/bridge';
 import { S } from '../shell/settings';
@@ -49,9 +50,12 @@ type AlertView = { n: number; ts: readonly number[]; vals: Vals } | null;
  * `kept`: the daily views of the check before, with the saved rows they were made from, and `next`
  * the ones this check keeps. Only times and values are kept, never the bars.
  */
-const MEMO: { views: Map<string, AlertView> | null; kept: Map<string, { rows: readonly DailyRow[]; av: AlertView }>; next: typeof MEMO.kept | null } = {
-  views: null, kept: new Map(), next: null,
-};
+const MEMO: {
+  views: Map<string, AlertView> | null;
+  atoms: Map<string, Atom[]>;
+  kept: Map<string, { rows: readonly DailyRow[]; av: AlertView }>;
+  next: typeof MEMO.kept | null;
+} = { views: null, atoms: new Map(), kept: new Map(), next: null };
 
 /** The alert's view on its own timeframe with its own chart settings, and the watched value per bar. */
 export function alertView(a: Alert): AlertView {
@@ -72,23 +76,80 @@ function keptView(a: Alert, key: string): AlertView {
   if (parseTf(a.tf).intra || (a.ind && (!indKnown(a.ind) || IND[t!].stamp))) return alertView0(a);
   const rows = rowsOf(String(a.ins));
   const k = MEMO.kept.get(key);
-  const av = k && k.rows === rows ? k.av : alertView0(a);
+  const av = k && k.rows === rows ? k.av : tailView(a) ?? alertView0(a);
   MEMO.next?.set(key, { rows, av });
   return av;
 }
 
-function alertView0(a: Alert): AlertView {
+/** The chart's settings with the alert's own. */
+function alertSettings(a: Alert) {
   const o = a.opts ?? {};
-  const settings = { ...S, adjusted: o.adjusted ?? S.adjusted, close: o.close ?? S.close, ind: alertInst(a) };
+  return { ...S, adjusted: o.adjusted ?? S.adjusted, close: o.close ?? S.close, ind: alertInst(a) };
+}
+
+/** The chart's view of the alert's symbol with the alert's settings, on `code`. */
+function viewOn(a: Alert, code: string): ChartView {
+  const settings = alertSettings(a);
   const was = S.tf;
-  let v: ChartView;
   try {
     // The instance's timeframe filter reads the current timeframe.
     S.tf = a.tf;
-    v = computeView({ ins: String(a.ins), sym: String(a.sym ?? ''), name: '' }, settings, a.tf);
+    return computeView({ ins: String(a.ins), sym: String(a.sym ?? ''), name: '' }, settings, code);
   } finally {
     S.tf = was;
   }
+}
+
+// A price alert's look reads its last two bars, the times' step over the last 40, and the line's
+// values by bar counts from the drawing's points: the bars from one before its first point on
+// give the answers of the whole history, without grouping every saved day into bars.
+const TAIL_BARS = 64;
+// The most days one bar of each unit holds.
+const DAYS_PER: Partial<Record<string, number>> = { D: 1, W: 7, M: 31, Y: 366 };
+
+function risingDays(atoms: readonly Atom[]): boolean {
+  for (let i = 1; i < atoms.length; i++) if (!(atoms[i].d > atoms[i - 1].d)) return false;
+  return true;
+}
+
+/** A symbol's daily atoms as its chart makes them, once per check for all its price alerts. */
+function dayAtoms(a: Alert): Atom[] {
+  const st = alertSettings(a);
+  const key = JSON.stringify([String(a.ins), st.adjusted, st.close]);
+  const m = MEMO.atoms;
+  let atoms = m.get(key);
+  if (!atoms) m.set(key, (atoms = dailyBars(rowsOf(String(a.ins)), st)));
+  return atoms;
+}
+
+/** The closes of a daily-based price alert from the bars its look reads; undefined when the whole view is needed. */
+function tailView(a: Alert): AlertView | undefined {
+  const tf = parseTf(a.tf);
+  const line = alertLine(a);
+  const per = (DAYS_PER[tf.u] ?? 0) * tf.n;
+  if (a.ind || tf.intra || !line || !per) return undefined;
+  const first = Math.min(...[line.a, line.b, line.c].filter((p) => p != null).map(anchorTs));
+  if (!okv(first)) return undefined;
+  const atoms = dayAtoms(a);
+  let lo = 0;
+  for (let hi = atoms.length; lo < hi;) {
+    const mid = (lo + hi) >> 1;
+    if (dateTs(atoms[mid].d) < first) lo = mid + 1;
+    else hi = mid;
+  }
+  let s = Math.min(lo - per, atoms.length - TAIL_BARS * per);
+  // Back to where its bar begins, as the whole history's grouping counts them.
+  if (tf.u === 'D') {
+    if (!risingDays(atoms)) return undefined;
+    s -= s % tf.n;
+  } else while (s > 0 && tfKey(atoms[s - 1], tf, null) === tfKey(atoms[s], tf, null)) s--;
+  if (s <= 0) return undefined;
+  const bars = aggregate(atoms.slice(s), tf, null);
+  return { n: bars.length, ts: bars.map((b) => b.ts), vals: bars.map((b) => b.close) };
+}
+
+function alertView0(a: Alert): AlertView {
+  const v = viewOn(a, a.tf);
   const n = v.bars.length;
   if (!n) return null;
   if (!a.ind) return { n, ts: v.ts, vals: v.close };
@@ -248,6 +309,7 @@ export function checkAlerts(insList?: readonly unknown[]): number {
     }
   } finally {
     MEMO.views = null;
+    MEMO.atoms.clear();
     // A check of some symbols leaves the others' kept views for the next whole check.
     if (only) for (const [k, e] of MEMO.kept) if (!MEMO.next.has(k)) MEMO.next.set(k, e);
     MEMO.kept = MEMO.next;

@@ -192,7 +192,7 @@ function headHtml(conds: readonly FilterCondition[], hasLow: boolean): string {
 function cellOpens(conds: readonly FilterCondition[]): string[] {
   return conds.map((c) => {
     const cb = scrCellBase(c);
-    return `<td class="scrL noTr" data-b="${esc(cb.b)}"${cb.low ? ' data-low="1"' : ''}${c.m === 'vs' ? ' data-vs="1"' : ''} data-i="`;
+    return `<td class="scrL" data-b="${esc(cb.b)}"${cb.low ? ' data-low="1"' : ''}${c.m === 'vs' ? ' data-vs="1"' : ''} data-i="`;
   });
 }
 
@@ -206,10 +206,19 @@ function cellTexts(r: FilterResultRow, conds: readonly FilterCondition[], low: b
 
 function rowHtml(r: FilterResultRow, i: number, conds: readonly FilterCondition[], opens: readonly string[], lowOpen: string | null): string {
   const t = cellTexts(r, conds, lowOpen != null);
-  let h = `<tr><td class="scrSym noTr" data-s="${i}">${esc(t[0])}</td>`;
+  let h = `<tr><td class="scrSym" data-s="${i}">${esc(t[0])}</td>`;
   for (let k = 0; k < conds.length; k++) h += opens[k] + i + '">' + esc(t[k + 1]) + '</td>';
   if (lowOpen != null) h += lowOpen + i + '">' + esc(t[conds.length + 1]) + '</td>';
   return h + '</tr>';
+}
+
+// Columns as wide as the groups table's: the symbol and the low date need the room of a date.
+const COL_SYM = 96, COL_VAL = 78;
+
+/** The results' column widths, fixed by the columns alone so no cell is measured to draw them. */
+function colStyle(conds: number, low: boolean): string {
+  const cols = [COL_SYM, ...Array<number>(conds).fill(COL_VAL), ...(low ? [COL_SYM] : [])];
+  return `--scrCols:${cols.map((w) => `minmax(${w}px,1fr)`).join(' ')};--scrW:${cols.reduce((a, w) => a + w, 0)}px`;
 }
 
 /**
@@ -275,7 +284,7 @@ export function renderScrResults(): void {
     h += `<div class="row scrBtns"><button type="button" id="scrAddAll">\u2606 ${esc(tx('Add all ' + shown.length + ' to my list', 'افزودن هر ' + shown.length + ' به فهرست من'))}</button>${
       bases.map((b, i) => `<button type="button" class="scrAddB" data-n="${i}">\u2606 ${esc(tx('Add all ÷ ', 'افزودن همه ÷ '))}<span class="noTr">${esc(S.lang === 'en' ? baseShort(b) : faShort(b))}</span></button>`).join('')}</div>`;
     const lowC = res.conds.find((c) => metricOf(c)?.low);
-    const lowOpen = res.hasLow ? `<td class="scrL noTr" data-b="${esc(lowC ? scrCellBase(lowC).b : 'own')}" data-low="1" data-i="` : null;
+    const lowOpen = res.hasLow ? `<td class="scrL" data-b="${esc(lowC ? scrCellBase(lowC).b : 'own')}" data-low="1" data-i="` : null;
     const opens = cellOpens(res.conds);
     const head = headHtml(res.conds, res.hasLow);
     const tail = m > SHOWN_MAX ? `<p class="note">${esc(tx('Showing the first 300. Add a condition to narrow the list.', 'فقط ۳۰۰ تای اول نشان داده شده است. برای کوتاه‌تر شدن فهرست شرطی بیفزایید.'))}</p>` : '';
@@ -284,7 +293,8 @@ export function renderScrResults(): void {
       wireCellLinks(out, shown.map((r) => r.x), 'scr');
       return;
     }
-    out.innerHTML = h + `<div class="tblWrap"><table class="scrTbl"><thead>${head}</thead><tbody>${
+    // The body stays English as a whole, so the Persian display passes its rows by in one look.
+    out.innerHTML = h + `<div class="tblWrap"><table class="scrTbl scrRes" style="${colStyle(res.conds.length, res.hasLow)}"><thead>${head}</thead><tbody class="noTr">${
       shown.map((r, i) => rowHtml(r, i, res.conds, opens, lowOpen)).join('')}</tbody></table></div>` + tail;
     Object.assign(DRAWN, { table: out.querySelector('table.scrTbl'), key, head });
     wireResults(out, shown, bases);
