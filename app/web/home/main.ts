@@ -1,6 +1,6 @@
 // The home main page: the head with today's line and the symbol search, then the
 // tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
-import { $, TH, esc, meetDay, swFa, tx } from '../shell/ui';
+import { $, TH, esc, ltrNums, meetDay, swFa, tx } from '../shell/ui';
 import { groupInt, sgn } from '../calc/shell/format';
 import { RADAR_RULES, cheapDear, impGroups, radarGroups } from '../calc/home/radarRules';
 import { S, saveS } from '../shell/settings';
@@ -200,7 +200,7 @@ function hmRadarNotes(): string {
   return card(
     tx("Today's radar notes", 'نکته‌های امروز رادار'),
     '<div class="hmNotes">' + notes.map((n) =>
-      `<button type="button" class="hmNote" data-rn="${n.k}"><span>${esc(n.label)}</span><b dir="auto"${n.col ? ` style="color:${n.col}"` : ''}>${esc(n.value)}</b><small dir="auto">${esc(n.line)}</small></button>`,
+      `<button type="button" class="hmNote" data-rn="${n.k}"><span>${esc(n.label)}</span><b dir="auto"${n.col ? ` style="color:${n.col}"` : ''}>${esc(n.value)}</b><small dir="auto">${esc(ltrNums(n.line))}</small></button>`,
     ).join('') + '</div>',
     hmLink('data-go="rad"', tx('All', 'همه')),
   );
