@@ -118,7 +118,6 @@ const MAIN: Pairs = [
   ['Long-press a tool button and tap ☆ to add favorites', 'برای افزودن به برگزیده‌ها دکمهٔ ابزار را نگه دارید و ☆ را بزنید'],
   ['Open a symbol with data first', 'اول نمادی باز کنید که داده دارد'],
   ['Open a symbol first', 'اول یک نماد باز کنید'],
-  ['Not available yet', 'هنوز آماده نیست'],
   ['Saved', 'ذخیره شد'],
   ['Stopping…', 'در حال توقف…'],
   ['Error', 'خطا'],
