@@ -81,9 +81,21 @@ export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms =
   }
 }
 
-/** Polls a page expression until `ok` holds or `ms` pass. */
+/** A page that is starting again (a setup taken, a sync's restart) answers nothing for a moment. */
+const GONE = Symbol('page starting again');
+const reloading = (e: unknown): boolean => /navigated or closed|Cannot find context|context was destroyed/i.test(String((e as Error)?.message ?? e));
+
+/** Polls a page expression until `ok` holds or `ms` pass; a page starting again meanwhile is polled on. */
 export function waitFor<T>(h: Host, expr: string, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  return until(() => h.evaluate<T>(expr), ok, ms);
+  const end = Date.now() + ms;
+  return until(
+    () => h.evaluate<T>(expr).catch((e) => {
+      if (!reloading(e) || Date.now() > end) throw e;
+      return GONE as T;
+    }),
+    (v) => v !== GONE && ok(v),
+    ms,
+  );
 }
 
 /** Gathers the page's uncaught errors and failed promises, and with `withConsole` its console errors too, in `window.__errs`. */
@@ -104,7 +116,15 @@ export async function tapSel(h: Host, sel: string): Promise<void> {
     const b = el?.getBoundingClientRect();
     return b && b.width ? { x: b.left + b.width / 2, y: b.top + b.height / 2 } : null;
   })()`, (v) => !!v);
-  if (!at) throw new Error('nothing to tap at ' + sel);
+  if (!at) {
+    // What the screen showed instead, so a failure on a busy machine can be told from a fault.
+    const seen = await h.evaluate<string>(`(() => {
+      const el = document.querySelector(${JSON.stringify(sel)});
+      const open = [...document.querySelectorAll('.panel:not(.hidden), [id$="Panel"]:not(.hidden)')].map((p) => p.id).filter(Boolean);
+      return (el ? 'there, unseen' : 'absent') + '; open: ' + open.join(',') + '; titles: ' + [...document.querySelectorAll('.panel:not(.hidden) .pTitle')].map((t) => t.textContent).join(' / ');
+    })()`).catch(() => '');
+    throw new Error('nothing to tap at ' + sel + ' (' + seen + ')');
+  }
   for (const type of ['mousePressed', 'mouseReleased'])
     await h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, h.session);
 }
