@@ -7,7 +7,7 @@ import { headlines, newsRoutes, newsSites } from '../fakes/news';
 import { bigMarket } from '../fakes/tsetmc-market';
 import { hostPool } from './hostpool';
 import { tapFor } from './journeyhelp';
-import { pressKey, saveShot, sleep, tapSel, typeText, waitFor, type TestHost } from './hosthelp';
+import { pressKey, saveShot, tapSel, typeText, waitFor, type TestHost } from './hosthelp';
 
 const market = bigMarket({ others: true });
 const sites = newsSites();
@@ -65,9 +65,7 @@ describe('the home panel', () => {
     expect((await view(h)).info).toBe(true);
     await pressKey(h, 'Escape');
     await waitFor(h, "!document.getElementById('homePanel').classList.contains('hidden')", (v) => v === true);
-    // Back restores the scroll position again at 60 and 400 ms; a tap must come after.
     await waitFor(h, "document.querySelectorAll('#hmNewsBox .nwItem').length", (n) => n === 3);
-    await sleep(450);
 
     // The news page: every site's headlines, then a filter that finds nothing.
     const top = await h.evaluate<number>(`(document.querySelector('.hmTile[data-go="news"]').scrollIntoView({ block: 'center' }), document.getElementById('homeBody').scrollTop)`);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
-import { openStored, savedOut, shownTexts, weekdayRows } from './pagehelp';
+import { openStored, savedOut, shownTexts, signSlips, weekdayRows } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -70,6 +70,7 @@ describe('market risk and the market value', () => {
     expect(await page.textContent('.mkrBrief b')).toContain(en ? 'The market is expensive' : 'بازار گران است');
     expect(await shownTexts(page, '#rs_mcShare tbody td:first-child')).toHaveLength(2);
     await page.$eval('#rs_mcTop', (e) => e.scrollIntoView({ block: 'start' }));
+    expect(await signSlips(page, 'body')).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `mc-radar-${lang}-${theme}.png`) });
     await page.click('#rs_mcShare .radCam');
     const sh = await picOf(page, 1);

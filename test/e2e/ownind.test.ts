@@ -71,7 +71,7 @@ describe('the value score and its marks on a stock chart', () => {
     expect(vsPane.main).toBeLessThan(N - 200);
     expect(p.panes.find((x) => x.key === 'rb')!.main).toBe(N);
     const legends = await page.locator('.lgInd .lgT').allTextContents();
-    expect(legends.map((t) => t.replace(/[\u2068\u2069]/g, ''))).toEqual(['Value marks 5', 'آزما/شاخص کل', lang === 'en' ? 'Value score' : 'شاخص ارزندگی']);
+    expect(legends.map((t) => t.replace(/[\u2068\u2069]/g, ''))).toEqual([lang === 'en' ? 'Value marks 5' : 'نشانه‌های ارزندگی 5', 'آزما/شاخص کل', lang === 'en' ? 'Value score' : 'شاخص ارزندگی']);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, `own-vs-${theme}-${lang}.png`) });
     await page.click('#btnInd');

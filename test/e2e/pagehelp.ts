@@ -143,3 +143,36 @@ export function weekdayRows(k: number, n: number, drift = 0): number[][] {
   }
   return out;
 }
+
+/**
+ * The signed numbers under `sel` that the screen draws out of reading order: a sign that is
+ * not left of its digits, or a percent sign that is not right of them. Empty when all read
+ * as "+12.5%" whatever the line's direction.
+ */
+export const signSlips = (page: Page, sel: string): Promise<string[]> =>
+  page.$$eval(sel, (els) => {
+    const out: string[] = [];
+    const RUN = /(?<![0-9\u06F0-\u06F9\u0660-\u0669])[+\-\u2212][0-9\u06F0-\u06F9\u0660-\u0669][0-9\u06F0-\u06F9\u0660-\u0669.,\u066B\u066C]*[%\u066A]?/g;
+    const box = (n: Text, i: number): DOMRect => {
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + 1);
+      return r.getBoundingClientRect();
+    };
+    const at = (n: Text, i: number): number => box(n, i).left;
+    for (const el of els) {
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+        if (!n.parentElement?.getClientRects().length) continue;
+        for (const m of n.data.matchAll(RUN)) {
+          const i = m.index!, last = i + m[0].length - 1;
+          // clipped or scrolled out of sight: nothing is drawn to misread
+          if (!box(n, i).width) continue;
+          const sign = at(n, i), digit = at(n, i + 1);
+          const pct = /[%\u066A]$/.test(m[0]) ? at(n, last) : Infinity;
+          if (!(sign < digit && digit < pct)) out.push(m[0] + ' @' + (n.parentElement?.id || n.parentElement?.className || n.parentElement?.tagName) + ': ' + n.data.slice(0, 60));
+        }
+      }
+    }
+    return out;
+  });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
-import { openStored, savedOut, shownTexts, weekdayRows } from './pagehelp';
+import { openStored, savedOut, shownTexts, signSlips, weekdayRows } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -64,6 +64,7 @@ describe('the radar screens', () => {
     expect(await page.textContent('.hmRing text')).toBe(en ? '55' : '۵۵');
     expect(await page.textContent('.hmThermo')).toContain(en ? '4 stocks cheap, 1 expensive' : '۴ سهم ارزان و ۱ سهم گران');
     expect(await page.locator('.hmNote').count()).toBe(5);
+    expect(await signSlips(page, 'body')).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `radar-home-${lang}-${theme}.png`) });
     await page.$eval('.hmNotes', (e) => e.scrollIntoView({ block: 'center' }));
     await page.screenshot({ path: join(SHOTS, `radar-notes-${lang}-${theme}.png`) });
@@ -75,6 +76,7 @@ describe('the radar screens', () => {
     expect(dt).toEqual([en ? 'Top' : 'سقف', '-0.6%']);
     expect(await page.locator('#rs_uv tbody tr').count()).toBe(0);
     expect(await page.locator('#rs_cm tbody tr').count()).toBeGreaterThan(0);
+    expect(await signSlips(page, 'body')).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `radar-page-end-${lang}-${theme}.png`) });
     for (const [k, sec] of [['top', 'thermo'], ['groups', 'cg'], ['lists', 'cf']]) {
       await page.$eval('#rs_' + sec, (e) => e.scrollIntoView({ block: 'start' }));

@@ -20,7 +20,7 @@ let bundle = '';
 beforeAll(async () => {
   const r = await build({
     stdin: {
-      contents: `import './app/web/main'; import * as P from './app/web/filter/pics'; (globalThis as { __qvPics?: unknown }).__qvPics = P;`,
+      contents: `import './app/web/main'; import * as P from './app/web/filter/pics'; import { ltrRuns } from './app/web/calc/shell/format'; (globalThis as { __qvPics?: unknown }).__qvPics = { ...P, ltrRuns };`,
       resolveDir: join(__dirname, '..', '..'),
       loader: 'ts',
     },
@@ -112,6 +112,58 @@ describe('table pictures', () => {
     expect(Math.max(p1.width, p1.height)).toBe(2560);
     expect(count(p1, '#007a5e')).toBeGreaterThan(200);
     expect(count(p1, '#c8102e')).toBeGreaterThan(200);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  // Where the number drawn alone left to right fits the line best, against where its mirror
+  // image (the same text laid right to left: "12.5%+") fits best; the smaller is what was drawn.
+  it('a Persian line keeps each signed number as it reads, sign before and percent after, in the table and card painters', async () => {
+    const { page, errors } = await open({ lang: 'fa' });
+    const NUMS = ['+۱۰.۲%', '\u221212.5%', '+0.8٪', '-7.5%'];
+    const fits = await page.evaluate((nums) => {
+      const P = (window as unknown as { __qvPics: { drawLine: Function; measurer: Function; ltrRuns: (t: string) => string } }).__qvPics;
+      const F = '40px sans-serif', W = 700, H = 60;
+      const mask = (draw: (c: CanvasRenderingContext2D) => void): boolean[][] => {
+        const cv = document.createElement('canvas');
+        cv.width = W;
+        cv.height = H;
+        const c = cv.getContext('2d')!;
+        c.fillStyle = '#fff';
+        c.fillRect(0, 0, W, H);
+        c.fillStyle = '#000';
+        c.font = F;
+        c.textBaseline = 'middle';
+        draw(c);
+        const d = c.getImageData(0, 0, W, H).data;
+        return Array.from({ length: W }, (_, x) => Array.from({ length: H }, (_, y) => d[(y * W + x) * 4] < 128));
+      };
+      const trim = (m: boolean[][]) => {
+        const xs = m.map((col, x) => (col.some(Boolean) ? x : -1)).filter((x) => x >= 0);
+        return m.slice(xs[0], xs[xs.length - 1] + 1);
+      };
+      const best = (line: boolean[][], ref: boolean[][]) => {
+        let b = Infinity;
+        for (let x = 0; x + ref.length <= line.length; x++) {
+          let d = 0;
+          for (let j = 0; j < ref.length && d < b; j++) for (let y = 0; y < H; y++) if (ref[j][y] !== line[x + j][y]) d++;
+          b = Math.min(b, d);
+        }
+        return b;
+      };
+      const alone = (t: string, dir: CanvasDirection) => trim(mask((c) => ((c.direction = dir), (c.textAlign = 'left'), c.fillText(t, 10, H / 2))));
+      return nums.map((n) => {
+        const text = 'بازده ' + n + ' در ماه';
+        const table = mask((c) => P.drawLine(c, P.measurer(c), text, W - 10, H / 2, 'right', F, true));
+        const card = mask((c) => ((c.direction = 'rtl'), (c.textAlign = 'right'), c.fillText(P.ltrRuns(text), W - 10, H / 2)));
+        const ltr = alone(n, 'ltr'), mirror = alone(n, 'rtl');
+        return { n, table: [best(table, ltr), best(table, mirror)], card: [best(card, ltr), best(card, mirror)] };
+      });
+    }, NUMS);
+    for (const f of fits) {
+      expect(f.table[0], f.n + ' in a table picture').toBeLessThan(f.table[1] / 2);
+      expect(f.card[0], f.n + ' in a card picture').toBeLessThan(f.card[1] / 2);
+    }
     expect(errors).toEqual([]);
     await page.context().close();
   });

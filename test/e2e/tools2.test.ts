@@ -10,7 +10,7 @@ import ExcelJS from 'exceljs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
-import { openStored, savedOut, shownTexts, weekdayRows } from './pagehelp';
+import { openStored, savedOut, shownTexts, signSlips, weekdayRows } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -194,6 +194,7 @@ describe('the switch page', () => {
     expect(names).toContain(en ? 'فولاد ÷ شیراز chart from its all-history average' : 'نمودار فولاد ÷ شیراز نسبت به میانگین کل تاریخش');
     expect(names.some((n) => /(^|\s)[AB](\s|$)|(^|\s)(الف|ب)(\s|$)/.test(n))).toBe(false);
     expect((await texts(page, '#sw_sides'))[0]).toMatch(en ? /^Distance from the averages \(about 70%\): (favours .+|even) · / : /^فاصله از میانگین‌ها \(حدود ۷۰٪\): /);
+    expect(await signSlips(page, '#sw_res')).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `tools2-swap-${lang}-${theme}.png`) });
     await page.$eval('#sw_rows', (e) => e.scrollIntoView({ block: 'start' }));
     await page.screenshot({ path: join(SHOTS, `tools2-swap-table-${lang}-${theme}.png`) });

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { QUIET, SHOTS } from './hosthelp';
 import { PNG } from 'pngjs';
 import { writeFileSync } from 'node:fs';
-import { openStored, savedOut, shownTexts, weekdayRows } from './pagehelp';
+import { openStored, savedOut, shownTexts, signSlips, weekdayRows } from './pagehelp';
 import { pagePool } from './hostpool';
 
 const pages = pagePool();
@@ -123,6 +123,7 @@ describe('the report card', () => {
 
     // A row opens its chart in the list's browse with the list's marks; Back comes to the card where it was.
     await page.$eval('.tlEntries', (e) => e.scrollIntoView({ block: 'start' }));
+    expect(await signSlips(page, 'body')).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `tlcard-entries-${lang}-${theme}.png`) });
     const top = await page.$eval('#homeBody', (e) => e.scrollTop);
     expect(top).toBeGreaterThan(100);
@@ -179,6 +180,7 @@ describe('the report card', () => {
     expect(await texts(page, '#rs_sb tbody td:first-child')).toEqual([SYMS[0]]);
     expect(await page.locator('#rs_ss tbody tr').count()).toBe(0);
     await page.$eval('#rs_sb', (e) => e.scrollIntoView({ block: 'start' }));
+    expect(await signSlips(page, 'body')).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `tlradar-${lang}-${theme}.png`) });
     await page.click('#rs_sb td[data-s="0"]');
     await page.waitForSelector('#bFlag:not(.hidden).on');

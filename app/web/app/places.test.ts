@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { POS, PLACES, goPlace, placeBack, placeOf, placeRestore, placeSave, placeWire } from '../shell/places';
@@ -35,38 +35,68 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.useRealTimers());
-// A restore's later tries (60 and 400 ms) must run while the page still exists.
-afterAll(() => new Promise((r) => setTimeout(r, 450)));
 
 describe('placeSave and placeRestore', () => {
-  it('restores now, at 60 ms and at 400 ms, only while the same place is shown', () => {
+  // jsdom lays nothing out: the body's scroll range is `room`, which the test grows as the page "draws".
+  const clamped = (el: HTMLElement) => {
+    const box = { room: 1000, top: 0 };
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => box.top, set: (v: number) => void (box.top = Math.max(0, Math.min(box.room, v))) });
+    return box;
+  };
+  const grow = async (el: HTMLElement, box: { room: number }, room: number) => {
+    box.room = room;
+    el.append(document.createElement('div'));
+    await Promise.resolve();
+  };
+
+  it('restores at once, and never moves the place again once reached, whatever the timers do', () => {
     vi.useFakeTimers();
     body('scrPanel').classList.remove('hidden');
     const scr = body('scrBody');
+    clamped(scr);
     scr.scrollTop = 300;
     expect(placeSave()).toEqual({ p: 'scr' });
     expect(POS.scr).toBe(300);
-
     scr.scrollTop = 0;
     placeRestore({ p: 'scr' });
     expect(scr.scrollTop).toBe(300);
-    // The page is still drawing and resets the offset: the later passes put it back.
-    scr.scrollTop = 0;
-    vi.advanceTimersByTime(59);
-    expect(scr.scrollTop).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(scr.scrollTop).toBe(300);
+    // the user scrolls at once: no later pass takes them back
     scr.scrollTop = 5;
-    vi.advanceTimersByTime(340);
-    expect(scr.scrollTop).toBe(300);
+    vi.advanceTimersByTime(5000);
+    expect(scr.scrollTop).toBe(5);
+  });
 
-    // The user moved to another page before 400 ms: nothing changes there.
+  it('follows a page still drawing in the same turn as it grows, until the user moves or leaves', async () => {
+    body('scrPanel').classList.remove('hidden');
+    const scr = body('scrBody');
+    const box = clamped(scr);
+    POS.scr = 300;
+    box.room = 100;
+    placeRestore({ p: 'scr' });
+    expect(scr.scrollTop).toBe(100);
+    await grow(scr, box, 200);
+    expect(scr.scrollTop).toBe(200);
+    await grow(scr, box, 900);
+    expect(scr.scrollTop).toBe(300);
+    // reached: a later drawing leaves the user's own scrolling alone
+    scr.scrollTop = 40;
+    await grow(scr, box, 1000);
+    expect(scr.scrollTop).toBe(40);
+
+    // a tap before the page is long enough ends the restore
+    box.room = 100;
+    placeRestore({ p: 'scr' });
+    document.dispatchEvent(new Event('pointerdown'));
+    await grow(scr, box, 900);
+    expect(scr.scrollTop).toBe(100);
+
+    // so does another page shown meanwhile
+    box.room = 100;
     placeRestore({ p: 'scr' });
     body('scrPanel').classList.add('hidden');
     body('grpPanel').classList.remove('hidden');
-    scr.scrollTop = 7;
-    vi.advanceTimersByTime(400);
-    expect(scr.scrollTop).toBe(7);
+    await grow(scr, box, 900);
+    expect(scr.scrollTop).toBe(100);
   });
 
   it('keys home views and stock pages apart, and records nothing without a place', () => {

@@ -2,7 +2,7 @@
 // at load to the action that another part of the page carries out.
 import { $, esc, toast, tx } from '../shell/ui';
 import { S, saveS } from '../shell/settings';
-import { ask } from '../shell/forms';
+import { askYes } from '../shell/forms';
 import { closePanels, openPanel } from '../shell/panels';
 import { navBackToList, navEnd, navStep } from '../symbols/nav';
 import { CUR } from '../symbols/cur';
@@ -52,11 +52,6 @@ function modeOff(fn: () => void): () => void {
     setMode(null);
     fn();
   };
-}
-
-/** A yes/no question in the page itself; the text is shown as text. */
-export function askYes(text: string, yes: string): Promise<boolean> {
-  return ask(text, yes, tx('Cancel', 'انصراف')).then((v) => v != null);
 }
 
 function symBtn(e: Event): void {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildLegends, updateLegends } from './legend';
 import { CH } from './state';
 import { CUR } from '../symbols/cur';
+import { S } from '../shell/settings';
 import type { Pane } from './panes';
 import type { ChartView } from './view';
 
@@ -15,6 +16,7 @@ function pane(key: string, inst: unknown = null, overlays: unknown[] = []): Pane
 
 describe('legends', () => {
   it('show the displayed candle, the real change from the second bar on, Last on the newest, and a failed instance in warning colour', () => {
+    S.lang = 'en';
     CUR.cur = { ins: '1', sym: 'TEST', name: '' };
     const bars = [bar('2024-01-01', 100, 120, 90, 110), bar('2024-01-02', 110, 130, 105, 121, 125)];
     const disp = [{ open: 105, high: 120, low: 90, close: 107.5 }, { open: 106.25, high: 130, low: 105, close: 121.5 }];
@@ -34,6 +36,12 @@ describe('legends', () => {
     expect(vals()).toEqual([['O105 H120 L90 C107.5', 'Error: bad input'], ['- ']]);
     updateLegends(1);
     expect(vals()[0][0]).toBe('O106.25 H130 L105 C121.5 Last 125 +11 (+10.00%)');
+    // a Persian screen names the four prices in words, each number its own left-to-right run
+    S.lang = 'fa';
+    updateLegends(1);
+    expect(vals()[0][0]!.replace(/[\u2066-\u2069]/g, '')).toBe('باز 106.25 سقف 130 کف 105 پایانی 121.5 آخرین 125 +11 (+10.00%)');
+    expect([...CH.panes[0].lg.querySelectorAll('.lgV b')].every((b) => b.getAttribute('dir') === 'ltr')).toBe(true);
+    S.lang = 'en';
     expect(vals()[1]).toEqual(['55.12 ']);
     expect((CH.panes[0].lg.querySelector('.lgInd .lgV span') as HTMLElement).style.color).not.toBe('');
     // the pointer off the data: the newest bar; no bars: empty

@@ -4,7 +4,7 @@
 import { tfLabel } from '../calc/shell/calendar';
 import { isDoubleTap, isTap, sepShare, tapZone, type TapPoint } from '../calc/chart/axis';
 import { S, saveS } from '../shell/settings';
-import { TH, isoName, toast } from '../shell/ui';
+import { TH, iso, isoName, toast } from '../shell/ui';
 import { findInst, instP, instTitle, type IndicatorInstance } from '../indicators/instances';
 import { helpBtn, helpKey, wireHelp } from '../indicators/help';
 import { openIndSettings } from '../indicators/dialog';
@@ -139,8 +139,19 @@ export function displayBar(i: number): Ohlc | undefined {
   return CH.view?.disp?.[i] ?? CH.bars[i];
 }
 
+/**
+ * The open, high, low, close and last labels: letters in English, the trader's words in
+ * Persian, each isolated so that the row keeps its left-to-right order of label and number.
+ */
+const OHLC = (): readonly string[] => {
+  if (S.lang === 'en') return ['O', ' H', ' L', ' C', ' Last '];
+  return ['باز', 'سقف', 'کف', 'پایانی', 'آخرین'].map((w, i) => (i ? ' ' : '') + iso(w) + ' ');
+};
+
 function bold(text: string, color: string): HTMLElement {
   const b = el('b', '', text);
+  // its own left-to-right run: beside a Persian label a number would otherwise change sides
+  b.dir = 'ltr';
   b.style.color = color;
   return b;
 }
@@ -153,8 +164,9 @@ function fillPrice(span: HTMLElement, i: number): void {
   const bar = CH.bars[i];
   if (!c || !bar) return void span.replaceChildren();
   const col = c.close >= c.open ? th.up : th.dn;
-  const out: (Node | string)[] = ['O', bold(fmtPx(c.open), col), ' H', bold(fmtPx(c.high), col), ' L', bold(fmtPx(c.low), col), ' C', bold(fmtPx(c.close), col)];
-  if (i === CH.bars.length - 1 && okv(bar.last) && bar.last > 0 && bar.last !== bar.close) out.push(' Last ', bold(fmtPx(bar.last), col));
+  const [o, h, l, cl, last] = OHLC();
+  const out: (Node | string)[] = [o, bold(fmtPx(c.open), col), h, bold(fmtPx(c.high), col), l, bold(fmtPx(c.low), col), cl, bold(fmtPx(c.close), col)];
+  if (i === CH.bars.length - 1 && okv(bar.last) && bar.last > 0 && bar.last !== bar.close) out.push(last, bold(fmtPx(bar.last), col));
   if (i > 0) {
     const prev = CH.bars[i - 1].close;
     const ch = bar.close - prev;

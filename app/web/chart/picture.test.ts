@@ -5,6 +5,7 @@ import { buildLegends, updateLegends } from './legend';
 import { legendRuns } from './picture';
 import { CH } from './state';
 import { CUR } from '../symbols/cur';
+import { S } from '../shell/settings';
 import type { Pane } from './panes';
 import type { ChartView } from './view';
 
@@ -13,6 +14,7 @@ const bar = (time: string, open: number, close: number, last = close) =>
 
 describe('the picture legend', () => {
   it('draws the title, each word and each value of a Persian row as its own run, in screen order and colour', () => {
+    S.lang = 'fa';
     CUR.cur = { ins: '1', sym: 'آزما', name: '' };
     const bars = [bar('2024-01-01', 4400, 4433), bar('2024-01-02', 4433, 4462, 4459)];
     const rsi = { id: 'r1', t: 'rsi', p: {}, hidden: false };
@@ -25,7 +27,7 @@ describe('the picture legend', () => {
     for (const p of CH.panes) faNode(p.lg);
     const [price, osc] = CH.panes.map((p) => legendRuns(p.lg.querySelector('.lgRow')!));
     const text = (r: typeof price) => r.map((x) => x.text.replace(/[\u2066-\u2069]/g, ''));
-    expect(text(price)).toEqual(['آزما', ' · 1D', '  O', '4,433', ' H', '4,467', ' L', '4,428', ' C', '4,462', ' آخرین ', '4,459', ' ', '+29 (+0.65%)']);
+    expect(text(price)).toEqual(['آزما', ' · 1D', '  باز ', '4,433', ' سقف ', '4,467', ' کف ', '4,428', ' پایانی ', '4,462', ' آخرین ', '4,459', ' ', '+29 (+0.65%)']);
     expect(price[0].bold && !price[1].bold && price[3].bold).toBe(true);
     expect(price[3].color).toBeTruthy();
     expect(price[2].color).toBeNull();

@@ -2,7 +2,7 @@
 // picture, the view `gix` with the levels and the backtest, and the backtest's result block.
 import { gixBtRun, gixSplit, type GixBtSeries, type GroupBacktest, type GroupValueRow } from '../calc/home/gix';
 import { tbtCol, tbtDayLabel, tbtPct, tbtSummary, type EventSummary } from '../calc/toplists/backtest';
-import { esc, swFa } from '../calc/shell/format';
+import { esc, sgnPct, swFa } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
 import { symObj } from '../symbols/ids';
 import { S, saveS } from '../shell/settings';
@@ -38,7 +38,6 @@ const paint = (text: string, t: Tone, bold = false) => {
 };
 
 const whole = (v: number | null) => (fin(v) ? String(Math.round(v)) : '-');
-const signedPct = (v: number | null) => (fin(v) ? (v > 0 ? '+' : '') + v.toFixed(Math.abs(v) >= 100 ? 0 : 1) + '%' : '-');
 const signedWhole = (v: number | null) => (fin(v) ? (Math.round(v) > 0 ? '+' : '') + Math.round(v) : '-');
 const atTop = (r: GroupValueRow) => fin(r.hi) && r.hi > -0.5;
 
@@ -52,8 +51,8 @@ function cells(r: GroupValueRow): Record<'sc' | 'ms' | 'lo' | 'hi' | 'pe' | 'd1'
   return {
     sc: { t: whole(r.sc), tone: scoreTone(r.sc) },
     ms: { t: whole(r.ms), tone: scoreTone(r.ms) },
-    lo: { t: signedPct(r.lo), tone: fin(r.lo) && r.lo < 20 ? 'up' : '' },
-    hi: atTop(r) ? { t: tx('Top', 'سقف'), tone: 'dn' } : { t: signedPct(r.hi), tone: '' },
+    lo: { t: sgnPct(r.lo), tone: fin(r.lo) && r.lo < 20 ? 'up' : '' },
+    hi: atTop(r) ? { t: tx('Top', 'سقف'), tone: 'dn' } : { t: sgnPct(r.hi), tone: '' },
     pe: { t: fin(r.pe) ? r.pe.toFixed(1) : '-', tone: '' },
     d1: { t: signedWhole(r.d1), tone: signTone(r.d1) },
   };

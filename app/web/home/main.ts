@@ -1,6 +1,6 @@
 // The home main page: the head with today's line and the symbol search, then the
 // tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
-import { $, TH, esc, meetDay, swFa, tx } from '../shell/ui';
+import { $, TH, esc, ltrNums, meetDay, swFa, tx } from '../shell/ui';
 import { groupInt, sgn } from '../calc/shell/format';
 import { RADAR_RULES, cheapDear, impGroups, radarGroups } from '../calc/home/radarRules';
 import { S, saveS } from '../shell/settings';
@@ -200,7 +200,7 @@ function hmRadarNotes(): string {
   return card(
     tx("Today's radar notes", 'نکته‌های امروز رادار'),
     '<div class="hmNotes">' + notes.map((n) =>
-      `<button type="button" class="hmNote" data-rn="${n.k}"><span>${esc(n.label)}</span><b dir="auto"${n.col ? ` style="color:${n.col}"` : ''}>${esc(n.value)}</b><small dir="auto">${esc(n.line)}</small></button>`,
+      `<button type="button" class="hmNote" data-rn="${n.k}"><span>${esc(n.label)}</span><b dir="auto"${n.col ? ` style="color:${n.col}"` : ''}>${esc(n.value)}</b><small dir="auto">${esc(ltrNums(n.line))}</small></button>`,
     ).join('') + '</div>',
     hmLink('data-go="rad"', tx('All', 'همه')),
   );
@@ -244,15 +244,39 @@ function hmNews(): string {
   return card(tx('Latest news', 'آخرین خبرها'), `<div id="hmNewsBox"><div class="note">${esc(tx('Getting the news…', 'در حال گرفتن خبرها…'))}</div></div>`, hmLink('data-go="news"', tx('All', 'همه')));
 }
 
+/** The markup each block of the main view was built from: a redraw keeps the blocks that come out the same. */
+const BUILT = new WeakMap<Element, string>();
+
+/**
+ * Puts the new blocks in place of the old ones that differ, and wires only those. A block
+ * that did not change keeps its elements, so a tap in progress, the focus, a typed search and
+ * the scroll place stay; the first drawing, or another shape, replaces the whole page.
+ */
+function patchMain(body: HTMLElement, html: string): void {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = html;
+  const page = tpl.content.firstElementChild as HTMLElement;
+  const fresh = [...page.children] as HTMLElement[];
+  const cur = body.firstElementChild;
+  const old = cur?.classList.contains('hmPage') ? [...cur.children] : [];
+  const keep = old.length === fresh.length && old.every((o) => BUILT.has(o));
+  const put = fresh.filter((el, i) => !keep || BUILT.get(old[i]) !== el.outerHTML);
+  for (const el of fresh) BUILT.set(el, el.outerHTML);
+  if (!keep) body.replaceChildren(page);
+  else fresh.forEach((el, i) => put.includes(el) && old[i].replaceWith(el));
+  if (put.some((el) => el.id === 'hmRes')) {
+    HM_RES.s = [];
+    HM_RES.g = [];
+  }
+  for (const el of put) wireMain(el, body);
+}
+
 export function renderHomeMain(): void {
   const body = $('homeBody');
   if (!body) return;
-  HM_RES.s = [];
-  HM_RES.g = [];
-  body.innerHTML =
+  patchMain(body,
     '<div class="hmPage">' + hmHero() + hmTicks() + hmThermo() + hmFeat() + hmWatch() + hmRadarNotes() + hmMkt(card, hmLink('data-go="mkt"', tx('More', 'بیشتر'))) + hmNews() +
-    `<div class="note hmFoot">${esc(tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'))}</div></div>`;
-  wireMain(body);
+    `<div class="note hmFoot">${esc(tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'))}</div></div>`);
   const now = Date.now();
   if (radarAuto() && now - HM_AUTO.at > AUTO_GAP_MS) {
     HM_AUTO.at = now;
@@ -263,15 +287,20 @@ export function renderHomeMain(): void {
     const box = $('hmNewsBox');
     if (!box || HOME.HOMEV !== 'main') return;
     const top = items.slice(0, 3);
-    box.innerHTML = newsHtml(top);
+    const html = newsHtml(top);
+    if (BUILT.get(box) === html) return;
+    BUILT.set(box, html);
+    box.innerHTML = html;
     wireNews(box, top);
   });
 }
 
-function wireMain(body: HTMLElement): void {
-  $('hmBell')?.addEventListener('click', () => hmNav('al'));
-  $('hmGear')?.addEventListener('click', () => hmNav('set'));
-  const q = $('hmQ') as HTMLInputElement | null;
+/** Wires the controls in `root` (the whole page or one new block of it). */
+function wireMain(root: HTMLElement, body: HTMLElement): void {
+  const all = <T extends HTMLElement>(sel: string): T[] => [...(root.matches(sel) ? [root as T] : []), ...root.querySelectorAll<T>(sel)];
+  all('#hmBell').forEach((b) => b.addEventListener('click', () => hmNav('al')));
+  all('#hmGear').forEach((b) => b.addEventListener('click', () => hmNav('set')));
+  const q = all<HTMLInputElement>('#hmQ')[0] ?? null;
   q?.addEventListener('input', () => hmSearch());
   q?.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
@@ -279,18 +308,18 @@ function wireMain(body: HTMLElement): void {
     if (HM_RES.s.length) hmPick(0);
     else hmPick('on');
   });
-  body.querySelectorAll<HTMLElement>('[data-go]').forEach((b) => b.addEventListener('click', () => homeGo(b.dataset.go!)));
-  body.querySelectorAll<HTMLElement>('[data-nav]').forEach((b) => b.addEventListener('click', () => hmNav(b.dataset.nav!)));
-  body.querySelectorAll<HTMLElement>('[data-rn]').forEach((b) =>
+  all<HTMLElement>('[data-go]').forEach((b) => b.addEventListener('click', () => homeGo(b.dataset.go!)));
+  all<HTMLElement>('[data-nav]').forEach((b) => b.addEventListener('click', () => hmNav(b.dataset.nav!)));
+  all<HTMLElement>('[data-rn]').forEach((b) =>
     b.addEventListener('click', () => {
       homeGo('rad');
       setTimeout(() => $('rs_' + b.dataset.rn)?.scrollIntoView({ block: 'start' }), RADAR_NOTE_MS);
     }),
   );
-  body.querySelectorAll<HTMLElement>('[data-t]').forEach((b) => b.addEventListener('click', () => homeOpen(symObj(TICKS()[Number(b.dataset.t)][0]))));
+  all<HTMLElement>('[data-t]').forEach((b) => b.addEventListener('click', () => homeOpen(symObj(TICKS()[Number(b.dataset.t)][0]))));
   const rows = wlCur().slice(0, 8);
-  body.querySelectorAll<HTMLElement>('[data-w]').forEach((b) => b.addEventListener('click', () => homeOpen(rows[Number(b.dataset.w)])));
-  body.querySelectorAll<HTMLElement>('[data-wl]').forEach((b) =>
+  all<HTMLElement>('[data-w]').forEach((b) => b.addEventListener('click', () => homeOpen(rows[Number(b.dataset.w)])));
+  all<HTMLElement>('[data-wl]').forEach((b) =>
     b.addEventListener('click', () => {
       S.wlc = Number(b.dataset.wl);
       saveS();
@@ -300,7 +329,7 @@ function wireMain(body: HTMLElement): void {
     }),
   );
   const recent = (Array.isArray(S.infRecent) ? S.infRecent : []).filter((r) => r && r.ins).slice(0, 8);
-  body.querySelectorAll<HTMLElement>('[data-rc]').forEach((b) => b.addEventListener('click', () => openInfo(recent[Number(b.dataset.rc)])));
+  all<HTMLElement>('[data-rc]').forEach((b) => b.addEventListener('click', () => openInfo(recent[Number(b.dataset.rc)])));
 }
 
 /** Every candidate once, in search order: the main indices, the other indices, assets, stocks, funds and certificates. */

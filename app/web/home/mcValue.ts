@@ -6,7 +6,7 @@ import {
   type DollarValueInfo, type GroupMarketValue, type McGroupRow, type McMember, type McSums,
 } from '../calc/home/mc';
 import type { DailyRow } from '../calc/data/rows';
-import { bn, sgn } from '../calc/shell/format';
+import { bn, sgn, sgnPct } from '../calc/shell/format';
 import { evenJ } from '../calc/tools/dates';
 import { sharesOf } from '../data/eps';
 import { saveRows } from '../data/update';
@@ -97,7 +97,6 @@ export function mcAfterRadar(): void {
 }
 
 const fromTop = (i: DollarValueInfo) => (i.top.v > 0 ? (i.now.v / i.top.v - 1) * 100 : null);
-const pctTxt = (v: number | null) => (v == null ? '-' : sgn(v, Math.abs(v) >= 100 ? 0 : 1) + '%');
 
 const moBtn = (a: string, b: string | null, label: string) => `<button type="button" class="chip" data-mo="${esc(a + (b ? '~' + b : ''))}">${label}</button>`;
 
@@ -115,7 +114,7 @@ export function mcCardHtml(): string {
   const when = (d: number) => ` <small>${esc(meetDay(d))}</small>`;
   let h = `<div class="mkBig"><b dir="ltr">${esc(bn(i.now.v))}</b> ${esc(tx('billion dollars', 'میلیارد دلار'))}</div><div class="mcGrid">` +
     item(tx('All-time top', 'سقف تاریخی'), esc(bn(i.top.v)) + when(i.top.d)) +
-    item(tx('From the top', 'فاصله از سقف'), `<span style="color:${ft != null && ft < 0 ? th.dn : th.up}">${esc(pctTxt(ft))}</span>`) +
+    item(tx('From the top', 'فاصله از سقف'), `<span style="color:${ft != null && ft < 0 ? th.dn : th.up}">${esc(sgnPct(ft))}</span>`) +
     item(tx('Lowest since the top', 'کمترین بعد از سقف'), esc(bn(i.low.v)) + when(i.low.d));
   for (const s of i.seas) h += item(tx('Start of ', 'ابتدای ') + seasonName(s.y, s.s, S.lang === 'en'), esc(bn(s.v)));
   h += '</div><div class="rowBtns mcBtns">' +

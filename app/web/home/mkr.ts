@@ -11,7 +11,7 @@ import { scrBase } from '../filter/series';
 import { BG, NATIVE } from '../shell/bridge';
 import { S, saveS } from '../shell/settings';
 import { readKeepBad, writeJSON } from '../shell/store';
-import { TH, esc, toast, tx } from '../shell/ui';
+import { TH, esc, ltrNums, toast, tx } from '../shell/ui';
 import { RAD } from './radarFile';
 
 export interface MarketRiskLevels extends RiskLevels {
@@ -151,7 +151,7 @@ export function mkrBrief(): string {
   if (st.dear != null) line += tx('Stocks in the expensive zone: ', 'سهم‌های منطقهٔ گران: ') + Math.round(st.dear) + '%';
   return (
     `<div class="mkrBrief"><p>${col ? `<b style="color:${col}">${say}</b>` : say}</p>` +
-    (line ? `<div class="note">${esc(line)}</div>` : '') +
+    (line ? `<div class="note">${esc(ltrNums(line))}</div>` : '') +
     `<button type="button" class="wide" id="mkrOpen">${esc(tx('Correction risk by market score (backtest)', 'ریسک اصلاح بر اساس نمرهٔ بازار (آزمون برگشتی)'))}</button></div>`
   );
 }

@@ -1,7 +1,7 @@
 // The radar page, the home view `rad`: today's radar as sections, the market's
 // thermometer, the map of the groups, the cheapest groups by base and the stock lists,
 // each table a small one whose cells open charts and which can be saved as a picture.
-import { sgn, swFa } from '../calc/shell/format';
+import { iso, sgn, sgnPct, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import type { RadarRow } from '../calc/home/radar';
 import { RADAR_RULES, cgPick, cheapDear, cmMoney, impGroups, radarGroups, tileHue, type CgBase, type RadarGroup } from '../calc/home/radarRules';
@@ -47,7 +47,6 @@ const fd = (v: number) => (S.lang === 'en' ? String(v) : swFa(v));
 const dgs = (t: string) => (S.lang === 'en' ? t : swFa(t));
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const score = (v: number | null | undefined) => (fin(v) ? String(Math.round(v)) : '-');
-const pctS = (v: number | null | undefined) => (fin(v) ? sgn(v) + '%' : '-');
 const up = (b: boolean): Tone => (b ? 'up' : '');
 
 /** The theme's up colour from 70, its down colour to 30, none between. */
@@ -92,7 +91,8 @@ export function radarTable(id: string, title: string, note: string, rows: readon
 }
 
 const SCORE_COL = (): RadarCol => ({ t: tx('Score', 'ارزندگی'), v: (r) => score(r.v), link: 'own', tone: (r) => vsTone(r.v) });
-const M1_COL = (): RadarCol => ({ t: tx('1M', '۱ ماه'), v: (r) => pctS(r.r1m), link: 'own', tone: (r) => (!fin(r.r1m) ? '' : r.r1m > 0 ? 'up' : r.r1m < 0 ? 'dn' : '') });
+const sgnPct1 = (v: number | null | undefined) => sgnPct(v, 1);
+const M1_COL = (): RadarCol => ({ t: tx('1M', '۱ ماه'), v: (r) => sgnPct1(r.r1m), link: 'own', tone: (r) => (!fin(r.r1m) ? '' : r.r1m > 0 ? 'up' : r.r1m < 0 ? 'dn' : '') });
 
 const BASE_NAMES: Record<CgBase, [string, string]> = {
   m: ['Average of the three', 'میانگین هر سه'],
@@ -165,13 +165,13 @@ function cgSec(groups: readonly RadarGroup[]): string {
   const btns = (['m', 'i', 'd', 'o'] as const).map((k) => `<button type="button" class="chip${k === b ? ' on' : ''}" data-rb="${k}">${esc(cgBaseName(k))}</button>`).join('');
   const head = `<div class="hmSub">${esc(tx('Cheapest groups against their own history', 'ارزان‌ترین گروه‌ها نسبت به تاریخچهٔ خودشان'))}</div><div class="rowBtns radRb">${btns}</div>`;
   const title = cgBaseName(b) + ': ' + tx('6 groups furthest under their average, 3 best stocks of each', '۶ گروهی که بیشترین فاصله را زیر میانگینشان دارند و ۳ سهم برتر هر کدام');
-  const note = picked.map((p) => p.g.name + ' ' + pctS(p.g.a[b])).join(' · ');
+  const note = picked.map((p) => iso(p.g.name) + ' ' + sgnPct1(p.g.a[b])).join(' · ');
   const link = b === 'm' ? 'own' : HOME_B[b];
   const rows = picked.flatMap((p) => p.rows);
   const cols: RadarCol[] = [
     { t: tx('Group', 'گروه'), v: (r) => grpOf(r.g), link: 'grp' },
-    { t: tx('From avg', 'از میانگین'), v: (r) => pctS(r.B[b]?.a), link, tone: (r) => ((r.B[b]?.a ?? 0) < 0 ? 'up' : 'dn') },
-    { t: tx('From low', 'از کف'), v: (r) => pctS(r.B[b]?.f), link, tone: (r) => up(fin(r.B[b]?.f) && r.B[b]!.f! < 20) },
+    { t: tx('From avg', 'از میانگین'), v: (r) => sgnPct1(r.B[b]?.a), link, tone: (r) => ((r.B[b]?.a ?? 0) < 0 ? 'up' : 'dn') },
+    { t: tx('From low', 'از کف'), v: (r) => sgnPct1(r.B[b]?.f), link, tone: (r) => up(fin(r.B[b]?.f) && r.B[b]!.f! < 20) },
     SCORE_COL(),
   ];
   return head + radarTable('cg', title, note, rows, cols);
@@ -211,7 +211,7 @@ function yieldOf(r: RadarRow): number | null {
 
 function stockSecs(rows: readonly RadarRow[]): Record<string, string> {
   const R = (id: keyof typeof RADAR_RULES) => RADAR_RULES[id].take(rows).slice(0, RADAR_RULES[id].max);
-  const grpUp = (get: (r: RadarRow) => number | null | undefined, t: string): RadarCol => ({ t, v: (r) => pctS(get(r)), link: 'grp', tone: () => 'up' });
+  const grpUp = (get: (r: RadarRow) => number | null | undefined, t: string): RadarCol => ({ t, v: (r) => sgnPct1(get(r)), link: 'grp', tone: () => 'up' });
   const far = rows.filter((r) => fin(r.pk) && r.pk >= 80).length;
   const zone = (k: string) => (k === 'd' ? tx('dollar', 'دلاری') : k === 'i' ? tx('index', 'شاخصی') : tx('group', 'گروهی'));
   return {
@@ -224,8 +224,8 @@ function stockSecs(rows: readonly RadarRow[]): Record<string, string> {
     cf: radarTable('cf', tx('Floors agree: dollar, index and group together', 'اجماع کف‌ها: دلار، شاخص و گروه با هم'),
       tx('Within 25% of the all-time low against all three, and under the average on all three. Closest to the floors first.', 'نسبت به هر سه پایه کمتر از ۲۵٪ بالای کف تاریخی و زیر میانگین. نزدیک‌ترین به کف‌ها اول.'),
       R('cf'), [
-        { t: tx('$ low', 'کف دلاری'), v: (r) => pctS(r.B.d?.f), link: HOME_B.d, tone: () => 'up' },
-        { t: tx('Index low', 'کف شاخصی'), v: (r) => pctS(r.B.i?.f), link: IDX_ID, tone: () => 'up' },
+        { t: tx('$ low', 'کف دلاری'), v: (r) => sgnPct1(r.B.d?.f), link: HOME_B.d, tone: () => 'up' },
+        { t: tx('Index low', 'کف شاخصی'), v: (r) => sgnPct1(r.B.i?.f), link: IDX_ID, tone: () => 'up' },
         grpUp((r) => r.B.g?.f, tx('Group low', 'کف گروهی')),
         SCORE_COL(),
       ]),
@@ -236,7 +236,7 @@ function stockSecs(rows: readonly RadarRow[]): Record<string, string> {
       ),
       R('pz'), [
         { t: tx('Zone', 'منطقه'), v: (r) => zone(r.pz![0]) },
-        { t: tx('From its edge', 'از لبه'), v: (r) => pctS(r.pz![1]), link: (r) => (r.pz![0] === 'd' ? HOME_B.d : r.pz![0] === 'i' ? IDX_ID : 'grp'), tone: (r) => ((r.pz![1] ?? -1) >= 0 ? 'dn' : 'or') },
+        { t: tx('From its edge', 'از لبه'), v: (r) => sgnPct1(r.pz![1]), link: (r) => (r.pz![0] === 'd' ? HOME_B.d : r.pz![0] === 'i' ? IDX_ID : 'grp'), tone: (r) => ((r.pz![1] ?? -1) >= 0 ? 'dn' : 'or') },
         { t: tx('Peak', 'سقف'), v: (r) => (r.pz![2] ? meetDay(r.pz![2]) : '-') },
       ]),
     uv: radarTable('uv', tx('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'),
@@ -254,7 +254,7 @@ function stockSecs(rows: readonly RadarRow[]): Record<string, string> {
       ]),
     dt: radarTable('dt', tx('At their all-time top in dollars', 'در سقف تاریخی دلاری'),
       tx('The stock divided by the dollar is at its all-time top, or less than 3% under it.', 'سهم تقسیم بر دلار در سقف تاریخی‌اش است یا کمتر از ۳٪ زیر آن.'),
-      R('dt'), [{ t: tx('From top', 'از سقف'), v: (r) => (r.B.d!.t! > -0.5 ? tx('Top', 'سقف') : pctS(r.B.d!.t)), link: HOME_B.d, tone: () => 'up' }, M1_COL(), SCORE_COL()]),
+      R('dt'), [{ t: tx('From top', 'از سقف'), v: (r) => (r.B.d!.t! > -0.5 ? tx('Top', 'سقف') : sgnPct1(r.B.d!.t)), link: HOME_B.d, tone: () => 'up' }, M1_COL(), SCORE_COL()]),
   };
 }
 
@@ -279,7 +279,7 @@ function tlRadarList(k: 'sb' | 'ss', note: string, byIns: ReadonlyMap<string, Ra
   const cols: RadarCol[] = [
     { t: tx('Rank', 'رتبه'), v: (r) => fd(rank.get(r) ?? 0) },
     { t: tx('Score', 'ارزندگی'), v: (r) => score(r.v), tone: (r) => vsTone(r.v) },
-    { t: tx('1M', '۱ ماه'), v: (r) => pctS(r.r1m) },
+    { t: tx('1M', '۱ ماه'), v: (r) => sgnPct1(r.r1m) },
   ];
   const html = radarTable(k, (k === 'sb' ? '🟢 ' : '🔴 ') + tlName(k), note, rows, cols);
   const sec = RADAR_SEC[k];

@@ -1,7 +1,7 @@
 // The radar page's sections as their pictures draw them, and a section's frame, shared
 // by the page and the features that add sections to it.
 import type { SymbolRef } from '../calc/symbols/ids';
-import { esc, tx } from '../shell/ui';
+import { esc, ltrNums, tx } from '../shell/ui';
 
 /** A section as its picture draws it: `list` the symbols of its rows when it has them. */
 export interface RadarSec {
@@ -21,6 +21,6 @@ export function secHead(id: string, title: string, note: string, body: string): 
   return (
     `<section class="hmCard radSec" id="rs_${id}"><div class="hmCardHead"><b>${esc(title)}</b>` +
     `<button type="button" class="radCam" data-cam="${id}" title="${esc(tx('Save as a picture', 'ذخیرهٔ عکس'))}">📷</button></div>` +
-    (note ? `<div class="note">${esc(note)}</div>` : '') + body + '</section>'
+    (note ? `<div class="note">${esc(ltrNums(note))}</div>` : '') + body + '</section>'
   );
 }

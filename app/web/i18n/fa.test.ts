@@ -92,8 +92,11 @@ describe('faText', () => {
 });
 
 describe('faRx and faCore', () => {
-  it('has twenty rules, each matching whole texts only', () => {
-    expect(FA_RX).toHaveLength(20);
+  it('has twenty-two rules, each matching whole texts only', () => {
+    expect(FA_RX).toHaveLength(22);
+    expect(faText('Avg 5y log')).toBe('میانگین لگاریتمی 5 ساله');
+    expect(faText('P/RSI 14 Body')).toBe('P/RSI 14 بدنه');
+    expect(faText('Value marks 5')).toBe('نشانه‌های ارزندگی 5');
     expect(faRx('30 days')).toBe('30 روز');
     expect(faRx('in 30 days')).toBeNull();
     expect(faRx('30 days ago')).toBeNull();

@@ -50,6 +50,9 @@ FA_RX.push(
   ],
   [whole('Step ' + INT + ' of ' + INT + ' \\(' + INT + '%\\)'), 'مرحلهٔ $1 از $2 ($3٪)'],
   [whole(CNT + ' of ' + CNT + ' could not be updated'), '$1 از $2 به‌روز نشد'],
+  // legend titles of indicators with a word in them; the short names stay as traders write them
+  [whole('Avg ' + INT + 'y( log)?'), (m) => (m[2] ? 'میانگین لگاریتمی ' : 'میانگین ') + m[1] + ' ساله'],
+  [whole('P/RSI ' + INT + ' (\\w+)'), (m) => 'P/RSI ' + m[1] + ' ' + (m[2] === 'Body' ? 'بدنه' : faCore(m[2]) ?? m[2])],
 );
 
 /** Element kinds whose content is never translated. */

@@ -43,7 +43,8 @@ function wire(k: string, d: IndicatorDef): IndEntry {
     return {
       ...d,
       title: (p) => (OWN_CALCS.title ? OWN_CALCS.title(k, p, d.title) : d.title(p)),
-      calc: (view, p, settings) => (OWN_CALCS.calc ? OWN_CALCS.calc(k, view, p, settings) : { series: [], msg: 'Not available yet' }),
+      // before start-up puts the page side in, the entry draws nothing and its legend shows its name alone
+      calc: (view, p, settings) => (OWN_CALCS.calc ? OWN_CALCS.calc(k, view, p, settings) : { series: [] }),
       stamp: (view, p) => (OWN_CALCS.stamp ? OWN_CALCS.stamp(k, view, p) : ''),
     };
   }

@@ -5,6 +5,7 @@ import { CUR } from '../symbols/cur';
 import { IND, offeredGroups } from './catalogue';
 import { calcInst, findInst, indShown, instP, migrateIndicators, newInst, type IndicatorInstance } from './instances';
 import { randomWalk } from '../../../test/barsFixture';
+import { OWN_KEYS } from '../calc/indicators/defs';
 
 function fresh(over: Record<string, unknown> = {}) {
   for (const k of Object.keys(S)) delete S[k];
@@ -114,5 +115,10 @@ describe('instances', () => {
     expect(calcInst({ id: 'r', t: 'rsi', p: {}, hidden: false }, view)!.series[0].vals[49]).toBeGreaterThan(0);
     const bad = { bars: [{ open: 1, high: 1, low: 1, close: 1 }], tf: null as any };
     expect(calcInst({ id: 'p', t: 'pivot', p: {}, hidden: false }, bad)!.msg).toMatch(/^Error: /);
+  });
+
+  it('draws nothing and says nothing for the own entries before start-up puts their calculation in', () => {
+    const view = { bars: randomWalk(50), tf: { u: 'D', intra: false } };
+    for (const t of OWN_KEYS) expect(calcInst({ id: 'o' + t, t, p: {}, hidden: false }, view), t).toEqual({ series: [] });
   });
 });

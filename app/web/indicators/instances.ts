@@ -140,7 +140,7 @@ export function indShown(inst: IndicatorInstance): boolean {
 export function calcInst(inst: IndicatorInstance, view: ViewLike, settings: unknown = S): IndicatorResult | undefined {
   if (!indKnown(inst)) return undefined;
   const fn = IND[inst.t].calc;
-  if (!fn) return { series: [], msg: 'Not available yet' };
+  if (!fn) return { series: [] };
   try {
     return fn(view, instP(inst), settings);
   } catch (e) {

@@ -1,5 +1,6 @@
 // Builders of the fields of every settings form, and the number reader.
 import { esc, latinDigits } from '../calc/shell/format';
+import { tx } from './ui';
 
 export type SelOption = readonly [unknown, unknown] | string | number;
 
@@ -89,4 +90,9 @@ export function ask(text: string, yes: string, no: string, field?: { id: string;
     document.body.append(wrap);
     (inp ?? ok).focus();
   });
+}
+
+/** A yes/no question in the page itself; the text is shown as text. */
+export function askYes(text: string, yes: string): Promise<boolean> {
+  return ask(text, yes, tx('Cancel', 'انصراف')).then((v) => v != null);
 }

@@ -11,20 +11,21 @@ function homeBody(height: number): { el: HTMLElement; grow: (h: number) => void 
   Object.defineProperty(el, 'clientHeight', { get: () => 100 });
   Object.defineProperty(el, 'scrollHeight', { get: () => h });
   Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = Math.max(0, Math.min(v, h - 100))) });
-  return { el, grow: (n) => (h = n) };
+  // content coming in is what tells the page grew
+  return { el, grow: (n) => ((h = n), el.append(document.createElement('p'))) };
 }
 
 describe('placeRestore', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('sets the offset again once a page still drawing has grown', () => {
+  it('sets the offset again once a page still drawing has grown', async () => {
     vi.useFakeTimers();
     const { el, grow } = homeBody(300);
     POS['home:main'] = 500;
     placeRestore({ p: 'home' });
     expect(el.scrollTop).toBe(200);
     grow(1000);
-    vi.advanceTimersByTime(500);
+    await Promise.resolve();
     expect(el.scrollTop).toBe(500);
   });
 

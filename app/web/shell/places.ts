@@ -108,30 +108,37 @@ export function placeSave(place?: Place | null): Place | null {
   return pl;
 }
 
+/** What the user does that ends a scroll restore still waiting for its page to draw. */
+const USER_MOVES = ['pointerdown', 'wheel', 'keydown', 'touchstart'] as const;
+
 /**
- * Now and twice more while the page may still be drawing; never on a page the user moved to
- * since, nor once the user has scrolled it (a later jump would move the page under the finger).
+ * Scrolls the place back to where it was left, now. A page still drawing (too short for the
+ * place yet) is followed as it grows, in the same turn as each change, until the place is
+ * reached; never after the user has tapped, scrolled or typed, nor on a page they moved to.
  */
 export function placeRestore(pl: Place): void {
   const key = placeKey(pl);
-  let left: number | null = null;
-  let theirs = false;
-  const set = () => {
-    const now = placeOf();
-    if (theirs || !now || placeKey(now) !== key) return;
-    const el = placeEl(pl);
-    if (!el) return;
-    // Moved from where the last setting left it while the page was tall enough to keep that: the user's scroll.
-    if (left != null && el.scrollTop !== left && el.scrollHeight - el.clientHeight >= left) {
-      theirs = true;
-      return;
-    }
-    el.scrollTop = POS[key] ?? 0;
-    left = el.scrollTop;
+  const el = placeEl(pl);
+  if (!el) return;
+  const want = POS[key] ?? 0;
+  const reached = () => {
+    el.scrollTop = want;
+    return Math.abs(el.scrollTop - want) < 1;
   };
-  set();
-  setTimeout(set, 60);
-  setTimeout(set, 400);
+  if (reached() || typeof MutationObserver !== 'function') return;
+  const stop = () => {
+    mo.disconnect();
+    clearTimeout(late);
+    for (const t of USER_MOVES) document.removeEventListener(t, stop, true);
+  };
+  const mo = new MutationObserver(() => {
+    const now = placeOf();
+    if (!now || placeKey(now) !== key || reached()) stop();
+  });
+  mo.observe(el, { childList: true, subtree: true, characterData: true });
+  for (const t of USER_MOVES) document.addEventListener(t, stop, true);
+  // a page that never grows that far keeps what it could reach
+  const late = setTimeout(stop, 3000);
 }
 
 export function goPlace(pl: Place | null | undefined): boolean {

@@ -5,10 +5,10 @@ import { webUrl } from '../calc/shell/url';
 import { AND, hasOp } from './bridge';
 import { HOOKS } from './hooks';
 import { g2j, j2g, jStr, pad2 } from '../calc/shell/calendar';
-import { esc, findJDate, picDivFa } from '../calc/shell/format';
+import { esc, findJDate, ltrRuns, picDivFa } from '../calc/shell/format';
 
 export {
-  fmtNum, fmtRatio, fmtVol, sgn, bn, swFa, latinDigits, esc, iso, isoName,
+  fmtNum, fmtRatio, fmtVol, sgn, sgnPct, bn, swFa, latinDigits, esc, iso, isoName,
 } from '../calc/shell/format';
 export { jStr, pad2 };
 
@@ -18,6 +18,11 @@ export function $(id: string): HTMLElement | null {
 
 export function tx(en: string, fa: string): string {
   return S.lang === 'en' ? en : fa;
+}
+
+/** A text with its numbers kept left to right on a Persian page, so a sign stays before its number and "%" after it. */
+export function ltrNums(t: string): string {
+  return S.lang === 'en' ? t : ltrRuns(t);
 }
 
 /** Markup of a label for a form control; `text` is markup. */

@@ -1,9 +1,9 @@
 // Stock card and stock profile pictures: the values of one stock gathered from what
 // is already in memory, painted by the card painter, saved as PNG files.
 import { IDX_ID, type SymbolRef } from '../calc/symbols/ids';
-import { fmtNum, latinDigits, plainName } from '../calc/shell/format';
+import { fmtNum, latinDigits, plainName, sgnPct } from '../calc/shell/format';
 import {
-  CARD, cardFileName, cardPaint, cardPalette, fmtBig, holderName, landFooter, landHeight, landX, pctS, ratioVals,
+  CARD, cardFileName, cardPaint, cardPalette, fmtBig, holderName, landFooter, landHeight, landX, ratioVals,
   type AgainstCol, type CardData, type CardLine, type Pen, type Section, type Surface,
 } from '../calc/stock/card';
 import { divFy } from '../calc/filter/events';
@@ -155,7 +155,7 @@ function moneyLines(ins: string, out: CardLine[]): void {
 export function cardLines(ins: string, R: SeriesRun, price: number | null, stock: boolean): CardLine[] {
   const out: CardLine[] = [];
   const ll = llOf(R, null);
-  if (ll) out.push({ t: tx('Latest low, rial', 'آخرین کف ریالی'), v: pkWhen(ll.d) + '   (' + pctS(ll.from) + ')' });
+  if (ll) out.push({ t: tx('Latest low, rial', 'آخرین کف ریالی'), v: pkWhen(ll.d) + '   (' + sgnPct(ll.from) + ')' });
   if (stock) {
     const pb = pkBases(ins);
     const names: [keyof typeof pb, string, string][] = [['d', 'Dollar peak zone', 'منطقهٔ سقف دلاری'], ['i', 'Peak zone against the total index', 'منطقهٔ سقف نسبت به شاخص کل'], ['g', 'Peak zone against the group', 'منطقهٔ سقف نسبت به گروه']];
@@ -164,7 +164,7 @@ export function cardLines(ins: string, R: SeriesRun, price: number | null, stock
       const p = b ? pkOf(R, b) : null;
       if (!p?.z || p.dist == null) continue;
       const when = pkPeakText(p);
-      out.push({ t: tx(en, faT), v: when + '   (' + pctS(p.dist) + ')', c: p.dist >= 0 ? 'down' : p.dist >= -10 ? 'amber' : null });
+      out.push({ t: tx(en, faT), v: when + '   (' + sgnPct(p.dist) + ')', c: p.dist >= 0 ? 'down' : p.dist >= -10 ? 'amber' : null });
     }
     earningLines(ins, out);
     const sh = sharesOf(ins);

@@ -4,6 +4,7 @@ import { EQW, IDX, isRt, ownKey, type SymbolRef } from '../calc/symbols/ids';
 import { multValue, rtParse, rtSplitSides, type RtOp } from '../calc/symbols/search';
 import { MKT } from '../data/market';
 import { fullUpdate } from '../data/update';
+import { ask } from '../shell/forms';
 import { S, saveS } from '../shell/settings';
 import { closePanels, openPanel } from '../shell/panels';
 import { $, esc, isoName, swFa, toast, tx } from '../shell/ui';
@@ -188,7 +189,7 @@ export function rtOpen(a: SymbolRef, b: SymbolRef): void {
 }
 
 /** The pick of symbol B for the waiting ratio indicator. */
-export function chooseB(x: SymbolRef): void {
+export async function chooseB(x: SymbolRef): Promise<void> {
   const id = IND_PICK.pickTarget;
   const fromSet = IND_PICK.pickSet;
   IND_PICK.pickTarget = null;
@@ -199,13 +200,12 @@ export function chooseB(x: SymbolRef): void {
     inst.p.b = { ins: String(x.ins), sym: x.sym };
     const others = groupOf(inst).filter((g) => g !== inst);
     if (others.length) {
-      const ask = () =>
-        typeof globalThis.confirm === 'function' &&
-        globalThis.confirm(tx(
+      const all = () =>
+        ask(tx(
           'Use ' + x.sym + ' as symbol B in the other ' + others.length + ' panes of this ratio set too?',
           'در ' + swFa(others.length) + ' پنل دیگر این مجموعهٔ نسبت هم ' + x.sym + ' نماد B شود؟',
-        ));
-      if (fromSet || ask()) setGroupB(inst, { ins: String(x.ins), sym: x.sym });
+        ), tx('All panes', 'همهٔ پنل‌ها'), tx('This pane only', 'فقط همین پنل')).then((v) => v != null);
+      if (fromSet || (await all())) setGroupB(inst, { ins: String(x.ins), sym: x.sym });
     }
     saveS();
   }

@@ -248,7 +248,7 @@ function watchRow(e: SymbolRef, pick: boolean): HTMLElement {
   lab.appendChild(el('small', 'upd', isImportedEntry(e) ? 'Imported file' : 'Updated: ' + updatedText(e)));
   lab.addEventListener('click', () => {
     if (MC.MCPICK != null) mcSet(e);
-    else if (pick) chooseB(e);
+    else if (pick) void chooseB(e);
     else {
       placeSave();
       closePanels();
@@ -283,9 +283,9 @@ function watchRow(e: SymbolRef, pick: boolean): HTMLElement {
     row.appendChild(u);
   }
   const x = btn(null, '\u2715', 'rmBtn', 'Remove');
-  x.addEventListener('click', (ev) => {
+  x.addEventListener('click', async (ev) => {
     ev.stopPropagation();
-    if (wlRemove(e, true)) {
+    if (await wlRemove(e, true)) {
       renderList();
       renderSide();
       poke();

@@ -81,7 +81,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
 export function pickRow(x: SymbolRef): void {
   if (MC.MCPICK != null && panelShown()) mcSet(x);
   else if (SYM_PICK.DIVA) divPick(x);
-  else if (SYM_PICK.pickMode) chooseB(x);
+  else if (SYM_PICK.pickMode) void chooseB(x);
   else {
     closePanels();
     openSymbol(x);
@@ -148,7 +148,7 @@ export function suggestIdx(box: HTMLElement): void {
   const lab = el('div', 'sym');
   lab.appendChild(el('b', undefined, isoName(IDX.sym)));
   lab.appendChild(el('small', 'nm', 'Suggested: total index'));
-  lab.addEventListener('click', () => chooseB(IDX));
+  lab.addEventListener('click', () => void chooseB(IDX));
   row.appendChild(lab);
   box.insertBefore(row, box.firstChild);
 }

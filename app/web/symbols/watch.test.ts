@@ -7,6 +7,10 @@ import { L } from '../drawings/lines';
 
 const e = (ins: string, extra: object = {}) => ({ ins, sym: 's' + ins, name: '', upd: null, ...extra });
 const ids = () => W.map((x) => x.ins);
+/** The page's own question, if one is shown: its text. */
+const question = () => document.querySelector('.askWrap p')?.textContent ?? null;
+/** Answers the page's own question with its yes or its no button. */
+const answer = (yes: boolean) => (document.querySelector(yes ? '.askWrap .pri' : '.askWrap button:not(.pri)') as HTMLElement).click();
 
 function store(list: unknown[], wls?: unknown, wlc?: unknown) {
   localStorage.setItem('zq_watch.json', JSON.stringify(list));
@@ -75,33 +79,38 @@ describe('adding and removing', () => {
     expect(S.wls[1].i).toEqual(['1', 'rt_1~2']);
     expect(JSON.parse(localStorage.getItem('zq_watch.json')!).map((x: { ins: string }) => x.ins)).toEqual(['1', 'rt_1~2']);
   });
-  it('removes a symbol another list holds without asking, keeping entry and drawings', () => {
+  it('removes a symbol another list holds without asking, keeping entry and drawings', async () => {
     store([e('1')], [{ n: 'a', i: ['1'] }, { n: 'b', i: ['1'] }], 0);
     L['1'] = [{ p: 'price' }];
-    const ask = vi.spyOn(window, 'confirm');
-    expect(wlRemove(W[0], true)).toBe(true);
-    expect(ask).not.toHaveBeenCalled();
+    expect(await wlRemove(W[0], true)).toBe(true);
+    expect(question()).toBeNull();
     expect(ids()).toEqual(['1']);
     expect(S.wls).toEqual([{ n: 'a', i: [] }, { n: 'b', i: ['1'] }]);
     expect(L['1']).toHaveLength(1);
   });
-  it('asks before removing from the last list, and a no changes nothing', () => {
+  it('asks in the page before removing from the last list, never the window, and a no changes nothing', async () => {
     store([e('1')], [{ n: '', i: ['1'] }], 0);
     L['1'] = [{ p: 'price' }];
-    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    expect(wlRemove(W[0], true)).toBe(false);
-    expect(ask).toHaveBeenCalledWith('Remove s1 from the watchlist? Its lines are deleted too.');
+    const sys = vi.spyOn(window, 'confirm');
+    const no = wlRemove(W[0], true);
+    expect(question()).toBe('Remove s1 from the watchlist? Its lines are deleted too.');
+    answer(false);
+    expect(await no).toBe(false);
+    expect(question()).toBeNull();
     expect(ids()).toEqual(['1']);
-    ask.mockReturnValue(true);
-    expect(wlRemove(W[0], true)).toBe(true);
+    expect(L['1']).toHaveLength(1);
+    const yes = wlRemove(W[0], true);
+    answer(true);
+    expect(await yes).toBe(true);
+    expect(sys).not.toHaveBeenCalled();
     expect(ids()).toEqual([]);
     expect('1' in L).toBe(false);
   });
-  it('deletes the daily file only of a real imported history', () => {
+  it('deletes the daily file only of a real imported history', async () => {
     const imp = 'csv1700000000000';
     store([e(imp, { imported: true, name: 'Imported file' }), e('5', { imported: true }), e('6')], [{ n: '', i: [imp, '5', '6'] }], 0);
     for (const id of [imp, '5', '6']) writeJSON(dataFile(id), { rows: [[20240101, 1, 1, 1, 1, 1, 1, 0]], at: 1 });
-    for (const w of [...W]) wlRemove(w, false);
+    for (const w of [...W]) await wlRemove(w, false);
     expect(localStorage.getItem('zq_' + dataFile(imp))).toBeNull();
     expect(localStorage.getItem('zq_' + dataFile('5'))).not.toBeNull();
     expect(localStorage.getItem('zq_' + dataFile('6'))).not.toBeNull();
@@ -158,15 +167,16 @@ describe('the watchlist bar', () => {
     click('[data-wlact="save"]');
     expect(S.wls[0].n).toBe('new');
   });
-  it('chooses a list by its chip, and deletes the shown list keeping drawings', () => {
+  it('chooses a list by its chip, and deletes the shown list keeping drawings', async () => {
     store([e('1'), e('2')], [{ n: 'a', i: ['1'] }, { n: 'b', i: ['1', '2'] }], 0);
     L['2'] = [{ p: 'price' }];
     draw();
     click('[data-wl="1"]');
     expect(S.wlc).toBe(1);
-    const ask = vi.spyOn(window, 'confirm').mockReturnValue(true);
     click('[data-wlact="del"]');
-    expect(ask).toHaveBeenCalledWith('Delete the list b? Symbols that are on no other list leave the watchlist.');
+    expect(question()).toBe('Delete the list b? Symbols that are on no other list leave the watchlist.');
+    answer(true);
+    await vi.waitFor(() => expect(S.wls).toHaveLength(1));
     expect(S.wls).toEqual([{ n: 'a', i: ['1'] }]);
     expect(S.wlc).toBe(0);
     expect(ids()).toEqual(['1']);

@@ -2,6 +2,7 @@
 // settings, with the invariants that tie them and the watchlist bar.
 import { isImportedId, isKnownId, ownKey, type SymbolRef } from '../calc/symbols/ids';
 import { swFa } from '../calc/shell/format';
+import { askYes } from '../shell/forms';
 import { S, saveS } from '../shell/settings';
 import { dataFile, readJSON, removeFile, writeJSON } from '../shell/store';
 import { esc, toast, tx } from '../shell/ui';
@@ -142,22 +143,20 @@ export function wlAdd(o: SymbolRef | null | undefined): void {
   saveW();
 }
 
-function ask(msg: string): boolean {
-  return typeof globalThis.confirm === 'function' ? !!globalThis.confirm(msg) : false;
-}
-
 /** Takes a symbol off the shown list; off the last list it leaves the store and loses its drawings. */
-export function wlRemove(w: SymbolRef, ask_: boolean): boolean {
-  const l = wlNow();
+export async function wlRemove(w: SymbolRef, ask_: boolean): Promise<boolean> {
   const id = String(w.ins);
-  const other = (S.wls as Watchlist[]).some((x, k) => k !== S.wlc && x.i.includes(id));
-  if (!other && ask_) {
+  const inOther = () => (S.wls as Watchlist[]).some((x, k) => k !== S.wlc && x.i.includes(id));
+  if (!inOther() && ask_) {
     const msg = tx(
       'Remove ' + w.sym + ' from the watchlist? Its lines are deleted too.',
       w.sym + ' از دیده‌بان برداشته شود؟ خط‌های آن هم پاک می‌شود.',
     );
-    if (!ask(msg)) return false;
+    if (!(await askYes(msg, tx('Remove', 'برداشتن')))) return false;
   }
+  // read again after the answer: the lists are what they are now
+  const l = wlNow();
+  const other = inOther();
   l.i = l.i.filter((x) => x !== id);
   if (!other) {
     const k = W.findIndex((e) => e.ins === id);
@@ -207,24 +206,28 @@ function focusField(root: ParentNode): void {
   f?.focus();
 }
 
-function deleteShown(): void {
+/** Deletes the shown list once the user says yes; whether it was deleted. */
+async function deleteShown(): Promise<boolean> {
   const l = wlNow();
-  const wls = S.wls as Watchlist[];
   const msg = tx(
     'Delete the list ' + wlName(l) + '? Symbols that are on no other list leave the watchlist.',
     'دیده‌بان «' + wlName(l) + '» پاک شود؟ نمادهایی که در دیده‌بان دیگری نیستند برداشته می‌شوند.',
   );
-  if (!ask(msg)) return;
+  if (!(await askYes(msg, tx('Delete', 'حذف')))) return false;
+  const wls = S.wls as Watchlist[];
+  const at = wls.indexOf(l);
+  if (at < 0 || wls.length < 2) return false;
   const keep = new Set<string>();
   wls.forEach((x, k) => {
-    if (k !== S.wlc) for (const id of x.i) keep.add(id);
+    if (k !== at) for (const id of x.i) keep.add(id);
   });
   for (let k = W.length - 1; k >= 0; k--) if (!keep.has(W[k].ins)) W.splice(k, 1);
-  wls.splice(S.wlc, 1);
+  wls.splice(at, 1);
   S.wlc = 0;
   WLED.v = null;
   saveS();
   saveW();
+  return true;
 }
 
 function saveName(root: ParentNode): boolean {
@@ -266,8 +269,7 @@ export function wlWire(root: HTMLElement, again: () => void): void {
         focusField(root);
       } else if (act === 'del') {
         if (S.wls.length < 2) return;
-        deleteShown();
-        again();
+        void deleteShown().then((done) => done && again());
       } else if (act === 'save') {
         if (saveName(root)) again();
       } else if (act === 'cancel') {

@@ -6,7 +6,7 @@ import { colsAtoms } from '../calc/toplists/atoms';
 import { TBT_H, tbtCol, tbtDayLabel, tbtPct } from '../calc/toplists/backtest';
 import { logRange, rsiRange, tbtPicName, tbtWindow } from '../calc/toplists/btpic';
 import type { TrendBreak } from '../calc/toplists/trend';
-import { fmtNum, swFa } from '../calc/shell/format';
+import { fmtNum, ltrRuns, swFa } from '../calc/shell/format';
 import { savePics, type Pic } from '../shell/pics';
 import { S } from '../shell/settings';
 import { $, TH, picDiv, toast, tx } from '../shell/ui';
@@ -44,8 +44,6 @@ const LINE = { sell: '#ff5a66', buy: '#26c6a0' } as Record<string, string>;
 const FONT = 'sans-serif';
 /** Arabic-script letters (not digits): a text holding one runs right to left. */
 const ARABIC = /[\u0600-\u065F\u066A-\u06EF\u06FA-\u06FF]/;
-/** A number with its sign, separators and percent sign, in Latin or Persian digits. */
-const NUMBER = /[+-]?[0-9\u06F0-\u06F9][0-9\u06F0-\u06F9.,/:]*%?/g;
 
 type Ctx = CanvasRenderingContext2D;
 type Align = 'left' | 'right' | 'center';
@@ -58,7 +56,7 @@ type Align = 'left' | 'right' | 'center';
 function text(c: Ctx, t: string, x: number, y: number, align: Align, font: string, color: string): void {
   let s = picDiv(t);
   const rtl = ARABIC.test(s);
-  if (rtl) s = s.replace(NUMBER, (m) => '\u2066' + m + '\u2069');
+  if (rtl) s = ltrRuns(s);
   c.font = font;
   c.fillStyle = color;
   c.textAlign = align;

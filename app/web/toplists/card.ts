@@ -9,7 +9,7 @@ import { TL_LISTS } from '../calc/toplists/lists';
 import { dayNum, dateTs, jStr } from '../calc/shell/calendar';
 import { esc, sgn, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
-import { $, TH, toast, tx } from '../shell/ui';
+import { $, TH, ltrNums, toast, tx } from '../shell/ui';
 import { symObj } from '../symbols/ids';
 import { navStart } from '../symbols/nav';
 import { tablePics } from '../filter/pics';
@@ -144,8 +144,8 @@ function summaryHtml(d: CardData): string {
   if (es.length && !out) {
     const now = es.filter((e) => fin(e.now)).map((e) => e.now!);
     const ex = es.filter((e) => fin(e.ex)).map((e) => e.ex!);
-    h += `<p>${esc(tx('Held until today: ', 'نگه داشتن تا امروز: ') + (now.length ? sg(mean(now)) : '-') + '% · ' +
-      tx('with an exit rule (15% stop, or out when it enters Tired top): ', 'با قاعدهٔ خروج (حد ضرر ۱۵٪ یا خروج با ورود به سقف خسته): ') + (ex.length ? sg(mean(ex)) : '-') + '%')}</p>`;
+    h += `<p>${esc(ltrNums(tx('Held until today: ', 'نگه داشتن تا امروز: ') + (now.length ? sg(mean(now)) : '-') + '% · ' +
+      tx('with an exit rule (15% stop, or out when it enters Tired top): ', 'با قاعدهٔ خروج (حد ضرر ۱۵٪ یا خروج با ورود به سقف خسته): ') + (ex.length ? sg(mean(ex)) : '-') + '%'))}</p>`;
   }
   if (es.length && out)
     h += `<p>${esc(tx('Wrong exits (rose 20%+ within 3 months after the signal): ', 'خروج بی‌جا (بیش از ۲۰٪ رشد در سه ماه بعد از علامت): ') +

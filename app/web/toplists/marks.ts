@@ -7,7 +7,7 @@ import { sgn, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { isStockIns } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
-import { toast, tx } from '../shell/ui';
+import { ltrNums, toast, tx } from '../shell/ui';
 import { barTime, render } from '../chart/view';
 import { TLB } from './state';
 import { TLV, perfRunner } from './cardState';
@@ -83,7 +83,7 @@ export function tlRunLine(run: TopListRun, res: TopListRun | null): string {
   const dg = (t: string) => (S.lang === 'en' ? t : swFa(t));
   let line = dg(String(run.n)) + ' ' + tx('days in ', 'روز در ') + tlName(run.k) + ' · ' + tx('best rank ', 'بهترین رتبه ') + dg(String(run.best));
   if (res?.now != null) line += ' · ' + tx('since then ', 'از آن روز تا امروز ') + dg(sgn(res.now, 1)) + '%';
-  return line;
+  return ltrNums(line);
 }
 
 export function tlClick(click: { time?: unknown } | null | undefined): void {

@@ -1,5 +1,6 @@
 // The layout of table pictures, apart from the drawing: blocks of rows side by side,
 // pages, sizes and scale, wrapped lines, and the pieces a right-to-left line is laid in.
+import { NUM_RUN } from '../shell/format';
 
 export const PIC = {
   margin: 20,
@@ -79,7 +80,6 @@ export interface Piece {
 }
 
 const AR = /[\u0600-\u06ff]/;
-const NUM = /[+-]?[0-9][0-9.,/:]*%?/g;
 const LATIN_BEFORE = /[A-Za-z][ \t]*$/;
 
 /**
@@ -91,7 +91,7 @@ export function rtlPieces(line: string): Piece[] | null {
   if (!AR.test(line)) return null;
   const out: Piece[] = [];
   let at = 0;
-  for (const m of line.matchAll(NUM)) {
+  for (const m of line.matchAll(NUM_RUN)) {
     // A number after a Latin word belongs to it ("RSI 14"): the text piece keeps them together.
     if (LATIN_BEFORE.test(line.slice(at, m.index))) continue;
     if (m.index! > at) out.push({ t: line.slice(at, m.index), num: false });

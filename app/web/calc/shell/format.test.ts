@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bn, esc, findJDate, fmtNum, fmtRatio, fmtVol, iso, isoName, latinDigits, picDivFa, plainName, sgn, swFa } from './format';
+import { bn, esc, findJDate, fmtNum, fmtRatio, fmtVol, iso, isoName, latinDigits, ltrRuns, picDivFa, plainName, sgn, sgnPct, swFa } from './format';
 
 describe('number texts', () => {
   it.each([
@@ -14,6 +14,16 @@ describe('number texts', () => {
   it.each([
     [1500, '1.5K'], [2_500_000, '2.50M'], [999, '999'], [3.2e9, '3.20B'], [-1500, '-1.5K'], [null, '-'],
   ])('fmtVol(%s) = %s', (v, out) => expect(fmtVol(v as number)).toBe(out));
+
+  it.each([[150, undefined, '+150%'], [-12.34, undefined, '-12.3%'], [0.04, undefined, '0.0%'], [99.96, undefined, '+100.0%'], [3.14159, 2, '+3.14%'], [null, undefined, '-'], [NaN, 1, '-']] as const)(
+    'sgnPct(%s, %s) is %s', (v, d, t) => expect(sgnPct(v, d)).toBe(t));
+
+  it('ltrRuns isolates each number with its sign and percent, a range or a date whole, and no digit that belongs to a word', () => {
+    const I = (t: string) => '\u2066' + t + '\u2069';
+    expect(ltrRuns('سود +۱۰.۲% و \u221212.5٪')).toBe('سود ' + I('+۱۰.۲%') + ' و ' + I('\u221212.5٪'));
+    expect(ltrRuns('(+117%)؛ 10-20 از 1403/05/12')).toBe('(' + I('+117%') + ')؛ ' + I('10-20') + ' از ' + I('1403/05/12'));
+    expect(ltrRuns('RSI14 x+5')).toBe('RSI14 x+' + I('5'));
+  });
 
   it('sgn and bn', () => {
     expect(sgn(3.14159, 2)).toBe('+3.14');

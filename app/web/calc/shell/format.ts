@@ -54,6 +54,29 @@ export function sgn(v: Num, d = 1): string {
   return (t > 0 ? '+' : '') + (t === 0 ? 0 : t).toFixed(d);
 }
 
+/**
+ * A signed percent, "+12.5%" or "-3.0%", whole from 100 up unless `d` says ("-" without a
+ * number): the sign before the number and the percent sign after it, in every language.
+ */
+export function sgnPct(v: Num, d?: number): string {
+  if (bad(v)) return '-';
+  return sgn(v, d ?? (Math.abs(v) >= 100 ? 0 : 1)) + '%';
+}
+
+/**
+ * A number as it is read: an optional sign (not after a letter or digit, so a range
+ * "10-20" stays one), digits in any script with their separators, an optional percent sign.
+ */
+export const NUM_RUN = /(?<![\p{L}\p{N}])[+\-\u2212]?[0-9\u06F0-\u06F9\u0660-\u0669]+(?:[.,/:\u066B\u066C\-\u2013][0-9\u06F0-\u06F9\u0660-\u0669]+)*[%\u066A]?/gu;
+
+/**
+ * Every number of the text in a left-to-right isolate. Inside a right-to-left line the
+ * bidirectional rules would otherwise draw "+12.5%" as "12.5%+" or "%12.5+".
+ */
+export function ltrRuns(t: string): string {
+  return t.replace(NUM_RUN, (m) => '\u2066' + m + '\u2069');
+}
+
 /** A number of billions. */
 export function bn(v: Num): string {
   if (bad(v)) return '-';

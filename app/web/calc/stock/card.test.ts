@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CARD, cardFileName, cardPaint, cardPalette, fmtBig, holderName, landHeight, landX, linesBlock, pctS, ratioVals, chart,
+  CARD, cardFileName, cardPaint, cardPalette, fmtBig, holderName, landHeight, landX, linesBlock, ratioVals, chart,
   type CardData, type Pen, type Surface,
 } from './card';
 import { picDivFa } from '../shell/format';
@@ -74,7 +74,6 @@ describe('number texts', () => {
     expect(fmtBig(v, false)).toBe(en);
     expect(fmtBig(v, true)).toBe(fa);
   });
-  it.each([[150, '+150%'], [-12.34, '-12.3%'], [0, '0.0%'], [null, '-'], [NaN, '-']])('pctS(%s)', (v, t) => expect(pctS(v)).toBe(t));
   it('file names keep Latin and Arabic-script letters, digits and "_"; no symbol gives "card"', () => {
     expect(cardFileName('فولاد۱ x/y', 'full', 5)).toBe('Melkavo_فولادxy_full_5.png');
     expect(cardFileName('«۱»', 'short', 5)).toBe('Melkavo__short_5.png');

@@ -1,7 +1,7 @@
 // The stock card painter: blocks of one stock laid out in units on a 2D surface
 // (2 pixels per unit), mirrored for Persian while numbers and time still run left
 // to right. Every value arrives ready in a `CardData`; this file only lays out and draws.
-import { fmtNum } from '../shell/format';
+import { fmtNum, ltrRuns, sgnPct } from '../shell/format';
 import { wrapText } from '../filter/tablePics';
 
 export const CARD = { W: 540, COL: 520, P: 20, SCALE: 2, SURFACE: 2400 } as const;
@@ -98,8 +98,6 @@ export interface Pen {
 
 type Align = 'start' | 'center' | 'end';
 const AR = /[\u0600-\u06FF]/;
-/** A signed number, percent or date inside a right-to-left text keeps its own order. */
-const NUM_RUN = /\(?[+\-\u2212]?\d[\d.,/:]*%?\)?/g;
 const font = (size: number, bold: boolean) => (bold ? 'bold ' : '') + size + 'px sans-serif';
 const L = (p: Pen, en: string, fa: string) => (p.fa ? fa : en);
 const P = CARD.P;
@@ -118,7 +116,8 @@ export function tt(p: Pen, text: string, x: number, y: number, size = 15, bold =
   let s = p.div(String(text));
   const c = p.ctx;
   const rtl = p.fa && AR.test(s);
-  if (rtl) s = s.replace(NUM_RUN, (m) => '\u2066' + m + '\u2069');
+  // a signed number, percent or date inside a right-to-left text keeps its own order
+  if (rtl) s = ltrRuns(s);
   c.font = font(size, bold);
   c.fillStyle = color;
   c.textBaseline = 'middle';
@@ -165,11 +164,6 @@ export function fmtBig(v: number | null | undefined, fa: boolean): string {
     return q.toFixed(Math.abs(q) >= 100 ? 0 : 1) + (fa ? faU : en);
   }
   return fmtNum(Math.round(v));
-}
-
-export function pctS(v: number | null | undefined): string {
-  if (v == null || !Number.isFinite(v)) return '-';
-  return (v > 0 ? '+' : '') + v.toFixed(Math.abs(v) >= 100 ? 0 : 1) + '%';
 }
 
 /** The picture's file name; the symbol keeps ASCII letters, digits, "_" and Arabic-script letters. */
@@ -237,7 +231,7 @@ export function chart(p: Pen, vals: readonly number[], x: number, y: number, w: 
     lineCol = scoreCol(p, last);
   } else {
     const ch = (last / first - 1) * 100;
-    val = pctS(ch);
+    val = sgnPct(ch);
     lineCol = ch >= 0 ? p.pal.up : p.pal.down;
   }
   tt(p, pre, x + 8, y + 32, 12, true, lineCol);
@@ -307,7 +301,7 @@ function header(p: Pen, d: CardData, y: number): number {
     drawT(p, fmtNum(Math.round(d.price)), W - P - 14, y + 28, 24, true, p.pal.text, 'end');
     if (d.prev) {
       const ch = (d.price / d.prev - 1) * 100;
-      drawT(p, pctS(ch), W - P - 14, y + 56, 16, true, ch >= 0 ? p.pal.up : p.pal.down, 'end');
+      drawT(p, sgnPct(ch), W - P - 14, y + 56, 16, true, ch >= 0 ? p.pal.up : p.pal.down, 'end');
     }
   }
   drawT(p, d.date, W - P - 14, y + 80, 12, false, p.pal.muted, 'end');
@@ -415,7 +409,7 @@ function againstBlock(p: Pen, d: CardData, y: number): number {
     else tt(p, label, P + 14, ry, 14, false, p.pal.muted);
     cols.forEach((c, i) => {
       const v = c[k];
-      let text = pctS(v), tone: Tone = 'text';
+      let text = sgnPct(v), tone: Tone = 'text';
       if (v != null && Number.isFinite(v)) {
         if (k === 'top') [text, tone] = v > -0.5 ? [L(p, 'Top', 'سقف'), 'up'] : [text, 'down'];
         else if (k === 'avg') tone = v > 0 ? 'up' : v < 0 ? 'down' : 'text';
@@ -446,7 +440,7 @@ function returnsBlock(p: Pen, d: CardData, y: number): number {
     tt(p, L(p, ...RET_ROW[row.k]), P + 14, ry, 14, false, p.pal.muted);
     row.cells?.forEach((v, i) => {
       const tone: Tone = v != null && v > 0 ? 'up' : v != null && v < 0 ? 'down' : 'text';
-      drawT(p, pctS(v), cx(i), ry, 15, true, col(p, tone), 'center');
+      drawT(p, sgnPct(v), cx(i), ry, 15, true, col(p, tone), 'center');
     });
   });
   return y + H + 10;

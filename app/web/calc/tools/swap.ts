@@ -1,7 +1,7 @@
 // The switch score of selling A to buy B from plain features of the two stocks: the
 // state of the A ÷ B ratio and its past cases, the factor table, and how the three sides
 // combine into one number from 0 to 100.
-import { sgn } from '../shell/format';
+import { sgn, sgnPct } from '../shell/format';
 
 export type SwapSide = 'v' | 'm' | 'o';
 type Tx = (en: string, fa: string) => string;
@@ -136,7 +136,7 @@ export interface SwitchFactor {
   pts: number;
 }
 
-const pc = (v: Num) => (fin(v) ? sgn(v) + '%' : '-');
+const pc = (v: Num) => sgnPct(v, 1);
 const one = (v: Num) => (fin(v) ? v.toFixed(1) : '-');
 const whole = (v: Num) => (fin(v) ? String(Math.round(v)) : '-');
 const b01 = (v: unknown) => (v ? 1 : 0);
