@@ -41,7 +41,7 @@ export function renderDelivery(): void {
     head('Telegram', 'تلگرام'),
     '<label class="row">' + chk('dlTgOn', !!ad.tg?.on) + ' ' + esc(tx('Send alerts to Telegram', 'ارسال هشدار به تلگرام')) + '</label>',
     note('1. Make a bot with @BotFather and paste its token here. 2. Open your bot and send /start. 3. Tap "Find my chat".',
-      '۱. با ⁦@BotFather⁩ یک ربات بساز و توکنش را این‌جا بگذار. ۲. ربات خودت را باز کن و ⁦/start⁩ بفرست. ۳. «پیدا کردن گفت‌وگوی من» را بزن.'),
+      '۱. با ‎@BotFather یک ربات بساز و توکنش را این‌جا بگذار. ۲. ربات خودت را باز کن و ‎/start بفرست. ۳. «پیدا کردن گفت‌وگوی من» را بزن.'),
     row('dlTgBot', tx('Bot token', 'توکن ربات'), field('dlTgBot', 'password', ad.tg?.bot, '123456789:ABCdef…')),
     row('dlTgChat', tx('Chat id', 'شناسهٔ گفت‌وگو'), field('dlTgChat', 'text', ad.tg?.chat)),
     '<div class="rowBtns">' + btn('dlFind', 'Find my chat', 'پیدا کردن گفت‌وگوی من') + btn('dlTgTest', 'Send test message', 'ارسال پیام آزمایشی') + '</div>',
