@@ -6,6 +6,7 @@ import { startFakes } from '../fakes/all';
 import { headlines, newsRoutes, newsSites } from '../fakes/news';
 import { bigMarket } from '../fakes/tsetmc-market';
 import { hostPool } from './hostpool';
+import { tapFor } from './journeyhelp';
 import { pressKey, saveShot, sleep, tapSel, typeText, waitFor, type TestHost } from './hosthelp';
 
 const market = bigMarket({ others: true });
@@ -88,7 +89,8 @@ describe('the home panel', () => {
     expect(await waitFor(h, "document.getElementById('homeBody').scrollTop", (v: number) => Math.abs(v - top) < 2)).toBeCloseTo(top, 0);
 
     // The market page's index table: a row opens its ratio chart, and Back on the chart returns there.
-    await tapSel(h, '.hmTile[data-go="mkt"]');
+    // (the main page draws itself again when its radar or indices come in, and may take the tap)
+    await tapFor(h, '.hmTile[data-go="mkt"]', '#homeBody #mktMood');
     await waitFor(h, "document.querySelectorAll('.hmTable tr[data-ix]').length", (n) => n === 4);
     await saveShot(h, `home-market-${lang}-${theme}`);
     // the indices' own refresh may draw the table again; a busy machine can take a while

@@ -104,7 +104,15 @@ export async function tapSel(h: Host, sel: string): Promise<void> {
     const b = el?.getBoundingClientRect();
     return b && b.width ? { x: b.left + b.width / 2, y: b.top + b.height / 2 } : null;
   })()`, (v) => !!v);
-  if (!at) throw new Error('nothing to tap at ' + sel);
+  if (!at) {
+    // What the screen showed instead, so a failure on a busy machine can be told from a fault.
+    const seen = await h.evaluate<string>(`(() => {
+      const el = document.querySelector(${JSON.stringify(sel)});
+      const open = [...document.querySelectorAll('.panel:not(.hidden), [id$="Panel"]:not(.hidden)')].map((p) => p.id).filter(Boolean);
+      return (el ? 'there, unseen' : 'absent') + '; open: ' + open.join(',') + '; titles: ' + [...document.querySelectorAll('.panel:not(.hidden) .pTitle')].map((t) => t.textContent).join(' / ');
+    })()`).catch(() => '');
+    throw new Error('nothing to tap at ' + sel + ' (' + seen + ')');
+  }
   for (const type of ['mousePressed', 'mouseReleased'])
     await h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, h.session);
 }

@@ -51,6 +51,15 @@ export async function tapFor(h: TestHost, sel: string, then: string): Promise<vo
   await shown(h, then);
 }
 
+/**
+ * Opens the stock page from the chart's name and waits for the stock's own data (its source
+ * line): before it the page draws itself anew when the data comes in, under any tap.
+ */
+export async function openStockPage(h: TestHost): Promise<void> {
+  await tapSel(h, '#symName');
+  await shown(h, '#infMain #infSrc');
+}
+
 /** Finds a symbol by the symbols panel's online search, from the chart's search button. */
 export async function searchFor(h: TestHost, sym: string): Promise<void> {
   await tapSel(h, '#symSrch');

@@ -63,6 +63,19 @@ describe('views', () => {
     expect(document.querySelector('#homePanel .pTitle')!.textContent).toBe('Market news');
   });
 
+  it('a view whose module loads late is not drawn over the view the user went to meanwhile', async () => {
+    openHome();
+    homeGo('mkt');
+    homeGo('news');
+    const drawn = () => document.querySelector('#homeBody #mktMood') != null;
+    await import('./mkt');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(drawn()).toBe(false);
+    expect(document.querySelector('#homePanel .pTitle')!.textContent).toBe('Market news');
+    homeGo('mkt');
+    await vi.waitFor(() => expect(drawn()).toBe(true));
+  });
+
   it('downloads the total then the equal-weight index once within ten minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2025, 0, 1));

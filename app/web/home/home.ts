@@ -21,6 +21,14 @@ import { renderNewsPage } from './newsPage';
 
 export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 'wif' | 'vbt' | 'mkr' | 'rad' | 'mkt' | 'off';
 
+/** A view drawn once its module has loaded, unless the user went to another view meanwhile. */
+function later<M>(v: HomeView, load: () => Promise<M>, draw: (m: M) => void): () => void {
+  return () =>
+    void load().then((m) => {
+      if (HOME.HOMEV === v) draw(m);
+    });
+}
+
 /**
  * Each view's title and its drawing. The market page loads
  * when first shown: it reaches the whole-market modules, which reach back to the chart's; so
@@ -29,16 +37,16 @@ export type HomeView = 'main' | 'news' | 'tl' | 'swap' | 'pf' | 'tls' | 'gix' | 
 export const HOME_VIEWS: Record<HomeView, { en: string; fa: string; draw: () => void }> = {
   main: { en: 'Home', fa: 'خانه', draw: () => renderHomeMain() },
   news: { en: 'Market news', fa: 'خبرهای بازار', draw: () => renderNewsPage() },
-  tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا', draw: () => void import('../toplists/card').then((m) => m.renderTlPage()) },
-  swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر', draw: () => void import('../tools/swapPage').then((m) => m.renderSwap()) },
-  pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد', draw: () => void import('../tools/pfPage').then((m) => m.renderPf()) },
-  tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: () => void import('../toplists/trendPage').then((m) => m.renderTlScan()) },
-  gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها', draw: () => void import('./gixPage').then((m) => m.renderGix()) },
-  wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: () => void import('../tools/wifPage').then((m) => m.renderWif()) },
-  vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره', draw: () => void import('../tools/vbtPage').then((m) => m.renderVbt()) },
-  mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح', draw: () => void import('./mkrPage').then((m) => m.renderMkr()) },
-  rad: { en: 'Daily radar', fa: 'رادار روزانه', draw: () => void import('./radarPage').then((m) => m.renderRadPage()) },
-  mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: () => void import('./mkt').then((m) => m.renderMktPage()) },
+  tl: { en: '⭐ Velmora filter (entry and exit + backtest)', fa: '⭐ فیلتر اختصاصی ولمورا', draw: later('tl', () => import('../toplists/card'), (m) => m.renderTlPage()) },
+  swap: { en: 'Switch one stock for another', fa: 'تبدیل یک سهم به سهم دیگر', draw: later('swap', () => import('../tools/swapPage'), (m) => m.renderSwap()) },
+  pf: { en: 'Portfolio analysis', fa: 'تحلیل سبد', draw: later('pf', () => import('../tools/pfPage'), (m) => m.renderPf()) },
+  tls: { en: 'Trendline breaks', fa: 'شکست خط روند', draw: later('tls', () => import('../toplists/trendPage'), (m) => m.renderTlScan()) },
+  gix: { en: 'Value score of the group indices', fa: 'ارزندگی شاخص گروه‌ها', draw: later('gix', () => import('./gixPage'), (m) => m.renderGix()) },
+  wif: { en: 'What if I had bought', fa: 'اگر خریده بودم', draw: later('wif', () => import('../tools/wifPage'), (m) => m.renderWif()) },
+  vbt: { en: 'Value score test: buying and selling by the score', fa: 'آزمون ارزندگی: خرید و فروش با نمره', draw: later('vbt', () => import('../tools/vbtPage'), (m) => m.renderVbt()) },
+  mkr: { en: 'Market value score and correction risk', fa: 'نمرهٔ بازار و ریسک اصلاح', draw: later('mkr', () => import('./mkrPage'), (m) => m.renderMkr()) },
+  rad: { en: 'Daily radar', fa: 'رادار روزانه', draw: later('rad', () => import('./radarPage'), (m) => m.renderRadPage()) },
+  mkt: { en: 'The market against the dollar and gold', fa: 'بازار نسبت به دلار و طلا', draw: later('mkt', () => import('./mkt'), (m) => m.renderMktPage()) },
   off: { en: 'Home', fa: 'خانه', draw: () => renderOffPage() },
 };
 

@@ -163,11 +163,14 @@ function radarFollowUps(): void {
 /** Draws the radar page again when it shows, else the home main page when its thermometer shows. */
 export function radarRedraw(): void {
   if ($('radarBox')) {
-    void import('./radarPage').then((m) => m.radarDraw()).catch(() => {});
+    void import('./radarPage').then((m) => $('radarBox') && m.radarDraw()).catch(() => {});
     return;
   }
-  if (!$('hmRadarBox') || HOME.HOMEV !== 'main' || !RAD.RADAR?.rows.length) return;
+  const mainShows = () => !!$('hmRadarBox') && HOME.HOMEV === 'main' && !!RAD.RADAR?.rows.length;
+  if (!mainShows()) return;
+  // Asked again once loaded: a tap meanwhile may have opened another view in this panel.
   void import('./main').then((m) => {
+    if (!mainShows()) return;
     const body = $('homeBody');
     const top = body?.scrollTop ?? 0;
     m.renderHomeMain();

@@ -8,7 +8,7 @@ import { startFakes } from '../../fakes/all';
 import { fakeMarket } from '../../fakes/tsetmc';
 import { hostPool } from '../hostpool';
 import { saveShot, tapSel } from '../hosthelp';
-import { LANGS, count, newFile, noErrors, persianOnly, pick, saveDir, shown, tapFor, text, textWhen, openFound, searchFor } from '../journeyhelp';
+import { LANGS, count, newFile, noErrors, persianOnly, pick, saveDir, shown, tapFor, text, textWhen, openFound, openStockPage, searchFor } from '../journeyhelp';
 
 // The market ends today, so the statements Codal dates near today meet prices on the P/E chart.
 const now = new Date();
@@ -23,7 +23,7 @@ describe('journey: a stock page, its Codal letters, its P/E and its card', () =>
     await openFound(h, st.sym);
 
     // The chart's name opens the stock page; its letters come from Codal.
-    await tapSel(h, '#symName');
+    await openStockPage(h);
     await shown(h, '#infPanel #infCodal .codalItem');
     expect(await count(h, '#infCodal .codalItem')).toBeGreaterThan(3);
 

@@ -8,7 +8,7 @@ import { startFakes } from '../../fakes/all';
 import { bigMarket } from '../../fakes/tsetmc-market';
 import { hostPool } from '../hostpool';
 import { pressKey, tapSel, waitFor } from '../hosthelp';
-import { LANGS, bare, filesIn, tapFor, newFile, noErrors, pick, saveDir, shown, text, textWhen, typeInto, openFound, searchFor } from '../journeyhelp';
+import { LANGS, bare, filesIn, tapFor, newFile, noErrors, pick, saveDir, shown, text, textWhen, typeInto, openFound, openStockPage, searchFor } from '../journeyhelp';
 
 const now = new Date();
 const market = bigMarket({ end: now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate(), years: 6 });
@@ -25,7 +25,7 @@ describe('journey: a what-if and a value-score test', () => {
     const pics = saveDir(h, 'Pictures');
     await searchFor(h, st.sym);
     await openFound(h, st.sym);
-    await tapSel(h, '#symName');
+    await openStockPage(h);
     await shown(h, '#infBody [data-act="wif"]');
 
     // What-if on this stock: 100 million toman, run to its picture.
