@@ -12,7 +12,7 @@ import { IDX_ID } from '../../app/web/calc/symbols/ids';
 import { hostPool } from './hostpool';
 import { SHOTS, pressKey, saveShot, tapSel, until, waitFor, type TestHost } from './hosthelp';
 import { weekdayRows } from './pagehelp';
-import { drag, fileWhen, shown, tapFor, typeInto } from './journeyhelp';
+import { drag, fileWhen, openStockPage, shown, tapFor, typeInto } from './journeyhelp';
 
 const now = new Date();
 const market = bigMarket({ stocks: 110, end: now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate(), years: 3 });
@@ -226,7 +226,7 @@ const SCREENS: Screen[] = [
   },
   { name: 'alerts', go: async (h) => (await tapSel(h, '#btnAlerts'), shown(h, '#alertPanel #alDlv')) },
   { name: 'alert-delivery', go: async (h) => (await tapSel(h, '#alDlv'), shown(h, '#dlSave')), leave: closeP('alertPanel') },
-  { name: 'stock', go: async (h) => (await tapSel(h, '#symName'), shown(h, '#infPanel #infCodal .codalItem')) },
+  { name: 'stock', go: async (h) => (await openStockPage(h), shown(h, '#infPanel #infCodal .codalItem')) },
   { name: 'stock-middle', go: (h) => h.evaluate("(() => { const b = document.getElementById('infBody'); b.scrollTop = (b.scrollHeight - b.clientHeight) / 2; })()") },
   { name: 'stock-lower', go: scrollEnd('#infBody'), leave: closeP('infPanel') },
   { name: 'settings', go: async (h) => (await tapSel(h, '#btnMenu'), shown(h, '#menuPanel #acPwBtn')) },
