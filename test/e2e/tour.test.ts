@@ -283,5 +283,6 @@ describe('a tour of every screen', () => {
       await s.leave?.(h);
     }
     expect(stray).toEqual({});
-  }, 300000);
+    // forty screens in a row: on a loaded machine that takes minutes, and no time is judged
+  }, 900000);
 });
