@@ -1,10 +1,9 @@
 // The switch score and the portfolio over the synthetic market of 700 stocks with 2,600
 // saved days each: the A ÷ B ratio of two 5,000-day series, one pair's score warm, 100
 // pairs, the radar's group values over 700 rows, and the portfolio page of 30 holdings
-// drawn in Chromium over 700 listed stocks (analysis, markup and layout), first and warm.
-import { newPage, startPages } from '../test/e2e/pagehelp';
-import { median, stockRows } from './lib';
-import { pageScript } from './page';
+// tapped open through the host over 700 listed stocks, first and warm, to the painted frame.
+import { QUIET, tapSel, testHost } from '../test/e2e/hosthelp';
+import { med, median, stockRows } from './lib';
 import { wholeMarket } from './market';
 import type { Figure } from './run';
 
@@ -49,48 +48,57 @@ export async function run(): Promise<Figure[]> {
     ['switch score of one pair, warm', one, 'ms', '≤ 20 ms'],
     ['switch scores of 100 pairs, first time each', hundred, 'ms', '≤ 3000 ms'],
     ['group values over 700 radar rows', gv, 'ms', '≤ 3 ms'],
-    ['portfolio page with 30 holdings drawn in Chromium, first', page.first, 'ms', '≤ 100 ms'],
-    ['portfolio page with 30 holdings redrawn in Chromium, warm', page.warm, 'ms', '≤ 50 ms'],
+    ['portfolio page with 30 holdings, tap to painted frame through the host, first', page.first, 'ms', '≤ 100 ms'],
+    ['portfolio page with 30 holdings, tap on Save and analyse to painted frame, warm', page.warm, 'ms', '≤ 50 ms'],
   ];
 }
 
-/** The page in Chromium: 700 listed stocks, 30 of them held with 1,500 saved days each. */
+const base = (a: number) => ({ a, t: -10, f: 5 });
+/** The rest of a radar row, so home draws its radar notes beside the tiles. */
+const RADAR_ROW = { vl: 40, vd: 1, pe: 6, mc: 10, vr: 1, px: 1000, ld: 1, r1m: 1, mi: 1, m5: null, B: { i: base(-10), d: base(-5), o: base(-3), c: null, g: base(-8) }, pk: 50, pz: null, sd: 60, so: 48 };
+
+/**
+ * The page through the host (its bridge, its bulk read): 700 listed stocks, 30 of them held with
+ * 1,500 saved days each; the tap on the home tile, then on "Save and analyse", each timed from the
+ * tap to the frame painted after the page shows its holdings.
+ */
 async function pfPage(): Promise<{ first: number; warm: number }> {
-  const site = await startPages();
+  const list = Array.from({ length: 700 }, (_, i) => ({ ins: String(4e16 + i * 7919), sym: 'نماد' + i, name: 'شرکت ' + i, cs: String(10 + (i % 40)) }));
+  const held = list.slice(0, 30);
+  const files: Record<string, unknown> = {
+    'stocks.json': { at: 1, list },
+    'radar.json': { at: 1, maxD: 1, hist: [], rows: list.map((x, i) => ({ ...RADAR_ROW, i: x.ins, s: x.sym, g: x.cs, v: (i * 37) % 100 })) },
+  };
+  held.forEach((x, i) => (files['d_' + x.ins + '.json'] = { rows: stockRows(1500, i), at: 1 }));
+  for (const [k, id] of [[50, 'tg_price_dollar_rl'], [51, '32097828799138957']] as const) files['d_' + id + '.json'] = { rows: stockRows(1500, k), at: 1, v: 2 };
+  const h = await testHost({
+    netBase: 'http://127.0.0.1:9',
+    settings: { ...QUIET, homeStart: true, pf: { items: held.map((x, i) => ({ ins: x.ins, pct: 1 + (i % 5) })), cash: 10 } },
+    files,
+  });
   try {
-    const list = Array.from({ length: 700 }, (_, i) => ({ ins: String(4e16 + i * 7919), sym: 'نماد' + i, name: 'شرکت ' + i, cs: String(10 + (i % 40)) }));
-    const held = list.slice(0, 30);
-    const seed: Record<string, string> = {
-      'zq_settings.json': JSON.stringify({ lang: 'en', welcomed: true, homeStart: false, autoUpd: false, live: false, pf: { items: held.map((x, i) => ({ ins: x.ins, pct: 1 + (i % 5) })), cash: 10 } }),
-      'zq_stocks.json': JSON.stringify({ at: 1, list }),
-      'zq_radar.json': JSON.stringify({ at: 1, maxD: 1, hist: [], rows: list.map((x, i) => ({ i: x.ins, g: x.cs, v: (i * 37) % 100 })) }),
+    // The tap's time, and the frame painted once the holdings table is a new one.
+    await h.evaluate(`(() => {
+      addEventListener('click', (e) => { window.__tap = e.timeStamp; }, true);
+      window.__painted = async () => {
+        const old = window.__old;
+        while (!document.getElementById('pf_rows') || document.getElementById('pf_rows') === old) await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); });
+        window.__old = document.getElementById('pf_rows');
+        if (document.querySelectorAll('#pf_rows tbody tr').length !== 31) throw new Error('the page has no 30 holdings and the cash');
+        return performance.now() - window.__tap;
+      };
+    })()`);
+    const timedTap = async (sel: string) => {
+      await tapSel(h, sel);
+      return h.evaluate<number>('window.__painted()');
     };
-    held.forEach((x, i) => (seed['zq_d_' + x.ins + '.json'] = JSON.stringify({ rows: stockRows(1500, i), at: 1 })));
-    for (const [k, id] of [[50, 'tg_price_dollar_rl'], [51, '32097828799138957']] as const) seed['zq_d_' + id + '.json'] = JSON.stringify({ rows: stockRows(1500, k), at: 1, v: 2 });
-    const { page } = await newPage(site, seed);
-    const app = await pageScript(`import './app/web/main'; import * as H from './app/web/home/home'; Object.assign(window, { __h: H });`);
-    await page.route('**/app.js', (r) => r.fulfill({ body: app, contentType: 'text/javascript' }));
-    await page.goto(site.base);
-    await page.waitForFunction(() => !!(window as unknown as { __h?: unknown }).__h);
-    // A text, not a function: the test runner's compiler would name the helpers with its own globals.
-    return (await page.evaluate(`(async () => {
-      const H = window.__h;
-      const a = performance.now();
-      H.openHome('pf');
-      while (!document.getElementById('pf_rows')) await new Promise((r) => setTimeout(r, 0));
-      void document.body.offsetHeight;
-      const first = performance.now() - a;
-      if (document.querySelectorAll('#pf_rows tbody tr').length !== 31) throw new Error('the page has no 30 holdings and the cash');
-      const t = [];
-      for (let j = 0; j < 11; j++) {
-        const b = performance.now();
-        document.getElementById('pf_go').click();
-        void document.body.offsetHeight;
-        t.push(performance.now() - b);
-      }
-      return { first, warm: t.sort((x, y) => x - y)[5] };
-    })()`)) as { first: number; warm: number };
+    const first = await timedTap('.hmTile[data-go="pf"]');
+    const t: number[] = [];
+    for (let j = 0; j < 11; j++) t.push(await timedTap('#pf_go'));
+    return { first, warm: med(t) };
   } finally {
-    await site.close();
+    await h.close();
   }
 }

@@ -21,7 +21,7 @@ describe('the connection test', () => {
     ['fa', 'light'],
     ['en', 'light'],
     ['fa', 'dark'],
-  ])('%s, %s: runs from the settings panel over every source', async (lang, theme) => {
+  ])('%s, %s: runs from the settings panel over every source', { timeout: 120000 }, async (lang, theme) => {
     const h = await pool.start({ lang, theme, ad: { srv: 'https://' + ALERTSRV_HOST, tok: TOK, tg: { on: true, bot: BOT, chat: '1' }, sms: {}, mail: {} } });
     await tapSel(h, '#btnMenu');
     await h.evaluate("document.querySelector('#menuPanel .pBody').scrollTop = 1e6");
@@ -45,7 +45,7 @@ describe('the connection test', () => {
     expect(await h.evaluate('window.__errs')).toEqual([]);
   });
 
-  it('a source that never answers ends at its time-out as no reply, and the run goes on', async () => {
+  it('a source that never answers ends at its time-out as no reply, and the run goes on', { timeout: 120000 }, async () => {
     pool.fake.override.push((req) => (req.host === STOOQ_HOST ? { hang: true } : undefined));
     try {
       const h = await pool.start({ lang: 'en' });

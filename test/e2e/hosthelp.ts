@@ -81,9 +81,21 @@ export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms =
   }
 }
 
-/** Polls a page expression until `ok` holds or `ms` pass. */
+/** A page that is starting again (a setup taken, a sync's restart) answers nothing for a moment. */
+const GONE = Symbol('page starting again');
+const reloading = (e: unknown): boolean => /navigated or closed|Cannot find context|context was destroyed/i.test(String((e as Error)?.message ?? e));
+
+/** Polls a page expression until `ok` holds or `ms` pass; a page starting again meanwhile is polled on. */
 export function waitFor<T>(h: Host, expr: string, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  return until(() => h.evaluate<T>(expr), ok, ms);
+  const end = Date.now() + ms;
+  return until(
+    () => h.evaluate<T>(expr).catch((e) => {
+      if (!reloading(e) || Date.now() > end) throw e;
+      return GONE as T;
+    }),
+    (v) => v !== GONE && ok(v),
+    ms,
+  );
 }
 
 /** Gathers the page's uncaught errors and failed promises, and with `withConsole` its console errors too, in `window.__errs`. */

@@ -66,6 +66,12 @@ export function vsBases(ins: string, prepare: boolean): ValueScoreBases {
   return { d: id === VS_DOLLAR ? null : scrBase(VS_DOLLAR), i: id === IDX_ID ? null : scrBase(IDX_ID), g };
 }
 
+/** The ids of the bases `vsBases` reads for `ins`. */
+export function vsBaseIds(ins: string): string[] {
+  const id = String(ins), gid = groupBaseOf(id);
+  return [gid && gid !== id ? gid : '', id === VS_DOLLAR ? '' : VS_DOLLAR, id === IDX_ID ? '' : IDX_ID].filter(Boolean);
+}
+
 type BaseKey = 'd' | 'i' | 'g';
 const lineW: readonly [BaseKey, 'wd' | 'wi' | 'wg'][] = [['d', 'wd'], ['i', 'wi'], ['g', 'wg']];
 const peakW: readonly [BaseKey, 'kd' | 'ki' | 'kg'][] = [['d', 'kd'], ['i', 'ki'], ['g', 'kg']];

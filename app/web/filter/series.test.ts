@@ -12,7 +12,7 @@ import { MKT } from '../data/market';
 import { S } from '../shell/settings';
 import { setIndices } from '../symbols/groups';
 import { dataFile, flowFile, raiseEpoch, writeJSON } from '../shell/store';
-import { GBASE, SCR, flowRows, groupBaseOf, prepGroupBases, scrBase, scrLoad, scrPrepBases, scrSeries } from './series';
+import { GBASE, SCR, SCRB_CACHE, flowRows, groupBaseOf, prepGroupBases, scrBase, scrLoad, scrLoadBases, scrPrepBases, scrSeries } from './series';
 import { VS_DOLLAR } from './score';
 
 const END = 20240626;
@@ -105,6 +105,29 @@ describe('bases', () => {
     expect(scrBase('444')).toBeNull();
   });
 
+  it('remembers a base without a file until one is written, and the bulk read of bases keeps what one by one would', async () => {
+    expect(scrBase('445')).toBeNull();
+    const reads = NET.a.reads.length;
+    expect(scrBase('445')).toBeNull();
+    expect(NET.a.reads.length).toBe(reads);
+    put('445', { rows: rows(4), at: 1 });
+    expect(scrBase('445')!.c).toHaveLength(4);
+
+    put(VS_DOLLAR, { rows: rows(7, 0, 5000), at: 1, v: 2 });
+    const one = [scrBase(VS_DOLLAR), SCRB_CACHE.get(VS_DOLLAR)!.tv];
+    (NET.a as unknown as { readFiles: (j: string) => Promise<(string | null)[]> }).readFiles = async (j) => (JSON.parse(j) as string[]).map((n) => NET.a.files.get(n) ?? null);
+    try {
+      raiseEpoch();
+      await scrLoadBases([VS_DOLLAR, '446']);
+      NET.a.reads.length = 0;
+      expect([scrBase(VS_DOLLAR), SCRB_CACHE.get(VS_DOLLAR)!.tv]).toEqual(one);
+      expect(scrBase('446')).toBeNull();
+      expect(NET.a.reads).toEqual([]);
+    } finally {
+      delete (NET.a as { readFiles?: unknown }).readFiles;
+    }
+  });
+
   const tgHits = () => fake.hits.filter((h) => h.host === TGJU_API_HOST).length;
   const tgDown = () => fake.override.push((r) => (r.host === TGJU_API_HOST ? { status: 503, body: 'down' } : undefined));
 
@@ -172,6 +195,10 @@ describe("a group's sector index", () => {
       fake.override.push(tseFail(503));
       expect(await prepGroupBases([st.ins])).toEqual({ '27': ix.ins });
       expect(fileOf(ix.ins)!.rows).toHaveLength(40);
+      // The match is kept for the index list it was made from, and made again for a new list.
+      delete GBASE['27'];
+      setIndices([]);
+      expect(groupBaseOf(st.ins)).toBe('gx_27');
     } finally {
       setIndices([]);
       fake.override.length = 0;

@@ -15,7 +15,7 @@ import { TG_V, fullUpdate, incUpdate } from '../data/update';
 import { S } from '../shell/settings';
 import { dataFile, fileVer, peekRec, readJSON, readMany, readRec } from '../shell/store';
 import { todayEven } from '../shell/ui';
-import { grpCodeOf, grpName, idxList } from '../symbols/groups';
+import { IDXS, grpCodeOf, grpName, idxList } from '../symbols/groups';
 import { isRt, isTg, symObj } from '../symbols/ids';
 
 export { baseIdx, rv, rvA };
@@ -98,11 +98,17 @@ export function scrSeries(ins: string): DailySeries | null {
   return seriesFrom(id, seen === undefined ? readJSON<unknown>(name, null) : seen, fv, close);
 }
 
+/** Whether the series of `ins` (or the mark that it has none) is cached as its file is now. */
+export function scrCached(ins: string): boolean {
+  const id = String(ins);
+  return cachedSeries(id, verOf(id, closeRule())) !== undefined;
+}
+
 /**
  * Makes the series of many ids ready through the bulk read, so the scan after it
- * finds each one in the cache; `each` is told how many are done.
+ * finds each one in the cache; `each` is told how many are done, and the id just read.
  */
-export async function scrLoad(ids: readonly string[], each?: (done: number, all: number) => void): Promise<void> {
+export async function scrLoad(ids: readonly string[], each?: (done: number, all: number, id?: string) => void): Promise<void> {
   const close = closeRule();
   const byName = new Map<string, string>();
   for (const ins of ids) {
@@ -114,7 +120,7 @@ export async function scrLoad(ids: readonly string[], each?: (done: number, all:
   await readMany([...byName.keys()], (name, doc) => {
     const id = byName.get(name)!;
     seriesFrom(id, doc, verOf(id, close), close);
-    each?.(++done, ids.length);
+    each?.(++done, ids.length, id);
   });
 }
 
@@ -150,22 +156,54 @@ function baseFile(id: string): { rows: readonly DailyRow[]; tv: unknown } {
 
 const baseRows = (id: string) => baseFile(id).rows;
 
+/** Bases whose file gave no rows, by id: the file's version then (a group base not prepared is asked for by every stock of the group). */
+const SCRB_NONE = new Map<string, string>();
+
 export function scrBase(ins: string): BaseCloses | null {
   const id = String(ins);
   const ver = isRt(id) ? null : fileVer(dataFile(id));
   const e = SCRB_CACHE.get(id);
   if (e && ver != null && e.fv === ver) return e.v;
+  if (ver != null && SCRB_NONE.get(id) === ver) return null;
   const rows = rowsOf(id);
-  if (!rows.length) return null;
+  if (!rows.length) {
+    if (ver != null) SCRB_NONE.set(id, ver);
+    return null;
+  }
   const last = rows[rows.length - 1];
   if (e && e.rows === rows && e.n === rows.length && e.lc === last[4] && e.ld === last[0]) {
     e.fv = ver;
     return e.v;
   }
+  return keepBase(id, ver, rows, ver == null ? undefined : readRec<{ v?: unknown }>(dataFile(id))?.v);
+}
+
+function keepBase(id: string, ver: string | null, rows: readonly DailyRow[], tv: unknown): BaseCloses {
+  const last = rows[rows.length - 1];
   const v = baseCloses(rows);
-  const tv = ver == null ? undefined : readRec<{ v?: unknown }>(dataFile(id))?.v;
   SCRB_CACHE.set(id, { fv: ver, rows, n: rows.length, lc: last[4], ld: last[0], v, tv });
   return v;
+}
+
+/** Whether `scrBase(ins)` answers from what it keeps, reading nothing. */
+export function scrBaseKept(ins: string): boolean {
+  const id = String(ins);
+  if (isRt(id)) return false;
+  const ver = fileVer(dataFile(id));
+  return SCRB_CACHE.get(id)?.fv === ver || SCRB_NONE.get(id) === ver;
+}
+
+/** Makes the bases of many ids ready through the bulk read, as `scrBase` would find them one by one. */
+export async function scrLoadBases(ids: readonly string[]): Promise<void> {
+  const byName = new Map<string, string>();
+  for (const id of ids) if (!isRt(id) && !scrBaseKept(id)) byName.set(dataFile(id), String(id));
+  await readMany([...byName.keys()], (name, doc) => {
+    const id = byName.get(name)!, ver = fileVer(name);
+    const f = doc && typeof doc === 'object' ? (doc as { rows?: unknown; v?: unknown }) : null;
+    const rows = f && Array.isArray(f.rows) ? (f.rows as DailyRow[]) : [];
+    if (rows.length) keepBase(id, ver, rows, f!.v);
+    else SCRB_NONE.set(id, ver);
+  });
 }
 
 /** A base's id on first use; it names the base in a run's caches, so a remade base never meets old results. */
@@ -239,10 +277,11 @@ export function flowRows(ins: string): FlowRow[] {
 const MATCHED = new Map<string, { list: unknown; name: string; ins: string | null }>();
 
 function matchedIndex(code: string): string | null {
-  const list = idxList(), name = grpName(code);
+  // The stored list, not idxList(), which is a new array each call.
+  const list = IDXS.INDICES?.list, name = grpName(code);
   const m = MATCHED.get(code);
   if (m && m.list === list && m.name === name) return m.ins;
-  const ins = name ? matchSectorIndex(name, list)?.ins ?? null : null;
+  const ins = name ? matchSectorIndex(name, idxList())?.ins ?? null : null;
   MATCHED.set(code, { list, name, ins: ins == null ? null : String(ins) });
   return ins == null ? null : String(ins);
 }

@@ -2,11 +2,12 @@
 // radar's group values, handed to the pure analysis.
 import { analyseOf, groupValuesOf, peOf, type GroupValue, type Portfolio, type PortfolioAnalysis } from '../calc/tools/pf';
 import { epsOf } from '../data/eps';
-import { runSer, scrSeries } from '../filter/series';
-import { infVsP, vsBases, vsSeries } from '../filter/score';
+import { runArgs, runSer, scrBaseKept, scrCached, scrLoad, scrLoadBases, scrSeries, type DailySeries } from '../filter/series';
+import { infVsP, vsBaseIds, vsBases, vsSeries } from '../filter/score';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
-import { peLastClose } from '../stock/pe';
+import { divInfo } from '../stock/divData';
+import { peInfo, peLastClose } from '../stock/pe';
 import { grpCodeOf, grpName } from '../symbols/groups';
 import { nameOfIns } from './form';
 
@@ -23,12 +24,43 @@ export function pfOf(): Portfolio {
   return { items, cash: pct(raw?.cash) };
 }
 
+/**
+ * Each holding's score with everything it was worked out from; a redraw takes it while all of
+ * that is as it was. The series, bases and stock-page records are the caches' own objects, so
+ * a rewritten file shows as another object.
+ */
+const SCORES = new Map<string, { key: readonly unknown[]; v: number | null }>();
+
+const same = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, k) => x === b[k]);
+
+function scoreOf(ins: string, s: DailySeries): number | null {
+  const a = runArgs(ins), b = vsBases(ins, false), set = infVsP();
+  const key = [s, JSON.stringify(a.m), a.close, a.today, b.d, b.i, b.g, JSON.stringify(set), epsOf(ins), grpCodeOf(ins), divInfo(ins), peInfo(ins)];
+  const hit = SCORES.get(ins);
+  if (hit && same(hit.key, key)) return hit.v;
+  const r = vsSeries(runSer(s, ins, a), ins, b, set).today;
+  const v = typeof r === 'number' && Number.isFinite(r) ? r : null;
+  SCORES.set(ins, { key, v });
+  return v;
+}
+
 /** Today's value score with its P/E, dividend and peak parts; null without a saved history or a score. */
 export function pfScore(ins: string): number | null {
-  const s = scrSeries(ins);
-  if (!s) return null;
-  const r = vsSeries(runSer(s, ins), ins, vsBases(ins, false), infVsP()).today;
-  return typeof r === 'number' && Number.isFinite(r) ? r : null;
+  const id = String(ins);
+  const s = scrSeries(id);
+  return s ? scoreOf(id, s) : null;
+}
+
+/**
+ * One bulk read of the bases and then of the daily files of the holdings not read yet, each
+ * holding scored as its file comes in while the host reads the next; null when all are read.
+ */
+export function pfLoad(pf: Portfolio = pfOf()): Promise<void> | null {
+  const ids = pf.items.filter((x) => x.pct > 0).map((x) => x.ins);
+  const series = ids.filter((id) => !scrCached(id));
+  const bases = [...new Set(ids.flatMap(vsBaseIds))].filter((id) => !scrBaseKept(id));
+  if (!series.length && !bases.length) return null;
+  return scrLoadBases(bases).then(() => scrLoad(series, (_, __, id) => void (id && pfScore(id))));
 }
 
 export function pfGroupValues(): GroupValue[] {
@@ -39,6 +71,9 @@ export function pfGroupValues(): GroupValue[] {
 export function pfAnalyse(): PortfolioAnalysis | null {
   return analyseOf(pfOf(), (ins) => {
     const g = grpCodeOf(ins);
-    return { sym: nameOfIns(ins), v: pfScore(ins), g, gname: grpName(g) || '-', pe: peOf(epsOf(ins), peLastClose(ins)) };
+    const eps = epsOf(ins);
+    // Without an EPS there is no P/E whatever the price, which may mean reading the daily file again.
+    const pe = eps ? peOf(eps, peLastClose(ins)) : null;
+    return { sym: nameOfIns(ins), v: pfScore(ins), g, gname: grpName(g) || '-', pe };
   }, pfGroupValues());
 }

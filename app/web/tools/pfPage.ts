@@ -12,7 +12,7 @@ import { HOME } from '../home/state';
 import { homeBackBtn, wireHomeBack } from '../home/home';
 import { dg, infBar } from '../stock/show';
 import { group, nameOfIns, stockByText, symSuggest } from './form';
-import { pfAnalyse, pfOf } from './pf';
+import { pfAnalyse, pfLoad, pfOf } from './pf';
 
 export const PF_CLEAR_MS = 3000;
 export const PF_MISS_MS = 5000;
@@ -162,10 +162,13 @@ export function pfXls(a: PortfolioAnalysis): void {
   saveXlsx(rows, 'Quorvel_portfolio_' + xlsStamp(), 'Portfolio', [16, 16, 14, 16, 26]);
 }
 
-export function renderPf(): void {
+/** Draws the page; holdings whose daily files are not read yet are read in bulk first (`read`: they were). */
+export function renderPf(read = false): void {
   const body = $('homeBody');
-  // the page loads on first use: home may have moved to another view meanwhile
+  // the page and the files load on first use: home may have moved to another view meanwhile
   if (!body || HOME.HOMEV !== 'pf') return;
+  const wait = read ? null : pfLoad();
+  if (wait) return void wait.catch(() => {}).then(() => renderPf(true));
   const a = pfAnalyse();
   const shown = a && a.rows.length
     ? analysisHtml(a) + byGroupHtml(a) + ideasHtml(a)
