@@ -45,7 +45,8 @@ async function start(lang: 'fa' | 'en'): Promise<TestHost> {
 
 /** Outside texts: the symbols and names of every symbol the screens can list, and the list's name. */
 function symbolTexts(): string[] {
-  const out = [CUR, SECOND, IDX, EQW, ...ASSETS].flatMap((x) => [x.sym, x.name ?? '']);
+  // the catalogue's names as the Persian screen shows them too (their tickers and sources stay Latin)
+  const out = [CUR, SECOND, IDX, EQW, ...ASSETS].flatMap((x) => [x.sym, x.name ?? '', faText(x.sym), faText(String(x.name ?? ''))]);
   out.push(LIST);
   for (const s of fakeMarket().stocks) out.push(s.sym, s.name);
   return out.filter(Boolean);

@@ -72,7 +72,7 @@ function stateHtml(st: ServerAlarmState): string {
       'وقتی بله را وصل کنید، ' + n + ' هشدار بعد از هر روز معاملاتی روی سرور بررسی می‌شود. تا آن موقع خود برنامه بررسی می‌کند');
   const tail = po > 0
     ? tx('; ' + srvAlFa(po) + ' only in the app (indicators, gold, coins, crypto and short timeframes).',
-      '؛ ' + srvAlFa(po) + ' هشدار فقط در خود برنامه (اندیکاتورها، طلا، سکه، رمزارز و تایم‌فریم‌های کوتاه).')
+      '؛ ' + srvAlFa(po) + ' هشدار فقط در خود برنامه (نشانگرها، طلا، سکه، رمزارز و تایم‌فریم‌های کوتاه).')
     : '.';
   const h = [note(lead + tail)];
   if (st.bale) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FA } from './dict';
 import { FA_RX, faBuild, faCore, faRx, faText } from './fa';
+import { ASSETS } from '../calc/symbols/ids';
 
 const ZWNJ = '\u200c';
 
@@ -126,5 +127,20 @@ describe('the dictionary', () => {
     }
     expect(FA.get('1 day')).toBe('۱ روز');
     expect(FA.get('Update everything')).toBe('به' + ZWNJ + 'روز کردن همه');
+  });
+});
+
+describe('the assets box in Persian', () => {
+  // sources, tickers and units a Persian trader reads in Latin letters
+  const LATIN = new Set(['TGJU', 'Nobitex', 'Binance', 'USDT', 'BTC', 'ETH', 'XAU', 'USD', 'XAG', 'SPX', 'NDX', 'IXIC', 'RUT', 'DXY', 'DAX', 'FTSE', 'WTI', 'BTU']);
+  it('names every catalogue row, and every world symbol, in Persian around its tickers', () => {
+    for (const a of ASSETS) {
+      const shown = [faText(String(a.name)), a.world ? faText(a.sym) : ''].join(' ');
+      expect((shown.match(/[A-Za-z]{3,}/g) ?? []).filter((w) => !LATIN.has(w)), a.ins + ': ' + shown).toEqual([]);
+    }
+    expect(faText('Emami gold coin · TGJU · rial')).toBe('سکهٔ امامی · TGJU · ریال');
+    // as the rows show them, in isolates, a number at either end
+    expect(faText('\u206818k gold, 1 gram · TGJU · rial\u2069')).toBe('\u2068طلای ۱۸ عیار، یک گرم · TGJU · ریال\u2069');
+    expect(faText('\u2068Nasdaq 100\u2069')).toBe('\u2068نزدک ۱۰۰\u2069');
   });
 });

@@ -98,6 +98,13 @@ export function faCore(text: string): string | null {
   if (v != null) return v;
   const r = faRx(text);
   if (r != null) return r;
+  // a name in its isolates is looked up without them, so a leading or trailing number stays part of it
+  const iso = /^([\u2066-\u2069]+)(.+?)([\u2066-\u2069]*)$|^(.+?)([\u2066-\u2069]+)$/s.exec(text);
+  if (iso) {
+    const [lead, core, tail] = iso[2] != null ? [iso[1], iso[2], iso[3]] : ['', iso[4], iso[5]];
+    const iv = faCore(core);
+    if (iv != null) return lead + iv + tail;
+  }
   const m = /^([^A-Za-z]*)([A-Za-z](?:.*[A-Za-z])?)([^A-Za-z]*)$/s.exec(text);
   if (!m) return null;
   const [, lead, mid, tail] = m;

@@ -66,7 +66,7 @@ function body(): string {
     + `<input type="text" id="stWm" maxlength="60" value="${esc(S.watermark ?? '')}" placeholder="${esc(tx('e.g. your channel name', 'مثلاً نام کانال شما'))}"></div>`
     + note(tx('Shown faintly in the middle of the price chart on saved pictures. Leave empty for none.', 'کم‌رنگ در وسط نمودار قیمت روی عکس‌های ذخیره‌شده دیده می‌شود. برای هیچ، خالی بگذارید.'))
     + button('stApply', tx('Apply', 'اعمال'), 'wide pri')
-    + button('stInd', 'ƒ ' + tx('Indicators', 'اندیکاتورها'))
+    + button('stInd', 'ƒ ' + tx('Indicators', 'نشانگرها'))
     + button('btnResetPanes', tx('Reset pane heights', 'بازنشانی ارتفاع پنل‌ها'))
     + button('stTest', tx('Test connection', 'آزمون اتصال'))
     + accSettingsHtml()
@@ -77,7 +77,7 @@ function body(): string {
     + check('stAuto', S.autoUpd !== false, tx('When the internet comes back, get the new days by itself', 'با باز شدن برنامه و وصل شدن اینترنت، همه‌چیز خودکار به‌روز شود'))
     + group(tx('Move to another device', 'انتقال به دستگاه دیگر'))
     + note(tx('Settings, indicators, watchlist, lines and alerts in one file. Use it to move your setup between the phone and the computer. Prices are not in the file; they download again.',
-      'تنظیمات، اندیکاتورها، دیده‌بان، خط‌ها و هشدارها در یک فایل. با آن چیدمان خود را بین گوشی و رایانه جابه‌جا کنید. قیمت‌ها در فایل نیستند؛ دوباره دریافت می‌شوند.'))
+      'تنظیمات، نشانگرها، دیده‌بان، خط‌ها و هشدارها در یک فایل. با آن چیدمان خود را بین گوشی و رایانه جابه‌جا کنید. قیمت‌ها در فایل نیستند؛ دوباره دریافت می‌شوند.'))
     + `<div class="row"><button id="stExport" type="button">${esc(tx('Save my setup to a file', 'ذخیرهٔ چیدمان من در فایل'))}</button>`
     + `<button id="stImport" type="button">${esc(tx('Load a setup file', 'بارگذاری فایل چیدمان'))}</button></div>`
     + button('stDelLines', tx('Delete all lines on this symbol', 'حذف همهٔ خط‌های این نماد'), 'wide danger')

@@ -24,7 +24,7 @@ import { infFetch, infOf } from './fund';
 import {
   capHtml, fundFundHtml, fundamentalsHtml, holdersHtml, mktHtml, movedHtml, muted, sourceLine, vsHtml, type PriceNow,
 } from './sections';
-import { infNum, infPct } from './show';
+import { dgIn, infNum, infPct } from './show';
 import { QVS_CACHE, qvMonthTip, qvStatsHtml } from './stats';
 import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrSeries, type BaseCloses, type SeriesRun } from '../filter/series';
 import { infVsP, vsBases } from '../filter/score';
@@ -393,5 +393,8 @@ export function infWire(body: HTMLElement): void {
   wirePicChoices('infPic');
   flowWire(body, x.ins, () => sameOpening(seq), renderInfo);
   const pk = body.querySelector<HTMLElement>('#infPk');
-  if (pk) pkWire(symObj(x.ins), pk);
+  if (pk) {
+    pkWire(symObj(x.ins), pk);
+    dgIn(pk);
+  }
 }

@@ -154,7 +154,7 @@ export function capHtml(inf: StockInfo | null): string {
   const rows = inf?.sc ?? [];
   let body: string;
   if (rows.length) {
-    const m = (v: number) => dg(numText(v / 1e6, 1) + 'M');
+    const m = (v: number) => dg(numText(v / 1e6, 1)) + tx('M', ' میلیون');
     body = `<table class="infTbl"><tr><th>${tx('Date', 'تاریخ')}</th><th>${tx('Shares before', 'سهام قبل')}</th><th>${tx('Shares after', 'سهام بعد')}</th><th>${tx('Increase', 'افزایش')}</th></tr>`
       + rows.slice(0, 12).map((r) => `<tr><td>${dg(meetDay(r.d))}</td><td class="num">${m(r.od)}</td><td class="num">${m(r.nw)}</td><td class="num">${infPct((r.nw / r.od - 1) * 100, true)}</td></tr>`).join('')
       + '</table>' + muted(tx('These are the jumps that price adjustment removes from the chart.', 'این‌ها همان پرش‌هایی است که تعدیل قیمت از نمودار برمی‌دارد.'));
@@ -174,7 +174,7 @@ export function holdersHtml(inf: StockInfo | null): string {
   const th = TH();
   const body = list.length
     ? `<table class="infTbl">${list.map((h) => {
-      const ch = h.ch ? ` <small style="color:${h.ch > 0 ? th.up : th.dn}">${dg((h.ch > 0 ? '+' : '') + (h.ch / 1e6).toFixed(1) + 'M')}</small>` : '';
+      const ch = h.ch ? ` <small style="color:${h.ch > 0 ? th.up : th.dn}">${dg((h.ch > 0 ? '+' : '') + (h.ch / 1e6).toFixed(1)) + tx('M', ' میلیون')}</small>` : '';
       return `<tr><td class="noTr">${esc(isoName(h.name))}</td><td class="num">${dg(h.pct.toFixed(2) + '%')}${ch}</td></tr>`;
     }).join('')}</table>`
     : muted(inf ? tx('TSETMC sent no shareholder list.', 'TSETMC فهرست سهامداران را نفرستاد.') : tapAbove());

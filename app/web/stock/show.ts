@@ -18,6 +18,13 @@ const bad = (v: Num): v is null | undefined => v == null || !Number.isFinite(v);
  */
 export const dg = (t: string): string => (S.lang === 'en' ? t : '\u2066' + swFa(t) + '\u2069');
 
+/** The same for a section drawn by another screen's markup: on a Persian screen each text's digits made Persian. */
+export function dgIn(box: HTMLElement): void {
+  if (S.lang === 'en') return;
+  const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (/[0-9]/.test(n.nodeValue ?? '')) n.nodeValue = swFa(n.nodeValue);
+}
+
 /** The number rounded to d decimals in the shared number format, Latin digits. */
 export function numText(v: Num, d = 0): string {
   return bad(v) ? '-' : fmtNum(roundTo(v, d));

@@ -121,6 +121,10 @@ describe('levels and lines', () => {
     expect(same.L.map((l) => l.k)).toEqual(['rule']);
     const mix = await vbtCompute(opts({ cmp: {}, ob: '۶۰' }));
     expect(mix.L[1]).toMatchObject({ b: 60, s: 33, auto: false });
+    // the lines' names, drawn into the chart's legend too, in Persian digits on a Persian screen
+    S.lang = 'fa';
+    const fa = await vbtCompute(opts({ cmp: {} }));
+    expect(fa.L.map((l) => l.name)).toEqual(['خرید با نمرهٔ ۷۰ و بالاتر، فروش با ۵۰ و پایین‌تر', 'نمره‌های خود این سهم: خرید با ۶۷ و بالاتر، فروش با ۳۳ و پایین‌تر']);
   });
 
   it('draws only the comparisons that have their history, the deposit compounding by the day', async () => {

@@ -8,7 +8,7 @@ import { fullUpdate } from '../data/update';
 import { baseIdx, prepGroupBases, runSer, rvA, scrBase, scrPrepBases, scrSeries, type BaseCloses } from '../filter/series';
 import { VS_DOLLAR, infVsP, vsBases, vsSeries } from '../filter/score';
 import { S } from '../shell/settings';
-import { tx } from '../shell/ui';
+import { swFa, tx } from '../shell/ui';
 import { symObj } from '../symbols/ids';
 
 export { vbtNum, vbtLevels, vbtRun, maxDrawdown };
@@ -214,13 +214,13 @@ export async function vbtCompute(o: ValueTestOptions): Promise<ValueTestResult> 
   const rule = vbtRun(c, sc, dn, i0, b, sl, fb, fs, idle, ia);
   L.push(finish({
     k: 'rule', col: VBT_RULE, w: 2.6, dash: [], v: rule.v, run: rule, b, s: sl,
-    name: tx('Buy at ' + plain(b) + '+, sell at ' + plain(sl) + ' or less', 'خرید با نمرهٔ ' + plain(b) + ' و بالاتر، فروش با ' + plain(sl) + ' و پایین‌تر'),
+    name: tx('Buy at ' + plain(b) + '+, sell at ' + plain(sl) + ' or less', 'خرید با نمرهٔ ' + swFa(plain(b)) + ' و بالاتر، فروش با ' + swFa(plain(sl)) + ' و پایین‌تر'),
   }, u0, u1));
   if (ob != null && os != null && !(ob === b && os === sl)) {
     const own = vbtRun(c, sc, dn, i0, ob, os, fb, fs, idle, ia);
     L.push(finish({
       k: 'own', col: VBT_OWN, w: 2.6, dash: [], v: own.v, run: own, b: ob, s: os, auto: typed(o.ob) == null && typed(o.os) == null,
-      name: tx("This stock's own scores: buy at " + plain(ob) + '+, sell at ' + plain(os) + ' or less', 'نمره‌های خود این سهم: خرید با ' + plain(ob) + ' و بالاتر، فروش با ' + plain(os) + ' و پایین‌تر'),
+      name: tx("This stock's own scores: buy at " + plain(ob) + '+, sell at ' + plain(os) + ' or less', 'نمره‌های خود این سهم: خرید با ' + swFa(plain(ob)) + ' و بالاتر، فروش با ' + swFa(plain(os)) + ' و پایین‌تر'),
     }, u0, u1));
   }
   const cmp = o.cmp ?? {};

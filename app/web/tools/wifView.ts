@@ -253,7 +253,9 @@ export function wifPlot(ctx: CanvasRenderingContext2D, x0: number, y0: number, w
       const label = word + (fa ? '\u200e' : '') + wifPct((v - 1) * 100);
       const hw = pen.m(label, FONT(12, true)) / 2;
       const cx = Math.max(x0 + 54 + hw + 4, Math.min(x0 + w - hw - 4, x));
-      const cy = Math.max(top + 30, Math.min(bot - 6, y + dy));
+      // a label that would leave the plot goes to the dot's other side instead of onto it
+      const want = y + dy;
+      const cy = want < top + 30 ? y + 16 : want > bot - 6 ? y - 16 : want;
       say(pen, label, cx, cy, 'center', FONT(12, true), col, fa);
     }
   }
