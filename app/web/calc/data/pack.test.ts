@@ -147,7 +147,12 @@ describe('round trips', () => {
     fc.assert(
       fc.property(fc.array(block, { maxLength: 4 }), (blocks) => {
         const text = qvPackText(blocks.map((b) => qvPackRows(b.ins, b.sym, b.rows)));
-        const want = blocks.filter((b) => b.rows.length).map((b) => ({ ...b, sym: b.sym.replace(/[|\r\n]/g, ' ') }));
+        // yesterday's price takes no part in the choice of decimals: it keeps those of the others
+        const yAt = (rows: DailyRow[]) => {
+          const m = 10 ** packDecimals(rows, [1, 2, 3, 4, 5]);
+          return rows.map((r): DailyRow => [r[0], r[1], r[2], r[3], r[4], r[5], r[6], Math.round(r[7] * m) / m]);
+        };
+        const want = blocks.filter((b) => b.rows.length).map((b) => ({ ...b, sym: b.sym.replace(/[|\r\n]/g, ' '), rows: yAt(b.rows) }));
         expect(unpack(text).blocks).toEqual(want);
       }),
       { numRuns: 300 },
