@@ -82,7 +82,11 @@ describe('a long history', () => {
     expect(frames).toBeGreaterThanOrEqual(1);
     expect(await page.evaluate(() => (window as unknown as { __qvChart: () => LongProbe }).__qvChart().later)).toBe(0);
     // the candles and the range came in later turns: once the range is put again, every pane shows a new symbol's range
-    await page.waitForFunction(`window.__qvChart(true).panes.every((x) => x.range?.from === ${n - 140} && x.range?.to === ${n + 6})`);
+    // (a function, not a text: the page's policy forbids evaluating texts)
+    await page.waitForFunction(
+      (m) => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true).panes.every((x) => x.range?.from === m - 140 && x.range?.to === m + 6),
+      n,
+    );
     const p = await page.evaluate(() => (window as unknown as { __qvChart: (f: boolean) => LongProbe }).__qvChart(true));
     expect(p.panes.map((x) => x.range)).toEqual([{ from: n - 140, to: n + 6 }, { from: n - 140, to: n + 6 }]);
     expect(p.bars).toBe(n);
