@@ -43,13 +43,15 @@ export const count = (h: TestHost, sel: string): Promise<number> => h.evaluate<n
  * Taps `sel` until `then` shows, at most three times, as a user taps again when a screen that
  * drew itself anew under the finger lost the tap.
  */
-export async function tapFor(h: TestHost, sel: string, then: string): Promise<void> {
-  const seen = `(() => { const e = document.querySelector(${JSON.stringify(then)}); return !!e && e.getClientRects().length > 0; })()`;
+export async function tapFor(h: TestHost, sel: string, then: string | (() => boolean)): Promise<void> {
+  const seen = typeof then === 'string' ? `(() => { const e = document.querySelector(${JSON.stringify(then)}); return !!e && e.getClientRects().length > 0; })()` : '';
+  const done = () => (typeof then === 'string' ? waitFor<boolean>(h, seen, (v) => v, 10000) : until(async () => then(), (v) => v, 10000));
   for (let k = 0; k < 3; k++) {
     await tapSel(h, sel);
-    if (await waitFor<boolean>(h, seen, (v) => v, 10000)) return;
+    if (await done()) return;
   }
-  await shown(h, then);
+  if (typeof then === 'string') await shown(h, then);
+  else expect(await until(async () => then(), (v) => v, 30000), `${sel} did what it should`).toBe(true);
 }
 
 /**

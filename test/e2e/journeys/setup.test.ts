@@ -8,7 +8,7 @@ import { addAccount } from '../../fakes/account';
 import { fakeMarket } from '../../fakes/tsetmc';
 import { hostPool } from '../hostpool';
 import { pressKey, tapSel, until, waitFor, watchErrors, type TestHost } from '../hosthelp';
-import { LANGS, fileWhen, newFile, noErrors, pick, pickFile, saveDir, searchFor, text, textWhen, typeInto } from '../journeyhelp';
+import { LANGS, fileWhen, filesIn, tapFor, newFile, noErrors, pick, pickFile, saveDir, searchFor, text, textWhen, typeInto } from '../journeyhelp';
 
 const market = fakeMarket({ end: 20240626, years: 1 });
 const pool = hostPool(() => startFakes({ market, services: ['tsetmc', 'account'] }));
@@ -37,7 +37,8 @@ describe('journey: a setup exported, imported and synced', () => {
     await fileWhen(a, 'watch.json', (w) => w.some((x: { ins: string }) => x.ins === st.ins));
     await tapSel(a, '#listPanel .closeP');
     await tapSel(a, '#btnMenu');
-    await tapSel(a, '#stExport');
+    // (a tap on a panel still drawing itself can be lost; a second one only saves the setup again)
+    await tapFor(a, '#stExport', () => filesIn(saveDir(a, 'Downloads'), 'Melkavo_setup_').length > 0);
     const file = await newFile(saveDir(a, 'Downloads'), 'Melkavo_setup_');
     await textWhen(a, '#toast', (t) => t === pick(lang, 'Setup saved to Downloads (Melkavo)', 'فایل چیدمان در Downloads ذخیره شد (Melkavo)'));
     await noErrors(a);
