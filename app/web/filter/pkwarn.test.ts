@@ -155,7 +155,7 @@ describe('texts and the base that wins', () => {
     expect(at.lv).toBe('at');
     expect(pkStateText(at, SYM)).toBe(`«SYM» is at or above its dollar peak zone (peak of ${when}, +1.2% from its edge).`);
     S.lang = 'fa';
-    expect(pkStateText(at, SYM)).toBe(`«SYM» در منطقهٔ سقف دلاری یا بالای آن است (سقف ${when.replace(' and ', ' و ')}، \u2068+1.2٪\u2069 از لبهٔ آن).`);
+    expect(pkStateText(at, SYM)).toBe(`«SYM» در منطقهٔ سقف دلاری یا بالای آن است (سقف ${when.replace(' and ', ' و ')}، \u2066+1.2٪\u2069 از لبهٔ آن).`);
   });
 
   it('near on both the dollar and the index: the larger distance wins', () => {

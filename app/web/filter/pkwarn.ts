@@ -2,6 +2,7 @@
 // the chart, the stock page's "Peaks and lows" section and the zone drawn on the ratio chart.
 import type { Drawing } from '../calc/drawings/kinds';
 import { dateTs, jStr } from '../calc/shell/calendar';
+import { ltrRuns } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
 import { computeView } from '../chart/view';
 import { withOp } from '../chart/series';
@@ -131,8 +132,8 @@ export function pkStateText(st: PkState, sym: string): string {
     return tx(`Serious warning: ${s} is ${n}% under its ${b} peak zone (peak of ${when}).`, `هشدار جدی: ${s} ${n}٪ زیر منطقهٔ سقف ${b} است (سقف ${when}).`);
   }
   const d = sgn(dist, 1);
-  // Isolated in the Persian sentence, so its sign stays before the number.
-  return tx(`${s} is at or above its ${b} peak zone (peak of ${when}, ${d}% from its edge).`, `${s} در منطقهٔ سقف ${b} یا بالای آن است (سقف ${when}، ${iso(d + '٪')} از لبهٔ آن).`);
+  // Left to right in the Persian sentence, so its sign stays before the number.
+  return tx(`${s} is at or above its ${b} peak zone (peak of ${when}, ${d}% from its edge).`, `${s} در منطقهٔ سقف ${b} یا بالای آن است (سقف ${when}، ${ltrRuns(d + '٪')} از لبهٔ آن).`);
 }
 
 export interface PkTarget {
