@@ -78,9 +78,9 @@ describe('market risk and the market value', () => {
     await page.$eval('#mkrOpen', (e) => e.scrollIntoView({ block: 'center' }));
     await page.click('#mkrOpen');
     await page.waitForSelector('.mkrBig');
-    expect((await shownTexts(page, '.mkrBig b'))[0]).toBe('5');
+    expect((await shownTexts(page, '.mkrBig b'))[0]).toBe(en ? '5' : '۵');
     const cur = await shownTexts(page, '.mkrCur td:first-child');
-    expect(cur).toEqual(['0–10 ◀']);
+    expect(cur).toEqual([en ? '0–10 ◀' : '۰–۱۰ ◀']);
     expect(await page.locator('.mkrTbl tbody tr').count()).toBe(10 + 1);
     expect(await page.isDisabled('#mkrLo')).toBe(true);
     await page.screenshot({ path: join(SHOTS, `mkr-view-${lang}-${theme}.png`) });

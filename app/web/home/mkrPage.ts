@@ -12,7 +12,7 @@ import { wrapText } from '../calc/filter/tablePics';
 import { indList, newInst } from '../indicators/instances';
 import { S, saveS } from '../shell/settings';
 import { $, TH, esc, meetDay, toast, tx } from '../shell/ui';
-import { infBar } from '../stock/show';
+import { dgIn, infBar } from '../stock/show';
 import { mktScoreDaily, vsHistHtml } from '../stock/vsHist';
 import { FONT, picNow, picCanvas, picMark, polyline, savePicture, say, wifTheme, type Pen, type PictureTheme } from '../tools/canvas';
 import { wifPct } from '../tools/wif';
@@ -133,6 +133,8 @@ export function renderMkr(): void {
   const body = $('homeBody');
   if (!body || HOME.HOMEV !== 'mkr') return;
   body.innerHTML = mkrHtml();
+  // the score and the band table in the screen's digits, as its sentences are
+  dgIn(body);
   wireMkr(body);
 }
 

@@ -10,6 +10,7 @@ import { startFakes } from '../../fakes/all';
 import { hostPool } from '../hostpool';
 import { pressKey, saveShot, tapSel, waitFor } from '../hosthelp';
 import { weekdayRows } from '../pagehelp';
+import { swFa } from '../../../app/web/calc/shell/format';
 import { LANGS, count, fileWhen, newFile, noErrors, persianOnly, pick, savedMarket, saveDir, shown, tapFor, text, textWhen, typeInto } from '../journeyhelp';
 
 const pool = hostPool(() => startFakes({ services: [] }));
@@ -32,7 +33,7 @@ describe('journey: market risk and the group values', () => {
     await shown(h, '.hmThermo .hmRing', 120000);
     const today = Math.round((await fileWhen(h, 'radar.json', (r) => Number.isFinite(r.today))).today);
     await tapFor(h, '.hmLink[data-go="mkr"]', '#homeBody .mkrBig');
-    expect(await text(h, '.mkrBig b')).toBe(String(today));
+    expect(await text(h, '.mkrBig b')).toBe(pick(lang, String(today), swFa(String(today))));
     const bands = await count(h, '.mkrTbl tbody tr');
     expect(bands).toBeGreaterThan(2);
     expect(await count(h, '.mkrTbl tr.mkrCur')).toBe(1);
