@@ -252,10 +252,15 @@ export function wifPlot(ctx: CanvasRenderingContext2D, x0: number, y0: number, w
       dot(x, y, 4, col);
       const label = word + (fa ? '\u200e' : '') + wifPct((v - 1) * 100);
       const hw = pen.m(label, FONT(12, true)) / 2;
-      const cx = Math.max(x0 + 54 + hw + 4, Math.min(x0 + w - hw - 4, x));
-      // a label that would leave the plot goes to the dot's other side instead of onto it
       const want = y + dy;
-      const cy = want < top + 30 ? y + 16 : want > bot - 6 ? y - 16 : want;
+      let cx = x, cy = want;
+      // With no room on its own side a label goes beside the dot, at its height: a peak's or a
+      // trough's curve falls away on both sides, where it would cross a label under or over it.
+      if (want < top + 30 || want > bot - 6) {
+        cx = x + 10 + 2 * hw <= x0 + w - 4 ? x + 10 + hw : x - 10 - hw;
+        cy = Math.max(top + 12, Math.min(bot - 6, y));
+      }
+      cx = Math.max(x0 + 54 + hw + 4, Math.min(x0 + w - hw - 4, cx));
       say(pen, label, cx, cy, 'center', FONT(12, true), col, fa);
     }
   }
