@@ -3,7 +3,7 @@
 import { $, esc, toast, tx } from '../shell/ui';
 import { S, saveS } from '../shell/settings';
 import { askYes } from '../shell/forms';
-import { closePanels, openPanel } from '../shell/panels';
+import { closePanels } from '../shell/panels';
 import { navBackToList, navEnd, navStep } from '../symbols/nav';
 import { CUR } from '../symbols/cur';
 import { isImportedId } from '../symbols/ids';

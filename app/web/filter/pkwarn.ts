@@ -12,7 +12,7 @@ import { updateAlertBadge } from '../alerts/store';
 import { BG } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { readKeepBad, writeJSON } from '../shell/store';
-import { $, TH, esc, iso, sgn, toast, tx } from '../shell/ui';
+import { $, TH, esc, sgn, toast, tx } from '../shell/ui';
 import { INF } from '../stock/state';
 import { CUR } from '../symbols/cur';
 import { isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';

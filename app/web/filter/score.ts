@@ -11,7 +11,7 @@ import { peInfo } from '../stock/pe';
 import { divInfo } from '../stock/divData';
 import { CUR } from '../symbols/cur';
 import { isStock, pkOf, type PeakInfo } from './peaks';
-import { groupBaseOf, pkRatio, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
+import { groupBaseOf, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
 
 export { VS_DEF, vsPart, vsPeScore, type ValueScoreSettings };
 

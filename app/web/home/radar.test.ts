@@ -15,7 +15,7 @@ vi.mock('../filter/groups', async (orig) => {
 });
 
 import { fakeServices } from '../../../test/fakeNet';
-import { fileRead, fileWrite } from '../shell/bridge';
+import { fileWrite } from '../shell/bridge';
 import type { DailyRow } from '../calc/data/rows';
 import { dayNum, ymdOfDayNum } from '../calc/shell/calendar';
 import { IDX_ID, type SymbolRef } from '../calc/symbols/ids';

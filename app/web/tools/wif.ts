@@ -1,7 +1,7 @@
 // What-if: its options in the settings, the names and texts it shows, each asset's rial
 // series from the saved histories, and the whole calculation the page runs.
 import { dayNum, g2j, ymdOfDayNum, type Ymd } from '../calc/shell/calendar';
-import { fmtNum, sgnPct, swFa } from '../calc/shell/format';
+import { fmtNum, ltrRuns, sgnPct, swFa } from '../calc/shell/format';
 import { jAddMonths, jEven } from '../calc/tools/dates';
 import {
   WIF_ASSETS, WIF_FROM, WIF_PER, WIF_AGO, WIF_UNIT, dollarOn, hasUnit, oldAmt, preDays, wifAmtNum as amtOf, wifPre, wifRun, wifUsdView,
@@ -12,7 +12,7 @@ import { fullUpdate } from '../data/update';
 import { scrBase, scrPrepBases, scrSeries } from '../filter/series';
 import { VS_DOLLAR } from '../filter/score';
 import { S } from '../shell/settings';
-import { ltrNums, todayEven, tx } from '../shell/ui';
+import { todayEven, tx } from '../shell/ui';
 import { TOOLS } from './state';
 
 export { WIF_ASSETS, WIF_FROM, WIF_PER, WIF_AGO, WIF_UNIT };
@@ -46,7 +46,7 @@ export interface WhatIfResult {
  * stays before it in a right-to-left line; pictures keep the Latin digits.
  */
 export const toolNum = (t: string): string =>
-  ltrNums(S.lang === 'en' ? t : swFa(t));
+  S.lang === 'en' ? t : ltrRuns(swFa(t));
 
 /** One decimal under 100, none from 100 up, a trailing ".0" dropped when asked. */
 function q1(v: number, dropZero: boolean): string {
