@@ -2,7 +2,7 @@
 // saved days each: the A ÷ B ratio of two 5,000-day series, one pair's score warm, 100
 // pairs, the radar's group values over 700 rows, and the portfolio page of 30 holdings
 // tapped open through the host over 700 listed stocks, first and warm, to the painted frame.
-import { QUIET, tapSel, testHost } from '../test/e2e/hosthelp';
+import { QUIET, tapSel, testHost, typeText } from '../test/e2e/hosthelp';
 import { med, median, stockRows } from './lib';
 import { wholeMarket } from './market';
 import type { Figure } from './run';
@@ -42,14 +42,17 @@ export async function run(): Promise<Figure[]> {
 
   S.pf = { items: list.slice(0, 30).map((x, i) => ({ ins: x.ins, pct: 1 + (i % 5) })), cash: 10 };
   if (pfAnalyse()?.rows.length !== 30) throw new Error('swap bench: the portfolio has no 30 rows');
-  const page = await pfPage();
+  const page = await pfPage(false);
+  const settled = await pfPage(true);
   return [
     ['A ÷ B ratio state and past cases, 2 × 5,000 days', ratio, 'ms', '≤ 5 ms'],
     ['switch score of one pair, warm', one, 'ms', '≤ 20 ms'],
     ['switch scores of 100 pairs, first time each', hundred, 'ms', '≤ 3000 ms'],
     ['group values over 700 radar rows', gv, 'ms', '≤ 3 ms'],
-    ['portfolio page with 30 holdings, tap to painted frame through the host, first', page.first, 'ms', '≤ 100 ms'],
+    ['portfolio page with 30 holdings, first tap once start-up has settled (holdings read ahead), to painted frame through the host', settled.first, 'ms', '≤ 100 ms'],
+    ['portfolio page with 30 holdings, first tap at once after start (nothing read ahead yet), to painted frame', page.first, 'ms', '≤ 100 ms'],
     ['portfolio page with 30 holdings, tap on Save and analyse to painted frame, warm', page.warm, 'ms', '≤ 50 ms'],
+    ['portfolio page, a holding removed (tap on ✕) or added (tap on Add) to painted frame, warm', page.change, 'ms', '≤ 50 ms'],
   ];
 }
 
@@ -59,10 +62,11 @@ const RADAR_ROW = { vl: 40, vd: 1, pe: 6, mc: 10, vr: 1, px: 1000, ld: 1, r1m: 1
 
 /**
  * The page through the host (its bridge, its bulk read): 700 listed stocks, 30 of them held with
- * 1,500 saved days each; the tap on the home tile, then on "Save and analyse", each timed from the
- * tap to the frame painted after the page shows its holdings.
+ * 1,500 saved days each; the tap on the home tile, then on "Save and analyse", then taking a
+ * holding out and adding it again, each timed from the tap to the frame painted after the page
+ * shows its holdings. `settle`: the first tap waits until start-up's idle read-ahead has had time.
  */
-async function pfPage(): Promise<{ first: number; warm: number }> {
+async function pfPage(settle: boolean): Promise<{ first: number; warm: number; change: number }> {
   const list = Array.from({ length: 700 }, (_, i) => ({ ins: String(4e16 + i * 7919), sym: 'نماد' + i, name: 'شرکت ' + i, cs: String(10 + (i % 40)) }));
   const held = list.slice(0, 30);
   const files: Record<string, unknown> = {
@@ -80,24 +84,39 @@ async function pfPage(): Promise<{ first: number; warm: number }> {
     // The tap's time, and the frame painted once the holdings table is a new one.
     await h.evaluate(`(() => {
       addEventListener('click', (e) => { window.__tap = e.timeStamp; }, true);
-      window.__painted = async () => {
+      window.__painted = async (n = 31) => {
         const old = window.__old;
         while (!document.getElementById('pf_rows') || document.getElementById('pf_rows') === old) await new Promise((r) => requestAnimationFrame(r));
         await new Promise((r) => requestAnimationFrame(r));
         await new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); });
         window.__old = document.getElementById('pf_rows');
-        if (document.querySelectorAll('#pf_rows tbody tr').length !== 31) throw new Error('the page has no 30 holdings and the cash');
+        if (document.querySelectorAll('#pf_rows tbody tr').length !== n) throw new Error('the page has not its holdings and the cash');
         return performance.now() - window.__tap;
       };
     })()`);
-    const timedTap = async (sel: string) => {
+    const timedTap = async (sel: string, n = 31) => {
       await tapSel(h, sel);
-      return h.evaluate<number>('window.__painted()');
+      return h.evaluate<number>(`window.__painted(${n})`);
     };
+    // start-up reads the portfolio ahead 3 s in, when the page is idle
+    if (settle) await h.evaluate('new Promise((r) => setTimeout(r, 6000))');
     const first = await timedTap('.hmTile[data-go="pf"]');
+    if (settle) return { first, warm: NaN, change: NaN };
     const t: number[] = [];
     for (let j = 0; j < 11; j++) t.push(await timedTap('#pf_go'));
-    return { first, warm: med(t) };
+    // The last holding taken out and typed in again.
+    const last = held[29], c: number[] = [];
+    const typeInto = async (sel: string, text: string) => {
+      await tapSel(h, sel);
+      await typeText(h, text);
+    };
+    for (let j = 0; j < 6; j++) {
+      c.push(await timedTap(`.pfRow[data-ins="${last.ins}"] .pfDel`, 30));
+      await typeInto('#pf_newSym', last.sym);
+      await typeInto('#pf_newPct', '5');
+      c.push(await timedTap('#pf_add'));
+    }
+    return { first, warm: med(t), change: med(c) };
   } finally {
     await h.close();
   }

@@ -73,7 +73,7 @@ describe('the portfolio page', () => {
     expect(await page.locator('#pf_empty').count()).toBe(1);
     expect(await page.locator('#pf_tl').count()).toBe(0);
     // the stock list's symbols are offered to the symbol fields
-    expect(await page.$$eval('#stockSyms option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(SYMS);
+    await expect.poll(() => page.$$eval('#stockSyms option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(SYMS);
     expect(await page.getAttribute('#pf_newSym', 'list')).toBe('stockSyms');
 
     // An unknown symbol in the new row saves nothing.
@@ -158,6 +158,8 @@ describe('the portfolio page', () => {
     await page.click('#pf_clear');
     await page.click('#pf_clear');
     await page.waitForSelector('#pf_empty');
+    // saved once the page is painted and idle: the stopped clock holds that back
+    await page.clock.runFor(1000);
     expect(await stored(page)).toMatchObject({ items: [], cash: 0 });
     expect(errors).toEqual([]);
   }, 90000);

@@ -26,6 +26,7 @@ import { AL, loadAL, syncAlertJob, updateAlertBadge } from '../alerts/store';
 import { loadPKA } from '../filter/pkwarn';
 import { alertSyms, bgRun, refreshAlerts } from '../alerts/check';
 import { openHome } from '../home/home';
+import { pfReadAhead } from '../tools/pf';
 import { SCR } from '../filter/series';
 import { buildPanes } from '../chart/panes';
 import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
@@ -45,7 +46,7 @@ export const INFO_NOTE = 'تازه: با زدن روی نام نماد در با
 
 /** Timers of start-up, in ms. */
 export const T_NOTE = 1500, T_WORLD = 1500, T_LIVE = 800, T_ALERTS = 900_000, T_WELCOME = 250, T_LAUNCH = 300,
-  T_HOME = 200, T_OFFBAR = 1500, T_AUTOSYNC = 2500, T_CLOCK = 1000;
+  T_HOME = 200, T_OFFBAR = 1500, T_AUTOSYNC = 2500, T_CLOCK = 1000, T_PF = 3000;
 
 /** One step of start-up: a failure is shown in the console and does not stop the page. */
 function step(fn: () => unknown): void {
@@ -155,6 +156,7 @@ function foreground(): void {
   quiet(syncStart);
   if (launch) setTimeout(() => step(() => openAlertChart(launch)), T_LAUNCH);
   else if (home) setTimeout(() => step(() => openHome()), T_HOME);
+  setTimeout(() => quiet(pfReadAhead), T_PF);
 }
 
 /** Runs the start sequence once; the last statement of the page script. */

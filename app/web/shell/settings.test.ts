@@ -267,6 +267,38 @@ describe('saving a moment later', () => {
     }
   });
 
+  it('writes an entry once the next frame is painted, or after the pause when no frame comes', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const g = globalThis as { requestAnimationFrame?: unknown };
+    const raf = g.requestAnimationFrame;
+    g.requestAnimationFrame = (f: () => void) => frames.push(f);
+    try {
+      const { A } = host();
+      const m = await load(A);
+      const { DEFER_MS } = await import('./store');
+      A.files.delete('settings.json');
+      m.S.cur = 'a';
+      m.saveAfterPaint();
+      expect(A.files.has('settings.json')).toBe(false);
+      frames.splice(0).forEach((f) => f());
+      expect(A.files.has('settings.json')).toBe(false);
+      vi.advanceTimersByTime(0);
+      expect(JSON.parse(A.files.get('settings.json')!).cur).toBe('a');
+      // A hidden window: no frame comes, the pause still writes it.
+      m.S.cur = 'b';
+      m.saveAfterPaint();
+      frames.length = 0;
+      vi.advanceTimersByTime(DEFER_MS - 1);
+      expect(JSON.parse(A.files.get('settings.json')!).cur).toBe('a');
+      vi.advanceTimersByTime(1);
+      expect(JSON.parse(A.files.get('settings.json')!).cur).toBe('b');
+    } finally {
+      g.requestAnimationFrame = raf;
+      vi.useRealTimers();
+    }
+  });
+
   it('sends a pending save as the page goes away, sealed as before, never the secrets in the clear', async () => {
     const { A, leave } = host();
     const m = await load(A);

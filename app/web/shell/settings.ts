@@ -296,6 +296,11 @@ export function saveSoon(): void {
   deferWrite('settings.json', saveS);
 }
 
+/** Saves the settings once the frame the user waits for is painted (an entry they typed). */
+export function saveAfterPaint(): void {
+  deferWrite('settings.json', saveS, true);
+}
+
 /** Builds `S` in place from the defaults and settings.json; the page's entry calls it once, before anything reads a setting. */
 export function loadS(): Settings {
   const doc = readJSON<unknown>('settings.json', {});

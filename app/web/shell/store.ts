@@ -169,9 +169,11 @@ const DEFER = { t: null as ReturnType<typeof setTimeout> | null, wired: false };
 /**
  * Writes a document a moment later under the host, off a path the user waits on; a later
  * call for the same name replaces the earlier one. Only for writes whose loss in a crash
- * costs little: the pending ones are lost with the page.
+ * costs little: the pending ones are lost with the page. `afterPaint`: in the first idle
+ * moment once the next frame is drawn (the user's own entries, kept off the frame they wait
+ * for but not left waiting longer).
  */
-export function deferWrite(name: string, write: () => void): void {
+export function deferWrite(name: string, write: () => void, afterPaint = false): void {
   // Page storage is written at once: only the host's synchronous request is worth putting off.
   if (!AND) {
     write();
@@ -190,7 +192,10 @@ export function deferWrite(name: string, write: () => void): void {
       }
     });
   }
+  // A hidden window paints no frame: the timer writes it then.
   DEFER.t ??= setTimeout(flushDeferred, DEFER_MS);
+  if (afterPaint && typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => flushDeferred(), { timeout: DEFER_MS }) : setTimeout(flushDeferred, 0)));
 }
 
 /** Forgets a pending write of `name` (its owner has just written it whole). */

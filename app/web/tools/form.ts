@@ -51,9 +51,16 @@ export function stockByText(text: unknown): string | null {
 export const SYM_LIST_ID = 'stockSyms';
 
 /** The stock list the suggestions were last made from: a redraw of a page does not make them again. */
-const SUGGEST: { list: unknown } = { list: null };
+const SUGGEST: { list: unknown; fill: (() => void) | null; wired: boolean } = { list: null, fill: null, wired: false };
 
-/** The stock list's symbols as the suggestions of every field with `list="stockSyms"`, kept once in the document. */
+/** A moment after a page asks, unless a field of it is entered first. */
+const SUGGEST_MS = 1000;
+
+/**
+ * The stock list's symbols as the suggestions of every field with `list="stockSyms"`, kept once
+ * in the document. Hundreds of options cost the page that asks for them a frame: they are made
+ * when such a field is entered, or a moment after.
+ */
 export function symSuggest(): void {
   const list = MKT.STOCKS?.list ?? [];
   let dl = document.getElementById(SYM_LIST_ID);
@@ -64,7 +71,20 @@ export function symSuggest(): void {
     document.body.append(dl);
   }
   SUGGEST.list = list;
-  dl.replaceChildren(...[...new Set(list.map((s) => bareSym(s.sym)).filter(Boolean))].map((v) => Object.assign(document.createElement('option'), { value: v })));
+  const box = dl;
+  const fill = () => {
+    if (SUGGEST.fill !== fill) return;
+    SUGGEST.fill = null;
+    box.replaceChildren(...[...new Set(list.map((s) => bareSym(s.sym)).filter(Boolean))].map((v) => Object.assign(document.createElement('option'), { value: v })));
+  };
+  SUGGEST.fill = fill;
+  if (!SUGGEST.wired) {
+    SUGGEST.wired = true;
+    document.addEventListener('focusin', (e) => {
+      if ((e.target as Element | null)?.getAttribute?.('list') === SYM_LIST_ID) SUGGEST.fill?.();
+    }, true);
+  }
+  setTimeout(fill, SUGGEST_MS);
 }
 
 const timers: Record<string, ReturnType<typeof setTimeout>> = {};

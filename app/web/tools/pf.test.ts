@@ -13,7 +13,7 @@ import { infVsP, VS_DOLLAR, vsBases, vsSeries } from '../filter/score';
 import { SCR, runSer, scrSeries } from '../filter/series';
 import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
-import { pfAnalyse, pfLoad, pfScore } from './pf';
+import { pfAnalyse, pfLoad, pfReadAhead, pfScore } from './pf';
 
 const A = '12345678901234567', B = '22345678901234567';
 const TODAY = 20240626;
@@ -83,14 +83,20 @@ describe('the kept score of a holding', () => {
   });
 });
 
+/** The host's bulk read over the fake's files; the names asked for are noted. */
+function bulkReads(): string[] {
+  const asked: string[] = [];
+  (NET.a as unknown as { readFiles: (j: string) => Promise<(string | null)[]> }).readFiles = async (j) => {
+    const names = JSON.parse(j) as string[];
+    asked.push(...names);
+    return names.map((n) => NET.a.files.get(n) ?? null);
+  };
+  return asked;
+}
+
 describe('the first draw', () => {
   it('reads the holdings and their bases in bulk; the analysis after it reads no daily file', async () => {
-    const asked: string[] = [];
-    (NET.a as unknown as { readFiles: (j: string) => Promise<(string | null)[]> }).readFiles = async (j) => {
-      const names = JSON.parse(j) as string[];
-      asked.push(...names);
-      return names.map((n) => NET.a.files.get(n) ?? null);
-    };
+    const asked = bulkReads();
     try {
       put(B, wave(900, 5), 1);
       raiseEpoch();
@@ -104,6 +110,36 @@ describe('the first draw', () => {
       expect(a.rows.map((r) => r.v)).toEqual([fresh(A), fresh(B)]);
       expect(a.rows.every((r) => typeof r.v === 'number')).toBe(true);
     } finally {
+      delete (NET.a as { readFiles?: unknown }).readFiles;
+    }
+  });
+
+  it('is read ahead in idle moments: nothing before them, nothing without holdings', async () => {
+    const asked = bulkReads();
+    const idle: ((d: IdleDeadline) => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: unknown };
+    const had = g.requestIdleCallback;
+    g.requestIdleCallback = (f: (d: IdleDeadline) => void) => idle.push(f);
+    try {
+      put(B, wave(900, 5), 1);
+      raiseEpoch();
+      S.pf = { items: [], cash: 100 };
+      pfReadAhead();
+      expect(idle).toEqual([]);
+      S.pf = { items: [{ ins: A, pct: 50 }, { ins: B, pct: 50 }], cash: 0 };
+      pfReadAhead();
+      expect(asked).toEqual([]);
+      for (let k = 0; k < 20 && idle.length; k++) {
+        idle.shift()!({ didTimeout: false, timeRemaining: () => 10 });
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      expect(asked.sort()).toEqual([A, B, VS_DOLLAR, IDX_ID].map(dataFile).sort());
+      expect(pfLoad()).toBeNull();
+      NET.a.reads.length = 0;
+      expect(pfAnalyse()!.rows.map((r) => r.v)).toEqual([fresh(A), fresh(B)]);
+      expect(NET.a.reads.filter((n) => n.startsWith('d_'))).toEqual([]);
+    } finally {
+      g.requestIdleCallback = had;
       delete (NET.a as { readFiles?: unknown }).readFiles;
     }
   });

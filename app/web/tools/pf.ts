@@ -51,16 +51,29 @@ export function pfScore(ins: string): number | null {
   return s ? scoreOf(id, s) : null;
 }
 
-/**
- * One bulk read of the bases and then of the daily files of the holdings not read yet, each
- * holding scored as its file comes in while the host reads the next; null when all are read.
- */
+/** The bulk reads of the bases and of the daily files of the holdings not read yet, both on their way at once; null when all are read. */
 export function pfLoad(pf: Portfolio = pfOf()): Promise<void> | null {
   const ids = pf.items.filter((x) => x.pct > 0).map((x) => x.ins);
   const series = ids.filter((id) => !scrCached(id));
   const bases = [...new Set(ids.flatMap(vsBaseIds))].filter((id) => !scrBaseKept(id));
   if (!series.length && !bases.length) return null;
-  return scrLoadBases(bases).then(() => scrLoad(series, (_, __, id) => void (id && pfScore(id))));
+  return Promise.all([scrLoadBases(bases), scrLoad(series)]).then(() => {});
+}
+
+/**
+ * Reads and scores the held stocks in the page's idle moments after start-up, so the portfolio
+ * page opens with nothing left to read; a holding scored already costs nothing.
+ */
+export function pfReadAhead(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const pf = pfOf();
+  const ids = pf.items.filter((x) => x.pct > 0).map((x) => x.ins);
+  if (!ids.length) return;
+  const score = (left: string[]) => (dl: IdleDeadline) => {
+    while (left.length && dl.timeRemaining() > 3) pfScore(left.shift()!);
+    if (left.length) requestIdleCallback(score(left), { timeout: 2000 });
+  };
+  requestIdleCallback(() => void (pfLoad(pf) ?? Promise.resolve()).then(() => requestIdleCallback(score(ids), { timeout: 2000 }), () => {}), { timeout: 5000 });
 }
 
 export function pfGroupValues(): GroupValue[] {

@@ -3,8 +3,8 @@
 // of the portfolio's stocks.
 import { iso, isoName, roundTo } from '../calc/shell/format';
 import type { XlsCell } from '../calc/xlsx/xlsx';
-import type { PortfolioAnalysis, PortfolioItem } from '../calc/tools/pf';
-import { S, saveS } from '../shell/settings';
+import type { Portfolio, PortfolioAnalysis, PortfolioItem } from '../calc/tools/pf';
+import { S, saveAfterPaint } from '../shell/settings';
 import { $, esc, toast, tx } from '../shell/ui';
 import { saveXlsx, xlsStamp } from '../filter/xlsx';
 import { RAD } from '../home/radarFile';
@@ -66,7 +66,7 @@ function collect(body: HTMLElement): Collected {
 
 function store(items: PortfolioItem[], cash: number): void {
   S.pf = { ...(S.pf && typeof S.pf === 'object' ? S.pf : {}), items, cash: Math.max(0, cash) };
-  saveS();
+  saveAfterPaint();
 }
 
 /** Saves the form; the texts that found no stock are named in the status line. */
@@ -76,21 +76,70 @@ function saveForm(body: HTMLElement): void {
   if (c.missing.length) toast(tx('Not found in the stock list: ', 'در فهرست سهم‌ها پیدا نشد: ') + c.missing.map(iso).join('، '), PF_MISS_MS);
 }
 
-function formHtml(): string {
-  const pf = pfOf();
-  const rows = pf.items.map((x) =>
-    `<div class="toolRow pfRow" data-ins="${esc(x.ins)}"><input type="text" class="pfSym" list="stockSyms" autocomplete="off" value="${esc(nameOfIns(x.ins))}">`
-    + `<input type="number" class="pfPct toolNum" min="0" step="any" value="${x.pct ? esc(String(x.pct)) : ''}"><span>%</span>`
-    + `<button type="button" class="pfDel" aria-label="${esc(tx('Remove', 'حذف'))}">✕</button></div>`).join('');
+const pctText = (x: PortfolioItem) => (x.pct ? String(x.pct) : '');
+const cashText = (pf: Portfolio) => String(pf.cash || 0);
+
+function rowHtml(x: PortfolioItem): string {
+  return `<div class="toolRow pfRow" data-ins="${esc(x.ins)}"><input type="text" class="pfSym" list="stockSyms" autocomplete="off" value="${esc(nameOfIns(x.ins))}">`
+    + `<input type="number" class="pfPct toolNum" min="0" step="any" value="${esc(pctText(x))}"><span>%</span>`
+    + `<button type="button" class="pfDel" aria-label="${esc(tx('Remove', 'حذف'))}">✕</button></div>`;
+}
+
+const tlHtml = () => `<button type="button" id="pf_tl" class="pfWide">🔍 ${esc(tx('Find trendlines in my portfolio', 'پیدا کردن خط روند در سهم‌های سبد'))}</button>`;
+
+function formHtml(pf: Portfolio): string {
+  const rows = pf.items.map(rowHtml).join('');
   const add = `<div class="toolRow pfNew"><input type="text" id="pf_newSym" list="stockSyms" autocomplete="off" placeholder="${esc(tx('Symbol', 'نماد'))}">`
     + `<input type="number" id="pf_newPct" class="toolNum" min="0" step="any" placeholder="%">`
     + `<button type="button" id="pf_add">+ ${esc(tx('Add', 'افزودن'))}</button></div>`;
   const cash = `<div class="toolRow pfCash"><label for="pf_cash">${esc(tx('Cash', 'نقد'))}</label>`
-    + `<input type="number" id="pf_cash" class="toolNum" min="0" step="any" value="${esc(String(pf.cash || 0))}"><span>%</span></div>`;
+    + `<input type="number" id="pf_cash" class="toolNum" min="0" step="any" value="${esc(cashText(pf))}"><span>%</span></div>`;
   const btns = `<div class="rowBtns"><button type="button" id="pf_go" class="toolGo">${esc(tx('Save and analyse', 'ذخیره و تحلیل'))}</button>`
     + `<button type="button" id="pf_clear">${esc(clearText())}</button></div>`;
-  const tl = pf.items.length ? `<button type="button" id="pf_tl" class="pfWide">🔍 ${esc(tx('Find trendlines in my portfolio', 'پیدا کردن خط روند در سهم‌های سبد'))}</button>` : '';
-  return group(tx('My holdings', 'دارایی‌های من'), rows + add + cash + btns + tl);
+  const tl = pf.items.length ? tlHtml() : '';
+  return `<div id="pf_form" data-lang="${esc(String(S.lang))}">${group(tx('My holdings', 'دارایی‌های من'), rows + add + cash + btns + tl)}</div>`;
+}
+
+const fromHtml = (html: string) => {
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  return t.content.firstElementChild as HTMLElement;
+};
+
+function setVal(el: Element | null, v: string): void {
+  const i = el as HTMLInputElement | null;
+  if (i && i.value !== v) i.value = v;
+}
+
+/**
+ * Brings the form on screen to `pf` as a new one would draw it, row by row: a row of a stock
+ * still held stays (with the focus and a place in it), the rest come and go. False when there
+ * is no form of this language to bring.
+ */
+function patchForm(pf: Portfolio): boolean {
+  const form = $('pf_form');
+  const add = form?.querySelector('.pfNew');
+  if (!form || !add || form.dataset.lang !== String(S.lang)) return false;
+  const free = [...form.querySelectorAll<HTMLElement>('.pfRow')];
+  const rows = pf.items.map((x) => {
+    const k = free.findIndex((r) => r.dataset.ins === x.ins);
+    const row = k >= 0 ? free.splice(k, 1)[0] : fromHtml(rowHtml(x));
+    setVal(row.querySelector('.pfSym'), nameOfIns(x.ins));
+    setVal(row.querySelector('.pfPct'), pctText(x));
+    return row;
+  });
+  for (const r of free) r.remove();
+  const now = [...form.querySelectorAll('.pfRow')];
+  if (now.length !== rows.length || rows.some((r, k) => now[k] !== r)) add.before(...rows);
+  setVal($('pf_newSym'), '');
+  setVal($('pf_newPct'), '');
+  setVal($('pf_cash'), cashText(pf));
+  const clear = $('pf_clear');
+  if (clear) clear.textContent = clearText();
+  const tl = $('pf_tl');
+  if (!pf.items.length) tl?.remove();
+  else if (!tl) form.querySelector('.rowBtns')?.after(fromHtml(tlHtml()));
+  return true;
 }
 
 function holdingsTable(a: PortfolioAnalysis): string {
@@ -162,66 +211,73 @@ export function pfXls(a: PortfolioAnalysis): void {
   saveXlsx(rows, 'Quorvel_portfolio_' + xlsStamp(), 'Portfolio', [16, 16, 14, 16, 26]);
 }
 
-/** Draws the page; holdings whose daily files are not read yet are read in bulk first (`read`: they were). */
+/**
+ * Draws the page; holdings whose daily files are not read yet are read in bulk first (`read`: they were).
+ * A form that already shows the stored portfolio is kept and only the analysis drawn anew.
+ */
 export function renderPf(read = false): void {
   const body = $('homeBody');
   // the page and the files load on first use: home may have moved to another view meanwhile
   if (!body || HOME.HOMEV !== 'pf') return;
-  const wait = read ? null : pfLoad();
+  const pf = pfOf();
+  const wait = read ? null : pfLoad(pf);
   if (wait) return void wait.catch(() => {}).then(() => renderPf(true));
   const a = pfAnalyse();
   const shown = a && a.rows.length
     ? analysisHtml(a) + byGroupHtml(a) + ideasHtml(a)
     : `<div class="note" id="pf_empty">${esc(tx('Add the stocks you hold with the percent of each, and the percent in cash.', 'سهم‌هایی که داری را با درصد هر کدام و درصد نقد وارد کن.'))}</div>`;
-  body.innerHTML = homeBackBtn() + `<div class="toolPage" id="pfPage">${formHtml()}<div id="pf_res">${shown}</div></div>`;
-  symSuggest();
-  wireHomeBack(body);
-  wirePf(body, a);
-}
-
-function wirePf(body: HTMLElement, a: PortfolioAnalysis | null): void {
-  const on = (id: string, fn: (b: HTMLElement) => void) => {
-    const b = $(id);
-    b?.addEventListener('click', () => fn(b));
-  };
-  on('pf_add', () => {
-    // an empty new row finds no stock either
-    if (!stockByText(($('pf_newSym') as HTMLInputElement | null)?.value)) return toast(tx('Choose a symbol from the list', 'یک نماد از فهرست انتخاب کن'));
-    saveForm(body);
-    renderPf();
-  });
-  on('pf_go', () => {
-    saveForm(body);
-    renderPf();
-  });
-  on('pf_clear', (b) => {
-    if (CLEAR.t) {
-      clearTimeout(CLEAR.t);
-      CLEAR.t = 0;
-      store([], 0);
-      return renderPf();
-    }
-    CLEAR.t = setTimeout(() => {
-      CLEAR.t = 0;
-      const now = $('pf_clear');
-      if (now) now.textContent = clearText();
-    }, PF_CLEAR_MS);
-    b.textContent = clearText();
-  });
-  on('pf_tl', () => {
-    saveForm(body);
-    // loaded when asked for: the scan page reaches the whole market
-    void import('../toplists/trendPage').then((m) => m.tlsListGo('pf'));
-  });
-  on('pf_xls', () => {
+  const res = $('pf_res');
+  if (res && body.contains(res) && patchForm(pf)) {
+    res.innerHTML = shown;
+  } else {
+    body.innerHTML = homeBackBtn() + `<div class="toolPage" id="pfPage">${formHtml(pf)}<div id="pf_res">${shown}</div></div>`;
+    symSuggest();
+    wireHomeBack(body);
+    wirePf(body);
+  }
+  $('pf_xls')?.addEventListener('click', () => {
     if (a) pfXls(a);
   });
-  body.querySelectorAll<HTMLElement>('.pfDel').forEach((b) =>
-    b.addEventListener('click', () => {
+}
+
+/** The form's buttons, through one listener: rows come and go without a redraw of the form. */
+function wirePf(body: HTMLElement): void {
+  $('pf_form')?.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest<HTMLElement>('button');
+    if (!b) return;
+    if (b.classList.contains('pfDel')) {
       const drop = b.closest<HTMLElement>('.pfRow')?.dataset.ins;
       const c = collect(body);
       store(c.items.filter((x) => x.ins !== drop), numIn($('pf_cash')));
-      renderPf();
-    }),
-  );
+      return renderPf();
+    }
+    switch (b.id) {
+      case 'pf_add':
+        // an empty new row finds no stock either
+        if (!stockByText(($('pf_newSym') as HTMLInputElement | null)?.value)) return toast(tx('Choose a symbol from the list', 'یک نماد از فهرست انتخاب کن'));
+        saveForm(body);
+        return renderPf();
+      case 'pf_go':
+        saveForm(body);
+        return renderPf();
+      case 'pf_clear':
+        if (CLEAR.t) {
+          clearTimeout(CLEAR.t);
+          CLEAR.t = 0;
+          store([], 0);
+          return renderPf();
+        }
+        CLEAR.t = setTimeout(() => {
+          CLEAR.t = 0;
+          const now = $('pf_clear');
+          if (now) now.textContent = clearText();
+        }, PF_CLEAR_MS);
+        b.textContent = clearText();
+        return;
+      case 'pf_tl':
+        saveForm(body);
+        // loaded when asked for: the scan page reaches the whole market
+        void import('../toplists/trendPage').then((m) => m.tlsListGo('pf'));
+    }
+  });
 }

@@ -54,7 +54,7 @@ describe('journey: the switch and the portfolio', () => {
 
     // A is the stock of the page; B typed as its suggestion reads.
     expect(fa(await h.evaluate<string>("document.getElementById('sw_a').value"))).toBe(fa(A.sym));
-    expect(await h.evaluate<boolean>(`[...document.querySelectorAll('#stockSyms option')].some((o) => o.value === ${JSON.stringify(fa(B.sym))})`)).toBe(true);
+    await waitFor(h, `[...document.querySelectorAll('#stockSyms option')].some((o) => o.value === ${JSON.stringify(fa(B.sym))})`, (v) => v === true);
     await typeInto(h, '#sw_b', fa(B.sym));
     await pressKey(h, 'Enter');
     await shown(h, '#sw_level');
