@@ -323,8 +323,11 @@ describe('price alerts on long daily histories', () => {
   ];
   const cases = ['1D', '1W', '3D', '2W', '1M'].flatMap((tf) => lines.flatMap(([what, line]) => ['bar', 'close'].map((trig) => [tf, what, trig, line] as const)));
   it.each(cases)('%s, %s, judged on the %s', (tf, _what, trig, line) => {
-    // the last trade apart from the final price, so the alert's own choice of the two shows
-    writeJSON(dataFile(INS), { rows: closes.map((c, i) => [even(days[i]), c, c + 7, c, c, c + 7, 1000, i ? closes[i - 1] : c]) });
+    // the last trade apart from the final price, so the alert's own choice of the two shows;
+    // price gaps that adjust every older day, days without trades or without an open
+    writeJSON(dataFile(INS), {
+      rows: closes.map((c, i) => [even(days[i]), i % 53 === 7 ? 0 : c, c + 7, c, c, c + 7, i % 97 === 5 ? 0 : 1000, !i ? c : i % 211 === 3 ? closes[i - 1] * 0.9 : closes[i - 1]]),
+    });
     const a = mk({ tf, trig, line: { ...line }, cond: 'gt' });
     const st = alertState(a)!;
     expect(Math.abs(st.side!)).toBe(1);

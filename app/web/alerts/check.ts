@@ -6,7 +6,7 @@ import { TL_BREAK_KINDS, tlAlarmCheck, type LineBreak } from '../calc/alerts/bre
 import { chanSide, judge, lineSide, type AlertState, type What } from '../calc/alerts/rules';
 import { marketOpenFor, tseIns } from '../calc/symbols/market';
 import { dateTs, parseTf, tfKey, tfLabel } from '../calc/shell/calendar';
-import { aggregate, dailyBars, type Atom } from '../calc/chart/bars';
+import { aggregate, atomPlaces, dailyBars } from '../calc/chart/bars';
 import { fmtNum, iso } from '../calc/shell/format';
 import { AND, BG, hasOp } from '../shell/bridge';
 import { S } from '../shell/settings';
@@ -52,10 +52,10 @@ type AlertView = { n: number; ts: readonly number[]; vals: Vals } | null;
  */
 const MEMO: {
   views: Map<string, AlertView> | null;
-  atoms: Map<string, Atom[]>;
+  places: Map<string, ReturnType<typeof atomPlaces> | null>;
   kept: Map<string, { rows: readonly DailyRow[]; av: AlertView }>;
   next: typeof MEMO.kept | null;
-} = { views: null, atoms: new Map(), kept: new Map(), next: null };
+} = { views: null, places: new Map(), kept: new Map(), next: null };
 
 /** The alert's view on its own timeframe with its own chart settings, and the watched value per bar. */
 export function alertView(a: Alert): AlertView {
@@ -107,19 +107,19 @@ const TAIL_BARS = 64;
 // The most days one bar of each unit holds.
 const DAYS_PER: Partial<Record<string, number>> = { D: 1, W: 7, M: 31, Y: 366 };
 
-function risingDays(atoms: readonly Atom[]): boolean {
-  for (let i = 1; i < atoms.length; i++) if (!(atoms[i].d > atoms[i - 1].d)) return false;
+function rising(days: readonly number[]): boolean {
+  for (let i = 1; i < days.length; i++) if (!(days[i] > days[i - 1])) return false;
   return true;
 }
 
-/** A symbol's daily atoms as its chart makes them, once per check for all its price alerts. */
-function dayAtoms(a: Alert): Atom[] {
-  const st = alertSettings(a);
-  const key = JSON.stringify([String(a.ins), st.adjusted, st.close]);
-  const m = MEMO.atoms;
-  let atoms = m.get(key);
-  if (!atoms) m.set(key, (atoms = dailyBars(rowsOf(String(a.ins)), st)));
-  return atoms;
+/** Where a symbol's daily atoms come from, once per check for all its price alerts; null when its days do not rise. */
+function placesOf(ins: string): ReturnType<typeof atomPlaces> | null {
+  const m = MEMO.places;
+  if (m.has(ins)) return m.get(ins)!;
+  const p = atomPlaces(rowsOf(ins));
+  const v = rising(p.days) ? p : null;
+  m.set(ins, v);
+  return v;
 }
 
 /** The closes of a daily-based price alert from the bars its look reads; undefined when the whole view is needed. */
@@ -130,21 +130,23 @@ function tailView(a: Alert): AlertView | undefined {
   if (a.ind || tf.intra || !line || !per) return undefined;
   const first = Math.min(...[line.a, line.b, line.c].filter((p) => p != null).map(anchorTs));
   if (!okv(first)) return undefined;
-  const atoms = dayAtoms(a);
+  const ins = String(a.ins);
+  const places = placesOf(ins);
+  if (!places) return undefined;
+  const days = places.days;
   let lo = 0;
-  for (let hi = atoms.length; lo < hi;) {
+  for (let hi = days.length; lo < hi;) {
     const mid = (lo + hi) >> 1;
-    if (dateTs(atoms[mid].d) < first) lo = mid + 1;
+    if (dateTs(days[mid]) < first) lo = mid + 1;
     else hi = mid;
   }
-  let s = Math.min(lo - per, atoms.length - TAIL_BARS * per);
+  let s = Math.min(lo - per, days.length - TAIL_BARS * per);
   // Back to where its bar begins, as the whole history's grouping counts them.
-  if (tf.u === 'D') {
-    if (!risingDays(atoms)) return undefined;
-    s -= s % tf.n;
-  } else while (s > 0 && tfKey(atoms[s - 1], tf, null) === tfKey(atoms[s], tf, null)) s--;
+  if (tf.u === 'D') s -= s % tf.n;
+  else while (s > 0 && tfKey({ d: days[s - 1] }, tf, null) === tfKey({ d: days[s] }, tf, null)) s--;
   if (s <= 0) return undefined;
-  const bars = aggregate(atoms.slice(s), tf, null);
+  // Only the atoms from there are made: the rest of the history cannot change them.
+  const bars = aggregate(dailyBars(rowsOf(ins), alertSettings(a), places.at[s]), tf, null);
   return { n: bars.length, ts: bars.map((b) => b.ts), vals: bars.map((b) => b.close) };
 }
 
@@ -309,7 +311,7 @@ export function checkAlerts(insList?: readonly unknown[]): number {
     }
   } finally {
     MEMO.views = null;
-    MEMO.atoms.clear();
+    MEMO.places.clear();
     // A check of some symbols leaves the others' kept views for the next whole check.
     if (only) for (const [k, e] of MEMO.kept) if (!MEMO.next.has(k)) MEMO.next.set(k, e);
     MEMO.kept = MEMO.next;

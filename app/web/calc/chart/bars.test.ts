@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adjustFactors, aggregate, dailyBars, dayFactors, dayPositions, dayStamp, intradayAtoms, monthMemo, rnd, type Atom, type MinuteBar } from './bars';
+import { adjustFactors, aggregate, atomPlaces, dailyBars, dayFactors, dayPositions, dayStamp, intradayAtoms, monthMemo, rnd, type Atom, type MinuteBar } from './bars';
 import { markRaw } from '../symbols/ratio';
 import { dateTs, dStr, ymdOfDayNum, dayNum } from '../shell/calendar';
 import type { DailyRow } from '../data/rows';
@@ -107,6 +107,24 @@ describe('dailyBars', () => {
     const rows = [row(20240101, 12.3456, 12.3456, 12.3456, 12.3456), row(20240102, 1, 1, 1, 1, 1, 1, 0)];
     expect(dailyBars(rows, {})[0].close).toBe(12.35);
     expect(dailyBars(markRaw(rows.map((r) => [...r] as DailyRow)), {})[0].close).toBe(12.3456);
+  });
+
+  it('made from a kept row on, are the whole list\'s from that row: the same prices, factors and fallback opens', () => {
+    // gaps that adjust the older days, days without trades, without an open, without a close
+    const rows: DailyRow[] = Array.from({ length: 300 }, (_, i) => {
+      const c = 1000 + ((i * 37) % 101) + i;
+      return [20200101 + i, i % 13 === 7 || i % 11 === 4 ? 0 : c - 3, c + 9, c - 8, i % 41 === 9 ? 0 : c, c + 2, i % 13 === 6 ? 0 : 500 + i, i % 29 === 2 ? c * 0.93 : c - ((i * 37) % 101) - 1 + (((i - 1) * 37) % 101)] as DailyRow;
+    });
+    const { days, at } = atomPlaces(rows);
+    const kept = rows.filter((r) => r[4] > 0);
+    // starts on days without an open (some just after a day without trades), which take the close of the atom before
+    const noOpen = at.map((j, k) => (kept[j][1] ? -1 : k)).filter((k) => k > 0).slice(0, 3);
+    expect(noOpen.length).toBe(3);
+    for (const s of [{}, { adjusted: false }, { close: 'last' as const }]) {
+      const whole = dailyBars(rows, s);
+      expect(whole.map((x) => x.d)).toEqual(days);
+      for (const k of [1, 7, 150, at.length - 1, ...noOpen]) expect(dailyBars(rows, s, at[k])).toEqual(whole.slice(k));
+    }
   });
 
   it('never changes the rows', () => {

@@ -65,12 +65,15 @@ function isRawList(rows: unknown): boolean {
   return !!(rows && (rows as { raw?: unknown }).raw);
 }
 
-/** One factor per row: each gap where a day's reference price differs from the day before's close scales all older rows. */
-export function adjustFactors(rows: readonly DailyRow[]): number[] {
+/**
+ * One factor per row: each gap where a day's reference price differs from the day before's close
+ * scales all older rows. From row `from` on only (a row's factor comes from the rows after it).
+ */
+export function adjustFactors(rows: readonly DailyRow[], from = 0): number[] {
   const n = rows.length;
   const out = new Array<number>(n);
   let f = 1;
-  for (let i = n - 1; i >= 0; i--) {
+  for (let i = n - 1; i >= from; i--) {
     out[i] = f;
     if (i === 0) break;
     const y = rows[i][7];
@@ -86,28 +89,58 @@ function kept(rows: readonly DailyRow[] | null | undefined): DailyRow[] {
   return out;
 }
 
-function factorsOf(rows: readonly DailyRow[], s: BarSettings): number[] {
-  return s.adjusted === false ? rows.map(() => 1) : adjustFactors(rows);
+function factorsOf(rows: readonly DailyRow[], s: BarSettings, from = 0): number[] {
+  return s.adjusted === false ? rows.map(() => 1) : adjustFactors(rows, from);
 }
 
 function scaled(x: number, f: number, raw: boolean): number {
   return raw ? x * f : rnd(x * f);
 }
 
-export function dailyBars(rows: readonly DailyRow[] | null | undefined, s: BarSettings): Atom[] {
+const volOf = (r: DailyRow) => (r[6] == null ? null : Number(r[6]));
+
+function closeOf(r: DailyRow, useLast: boolean): number {
+  const close = useLast ? r[5] : r[4];
+  return pos(close) ? close : r[4];
+}
+
+/**
+ * Where the atoms of `dailyBars(rows)` come from, without making them: each one's day and the
+ * index of its row among the rows kept, so a look at the last bars can make only those.
+ */
+export function atomPlaces(rows: readonly DailyRow[] | null | undefined): { days: number[]; at: number[] } {
+  const days: number[] = [], at: number[] = [];
+  let k = 0;
+  for (const r of rows ?? []) {
+    if (!r || !pos(r[4])) continue;
+    if (volOf(r) !== 0) {
+      days.push(r[0]);
+      at.push(k);
+    }
+    k++;
+  }
+  return { days, at };
+}
+
+/** The day atoms of the rows; `from`: only those of the kept rows from that index on (as the whole list has them). */
+export function dailyBars(rows: readonly DailyRow[] | null | undefined, s: BarSettings, from = 0): Atom[] {
   const k = kept(rows);
-  const fs = factorsOf(k, s);
+  const fs = factorsOf(k, s, from);
   const raw = isRawList(rows);
   const useLast = s.close === 'last';
   const out: Atom[] = [];
   let prevClose: number | null = null;
-  for (let i = 0; i < k.length; i++) {
+  for (let i = from - 1; i >= 0; i--) {
+    if (volOf(k[i]) === 0) continue;
+    prevClose = closeOf(k[i], useLast);
+    break;
+  }
+  for (let i = from; i < k.length; i++) {
     const r = k[i];
-    const vol = r[6] == null ? null : Number(r[6]);
+    const vol = volOf(r);
     if (vol === 0) continue;
     const fin = r[4];
-    let close = useLast ? r[5] : fin;
-    if (!pos(close)) close = fin;
+    const close = closeOf(r, useLast);
     const last = pos(r[5]) ? r[5] : fin;
     const open = pos(r[1]) ? r[1] : prevClose ?? close;
     let high = pos(r[2]) ? r[2] : Math.max(open, close);
