@@ -197,6 +197,24 @@ describe('opening', () => {
   });
 });
 
+describe('the data coming in', () => {
+  it('draws anew only the blocks it changes: the others keep their elements, each wired once', async () => {
+    openInfo(ref(A));
+    const swap = document.querySelector('[data-act="swap"]');
+    const fund = document.getElementById('infFund');
+    expect(cell('Free float')).toBe('-');
+    await until(() => cell('Free float') === '18.4%');
+    expect(cell('Free float')).toBe('18.4%');
+    expect(document.getElementById('infFund')).not.toBe(fund);
+    expect(document.querySelector('[data-act="swap"]')).toBe(swap);
+    document.querySelector<HTMLButtonElement>('[data-act="chart"]')!.click();
+    expect(T.opened).toEqual([A.ins]);
+    // Opening it again draws every block anew.
+    openInfo(ref(A));
+    expect(document.querySelector('[data-act="swap"]')).not.toBe(swap);
+  });
+});
+
 describe('comparisons and mood', () => {
   it('a head or a cell of the comparison opens that ratio chart, the own-chart chip the stock; the mood box fills after the page shows', async () => {
     INFC[A.ins] = fresh();

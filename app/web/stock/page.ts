@@ -135,7 +135,7 @@ async function infLoad(ref: Ref, seq: number): Promise<void> {
     return;
   }
   // A fresh day-old entry comes back as it was: the page already shows it.
-  if (got !== before && sameStock(id)) renderInfo();
+  if (got !== before && sameStock(id)) renderInfo(true);
 }
 
 /** Opens a chart from the page: the stock, the stock ÷ its group index (`grp`), or the stock ÷ another symbol. */
@@ -253,7 +253,63 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
   return parts.join('');
 }
 
-export function renderInfo(): void {
+/** Each block of the page as it was built, so a redraw with the stock's data keeps those that did not change. */
+const BUILT = new WeakMap<Element, string>();
+
+/** A block's place among the page's blocks: its id, else its tag and classes and how many such came before. */
+function blockKeys(els: Iterable<Element>): Map<string, Element> {
+  const seen = new Map<string, number>();
+  const out = new Map<string, Element>();
+  for (const el of els) {
+    const sig = el.id ? '#' + el.id : el.tagName + '.' + el.className;
+    const n = seen.get(sig) ?? 0;
+    seen.set(sig, n + 1);
+    out.set(sig + '/' + n, el);
+  }
+  return out;
+}
+
+/**
+ * Puts the blocks of `html` into `main`. With `keep`, an old block built the same as its new
+ * one stays where it is (a tap in progress on it, its filled box and its state survive) and
+ * only the others come new; the new blocks are returned, to be wired.
+ */
+function patchBlocks(main: HTMLElement, html: string, keep: boolean): HTMLElement[] {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = html;
+  const fresh = [...tpl.content.children] as HTMLElement[];
+  // Text between blocks would be lost: such a page is drawn whole.
+  const whole = !keep || [...tpl.content.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+  const old = whole ? new Map<string, Element>() : blockKeys([...main.children].filter((o) => BUILT.has(o)));
+  const want: Element[] = [];
+  const put: HTMLElement[] = [];
+  for (const [k, el] of blockKeys(fresh)) {
+    const o = old.get(k);
+    const built = el.outerHTML;
+    if (o && BUILT.get(o) === built) want.push(o);
+    else {
+      BUILT.set(el, built);
+      want.push(el);
+      put.push(el as HTMLElement);
+    }
+  }
+  if (whole) {
+    main.replaceChildren(...tpl.content.childNodes);
+    return put;
+  }
+  const wanted = new Set(want);
+  for (const n of [...main.childNodes]) if (!wanted.has(n as Element)) n.remove();
+  // In order, moving no kept block that is already in its place.
+  let at = main.firstChild;
+  for (const el of want) {
+    if (at === el) at = el.nextSibling;
+    else main.insertBefore(el, at);
+  }
+  return put;
+}
+
+/** Draws the page; `keep`: the stock's data came in, and the blocks it did not change are kept. */
+export function renderInfo(keep = false): void {
   const x = INF.INFX;
   const body = $('infBody');
   if (!x || !body) return;
@@ -274,16 +330,18 @@ export function renderInfo(): void {
     main = body.querySelector<HTMLElement>('#infMain')!;
     wireSearch(body);
   }
-  main!.innerHTML = html;
+  const put = patchBlocks(main!, html, keep && !fresh);
   body.scrollTop = top;
-  if (INF.msg && sameOpening(INF.msg.seq)) $('infMsg')!.textContent = INF.msg.text;
-  infWire(main!);
+  const msg = $('infMsg');
+  if (msg) msg.textContent = INF.msg && sameOpening(INF.msg.seq) ? INF.msg.text : '';
+  for (const el of put) infWire(el);
+  const isNew = (bid: string) => put.some((el) => el.id === bid || !!el.querySelector('#' + bid));
   // The Codal and news boxes fill themselves; a late answer for another stock is dropped there.
-  if ($('infCodal')) void infCodalFill(x).then(() => divAfterCodal(id));
-  if ($('infNews')) void infNewsFill(x);
-  if ($('infPe')) peWire(id, renderInfo);
-  if ($('infDiv')) divWire(id, renderInfo);
-  moodFill(() => sameStock(id));
+  if (isNew('infCodal')) void infCodalFill(x).then(() => divAfterCodal(id));
+  if (isNew('infNews')) void infNewsFill(x);
+  if (isNew('infPe')) peWire(id, renderInfo);
+  if (isNew('infDiv')) divWire(id, renderInfo);
+  if (isNew('infMood')) moodFill(() => sameStock(id));
 }
 
 /** Codal may show the awaited meeting as held: the dividend section then says so. */
@@ -390,9 +448,9 @@ export function infWire(body: HTMLElement): void {
     });
   }
   for (const b of body.querySelectorAll<HTMLElement>('[data-cb]')) b.addEventListener('click', () => infChart(x, b.dataset.cb || null));
-  wirePicChoices('infPic');
+  if (body.querySelector('[id^="infPic"]')) wirePicChoices('infPic');
   flowWire(body, x.ins, () => sameOpening(seq), renderInfo);
-  const pk = body.querySelector<HTMLElement>('#infPk');
+  const pk = body.id === 'infPk' ? body : body.querySelector<HTMLElement>('#infPk');
   if (pk) {
     pkWire(symObj(x.ins), pk);
     dgIn(pk);
