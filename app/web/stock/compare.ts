@@ -16,7 +16,7 @@ import { flowRows, groupBaseOf, runSer, rvA, scrAvg, scrBase, scrRange, scrSerie
 import { listDataIns } from '../shell/store';
 import { TH, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
-import { isGl, symObj } from '../symbols/ids';
+import { isGl, shownSym, symObj } from '../symbols/ids';
 import { qaItems } from '../symbols/panel';
 import { dg, infNum, infPct, infPctText, muted, sec } from './show';
 import { col } from './vsHist';
@@ -78,7 +78,7 @@ const COL_NAME: Record<string, [string, string]> = {
   [GOLD18]: ['Gold', 'طلا'],
 };
 
-const colName = (b: string) => (COL_NAME[b] ? tx(...COL_NAME[b]) : isoName(symObj(b).sym));
+const colName = (b: string) => (COL_NAME[b] ? tx(...COL_NAME[b]) : isoName(shownSym(symObj(b))));
 
 /** The columns and chips of the comparison table: a stock's four usual bases, else the first four quick-access ones. */
 export function cmpBases(x: SymbolRef, stock: boolean, grp: boolean): { cols: string[]; chips: string[] } {

@@ -126,6 +126,20 @@ export function symObj(ins: unknown): SymbolRef {
   return nameOf(s) ?? { ins: s, sym: s };
 }
 
+const PERSIAN = /[\u0600-\u06FF]/;
+
+/**
+ * The symbol text to show: on an English page the fixed assets and the total indices whose
+ * symbol is Persian go by the English name their catalogue gives (its part before " · ").
+ */
+export function shownSym(x: SymbolRef): string {
+  const s = String(x.sym ?? '');
+  const id = String(x.ins);
+  if (!PERSIAN.test(s) || !(assetOf(id) || id === IDX_ID || id === EQW_ID)) return s;
+  const en = String(x.name ?? '').split(' · ')[0].trim();
+  return en && !PERSIAN.test(en) ? tx(en, s) : s;
+}
+
 /** Ratio and formula entries replaced by their parts, numerator first; repeats kept. */
 export function expandRt(list: readonly (SymbolRef | null | undefined)[]): SymbolRef[] {
   const out: SymbolRef[] = [];

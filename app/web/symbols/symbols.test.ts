@@ -13,7 +13,7 @@ vi.mock('../calc/chart/bars', () => ({
     rows.filter((r) => r[4] > 0).map((r) => ({ d: r[0], open: r[1], high: r[2], low: r[3], close: r[4], last: r[5], vol: r[6] })),
 }));
 
-import { ASSETS, EQW, IDX, expandRt, hasIntraday, hourOnly, isIndex, isStockIns, loadNames, nameOf, rememberNames, symObj } from './ids';
+import { ASSETS, EQW, IDX, expandRt, hasIntraday, hourOnly, isIndex, isStockIns, loadNames, nameOf, rememberNames, shownSym, symObj } from './ids';
 import { adjFor, fxSymbol, multTag, rtCache, rtEach, rtMake, rtMult, rtRows, setRtMult } from './ratio';
 import { W } from './watch';
 import { S } from '../shell/settings';
@@ -88,6 +88,32 @@ describe('symObj', () => {
     expect(symObj(A)).toEqual({ ins: A, sym: 'فولاد', name: 'Steel' });
     MKT.MWS = { at: 1, rows: { [A]: { sym: 'فولاد۲' } } };
     expect(nameOf(A)).toEqual({ ins: A, sym: 'فولاد۲', name: '' });
+  });
+});
+
+describe('shownSym', () => {
+  it('gives the Persian assets and total indices their English names on English pages only; stocks and world symbols keep theirs', () => {
+    const stock = { ins: '12345678901234567', sym: 'فولاد', name: 'فولاد مبارکه' };
+    const cases: [string, string, string][] = [
+      ['tg_sekee', 'Emami gold coin', 'سکه امامی'],
+      ['tg_geram18', '18k gold, 1 gram', 'طلای ۱۸ عیار'],
+      ['gl_BTCUSDT', 'Bitcoin', 'Bitcoin'],
+      [IDX.ins, 'Total index', 'شاخص کل'],
+      [EQW.ins, 'Total index, equal weight', 'شاخص کل (هم وزن)'],
+    ];
+    const was = S.lang;
+    try {
+      for (const [id, en, fa] of cases) {
+        S.lang = 'en';
+        expect(shownSym(symObj(id)), id).toBe(en);
+        S.lang = 'fa';
+        expect(shownSym(symObj(id)), id).toBe(fa);
+      }
+      S.lang = 'en';
+      expect(shownSym(stock)).toBe('فولاد');
+    } finally {
+      S.lang = was;
+    }
   });
 });
 
