@@ -17,7 +17,8 @@ import { VPN_MSG } from '../shell/ui';
 import { S } from '../shell/settings';
 import { NAMES } from './ids';
 import { CUR } from './cur';
-import { SYM_PICK, localSearch, onlineSearch } from './search';
+import { SYM_PICK, localSearch, onlineSearch, symLabel } from './search';
+import { ASSETS } from '../calc/symbols/ids';
 import { qaItems, renderList } from './panel';
 import { divStart } from './divide';
 
@@ -118,6 +119,24 @@ describe('the search box', () => {
     MKT.STOCKS = { at: 1, list: Array.from({ length: 45 }, (_, i) => st(String(1000 + i), 'سهم' + i, '')) };
     type('سهم');
     expect(rows()).toHaveLength(30);
+  });
+});
+
+describe('a row\'s label', () => {
+  it('leaves out a name, or its first part, that reads as the symbol', () => {
+    const nm = (x: SymbolRef) => symLabel(x).querySelector('.nm')?.textContent?.replace(/[\u2066-\u2069]/g, '') ?? null;
+    const coin = ASSETS.find((a) => a.ins === 'tg_sekee')!;
+    const was = S.lang;
+    try {
+      S.lang = 'fa';
+      expect(nm(coin)).toBe('TGJU · rial');
+      expect(nm(st('1', 'فولاد', 'فولاد مبارکه'))).toBe('فولاد مبارکه');
+      expect(nm(st('2', 'فولاد', 'فولاد'))).toBeNull();
+      S.lang = 'en';
+      expect(nm(coin)).toBe('Emami gold coin · TGJU · rial');
+    } finally {
+      S.lang = was;
+    }
   });
 });
 

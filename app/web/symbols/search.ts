@@ -88,12 +88,21 @@ export function pickRow(x: SymbolRef): void {
   }
 }
 
-/** The symbol in bold above its name, both isolated, as every row shows them; a name that reads as the symbol is left out. */
+/** Two texts that read the same: letters and spelling marks aside (the ezafe of "سکهٔ"). */
+const sameRead = (a: string, b: string) => normFa(a).replace(/[\u064B-\u065F\u0670]/g, '') === normFa(b).replace(/[\u064B-\u065F\u0670]/g, '');
+
+/**
+ * The symbol in bold above its name, both isolated, as every row shows them; a name that reads
+ * as the symbol is left out, and so is a first part of it that does (an asset's "name · source · unit").
+ */
 export function symLabel(x: SymbolRef, extra = ''): HTMLElement {
   const lab = el('div', 'sym');
   lab.appendChild(el('b', undefined, isoName(x.sym) + extra));
-  const name = String(x.name ?? '');
-  if (name && normFa(tx(name, faText(name))) !== normFa(x.sym)) lab.appendChild(el('small', 'nm', isoName(name)));
+  const shown = (t: string) => tx(t, faText(t));
+  let name = String(x.name ?? '');
+  const parts = name.split(' · ');
+  if (parts.length > 1 && sameRead(shown(parts[0]), String(x.sym))) name = parts.slice(1).join(' · ');
+  if (name && !sameRead(shown(name), String(x.sym))) lab.appendChild(el('small', 'nm', isoName(name)));
   return lab;
 }
 
