@@ -46,7 +46,12 @@ async function start(lang: 'fa' | 'en'): Promise<TestHost> {
 /** Outside texts: the symbols and names of every symbol the screens can list, and the list's name. */
 function symbolTexts(): string[] {
   // the catalogue's names as the Persian screen shows them too (their tickers and sources stay Latin)
-  const out = [CUR, SECOND, IDX, EQW, ...ASSETS].flatMap((x) => [x.sym, x.name ?? '', faText(x.sym), faText(String(x.name ?? ''))]);
+  // (a name's source and unit show on their own where its first part reads as the symbol)
+  const tail = (n: string) => n.split(' · ').slice(1).join(' · ');
+  const out = [CUR, SECOND, IDX, EQW, ...ASSETS].flatMap((x) => {
+    const n = String(x.name ?? '');
+    return [x.sym, n, faText(x.sym), faText(n), tail(n), faText(tail(n))];
+  });
   out.push(LIST);
   for (const s of fakeMarket().stocks) out.push(s.sym, s.name);
   return out.filter(Boolean);

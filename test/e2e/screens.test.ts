@@ -59,7 +59,8 @@ describe('the symbols panel', () => {
       };
     });
     expect(parts.sym).toBe('سکه امامی');
-    expect(parts.name).toBe(lang === 'fa' ? 'سکهٔ امامی · TGJU · ریال' : 'Emami gold coin · TGJU · rial');
+    // the name's first part reads as the symbol on the Persian screen: only its source and unit follow
+    expect(parts.name).toBe(lang === 'fa' ? 'TGJU · ریال' : 'Emami gold coin · TGJU · rial');
     expect(Number(parts.weight)).toBeGreaterThanOrEqual(700);
     // The name on its own line below the symbol.
     expect(parts.nameBox.y).toBeGreaterThanOrEqual(parts.symBox.y + parts.symBox.height - 1);
