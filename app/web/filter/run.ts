@@ -150,6 +150,8 @@ export async function runScreener(): Promise<void> {
       rows.push(row);
       lastOf.set(row, r.last);
     }, (k, all) => scrSay('Checking ' + k + ' / ' + all + '…'));
+    // The last slice ended without a turn: the table and the book's record come after one.
+    await new Promise((r) => setTimeout(r, 0));
     SCRR.scrRes = {
       conds, rows, total: read.length, miss, maxD, at: Date.now(), hasLow: conds.some((c) => !!SCR_M[c.m].low), nod, checked,
     };

@@ -6,7 +6,7 @@ afterEach(() => {
 });
 
 describe('scans in slices', () => {
-  it('ends a slice at the first item after 40 ms, tells the progress and lets the page in between', async () => {
+  it('ends a slice at the first item after 32 ms, tells the progress and lets the page in between', async () => {
     vi.useFakeTimers();
     let now = 0;
     const log: string[] = [];
@@ -16,7 +16,7 @@ describe('scans in slices', () => {
       log.push('item ' + x);
       // A click of the user arrives while the first slice runs.
       if (x === 2) setTimeout(() => log.push('page'), 0);
-      now += 15;
+      now += 12;
     }, (d, all) => log.push(`${d}/${all}`), () => now);
     expect(loop.busy).toBe(true);
     expect(await runSlices(loop, items, () => log.push('second start'))).toBe(false);
@@ -26,20 +26,20 @@ describe('scans in slices', () => {
     expect(loop.busy).toBe(false);
   });
 
-  it('goes on with the stretch of a scan that just ended, and stops before an item as long as the longest would pass 45 ms', async () => {
+  it('goes on with the stretch of a scan that just ended, and stops before an item as long as the longest would pass 38 ms', async () => {
     vi.useFakeTimers();
     let now = 0;
     const clock = () => now;
-    // Reading ends its scan with no turn after its last slice, 35 ms into the stretch.
-    const read = runSlices({ busy: false }, [35], (ms) => void (now += ms), undefined, clock);
+    // Reading ends its scan with no turn after its last slice, 27 ms into the stretch.
+    const read = runSlices({ busy: false }, [27], (ms) => void (now += ms), undefined, clock);
     await vi.runAllTimersAsync();
     await read;
     const done: number[] = [];
     const check = runSlices({ busy: false }, [3, 3, 20, 3, 3, 3], (ms) => void (now += ms), (d) => done.push(d), clock);
     await vi.runAllTimersAsync();
     await check;
-    // The first slice ends at 41 ms of the stretch; the next, after the 20 ms item, at 26 ms, when another such would pass 45.
-    expect(done).toEqual([2, 5, 6]);
+    // The first slice ends at 33 ms of the stretch; the next right after the 20 ms item, when another such would pass 38.
+    expect(done).toEqual([2, 3, 6]);
   });
 
   it('frees the loop when an item fails', async () => {

@@ -1,13 +1,13 @@
 // Whole-market scans run in short slices, so the page answers the user between them.
 
-/** A slice takes items while less than this has passed since it began. */
-export const SLICE_MS = 40;
+/** A slice takes items while less than this has passed since it began (a pause for collection still leaves the page its turn within 50 ms). */
+export const SLICE_MS = 32;
 
 /**
  * No item starts when one as long as the longest seen so far (a collection pause counts,
  * up to LONG_MS) would carry the stretch past this.
  */
-const STRETCH_MS = 45;
+const STRETCH_MS = 38;
 const LONG_MS = 20;
 
 /** One scan loop's busy flag: a second start while it runs is dropped without a word. */
