@@ -75,7 +75,7 @@ const stored = (page: Page, name: string) => page.evaluate((k) => localStorage.g
 describe('peak-zone warnings on the chart', () => {
   it.each([
     ['en', 'dark', near, 'Serious warning: «آزما» is 8.0% under its dollar peak zone (peak of ', 'rgb(242, 54, 69)'],
-    ['fa', 'light', near, 'هشدار جدی: «آزما» 8.0٪ زیر منطقهٔ سقف دلاری است (سقف ', 'rgb(242, 54, 69)'],
+    ['fa', 'light', near, 'هشدار جدی: «آزما» ۸.۰٪ زیر منطقهٔ سقف دلاری است (سقف ', 'rgb(242, 54, 69)'],
     ['en', 'light', at, '«آزما» is at or above its dollar peak zone (peak of ', 'rgb(240, 164, 0)'],
     ['fa', 'dark', at, '«آزما» در منطقهٔ سقف دلاری یا بالای آن است (سقف ', 'rgb(240, 164, 0)'],
   ])('%s, %s: the banner, one notice and its Telegram message', async (lang, theme, rows, said, colour) => {

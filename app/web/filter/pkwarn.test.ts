@@ -24,6 +24,7 @@ vi.mock('../symbols/open', () => ({ openSymbol: (w: { ins: string }) => void M.o
 
 import { IDX_ID } from '../calc/symbols/ids';
 import { jStr, dateTs } from '../calc/shell/calendar';
+import { swFa } from '../calc/shell/format';
 import { L } from '../drawings/lines';
 import { S } from '../shell/settings';
 import { dataFile, removeFile, writeJSON } from '../shell/store';
@@ -148,14 +149,14 @@ describe('texts and the base that wins', () => {
     expect(jStr(dateTs(dEven(3)))).toBe('1402/03/15');
     expect(pkStateText(st, '\u2068' + SYM + '\u2069')).toBe(`Serious warning: «SYM» is 8.0% under its dollar peak zone (peak of ${when}).`);
     S.lang = 'fa';
-    expect(pkStateText(st, SYM)).toBe(`هشدار جدی: «SYM» 8.0٪ زیر منطقهٔ سقف دلاری است (سقف ${when.replace(' and ', ' و ')}).`);
+    expect(pkStateText(st, SYM)).toBe(`هشدار جدی: «SYM» ۸.۰٪ زیر منطقهٔ سقف دلاری است (سقف ${swFa(when.replace(' and ', ' و '))}).`);
     S.lang = 'en';
     put(INS, [...ZONE.slice(0, -1), 95 * 1.012]);
     const at = pkState(run(), INS)!;
     expect(at.lv).toBe('at');
     expect(pkStateText(at, SYM)).toBe(`«SYM» is at or above its dollar peak zone (peak of ${when}, +1.2% from its edge).`);
     S.lang = 'fa';
-    expect(pkStateText(at, SYM)).toBe(`«SYM» در منطقهٔ سقف دلاری یا بالای آن است (سقف ${when.replace(' and ', ' و ')}، \u2066+1.2٪\u2069 از لبهٔ آن).`);
+    expect(pkStateText(at, SYM)).toBe(`«SYM» در منطقهٔ سقف دلاری یا بالای آن است (سقف ${swFa(when.replace(' and ', ' و '))}، \u2066+۱.۲٪\u2069 از لبهٔ آن).`);
   });
 
   it('near on both the dollar and the index: the larger distance wins', () => {

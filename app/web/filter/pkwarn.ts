@@ -2,7 +2,7 @@
 // the chart, the stock page's "Peaks and lows" section and the zone drawn on the ratio chart.
 import type { Drawing } from '../calc/drawings/kinds';
 import { dateTs, jStr } from '../calc/shell/calendar';
-import { ltrRuns } from '../calc/shell/format';
+import { ltrRuns, swFa } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
 import { computeView } from '../chart/view';
 import { withOp } from '../chart/series';
@@ -127,13 +127,15 @@ export function pkStateText(st: PkState, sym: string): string {
   const b = tx(PK_BN[st.k].en, PK_BN[st.k].fa);
   const when = pkPeakText(st.p);
   const dist = st.p.dist ?? 0;
+  // The Persian sentence in Persian digits, as the screen around it.
+  const fw = swFa(when);
   if (st.lv === 'near') {
     const n = Math.abs(dist).toFixed(1);
-    return tx(`Serious warning: ${s} is ${n}% under its ${b} peak zone (peak of ${when}).`, `هشدار جدی: ${s} ${n}٪ زیر منطقهٔ سقف ${b} است (سقف ${when}).`);
+    return tx(`Serious warning: ${s} is ${n}% under its ${b} peak zone (peak of ${when}).`, `هشدار جدی: ${s} ${swFa(n)}٪ زیر منطقهٔ سقف ${b} است (سقف ${fw}).`);
   }
   const d = sgn(dist, 1);
   // Left to right in the Persian sentence, so its sign stays before the number.
-  return tx(`${s} is at or above its ${b} peak zone (peak of ${when}, ${d}% from its edge).`, `${s} در منطقهٔ سقف ${b} یا بالای آن است (سقف ${when}، ${ltrRuns(d + '٪')} از لبهٔ آن).`);
+  return tx(`${s} is at or above its ${b} peak zone (peak of ${when}, ${d}% from its edge).`, `${s} در منطقهٔ سقف ${b} یا بالای آن است (سقف ${fw}، ${ltrRuns(swFa(d) + '٪')} از لبهٔ آن).`);
 }
 
 export interface PkTarget {
