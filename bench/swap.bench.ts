@@ -2,7 +2,7 @@
 // saved days each: the A ÷ B ratio of two 5,000-day series, one pair's score warm, 100
 // pairs, the radar's group values over 700 rows, and the portfolio page of 30 holdings
 // tapped open through the host over 700 listed stocks, first and warm, to the painted frame.
-import { QUIET, tapSel, testHost, typeText } from '../test/e2e/hosthelp';
+import { QUIET, tapSel, testHost, typeText, waitFor } from '../test/e2e/hosthelp';
 import { med, median, stockRows } from './lib';
 import { wholeMarket } from './market';
 import type { Figure } from './run';
@@ -42,8 +42,9 @@ export async function run(): Promise<Figure[]> {
 
   S.pf = { items: list.slice(0, 30).map((x, i) => ({ ins: x.ins, pct: 1 + (i % 5) })), cash: 10 };
   if (pfAnalyse()?.rows.length !== 30) throw new Error('swap bench: the portfolio has no 30 rows');
-  const page = await pfPage(false);
-  const settled = await pfPage(true);
+  const page = await pfPage('none');
+  const settled = await pfPage('settle');
+  const held = await pfPage('hold');
   return [
     ['A ÷ B ratio state and past cases, 2 × 5,000 days', ratio, 'ms', '≤ 5 ms'],
     ['switch score of one pair, warm', one, 'ms', '≤ 20 ms'],
@@ -51,6 +52,7 @@ export async function run(): Promise<Figure[]> {
     ['group values over 700 radar rows', gv, 'ms', '≤ 3 ms'],
     ['portfolio page with 30 holdings, first tap once start-up has settled (holdings read ahead), to painted frame through the host', settled.first, 'ms', '≤ 100 ms'],
     ['portfolio page with 30 holdings, first tap at once after start (nothing read ahead yet), to painted frame', page.first, 'ms', '≤ 100 ms'],
+    ['portfolio page with 30 holdings, first tap at once after start, the tile held 100 ms as a finger does, from its release', held.first, 'ms', '≤ 100 ms'],
     ['portfolio page with 30 holdings, tap on Save and analyse to painted frame, warm', page.warm, 'ms', '≤ 50 ms'],
     ['portfolio page, a holding removed (tap on ✕) or added (tap on Add) to painted frame, warm', page.change, 'ms', '≤ 50 ms'],
   ];
@@ -64,9 +66,10 @@ const RADAR_ROW = { vl: 40, vd: 1, pe: 6, mc: 10, vr: 1, px: 1000, ld: 1, r1m: 1
  * The page through the host (its bridge, its bulk read): 700 listed stocks, 30 of them held with
  * 1,500 saved days each; the tap on the home tile, then on "Save and analyse", then taking a
  * holding out and adding it again, each timed from the tap to the frame painted after the page
- * shows its holdings. `settle`: the first tap waits until start-up's idle read-ahead has had time.
+ * shows its holdings. The first tap: at once, once start-up's idle read-ahead has had time
+ * (`settle`), or at once with the tile held down for 100 ms before its release (`hold`).
  */
-async function pfPage(settle: boolean): Promise<{ first: number; warm: number; change: number }> {
+async function pfPage(how: 'none' | 'settle' | 'hold'): Promise<{ first: number; warm: number; change: number }> {
   const list = Array.from({ length: 700 }, (_, i) => ({ ins: String(4e16 + i * 7919), sym: 'نماد' + i, name: 'شرکت ' + i, cs: String(10 + (i % 40)) }));
   const held = list.slice(0, 30);
   const files: Record<string, unknown> = {
@@ -99,9 +102,18 @@ async function pfPage(settle: boolean): Promise<{ first: number; warm: number; c
       return h.evaluate<number>(`window.__painted(${n})`);
     };
     // start-up reads the portfolio ahead 3 s in, when the page is idle
-    if (settle) await h.evaluate('new Promise((r) => setTimeout(r, 6000))');
+    if (how === 'settle') await h.evaluate('new Promise((r) => setTimeout(r, 6000))');
+    if (how === 'hold') {
+      await waitFor(h, `!!document.querySelector('.hmTile[data-go="pf"]')`, (v) => v === true);
+      const at = await h.evaluate<{ x: number; y: number }>(`(() => { const b = document.querySelector('.hmTile[data-go="pf"]'); b.scrollIntoView({ block: 'center' }); const r = b.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+      const send = (type: string) => h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, h.session);
+      await send('mousePressed');
+      await new Promise((r) => setTimeout(r, 100));
+      await send('mouseReleased');
+      return { first: await h.evaluate<number>('window.__painted()'), warm: NaN, change: NaN };
+    }
     const first = await timedTap('.hmTile[data-go="pf"]');
-    if (settle) return { first, warm: NaN, change: NaN };
+    if (how === 'settle') return { first, warm: NaN, change: NaN };
     const t: number[] = [];
     for (let j = 0; j < 11; j++) t.push(await timedTap('#pf_go'));
     // The last holding taken out and typed in again.

@@ -114,6 +114,23 @@ describe('the first draw', () => {
     }
   });
 
+  it('asks for each file once when a second load comes while the first is on its way', async () => {
+    const asked = bulkReads();
+    try {
+      put(B, wave(900, 5), 1);
+      raiseEpoch();
+      S.pf = { items: [{ ins: A, pct: 50 }], cash: 0 };
+      const one = pfLoad()!;
+      S.pf = { items: [{ ins: A, pct: 50 }, { ins: B, pct: 50 }], cash: 0 };
+      const two = pfLoad()!;
+      await Promise.all([one, two]);
+      expect(asked.sort()).toEqual([A, B, VS_DOLLAR, IDX_ID].map(dataFile).sort());
+      expect(pfLoad()).toBeNull();
+    } finally {
+      delete (NET.a as { readFiles?: unknown }).readFiles;
+    }
+  });
+
   it('is read ahead in idle moments: nothing before them, nothing without holdings', async () => {
     const asked = bulkReads();
     const idle: ((d: IdleDeadline) => void)[] = [];

@@ -51,13 +51,26 @@ export function pfScore(ins: string): number | null {
   return s ? scoreOf(id, s) : null;
 }
 
-/** The bulk reads of the bases and of the daily files of the holdings not read yet, both on their way at once; null when all are read. */
+/** The reads on their way (a press on the page's tile starts them before its tap draws the page). */
+const LOADING: { p: Promise<void> | null } = { p: null };
+
+/**
+ * The bulk reads of the bases and of the daily files of the holdings not read yet, both on
+ * their way at once; null when all are read. While reads are on their way it waits for them
+ * and then reads what they did not.
+ */
 export function pfLoad(pf: Portfolio = pfOf()): Promise<void> | null {
+  if (LOADING.p) return LOADING.p.then(() => pfLoad(pf) ?? undefined);
   const ids = pf.items.filter((x) => x.pct > 0).map((x) => x.ins);
   const series = ids.filter((id) => !scrCached(id));
   const bases = [...new Set(ids.flatMap(vsBaseIds))].filter((id) => !scrBaseKept(id));
   if (!series.length && !bases.length) return null;
-  return Promise.all([scrLoadBases(bases), scrLoad(series)]).then(() => {});
+  // A failed bulk read leaves the files to be read one by one as the page scores them.
+  const p: Promise<void> = Promise.all([scrLoadBases(bases), scrLoad(series)]).then(() => {}, () => {}).then(() => {
+    LOADING.p = null;
+  });
+  LOADING.p = p;
+  return p;
 }
 
 /**
