@@ -60,6 +60,53 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
   }
 }
 
+/**
+ * A first open as a finger gives it: the side row pressed, held 100 ms and let go through the
+ * browser's input, timed from the release to the painted frame; and the floor's feeds after it (their median).
+ */
+async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: number; floor: number }> {
+  const h = await chartHost(syms, days);
+  try {
+    await floorInto(h, await Promise.all(syms.map((_, k) => floorPanes(stockRows(days, k * 7)))));
+    const sym = JSON.stringify(syms[1].sym);
+    const at = await h.evaluate<{ x: number; y: number }>(`(async () => {
+      const K = window.__bk;
+      K.floorFill(0);
+      await K.painted();
+      await new Promise((r) => setTimeout(r, 1500));
+      addEventListener('click', (e) => { window.__rel = e.timeStamp; }, { capture: true, once: true });
+      const row = [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${sym}));
+      const b = row.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    })()`);
+    const send = (type: string) => h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, h.session);
+    await send('mousePressed');
+    await new Promise((r) => setTimeout(r, 100));
+    await send('mouseReleased');
+    const r = await h.evaluate<{ t: number; floor: number; sym: string }>(`(async () => {
+      const K = window.__bk;
+      while (window.__rel == null) await new Promise((r) => setTimeout(r, 0));
+      const t = (await K.painted()) - window.__rel;
+      const sym = window.__qvChart().sym;
+      await new Promise((r) => setTimeout(r, 800));
+      const fl = [];
+      for (const k of [1, 2, 1]) {
+        await K.painted();
+        const b = performance.now();
+        K.floorFill(k);
+        fl.push((await K.painted()) - b);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      K.floorOff();
+      return { t, floor: fl.sort((x, y) => x - y)[1], sym };
+    })()`);
+    if (r.sym !== syms[1].sym) throw new Error('the held tap did not open ' + syms[1].sym);
+    return r;
+  } finally {
+    await h.close();
+  }
+}
+
 export async function run(): Promise<Figure[]> {
   // The first symbol is open at the start; the others' first opens read and parse their files.
   const a = await opens(5000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0, 1, 2]);
@@ -68,11 +115,13 @@ export async function run(): Promise<Figure[]> {
   const paired = Math.max(...a.t.slice(0, 2).map((t, i) => t / a.floor[i]));
   const again = med(a.t.slice(2));
   const fl = med(a.floor);
+  const held = await heldOpen(5000, [SYM_A, SYM_B, SYM_C]);
   const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1]);
   const bigFl = med(big.floor);
   return [
     ['openchart: open a symbol first time to paint, 5,000 days (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
+    ['openchart: open a symbol first time, 5,000 days, its side row held 100 ms as a finger does, from the release to paint', held.t, 'ms ' + `(${vsFloor(held.t, held.floor, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
     ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
     ['openchart: open a 20,000-bar symbol again to paint, median', med(big.t.slice(1)), 'ms ' + `(${vsFloor(med(big.t.slice(1)), bigFl, '≤ 1.5× the floor')})`],
