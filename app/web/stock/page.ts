@@ -339,8 +339,8 @@ export function renderInfo(keep = false): void {
   // The Codal and news boxes fill themselves; a late answer for another stock is dropped there.
   if (isNew('infCodal')) void infCodalFill(x).then(() => divAfterCodal(id));
   if (isNew('infNews')) void infNewsFill(x);
-  if (isNew('infPe')) peWire(id, renderInfo);
-  if (isNew('infDiv')) divWire(id, renderInfo);
+  if (isNew('infPe')) peWire(id, () => renderInfo());
+  if (isNew('infDiv')) divWire(id, () => renderInfo());
   if (isNew('infMood')) moodFill(() => sameStock(id));
 }
 
@@ -350,7 +350,7 @@ function divAfterCodal(id: string): void {
   const fy = divInfo(id)?.pending;
   if (!el || !sameStock(id) || fy == null || el.querySelector('.divHeld') || !divCodalMeeting(id, fy)) return;
   el.outerHTML = divHtml(id, rowsOf(id));
-  divWire(id, renderInfo);
+  divWire(id, () => renderInfo());
 }
 
 function searchHits(box: HTMLElement, q: string): void {
@@ -449,7 +449,7 @@ export function infWire(body: HTMLElement): void {
   }
   for (const b of body.querySelectorAll<HTMLElement>('[data-cb]')) b.addEventListener('click', () => infChart(x, b.dataset.cb || null));
   if (body.querySelector('[id^="infPic"]')) wirePicChoices('infPic');
-  flowWire(body, x.ins, () => sameOpening(seq), renderInfo);
+  flowWire(body, x.ins, () => sameOpening(seq), () => renderInfo());
   const pk = body.id === 'infPk' ? body : body.querySelector<HTMLElement>('#infPk');
   if (pk) {
     pkWire(symObj(x.ins), pk);

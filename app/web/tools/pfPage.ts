@@ -213,7 +213,7 @@ export function pfXls(a: PortfolioAnalysis): void {
 
 /**
  * Draws the page; holdings whose daily files are not read yet are read in bulk first (`read`: they were).
- * A form that already shows the stored portfolio is kept and only the analysis drawn anew.
+ * A form on screen is brought to the stored portfolio row by row and only the analysis drawn anew.
  */
 export function renderPf(read = false): void {
   const body = $('homeBody');
