@@ -5,8 +5,6 @@ import { tsetmcRoutes, fakeMarket } from '../fakes/tsetmc';
 import { QUIET, testHost, waitFor, watchErrors, type TestHost } from './hosthelp';
 import { IND, INS, savedRows, type Probe } from './chartfix';
 
-const probe = (h: TestHost, full = false) => h.evaluate<Probe>(`window.__qvChart ? window.__qvChart(${full}) : null`);
-
 let fake: FakeServer;
 let hosts: TestHost[] = [];
 

@@ -7,7 +7,7 @@ import { quoteBigIds } from '../calc/data/tse';
 import { normFa } from '../calc/symbols/norm';
 import { dayNum } from '../calc/shell/calendar';
 import { flowFile, listDataIns, navFile, readJSON } from '../shell/store';
-import { todayEven, VPN_MSG } from '../shell/ui';
+import { todayEven } from '../shell/ui';
 import { FIP_URL, TSE_URL } from './addr';
 import { checkReply, getJSON, httpGet, srcError } from './http';
 import { isNetFail, runPool, type PoolControl } from './pool';

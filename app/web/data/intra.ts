@@ -15,7 +15,7 @@ import { parseIndexDay, parseOldTrades, parseTrades } from '../calc/data/trades'
 import { parseUdf, udfMinuteDays, type DayMap } from '../calc/data/udf';
 import { S } from '../shell/settings';
 import { hourFile, intraFile, readJSON, writeJSON } from '../shell/store';
-import { todayEven, VPN_MSG } from '../shell/ui';
+import { todayEven } from '../shell/ui';
 import { hasIntraday, isBi, isBn, isMainIdx, isNb, isRt, isYh, symObj } from '../symbols/ids';
 import { rtEach } from '../symbols/ratio';
 import { rowsOf } from './saved';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAndroid, type FakeAndroid } from '../../../test/fakeAndroid';
+import { type FakeAndroid } from '../../../test/fakeAndroid';
 
 const A: FakeAndroid = await vi.hoisted(async () => {
   const a = (await import('../../../test/fakeAndroid')).fakeAndroid();

@@ -9,7 +9,7 @@ import {
 import { parseInstrumentList } from '../calc/data/tse';
 import { OTH_QUERIES, isFundKind, othKind } from '../calc/data/funds';
 import { readJSON, writeJSON } from '../shell/store';
-import { toast, tx, VPN_MSG } from '../shell/ui';
+import { toast, tx } from '../shell/ui';
 import { searchOnline } from '../symbols/search';
 import { TSE_URL } from './addr';
 import { checkReply, getJSON, httpGet } from './http';

@@ -9,7 +9,6 @@ import { BINANCE_HOST, STOOQ_HOST, worldRoutes, YAHOO_HOST } from '../../../test
 import { failOn } from '../../../test/fakes/synth';
 import { fakeServices } from '../../../test/fakeNet';
 import { WORLD_MSG } from './http';
-import { VPN_MSG } from '../shell/ui';
 import { dataFile } from '../shell/store';
 import { NAMES } from '../symbols/ids';
 import { NB } from './nobitex';

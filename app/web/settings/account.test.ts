@@ -6,7 +6,7 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 
 import { fakeServices } from '../../../test/fakeNet';
 import { fakeAndroid } from '../../../test/fakeAndroid';
-import { ACC_HOST, FAKE_CODE, accRoutes, accState, addAccount } from '../../../test/fakes/account';
+import { FAKE_CODE, accRoutes, accState, addAccount } from '../../../test/fakes/account';
 import { S } from '../shell/settings';
 import { bumpFile } from '../shell/store';
 import { adRedact } from '../alerts/deliver';

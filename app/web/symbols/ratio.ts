@@ -2,7 +2,7 @@
 // formulas, rows built from the parts' files, and the per-ratio multiplier.
 import { iso, fmtNum, fmtRatio } from '../calc/shell/format';
 import {
-  autoMult, fmtMult, FX_INS, isFxRate, multOk, productBars, ratioRows, scaleDrawing, scaleRows, unitsOf,
+  autoMult, fmtMult, FX_INS, multOk, productBars, ratioRows, scaleDrawing, scaleRows, unitsOf,
   type DayAtom, type RawRows,
 } from '../calc/symbols/ratio';
 import { isGx, isRt, ownKey, rtParts, rtSideParts, assetOf, type SymbolRef } from '../calc/symbols/ids';

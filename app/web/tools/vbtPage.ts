@@ -4,7 +4,7 @@ import { esc } from '../calc/shell/format';
 import { placeSave } from '../shell/places';
 import { S, saveS } from '../shell/settings';
 import { $, tx } from '../shell/ui';
-import { isStockIns, symObj } from '../symbols/ids';
+import { isStockIns } from '../symbols/ids';
 import { HOME } from '../home/state';
 import { homeBackBtn, openHome, wireHomeBack } from '../home/home';
 import { areaChart, wifTheme } from './canvas';

@@ -1,5 +1,5 @@
 // The RSI family and the true strength index; the stock filter calls these too.
-import { type BarData, type Series, change, ema, ok, rma, sma, sumN } from './series';
+import { type BarData, type Series, change, ema, ok, sma, sumN } from './series';
 import { type OscOpts, srcSeries } from './result';
 
 /** Relative strength index with Wilder's smoothing, seeded with the plain mean of the first n changes. */
