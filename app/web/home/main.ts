@@ -1,6 +1,6 @@
 // The home main page: the head with today's line and the symbol search, then the
 // tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
-import { $, TH, esc, ltrNums, meetDay, swFa, tx } from '../shell/ui';
+import { $, TH, esc, ltrNums, meetDay, patchBlocks, swFa, tx } from '../shell/ui';
 import { groupInt, sgn } from '../calc/shell/format';
 import { RADAR_RULES, cheapDear, impGroups, radarGroups } from '../calc/home/radarRules';
 import { S, saveS } from '../shell/settings';
@@ -250,20 +250,17 @@ const BUILT = new WeakMap<Element, string>();
 /**
  * Puts the new blocks in place of the old ones that differ, and wires only those. A block
  * that did not change keeps its elements, so a tap in progress, the focus, a typed search and
- * the scroll place stay; the first drawing, or another shape, replaces the whole page.
+ * the scroll place stay; the first drawing replaces the whole page.
  */
-function patchMain(body: HTMLElement, html: string): void {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = html;
-  const page = tpl.content.firstElementChild as HTMLElement;
-  const fresh = [...page.children] as HTMLElement[];
-  const cur = body.firstElementChild;
-  const old = cur?.classList.contains('hmPage') ? [...cur.children] : [];
-  const keep = old.length === fresh.length && old.every((o) => BUILT.has(o));
-  const put = fresh.filter((el, i) => !keep || BUILT.get(old[i]) !== el.outerHTML);
-  for (const el of fresh) BUILT.set(el, el.outerHTML);
-  if (!keep) body.replaceChildren(page);
-  else fresh.forEach((el, i) => put.includes(el) && old[i].replaceWith(el));
+function patchMain(body: HTMLElement, blocks: string): void {
+  let page = body.firstElementChild as HTMLElement | null;
+  const keep = !!page && page.classList.contains('hmPage') && body.childElementCount === 1;
+  if (!keep) {
+    page = document.createElement('div');
+    page.className = 'hmPage';
+    body.replaceChildren(page);
+  }
+  const put = patchBlocks(page!, blocks, keep, BUILT);
   if (put.some((el) => el.id === 'hmRes')) {
     HM_RES.s = [];
     HM_RES.g = [];
@@ -275,8 +272,8 @@ export function renderHomeMain(): void {
   const body = $('homeBody');
   if (!body) return;
   patchMain(body,
-    '<div class="hmPage">' + hmHero() + hmTicks() + hmThermo() + hmFeat() + hmWatch() + hmRadarNotes() + hmMkt(card, hmLink('data-go="mkt"', tx('More', 'بیشتر'))) + hmNews() +
-    `<div class="note hmFoot">${esc(tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'))}</div></div>`);
+    hmHero() + hmTicks() + hmThermo() + hmFeat() + hmWatch() + hmRadarNotes() + hmMkt(card, hmLink('data-go="mkt"', tx('More', 'بیشتر'))) + hmNews() +
+    `<div class="note hmFoot">${esc(tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'))}</div>`);
   const now = Date.now();
   if (radarAuto() && now - HM_AUTO.at > AUTO_GAP_MS) {
     HM_AUTO.at = now;

@@ -170,3 +170,55 @@ export function agoText(ms: number | null | undefined): string {
 export function picDiv(text: string): string {
   return S.lang === 'en' ? text : picDivFa(text);
 }
+
+/** A block's place among the page's blocks: its id, else its tag and classes and how many such came before. */
+function blockKeys(els: Iterable<Element>): Map<string, Element> {
+  const seen = new Map<string, number>();
+  const out = new Map<string, Element>();
+  for (const el of els) {
+    const sig = el.id ? '#' + el.id : el.tagName + '.' + el.className;
+    const n = seen.get(sig) ?? 0;
+    seen.set(sig, n + 1);
+    out.set(sig + '/' + n, el);
+  }
+  return out;
+}
+
+/**
+ * Puts the blocks of `html` into `main`. With `keep`, an old block built (as `built` holds it)
+ * the same as its new one stays where it is (a tap in progress on it, its filled box and its
+ * state survive) and only the others come new; the new blocks are returned, to be wired.
+ */
+export function patchBlocks(main: HTMLElement, html: string, keep: boolean, built: WeakMap<Element, string>): HTMLElement[] {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = html;
+  const fresh = [...tpl.content.children] as HTMLElement[];
+  // Text between blocks would be lost: such a page is drawn whole.
+  const whole = !keep || [...tpl.content.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+  const old = whole ? new Map<string, Element>() : blockKeys([...main.children].filter((o) => built.has(o)));
+  const want: Element[] = [];
+  const put: HTMLElement[] = [];
+  for (const [k, el] of blockKeys(fresh)) {
+    const o = old.get(k);
+    const made = el.outerHTML;
+    if (o && built.get(o) === made) want.push(o);
+    else {
+      built.set(el, made);
+      want.push(el);
+      put.push(el as HTMLElement);
+    }
+  }
+  if (whole) {
+    main.replaceChildren(...tpl.content.childNodes);
+    return put;
+  }
+  const wanted = new Set(want);
+  for (const n of [...main.childNodes]) if (!wanted.has(n as Element)) n.remove();
+  // In order, moving no kept block that is already in its place.
+  let at = main.firstChild;
+  for (const el of want) {
+    if (at === el) at = el.nextSibling;
+    else main.insertBefore(el, at);
+  }
+  return put;
+}

@@ -11,7 +11,7 @@ import { wireHelp } from '../indicators/help';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { S, saveS } from '../shell/settings';
-import { $, toast, tx } from '../shell/ui';
+import { $, patchBlocks, toast, tx } from '../shell/ui';
 import { grpCodeOf, grpName } from '../symbols/groups';
 import { isRt, isStockIns, rtParts, symObj } from '../symbols/ids';
 import { openSymbols } from '../symbols/listPanel';
@@ -256,58 +256,6 @@ function sectionsHtml(x: Ref, id: string, run: SeriesRun, px: PriceNow): string 
 /** Each block of the page as it was built, so a redraw with the stock's data keeps those that did not change. */
 const BUILT = new WeakMap<Element, string>();
 
-/** A block's place among the page's blocks: its id, else its tag and classes and how many such came before. */
-function blockKeys(els: Iterable<Element>): Map<string, Element> {
-  const seen = new Map<string, number>();
-  const out = new Map<string, Element>();
-  for (const el of els) {
-    const sig = el.id ? '#' + el.id : el.tagName + '.' + el.className;
-    const n = seen.get(sig) ?? 0;
-    seen.set(sig, n + 1);
-    out.set(sig + '/' + n, el);
-  }
-  return out;
-}
-
-/**
- * Puts the blocks of `html` into `main`. With `keep`, an old block built the same as its new
- * one stays where it is (a tap in progress on it, its filled box and its state survive) and
- * only the others come new; the new blocks are returned, to be wired.
- */
-function patchBlocks(main: HTMLElement, html: string, keep: boolean): HTMLElement[] {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = html;
-  const fresh = [...tpl.content.children] as HTMLElement[];
-  // Text between blocks would be lost: such a page is drawn whole.
-  const whole = !keep || [...tpl.content.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-  const old = whole ? new Map<string, Element>() : blockKeys([...main.children].filter((o) => BUILT.has(o)));
-  const want: Element[] = [];
-  const put: HTMLElement[] = [];
-  for (const [k, el] of blockKeys(fresh)) {
-    const o = old.get(k);
-    const built = el.outerHTML;
-    if (o && BUILT.get(o) === built) want.push(o);
-    else {
-      BUILT.set(el, built);
-      want.push(el);
-      put.push(el as HTMLElement);
-    }
-  }
-  if (whole) {
-    main.replaceChildren(...tpl.content.childNodes);
-    return put;
-  }
-  const wanted = new Set(want);
-  for (const n of [...main.childNodes]) if (!wanted.has(n as Element)) n.remove();
-  // In order, moving no kept block that is already in its place.
-  let at = main.firstChild;
-  for (const el of want) {
-    if (at === el) at = el.nextSibling;
-    else main.insertBefore(el, at);
-  }
-  return put;
-}
-
 /** Draws the page; `keep`: the stock's data came in, and the blocks it did not change are kept. */
 export function renderInfo(keep = false): void {
   const x = INF.INFX;
@@ -330,7 +278,7 @@ export function renderInfo(keep = false): void {
     main = body.querySelector<HTMLElement>('#infMain')!;
     wireSearch(body);
   }
-  const put = patchBlocks(main!, html, keep && !fresh);
+  const put = patchBlocks(main!, html, keep && !fresh, BUILT);
   body.scrollTop = top;
   const msg = $('infMsg');
   if (msg) msg.textContent = INF.msg && sameOpening(INF.msg.seq) ? INF.msg.text : '';
