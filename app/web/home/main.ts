@@ -308,7 +308,7 @@ function wireMain(root: HTMLElement, body: HTMLElement): void {
   all<HTMLElement>('[data-go]').forEach((b) => b.addEventListener('click', () => homeGo(b.dataset.go!)));
   // The press on the portfolio tile starts reading its holdings: the page they open is drawn with them.
   all<HTMLElement>('[data-go="pf"]').forEach((b) =>
-    b.addEventListener('pointerdown', () => void import('../tools/pf').then((m) => m.pfLoad()?.catch(() => {})), { passive: true }));
+    b.addEventListener('pointerdown', () => void import('../tools/pf').then((m) => m.pfLoad()), { passive: true }));
   all<HTMLElement>('[data-nav]').forEach((b) => b.addEventListener('click', () => hmNav(b.dataset.nav!)));
   all<HTMLElement>('[data-rn]').forEach((b) =>
     b.addEventListener('click', () => {

@@ -89,7 +89,8 @@ export function pickRow(x: SymbolRef): void {
 }
 
 /** Two texts that read the same: letters and spelling marks aside (the ezafe of "سکهٔ"). */
-const sameRead = (a: string, b: string) => normFa(a).replace(/[\u064B-\u065F\u0670]/g, '') === normFa(b).replace(/[\u064B-\u065F\u0670]/g, '');
+const reading = (t: string) => normFa(t).replace(/[\u064B-\u065F\u0670]/g, '');
+const sameRead = (a: string, b: string) => reading(a) === reading(b);
 
 /**
  * The symbol in bold above its name, both isolated, as every row shows them; a name that reads

@@ -82,11 +82,13 @@ export function pfReadAhead(): void {
   const pf = pfOf();
   const ids = pf.items.filter((x) => x.pct > 0).map((x) => x.ins);
   if (!ids.length) return;
+  // At least one holding a call, so a page never idle still gets them scored.
   const score = (left: string[]) => (dl: IdleDeadline) => {
-    while (left.length && dl.timeRemaining() > 3) pfScore(left.shift()!);
+    do pfScore(left.shift()!);
+    while (left.length && dl.timeRemaining() > 3);
     if (left.length) requestIdleCallback(score(left), { timeout: 2000 });
   };
-  requestIdleCallback(() => void (pfLoad(pf) ?? Promise.resolve()).then(() => requestIdleCallback(score(ids), { timeout: 2000 }), () => {}), { timeout: 5000 });
+  requestIdleCallback(() => void (pfLoad(pf) ?? Promise.resolve()).then(() => requestIdleCallback(score(ids), { timeout: 2000 })), { timeout: 5000 });
 }
 
 export function pfGroupValues(): GroupValue[] {
