@@ -84,16 +84,14 @@ async function pfPage(how: 'none' | 'settle' | 'hold'): Promise<{ first: number;
     files,
   });
   try {
-    // The tap's time, and the frame painted once the holdings table is a new one.
+    // The tap's time (its click has been handled when this is asked), and the frame painted once the
+    // holdings table shows the n rows the tap leads to: the table is brought up to date in place.
     await h.evaluate(`(() => {
       addEventListener('click', (e) => { window.__tap = e.timeStamp; }, true);
       window.__painted = async (n = 31) => {
-        const old = window.__old;
-        while (!document.getElementById('pf_rows') || document.getElementById('pf_rows') === old) await new Promise((r) => requestAnimationFrame(r));
+        while (document.querySelectorAll('#pf_rows tbody tr').length !== n) await new Promise((r) => requestAnimationFrame(r));
         await new Promise((r) => requestAnimationFrame(r));
         await new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); });
-        window.__old = document.getElementById('pf_rows');
-        if (document.querySelectorAll('#pf_rows tbody tr').length !== n) throw new Error('the page has not its holdings and the cash');
         return performance.now() - window.__tap;
       };
     })()`);

@@ -90,7 +90,8 @@ describe('the portfolio page', () => {
       // drawn again with the new row empty
       await page.waitForFunction((k) => document.querySelectorAll('.pfRow').length === k && !(document.getElementById('pf_newSym') as HTMLInputElement).value, n);
     }
-    expect((await stored(page)).items).toEqual([{ ins: ins('فولاد'), pct: 50 }, { ins: ins('شيراز'), pct: 30 }, { ins: ins('کگل'), pct: 5 }]);
+    // written once the page is painted and idle
+    await expect.poll(async () => (await stored(page)).items).toEqual([{ ins: ins('فولاد'), pct: 50 }, { ins: ins('شيراز'), pct: 30 }, { ins: ins('کگل'), pct: 5 }]);
 
     // A holding row renamed to no stock is dropped and named; the cash is saved with the form.
     await typeIn(page, '.pfRow:nth-of-type(3) .pfSym', 'بی‌نام');
@@ -98,7 +99,7 @@ describe('the portfolio page', () => {
     await page.click('#pf_go');
     await page.waitForFunction(() => document.querySelectorAll('.pfRow').length === 2);
     expect(await toast(page)).toBe(en ? 'Not found in the stock list: بی‌نام' : 'در فهرست سهم‌ها پیدا نشد: بی‌نام');
-    expect(await stored(page)).toMatchObject({ items: [{ ins: ins('فولاد'), pct: 50 }, { ins: ins('شيراز'), pct: 30 }], cash: 10 });
+    await expect.poll(() => stored(page)).toMatchObject({ items: [{ ins: ins('فولاد'), pct: 50 }, { ins: ins('شيراز'), pct: 30 }], cash: 10 });
 
     const warns = await texts(page, '.pfWarn');
     expect(warns[0]).toBe(en ? '⚠️ The percents add up to 90.0%; they were scaled to 100.' : '⚠️ جمع درصدها ۹۰.۰٪ است؛ به ۱۰۰ تبدیل شد.');
@@ -133,12 +134,29 @@ describe('the portfolio page', () => {
     expect(cells(3).slice(0, 2)).toEqual(['شيراز', 33.3]);
     expect(cells(4).slice(0, 2)).toEqual([en ? 'Cash' : 'نقد', 11.1]);
 
+    // A holding removed: the analysis is brought up to date in place, its other rows are the same elements,
+    // and its workbook button, kept through the redraws, saves one book.
+    await page.evaluate(() => ((window as unknown as { __rows: Element[] }).__rows = [...document.querySelectorAll('#pf_rows tbody tr')]));
+    await page.click(`.pfRow[data-ins="${ins('شيراز')}"] .pfDel`);
+    await page.waitForFunction(() => document.querySelectorAll('.pfRow').length === 1);
+    expect(await page.evaluate(() => {
+      const old = (window as unknown as { __rows: Element[] }).__rows;
+      const now = [...document.querySelectorAll('#pf_rows tbody tr')];
+      return [now.length, now[0] === old[0], now[1] === old[2]];
+    })).toEqual([2, true, true]);
+    expect(await texts(page, '#pf_rows tbody td:nth-child(2)')).toEqual(en ? ['83.3%', '16.7%'] : ['۸۳.۳%', '۱۶.۷%']);
+    const nBooks = (await savedOut(page)).books.length;
+    await page.click('#pf_xls');
+    await expect.poll(async () => (await savedOut(page)).books.length).toBe(nBooks + 1);
+    await page.waitForTimeout(300);
+    expect((await savedOut(page)).books.length).toBe(nBooks + 1);
+
     // The trend-line jump saves the form first: a holding typed but not saved is scanned too.
     await typeIn(page, '#pf_newSym', 'شبندر');
     await page.click('#pf_tl');
     await page.waitForFunction(() => document.querySelector('#homePanel .pTitle')?.textContent !== document.title && !document.getElementById('pfPage'));
     expect(await page.textContent('#homePanel .pTitle')).toBe(en ? 'Trendline breaks' : 'شکست خط روند');
-    expect((await stored(page)).items.map((x: { ins: string }) => x.ins)).toEqual([ins('فولاد'), ins('شيراز'), ins('شبندر')]);
+    await expect.poll(async () => (await stored(page)).items.map((x: { ins: string }) => x.ins)).toEqual([ins('فولاد'), ins('شبندر')]);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).tlScan.scope)).toBe('pf');
     expect(await page.textContent('#tls_back')).toContain(en ? 'Portfolio' : 'سبد');
     await page.click('#tls_back');
@@ -154,7 +172,7 @@ describe('the portfolio page', () => {
     expect(await page.textContent('#pf_clear')).toBe(en ? 'Tap again to clear' : 'برای پاک کردن دوباره بزن');
     await page.clock.runFor(200);
     expect(await page.textContent('#pf_clear')).toBe(en ? 'Clear all' : 'پاک کردن همه');
-    expect((await stored(page)).items.length).toBe(3);
+    expect((await stored(page)).items.length).toBe(2);
     await page.click('#pf_clear');
     await page.click('#pf_clear');
     await page.waitForSelector('#pf_empty');

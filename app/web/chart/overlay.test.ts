@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { drawOverlays } from './overlay';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawOverlays, OVERLAY_LOOP, poke } from './overlay';
 import { CH } from './state';
 import type { Pane } from './panes';
 
@@ -51,5 +51,26 @@ describe('the overlay frames', () => {
     (p.canvas as { width: number }).width = 10;
     drawOverlays();
     expect(clears()).toBe(2);
+  });
+});
+
+describe('the overlay loop', () => {
+  it('runs for pointers over the chart, not for taps on the home pages', () => {
+    const raf = vi.fn(() => 1);
+    vi.stubGlobal('requestAnimationFrame', raf);
+    try {
+      document.body.innerHTML = '<div id="chartArea"><i id="onChart"></i></div><div id="homePanel" class="panel"><button id="tile">x</button></div>';
+      poke();
+      OVERLAY_LOOP.req = null;
+      raf.mockClear();
+      const down = (id: string) => document.getElementById(id)!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      down('tile');
+      expect(raf).not.toHaveBeenCalled();
+      down('onChart');
+      expect(raf).toHaveBeenCalledTimes(1);
+    } finally {
+      OVERLAY_LOOP.req = null;
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -34,8 +34,16 @@ function wire(): void {
   if (OVERLAY_LOOP.wired || typeof document === 'undefined') return;
   OVERLAY_LOOP.wired = true;
   const o = { capture: true, passive: true };
-  for (const ev of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'touchmove']) document.addEventListener(ev, poke, o);
+  for (const ev of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'touchmove']) document.addEventListener(ev, onPointer, o);
   window.addEventListener('resize', poke);
+}
+
+/** A pointer on the home pages is never on the chart, and their taps change nothing it draws: redrawing the
+ *  overlays each frame there only takes the frames a home page's tap waits for. */
+function onPointer(e: Event): void {
+  const t = e.target;
+  if (t instanceof Element && t.closest('#homePanel')) return;
+  poke();
 }
 
 function frame(): void {

@@ -174,3 +174,48 @@ describe('date texts', () => {
     expect(ui.lbl('a"b', 'Text <b>x</b>')).toBe('<label for="a&quot;b">Text <b>x</b></label>');
   });
 });
+
+describe('morph', () => {
+  const table = (rows: [string, string][], note = 'n') =>
+    `<p class="a">${note}</p><table><tbody>${rows.map(([k, v]) => `<tr data-k="${k}"><td>${k}</td><td>${v}</td></tr>`).join('')}</tbody></table>`;
+
+  it('keeps what did not change, brings the rest to the new markup', async () => {
+    const { ui } = await load();
+    const box = document.createElement('div');
+    box.innerHTML = table([['x', '1'], ['y', '2'], ['z', '3']]);
+    const [rx, ry, rz] = [...box.querySelectorAll('tr')];
+    const p = box.querySelector('p')!;
+    const cell = rz.cells[1].firstChild;
+    // y leaves: x and z stay the same elements, z's value is new text in the same node
+    ui.morph(box, table([['x', '1'], ['z', '4']], 'm').replace('class="a"', 'class="b" title="t"'));
+    const rows = [...box.querySelectorAll('tr')];
+    expect(rows).toEqual([rx, rz]);
+    expect(ry.isConnected).toBe(false);
+    expect(rz.cells[1].firstChild).toBe(cell);
+    expect(box.querySelector('p')).toBe(p);
+    expect(p.outerHTML).toBe('<p class="b" title="t">m</p>');
+    // new keys come in their place, a kept row moves where the markup puts it
+    ui.morph(box, table([['w', '0'], ['z', '4'], ['x', '1']], 'm'));
+    expect([...box.querySelectorAll('tr')].map((r) => r.dataset.k)).toEqual(['w', 'z', 'x']);
+    expect(box.querySelectorAll('tr')[2]).toBe(rx);
+    expect(p.hasAttribute('title')).toBe(false);
+    expect(box.innerHTML).toBe(table([['w', '0'], ['z', '4'], ['x', '1']], 'm'));
+    // a node of another kind in a place is replaced
+    ui.morph(box, '<div>1</div> t <table></table>');
+    expect(box.innerHTML).toBe('<div>1</div> t <table></table>');
+  });
+
+  it('gives a field made differently anew and keeps one made the same with what was typed', async () => {
+    const { ui } = await load();
+    const box = document.createElement('div');
+    box.innerHTML = '<input id="a" value="1"><input id="b" value="1">';
+    const [a, b] = [...box.querySelectorAll('input')];
+    a.value = 'typed';
+    b.value = 'typed';
+    ui.morph(box, '<input id="a" value="1"><input id="b" value="2">');
+    expect(box.querySelector('#a')).toBe(a);
+    expect(a.value).toBe('typed');
+    expect(box.querySelector('#b')).not.toBe(b);
+    expect((box.querySelector('#b') as HTMLInputElement).value).toBe('2');
+  });
+});

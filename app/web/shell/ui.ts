@@ -222,3 +222,64 @@ export function patchBlocks(main: HTMLElement, html: string, keep: boolean, buil
   }
   return put;
 }
+
+/** A child's key among its siblings: its id or `data-k`, else its tag in order; text and comments by kind. */
+function nodeKey(n: Node, seen: Map<string, number>): string {
+  let sig: string;
+  if (n.nodeType !== Node.ELEMENT_NODE) sig = '~' + n.nodeType;
+  else {
+    const el = n as Element;
+    const k = el.id || el.getAttribute('data-k');
+    if (k) return el.tagName + '#' + k;
+    sig = el.tagName;
+  }
+  const i = seen.get(sig) ?? 0;
+  seen.set(sig, i + 1);
+  return sig + '/' + i;
+}
+
+function syncAttrs(o: Element, n: Element): void {
+  for (const a of [...o.attributes]) if (!n.hasAttribute(a.name)) o.removeAttribute(a.name);
+  for (const a of n.attributes) if (o.getAttribute(a.name) !== a.value) o.setAttribute(a.name, a.value);
+}
+
+function morphKids(to: Node, from: Node): void {
+  const seenO = new Map<string, number>();
+  const old = new Map<string, Node>();
+  for (const c of to.childNodes) old.set(nodeKey(c, seenO), c);
+  const seenN = new Map<string, number>();
+  const want: Node[] = [];
+  for (const c of [...from.childNodes]) {
+    const o = old.get(nodeKey(c, seenN));
+    if (!o) want.push(c);
+    else if (o.nodeType !== Node.ELEMENT_NODE) {
+      if (o.nodeValue !== c.nodeValue) o.nodeValue = c.nodeValue;
+      want.push(o);
+    } else if ((o as Element).tagName === 'INPUT' || (o as Element).tagName === 'SELECT' || (o as Element).tagName === 'TEXTAREA') {
+      // a field's shown value is not its attribute: a field that was made differently comes new
+      want.push((o as Element).outerHTML === (c as Element).outerHTML ? o : c);
+    } else {
+      syncAttrs(o as Element, c as Element);
+      morphKids(o, c);
+      want.push(o);
+    }
+  }
+  const wanted = new Set(want);
+  for (const c of [...to.childNodes]) if (!wanted.has(c)) to.removeChild(c);
+  let at = to.firstChild;
+  for (const c of want) {
+    if (at === c) at = c.nextSibling;
+    else to.insertBefore(c, at);
+  }
+}
+
+/**
+ * Brings `el`'s content to `html` in place: a node matched by its id or `data-k`, or else by its tag and
+ * place, is kept and given the new attributes and text, so what did not change is neither parsed into
+ * the page nor laid out again, and a listener on a kept node stays (wire such a part once).
+ */
+export function morph(el: Element, html: string): void {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = html;
+  morphKids(el, tpl.content);
+}

@@ -5,7 +5,7 @@ import { iso, isoName, roundTo } from '../calc/shell/format';
 import type { XlsCell } from '../calc/xlsx/xlsx';
 import type { Portfolio, PortfolioAnalysis, PortfolioItem } from '../calc/tools/pf';
 import { S, saveAfterPaint } from '../shell/settings';
-import { $, esc, toast, tx } from '../shell/ui';
+import { $, esc, morph, toast, tx } from '../shell/ui';
 import { saveXlsx, xlsStamp } from '../filter/xlsx';
 import { RAD } from '../home/radarFile';
 import { HOME } from '../home/state';
@@ -146,7 +146,7 @@ function holdingsTable(a: PortfolioAnalysis): string {
   const rows = [...a.rows].sort((x, y) => y.w - x.w).map((r) => {
     const v = r.v == null ? '-' : `<b class="${tone(r.v).trim()}">${f0(r.v)}</b>`;
     const pe = r.pe === -1 ? `<span class="pfDn">${esc(tx('loss', 'زیانده'))}</span>` : r.pe == null ? '-' : f1(r.pe);
-    return `<tr><td>${esc(isoName(r.sym))}</td><td>${pc1(r.w)}</td><td>${v}</td><td>${pe}</td><td class="muted">${esc(r.gname)}</td></tr>`;
+    return `<tr data-k="${esc(r.ins)}"><td>${esc(isoName(r.sym))}</td><td>${pc1(r.w)}</td><td>${v}</td><td>${pe}</td><td class="muted">${esc(r.gname)}</td></tr>`;
   });
   if (a.cash > 0) rows.push(`<tr><td>${esc(tx('Cash', 'نقد'))}</td><td>${pc1(a.cash)}</td><td colspan="3" class="muted">${esc(tx('neutral', 'خنثی'))}</td></tr>`);
   const th = [tx('Symbol', 'نماد'), tx('Share', 'سهم از سبد'), tx('Value score', 'نمرهٔ ارزندگی'), tx('P/E', 'نسبت قیمت به سود'), tx('Group', 'گروه')];
@@ -177,7 +177,7 @@ function byGroupHtml(a: PortfolioAnalysis): string {
   const th = [tx('Group', 'گروه'), tx('Share', 'سهم از سبد'), tx('Group value score', 'نمرهٔ ارزندگی گروه')];
   const rows = a.groups.map((x) => {
     const gv = Object.prototype.hasOwnProperty.call(a.gvMap, x.g) ? a.gvMap[x.g] : null;
-    return `<tr><td>${esc(x.name)}</td><td>${pc1(x.w)}</td><td>${gv ? `<span class="${tone(gv.v).trim()}">${pc0(gv.v)}</span>` : '-'}</td></tr>`;
+    return `<tr data-k="${esc(x.g)}"><td>${esc(x.name)}</td><td>${pc1(x.w)}</td><td>${gv ? `<span class="${tone(gv.v).trim()}">${pc0(gv.v)}</span>` : '-'}</td></tr>`;
   });
   return group(tx('By group', 'به تفکیک گروه'),
     `<table class="toolTbl pfTbl" id="pf_groups"><thead><tr>${th.map((t) => `<th>${esc(t)}</th>`).join('')}</tr></thead><tbody>${rows.join('')}</tbody></table>`);
@@ -211,6 +211,9 @@ export function pfXls(a: PortfolioAnalysis): void {
   saveXlsx(rows, 'Quorvel_portfolio_' + xlsStamp(), 'Portfolio', [16, 16, 14, 16, 26]);
 }
 
+/** The analysis on screen, for its workbook button. */
+const SHOWN: { a: PortfolioAnalysis | null } = { a: null };
+
 /**
  * Draws the page; holdings whose daily files are not read yet are read in bulk first (`read`: they were).
  * A form on screen is brought to the stored portfolio row by row and only the analysis drawn anew.
@@ -227,21 +230,23 @@ export function renderPf(read = false): void {
     ? analysisHtml(a) + byGroupHtml(a) + ideasHtml(a)
     : `<div class="note" id="pf_empty">${esc(tx('Add the stocks you hold with the percent of each, and the percent in cash.', 'سهم‌هایی که داری را با درصد هر کدام و درصد نقد وارد کن.'))}</div>`;
   const res = $('pf_res');
+  SHOWN.a = a;
+  // in place: a tap's redraw lays out only what it changed
   if (res && body.contains(res) && patchForm(pf)) {
-    res.innerHTML = shown;
+    morph(res, shown);
   } else {
     body.innerHTML = homeBackBtn() + `<div class="toolPage" id="pfPage">${formHtml(pf)}<div id="pf_res">${shown}</div></div>`;
     symSuggest();
     wireHomeBack(body);
     wirePf(body);
   }
-  $('pf_xls')?.addEventListener('click', () => {
-    if (a) pfXls(a);
-  });
 }
 
 /** The form's buttons, through one listener: rows come and go without a redraw of the form. */
 function wirePf(body: HTMLElement): void {
+  $('pf_res')?.addEventListener('click', (e) => {
+    if ((e.target as Element | null)?.closest('#pf_xls') && SHOWN.a) pfXls(SHOWN.a);
+  });
   $('pf_form')?.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLElement>('button');
     if (!b) return;
