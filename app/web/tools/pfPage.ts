@@ -97,7 +97,8 @@ function formHtml(pf: Portfolio): string {
   const btns = `<div class="rowBtns"><button type="button" id="pf_go" class="toolGo">${esc(tx('Save and analyse', 'ذخیره و تحلیل'))}</button>`
     + `<button type="button" id="pf_clear">${esc(clearText())}</button></div>`;
   const tl = pf.items.length ? tlHtml() : '';
-  return `<div id="pf_form" data-lang="${esc(String(S.lang))}">${group(tx('My holdings', 'دارایی‌های من'), rows + add + cash + btns + tl)}</div>`;
+  // the rows in a box of their own: a row coming or going inside a fieldset lays the whole fieldset out again
+  return `<div id="pf_form" data-lang="${esc(String(S.lang))}">${group(tx('My holdings', 'دارایی‌های من'), `<div class="pfRows">${rows}</div>` + add + cash + btns + tl)}</div>`;
 }
 
 const fromHtml = (html: string) => {
@@ -118,8 +119,8 @@ function setVal(el: Element | null, v: string): void {
  */
 function patchForm(pf: Portfolio): boolean {
   const form = $('pf_form');
-  const add = form?.querySelector('.pfNew');
-  if (!form || !add || form.dataset.lang !== String(S.lang)) return false;
+  const box = form?.querySelector('.pfRows');
+  if (!form || !box || form.dataset.lang !== String(S.lang)) return false;
   const free = [...form.querySelectorAll<HTMLElement>('.pfRow')];
   const rows = pf.items.map((x) => {
     const k = free.findIndex((r) => r.dataset.ins === x.ins);
@@ -129,8 +130,12 @@ function patchForm(pf: Portfolio): boolean {
     return row;
   });
   for (const r of free) r.remove();
-  const now = [...form.querySelectorAll('.pfRow')];
-  if (now.length !== rows.length || rows.some((r, k) => now[k] !== r)) add.before(...rows);
+  // a row moved is laid out anew: only those out of their place move
+  let at = box.firstChild;
+  for (const r of rows) {
+    if (at === r) at = r.nextSibling;
+    else box.insertBefore(r, at);
+  }
   setVal($('pf_newSym'), '');
   setVal($('pf_newPct'), '');
   setVal($('pf_cash'), cashText(pf));
