@@ -70,15 +70,19 @@ describe('a long history', () => {
   it.each([2600, 10000])('a long history (%i bars) is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async (n) => {
     const { page, errors } = await openShort(n);
     // frames counted from the click until the page says the panes are fed (the probe would feed them)
-    const frames = await page.evaluate(`(async () => {
+    // while they wait, the RSI pane shows none of B's lines under A's range (read as it is, not fed)
+    const { frames, waiting } = await page.evaluate(`(async () => {
       let n = 0, on = true;
       const count = () => { n++; if (on) requestAnimationFrame(count); };
       [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
+      const p = window.__qvChart(false, true);
+      const waiting = [p.later > 0, p.panes.find((x) => x.key === 'rsi1').sers.rsi1];
       requestAnimationFrame(count);
       await window.__qvFed();
       on = false;
-      return n;
-    })()`);
+      return { frames: n, waiting };
+    })()`) as { frames: number; waiting: unknown[] };
+    expect(waiting).toEqual([true, [0]]);
     expect(frames).toBeGreaterThanOrEqual(1);
     expect(await page.evaluate(() => (window as unknown as { __qvChart: () => LongProbe }).__qvChart().later)).toBe(0);
     // the candles and the range came in later turns: once the range is put again, every pane shows a new symbol's range

@@ -537,8 +537,20 @@ function fillLater(pane: Pane, fills: (() => void)[]): void {
 }
 
 function fillInst(p: Pane, inst: IndicatorInstance, r: Result, v: ChartView): void {
-  if (v.bars.length < LATER_BARS) fillSeries(p, inst, r);
-  else fillLater(p, seriesFills(p, inst, r));
+  if (v.bars.length < LATER_BARS) return fillSeries(p, inst, r);
+  // A pane of its own waiting for its turns shows nothing meanwhile, not the last view's lines under the new range.
+  if (p.key !== 'price') emptyInst(p, inst);
+  fillLater(p, p.key === 'price' ? seriesFills(p, inst, r) : [...seriesFills(p, inst, r), () => rangeLikePrice(p)]);
+}
+
+/** A pane fed after the price pane's range was put takes that range (the sync met it empty). */
+function rangeLikePrice(p: Pane): void {
+  const price = CH.panes.find((q) => q.key === 'price');
+  if (!price || price === p) return;
+  const r = price.chart.timeScale().getVisibleLogicalRange();
+  const ts = p.chart.timeScale();
+  const now = ts.getVisibleLogicalRange();
+  if (r && (!now || now.from !== r.from || now.to !== r.to)) ts.setVisibleLogicalRange(r);
 }
 
 function fillIndPane(p: Pane, v: ChartView): void {
@@ -661,9 +673,9 @@ function installProbe(): void {
   if (g.__qvChart) return;
   // Resolves once no pane waits to be fed (without feeding them, unlike the probe).
   g.__qvFed = () => new Promise<void>((done) => (LATER.jobs.length ? FED_WAIT.push(done) : done()));
-  g.__qvChart = (full?: boolean) => ({
-    // How many indicators were still to be fed when asked; they are fed before anything is read.
-    later: [LATER.jobs.length, flushPanes()][0],
+  g.__qvChart = (full?: boolean, asIs?: boolean) => ({
+    // How many indicators were still to be fed when asked; they are fed before anything is read (`asIs`: not fed).
+    later: asIs ? LATER.jobs.length : [LATER.jobs.length, flushPanes()][0],
     bars: CH.bars.length,
     sym: $('symName')?.textContent ?? '',
     empty: $('emptyMsg')?.classList.contains('hidden') ? '' : $('emptyMsg')?.textContent ?? '',
