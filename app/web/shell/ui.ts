@@ -212,15 +212,19 @@ export function patchBlocks(main: HTMLElement, html: string, keep: boolean, buil
     main.replaceChildren(...tpl.content.childNodes);
     return put;
   }
-  const wanted = new Set(want);
-  for (const n of [...main.childNodes]) if (!wanted.has(n as Element)) n.remove();
-  // In order, moving no kept block that is already in its place.
-  let at = main.firstChild;
-  for (const el of want) {
-    if (at === el) at = el.nextSibling;
-    else main.insertBefore(el, at);
-  }
+  keepOnly(main, want);
   return put;
+}
+
+/** Leaves `parent` holding `want` in order: the rest go, and no node already in its place moves (a moved one is laid out anew). */
+export function keepOnly(parent: Node, want: readonly Node[]): void {
+  const wanted = new Set(want);
+  for (const n of [...parent.childNodes]) if (!wanted.has(n)) parent.removeChild(n);
+  let at = parent.firstChild;
+  for (const n of want) {
+    if (at === n) at = n.nextSibling;
+    else parent.insertBefore(n, at);
+  }
 }
 
 /** A child's key among its siblings: its id or `data-k`, else its tag in order; text and comments by kind. */
@@ -264,13 +268,7 @@ function morphKids(to: Node, from: Node): void {
       want.push(o);
     }
   }
-  const wanted = new Set(want);
-  for (const c of [...to.childNodes]) if (!wanted.has(c)) to.removeChild(c);
-  let at = to.firstChild;
-  for (const c of want) {
-    if (at === c) at = c.nextSibling;
-    else to.insertBefore(c, at);
-  }
+  keepOnly(to, want);
 }
 
 /**

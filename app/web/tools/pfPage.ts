@@ -5,7 +5,7 @@ import { iso, isoName, roundTo } from '../calc/shell/format';
 import type { XlsCell } from '../calc/xlsx/xlsx';
 import type { Portfolio, PortfolioAnalysis, PortfolioItem } from '../calc/tools/pf';
 import { S, saveAfterPaint } from '../shell/settings';
-import { $, esc, morph, toast, tx } from '../shell/ui';
+import { $, esc, keepOnly, morph, toast, tx } from '../shell/ui';
 import { saveXlsx, xlsStamp } from '../filter/xlsx';
 import { RAD } from '../home/radarFile';
 import { HOME } from '../home/state';
@@ -129,13 +129,7 @@ function patchForm(pf: Portfolio): boolean {
     setVal(row.querySelector('.pfPct'), pctText(x));
     return row;
   });
-  for (const r of free) r.remove();
-  // a row moved is laid out anew: only those out of their place move
-  let at = box.firstChild;
-  for (const r of rows) {
-    if (at === r) at = r.nextSibling;
-    else box.insertBefore(r, at);
-  }
+  keepOnly(box, rows);
   setVal($('pf_newSym'), '');
   setVal($('pf_newPct'), '');
   setVal($('pf_cash'), cashText(pf));
