@@ -147,8 +147,7 @@ describe('the portfolio page', () => {
     expect(await texts(page, '#pf_rows tbody td:nth-child(2)')).toEqual(en ? ['83.3%', '16.7%'] : ['۸۳.۳%', '۱۶.۷%']);
     const nBooks = (await savedOut(page)).books.length;
     await page.click('#pf_xls');
-    await expect.poll(async () => (await savedOut(page)).books.length).toBe(nBooks + 1);
-    await page.waitForTimeout(300);
+    // the workbook is handed to the host within the click: a second listener would have added its own by now
     expect((await savedOut(page)).books.length).toBe(nBooks + 1);
 
     // The trend-line jump saves the form first: a holding typed but not saved is scanned too.
