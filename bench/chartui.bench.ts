@@ -38,7 +38,7 @@ export async function run(): Promise<Figure[]> {
     const tf = await h.evaluate<{ t: number[]; bars: number[] }>(`(async () => {
       const K = window.__bk, t = [], bars = [];
       for (let k = 0; k < 12; k++) {
-        await K.painted();
+        await K.calm();
         const a = performance.now();
         document.querySelector('.tfBtn[data-tf="' + (k % 2 ? '1D' : '1W') + '"]').click();
         t.push((await K.painted()) - a);

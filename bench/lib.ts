@@ -108,6 +108,8 @@ const KIT = `(() => {
   K.longestIn = (a, b) => Math.max(0, ...K.tasks.filter(([s]) => s >= a && s < b).map(([, d]) => d));
   // Work the page queued for right after the action (panes fed in their own tasks) runs first.
   // Panes the page feeds in later turns count: the frame is the one that shows every pane.
+  // An action timed from here comes as a task of its own, as a user's input does, not inside the frame that ended the last.
+  K.calm = async () => { await K.painted(); await new Promise((r) => setTimeout(r, 0)); };
   K.painted = async () => { await new Promise((r) => setTimeout(r, 0)); if (window.__qvFed) await window.__qvFed(); await frame(); return frame(); };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) K.tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
@@ -223,7 +225,7 @@ export function floorTimes(h: TestHost, sets: number, runs: number): Promise<num
     const K = window.__bk, out = [];
     K.floorFill(0);
     for (let i = 0; i < ${runs}; i++) {
-      await K.painted();
+      await K.calm();
       const a = performance.now();
       K.floorFill(i % ${sets});
       out.push((await K.painted()) - a);

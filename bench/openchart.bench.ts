@@ -31,7 +31,7 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
       for (const k of ${JSON.stringify(order)}) {
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);
-        await K.painted();
+        await K.calm();
         const a = performance.now();
         row.click();
         out.t.push((await K.painted()) - a);
@@ -41,7 +41,7 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
         // The chart's own follow-up (intraday kick at 600 ms) stays out of the next figure.
         await pause(800);
         out.longest.push(K.longestIn(a, performance.now()));
-        await K.painted();
+        await K.calm();
         const b = performance.now();
         K.floorFill(k);
         out.floor.push((await K.painted()) - b);
@@ -91,7 +91,7 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       await new Promise((r) => setTimeout(r, 800));
       const fl = [];
       for (const k of [1, 2, 1]) {
-        await K.painted();
+        await K.calm();
         const b = performance.now();
         K.floorFill(k);
         fl.push((await K.painted()) - b);

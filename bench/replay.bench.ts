@@ -16,7 +16,7 @@ export async function run(): Promise<Figure[]> {
       await new Promise((done) => setTimeout(done, 300));
       const t = [], bars = [];
       for (let k = 0; k < 40; k++) {
-        await K.painted();
+        await K.calm();
         const a = performance.now();
         click('rpFwd');
         t.push((await K.painted()) - a);
@@ -32,7 +32,7 @@ export async function run(): Promise<Figure[]> {
       const K = window.__bk, t = [];
       K.floorCut(0, ${from});
       for (let k = 0; k < 40; k++) {
-        await K.painted();
+        await K.calm();
         const a = performance.now();
         K.floorStep(0, ${from} + k);
         t.push((await K.painted()) - a);

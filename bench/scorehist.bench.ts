@@ -24,7 +24,7 @@ async function opens(): Promise<{ off: number[]; first: number[]; on: number[] }
       const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
       const open = async (sym) => {
-        await K.painted();
+        await K.calm();
         const a = performance.now();
         rowOf(sym).click();
         const t = (await K.painted()) - a;

@@ -23,6 +23,7 @@ import { ICON } from './panes';
 import { svgIcon } from './icon';
 import { CH } from './state';
 import { poke } from './overlay';
+import { warmView } from './view';
 
 export { RANGES };
 
@@ -334,7 +335,7 @@ export function renderSide(): void {
     }
     row.append(s, c, p);
     // The press comes well before the click: the daily file is on its way meanwhile.
-    row.addEventListener('pointerdown', () => void readAhead(dayFiles(w.ins)));
+    row.addEventListener('pointerdown', () => void readAhead(dayFiles(w.ins)).then(() => warmView(w)));
     row.addEventListener('click', () => openSymbol(w));
     return row;
   }));

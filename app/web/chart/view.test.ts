@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { computeView, intraEmptyMsg, topName } from './view';
+import { computeView, intraEmptyMsg, topName, warmView } from './view';
+import { CUR } from '../symbols/cur';
 import { S } from '../shell/settings';
 import { writeJSON } from '../shell/store';
 import { IND } from '../indicators/catalogue';
@@ -73,6 +74,28 @@ describe('computeView again', () => {
     const c = computeView(sym, s, '1D', 'main');
     expect(c.bars.length).toBe(31);
     expect(c.res.r.series[0].vals!.length).toBe(31);
+  });
+});
+
+describe('warmView', () => {
+  it('works out the view a press\'s click opens, and nothing in a replay, on a minute timeframe or for the open symbol', () => {
+    writeJSON(`d_${ID}.json`, { rows: rows(40), at: 1 });
+    const sym = { ins: ID, sym: 'X' };
+    S.ind = [{ id: 'r', t: 'rsi', p: { len: 5 }, hidden: false } as IndicatorInstance];
+    const w = warmView(sym)!;
+    expect(w.bars.length).toBe(40);
+    const open = computeView(sym, S, S.tf, 'main');
+    expect(open.bars).toBe(w.bars);
+    expect(open.res.r).toBe(w.res.r);
+    S.tf = '15m';
+    expect(warmView(sym)).toBeNull();
+    S.tf = '1D';
+    REPLAY_RUN.REPLAY = { pick: true, spd: 0, k: 0, ends: [], key: '', lastD: null, atEnd: false, play: null };
+    expect(warmView(sym)).toBeNull();
+    REPLAY_RUN.REPLAY = null;
+    CUR.cur = sym;
+    expect(warmView(sym)).toBeNull();
+    CUR.cur = null;
   });
 });
 

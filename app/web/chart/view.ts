@@ -166,6 +166,16 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
   return view;
 }
 
+/**
+ * Works out a symbol's view before it opens (a press on its row), so the click that follows
+ * finds its bars and indicators ready. Not in a replay, whose view depends on its own place,
+ * nor on a minute timeframe, whose stores are read afresh at each redraw.
+ */
+export function warmView(w: SymbolRef): ChartView | null {
+  if (RP.on || parseTf(S.tf).intra || CUR.cur?.ins === w.ins) return null;
+  return computeView(w, S, S.tf, 'main');
+}
+
 const REFRESH_HINT = 'Tap \u21BB at the top.';
 
 export function intraEmptyMsg(ins: string, tf: Timeframe): [string, string] {
@@ -537,11 +547,31 @@ function fillLater(pane: Pane, fills: (() => void)[]): void {
 }
 
 function fillInst(p: Pane, inst: IndicatorInstance, r: Result, v: ChartView): void {
-  if (v.bars.length < LATER_BARS) return fillSeries(p, inst, r);
+  if (v.bars.length < LATER_BARS) {
+    fillSeries(p, inst, r);
+    return showInst(p, inst);
+  }
+  if (p.key === 'price') return fillLater(p, seriesFills(p, inst, r));
   // A pane of its own waiting for its turns shows nothing meanwhile, not the last view's lines under the new range.
-  if (p.key !== 'price') emptyInst(p, inst);
-  fillLater(p, p.key === 'price' ? seriesFills(p, inst, r) : [...seriesFills(p, inst, r), () => rangeLikePrice(p)]);
+  // Hidden rather than emptied: emptying a long series costs the component as much as filling it.
+  showInst(p, inst, false);
+  fillLater(p, [...seriesFills(p, inst, r), () => {
+    rangeLikePrice(p);
+    showInst(p, inst);
+  }]);
 }
+
+/** Hides or shows an instance's series (hidden only while their fills wait). */
+function showInst(p: Pane, inst: IndicatorInstance, on = true): void {
+  for (const s of p.sers[inst.id]?.list ?? []) {
+    if (WAITING.has(s) === on) {
+      if (on) WAITING.delete(s);
+      else WAITING.add(s);
+      s.applyOptions({ visible: on });
+    }
+  }
+}
+const WAITING = new WeakSet<object>();
 
 /** A pane fed after the price pane's range was put takes that range (the sync met it empty). */
 function rangeLikePrice(p: Pane): void {
@@ -686,7 +716,8 @@ function installProbe(): void {
       range: p.chart.timeScale().getVisibleLogicalRange(),
       log: p.chart.priceScale('right').options().mode,
       marks: p.mk ? p.mk.markers().length : 0,
-      sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length)])),
+      // Points shown: a series hidden while it waits shows none.
+      sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (WAITING.has(x) ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
     })),
     barsData: full ? CH.bars : undefined,
     cells: MC.cells.map((c) => ({
