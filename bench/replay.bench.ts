@@ -7,7 +7,7 @@ import type { Figure } from './run';
 export async function run(): Promise<Figure[]> {
   const h = await chartHost([SYM_A], 5000);
   try {
-    const r = await h.evaluate<{ t: number[]; bars: number[] }>(`(async () => {
+    const r = await h.evaluate<{ t: number[]; bars: number[]; none: number[] }>(`(async () => {
       const K = window.__bk;
       const click = (id) => document.getElementById(id).click();
       click('bReplay');
@@ -23,7 +23,14 @@ export async function run(): Promise<Figure[]> {
         bars.push(window.__qvChart().bars);
       }
       click('rpExit');
-      return { t, bars };
+      // What the measure itself takes: from a task that changes nothing to the painted frame.
+      const none = [];
+      for (let k = 0; k < 20; k++) {
+        await K.calm();
+        const a = performance.now();
+        none.push((await K.painted()) - a);
+      }
+      return { t, bars, none };
     })()`);
     // The floor: the same panes with the same points, one point more on every series as an update.
     await floorInto(h, [await floorPanes(stockRows(5000))]);
@@ -42,7 +49,10 @@ export async function run(): Promise<Figure[]> {
     })()`);
     if (r.bars.some((n, k) => k > 0 && n !== r.bars[k - 1] + 1)) throw new Error('replay steps did not add one bar each: ' + r.bars.join(','));
     const step = med(r.t);
-    return [['replay: one step to paint, 5,000-day stock, default panes, median', step, `ms (${vsFloor(step, med(fl), '≤ 16 ms')})`]];
+    return [
+      ['replay: one step to paint, 5,000-day stock, default panes, median', step, `ms (${vsFloor(step, med(fl), '≤ 16 ms')})`],
+      ['replay: nothing done, to the painted frame as the step is timed (the measure\'s own least), median', med(r.none), 'ms'],
+    ];
   } finally {
     await h.close();
   }
