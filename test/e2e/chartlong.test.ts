@@ -69,21 +69,28 @@ describe('a long history', () => {
   // From 10,000 bars each group of fills runs in one turn.
   it.each([2600, 10000])('a long history (%i bars) is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async (n) => {
     const { page, errors } = await openShort(n);
-    // frames counted from the click until the page says the panes are fed (the probe would feed them)
-    // while they wait, the RSI pane shows none of B's lines under A's range (read as it is, not fed)
+    // what each frame from the click until the page says the panes are fed shows, read as it is (the probe would feed them):
+    // the price pane's first visible bar and the points the RSI pane shows
     const { frames, waiting } = await page.evaluate(`(async () => {
-      let n = 0, on = true;
-      const count = () => { n++; if (on) requestAnimationFrame(count); };
+      const frames = [];
+      let on = true;
+      const look = () => {
+        const p = window.__qvChart(false, true);
+        frames.push([p.panes.find((x) => x.key === 'price').range.from, p.panes.find((x) => x.key === 'rsi1').sers.rsi1[0]]);
+        if (on) requestAnimationFrame(look);
+      };
       [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
-      const p = window.__qvChart(false, true);
-      const waiting = [p.later > 0, p.panes.find((x) => x.key === 'rsi1').sers.rsi1];
-      requestAnimationFrame(count);
+      const waiting = window.__qvChart(false, true).later > 0;
+      requestAnimationFrame(look);
       await window.__qvFed();
       on = false;
-      return { frames: n, waiting };
-    })()`) as { frames: number; waiting: unknown[] };
-    expect(waiting).toEqual([true, [0]]);
-    expect(frames).toBeGreaterThanOrEqual(1);
+      return { frames, waiting };
+    })()`) as { frames: [number, number][]; waiting: boolean };
+    expect(waiting).toBe(true);
+    expect(frames.length).toBeGreaterThanOrEqual(1);
+    // no frame shows B's RSI (300 - 14 points) under A's range: the pane is empty until A's lines are in
+    expect(frames.filter(([from, shown]) => from === n - 140 && shown !== 0 && shown !== n - 14)).toEqual([]);
+    expect(frames.some(([from, shown]) => from === n - 140 && shown === 0)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __qvChart: () => LongProbe }).__qvChart().later)).toBe(0);
     // the candles and the range came in later turns: once the range is put again, every pane shows a new symbol's range
     // (a function, not a text: the page's policy forbids evaluating texts)

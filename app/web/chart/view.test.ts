@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { computeView, intraEmptyMsg, topName, warmView } from './view';
+import { computeView, intraEmptyMsg, stepOf, topName, warmView } from './view';
 import { CUR } from '../symbols/cur';
 import { S } from '../shell/settings';
 import { writeJSON } from '../shell/store';
@@ -96,6 +96,23 @@ describe('warmView', () => {
     CUR.cur = sym;
     expect(warmView(sym)).toBeNull();
     CUR.cur = null;
+  });
+});
+
+describe('stepOf', () => {
+  const view = (ins: string, tf: string, ts: number[]) => ({ sym: { ins, sym: ins }, tf: parseTf(tf), ts }) as unknown as ReturnType<typeof computeView>;
+  const a = view('A', '1D', [10, 20, 30]);
+  it.each([
+    ['a bar on', view('A', '1D', [10, 20, 30, 40]), true],
+    ['a bar back', view('A', '1D', [10, 20]), true],
+    ['a tick on the last bar', view('A', '1D', [10, 20, 30]), true],
+    ['two bars on (a replay cut or a download)', view('A', '1D', [10, 20, 30, 40, 50]), false],
+    ['another start', view('A', '1D', [20, 30, 40]), false],
+    ['another symbol', view('B', '1D', [10, 20, 30]), false],
+    ['another timeframe', view('A', '1W', [10, 20, 30]), false],
+    ['nothing before', null, false],
+  ])('%s: %s', (_, v, want) => {
+    expect(v ? stepOf(a, v) : stepOf(null, a)).toBe(want);
   });
 });
 

@@ -452,7 +452,7 @@ interface Later {
   pane: Pane;
   fills: (() => void)[];
 }
-const LATER = { jobs: [] as Later[], gen: 0, frameFirst: false, started: false };
+const LATER = { jobs: [] as Later[], gen: 0, frameFirst: false, started: false, fresh: false, hide: [] as (() => void)[] };
 const LATER_BARS = 2000;
 /** From this many bars a single plot's fill takes longer than a short task. */
 const ONE_TURN_BARS = 10000;
@@ -552,13 +552,40 @@ function fillInst(p: Pane, inst: IndicatorInstance, r: Result, v: ChartView): vo
     return showInst(p, inst);
   }
   if (p.key === 'price') return fillLater(p, seriesFills(p, inst, r));
-  // A pane of its own waiting for its turns shows nothing meanwhile, not the last view's lines under the new range.
+  // On a new view (another symbol or timeframe) a pane of its own waiting for its turns shows nothing
+  // meanwhile, not the last view's lines under the new range; a step or a tick keeps its lines until fed.
   // Hidden rather than emptied: emptying a long series costs the component as much as filling it.
-  showInst(p, inst, false);
+  if (LATER.fresh) LATER.hide.push(() => showInst(p, inst, false));
   fillLater(p, [...seriesFills(p, inst, r), () => {
     rangeLikePrice(p);
     showInst(p, inst);
   }]);
+}
+
+/** Whether a view is the last one a bar on or back (a replay step, a live tick): its panes keep their lines until fed. */
+export function stepOf(prev: ChartView | null | undefined, v: ChartView): boolean {
+  if (!prev || prev.sym?.ins !== v.sym?.ins || prev.tf.code !== v.tf.code) return false;
+  const a = prev.ts, b = v.ts;
+  return !!a.length && !!b.length && a[0] === b[0] && Math.abs(a.length - b.length) <= 1;
+}
+
+/**
+ * Hides the panes that wait on a new view. When the price pane waits too, in its first turn: the frame
+ * the browser may draw right after the click has no new range yet, and a chart left untouched costs it nothing.
+ */
+function hideWaiting(): void {
+  const hide = LATER.hide.splice(0);
+  if (!hide.length) return;
+  const all = () => {
+    for (const h of hide) h();
+  };
+  const price = LATER.frameFirst ? LATER.jobs.find((j) => j.pane.key === 'price') : undefined;
+  const first = price?.fills[0];
+  if (!price || !first) return all();
+  price.fills[0] = () => {
+    all();
+    first();
+  };
 }
 
 /** Hides or shows an instance's series (hidden only while their fills wait). */
@@ -661,6 +688,8 @@ function draw(resetView: boolean): void {
   LATER.gen++;
   LATER.frameFirst = false;
   LATER.started = false;
+  LATER.fresh = resetView || !stepOf(CH.view, v);
+  LATER.hide = [];
   CH.view = v;
   CH.bars = v.bars;
   CH.times = v.times;
@@ -681,6 +710,7 @@ function draw(resetView: boolean): void {
       console.error(e);
     }
   }
+  hideWaiting();
   topBar(v);
   renderTfStrip();
   renderBottom();

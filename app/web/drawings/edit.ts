@@ -114,12 +114,18 @@ export function setMode(m: string | null | undefined, keepMeasure?: boolean): vo
   poke();
 }
 
+const SCROLL_ON = new WeakMap<object, boolean>();
+
 /** The chart's own scrolling and zooming, off while a tool or a special cursor has the pointer. */
 export function applyScroll(): void {
   const on = scrollAllowed();
   for (const p of CH.panes) {
     try {
-      p.chart.applyOptions({ handleScroll: on, handleScale: on });
+      // Any chart option given redraws the whole chart in the next frame: only a change is given (charts start scrolling).
+      if ((SCROLL_ON.get(p.chart) ?? true) !== on) {
+        p.chart.applyOptions({ handleScroll: on, handleScale: on });
+        SCROLL_ON.set(p.chart, on);
+      }
       // the chart's own crosshair would stand still under the tool's cursor
       if (DMODE.mode) p.chart.clearCrosshairPosition();
     } catch {
