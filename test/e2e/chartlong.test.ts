@@ -44,6 +44,30 @@ async function openShort(n = 2600) {
 }
 
 describe('a long history', () => {
+  it('takes a replay step whole within its click: every pane a bar on, nothing left for later turns', async () => {
+    const { page, errors } = await openShort();
+    const got = await page.evaluate(`(async () => {
+      const probe = () => window.__qvChart(false, true);
+      const rsi = (p) => p.panes.find((x) => x.key === 'rsi1').sers.rsi1[0];
+      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
+      await window.__qvFed();
+      document.getElementById('bReplay').click();
+      document.getElementById('rpFwd').click();
+      await window.__qvFed();
+      const out = [];
+      for (let k = 0; k < 3; k++) {
+        const before = probe();
+        document.getElementById('rpFwd').click();
+        const after = probe();
+        out.push([after.later, after.bars - before.bars, rsi(after) - rsi(before)]);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return out;
+    })()`);
+    expect(got).toEqual([[0, 1, 1], [0, 1, 1], [0, 1, 1]]);
+    expect(errors).toEqual([]);
+  });
+
   it('feeds the indicator panes after the redraw; a shorter symbol opened meanwhile keeps its own', async () => {
     const { page, errors } = await openShort();
     // the long one waits for its indicators (the price pane's, the RSI pane's); the short one opened before they ran is fed at once

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyStyle, plotKey, seriesOpts, withOp, type Plot } from './series';
+import { applyStyle, plotKey, seriesFills, seriesOpts, stepFills, withOp, type Plot, type Result } from './series';
+import { CH } from './state';
+import type { Pane } from './panes';
+import type { IndicatorInstance } from '../indicators/instances';
 import { timeText, v1 } from './format';
 import { dateTs } from '../calc/shell/calendar';
 import type { IndicatorResult } from '../calc/indicators/result';
@@ -70,5 +73,34 @@ describe('styles', () => {
     const o = seriesOpts(line({ fix: [0, 100], dots: true, width: 1 }));
     expect((o.autoscaleInfoProvider as () => unknown)()).toEqual({ priceRange: { minValue: 0, maxValue: 100 } });
     expect(o).toMatchObject({ lineVisible: false, pointMarkersVisible: true, pointMarkersRadius: 1.5 });
+  });
+});
+
+describe('stepFills', () => {
+  const inst = { id: 'r', t: 'rsi', p: {}, hidden: false } as unknown as IndicatorInstance;
+  function setup(n: number) {
+    const calls: string[] = [];
+    const s = { setData: (d: unknown[]) => calls.push('set ' + d.length), update: (d: { time: number }) => calls.push('update ' + d.time) };
+    const pane = { sers: { r: { list: [s] } } } as unknown as Pane;
+    CH.tsArr = Array.from({ length: n }, (_, i) => i + 1);
+    const res = (vals: number[]) => ({ series: [line({ vals })] }) as unknown as Result;
+    return { calls, pane, res };
+  }
+
+  it('a bar on or a changed newest bar goes in as updates; nothing fed before, or a change further back, goes whole', () => {
+    const { calls, pane, res } = setup(3);
+    // nothing fed yet: whole
+    expect(stepFills(pane, inst, res([1, 2, 3]))).toBeNull();
+    for (const f of seriesFills(pane, inst, res([1, 2, 3]))) f();
+    expect(calls).toEqual(['set 3']);
+    CH.tsArr = [1, 2, 3, 4];
+    const on = stepFills(pane, inst, res([1, 2, 3, 4]))!;
+    expect(calls).toEqual(['set 3']);
+    for (const f of on) f();
+    expect(calls).toEqual(['set 3', 'update 4']);
+    const tick = stepFills(pane, inst, res([1, 2, 3, 5]))!;
+    for (const f of tick) f();
+    expect(calls).toEqual(['set 3', 'update 4', 'update 4']);
+    expect(stepFills(pane, inst, res([9, 2, 3, 5]))).toBeNull();
   });
 });

@@ -195,7 +195,10 @@ export const feedsWhole = (s: AnySeries, data: readonly FeedPoint[]): boolean =>
  * Answers whether they went whole (the component then redraws the whole series at its next frame).
  */
 export function feed(s: AnySeries, data: FeedPoint[]): boolean {
-  const from = feedFrom(FED.get(s), data);
+  return feedAt(s, data, feedFrom(FED.get(s), data));
+}
+
+function feedAt(s: AnySeries, data: FeedPoint[], from: number | 'all'): boolean {
   if (from === 'all') s.setData(data as never);
   else for (let i = from; i < data.length; i++) s.update(data[i] as never);
   FED.set(s, data);
@@ -213,38 +216,57 @@ export function lineData(vals: ArrayLike<number | null | undefined> | null | und
   return out;
 }
 
+/** The points of an instance's plot j as its series is to show them (none for a hidden one). */
+function plotPoints(inst: IndicatorInstance, p: Plot): FeedPoint[] {
+  if (inst.hidden || p.off) return [];
+  const t = CH.tsArr;
+  const vals = p.vals ?? [];
+  if (p.kind === 'line') {
+    if (p.pointColors && !p.colorSet) {
+      const pc = p.pointColors;
+      return t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time }));
+    }
+    return lineData(vals);
+  }
+  if (p.kind === 'hist') {
+    const c = p.color || TH().upA;
+    const at = p.colorAt;
+    return t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time }));
+  }
+  const cs = p.candles ?? [];
+  return t.map((time, i) => {
+    const k = cs[i];
+    return k && okNum(k.open) && okNum(k.high) && okNum(k.low) && okNum(k.close)
+      ? { time, open: k.open, high: k.high, low: k.low, close: k.close }
+      : { time };
+  });
+}
+
 /** Feeds an instance's series, one call per plot (a long history's plots go to the component in turns of their own). */
 export function seriesFills(pane: Pane, inst: IndicatorInstance, res: Result): (() => void)[] {
   const list = pane.sers[inst.id]?.list ?? [];
   return (res.series ?? []).map((p, j) => () => {
     const s = list[j];
-    if (!s) return;
-    if (inst.hidden || p.off) return void feed(s, []);
-    const t = CH.tsArr;
-    const vals = p.vals ?? [];
-    if (p.kind === 'line') {
-      if (p.pointColors && !p.colorSet) {
-        const pc = p.pointColors;
-        return void feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time })));
-      }
-      return void feed(s, lineData(vals));
-    }
-    if (p.kind === 'hist') {
-      const c = p.color || TH().upA;
-      const at = p.colorAt;
-      return void feed(s, t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time })));
-    }
-    const cs = p.candles ?? [];
-    feed(
-      s,
-      t.map((time, i) => {
-        const k = cs[i];
-        return k && okNum(k.open) && okNum(k.high) && okNum(k.low) && okNum(k.close)
-          ? { time, open: k.open, high: k.high, low: k.low, close: k.close }
-          : { time };
-      }),
-    );
+    if (s) feed(s, plotPoints(inst, p));
   });
+}
+
+/**
+ * An instance's fills when each of its series takes only updates (a bar more or its newest bar
+ * changed): those cost the component little, so they need no turns of their own. Null otherwise.
+ */
+export function stepFills(pane: Pane, inst: IndicatorInstance, res: Result): (() => void)[] | null {
+  const list = pane.sers[inst.id]?.list ?? [];
+  const out: (() => void)[] = [];
+  for (const [j, p] of (res.series ?? []).entries()) {
+    const s = list[j];
+    if (!s) continue;
+    const data = plotPoints(inst, p);
+    const from = feedFrom(FED.get(s), data);
+    if (from === 'all') return null;
+    out.push(() => void feedAt(s, data, from));
+  }
+  return out;
 }
 
 export function fillSeries(pane: Pane, inst: IndicatorInstance, res: Result): void {

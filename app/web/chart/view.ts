@@ -25,7 +25,7 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, okNum, seriesFills, type Result } from './series';
+import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, okNum, seriesFills, stepFills, type Result } from './series';
 import type { FeedPoint } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
@@ -549,6 +549,12 @@ function fillLater(pane: Pane, fills: (() => void)[]): void {
 function fillInst(p: Pane, inst: IndicatorInstance, r: Result, v: ChartView): void {
   if (v.bars.length < LATER_BARS) {
     fillSeries(p, inst, r);
+    return showInst(p, inst);
+  }
+  // A bar on or a tick (a replay step, a live price): updates only, so they go in now and the step's frame shows every pane.
+  const step = LATER.fresh ? null : stepFills(p, inst, r);
+  if (step) {
+    for (const f of step) f();
     return showInst(p, inst);
   }
   if (p.key === 'price') return fillLater(p, seriesFills(p, inst, r));
