@@ -157,6 +157,10 @@ describe('texts and the base that wins', () => {
     expect(pkStateText(at, SYM)).toBe(`«SYM» is at or above its dollar peak zone (peak of ${when}, +1.2% from its edge).`);
     S.lang = 'fa';
     expect(pkStateText(at, SYM)).toBe(`«SYM» در منطقهٔ سقف دلاری یا بالای آن است (سقف ${swFa(when.replace(' and ', ' و '))}، \u2066+۱.۲٪\u2069 از لبهٔ آن).`);
+    // against an index the English names the zone first
+    S.lang = 'en';
+    expect(pkStateText({ ...at, k: 'i' }, SYM)).toBe(`«SYM» is at or above its peak zone against the total index (peak of ${when}, +1.2% from its edge).`);
+    expect(pkStateText({ ...st, k: 'g' }, SYM)).toBe(`Serious warning: «SYM» is 8.0% under its peak zone against its group index (peak of ${when}).`);
   });
 
   it('near on both the dollar and the index: the larger distance wins', () => {

@@ -124,18 +124,20 @@ export function pkPeakText(p: PeakInfo): string {
 
 export function pkStateText(st: PkState, sym: string): string {
   const s = '«' + noIso(sym) + '»';
-  const b = tx(PK_BN[st.k].en, PK_BN[st.k].fa);
+  const b = PK_BN[st.k].fa;
+  // English names the zone as "its dollar peak zone", or "its peak zone against the total index".
+  const en = st.k === 'd' ? `its ${PK_BN.d.en} peak zone` : `its peak zone ${PK_BN[st.k].en}`;
   const when = pkPeakText(st.p);
   const dist = st.p.dist ?? 0;
   // The Persian sentence in Persian digits, as the screen around it.
   const fw = swFa(when);
   if (st.lv === 'near') {
     const n = Math.abs(dist).toFixed(1);
-    return tx(`Serious warning: ${s} is ${n}% under its ${b} peak zone (peak of ${when}).`, `هشدار جدی: ${s} ${swFa(n)}٪ زیر منطقهٔ سقف ${b} است (سقف ${fw}).`);
+    return tx(`Serious warning: ${s} is ${n}% under ${en} (peak of ${when}).`, `هشدار جدی: ${s} ${swFa(n)}٪ زیر منطقهٔ سقف ${b} است (سقف ${fw}).`);
   }
   const d = sgn(dist, 1);
   // Left to right in the Persian sentence, so its sign stays before the number.
-  return tx(`${s} is at or above its ${b} peak zone (peak of ${when}, ${d}% from its edge).`, `${s} در منطقهٔ سقف ${b} یا بالای آن است (سقف ${fw}، ${ltrRuns(swFa(d) + '٪')} از لبهٔ آن).`);
+  return tx(`${s} is at or above ${en} (peak of ${when}, ${d}% from its edge).`, `${s} در منطقهٔ سقف ${b} یا بالای آن است (سقف ${fw}، ${ltrRuns(swFa(d) + '٪')} از لبهٔ آن).`);
 }
 
 export interface PkTarget {
