@@ -44,17 +44,21 @@ async function openShort(n = 2600) {
 }
 
 describe('a long history', () => {
-  it('takes a replay step whole within its click: every pane a bar on, nothing left for later turns', async () => {
+  it('takes a replay step whole within its click, every pane a bar on, and the open symbol tapped again as it is: nothing left for later turns', async () => {
     const { page, errors } = await openShort();
     const got = await page.evaluate(`(async () => {
       const probe = () => window.__qvChart(false, true);
       const rsi = (p) => p.panes.find((x) => x.key === 'rsi1').sers.rsi1[0];
-      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
+      const rowA = () => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)}));
+      rowA().click();
       await window.__qvFed();
+      // the open symbol tapped again: nothing to feed, no pane hidden
+      rowA().click();
+      const again = probe();
+      const out = [[again.later, again.bars, rsi(again)]];
       document.getElementById('bReplay').click();
       document.getElementById('rpFwd').click();
       await window.__qvFed();
-      const out = [];
       for (let k = 0; k < 3; k++) {
         const before = probe();
         document.getElementById('rpFwd').click();
@@ -64,7 +68,7 @@ describe('a long history', () => {
       }
       return out;
     })()`);
-    expect(got).toEqual([[0, 1, 1], [0, 1, 1], [0, 1, 1]]);
+    expect(got).toEqual([[0, 2600, 2600 - 14], [0, 1, 1], [0, 1, 1], [0, 1, 1]]);
     expect(errors).toEqual([]);
   });
 

@@ -694,7 +694,8 @@ function draw(resetView: boolean): void {
   LATER.gen++;
   LATER.frameFirst = false;
   LATER.started = false;
-  LATER.fresh = resetView || !stepOf(CH.view, v);
+  // The same bars again (the open symbol tapped, a setting of one indicator) change no pane's times.
+  LATER.fresh = CH.view?.bars !== v.bars && (resetView || !stepOf(CH.view, v));
   LATER.hide = [];
   CH.view = v;
   CH.bars = v.bars;
