@@ -216,7 +216,7 @@ export function lineData(vals: ArrayLike<number | null | undefined> | null | und
   return out;
 }
 
-/** The points of an instance's plot j as its series is to show them (none for a hidden one). */
+/** The points a plot's series is to show (none for a hidden instance or plot). */
 function plotPoints(inst: IndicatorInstance, p: Plot): FeedPoint[] {
   if (inst.hidden || p.off) return [];
   const t = CH.tsArr;
