@@ -1,13 +1,18 @@
-// The settings panel and the setup file in headless Chromium: opening the panel, saving a
-// setup of 200 symbols' drawings and 200 alerts, and loading it from the confirmation to the last write.
-import { newPage, startPages } from '../test/e2e/pagehelp';
+// The settings panel and the setup file through the host, as a user meets them: the panel
+// tapped open, a setup of 200 symbols' drawings and 200 alerts saved into the downloads folder
+// (the host's save, answered to the page), and that file picked and loaded, from the tap on
+// "Replace" to the painted message once every store is written. Each from the tap to the frame
+// painted after its effect.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { QUIET, pickFile, pressKey, tapSel, testHost, waitFor, type TestHost } from '../test/e2e/hosthelp';
+import { median } from './page';
+import { stockRows } from './lib';
 import type { Figure } from './run';
-import { stockRows as rows } from './lib';
 
 const INS = '11112222333344445';
-const med = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1];
 
-function stores(): Record<string, string> {
+function stores(): Record<string, unknown> {
   const lines: Record<string, unknown[]> = {};
   const list: unknown[] = [];
   for (let i = 0; i < 200; i++) {
@@ -15,62 +20,76 @@ function stores(): Record<string, string> {
     lines[ins] = Array.from({ length: 5 }, (_, k) => ({ id: `d${i}_${k}`, k: 'trend', p: 'price', a: { ts: 1.7e9 + k, v: 100 + k }, b: { ts: 1.71e9, v: 120 }, color: '#2962ff', w: 2 }));
     list.push({ id: 'a' + i, ins, sym: 'S' + i, tf: '1D', drawId: `d${i}_0`, cond: 'cross', trig: 'bar', on: true, line: lines[ins][0], ch: { app: true } });
   }
-  return { 'zq_lines.json': JSON.stringify(lines), 'zq_alerts.json': JSON.stringify({ list, log: [], unread: 0 }) };
+  return { 'lines.json': lines, 'alerts.json': { list, log: [], unread: 0 } };
+}
+
+/**
+ * Page side: the time of the last press, and a promise of the milliseconds from it to the
+ * frame painted once `done()` holds (a task posted from that frame's callback runs after its paint).
+ */
+const KIT = `(() => {
+  window.__bm = { down: 0 };
+  document.addEventListener('pointerdown', () => { window.__bm.down = performance.now(); }, true);
+  window.__bm.after = (done) => new Promise((res) => {
+    const f = () => (done() ? requestAnimationFrame(() => setTimeout(() => res(performance.now() - window.__bm.down), 0)) : requestAnimationFrame(f));
+    f();
+  });
+})()`;
+
+const shows = (sel: string) => `() => { const e = document.querySelector(${JSON.stringify(sel)}); return !!e && e.getClientRects().length > 0; }`;
+
+async function ready(h: TestHost): Promise<void> {
+  await waitFor<number>(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n) => n > 0, 30000);
+  await h.evaluate(KIT);
+}
+
+/** Milliseconds from the tap on `sel` to the painted frame once `done` (page-side source) holds. */
+async function tapTo(h: TestHost, sel: string, done: string): Promise<number> {
+  const wait = h.evaluate<number>(`window.__bm.down = Infinity, new Promise((r) => setTimeout(r, 0)).then(() => window.__bm.after(() => window.__bm.down !== Infinity && (${done})()))`);
+  await tapSel(h, sel);
+  return wait;
 }
 
 export async function run(): Promise<Figure[]> {
-  const site = await startPages();
+  const h = await testHost({
+    netBase: 'http://127.0.0.1:9',
+    settings: { ...QUIET, lang: 'fa', curObj: { ins: INS, sym: 'BENCH', name: '' } },
+    files: { [`d_${INS}.json`]: { rows: stockRows(2000), at: 1 }, ...stores() },
+  });
   try {
-    const settings = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'fa', curObj: { ins: INS, sym: 'BENCH', name: '' } };
-    const { page } = await newPage(site, { 'zq_settings.json': JSON.stringify(settings), [`zq_d_${INS}.json`]: JSON.stringify({ rows: rows(2000), at: 1 }), ...stores() });
-    await page.context().route((u) => !u.href.startsWith(site.base), () => {});
-    await page.goto(site.base);
-    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => { bars: number } }).__qvChart?.().bars! > 0);
+    await ready(h);
     const open: number[] = [];
-    const save: number[] = [];
     for (let i = 0; i < 11; i++) {
-      open.push(await page.evaluate(() => {
-        document.querySelectorAll('.panel').forEach((p) => p.classList.add('hidden'));
-        const a = performance.now();
-        document.getElementById('btnMenu')!.click();
-        return performance.now() - a;
-      }));
-      save.push(await page.evaluate(() => {
-        const a = performance.now();
-        document.getElementById('stExport')!.click();
-        return performance.now() - a;
-      }));
+      open.push(await tapTo(h, '#btnMenu', shows('#stExport')));
+      await pressKey(h, 'Escape');
+      await waitFor<boolean>(h, `!(${shows('#stExport')})()`, (v) => v, 10000);
     }
-    const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#stExport')]);
-    const text = await dl.path().then((p) => import('node:fs').then((fs) => fs.readFileSync(p!, 'utf8')));
+    await tapSel(h, '#btnMenu');
+    await waitFor<boolean>(h, `(${shows('#stExport')})()`, (v) => v, 10000);
+    // Each save answers through __txt: counted, so a save is timed to its own answer.
+    await h.evaluate(`(() => { const g = window.__txt; window.__bm.saved = 0; window.__txt = (...a) => { window.__bm.saved++; return g(...a); }; })()`);
+    const save: number[] = [];
+    for (let i = 0; i < 11; i++) save.push(await tapTo(h, '#stExport', `() => window.__bm.saved > ${i}`));
+    const dir = join(h.home, 'Downloads', 'Melkavo');
+    const file = join(dir, readdirSync(dir).filter((f) => f.startsWith('Melkavo_setup_')).sort().at(-1)!);
+    if (!readFileSync(file, 'utf8').includes('"kind":"setup"')) throw new Error('settings bench: the saved setup is no setup file');
+
     const load: number[] = [];
     for (let i = 0; i < 5; i++) {
-      await page.evaluate(() => {
-        const set = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (k: string, v: string) {
-          set.call(this, k, v);
-          if (k === 'zq_alerts.json') sessionStorage.setItem('benchEnd', String(performance.timeOrigin + performance.now()));
-        };
-      });
-      await page.click('#btnMenu');
-      const [fc] = await Promise.all([page.waitForEvent('filechooser'), page.click('#stImport')]);
-      await fc.setFiles({ name: 'setup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-      await page.waitForSelector('.askWrap button.pri');
-      const t0 = await page.evaluate(() => {
-        const t = performance.timeOrigin + performance.now();
-        (document.querySelector('.askWrap button.pri') as HTMLElement).click();
-        return t;
-      });
-      await page.waitForEvent('load');
-      await page.waitForFunction(() => (window as unknown as { __qvChart?: () => { bars: number } }).__qvChart?.().bars! > 0);
-      load.push(Number(await page.evaluate(() => sessionStorage.getItem('benchEnd'))) - t0);
+      if (!(await h.evaluate<boolean>(`(${shows('#stImport')})()`))) await tapSel(h, '#btnMenu');
+      await pickFile(h, '#stImport', file);
+      await waitFor<boolean>(h, `(${shows('.askWrap button.pri')})()`, (v) => v, 10000);
+      // The message comes once the stores are written, before the page starts again.
+      load.push(await tapTo(h, '.askWrap button.pri', `() => (document.getElementById('toast')?.textContent || '').includes('چیدمان بارگذاری شد')`));
+      await waitFor<boolean>(h, 'window.__bm === undefined && document.readyState === "complete"', (v) => v, 30000);
+      await ready(h);
     }
     return [
-      ['settings panel opens', med(open), 'ms', '≤ 50 ms'],
-      ['setup saved, 200 symbols of drawings (1,000) and 200 alerts', med(save), 'ms', '≤ 200 ms'],
-      ['setup loaded, confirmation to last write', med(load), 'ms', '≤ 300 ms'],
+      ['settings panel, tap to painted frame, through the host', median(open), 'ms', '≤ 50 ms'],
+      ['setup saved, 200 symbols of drawings (1,000) and 200 alerts, tap to the host\'s answer painted', median(save), 'ms', '≤ 200 ms'],
+      ['setup loaded, tap on Replace to the painted message (every store written)', median(load), 'ms', '≤ 300 ms'],
     ];
   } finally {
-    await site.close();
+    await h.close();
   }
 }

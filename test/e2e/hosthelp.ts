@@ -152,3 +152,20 @@ export async function saveShot(h: Host, name: string): Promise<string> {
   writeFileSync(file, Buffer.from(shot.data, 'base64'));
   return file;
 }
+
+/** Answers the file chooser the tap on `sel` opens with `path`, as a user picking the file does. */
+export async function pickFile(h: Host, sel: string, path: string): Promise<void> {
+  await h.browser.cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }, h.session);
+  const opened = new Promise<number>((resolve) => {
+    const on = (method: string, p: { backendNodeId: number }, sid?: string) => {
+      if (method !== 'Page.fileChooserOpened' || sid !== h.session) return;
+      h.browser.cdp.off('event', on);
+      resolve(p.backendNodeId);
+    };
+    h.browser.cdp.on('event', on);
+  });
+  await tapSel(h, sel);
+  const node = await opened;
+  await h.browser.cdp.send('DOM.setFileInputFiles', { files: [path], backendNodeId: node }, h.session);
+  await h.browser.cdp.send('Page.setInterceptFileChooserDialog', { enabled: false }, h.session);
+}

@@ -7,6 +7,8 @@ import { expect } from 'vitest';
 import { tapSel, typeText, until, waitFor, type TestHost } from './hosthelp';
 import { weekdayRows } from './pagehelp';
 
+export { pickFile } from './hosthelp';
+
 /** Each journey once in Persian on the dark theme and once in English on the light one. */
 export const LANGS = [
   { lang: 'fa', theme: 'dark' },
@@ -139,23 +141,6 @@ export async function newFile(dir: string, prefix: string, after = 0, ms = 30000
 
 /** Files starting with `prefix` in the folder now. */
 export const filesIn = (dir: string, prefix: string): string[] => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(prefix)) : []);
-
-/** Answers the file chooser the tap on `sel` opens with `path`, as a user picking the file does. */
-export async function pickFile(h: TestHost, sel: string, path: string): Promise<void> {
-  await h.browser.cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }, h.session);
-  const opened = new Promise<number>((resolve) => {
-    const on = (method: string, p: { backendNodeId: number }, sid?: string) => {
-      if (method !== 'Page.fileChooserOpened' || sid !== h.session) return;
-      h.browser.cdp.off('event', on);
-      resolve(p.backendNodeId);
-    };
-    h.browser.cdp.on('event', on);
-  });
-  await tapSel(h, sel);
-  const node = await opened;
-  await h.browser.cdp.send('DOM.setFileInputFiles', { files: [path], backendNodeId: node }, h.session);
-  await h.browser.cdp.send('Page.setInterceptFileChooserDialog', { enabled: false }, h.session);
-}
 
 /** The page's gathered errors: none on a journey. */
 export async function noErrors(h: TestHost): Promise<void> {
