@@ -87,11 +87,11 @@ export async function run(): Promise<Figure[]> {
     })()`);
     await page.context().close();
     return [
-      ['All drawings opened, 500 drawings + 20 indicators, median (goal 30 ms)', med(tree), 'ms'],
-      ['All drawings opened, 500 drawings + 20 indicators, worst of 30 (goal 30 ms)', Math.max(...tree), 'ms'],
-      ['All drawings lock press (undo step, file write, redraw), 500 drawings, median (goal 30 ms)', med(lock), 'ms'],
-      ['drawing dialog keystroke, 13 levels, median (goal 4 ms)', med(keys), 'ms'],
-      ['drawing dialog keystroke, 13 levels, worst of 40 (goal 4 ms)', Math.max(...keys), 'ms'],
+      ['All drawings opened, 500 drawings + 20 indicators, median', med(tree), 'ms', '≤ 30 ms'],
+      ['All drawings opened, 500 drawings + 20 indicators, worst of 30', Math.max(...tree), 'ms', '≤ 30 ms'],
+      ['All drawings lock press (undo step, file write, redraw), 500 drawings, median', med(lock), 'ms', '≤ 30 ms'],
+      ['drawing dialog keystroke, 13 levels, median', med(keys), 'ms', '≤ 4 ms'],
+      ['drawing dialog keystroke, 13 levels, worst of 40', Math.max(...keys), 'ms', '≤ 4 ms'],
     ];
   } finally {
     await site.close();

@@ -76,9 +76,9 @@ export async function run(): Promise<Figure[]> {
     const runs = await page.evaluate<number>('window.__previews');
     await page.context().close();
     return [
-      ['indicators panel keystroke, 20 instances, median (goal 16 ms)', med(keys), 'ms'],
-      ['indicators panel keystroke, 20 instances, worst of 30 (goal 16 ms)', Math.max(...keys), 'ms'],
-      ['indicator dialog preview, 5,000 days, 8 instances, median (goal 120 ms)', med(previews), 'ms'],
+      ['indicators panel keystroke, 20 instances, median', med(keys), 'ms', '≤ 16 ms'],
+      ['indicators panel keystroke, 20 instances, worst of 30', Math.max(...keys), 'ms', '≤ 16 ms'],
+      ['indicator dialog preview, 5,000 days, 8 instances, median', med(previews), 'ms', '≤ 120 ms'],
       ['indicator dialog previews for 10 fast keystrokes (goal 1)', runs, 'previews'],
     ];
   } finally {
