@@ -181,6 +181,15 @@ describe('triggers and expiry', () => {
     expect(a.lastBar).toBe(at(1));
   });
 
+  it.each([[undefined], [''], ['soon']])('with the trigger %j an alert fires once and turns off, as "Only once"', (trig) => {
+    const a = mk({ cond: 'gt', trig });
+    put(INS, [101]);
+    expect(checkAlerts()).toBe(1);
+    put(INS, [101, 102]);
+    expect(checkAlerts()).toBe(0);
+    expect(a).toMatchObject({ on: false, hits: 1, lastBar: at(0) });
+  });
+
   it('an expired alert turns off with no notice', () => {
     const a = mk({ cond: 'gt', exp: Date.now() - 1 });
     put(INS, [101]);

@@ -25,7 +25,7 @@ import { intraUpdate } from '../data/intra';
 import { pkAlertScan } from '../filter/pkwarn';
 import { gixAlertWanted, gixBgDue } from '../home/gixFile';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/trendAlerts';
-import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
+import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, trigOf, wants, type Alert } from './store';
 import { AL_VIEW } from './view';
 import { alSyncSoon } from './sync';
 import { alertChannels, alertDeliver, dlvWait } from './deliver';
@@ -199,7 +199,7 @@ export function alertState(a: Alert): AlertState | null {
   if (!av) return null;
   const line = alertLine(a);
   const n = av.n;
-  const i = a.trig === 'close' ? n - 2 : n - 1;
+  const i = trigOf(a) === 'close' ? n - 2 : n - 1;
   if (!line || i < 0) return null;
   const ts = av.ts;
   const x = av.vals[i];
@@ -217,7 +217,7 @@ export function alertState(a: Alert): AlertState | null {
 export function isTlAlarm(a: Alert): boolean {
   const line = alertLine(a);
   const c = condOf(a);
-  return !!line && TL_BREAK_KINDS.has(dKind(line)) && (c === 'cross' || c === 'up' || c === 'down') && a.trig !== 'bar';
+  return !!line && TL_BREAK_KINDS.has(dKind(line)) && (c === 'cross' || c === 'up' || c === 'down') && trigOf(a) !== 'bar';
 }
 
 export function tlAlarmNow(a: Alert): LineBreak | null {
@@ -274,7 +274,7 @@ function fire(a: Alert, lk: Look, now: number): void {
   a.lastBar = lk.st.bar;
   a.hits = (Number(a.hits) || 0) + 1;
   a.lastAt = now;
-  if (a.trig === 'once') a.on = false;
+  if (trigOf(a) === 'once') a.on = false;
   const title = iso(a.sym) + ' · ' + tfLabel(a.tf) + ' · ' + condName(condOf(a)).toLowerCase() + (lk.tl ? ' · ' + tx('bar close', 'بسته شدن کندل') : '');
   const text = alertMessage(a, lk.st, lk.what);
   AL.log.unshift({ id: a.id, at: now, title, text });
@@ -361,7 +361,7 @@ export function checkAlerts(insList?: readonly unknown[]): number {
   let fired = 0, stopped = expired;
   for (const a of todo) {
     const lk = looks.get(a);
-    if (!lk || (a.trig !== 'once' && a.lastBar === lk.st.bar)) continue;
+    if (!lk || (trigOf(a) !== 'once' && a.lastBar === lk.st.bar)) continue;
     fire(a, lk, now);
     fired++;
     if (!a.on) stopped++;
