@@ -75,6 +75,46 @@ describe('alerts in the page', () => {
     await page.context().close();
   });
 
+  it('two alerts on one daily chart each read their own line, one of them a ray from two years back', async () => {
+    // Some 700 Tehran trading days up to the Wednesday before OPEN, rising one a day to 1,699
+    // with a dip the day before the last.
+    const days: number[] = [];
+    for (let t = Date.UTC(2025, 11, 10) / 1000; days.length < 700; t -= 86400) if (![4, 5].includes(new Date(t * 1000).getUTCDay())) days.unshift(t);
+    const n = days.length;
+    const close = (i: number) => (i === n - 2 ? 1680 : 1000 + i);
+    const even = (t: number) => Number(new Date(t * 1000).toISOString().slice(0, 10).replace(/-/g, ''));
+    const rows = days.map((t, i) => [even(t), close(i), close(i), close(i), close(i), close(i), 1000, i ? close(i - 1) : close(i)]);
+    const pt = (i: number, v: number) => ({ ts: days[i], v });
+    const recent = { id: 'tl', k: 'trend', p: 'price', a: pt(n - 30, 1620), b: pt(n - 5, 1645), xr: true, color: '#2962ff', w: 2 };
+    const ray = { id: 'ray', k: 'ray', p: 'price', a: pt(n - 500, 1210), b: pt(n - 450, 1260), color: '#f23645', w: 2 };
+    const al = (id: string, line: typeof recent | typeof ray, o: object) => ({ ...ALERT, id, drawId: line.id, line, msg: '', ...o });
+    const list = [
+      al('tl1', recent, { cond: 'gt' }),
+      al('below', ray, { cond: 'lt' }),
+      al('break', ray, { cond: 'cross', trig: 'once', side: -1 }),
+      al('cross', ray, { cond: 'cross', side: -1 }),
+    ];
+    const { page, errors } = await open('en', 'dark', {
+      [`zq_d_${INS}.json`]: JSON.stringify({ rows, at: 1 }),
+      'zq_lines.json': JSON.stringify({ [INS]: [recent, ray] }),
+      'zq_alerts.json': JSON.stringify({ list, log: [], unread: 0 }),
+    });
+    await page.locator('#btnAlerts').click();
+    await page.locator('#alCheck').click();
+    await page.waitForFunction(() => /triggered/.test(document.getElementById('alStatus')?.textContent ?? ''));
+    const doc = JSON.parse((await stored(page, 'alerts.json'))!);
+    expect(doc.log.map((e: { id: string; text: string }) => [e.id, e.text]).sort()).toEqual([
+      ['below', 'Price (close) is below ray (1,699 / line 1,709)'],
+      ['tl1', 'Price (close) is above trend line (1,699 / line 1,649)'],
+    ]);
+    const by = (id: string) => doc.list.find((a: { id: string }) => a.id === id);
+    // the ray stands 10 above the price: no break and no crossing, and the alarm stays on
+    expect([by('break').on, by('break').hits, by('cross').side, by('cross').hits]).toEqual([true, 0, -1, 0]);
+    expect(await page.locator('#alertBody .alRow[data-id="break"]').getAttribute('class')).not.toContain('dim');
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
+    await page.context().close();
+  });
+
   it('keeps a damaged alerts file aside, says so, and saves new notices beside it', async () => {
     const { page, errors } = await open('en', 'dark', { 'zq_alerts.json': '{"list":[{"id":"a1",' });
     await page.clock.runFor(100);

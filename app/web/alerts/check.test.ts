@@ -181,6 +181,15 @@ describe('triggers and expiry', () => {
     expect(a.lastBar).toBe(at(1));
   });
 
+  it.each([[undefined], [''], ['soon']])('with the trigger %j an alert fires once and turns off, as "Only once"', (trig) => {
+    const a = mk({ cond: 'gt', trig });
+    put(INS, [101]);
+    expect(checkAlerts()).toBe(1);
+    put(INS, [101, 102]);
+    expect(checkAlerts()).toBe(0);
+    expect(a).toMatchObject({ on: false, hits: 1, lastBar: at(0) });
+  });
+
   it('an expired alert turns off with no notice', () => {
     const a = mk({ cond: 'gt', exp: Date.now() - 1 });
     put(INS, [101]);
@@ -336,6 +345,69 @@ describe('price alerts on long daily histories', () => {
     expect(checkAlerts()).toBe(1);
     expect(AL.log[0].text).toBe(text);
     expect(a.lastBar).toBe(st.bar);
+  });
+});
+
+describe('alerts sharing a view', () => {
+  // Tehran's week over about three years: a line's point two years back is some 500 bars back,
+  // but 700 calendar days, so bars that stop short of it misplace the line.
+  const N = 700;
+  const days = Array.from({ length: N * 2 }, (_, i) => at(i)).filter((t) => ![4, 5].includes(new Date(t * 1000).getUTCDay())).slice(0, N);
+  // rising one a day to 1,699, with a dip the day before the last
+  const closes = Array.from({ length: N }, (_, i) => (i === N - 2 ? 1680 : 1000 + i));
+  const even = (t: number) => Number(new Date(t * 1000).toISOString().slice(0, 10).replace(/-/g, ''));
+  const save = () => writeJSON(dataFile(INS), { rows: closes.map((c, i) => [even(days[i]), c, c, c, c, c, 1000, i ? closes[i - 1] : c]) });
+  const pt = (i: number, v: number) => ({ ts: days[i], v });
+  // a trend line of the last weeks under the price, and a ray from two years back 10 above it
+  const recent: Drawing = { id: 'tl', k: 'trend', p: 'price', a: pt(N - 30, 1620), b: pt(N - 5, 1645), xr: true };
+  const ray: Drawing = { id: 'ray', k: 'ray', p: 'price', a: pt(N - 500, 1210), b: pt(N - 450, 1260) };
+  const onRecent = (o: Partial<Alert>) => ({ id: 'tl1', drawId: 'tl', line: recent, cond: 'gt', ...o });
+  const onRay = (o: Partial<Alert>) => ({ drawId: 'ray', line: ray, ...o });
+  const ALERTS = [
+    onRecent({}),
+    onRay({ id: 'below', cond: 'lt' }),
+    onRay({ id: 'break', cond: 'cross', trig: 'once', side: -1 }),
+    onRay({ id: 'cross', cond: 'cross', side: -1 }),
+  ];
+
+  beforeEach(() => {
+    save();
+    // a day after the last bar closed, so the break alarm reads it
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((days[N - 1] + DAY) * 1000);
+  });
+
+  it.each([
+    ['the recent line listed first', ALERTS],
+    ['the old ray listed first', [...ALERTS].reverse()],
+  ])('each reads its own line, %s', (_what, list) => {
+    const made = list.map((o) => mk(o));
+    expect(checkAlerts()).toBe(2);
+    expect(AL.log.map((e) => [e.id, e.text]).sort()).toEqual([
+      ['below', 'Price (close) is below ray (1,699 / line 1,709)'],
+      ['tl1', 'Price (close) is above trend line (1,699 / line 1,649)'],
+    ]);
+    // the break alarm and the crossing alert saw no break and no crossing
+    const [brk, cross] = ['break', 'cross'].map((id) => made.find((a) => a.id === id)!);
+    expect([brk.on, brk.hits, cross.side, cross.hits]).toEqual([true, 0, -1, 0]);
+  });
+
+  it('a line moved to older points is judged on bars that reach it at the next check', async () => {
+    const { L } = await import('../drawings/lines');
+    try {
+      L[INS] = [{ ...recent, id: 'd2', a: pt(N - 30, 1680), b: pt(N - 5, 1705) }];
+      const a = mk({ id: 'moved', drawId: 'd2', line: L[INS][0], cond: 'lt' });
+      mk(onRecent({}));
+      expect(checkAlerts()).toBe(2);
+      expect(AL.log[1].text).toBe('Price (close) is below trend line (1,699 / line 1,709)');
+      // dragged back two years, on the same saved rows
+      L[INS] = [{ ...ray, id: 'd2' }];
+      a.lastBar = undefined;
+      expect(checkAlerts()).toBe(1);
+      expect(AL.log[0].text).toBe('Price (close) is below ray (1,699 / line 1,709)');
+    } finally {
+      delete L[INS];
+    }
   });
 });
 

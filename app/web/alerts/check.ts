@@ -25,7 +25,7 @@ import { intraUpdate } from '../data/intra';
 import { pkAlertScan } from '../filter/pkwarn';
 import { gixAlertWanted, gixBgDue } from '../home/gixFile';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/trendAlerts';
-import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, wants, type Alert } from './store';
+import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, trigOf, wants, type Alert } from './store';
 import { AL_VIEW } from './view';
 import { alSyncSoon } from './sync';
 import { alertChannels, alertDeliver, dlvWait } from './deliver';
@@ -42,41 +42,70 @@ function alertInst(a: Alert): IndicatorInstance[] {
   return [{ id: '__al', t: a.ind.t, p, st: copy(a.ind.st ?? {}), hidden: false }];
 }
 
-/** What a look reads of the alert's view: its bar count, bar times and the watched value per bar. */
-type AlertView = { n: number; ts: readonly number[]; vals: Vals } | null;
+/**
+ * What a look reads of the alert's view: its bar count, bar times and the watched value per bar.
+ * `from`: the earliest line point its bars reach back to, -Infinity for the whole history.
+ */
+type AlertView = { n: number; ts: readonly number[]; vals: Vals; from: number } | null;
 
 /**
  * Views of the check that runs, by symbol, timeframe, chart settings and indicator; gone when it ends.
- * `kept`: the daily views of the check before, with the saved rows they were made from, and `next`
- * the ones this check keeps. Only times and values are kept, never the bars.
+ * `need`: the earliest line point of the alerts sharing each view. `kept`: the daily views of the
+ * check before, with the saved rows they were made from, and `next` the ones this check keeps.
+ * Only times and values are kept, never the bars.
  */
 const MEMO: {
   views: Map<string, AlertView> | null;
+  keys: Map<Alert, string>;
+  need: Map<string, number>;
   places: Map<string, ReturnType<typeof atomPlaces> | null>;
   kept: Map<string, { rows: readonly DailyRow[]; av: AlertView }>;
   next: typeof MEMO.kept | null;
-} = { views: null, places: new Map(), kept: new Map(), next: null };
+} = { views: null, keys: new Map(), need: new Map(), places: new Map(), kept: new Map(), next: null };
+
+function viewKey(a: Alert): string {
+  return JSON.stringify([a.ins, a.tf, a.opts?.adjusted, a.opts?.close, a.ind ?? null, a.ind ? a.plot : null, String(S.theme)]);
+}
+
+/**
+ * The earliest time the alert's line is placed by: its value at a bar is read by bar counts from
+ * there. A horizontal line stands at every bar; a point without a time asks for the whole history.
+ */
+function firstPoint(a: Alert): number {
+  const line = alertLine(a);
+  if (!line || dKind(line) === 'hline') return Infinity;
+  const first = Math.min(...[line.a, line.b, line.c].filter((p) => p != null).map(anchorTs));
+  return Number.isNaN(first) ? -Infinity : first;
+}
+
+/** Whether the view's bars reach back to a line point at `t`. */
+const reaches = (av: AlertView, t: number): boolean => !av || av.from <= t;
 
 /** The alert's view on its own timeframe with its own chart settings, and the watched value per bar. */
 export function alertView(a: Alert): AlertView {
   const m = MEMO.views;
   if (!m) return alertView0(a);
-  const key = JSON.stringify([a.ins, a.tf, a.opts?.adjusted, a.opts?.close, a.ind ?? null, a.ind ? a.plot : null, String(S.theme)]);
-  if (!m.has(key)) m.set(key, keptView(a, key));
-  return m.get(key)!;
+  const key = MEMO.keys.get(a) ?? viewKey(a);
+  const own = firstPoint(a);
+  const have = m.get(key);
+  if (have !== undefined && reaches(have, own)) return have;
+  // One cut for every alert of the view: back to the earliest of their lines.
+  const av = keptView(a, key, Math.min(own, MEMO.need.get(key) ?? own));
+  m.set(key, av);
+  return av;
 }
 
 /**
- * A daily view is the same while the symbol's saved rows are the same record: the chart's own
- * caches of bars and results go by that record too. Minute views and the own indicators, which
- * read other files, are made afresh.
+ * A daily view is the same while the symbol's saved rows are the same record and its bars reach
+ * the lines judged on it: the chart's own caches of bars and results go by that record too.
+ * Minute views and the own indicators, which read other files, are made afresh.
  */
-function keptView(a: Alert, key: string): AlertView {
+function keptView(a: Alert, key: string, need: number): AlertView {
   const t = a.ind?.t;
   if (parseTf(a.tf).intra || (a.ind && (!indKnown(a.ind) || IND[t!].stamp))) return alertView0(a);
   const rows = rowsOf(String(a.ins));
   const k = MEMO.kept.get(key);
-  const av = k && k.rows === rows ? k.av : tailView(a) ?? alertView0(a);
+  const av = k && k.rows === rows && reaches(k.av, need) ? k.av : tailView(a, need) ?? alertView0(a);
   MEMO.next?.set(key, { rows, av });
   return av;
 }
@@ -122,14 +151,14 @@ function placesOf(ins: string): ReturnType<typeof atomPlaces> | null {
   return v;
 }
 
-/** The closes of a daily-based price alert from the bars its look reads; undefined when the whole view is needed. */
-function tailView(a: Alert): AlertView | undefined {
+/**
+ * The closes of a daily-based price alert from the bars that reach back to the line point at
+ * `first`; undefined when the whole view is needed.
+ */
+function tailView(a: Alert, first: number): AlertView | undefined {
   const tf = parseTf(a.tf);
-  const line = alertLine(a);
   const per = (DAYS_PER[tf.u] ?? 0) * tf.n;
-  if (a.ind || tf.intra || !line || !per) return undefined;
-  const first = Math.min(...[line.a, line.b, line.c].filter((p) => p != null).map(anchorTs));
-  if (!okv(first)) return undefined;
+  if (a.ind || tf.intra || !alertLine(a) || !per || !(first > -Infinity)) return undefined;
   const ins = String(a.ins);
   const places = placesOf(ins);
   if (!places) return undefined;
@@ -147,20 +176,21 @@ function tailView(a: Alert): AlertView | undefined {
   if (s <= 0) return undefined;
   // Only the atoms from there are made: the rest of the history cannot change them.
   const bars = aggregate(dailyBars(rowsOf(ins), alertSettings(a), places.at[s]), tf, null);
-  return { n: bars.length, ts: bars.map((b) => b.ts), vals: bars.map((b) => b.close) };
+  return { n: bars.length, ts: bars.map((b) => b.ts), vals: bars.map((b) => b.close), from: first };
 }
 
 function alertView0(a: Alert): AlertView {
   const v = viewOn(a, a.tf);
   const n = v.bars.length;
   if (!n) return null;
-  if (!a.ind) return { n, ts: v.ts, vals: v.close };
+  const from = -Infinity;
+  if (!a.ind) return { n, ts: v.ts, vals: v.close, from };
   const r = v.res.__al;
   const series = r?.series ?? [];
-  if (!series.length) return { n, ts: v.ts, vals: [] };
+  if (!series.length) return { n, ts: v.ts, vals: [], from };
   const k = a.plot ? series.findIndex((p, j) => plotKey(p, j) === a.plot) : -1;
   const plot = k >= 0 ? series[k] : series[r.target ?? 0] ?? series[0];
-  return { n, ts: v.ts, vals: plot.vals };
+  return { n, ts: v.ts, vals: plot.vals, from };
 }
 
 /** The value's side of the line or channel on the bar the trigger looks at. */
@@ -169,7 +199,7 @@ export function alertState(a: Alert): AlertState | null {
   if (!av) return null;
   const line = alertLine(a);
   const n = av.n;
-  const i = a.trig === 'close' ? n - 2 : n - 1;
+  const i = trigOf(a) === 'close' ? n - 2 : n - 1;
   if (!line || i < 0) return null;
   const ts = av.ts;
   const x = av.vals[i];
@@ -187,7 +217,7 @@ export function alertState(a: Alert): AlertState | null {
 export function isTlAlarm(a: Alert): boolean {
   const line = alertLine(a);
   const c = condOf(a);
-  return !!line && TL_BREAK_KINDS.has(dKind(line)) && (c === 'cross' || c === 'up' || c === 'down') && a.trig !== 'bar';
+  return !!line && TL_BREAK_KINDS.has(dKind(line)) && (c === 'cross' || c === 'up' || c === 'down') && trigOf(a) !== 'bar';
 }
 
 export function tlAlarmNow(a: Alert): LineBreak | null {
@@ -244,7 +274,7 @@ function fire(a: Alert, lk: Look, now: number): void {
   a.lastBar = lk.st.bar;
   a.hits = (Number(a.hits) || 0) + 1;
   a.lastAt = now;
-  if (a.trig === 'once') a.on = false;
+  if (trigOf(a) === 'once') a.on = false;
   const title = iso(a.sym) + ' · ' + tfLabel(a.tf) + ' · ' + condName(condOf(a)).toLowerCase() + (lk.tl ? ' · ' + tx('bar close', 'بسته شدن کندل') : '');
   const text = alertMessage(a, lk.st, lk.what);
   AL.log.unshift({ id: a.id, at: now, title, text });
@@ -300,6 +330,15 @@ export function checkAlerts(insList?: readonly unknown[]): number {
   MEMO.views = new Map();
   MEMO.next = new Map();
   try {
+    for (const a of todo) {
+      try {
+        const key = viewKey(a);
+        MEMO.keys.set(a, key);
+        MEMO.need.set(key, Math.min(MEMO.need.get(key) ?? Infinity, firstPoint(a)));
+      } catch {
+        /* a record of the wrong shape fails its own look below */
+      }
+    }
     for (const k of bySym) {
       const a = todo[k];
       try {
@@ -311,6 +350,8 @@ export function checkAlerts(insList?: readonly unknown[]): number {
     }
   } finally {
     MEMO.views = null;
+    MEMO.keys.clear();
+    MEMO.need.clear();
     MEMO.places.clear();
     // A check of some symbols leaves the others' kept views for the next whole check.
     if (only) for (const [k, e] of MEMO.kept) if (!MEMO.next.has(k)) MEMO.next.set(k, e);
@@ -320,7 +361,7 @@ export function checkAlerts(insList?: readonly unknown[]): number {
   let fired = 0, stopped = expired;
   for (const a of todo) {
     const lk = looks.get(a);
-    if (!lk || (a.trig !== 'once' && a.lastBar === lk.st.bar)) continue;
+    if (!lk || (trigOf(a) !== 'once' && a.lastBar === lk.st.bar)) continue;
     fire(a, lk, now);
     fired++;
     if (!a.on) stopped++;

@@ -195,14 +195,19 @@ describe('delivery and the notice path', () => {
     expect(sms.sent.map((m) => m.text)).toEqual(['⚠️ SYM · peak zone\nnear']);
   });
 
-  it('without notifications shows the notice in the status line, and records a failed send', async () => {
+  it("without notifications shows the notice in the status line; its failed sends leave the fired alerts' record alone", async () => {
     delete (NET.a as unknown as { notify?: unknown }).notify;
-    setAd({ def: { tg: true } });
+    setAd({ def: { tg: true, sms: true } });
     tg.mode = 'chat';
+    sms.mode = 'down';
+    const before = { at: 1, err: 'sms: No connection to the SMS panel' };
+    AL.dlv = { ...before };
     pkNotify('tl1', 'T', 'x');
     expect(document.getElementById('toast')!.textContent).toBe('\u200eT · x');
     await dlvWait();
-    expect(AL.dlv!.err).toBe('tg: Telegram said: Bad Request: chat not found');
+    expect(fake.hits.map((h) => h.host).sort()).toEqual(['api.kavenegar.com', 'api.telegram.org']);
+    expect(AL.dlv).toEqual(before);
+    expect(JSON.parse(NET.a.files.get('alerts.json')!).dlv).toEqual(before);
   });
 
   it('takes the channels of the alert over the defaults, app on unless said otherwise', () => {
@@ -260,14 +265,19 @@ describe('the delivery secrets', () => {
     for (const m of ['leak', 'html', 'drop'] as const) paths.push(async () => { tg.mode = m; toasts.push(String((await tgFindChat() as { err?: string }).err)); });
     paths.push(async () => { setAd({ def: { tg: true, sms: true }, tg: { bot: BOT + 'X' }, sms: { key: KEY + 'X' } }); tg.mode = 'ok'; sms.mode = 'ok'; pkNotify('gx1', 'G', 'g'); await dlvWait(); setAd({ def: { tg: true, sms: true } }); });
     paths.push(async () => { tg.mode = 'leak'; pkNotify('mk1', 'M', 'm'); await dlvWait(); });
-    for (const p of paths) await p();
+    // what each path left in the fired alerts' record
+    const dlvs: string[] = [];
+    for (const p of paths) {
+      await p();
+      dlvs.push(String(AL.dlv?.err));
+    }
     await dlvWait();
     const canaries = [BOT, encodeURIComponent(BOT), 'canaryToken', KEY, TOK, PHONE];
     const seen = [JSON.stringify(AL), ...toasts, ...[...NET.a.files.values()]].join('\n');
     for (const c of canaries.slice(0, -1)) expect(seen).not.toContain(c);
     // The phone number is a setting, not a secret: it stays in settings.json and nowhere else.
     expect([JSON.stringify(AL), ...toasts, NET.a.files.get('alerts.json')].join('\n')).not.toContain(PHONE);
-    expect(AL.dlv!.err).toContain('***');
+    expect(dlvs[1]).toBe('tg: Telegram said: Bad Request: bot *** was blocked');
     for (const h of fake.hits) {
       const where = { path: h.path, query: h.query.toString(), body: h.body, headers: JSON.stringify(h.headers) };
       const at = (s: string) => Object.entries(where).filter(([, v]) => v.includes(s)).map(([k]) => k);

@@ -194,10 +194,10 @@ export async function dlvWait(): Promise<void> {
 }
 
 /**
- * Sends by Telegram and SMS together, as the channels ask and as far as each is set up;
- * failures land in the store's `dlv` (redacted), never counted as sent. Undefined when nothing goes.
+ * Sends by Telegram and SMS together, as the channels ask and as far as each is set up; with
+ * `keep`, failures land in the store's `dlv` (redacted), never counted as sent. Undefined when nothing goes.
  */
-function sendOut(ch: Channels, tgText: string, smsText: string): Promise<void> | undefined {
+function sendOut(ch: Channels, tgText: string, smsText: string, keep: boolean): Promise<void> | undefined {
   const sends: [string, Promise<SendResult>][] = [];
   if (ch.tg && tgReady()) sends.push(['tg', tgSend(tgText)]);
   if (ch.sms && smsReady()) sends.push(['sms', smsSend(smsText)]);
@@ -205,7 +205,7 @@ function sendOut(ch: Channels, tgText: string, smsText: string): Promise<void> |
   const op = Promise.all(sends.map(([k, p]) => p.then((r) => [k, r] as const, (e: unknown) => [k, { ok: false, err: String(e) }] as const)))
     .then((done) => {
       const fails = done.filter(([, r]) => !r.ok).map(([k, r]) => k + ': ' + adRedact(r.err));
-      if (!fails.length) return;
+      if (!keep || !fails.length) return;
       AL.dlv = { at: Date.now(), err: fails.join(' · ') };
       saveAL();
     })
@@ -220,7 +220,7 @@ function sendOut(ch: Channels, tgText: string, smsText: string): Promise<void> |
 export function alertDeliver(a: { ch?: Partial<Channels> | null }, title: string, text: string): Promise<void> | undefined {
   if (adOwnServer()) return undefined;
   const msg = title + '\n' + text;
-  return sendOut(alertChannels(a), '🔔 ' + msg, msg);
+  return sendOut(alertChannels(a), '🔔 ' + msg, msg, true);
 }
 
 /** The common notice path: the log, this device's notification, then Telegram and SMS by the default channels. */
@@ -242,7 +242,8 @@ export function pkNotify(id: string, title: string, text: string): void {
       toast((S.lang === 'en' ? '\u200e' : '\u200f') + title + ' · ' + text, 8000);
     }
   }
-  // Sent even with an own alert server: that server only watches the drawn-line alerts.
+  // Sent even with an own alert server: that server only watches the drawn-line alerts. Only a
+  // fired alert's failed send is kept: a warning's must not stand for the alerts' delivery.
   const msg = title + '\n' + text;
-  sendOut(ch, msg, msg);
+  sendOut(ch, msg, msg, false);
 }

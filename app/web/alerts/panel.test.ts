@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The create panel's rules that need no chart: when a line-break alarm cannot be made, and starting a spent alert.
 import { describe, expect, it } from 'vitest';
-import { breakBlocked, flipAlert } from './panel';
+import { alertRow, breakBlocked, flipAlert } from './panel';
 import type { Alert } from './store';
+import { S } from '../shell/settings';
 
 const TSE = '35425587644337450';
 const line = (k: string) => ({ id: 'd', k, p: 'price' });
@@ -30,5 +31,14 @@ describe('starting an alert', () => {
     flipAlert(b);
     expect(b.on).toBe(false);
     expect(b.exp).toBeGreaterThan(Date.now());
+  });
+});
+
+describe('an alert row', () => {
+  it.each([[undefined, 'only once'], ['soon', 'only once'], ['close', 'once per bar close']])('names the trigger %j as "%s"', (trig, name) => {
+    S.lang = 'en';
+    const a = { id: 'a', ins: TSE, sym: 'x', tf: '1D', drawId: 'gone', line: line('hline'), cond: 'gt', trig, on: true } as Alert;
+    document.body.innerHTML = alertRow(a);
+    expect(document.querySelector('.alRow small')!.textContent).toBe('Price (close) · greater than horizontal line · ' + name);
   });
 });

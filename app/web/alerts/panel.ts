@@ -27,7 +27,7 @@ import { renderDrawBar } from '../drawings/drawBar';
 import { PK_DEF, pkBannerUpdate, pkSet } from '../filter/pkwarn';
 import {
   AL, CONDS_OF, EXPIRY_DAYS, TRIG_NAMES, alertLine, alertSource, condName, condOf, copy, kindWord, markGone, saveAL,
-  syncAlertJob, updateAlertBadge, type Alert,
+  syncAlertJob, trigOf, updateAlertBadge, type Alert,
 } from './store';
 import { AL_VIEW } from './view';
 import { alertState, refreshAlerts } from './check';
@@ -283,9 +283,9 @@ function stateText(a: Alert): string {
   return s;
 }
 
-const trigName = (k: string | undefined) => {
-  const t = TRIG_NAMES.find((x) => x.key === (k || 'once'));
-  return t ? tx(t.name.toLowerCase(), t.fa) : String(k);
+const trigName = (a: Alert) => {
+  const t = TRIG_NAMES.find((x) => x.key === trigOf(a))!;
+  return tx(t.name.toLowerCase(), t.fa);
 };
 
 export function alertRow(a: Alert): string {
@@ -298,7 +298,7 @@ export function alertRow(a: Alert): string {
   const id = esc(a.id);
   return '<div class="item alRow' + (a.on ? '' : ' dim') + '" data-id="' + id + '"><div class="sym alOpen">' +
     '<b><bdi>' + esc(symOf(a)) + '</bdi> · ' + esc(tfLabel(a.tf)) + '</b>' +
-    '<small>' + esc(alertSource(a) + ' · ' + condName(condOf(a)).toLowerCase() + ' ' + kind + ' · ' + trigName(a.trig)) + '</small>' +
+    '<small>' + esc(alertSource(a) + ' · ' + condName(condOf(a)).toLowerCase() + ' ' + kind + ' · ' + trigName(a)) + '</small>' +
     '<small>' + esc(chText) + '</small>' +
     '<small>' + esc(stateText(a)) + '</small></div>' +
     '<button type="button" class="alFlip" title="' + esc(a.on ? tx('Stop', 'توقف') : tx('Start', 'شروع')) + '">' + (a.on ? '&#x23F8;&#xFE0E;' : '&#x25B6;&#xFE0E;') + '</button>' +

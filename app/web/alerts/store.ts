@@ -241,6 +241,11 @@ export function condOf(a: Pick<Alert, 'cond' | 'dir'>): string {
   return a.dir === 'up' ? 'up' : a.dir === 'down' ? 'down' : 'cross';
 }
 
+/** The trigger key; a record with none, or with one of no known name, fires only once, the preselected trigger. */
+export function trigOf(a: Pick<Alert, 'trig'>): 'once' | 'bar' | 'close' {
+  return a.trig === 'bar' || a.trig === 'close' ? a.trig : 'once';
+}
+
 /** A deep copy of a stored record's part, so the alert never shares it with the chart. */
 export const copy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 

@@ -74,6 +74,15 @@ describe('alSync', () => {
     expect(srv.alerts.get('a 2')).toMatchObject({ armed: true });
   });
 
+  it.each([[undefined], ['soon']])('an alert with the trigger %j goes up as "once", and a firing of the server stops it', async (trig) => {
+    AL.list = [alert('a1', { trig })];
+    await alSync();
+    expect(srv.alerts.get('a1')).toMatchObject({ once: true, evaluate: 'bar_close' });
+    srvFire(srv, 'a1', 1700172800);
+    await alSync();
+    expect(AL.list[0]).toMatchObject({ on: false, lastBar: 1700172800 });
+  });
+
   it.each([
     ['auth401', 'The server did not accept the token'],
     ['auth403', 'The server did not accept the token'],

@@ -8,7 +8,7 @@ import { BG } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { tx } from '../shell/ui';
 import type { HttpReply } from '../data/http';
-import { AL, SYNC_DEL, alertLine, condOf, saveAL, type Alert, type AlertStore } from './store';
+import { AL, SYNC_DEL, alertLine, condOf, saveAL, trigOf, type Alert, type AlertStore } from './store';
 import { AL_VIEW } from './view';
 import { SMS_PROV, adRedact, alertChannels, httpSend } from './deliver';
 import { accApi, accToken } from '../settings/account';
@@ -55,7 +55,7 @@ export function alertPayload(a: Alert): Record<string, unknown> {
   const line = alertLine(a);
   const cond = condOf(a);
   const k = line ? dKind(line) : '';
-  const trig = a.trig || 'once';
+  const trig = trigOf(a);
   const ch = alertChannels(a);
   const source = a.ind
     ? { type: 'indicator', ind: { t: a.ind.t, p: a.ind.p ?? {} }, plot: a.plot || null }
@@ -127,7 +127,7 @@ function takeBack(srv: Map<string, { lastBar?: unknown; armed?: unknown }>): voi
     if (!s || !Number.isFinite(lb) || lb <= 0) continue;
     if (typeof a.lastBar === 'number' && a.lastBar >= lb) continue;
     a.lastBar = lb;
-    if (s.armed === false && (a.trig || 'once') === 'once') a.on = false;
+    if (s.armed === false && trigOf(a) === 'once') a.on = false;
   }
 }
 

@@ -4,12 +4,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const BOT = '123456:ABCDEF';
 const TOK = 'tok-secret-42';
 type Route = [RegExp, number | null, string];
+const asked: string[] = [];
 
 async function run(settings: Record<string, unknown>, routes: Route[]): Promise<string[]> {
   vi.resetModules();
   delete (globalThis as { Android?: unknown }).Android;
+  asked.length = 0;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (u) => {
     const url = String(u);
+    asked.push(url);
     const r = routes.find(([re]) => re.test(url));
     if (!r) return new Response('{}', { status: 200 });
     if (r[1] == null) throw new TypeError('Failed to fetch');
@@ -58,14 +61,29 @@ describe('the connection test', () => {
       [/binance/, 200, '<html>busy</html>'],
       [/stooq/, 503, 'down'],
     ]);
-    expect(lines[0]).toMatch(/^✗ 1\. Symbol search · no reply · \d+ ms · \S/);
-    expect(lines[1]).toBe('✗ 2. Price history ·  | skipped (search failed) | ');
-    expect(lines[3]).toBe('✗ 7. Intraday trades ·  | skipped (search failed) | ');
+    expect(lines[0]).toMatch(/^✗ 1\. Symbol search · no reply · \d+ ms · \S.* \| found 0 · next tests use فولاد 46348559193224090 ·  \| $/);
+    // A search that answered nothing is no failed step: the next lines ask about the fallback stock.
+    expect(lines[1]).toMatch(/^✓ 2\. Price history · 200 · \d+ ms \| 0 rows ·  \| \{\}$/);
+    expect(lines[2]).toMatch(/^✓ 3\. Today's prices · 200 /);
+    expect(asked.filter((u) => u.includes('46348559193224090')).length).toBeGreaterThanOrEqual(3);
+    expect(lines[3]).toBe('✗ 7. Intraday trades ·  | skipped (no history) | ');
     expect(lines.find((l) => l.includes('13. Bitcoin'))).toMatch(/^✓ .* \| no candles \| <html>busy<\/html>$/);
     expect(lines.find((l) => l.includes('15. Gold'))).toMatch(/^✗ 15\. Gold ounce \(Stooq\) · 503 · /);
     const got = labels(lines);
     for (const l of ['5s. Telegram bot (alerts)', '5t. Alert server']) expect(got).not.toContain(l);
     expect(got.some((l) => l.startsWith('5k.'))).toBe(false);
+  });
+
+  it('skips the price, today and intraday lines only when the search step fails with an error', async () => {
+    vi.doMock('../calc/data/tse', async (orig) => ({ ...(await orig<object>()), parseSearch: () => { throw new Error('bad search'); } }));
+    try {
+      const lines = await run({}, [[/GetInstrumentSearch/, 200, '{}']]);
+      expect(lines.slice(0, 4)).toEqual(['✗ error ·  | bad search | ', '✗ 2. Price history ·  | skipped (search failed) | ',
+        "✗ 3. Today's prices ·  | skipped (search failed) | ", '✗ 7. Intraday trades ·  | skipped (search failed) | ']);
+      expect(asked.some((u) => u.includes('GetClosingPriceDailyList'))).toBe(false);
+    } finally {
+      vi.doUnmock('../calc/data/tse');
+    }
   });
 
   it.each([

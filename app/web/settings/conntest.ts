@@ -124,12 +124,14 @@ function idxAsSent(j: unknown): string {
 }
 
 const STEPS: Step[] = [
+  // Only a step that fails skips the next three; a search that answered nothing leaves the fallback stock.
   async (o, c) => {
+    c.searchFailed = true;
     const r = await get(TSE_URL.search('فولاد'));
     const hits = r.code === 200 ? parseSearch(jsonOf(r)) : [];
-    c.searchFailed = r.code !== 200;
     c.stock = hits.find((h) => normFa(h.sym) === normFa('فولاد')) ?? hits[0] ?? FALLBACK;
     printLine(o, '1. Symbol search', r, `found ${hits.length} · next tests use ${c.stock.sym} ${c.stock.ins} · ${firstKeys(jsonOf(r))}`);
+    c.searchFailed = false;
   },
   async (o, c) => {
     if (c.searchFailed) return printLine(o, '2. Price history', null, SKIP_SEARCH);

@@ -9,6 +9,8 @@ async function run(saved: Record<string, unknown>) {
   (globalThis as { Android?: unknown }).Android = a;
   const set = await import('../shell/settings');
   set.loadS();
+  // as at start: the indicators first, then the settings
+  (await import('../indicators/instances')).migrateIndicators();
   const before = a.files.get('settings.json');
   const { migrateSettings } = await import('./migrate');
   migrateSettings();
@@ -16,9 +18,17 @@ async function run(saved: Record<string, unknown>) {
 }
 
 describe('migrateSettings', () => {
-  it('puts the price pane and every ratio pane on a log scale from the older flag', async () => {
-    const { S, wrote } = await run({ log: true, ind: [{ id: 'r1', key: 'ratio' }, { id: 'm1', key: 'ma' }] });
-    expect(S.logPanes).toEqual({ price: true, r1: true });
+  const inst = (id: string, t: string, p: object = {}) => ({ id, t, p, hidden: false });
+  it.each([
+    ['instances as they are saved', { log: true, ind: [inst('i1', 'ratio', { view: 'candles', b: { ins: 'tg_sekee', sym: 'سکه' } }), inst('i2', 'ma'), inst('i3', 'ratio', { view: 'rsi' })] },
+      { price: true, i1: true, i3: true }],
+    // the first version: no instance list yet, its ratio views become instances on this start
+    ['the first version, its ratio views made instances on the same start', { log: true, ratio: { on: true, b: { ins: 'tg_sekee', sym: 'سکه' }, showCandle: true, showLine: true, showRsi: false } },
+      { price: true, rcandle: true, rline: true }],
+    ['the older flag off', { log: false, ind: [inst('i1', 'ratio')] }, {}],
+  ])('puts the price pane and every ratio pane on a log scale from the older flag: %s', async (_what, saved, want) => {
+    const { S, wrote } = await run(saved);
+    expect(S.logPanes).toEqual(want);
     expect(wrote).toBe(true);
   });
 

@@ -9,7 +9,7 @@ export function migrateSettings(): void {
     const lp: Record<string, boolean> = {};
     if (S.log === true) {
       lp.price = true;
-      for (const i of Array.isArray(S.ind) ? S.ind : []) if (i && i.key === 'ratio' && i.id != null) lp[String(i.id)] = true;
+      for (const i of Array.isArray(S.ind) ? S.ind : []) if (i && i.t === 'ratio' && i.id != null) lp[String(i.id)] = true;
     }
     S.logPanes = lp;
     changed = true;
