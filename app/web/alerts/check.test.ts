@@ -50,7 +50,7 @@ vi.mock('../home/gix', () => ({
   gixBgRun: async () => (M.steps.push('gix'), 0),
 }));
 
-import { alertMessage, alertState, alertSyms, alertView, bgRun, checkAlerts, refreshAlerts } from './check';
+import { alertMessage, alertState, alertSyms, alertView, bgRun, checkAlerts, isTlAlarm, refreshAlerts } from './check';
 import { AL, type Alert } from './store';
 import type { Drawing } from '../calc/drawings/kinds';
 import { S } from '../shell/settings';
@@ -181,13 +181,19 @@ describe('triggers and expiry', () => {
     expect(a.lastBar).toBe(at(1));
   });
 
-  it.each([[undefined], [''], ['soon']])('with the trigger %j an alert fires once and turns off, as "Only once"', (trig) => {
+  it.each([[undefined], [''], ['soon']])('with the trigger %j an alert is judged on the last bar once a bar and stays on', (trig) => {
     const a = mk({ cond: 'gt', trig });
     put(INS, [101]);
     expect(checkAlerts()).toBe(1);
-    put(INS, [101, 102]);
     expect(checkAlerts()).toBe(0);
-    expect(a).toMatchObject({ on: false, hits: 1, lastBar: at(0) });
+    put(INS, [101, 102]);
+    expect(checkAlerts()).toBe(1);
+    expect(a).toMatchObject({ on: true, hits: 2, lastBar: at(1) });
+  });
+
+  it('with no trigger a crossing of a trend line is a break alarm, one of a horizontal line is not', () => {
+    expect(isTlAlarm(mk({ trig: undefined, line: { id: 't', k: 'trend', p: 'price', a: { ts: at(0), v: 100 }, b: { ts: at(1), v: 101 } } as never }))).toBe(true);
+    expect(isTlAlarm(mk({ trig: undefined }))).toBe(false);
   });
 
   it('an expired alert turns off with no notice', () => {

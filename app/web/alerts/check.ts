@@ -2,7 +2,7 @@
 // most its one indicator), the firing rules, the notices, and the downloads before a check.
 import { anchorTs, chanValsAt, lineValAtIdx } from '../calc/drawings/line';
 import { dKind, extOf } from '../calc/drawings/kinds';
-import { TL_BREAK_KINDS, tlAlarmCheck, type LineBreak } from '../calc/alerts/breaks';
+import { tlAlarmCheck, type LineBreak } from '../calc/alerts/breaks';
 import { chanSide, judge, lineSide, type AlertState, type What } from '../calc/alerts/rules';
 import { marketOpenFor, tseIns } from '../calc/symbols/market';
 import { dateTs, parseTf, tfKey, tfLabel } from '../calc/shell/calendar';
@@ -25,7 +25,7 @@ import { intraUpdate } from '../data/intra';
 import { pkAlertScan } from '../filter/pkwarn';
 import { gixAlertWanted, gixBgDue } from '../home/gixFile';
 import { tlAlertWanted, tlBgDue, tlBgRun } from '../toplists/trendAlerts';
-import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, saveAL, syncAlertJob, trigOf, wants, type Alert } from './store';
+import { AL, LOG_MAX, alertLine, copy, alertSource, condName, condOf, kindWord, onBreakLine, saveAL, syncAlertJob, trigOf, wants, type Alert } from './store';
 import { AL_VIEW } from './view';
 import { alSyncSoon } from './sync';
 import { alertChannels, alertDeliver, dlvWait } from './deliver';
@@ -215,9 +215,7 @@ export function alertState(a: Alert): AlertState | null {
 
 /** A crossing alert on a straight line is a break alarm unless it judges the forming bar. */
 export function isTlAlarm(a: Alert): boolean {
-  const line = alertLine(a);
-  const c = condOf(a);
-  return !!line && TL_BREAK_KINDS.has(dKind(line)) && (c === 'cross' || c === 'up' || c === 'down') && trigOf(a) !== 'bar';
+  return onBreakLine(a) && trigOf(a) !== 'bar';
 }
 
 export function tlAlarmNow(a: Alert): LineBreak | null {

@@ -35,7 +35,7 @@ describe('starting an alert', () => {
 });
 
 describe('an alert row', () => {
-  it.each([[undefined, 'only once'], ['soon', 'only once'], ['close', 'once per bar close']])('names the trigger %j as "%s"', (trig, name) => {
+  it.each([[undefined, 'once per bar'], ['soon', 'once per bar'], ['close', 'once per bar close']])('names the trigger %j as "%s"', (trig, name) => {
     S.lang = 'en';
     const a = { id: 'a', ins: TSE, sym: 'x', tf: '1D', drawId: 'gone', line: line('hline'), cond: 'gt', trig, on: true } as Alert;
     document.body.innerHTML = alertRow(a);

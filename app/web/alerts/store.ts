@@ -1,6 +1,7 @@
 // The alert store `AL` (alerts.json: the alerts of every symbol and the log of notices),
 // the names of conditions and triggers, and the small operations the drawings share.
 import { KINDS, dKind, type Drawing } from '../calc/drawings/kinds';
+import { TL_BREAK_KINDS } from '../calc/alerts/breaks';
 import { AND, BG, fileRead, fileWrite, hasOp } from '../shell/bridge';
 import { writeJSON } from '../shell/store';
 import { $, toast, tx } from '../shell/ui';
@@ -241,9 +242,21 @@ export function condOf(a: Pick<Alert, 'cond' | 'dir'>): string {
   return a.dir === 'up' ? 'up' : a.dir === 'down' ? 'down' : 'cross';
 }
 
-/** The trigger key; a record with none, or with one of no known name, fires only once, the preselected trigger. */
-export function trigOf(a: Pick<Alert, 'trig'>): 'once' | 'bar' | 'close' {
-  return a.trig === 'bar' || a.trig === 'close' ? a.trig : 'once';
+/** Whether the alert watches a crossing of a straight line: such an alert may be a line-break alarm. */
+export function onBreakLine(a: Alert): boolean {
+  const line = alertLine(a);
+  const c = condOf(a);
+  return !!line && TL_BREAK_KINDS.has(dKind(line)) && (c === 'cross' || c === 'up' || c === 'down');
+}
+
+/**
+ * The trigger key. An older record has none (or one of no known name): it is judged on the last
+ * bar at most once a bar and stays on, and on a straight line it is a break alarm that fires on
+ * every break, which is how "Once per bar" and "Once per bar close" read on those alerts.
+ */
+export function trigOf(a: Alert): 'once' | 'bar' | 'close' {
+  if (a.trig === 'once' || a.trig === 'bar' || a.trig === 'close') return a.trig;
+  return onBreakLine(a) ? 'close' : 'bar';
 }
 
 /** A deep copy of a stored record's part, so the alert never shares it with the chart. */

@@ -74,13 +74,14 @@ describe('alSync', () => {
     expect(srv.alerts.get('a 2')).toMatchObject({ armed: true });
   });
 
-  it.each([[undefined], ['soon']])('an alert with the trigger %j goes up as "once", and a firing of the server stops it', async (trig) => {
+  it.each([[undefined], ['soon']])('an alert with the trigger %j goes up as the break alarm it is judged as, and a server copy that stopped it leaves it on', async (trig) => {
     AL.list = [alert('a1', { trig })];
     await alSync();
-    expect(srv.alerts.get('a1')).toMatchObject({ once: true, evaluate: 'bar_close' });
+    expect(srv.alerts.get('a1')).toMatchObject({ once: false, evaluate: 'bar_close' });
     srvFire(srv, 'a1', 1700172800);
+    srv.alerts.get('a1')!.armed = false;
     await alSync();
-    expect(AL.list[0]).toMatchObject({ on: false, lastBar: 1700172800 });
+    expect(AL.list[0]).toMatchObject({ on: true, lastBar: 1700172800 });
   });
 
   it.each([
