@@ -229,4 +229,18 @@ describe('meetCodalCheck', () => {
     expect(e).toMatchObject({ inv: null, url: 'https://evil.example/x?LetterSerial=i7' });
     expect(fake.hits).toHaveLength(0);
   });
+  it('takes the publishing day as the UTC date of its time, also for a letter sent after midnight in Tehran', async () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'Asia/Tehran';
+    try {
+      // 02:00 in Tehran is still the day before in UTC
+      const at = (day: string) => ({ ...inv('x'), ms: Date.parse(day + 'T02:00:00+03:30'), url: 'https://evil.example/x?LetterSerial=' + day });
+      expect(await meetCodalCheck('6', [at('2025-11-20')])).toMatchObject({ sent: 20251119 });
+      // 150 days before today by the Tehran calendar, 151 by UTC: too old
+      expect(await meetCodalCheck('7', [at('2025-07-16')])).toBeNull();
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
+  });
 });
