@@ -16,18 +16,18 @@ const pages = pagePool();
 const IDX = '32097828799138957';
 const SYMS = ['فولاد', 'فملی', 'کگل', 'کچاد', 'شپنا', 'شبندر'];
 
-/** A radar of 130 weeks whose medians swing through every band, today at 5 (expensive). */
-function radarFile(list: { ins: string; sym: string; cs: string }[], maxD: number): object {
+/** A radar of 130 weeks whose medians swing through every band, today at 5 (expensive) unless said. */
+function radarFile(list: { ins: string; sym: string; cs: string }[], maxD: number, today = 5): object {
   const w0 = Math.floor(Date.now() / 86400000 / 7) - 130;
   return {
-    at: Date.now(), maxD, today: 5, pct: 1, mk: { d: 20, o: 30, v: 25, n: 6 },
+    at: Date.now(), maxD, today, pct: 1, mk: { d: 20, o: 30, v: 25, n: 6 },
     mcg: { at: 1, groups: { 27: { now: 3.2, top: 8, topD: 20200101, sh: 40, shY: 30 }, 44: { now: 1.1, top: 1.2, topD: 20230101, sh: 12, shY: 20 } } },
     hist: Array.from({ length: 130 }, (_, k) => [w0 + k, 5 + ((k * 7) % 90), 300, 12]),
     rows: list.map((x, k) => ({ i: x.ins, s: x.sym, g: x.cs, v: 10 + k, vl: 10 + k * 10, vd: 0, pe: null, mc: 10, vr: 1, px: 1000, ld: maxD, r1m: 0, mi: 1, m5: null, B: {}, pk: null, pz: null, sd: 20, so: 30 })),
   };
 }
 
-async function open(lang: string, theme: string): Promise<{ page: Page; errors: string[] }> {
+async function open(lang: string, theme: string, today = 5): Promise<{ page: Page; errors: string[] }> {
   const list = SYMS.map((sym, k) => ({ ins: String(7300000 + k), sym, name: 'شرکت ' + sym, cs: k < 3 ? '27' : '44' }));
   const files: Record<string, unknown> = {
     'settings.json': { ...QUIET, lang, theme, homeStart: true },
@@ -39,7 +39,7 @@ async function open(lang: string, theme: string): Promise<{ page: Page; errors: 
   files['d_tg_price_dollar_rl.json'] = { rows: weekdayRows(9, 900, 0.001), at: 1, v: 2 };
   // the market's value in billion rial: a climb, a fall and a recovery
   files['d_mc_all.json'] = { rows: weekdayRows(1, 900).map((r, i) => { const v = 4e6 * (1 + Math.sin(i / 90)) + 1e6; return [r[0], v, v, v, v, v, null, 0]; }), at: 1 };
-  files['radar.json'] = radarFile(list, weekdayRows(0, 10).at(-1)![0]);
+  files['radar.json'] = radarFile(list, weekdayRows(0, 10).at(-1)![0], today);
   return openStored(pages.site, files);
 }
 
@@ -137,6 +137,62 @@ describe('market risk and the market value', () => {
     }
     const inds = await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).ind.map((i: { t: string }) => i.t));
     expect(inds.filter((t: string) => t === 'mkv')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60000);
+
+  it.each([
+    ['fa', 'dark'],
+    ['en', 'light'],
+  ])('%s, %s: the level fields show the levels in force, always a sound pair', async (lang, theme) => {
+    const en = lang === 'en';
+    const digits = (t: string) => t.replace(/[۰-۹]/g, (c) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(c)));
+    const { page, errors } = await open(lang, theme, 53);
+    const fields = () => page.evaluate(() => ['mkrLo', 'mkrHi'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
+    const noted = async () => (digits((await shownTexts(page, '#homeBody .hmCard .note')).find((t) => /\d.*\d/.test(digits(t)) && t.includes(en ? 'Expensive zone' : 'منطقهٔ گران'))!).match(/\d+/g) ?? []).slice(0, 2);
+    await page.waitForSelector('.hmTile[data-go="mkr"]');
+    await page.click('.hmTile[data-go="mkr"]');
+    await page.waitForSelector('.mkrBig');
+    // levels from the table: the disabled fields hold the table's levels, as the note does
+    const fromTable = await noted();
+    expect(await fields()).toEqual(fromTable);
+    expect(fromTable).not.toEqual(['30', '60']);
+
+    // own levels: 70 as the expensive level cannot pass the cheap one; 45 as the cheap one then moves the expensive one under it
+    await page.click('#mkrAuto');
+    await page.waitForSelector('#mkrLo:not([disabled])');
+    expect(await fields()).toEqual(['30', '60']);
+    await page.fill('#mkrLo', '70');
+    await page.press('#mkrLo', 'Enter');
+    await page.waitForFunction(() => (document.getElementById('mkrLo') as HTMLInputElement).value !== '70');
+    expect(await fields()).toEqual(['60', '70']);
+    expect(await noted()).toEqual(['60', '70']);
+    await page.fill('#mkrHi', '45');
+    await page.press('#mkrHi', 'Enter');
+    await page.waitForFunction(() => (document.getElementById('mkrLo') as HTMLInputElement).value !== '60');
+    expect(await fields()).toEqual(['35', '45']);
+    expect(await noted()).toEqual(['35', '45']);
+    // 53 stands over the cheap level: cheap, not expensive
+    expect(await page.textContent('#homeBody')).toContain(en ? 'The market is cheap' : 'بازار ارزان است');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).mkr)).toMatchObject({ auto: false, lo: 35, hi: 45 });
+
+    // the group-value levels: a typed level out of range shows the level read from it
+    await page.click('.hmBack');
+    await page.waitForSelector('.hmTile[data-go="gix"]');
+    await page.click('.hmTile[data-go="gix"]');
+    await page.waitForSelector('#gix_hi');
+    const gix = () => page.evaluate(() => ['gix_hi', 'gix_lo'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
+    expect(await gix()).toEqual(['80', '20']);
+    await page.fill('#gix_hi', '-3');
+    await page.press('#gix_hi', 'Enter');
+    await page.waitForFunction(() => (document.getElementById('gix_hi') as HTMLInputElement).value !== '-3');
+    expect(await gix()).toEqual(['50', '20']);
+    // 50 as the lower level too would be both: the upper one moves above it
+    await page.fill('#gix_lo', '50');
+    await page.press('#gix_lo', 'Enter');
+    await page.waitForFunction(() => (document.getElementById('gix_hi') as HTMLInputElement).value !== '50');
+    expect(await gix()).toEqual(['60', '50']);
+    await page.screenshot({ path: join(SHOTS, `gix-levels-${lang}-${theme}.png`) });
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);

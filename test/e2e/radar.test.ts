@@ -34,7 +34,7 @@ function radarFile(list: { ins: string; sym: string; cs: string }[], maxD: numbe
   };
 }
 
-async function open(lang: string, theme: string): Promise<{ page: Page; errors: string[] }> {
+async function open(lang: string, theme: string, edit: (rad: { rows: Record<string, unknown>[] }) => void = () => {}): Promise<{ page: Page; errors: string[] }> {
   const list = SYMS.map((sym, k) => ({ ins: String(7200000 + k), sym, name: 'شرکت ' + sym, cs: k < 6 ? '27' : '44' }));
   const files: Record<string, unknown> = {
     'settings.json': { ...QUIET, lang, theme, homeStart: true },
@@ -45,6 +45,7 @@ async function open(lang: string, theme: string): Promise<{ page: Page; errors: 
   ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: rows(20 + k), at: 1, v: 2 }));
   const last = rows(0).at(-1)![0];
   files['radar.json'] = radarFile(list, last);
+  edit(files['radar.json'] as { rows: Record<string, unknown>[] });
   return openStored(pages.site, files);
 }
 
@@ -130,6 +131,28 @@ describe('the radar screens', () => {
     await page.waitForSelector('.radTile');
     await page.click('.radTile');
     await page.waitForSelector('#grpPanel:not(.hidden)');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60000);
+
+  it.each([
+    ['en', 'light'],
+    ['fa', 'dark'],
+  ])('%s, %s: the notes say what a change of score means and keep a Persian symbol in its place', async (lang, theme) => {
+    const en = lang === 'en';
+    const { page, errors } = await open(lang, theme, (rad) => {
+      // the first group's scores fell by 1.1 today (prices up); one cheap stock trades 2.5 times its volume
+      rad.rows.forEach((r, k) => (r.vd = k < 6 ? -1.1 : 0.2));
+      Object.assign(rad.rows[11], { vr: 2.5, v: 80 });
+    });
+    await page.waitForSelector('#homePanel:not(.hidden) .hmNote[data-rn="imp"]');
+    const line = async (k: string) => (await page.textContent(`.hmNote[data-rn="${k}"] small`)) ?? '';
+    expect((await line('imp')).replace(/[\u2066-\u2069]/g, '')).toBe(en ? 'prices rising (score -1.1 points)' : 'قیمت‌ها رو به بالا (نمره -۱.۱ واحد)');
+    // the symbol is isolated, so in English the ratio stays after it
+    expect(await line('uv')).toContain('\u2068' + SYMS[11] + '\u2069 ');
+    expect((await line('uv')).replace(/[\u2066-\u2069]/g, '')).toBe(en ? 'Most: ' + SYMS[11] + ' 2.5×' : 'بیشترین: ' + SYMS[11] + ' ۲.۵×');
+    await page.$eval('.hmNotes', (e) => e.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: `/tmp/a61-notes-${lang}-${theme}.png` });
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);

@@ -4,7 +4,7 @@ import { KINDS, dKind, type Drawing } from '../calc/drawings/kinds';
 import { TL_BREAK_KINDS } from '../calc/alerts/breaks';
 import { AND, BG, fileRead, fileWrite, hasOp } from '../shell/bridge';
 import { writeJSON } from '../shell/store';
-import { $, toast, tx } from '../shell/ui';
+import { $, tellUnread, toast, tx } from '../shell/ui';
 import { FA } from '../i18n/dict';
 import { IND } from '../indicators/catalogue';
 import { L } from '../drawings/lines';
@@ -169,9 +169,7 @@ export function loadAL(): void {
   fill({ list: [], log: [], unread: 0 });
   const kept = fileWrite(BAD_FILE, raw);
   GUARD.keep = !kept;
-  setTimeout(() => toast(kept
-    ? tx('The alerts file could not be read; it was kept as ' + BAD_FILE, 'فایل هشدارها خوانده نشد؛ نسخه‌ای از آن در ' + BAD_FILE + ' نگه داشته شد')
-    : tx('The alerts file could not be read and could not be copied aside; new alerts are not saved', 'فایل هشدارها خوانده نشد و نسخه‌ای از آن هم ساخته نشد؛ هشدارهای تازه ذخیره نمی‌شوند'), 8000), 0);
+  tellUnread(['alerts', 'هشدارها'], kept ? BAD_FILE : null, ['new alerts are not saved', 'هشدارهای تازه ذخیره نمی‌شوند']);
 }
 
 /** The file again (a background run may have written it); an unreadable file leaves the store in memory as it is. */

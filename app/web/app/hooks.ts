@@ -1,6 +1,6 @@
 // Points the base's hooks at the features that do the work; the first step of start-up.
 import { HOOKS } from '../shell/hooks';
-import { toast, tx } from '../shell/ui';
+import { $, tellUnread, toast, tx } from '../shell/ui';
 import { offBarUpdate } from '../data/autosync';
 import { SYM_PICK } from '../symbols/search';
 import { IND_PICK } from '../indicators/ratioPanes';
@@ -8,14 +8,16 @@ import { CH } from '../chart/state';
 import { render } from '../chart/view';
 import { installOwn } from '../indicators/own';
 import { renderScreener, screenerOpen } from '../filter/page';
-import { RADAR_AFTER } from '../home/radar';
+import { RADAR_AFTER, radarRedraw } from '../home/radar';
+import { RAD } from '../home/radarFile';
 import { tlFromRadar } from '../toplists/book';
 import { wirePlaces } from './places';
 import { gixAfterRadar } from '../home/gix';
 import { mcAfterRadar } from '../home/mcValue';
 import { mkrAfterRadar } from '../home/mkr';
+import { holdAfterRadar } from '../home/holders';
 
-/** Steps after each radar build, in this order: mc, tl, gix, mkr (each added once). */
+/** Steps after each radar build, in this order: mc, tl, gix, mkr, hold (each added once). */
 function radarAfter(name: string, run: () => void): void {
   if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run });
 }
@@ -23,6 +25,7 @@ function radarAfter(name: string, run: () => void): void {
 export function installHooks(): void {
   Object.assign(HOOKS, {
     say: (en: string, fa: string, ms?: number) => toast(tx(en, fa), ms),
+    unread: tellUnread,
     offlineLine: offBarUpdate,
     endPicks: () => {
       SYM_PICK.pickMode = false;
@@ -41,4 +44,6 @@ export function installHooks(): void {
   radarAfter('tl', tlFromRadar);
   radarAfter('gix', gixAfterRadar);
   radarAfter('mkr', mkrAfterRadar);
+  // the radar page shows who moved, so it is drawn again once they are in
+  radarAfter('hold', () => holdAfterRadar(() => $('radarBox') && !RAD.radarBusy && radarRedraw()));
 }

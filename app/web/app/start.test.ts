@@ -82,6 +82,30 @@ describe('foreground start', () => {
     expect(document.getElementById('toast')!.textContent).toBe('');
   });
 
+  it('tells of every damaged store in one message: those read at start, and those read while it shows', async () => {
+    const atStart = ['lines', 'alerts', 'pkalerts', 'holders', 'radar', 'gix', 'gixalerts', 'toplist'];
+    const later = ['divs', 'pe', 'mkralerts'];
+    for (const f of [...atStart, ...later]) localStorage.setItem(`zq_${f}.json`, '{"cut');
+    const { start } = await boot({ lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false });
+    (await import('./hooks')).installHooks();
+    start.loadPage();
+    start.startPage();
+    vi.advanceTimersByTime(0);
+    const toast = () => document.getElementById('toast')!;
+    for (const f of atStart) expect(toast().textContent).toContain(`${f}.bad.json`);
+    vi.advanceTimersByTime(3000);
+    const [{ mkra }, { loadDivs }, { loadPec }] = await Promise.all([import('../home/mkr'), import('../stock/divData'), import('../stock/statements')]);
+    mkra();
+    loadDivs();
+    loadPec();
+    vi.advanceTimersByTime(0);
+    expect(toast().classList.contains('on')).toBe(true);
+    for (const f of [...atStart, ...later]) {
+      expect(toast().textContent).toContain(`${f}.bad.json`);
+      expect(localStorage.getItem(`zq_${f}.bad.json`)).toBe('{"cut');
+    }
+  });
+
   it('bg=1 runs only the migrations and the background job', async () => {
     const { start, chart, bridge } = await boot({ theme: 'light' }, '?x=2&bg=1');
     expect(bridge.BG).toBe(true);

@@ -7,7 +7,7 @@ import { fileRead, fileWrite } from '../shell/bridge';
 import { S, saveS } from '../shell/settings';
 import { writeJSON } from '../shell/store';
 import { FA } from '../i18n/dict';
-import { $, toast, tx } from '../shell/ui';
+import { $, tellUnread, toast, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { paneIsLog } from '../chart/panes';
 import { CH } from '../chart/state';
@@ -45,10 +45,7 @@ export function loadL(): void {
       doc = undefined;
     }
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
-      const kept = fileWrite(BAD_FILE, raw);
-      setTimeout(() => toast(kept
-        ? tx('The drawings file could not be read; it was kept as ' + BAD_FILE, 'فایل رسم‌ها خوانده نشد؛ نسخه‌ای از آن در ' + BAD_FILE + ' نگه داشته شد')
-        : tx('The drawings file could not be read', 'فایل رسم‌ها خوانده نشد'), 8000), 0);
+      tellUnread(['drawings', 'رسم‌ها'], fileWrite(BAD_FILE, raw) ? BAD_FILE : null);
       return;
     }
   }

@@ -1,6 +1,6 @@
 // The group value table (short on the market page, whole with bells in its own view), its
 // picture, the view `gix` with the levels and the backtest, and the backtest's result block.
-import { gixBtRun, gixSplit, type GixBtSeries, type GroupBacktest, type GroupValueRow } from '../calc/home/gix';
+import { gixBtRun, gixLevels, gixSplit, type GixBtSeries, type GroupBacktest, type GroupValueRow } from '../calc/home/gix';
 import { tbtCol, tbtDayLabel, tbtPct, tbtSummary, type EventSummary } from '../calc/toplists/backtest';
 import { esc, sgnPct, swFa } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
@@ -200,10 +200,30 @@ const chosenText = () => tx('Chosen: ', 'انتخاب‌شده: ') + dg(String(g
 
 const group = (title: string, inner: string) => `<fieldset class="gixG"><legend>${esc(title)}</legend>${inner}</fieldset>`;
 
+/** A level field showing the level in force, whatever was typed into it. */
 function levelField(k: 'hi' | 'lo', label: string, min: number, max: number): string {
-  const rec = S.gix && typeof S.gix === 'object' ? (S.gix as Record<string, unknown>) : {};
-  const v = rec[k] == null ? (k === 'hi' ? gixO().hi : gixO().lo) : rec[k];
-  return `<label class="gixLvl">${esc(label)} <input type="number" id="gix_${k}" min="${min}" max="${max}" step="1" value="${esc(v)}"></label>`;
+  return `<label class="gixLvl">${esc(label)} <input type="number" id="gix_${k}" min="${min}" max="${max}" step="1" value="${esc(gixO()[k])}"></label>`;
+}
+
+/**
+ * Stores a typed level as typed; where it meets the other level, that one moves away and is
+ * stored as read. A text that leaves the levels as they are (the field's own shown level, met
+ * again when it loses the focus) changes nothing.
+ */
+function gixLevelTyped(k: 'hi' | 'lo', typed: string): void {
+  const rec = gixRecord();
+  const was = gixO();
+  const p = gixLevels({ ...rec, [k]: typed }, k);
+  if (p.hi !== was.hi || p.lo !== was.lo) {
+    rec[k] = typed;
+    const other = k === 'hi' ? 'lo' : 'hi';
+    if (p[other] !== gixO()[other]) rec[other] = p[other];
+    saveS();
+  }
+  for (const f of ['hi', 'lo'] as const) {
+    const el = $('gix_' + f) as HTMLInputElement | null;
+    if (el) el.value = String(gixO()[f]);
+  }
 }
 
 /** The home view `gix`. */
@@ -230,11 +250,8 @@ export function renderGix(): void {
   const box = body.querySelector<HTMLElement>('.gixBox');
   if (box) gixWire(box, false);
   for (const k of ['hi', 'lo'] as const) {
-    $('gix_' + k)?.addEventListener('change', (e) => {
-      // stored as typed; the clamp and the default apply on reading
-      gixRecord()[k] = (e.target as HTMLInputElement).value;
-      saveS();
-    });
+    // stored as typed; the clamp and the default apply on reading, and the fields show what was read
+    $('gix_' + k)?.addEventListener('change', (e) => gixLevelTyped(k, (e.target as HTMLInputElement).value));
   }
   $('gixBtGo')?.addEventListener('click', () => gixBtStart());
 }

@@ -7,6 +7,7 @@ import { parseInfHolders, type InfHolder } from '../calc/stock/fund';
 import { INF_URL, infTry } from '../stock/fund';
 import { dg } from '../stock/show';
 import { TH, todayEven } from '../shell/ui';
+import { TLB } from '../toplists/state';
 
 export const HOLD_FILE = 'holders.json';
 export const HOLD_BAD = 'holders.bad.json';
@@ -16,6 +17,8 @@ export const HOLD_NAME_MAX = 60;
 /** A change smaller than this many percentage points is no move. */
 export const HOLD_MOVE_MIN = 0.5;
 export const HOLD_RADAR_MAX = 25;
+/** How long after a radar build its holders are asked, once the build's own steps are done. */
+export const HOLD_AFTER_MS = 500;
 /** The book's lists whose stocks of the last day get their holders fetched, in this order. */
 export const HOLD_LISTS = ['sb', 'vs', 'cf', 'cgi', 'cgd'] as const;
 
@@ -140,4 +143,9 @@ export async function holdRadar(
       /* the next stock is asked all the same */
     }
   }
+}
+
+/** The radar build's step: a moment later the holders of the book's entry lists, then `done`. */
+export function holdAfterRadar(done: () => void): void {
+  setTimeout(() => void holdRadar(TLB.TLH).then(done), HOLD_AFTER_MS);
 }

@@ -1,7 +1,7 @@
 // The home main page: the head with today's line and the symbol search, then the
 // tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
 import { $, TH, esc, ltrNums, meetDay, patchBlocks, swFa, tx } from '../shell/ui';
-import { groupInt, sgn } from '../calc/shell/format';
+import { groupInt, isoName, sgn } from '../calc/shell/format';
 import { RADAR_RULES, cheapDear, impGroups, radarGroups } from '../calc/home/radarRules';
 import { S, saveS } from '../shell/settings';
 import { placeSave } from '../shell/places';
@@ -187,14 +187,22 @@ function hmRadarNotes(): string {
     notes.push({ k: 'map', label: tx('Cheapest group', 'ارزان‌ترین گروه'), value: scored[0].name, line: tx('Value score ' + Math.round(scored[0].v!), 'نمرهٔ ارزندگی ' + swFa(Math.round(scored[0].v!))), col: th.up });
   const none = tx('Nothing today', 'امروز موردی نیست');
   const cm = RADAR_RULES.cm.take(r.rows);
-  notes.push({ k: 'cm', label: tx('Cheap, real money coming in', 'ارزان، با ورود پول حقیقی'), value: tx(cm.length + ' stocks', swFa(cm.length) + ' سهم'), line: cm.length ? tx('Most: ', 'بیشترین: ') + cm[0].s : none, col: cm.length ? th.up : '' });
+  // a symbol is isolated, so on an English line the number after it stays after it
+  notes.push({ k: 'cm', label: tx('Cheap, real money coming in', 'ارزان، با ورود پول حقیقی'), value: tx(cm.length + ' stocks', swFa(cm.length) + ' سهم'), line: cm.length ? tx('Most: ', 'بیشترین: ') + isoName(cm[0].s) : none, col: cm.length ? th.up : '' });
   const imp = impGroups(groups)[0];
   if (imp) {
+    // the score falls as prices rise: the line says which moved, then the score's own change
     const rising = imp.vd! < 0;
-    notes.push({ k: 'imp', label: tx('Biggest change today', 'بیشترین تغییر امروز'), value: imp.name, line: (rising ? tx('rising ', 'رو به بالا ') : tx('falling ', 'رو به پایین ')) + sgn(imp.vd), col: rising ? th.up : th.dn });
+    const d = sgn(imp.vd);
+    notes.push({
+      k: 'imp', label: tx('Biggest change today', 'بیشترین تغییر امروز'), value: imp.name, col: rising ? th.up : th.dn,
+      line: rising
+        ? tx('prices rising (score ' + d + ' points)', 'قیمت‌ها رو به بالا (نمره ' + swFa(d) + ' واحد)')
+        : tx('prices falling (score ' + d + ' points)', 'قیمت‌ها رو به پایین (نمره ' + swFa(d) + ' واحد)'),
+    });
   }
   const uv = RADAR_RULES.uv.take(r.rows);
-  notes.push({ k: 'uv', label: tx('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'), value: tx(uv.length + ' stocks', swFa(uv.length) + ' سهم'), line: uv.length ? tx('Most: ', 'بیشترین: ') + uv[0].s + ' ' + uv[0].vr!.toFixed(1) + '×' : none, col: '' });
+  notes.push({ k: 'uv', label: tx('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'), value: tx(uv.length + ' stocks', swFa(uv.length) + ' سهم'), line: uv.length ? tx('Most: ', 'بیشترین: ') + isoName(uv[0].s) + ' ' + tx(uv[0].vr!.toFixed(1), swFa(uv[0].vr!.toFixed(1))) + '×' : none, col: '' });
   const dt = RADAR_RULES.dt.take(r.rows);
   notes.push({ k: 'dt', label: tx('At the all-time top in dollars', 'در سقف تاریخی دلاری'), value: tx(dt.length + ' stocks', swFa(dt.length) + ' سهم'), line: tx('Under 3% from the top', 'کمتر از ۳٪ تا سقف'), col: '' });
   return card(

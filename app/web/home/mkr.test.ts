@@ -120,7 +120,7 @@ describe('the levels and the state', () => {
   it('reads an emptied or out-of-range level as its default or its bound', () => {
     radar(50);
     S.mkr = { auto: false, lo: 75, hi: '' };
-    expect(mkrLevels()).toMatchObject({ lo: 60, hi: 60, auto: false });
+    expect(mkrLevels()).toMatchObject({ lo: 60, hi: 70, auto: false });
     // the stored settings stay as typed
     expect(S.mkr).toEqual({ auto: false, lo: 75, hi: '' });
     mkrSetOpts({ auto: false, lo: '', hi: '', al: false });

@@ -1,7 +1,7 @@
 // Market risk: the weekly table of the radar's history against the total index, the
 // levels in force, today's zone with its sentence, the radar page's brief, and the one
 // notice when the market enters the expensive or the cheap zone.
-import { MKR_DEF, mkrOptsOf, mktBands, mktLevels, zoneOf, type BandTable, type MkrOpts, type RiskLevels, type Zone } from '../calc/home/mkr';
+import { mkrOptsOf, mkrPairOf, mktBands, mktLevels, zoneOf, type BandTable, type MkrOpts, type RiskLevels, type Zone } from '../calc/home/mkr';
 import { ymdOfDayNum } from '../calc/shell/calendar';
 import { IDX_ID } from '../calc/symbols/ids';
 import { wifAt } from '../calc/tools/dates';
@@ -61,10 +61,12 @@ export function mkrOpts(): MkrOpts {
   return mkrOptsOf(S.mkr);
 }
 
-/** Stores the four fields of the view; the levels as numbers, an emptied one as its default. */
-export function mkrSetOpts(o: { auto: boolean; lo: unknown; hi: unknown; al: boolean }): void {
-  const num = (v: unknown, def: number) => (String(v ?? '').trim() === '' || !Number.isFinite(Number(v)) ? def : Number(v));
-  S.mkr = { auto: o.auto, lo: num(o.lo, MKR_DEF.lo), hi: num(o.hi, MKR_DEF.hi), al: o.al };
+/**
+ * Stores the four fields of the view as the levels they put in force: numbers in their fields'
+ * ranges, an emptied one as its default, the upper above the lower (`keep`: the one just typed).
+ */
+export function mkrSetOpts(o: { auto: boolean; lo: unknown; hi: unknown; al: boolean }, keep: 'lo' | 'hi' = 'lo'): void {
+  S.mkr = { auto: o.auto, ...mkrPairOf(o.lo, o.hi, keep), al: o.al };
   saveS();
   if (!o.al) return;
   // Recorded silently, so neither switching notices on nor new levels announce the zone in force.

@@ -67,11 +67,10 @@ function histHtml(): string {
   }
 }
 
-function formHtml(): string {
+function formHtml(L: { lo: number; hi: number }): string {
   const o = mkrOpts();
-  const st = S.mkr && typeof S.mkr === 'object' ? S.mkr : {};
-  // the fields show what the user typed; the levels in force are read with defaults and bounds
-  const shown = (k: 'lo' | 'hi') => esc(String(st[k] ?? o[k]));
+  // the fields show the levels in force: the table's while it sets them, else the user's as read
+  const shown = (k: 'lo' | 'hi') => esc(String(L[k]));
   return (
     `<section class="hmCard"><div class="hmCardHead"><b>${esc(tx('Levels and alert', 'حدها و هشدار'))}</b></div>` +
     `<label class="chk"><input type="checkbox" id="mkrAuto"${o.auto ? ' checked' : ''}> ${esc(tx('Set the levels from the table', 'حدها از روی جدول تنظیم شوند'))}</label>` +
@@ -101,7 +100,7 @@ export function mkrHtml(): string {
     `<section class="hmCard"><div class="mkrBig" dir="ltr"><b style="color:${col}">${Math.round(st.v)}</b><small> / 100</small></div>` + infBar(st.v) +
     `<p><b style="color:${col}">${esc(mkrSay(st.z, st.t))}</b></p>${histHtml()}<div class="note">${esc(lv)}</div></section>` +
     `<section class="hmCard">` + (t ? tableHtml(t, st.v) : `<div class="note">${esc(tx('The table needs at least a year of market history and the total index history.', 'جدول دست‌کم یک سال سابقهٔ بازار و تاریخچهٔ شاخص کل لازم دارد.'))}</div>`) + '</section>' +
-    formHtml()
+    formHtml(L)
   );
 }
 
@@ -118,14 +117,18 @@ function wireMkr(body: HTMLElement): void {
   wireHomeBack(body);
   $('mkrChart')?.addEventListener('click', mkrChart);
   $('mkrPic')?.addEventListener('click', () => void mkrPicture());
-  const read = () => {
-    const val = (id: string) => ($(id) as HTMLInputElement | null);
-    mkrSetOpts({ auto: !!val('mkrAuto')?.checked, lo: val('mkrLo')?.value ?? '', hi: val('mkrHi')?.value ?? '', al: !!val('mkrAl')?.checked });
+  const read = (id: string) => {
+    const val = (k: string) => ($(k) as HTMLInputElement | null);
+    // While the table sets the levels the disabled fields show its levels: the user's own stay as stored.
+    const o = mkrOpts();
+    const lo = o.auto ? o.lo : val('mkrLo')?.value ?? '';
+    const hi = o.auto ? o.hi : val('mkrHi')?.value ?? '';
+    mkrSetOpts({ auto: !!val('mkrAuto')?.checked, lo, hi, al: !!val('mkrAl')?.checked }, id === 'mkrHi' ? 'hi' : 'lo');
     const top = body.scrollTop;
     renderMkr();
     body.scrollTop = top;
   };
-  for (const id of ['mkrAuto', 'mkrLo', 'mkrHi', 'mkrAl']) $(id)?.addEventListener('change', read);
+  for (const id of ['mkrAuto', 'mkrLo', 'mkrHi', 'mkrAl']) $(id)?.addEventListener('change', () => read(id));
 }
 
 /** Draws the view into the home panel body. */

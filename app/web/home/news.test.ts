@@ -10,6 +10,9 @@ import { fakeServices } from '../../../test/fakeNet';
 import { NEWS_HOSTS, newsRoutes, newsSites, type FakeSite, type FeedFail } from '../../../test/fakes/news';
 import { NEWS, NEWS_SRC, NEWS_URL, newsFeedUrls, newsFetchSrc, newsHtml, newsLoad, nwFilter } from './news';
 import { MKT } from '../data/market';
+import { INF } from '../stock/state';
+import { S } from '../shell/settings';
+import { infNewsFill } from './stockNews';
 
 const sites: Record<string, FakeSite> = {};
 const fail: Record<string, FeedFail> = {};
@@ -84,6 +87,38 @@ describe('newsLoad', () => {
     expect(NEWS.st.sena).toBeTruthy();
     document.body.innerHTML = newsHtml([]);
     expect(document.body.textContent).toBe('هنوز خبری نیامده.');
+  });
+});
+
+describe('offline', () => {
+  const X = { ins: '1', sym: 'فولاد', name: 'فولاد مبارکه اصفهان' };
+  const box = () => document.getElementById('infNews')!;
+  it('a failed reload keeps the cached headlines, and the stock page says the sites did not answer', async () => {
+    S.lang = 'en';
+    INF.INFX = X;
+    document.body.innerHTML = '<div id="infNews"></div>';
+    const before = await newsLoad();
+    expect(before.length).toBeGreaterThan(0);
+    for (const k of Object.keys(NEWS_HOSTS)) fail[k] = 'drop';
+    expect(await newsLoad(true)).toEqual(before);
+    expect(NEWS.items).toEqual(before);
+    await infNewsFill(X, true);
+    expect(box().textContent).toContain('The news sites did not answer.');
+    expect(box().textContent).not.toContain('No headline with this symbol');
+    // the cached headlines of the stock still show, and ↻ asks again
+    expect(box().querySelectorAll('.nwItem').length).toBeGreaterThan(0);
+    for (const k of Object.keys(fail)) delete fail[k];
+    (box().querySelector('.infNwAgain') as HTMLElement).click();
+    await vi.waitFor(() => expect(box().querySelectorAll('.nwItem').length).toBeGreaterThan(0));
+    expect(box().textContent).not.toContain('did not answer');
+  });
+  it('with nothing cached, the stock page says the sites did not answer', async () => {
+    S.lang = 'en';
+    INF.INFX = X;
+    document.body.innerHTML = '<div id="infNews"></div>';
+    for (const k of Object.keys(NEWS_HOSTS)) fail[k] = 'drop';
+    await infNewsFill(X);
+    expect(box().textContent).toContain('The news sites did not answer.');
   });
 });
 

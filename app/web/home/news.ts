@@ -116,9 +116,17 @@ async function loadAll(): Promise<NewsItem[]> {
       ),
     ),
   );
+  // With no source answering (offline) the headlines of the last good load stay.
+  if (NEWS_SRC.every((src) => typeof NEWS.st[src.key] === 'string')) return NEWS.items;
   NEWS.items = newsMerge(lists);
   NEWS.at = Date.now();
   return NEWS.items;
+}
+
+/** Whether no news site answered the last load (Codal's letters aside). */
+export function newsSitesDown(): boolean {
+  const sites = NEWS_SRC.filter((src) => src.key !== 'codal');
+  return sites.every((src) => typeof NEWS.st[src.key] === 'string');
 }
 
 /** The merged headlines; never fails. */

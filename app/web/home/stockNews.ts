@@ -5,7 +5,7 @@ import { $, esc, tx } from '../shell/ui';
 import { symObj } from '../symbols/ids';
 import { INF } from '../stock/state';
 import { HOME } from './state';
-import { NEWS, newsHtml, newsLoad, nwMatcher, wireNews } from './news';
+import { NEWS, newsHtml, newsLoad, newsSitesDown, nwMatcher, wireNews } from './news';
 import { renderHome } from './home';
 
 export const INF_NEWS_MAX = 12;
@@ -33,15 +33,16 @@ export async function infNewsFill(x: Shown, force = false): Promise<void> {
   }
   const now = $('infNews');
   if (!now || INF.INFX?.ins !== x.ins) return;
-  if (!items) {
-    now.textContent = tx('The news sites did not answer.', 'سایت‌های خبری جواب ندادند.');
-    return;
-  }
+  // Unanswered, the box says so above what the last good load held, and ↻ stays to ask again.
+  const down = !items || newsSitesDown();
   const m = nwMatcher([st]);
-  const mine = items.filter((it) => it.k !== 'codal' && m(it)).slice(0, INF_NEWS_MAX);
+  const mine = (items ?? []).filter((it) => it.k !== 'codal' && m(it)).slice(0, INF_NEWS_MAX);
   now.classList.toggle('muted', !mine.length);
+  const none = down
+    ? `<p class="warn">${esc(tx('The news sites did not answer.', 'سایت‌های خبری جواب ندادند.'))}</p>`
+    : mine.length ? '' : `<p class="muted">${esc(tx('No headline with this symbol in the latest news.', 'در خبرهای تازه، عنوانی با نام این نماد نیامده.'))}</p>`;
   now.innerHTML =
-    (mine.length ? newsHtml(mine) : `<p class="muted">${esc(tx('No headline with this symbol in the latest news.', 'در خبرهای تازه، عنوانی با نام این نماد نیامده.'))}</p>`) +
+    none + (mine.length ? newsHtml(mine) : '') +
     `<div class="rowBtns"><button type="button" class="infNwAll">${esc(tx('All news of this symbol', 'همهٔ خبرهای این نماد'))}</button><button type="button" class="infNwAgain" aria-label="${esc(tx('Again', 'دوباره'))}">↻</button></div>`;
   wireNews(now, mine);
   now.querySelector('.infNwAgain')?.addEventListener('click', () => void infNewsFill(x, true));

@@ -144,11 +144,7 @@ export function readKeepBad(name: string, bad: string, what: readonly [en: strin
     doc = undefined;
   }
   if (doc && typeof doc === 'object' && !Array.isArray(doc)) return doc as Record<string, unknown>;
-  const kept = fileWrite(bad, raw);
-  // Told once the status line is up; this may run at load.
-  setTimeout(() => (kept
-    ? HOOKS.say('The ' + what[0] + ' file could not be read; it was kept as ' + bad, 'فایل ' + what[1] + ' خوانده نشد؛ نسخه‌ای از آن در ' + bad + ' نگه داشته شد', 8000)
-    : HOOKS.say('The ' + what[0] + ' file could not be read', 'فایل ' + what[1] + ' خوانده نشد', 8000)), 0);
+  HOOKS.unread(what, fileWrite(bad, raw) ? bad : null);
   return undefined;
 }
 

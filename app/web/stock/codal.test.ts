@@ -16,7 +16,7 @@ import { PEC, codalEpsFetch, codalEpsStep, codalStatements, codalReportEps, load
 import { peInfo } from './pe';
 
 const NOW = new Date('2025-12-13T08:00:00Z'); // 1404/09/22
-const DATA: CodalData = codalData([{ sym: 'فولاد' }, { sym: 'خودرو' }, { sym: 'کچاد' }], NOW.getTime(), { arabic: new Set(['کچاد']), pageSize: 6 });
+const DATA: CodalData = codalData([{ sym: 'فولاد' }, { sym: 'خودرو' }, { sym: 'کچاد' }, { sym: 'فکیا' }], NOW.getTime(), { arabic: new Set(['کچاد']), pageSize: 6 });
 const fake = fakeServices(NET, codalRoutes(DATA), NOW);
 const search = () => fake.hits.filter((h) => h.host === CODAL_SEARCH_HOST);
 const pages = () => fake.hits.filter((h) => h.host === CODAL_WEB_HOST);
@@ -36,6 +36,20 @@ describe('codalFetch', () => {
     expect(CODC['کچاد'].list).toBe(list);
     await codalFetch('کچاد');
     expect(search()).toHaveLength(2);
+  });
+  it('a symbol stored in Arabic letters is asked in Persian letters first, and cached under them', async () => {
+    const ar = toArabicLetters('کیا');
+    DATA.bySym.set('کیا', DATA.bySym.get('فولاد')!);
+    try {
+      const list = await codalFetch(ar);
+      expect(list.length).toBeGreaterThan(0);
+      expect(search().map((h) => h.query.get('Symbol'))).toEqual(['کیا']);
+      expect(CODC['کیا'].list).toBe(list);
+      await codalFetch('کیا');
+      expect(search()).toHaveLength(1);
+    } finally {
+      DATA.bySym.delete('کیا');
+    }
   });
   it('an empty answer is cached for 20 minutes unless forced', async () => {
     expect(await codalFetch('شستا')).toEqual([]);
@@ -119,6 +133,12 @@ describe('codalEpsFetch', () => {
     expect(pages()).toHaveLength(0);
     expect(e.reps).toHaveLength(8);
     expect(e.v).toBe(2);
+  });
+  it('reads the statements of a stock the exchange lists in Arabic letters, asking Codal in Persian ones', async () => {
+    MKT.STOCKS = { at: 1, list: [{ ins: '333', sym: toArabicLetters('فکیا'), name: 'x' }] };
+    const e = await codalEpsFetch('333');
+    expect(e.reps.length).toBeGreaterThan(0);
+    expect(search()[0].query.get('Symbol')).toBe('فکیا');
   });
   it('a report with no figure twice is not asked again; a lost connection keeps what was read and the time', async () => {
     MKT.STOCKS = { at: 1, list: [{ ins: '222', sym: 'خودرو', name: 'x' }] };
@@ -208,5 +228,19 @@ describe('meetCodalCheck', () => {
     const e = await meetCodalCheck('5', [{ ...inv('x'), ms: NOW.getTime() - 3 * 86400000, url: 'https://evil.example/x?LetterSerial=i7' }]);
     expect(e).toMatchObject({ inv: null, url: 'https://evil.example/x?LetterSerial=i7' });
     expect(fake.hits).toHaveLength(0);
+  });
+  it('takes the publishing day as the UTC date of its time, also for a letter sent after midnight in Tehran', async () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'Asia/Tehran';
+    try {
+      // 02:00 in Tehran is still the day before in UTC
+      const at = (day: string) => ({ ...inv('x'), ms: Date.parse(day + 'T02:00:00+03:30'), url: 'https://evil.example/x?LetterSerial=' + day });
+      expect(await meetCodalCheck('6', [at('2025-11-20')])).toMatchObject({ sent: 20251119 });
+      // 150 days before today by the Tehran calendar, 151 by UTC: too old
+      expect(await meetCodalCheck('7', [at('2025-07-16')])).toBeNull();
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
   });
 });

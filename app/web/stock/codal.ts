@@ -2,6 +2,7 @@
 // (fetched only on Codal's own hosts), and the stock page's box of announcements.
 import { CODAL_KINDS, codalKind, codalSearchUrl, parseCodal, type CodalLetter } from '../calc/stock/codal';
 import { toArabicLetters } from '../calc/data/rows';
+import { faLetters } from '../calc/data/nk';
 import { esc, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { webUrl } from '../calc/shell/url';
@@ -45,12 +46,17 @@ export async function codalHttp(url: string): Promise<string> {
   return r.body ?? '';
 }
 
-/** The letters of a symbol (or of every company for ''), from the cache unless `force`. */
+/**
+ * The letters of a symbol (or of every company for ''), from the cache unless `force`. Codal
+ * files most companies under Persian ی and ک and the exchange writes them in Arabic letters, so
+ * the Persian form is asked first and keys the cache.
+ */
 export async function codalFetch(sym: string, force = false): Promise<CodalLetter[]> {
-  const key = sym || '*';
+  const fa = faLetters(sym);
+  const key = fa || '*';
   const hit = CODC[key];
   if (!force && hit && Date.now() - hit.at < CODC_MS) return hit.list;
-  const forms = sym ? [sym, toArabicLetters(sym)].filter((f, i, a) => a.indexOf(f) === i) : [''];
+  const forms = fa ? [fa, toArabicLetters(fa)].filter((f, i, a) => a.indexOf(f) === i) : [''];
   let list: CodalLetter[] = [];
   for (const f of forms) {
     const r = await httpGet(codalUrl(f));
@@ -101,9 +107,9 @@ export function knownSym(ins: string): string {
   return s === String(ins) ? '' : s;
 }
 
-/** The symbol to ask Codal: the symbol object's, else the page's. */
+/** The symbol to ask Codal, in Persian letters: the symbol object's, else the page's. */
 export function codalSymOf(x: Shown): string {
-  return knownSym(x.ins) || String(x.sym ?? '').replace(/[\u2066-\u2069]/g, '').trim();
+  return faLetters(knownSym(x.ins) || String(x.sym ?? '').replace(/[\u2066-\u2069]/g, '').trim());
 }
 
 const sameStock = (x: Shown) => INF.INFX != null && INF.INFX.ins === x.ins;

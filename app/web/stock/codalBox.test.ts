@@ -6,11 +6,12 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 import { fakeServices } from '../../../test/fakeNet';
 import { CODAL_SEARCH_HOST, codalData, codalRoutes, type FakeLetter } from '../../../test/fakes/codal';
 import { S } from '../shell/settings';
+import { toArabicLetters } from '../calc/data/rows';
 import { CODC, infCodalFill } from './codal';
 import { INF } from './state';
 import { loadMeet } from './meet';
 
-const DATA = codalData([{ sym: 'فولاد' }], Date.now(), { pageSize: 50 });
+const DATA = codalData([{ sym: 'فولاد' }, { sym: 'فکیا' }], Date.now(), { pageSize: 50 });
 const nine: FakeLetter[] = Array.from({ length: 9 }, (_, i) => ({
   serial: 'n' + i, title: i === 0 ? '<b>افشای اطلاعات بااهمیت</b>' : 'اطلاعیه ' + i, sym: 'نه', sent: '1404/09/2' + (i % 9) + ' 10:00:00',
   ...(i === 1 ? { noLink: true } : {}),
@@ -40,6 +41,12 @@ describe('the Codal box', () => {
     expect(fake.hits.filter((h) => h.host === CODAL_SEARCH_HOST)).toHaveLength(1);
     // A letter without a link does nothing when clicked.
     expect(items()[1].hasAttribute('data-nolink')).toBe(true);
+  });
+  it('lists the letters of a stock whose exchange symbol holds Arabic ي and ك', async () => {
+    INF.INFX = { ins: '12', sym: toArabicLetters('فکیا') };
+    await infCodalFill(INF.INFX);
+    expect(items().length).toBeGreaterThan(0);
+    expect(fake.hits.filter((h) => h.host === CODAL_SEARCH_HOST).map((h) => h.query.get('Symbol'))).toEqual(['فکیا']);
   });
   it('drops a late list once another stock shows', async () => {
     fake.override.push((r) => (r.query.get('Symbol') === 'نه' ? { delay: 150, status: 200, body: JSON.stringify({ Letters: [{ Title: 'old stock' }] }) } : undefined));

@@ -4,7 +4,7 @@ import { HALT_MIN, haltList, isMeetInvitation, meetFromLetter, meetFyOfTitle, me
 import type { CodalLetter } from '../calc/stock/codal';
 import { esc, swFa } from '../calc/shell/format';
 import { dayNum } from '../calc/shell/calendar';
-import { peEvenOfMs } from '../calc/stock/statements';
+import { ymd } from '../calc/data/rows';
 import { scrSeries } from '../filter/series';
 import { S } from '../shell/settings';
 import { readJSON, writeJSON } from '../shell/store';
@@ -105,7 +105,7 @@ export async function meetCodalCheck(id: string, letters: readonly CodalLetter[]
   loadMeet();
   const l = letters.find((x) => isMeetInvitation(x.t));
   if (!l) return null;
-  const sent = l.ms ? peEvenOfMs(l.ms) : null;
+  const sent = l.ms ? ymd(l.ms / 1000) : null;
   const old = MEET[id];
   if (old && old.url === l.url && (old.inv != null || Date.now() - old.at < MEET_REREAD_MS)) return old;
   const today = todayEven();

@@ -12,7 +12,7 @@ import { S } from '../shell/settings';
 import { listDataIns, readKeepBad, writeJSON } from '../shell/store';
 import { todayEven, tx } from '../shell/ui';
 import { isStockIns } from '../symbols/ids';
-import { codalBadReply, codalHttp, codalOwn, codalUrl, knownSym, parseCodalReply } from './codal';
+import { codalBadReply, codalHttp, codalOwn, codalSymOf, codalUrl, parseCodalReply } from './codal';
 
 export type { EpsReport };
 
@@ -134,7 +134,7 @@ export async function codalEpsFetch(ins: string, shown = ''): Promise<PeEntry> {
   const e = peEntry(ins, true)!;
   e.seen ??= {};
   e.reps ??= [];
-  const sym = knownSym(ins) || shown.replace(/[\u2066-\u2069]/g, '').trim();
+  const sym = codalSymOf({ ins, sym: shown });
   if (!sym) return e;
   try {
     const letters = await codalStatements(sym, e.seen);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dayNum, ymdOfDayNum } from '../shell/calendar';
 import { tbtSummary } from '../toplists/backtest';
 import {
-  gixBtRun, gixBuild, gixCombine, gixEvents, gixOpts, gixPeScore, gixSplit, gixZone,
+  gixBtRun, gixBuild, gixCombine, gixEvents, gixLevels, gixOpts, gixPeScore, gixSplit, gixZone,
   type GixBuildInput, type GixLineData,
 } from './gix';
 
@@ -60,8 +60,14 @@ describe('the score and its parts', () => {
     [{ hi: 'abc', lo: -5 }, 80, 0],
     [{ hi: '۷۵', lo: '10' }, 75, 10],
     [null, 80, 20],
+    [{ hi: '50', lo: 50 }, 60, 50],
   ])('reads the levels %j as %d and %d', (raw, hi, lo) => {
     expect(gixOpts(raw)).toMatchObject({ hi, lo });
+  });
+
+  it('keeps the level just typed where both would be 50, moving the other away', () => {
+    expect(gixLevels({ hi: '-3', lo: 50 }, 'hi')).toEqual({ hi: 50, lo: 40 });
+    expect(gixLevels({ hi: 50, lo: '50' }, 'lo')).toEqual({ hi: 60, lo: 50 });
   });
 
   it('reads the chosen codes as strings, each once', () => {

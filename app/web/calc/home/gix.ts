@@ -4,6 +4,7 @@
 import { dayNum } from '../shell/calendar';
 import { latinDigits } from '../shell/format';
 import { tbtExcess, tbtFwd, type ForwardReturns, type FwdSample } from '../toplists/backtest';
+import { soundPair } from './mkr';
 import { med, r1, type Num } from './radar';
 
 export type GixZone = 'h' | 'm' | 'l';
@@ -52,11 +53,17 @@ function level(v: unknown, def: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, x));
 }
 
+/** The two levels of the record with their defaults and clamps; where both read 50, `keep` stays and the other moves. */
+export function gixLevels(raw: unknown, keep: 'lo' | 'hi' = 'lo'): { hi: number; lo: number } {
+  const o = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  return soundPair(level(o.lo, GIX_LO, 0, 50), level(o.hi, GIX_HI, 50, 100), keep);
+}
+
 /** The settings record `gix` as read: the levels with their defaults and clamps, the chosen codes. */
 export function gixOpts(raw: unknown): GixOpts {
   const o = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const al = Array.isArray(o.al) ? [...new Set(o.al.filter((c): c is string => typeof c === 'string' && c !== ''))] : [];
-  return { hi: level(o.hi, GIX_HI, 50, 100), lo: level(o.lo, GIX_LO, 0, 50), al };
+  return { ...gixLevels(o), al };
 }
 
 /** The P/E part: 50 at the market's P/E, above 50 for a cheaper group; null unless both are above 0. */

@@ -110,6 +110,15 @@ describe('the groups', () => {
     expect(mcFar(rows).map((r) => [r.code, r.name, r.ft])).toEqual([['c', 'Gc', -50], ['b', 'b', -80]].sort((x, y) => (x[2] as number) - (y[2] as number)));
   });
 
+  it('leave a group worth 0.15 to 0.19 billion dollars out of the furthest under their top, built from the sums', () => {
+    const cal = days(0, 1);
+    const grp = { a: Float64Array.from([1, 0.15]), b: Float64Array.from([1, 0.19]), c: Float64Array.from([1, 0.2]) };
+    const g = mcGroupsOf({ cal, tot: Float64Array.from([3, 0.54]), grp }, { d: [day(0)], c: [1] });
+    expect(mcFar(mcGroupRows(g, (c) => c)).map((r) => r.code)).toEqual(['c']);
+    // the rounding is left to the screen: 0.15 shows as 0.2 only there
+    expect(mcGroupRows(g, (c) => c).find((r) => r.code === 'a')!.ft).toBeCloseTo(-85);
+  });
+
   it('show 6 gainers and the 4 biggest losers of 11, leaving the middle one out', () => {
     const changes = [5, -1, 4, -3, 3, 0.5, 2, -2, 1, -4, 0.2];
     const g = Object.fromEntries(changes.map((c, k) => ['g' + k, grp(1, 1, 10 + c, 10)]));

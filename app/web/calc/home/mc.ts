@@ -42,6 +42,7 @@ export interface DollarValueInfo {
 }
 
 export interface GroupMarketValue {
+  /** Billion dollars as worked out, not rounded: the at-least-0.2 rule and the distance from the top go by them, the screens round. */
   now: Num;
   top: Num;
   topD: number;
@@ -227,7 +228,7 @@ export function mcGroupsOf(sums: McSums, usd: DayCloses | null): Record<string, 
     const s = divided(cal, g, c);
     if (!s.length) continue;
     const top = mcTop(s)!;
-    out[code] = { now: r1(s[s.length - 1].v), top: r1(top.v), topD: top.d, sh: share(g, last), shY: share(g, ago) };
+    out[code] = { now: s[s.length - 1].v, top: top.v, topD: top.d, sh: share(g, last), shY: share(g, ago) };
   }
   return out;
 }

@@ -81,6 +81,9 @@ describe('the user’s levels', () => {
     [{ lo: 'x', hi: 30 }, { auto: true, lo: 30, hi: 40, al: false }],
     [{ lo: '12', hi: ' ' }, { auto: true, lo: 12, hi: 60, al: false }],
     [null, { auto: true, lo: 30, hi: 60, al: false }],
+    // an overlapping pair never stands: the cheap level moves 10 over the expensive one
+    [{ auto: false, lo: 70, hi: 45 }, { auto: false, lo: 60, hi: 70, al: false }],
+    [{ auto: false, lo: 50, hi: 50 }, { auto: false, lo: 50, hi: 60, al: false }],
   ])('read %j as %j', (rec, want) => {
     expect(mkrOptsOf(rec)).toEqual(want);
   });

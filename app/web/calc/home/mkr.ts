@@ -41,6 +41,15 @@ export const MKR_HI: readonly [number, number] = [40, 100];
 
 const ok = (v: Num | undefined): v is number => v != null && Number.isFinite(v);
 
+/**
+ * A lower (expensive) and an upper (cheap) level that leave a middle between them: when the
+ * upper is not above the lower, the one not kept moves 10 points away from the kept one.
+ */
+export function soundPair(lo: number, hi: number, keep: 'lo' | 'hi' = 'lo'): { lo: number; hi: number } {
+  if (hi > lo) return { lo, hi };
+  return keep === 'hi' ? { lo: hi - 10, hi } : { lo, hi: lo + 10 };
+}
+
 interface Acc {
   n: number;
   s: number[];
@@ -117,11 +126,8 @@ export function mktLevels(t: BandTable, med: readonly Num[], least: number): Ris
   hi ??= at(0.8);
   if (lo == null) lo = MKR_DEF.lo;
   if (hi == null) hi = MKR_DEF.hi;
-  if (hi <= lo) {
-    hi = lo + 10;
-    hiT = false;
-  }
-  return { lo, hi, loT, hiT };
+  if (hi <= lo) hiT = false;
+  return { ...soundPair(lo, hi), loT, hiT };
 }
 
 /** A level as the user typed it: its default when empty or not a number, kept inside the field's range. */
@@ -131,15 +137,15 @@ export function mkrLevelOf(v: unknown, def: number, range: readonly [number, num
   return Math.max(range[0], Math.min(range[1], n));
 }
 
+/** The two levels of a record or of the fields, read soundly; `keep` is the one that stays where a pair overlaps. */
+export function mkrPairOf(lo: unknown, hi: unknown, keep: 'lo' | 'hi' = 'lo'): { lo: number; hi: number } {
+  return soundPair(mkrLevelOf(lo, MKR_DEF.lo, MKR_LO), mkrLevelOf(hi, MKR_DEF.hi, MKR_HI), keep);
+}
+
 /** The stored record with its defaults filled in and its levels read soundly. */
 export function mkrOptsOf(rec: unknown): MkrOpts {
   const o = rec && typeof rec === 'object' ? (rec as Record<string, unknown>) : {};
-  return {
-    auto: o.auto !== false,
-    lo: mkrLevelOf(o.lo, MKR_DEF.lo, MKR_LO),
-    hi: mkrLevelOf(o.hi, MKR_DEF.hi, MKR_HI),
-    al: o.al === true,
-  };
+  return { auto: o.auto !== false, ...mkrPairOf(o.lo, o.hi), al: o.al === true };
 }
 
 export function zoneOf(v: number, lo: number, hi: number): Zone {
