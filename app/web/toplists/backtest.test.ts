@@ -87,16 +87,25 @@ describe('the run', () => {
     expect(TBT.ev).toHaveLength(1);
   });
 
-  it('a stock of 119 days gives neither events nor samples; a timeframe of 59 candles gives no events', async () => {
+  it('a stock of 119 days gives neither events nor samples, and is not counted as tested; a timeframe of 59 candles gives no events', async () => {
     put(IDS[0], 119, 116);
     await run();
-    expect([TBT.ev.length, TBT.base.length, TBT.total]).toEqual([0, 0, 1]);
+    expect([TBT.ev.length, TBT.base.length, TBT.total]).toEqual([0, 0, 0]);
     put(IDS[0], 130, 127);
     // 130 days make 43 three-day candles
     S.tlBt = { ...S.tlBt, tfs: ['3D', '1D'] };
     await run();
     expect(TBT.ev.map((e) => [e.tf, e.side, e.brk, e.no])).toEqual([['1D', 'sell', 127, 1]]);
     expect(TBT.base.length).toBe(13);
+  });
+
+  it('counts only the stocks it tested: one short stock beside two long ones is two', async () => {
+    put(IDS[0], 119, 116);
+    put(IDS[1], 130, 127);
+    put(IDS[2], 130, 127);
+    await run();
+    expect([TBT.done, TBT.total]).toEqual([3, 2]);
+    expect(tbtHtml()).toContain('2 breaks in 2 stocks');
   });
 
   it('finds the same break, entry day and returns when later days are added', async () => {
