@@ -225,7 +225,7 @@ export async function tbtRun(done?: () => void): Promise<void> {
 const n = (v: number | string) => tx(String(v), swFa(v));
 const pct = (v: number | null | undefined, d = 1) => n(tbtPct(v, d));
 // Numbers keep their sign and percent sign in place on a right-to-left page.
-const colored = (v: number | null | undefined, d = 1) => `<span dir="ltr" style="color:${colOf(v, TH())}">${esc(pct(v, d))}</span>`;
+const colored = (v: number | null | undefined, d = 1) => `<span dir="ltr" style="color:${colOf(v, TH(), d)}">${esc(pct(v, d))}</span>`;
 
 export function tbtProgress(): string {
   return tx('Testing ', 'در حال آزمون ') + n(TBT.done) + ' / ' + n(TBT.total) + ' · ' + n(TBT.ev.length) + tx(' breaks', ' شکست');

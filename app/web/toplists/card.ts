@@ -7,7 +7,7 @@ import {
 } from '../calc/toplists/card';
 import { TL_LISTS } from '../calc/toplists/lists';
 import { dayNum, dateTs, jStr } from '../calc/shell/calendar';
-import { esc, sgn, swFa } from '../calc/shell/format';
+import { esc, roundTo, sgn, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { $, TH, ltrNums, toast, tx } from '../shell/ui';
 import { symObj } from '../symbols/ids';
@@ -34,6 +34,8 @@ const shows = () => HOME.HOMEV === 'tl' && !!$('homeBody') && !$('homePanel')?.c
 const dg = (t: string) => (S.lang === 'en' ? t : swFa(t));
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const sg = (v: number | null | undefined) => (fin(v) ? dg(sgn(v, 1)) : '-');
+/** A figure as `sg` shows it, one decimal: colours follow the number on screen. */
+const shown = (v: number) => roundTo(v, 1);
 const p0 = (v: number) => dg(String(Math.round(v)));
 const jDay = (d: number) => dg(jStr(dateTs(d)));
 const coloured = (text: string, good: boolean, bold = false) => {
@@ -127,7 +129,7 @@ function summaryHtml(d: CardData): string {
     h += `<table class="hmTable tlTbl"><thead><tr>${heads.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
     d.sum.forEach((s, j) => {
       if (!s) return;
-      const good = out ? s.r < s.ru : s.r > s.ru;
+      const good = out ? shown(s.r) < shown(s.ru) : shown(s.r) > shown(s.ru);
       h += `<tr><td>${esc(tx(TL_H[j].en, TL_H[j].fa))}</td><td>${coloured(sg(s.r), good, true)}</td><td>${nc(sg(s.ru))}</td><td>${nc(sg(s.ri))}</td>` +
         `<td>${nc(p0(s.beat) + '%')}</td><td>${nc(sg(s.med))}</td><td>${esc(dg(String(s.n)))}</td></tr>`;
     });
@@ -139,7 +141,7 @@ function summaryHtml(d: CardData): string {
   ))}</div>`;
   if (d.years.length)
     h += `<p class="tlYears">${esc(tx('3 months after, ahead of the average stock, by year: ', 'سه ماه بعد، فاصله از سهم متوسط، سال به سال: '))}` +
-      d.years.map((y) => esc(dg(y.y)) + ': ' + coloured(sg(y.gap) + '%', out ? y.gap < 0 : y.gap > 0, true) + ' (' + esc(dg(String(y.n))) + ')').join(' · ') + '</p>';
+      d.years.map((y) => esc(dg(y.y)) + ': ' + coloured(sg(y.gap) + '%', out ? shown(y.gap) < 0 : shown(y.gap) > 0, true) + ' (' + esc(dg(String(y.n))) + ')').join(' · ') + '</p>';
   const es = d.entries;
   if (es.length && !out) {
     const now = es.filter((e) => fin(e.now)).map((e) => e.now!);
@@ -164,7 +166,7 @@ function compareHtml(rows: readonly CompareRow[]): string {
     const pc = (v: number | null) => (fin(v) ? nc(p0(v) + '%') : '-');
     h += `<tr><td>${esc(r.conf ? tx('With the bounce check', 'با تأیید برگشت') : tx('Without the check', 'بدون تأیید'))}</td>` +
       `<td>${esc(r.late ? tx('Last year', 'یک سال اخیر') : tx('Earlier years', 'سال‌های قبل'))}</td>` +
-      `<td>${fin(r.ex) ? coloured(sg(r.ex) + '%', r.ex >= 0, true) : '-'}</td><td>${pc(r.beat)}</td><td>${pc(r.dd)}</td><td>${esc(dg(String(r.n)))}</td></tr>`;
+      `<td>${fin(r.ex) ? coloured(sg(r.ex) + '%', shown(r.ex) >= 0, true) : '-'}</td><td>${pc(r.beat)}</td><td>${pc(r.dd)}</td><td>${esc(dg(String(r.n)))}</td></tr>`;
   }
   return h + '</tbody></table>' + `<div class="note">${esc(tx(
     'A list you can trust is good in both periods. Bounce check: at least 5% above the 20-day low, above the 20-day average, no new 60-day low in the last 5 days, and an average daily trade of at least 3 billion toman.',
@@ -187,9 +189,9 @@ function entriesHtml(es: readonly TopListRun[]): string {
     const dot = e.e === lastIx ? ` <span style="color:${TH().up}">●</span>` : '';
     h += `<tr class="tlERow" data-row="${i}"><td class="noTr"><b dir="auto">${esc(symText(e.ins))}</b>${dot}</td><td>${esc(jDay(b.days[e.s]))}</td>` +
       `<td>${esc(dg(String(e.n)))}</td><td>${esc(dg(String(e.best)))}</td>` +
-      `<td>${fin(e.now) ? coloured(sg(e.now) + '%', e.now >= 0, true) : '-'}</td>` +
-      `<td>${fin(gap) ? coloured(sg(gap) + '%', gap >= 0) : '-'}</td>` +
-      `<td>${fin(e.dd) ? (e.dd <= -20 ? coloured(sg(e.dd) + '%', false) : nc(sg(e.dd) + '%')) : '-'}</td></tr>`;
+      `<td>${fin(e.now) ? coloured(sg(e.now) + '%', shown(e.now) >= 0, true) : '-'}</td>` +
+      `<td>${fin(gap) ? coloured(sg(gap) + '%', shown(gap) >= 0) : '-'}</td>` +
+      `<td>${fin(e.dd) ? (shown(e.dd) <= -20 ? coloured(sg(e.dd) + '%', false) : nc(sg(e.dd) + '%')) : '-'}</td></tr>`;
   });
   return h + '</tbody></table>' + `<div class="note">${esc(tx(
     '● still in the list today. Tap a row to open the chart with the days in the list marked.',
@@ -319,8 +321,7 @@ export function tlShot(): number {
     dg(String(i + 1)), symText(e.ins), jDay(b.days[e.s]), dg(String(e.n)), dg(String(e.best)),
     fin(e.now) ? sg(e.now) + '%' : '-', fin(gaps[i]) ? sg(gaps[i]) + '%' : '-',
   ]);
-  // coloured by the value as shown, one decimal
-  const tone = (v: number | null | undefined) => (fin(v) ? (Math.round(v * 10) >= 0 ? 'up' : 'dn') : '');
+  const tone = (v: number | null | undefined) => (fin(v) ? (shown(v) >= 0 ? 'up' : 'dn') : '');
   return tablePics(tx('Report card: ', 'کارنامه: ') + tlName(tlKeyCur()), lines, heads, data, (r, c) =>
     c === 5 ? tone(rows[r]?.now) : c === 6 ? tone(gaps[r]) : '');
 }
