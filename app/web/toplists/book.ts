@@ -29,9 +29,9 @@ const MIN_STOCKS = 30;
 /** Days put while a rebuild runs wait here until it has saved: one put meanwhile would refuse every later rebuilt day. */
 const WAITING: (() => void)[] = [];
 
-/** Reads toplist.json; a damaged file is copied aside, and a damaged or foreign one leaves no book. */
+/** Reads toplist.json, checked whole; a damaged or foreign file is copied aside and leaves no book. */
 export function loadBook(): void {
-  const doc = readKeepBad(TL_FILE, TL_BAD, ['top-list book', 'دفترچهٔ تاپ‌لیست‌ها']);
+  const doc = readKeepBad(TL_FILE, TL_BAD, ['top-list book', 'دفترچهٔ تاپ‌لیست‌ها'], isBook);
   TLB.TLH = isBook(doc) ? doc : null;
 }
 
