@@ -70,4 +70,24 @@ describe('the report card page', () => {
     const [row] = page().cells;
     expect(row[6]).toEqual(['-20.0%', rgb(TH().dn)]);
   });
+
+  it('marks the figures measured against the total index where the level is unknown, and their headings say so', () => {
+    put(INS, DAYS.map((_, i) => 100000 + i * 1000));
+    put(IDX_ID, DAYS.map((_, i) => 5000 + i * 10));
+    const heads = (box: HTMLElement, sel: string) => [...box.querySelectorAll(sel + ' th')].map((t) => t.textContent);
+    const L = { sb: { [INS]: [[0, 1], [1, 1]] as [number, number][] } };
+    // levels known on every day: the average stock, no mark
+    TLB.TLH = { v: 1, at: 1, days: DAYS, L, U: DAYS.map((_, i) => 1 + i / 100) };
+    let { box, cells } = page();
+    expect(heads(box, '.tlSum')[2]).toBe('Average stock');
+    expect(heads(box, '.tlEntries')[5]).toBe('vs avg stock');
+    expect(cells[0][5][0]).not.toContain('*');
+    // the levels stop after the third day: the latest and the 1-week figures fall back to the index
+    TLB.TLH = { v: 1, at: 1, days: DAYS, L, U: [1, 1.01, 1.02] };
+    ({ box, cells } = page());
+    expect(heads(box, '.tlSum')[2]).toBe('Average stock (* vs total index)');
+    expect(box.querySelector('.tlSum tbody tr td:nth-child(3)')!.textContent).toMatch(/%?\*$/);
+    expect(heads(box, '.tlEntries')[5]).toBe('vs avg stock (* vs total index)');
+    expect(cells[0][5][0]).toMatch(/^\+\d+\.\d%\*$/);
+  });
 });

@@ -131,6 +131,15 @@ export function addMove(acc: MoveSum, prev: number, cur: number): void {
   }
 }
 
+/** The last level known before the day index `ix`, carried over days that have none; null when none is. */
+export function levelBefore(U: readonly (number | null | undefined)[], ix: number): number | null {
+  for (let k = Math.min(ix, U.length) - 1; k >= 0; k--) {
+    const u = U[k];
+    if (typeof u === 'number') return u;
+  }
+  return null;
+}
+
 /** The average stock's next level: the mean move applied, the level kept when no move counted. */
 export function nextLevel(level: number, acc: MoveSum): number {
   return acc.n ? level * (1 + acc.s / acc.n) : level;
