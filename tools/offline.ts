@@ -1,12 +1,15 @@
 // Runs the program with no internet: every outside service is a fake on loopback,
 // answering from the synthetic market, and the data folder is a fresh one of its own.
 //
-//   npm run offline [-- --seed] [--home <dir>] [--stocks <n>] [--serve]
+//   npm run offline [-- --seed] [--home <dir>] [--stocks <n>] [--end <yyyymmdd>] [--serve]
 //
 //   --seed        put the market's daily files and a watchlist in the data folder first,
 //                 so charts open without a download
 //   --home <dir>  keep the data folder under <dir> (default: a new temporary folder)
-//   --stocks <n>  a market of n stocks (default: the small one, with funds and certificates)
+//   --stocks <n>  a market of n stocks, with funds and certificates (default 200: the stock
+//                 list and the radar need more than 100)
+//   --end <day>   the market's last day (default: today in Tehran, so every screen fills
+//                 as on a trading day; the tests' fixed market ends on 20240626)
 //   --serve       start the fakes only and print their address (QUORVEL_NET=<address>)
 //
 // Any host setting in the environment goes through (QUORVEL_HEADLESS=1, ZQ_SMOKE=…).
@@ -17,7 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_FOLDER } from '../app/host/paths';
 import { startFakes } from '../test/fakes/all';
-import { bigMarket, type BigMarket } from '../test/fakes/tsetmc-market';
+import { offlineMarket, type BigMarket } from '../test/fakes/tsetmc-market';
 
 const MAIN = fileURLToPath(new URL('../dist/host/main.js', import.meta.url));
 
@@ -36,8 +39,7 @@ export function seedData(dir: string, m: BigMarket): void {
   writeFileSync(join(dir, 'settings.json'), JSON.stringify({ curObj: list[0], cur: list[0].ins }));
 }
 
-const stocks = Number(arg('stocks')) || undefined;
-const market = bigMarket({ stocks, others: true });
+const market = offlineMarket(Number(arg('stocks')) || undefined, Number(arg('end')) || undefined);
 const fakes = await startFakes({ market });
 console.log(`Fakes of every outside service on ${fakes.url} (${market.stocks.length} symbols)`);
 if (flag('serve')) {

@@ -87,7 +87,6 @@ describe('the home panel', () => {
     expect(await waitFor(h, "document.getElementById('homeBody').scrollTop", (v: number) => Math.abs(v - top) < 2)).toBeCloseTo(top, 0);
 
     // The market page's index table: a row opens its ratio chart, and Back on the chart returns there.
-    // (the main page draws itself again when its radar or indices come in, and may take the tap)
     await tapFor(h, '.hmTile[data-go="mkt"]', '#homeBody #mktMood');
     await waitFor(h, "document.querySelectorAll('.hmTable tr[data-ix]').length", (n) => n === 4);
     await saveShot(h, `home-market-${lang}-${theme}`);

@@ -42,18 +42,13 @@ export async function shown(h: TestHost, sel: string, ms = 30000): Promise<true>
 export const count = (h: TestHost, sel: string): Promise<number> => h.evaluate<number>(`document.querySelectorAll(${JSON.stringify(sel)}).length`);
 
 /**
- * Taps `sel` until `then` shows, at most three times, as a user taps again when a screen that
- * drew itself anew under the finger lost the tap.
+ * Taps `sel` once, as a user does, and waits for `then` to show (or to hold). A tap the screen
+ * lost fails here: that is the program's fault, never a reason to tap again.
  */
-export async function tapFor(h: TestHost, sel: string, then: string | (() => boolean)): Promise<void> {
-  const seen = typeof then === 'string' ? `(() => { const e = document.querySelector(${JSON.stringify(then)}); return !!e && e.getClientRects().length > 0; })()` : '';
-  const done = () => (typeof then === 'string' ? waitFor<boolean>(h, seen, (v) => v, 10000) : until(async () => then(), (v) => v, 10000));
-  for (let k = 0; k < 3; k++) {
-    await tapSel(h, sel);
-    if (await done()) return;
-  }
-  if (typeof then === 'string') await shown(h, then);
-  else expect(await until(async () => then(), (v) => v, 30000), `${sel} did what it should`).toBe(true);
+export async function tapFor(h: TestHost, sel: string, then: string | (() => boolean), ms = 30000): Promise<void> {
+  await tapSel(h, sel);
+  if (typeof then === 'string') await shown(h, then, ms);
+  else expect(await until(async () => then(), (v) => v, ms), `${sel} did what it should`).toBe(true);
 }
 
 /**

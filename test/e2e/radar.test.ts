@@ -157,3 +157,47 @@ describe('the radar screens', () => {
     await page.context().close();
   }, 60000);
 });
+
+describe('the radar page without a radar', () => {
+  /** A stock list of `n` stocks with saved prices, and no radar. */
+  const noRadar = (lang: string, theme: string, n: number) => {
+    const list = Array.from({ length: n }, (_, k) => ({ ins: String(7210000 + k), sym: 'سهم' + (k + 1), name: 'شرکت ' + (k + 1), cs: k % 2 ? '27' : '44' }));
+    const files: Record<string, unknown> = { 'settings.json': { ...QUIET, lang, theme, homeStart: true }, 'stocks.json': { at: 1, list }, 'mw_snap.json': { at: 1, rows: {} } };
+    list.forEach((x, k) => (files[`d_${x.ins}.json`] = { rows: rows(k % 23, 700), at: 1 }));
+    ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: rows(20 + k, 700), at: 1, v: 2 }));
+    return openStored(pages.site, files);
+  };
+  const openRad = async (page: Page) => {
+    await page.waitForSelector('#homePanel:not(.hidden) .hmTile[data-go="rad"]');
+    await page.click('.hmTile[data-go="rad"]');
+    await page.waitForSelector('#radarBox .radWhy');
+  };
+
+  it.each([
+    ['fa', 'dark'],
+    ['en', 'light'],
+  ])('%s, %s: says why there is none and builds it from its button', async (lang, theme) => {
+    const en = lang === 'en';
+    const { page, errors } = await noRadar(lang, theme, 34);
+    await openRad(page);
+    expect(await page.textContent('.radWhy')).toBe(en
+      ? 'No radar yet: the price history of 34 stocks is here, but the radar has not been built. Tap Build the radar.'
+      : 'هنوز راداری نیست: تاریخچهٔ قیمت ۳۴ سهم اینجا هست، ولی رادار ساخته نشده. «ساختن رادار» را بزن.');
+    expect(await page.textContent('#radBuild')).toBe(en ? 'Build the radar' : 'ساختن رادار');
+    await page.screenshot({ path: join(SHOTS, `radar-none-${lang}-${theme}.png`) });
+    await page.click('#radBuild');
+    await page.waitForSelector('#radarBox .radHead', { timeout: 60000 });
+    expect(await page.textContent('#radarBox .radHead')).toContain(en ? '34 stocks' : '۳۴ سهم');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 90000);
+
+  it('en: with too few price histories it says so and offers the market update', async () => {
+    const { page, errors } = await noRadar('en', 'dark', 5);
+    await openRad(page);
+    expect(await page.textContent('.radWhy')).toBe('No radar yet: it needs the price history of at least 30 stocks, and 5 have one here. Tap Update the market to download them; the radar builds itself after.');
+    expect(await page.textContent('#radUpd')).toBe('Update the market');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60000);
+});

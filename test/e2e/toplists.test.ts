@@ -63,6 +63,38 @@ async function openCard(page: Page): Promise<void> {
   await page.waitForSelector('#homeBody #tlBuild');
 }
 
+/** Books of a foreign shape: an entry that is no list of days, a list that is no map, days that are no list. */
+const FOREIGN: [string, string, object][] = [
+  ['fa', 'an entry {"x":1}', { v: 1, at: 1, days: [20240101, 20240102], L: { sb: { [list[0].ins]: { x: 1 } } } }],
+  ['en', 'a list "ss":[1,2,3]', { v: 1, at: 1, days: [20240101, 20240102], L: { ss: [1, 2, 3] } }],
+  ['fa', 'days "x"', { v: 1, days: 'x' }],
+];
+
+describe('a foreign top-list book', () => {
+  it.each(FOREIGN)('%s, %s: is kept aside with a message; the chart and the card work without it', async (lang, _what, book) => {
+    const en = lang === 'en';
+    const { page, errors } = await openStored(pages.site, {
+      'settings.json': { ...QUIET, lang, theme: 'dark', curObj: list[0], cur: list[0].ins },
+      'stocks.json': { at: 1, list },
+      [`d_${list[0].ins}.json`]: { rows: weekdayRows(0, N), at: 1 },
+      'toplist.json': book,
+    });
+    await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '').includes('toplist.bad.json'));
+    expect(await toast(page)).toBe(en
+      ? 'The top-list book file could not be read; it was kept as toplist.bad.json'
+      : 'فایل دفترچهٔ تاپ‌لیست‌ها خوانده نشد؛ نسخه‌ای از آن در toplist.bad.json نگه داشته شد');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zq_toplist.bad.json') ?? 'null'))).toEqual(book);
+    // the chart is drawn whole: the stock's own legend under its name
+    await page.waitForFunction((sym) => (document.getElementById('symName')?.textContent ?? '').includes(sym), list[0].sym);
+    await page.waitForFunction(() => ((window as unknown as { __qvChart?: () => { bars: number } }).__qvChart?.().bars ?? 0) > 0);
+    await page.click('#btnHome');
+    await openCard(page);
+    expect(await page.textContent('.tlEmpty')).toContain(en ? 'The book of the top lists is empty.' : 'دفترچهٔ تاپ‌لیست‌ها خالی است.');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60000);
+});
+
 describe('the report card', () => {
   it.each([
     ['fa', 'dark'],

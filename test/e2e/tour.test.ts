@@ -60,6 +60,19 @@ function saved(): Record<string, unknown> {
 
 const visibleText = (h: TestHost): Promise<string> => h.evaluate<string>("document.body.innerText.replace(/[\\u2066-\\u2069]/g, '')");
 
+/** The first element of `sel` that stands in the window, with its text; fails when none does or its text lacks `want`. */
+async function sees(h: TestHost, name: string, sel: string, want?: string): Promise<void> {
+  const t = await h.evaluate<string | null>(`(() => {
+    const e = [...document.querySelectorAll(${JSON.stringify(sel)})].find((x) => {
+      const r = x.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    });
+    return e ? (e.textContent ?? '').replace(/[\u2066-\u2069]/g, '') : null;
+  })()`);
+  expect(t, `${name} shows ${sel}`).not.toBeNull();
+  if (want) expect(t, `${name}: ${sel}`).toContain(want);
+}
+
 /** Waits until the screen's text holds still between two looks (its data came in). */
 async function settle(h: TestHost): Promise<void> {
   let last = '';
@@ -77,7 +90,6 @@ const homeTile = async (h: TestHost, k: string, ready: string): Promise<void> =>
   if (at === 'tool') await tapSel(h, '#homePanel .closeP');
   if (at !== 'main') await tapSel(h, '#btnHome');
   await shown(h, `.hmTile[data-go="${k}"]`);
-  // the home page draws itself again when its own data comes in, which can swallow a tap
   await tapFor(h, `.hmTile[data-go="${k}"]`, ready);
 };
 
@@ -86,6 +98,8 @@ const scrollEnd = (box: string) => (h: TestHost) => h.evaluate(`(() => { const b
 
 interface Screen {
   name: string;
+  /** What the screen must show in the window: an element, and the text it holds in English and Persian. */
+  sees: [sel: string, en?: string, fa?: string];
   /** Taps from the screen before to this one; done once it shows. */
   go: (h: TestHost) => Promise<unknown>;
   /** Taps away after the picture (to the next screen's start). */
@@ -93,20 +107,20 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'welcome', go: (h) => shown(h, '#wlNext') },
+  { name: 'welcome', sees: ['.wHead'], go: (h) => shown(h, '#wlNext') },
   // Skip goes to the last slide, whose button starts
-  { name: 'welcome-last', go: async (h) => (await tapSel(h, '#wlSkip'), waitFor(h, "!document.getElementById('wlSkip')", (v) => v === true)), leave: (h) => tapSel(h, '#wlNext') },
-  { name: 'home', go: (h) => shown(h, '.hmTile[data-go="rad"]') },
-  { name: 'home-lower', go: scrollEnd('#homeBody') },
-  { name: 'news', go: (h) => homeTile(h, 'news', '#nwAgain') },
-  { name: 'market', go: (h) => homeTile(h, 'mkt', '#mktMood') },
-  { name: 'market-value', go: scrollEnd('#homeBody') },
-  { name: 'radar', go: async (h) => (await homeTile(h, 'rad', '#radarBox'), waitFor(h, "document.querySelectorAll('#radarBox .radTbl').length", (k: number) => k > 0, 90000)) },
-  { name: 'market-risk', go: (h) => homeTile(h, 'mkr', '#mkrChart') },
-  { name: 'group-values', go: (h) => homeTile(h, 'gix', '#gixBtGo') },
-  { name: 'report-card', go: (h) => homeTile(h, 'tl', '#tlPic') },
+  { name: 'welcome-last', sees: ['.wWarn'], go: async (h) => (await tapSel(h, '#wlSkip'), waitFor(h, "!document.getElementById('wlSkip')", (v) => v === true)), leave: (h) => tapSel(h, '#wlNext') },
+  { name: 'home', sees: ['.hmName', 'Quorvel', 'کورول'], go: (h) => shown(h, '.hmTile[data-go="rad"]') },
+  { name: 'home-lower', sees: ['.hmFoot', 'Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'], go: scrollEnd('#homeBody') },
+  { name: 'news', sees: ['#nwBox .nwItem'], go: (h) => homeTile(h, 'news', '#nwAgain') },
+  { name: 'market', sees: ['#homePanel .pTitle', 'The market against the dollar and gold', 'بازار نسبت به دلار و طلا'], go: (h) => homeTile(h, 'mkt', '#mktMood') },
+  { name: 'market-value', sees: ['#homePanel .pTitle', 'The market against the dollar and gold', 'بازار نسبت به دلار و طلا'], go: scrollEnd('#homeBody') },
+  { name: 'radar', sees: ['#radarBox .radHead'], go: async (h) => (await homeTile(h, 'rad', '#radarBox'), waitFor(h, "document.querySelectorAll('#radarBox .radTbl').length", (k: number) => k > 0, 90000)) },
+  { name: 'market-risk', sees: ['#homePanel .pTitle', 'Market value score and correction risk', 'نمرهٔ بازار و ریسک اصلاح'], go: (h) => homeTile(h, 'mkr', '#mkrChart') },
+  { name: 'group-values', sees: ['#homePanel .pTitle', 'Value score of the group indices', 'ارزندگی شاخص گروه‌ها'], go: (h) => homeTile(h, 'gix', '#gixBtGo') },
+  { name: 'report-card', sees: ['#homePanel .pTitle', '⭐ Velmora filter (entry and exit + backtest)', '⭐ فیلتر اختصاصی ولمورا'], go: (h) => homeTile(h, 'tl', '#tlPic') },
   {
-    name: 'trend-scan',
+    name: 'trend-scan', sees: ['#tls_res .tlsHead, #tls_res .toolErr, #tls_res .note'],
     go: async (h) => {
       await homeTile(h, 'tls', '#tls_go');
       await tapSel(h, '#tls_go');
@@ -114,7 +128,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'backtest',
+    name: 'backtest', sees: ['#tbt_res'],
     go: async (h) => {
       await tapSel(h, '#tbt_go');
       await waitFor(h, "(document.querySelector('#tbt_res')?.textContent ?? '').length > 0 && !document.getElementById('tbt_go').disabled", (v) => v === true, 90000);
@@ -122,7 +136,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'what-if',
+    name: 'what-if', sees: ['#wif_res .toolHead, #wif_res .toolErr'],
     go: async (h) => {
       await homeTile(h, 'wif', '#wif_go');
       await typeInto(h, '#wif_amt', '100');
@@ -132,7 +146,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'value-test',
+    name: 'value-test', sees: ['#vbt_res .toolHead, #vbt_res .toolErr'],
     go: async (h) => {
       await homeTile(h, 'vbt', '#vbt_go');
       await typeInto(h, '#vbt_q', st.sym);
@@ -143,7 +157,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'switch',
+    name: 'switch', sees: ['#sw_score'],
     go: async (h) => {
       await homeTile(h, 'swap', '#swPage');
       await typeInto(h, '#sw_a', st.sym);
@@ -152,9 +166,9 @@ const SCREENS: Screen[] = [
       await shown(h, '#sw_score');
     },
   },
-  { name: 'switch-table', go: (h) => h.evaluate("document.getElementById('sw_rows').scrollIntoView({ block: 'start' })") },
+  { name: 'switch-table', sees: ['#sw_rows tbody tr'], go: (h) => h.evaluate("document.getElementById('sw_rows').scrollIntoView({ block: 'start' })") },
   {
-    name: 'portfolio',
+    name: 'portfolio', sees: ['#homePanel .pTitle', 'Portfolio analysis', 'تحلیل سبد'],
     go: async (h) => {
       await homeTile(h, 'pf', '#pfPage');
       for (const [k, pct] of [[0, '40'], [2, '35']] as const) {
@@ -168,20 +182,20 @@ const SCREENS: Screen[] = [
       await waitFor(h, "(document.getElementById('pf_res')?.textContent ?? '').length > 20", (v) => v === true, 60000);
     },
   },
-  { name: 'portfolio-result', go: (h) => h.evaluate("document.getElementById('pf_res').scrollIntoView({ block: 'start' })"), leave: closeP('homePanel') },
-  { name: 'chart', go: (h) => waitFor(h, '(() => { const c = window.__qvChart?.(); return !!c && c.bars > 0; })()', (v) => v === true, 30000) },
-  { name: 'symbols', go: async (h) => (await tapSel(h, '#symSrch'), shown(h, '#listPanel #assets')) },
+  { name: 'portfolio-result', sees: ['#pf_res .pfScore'], go: (h) => h.evaluate("document.getElementById('pf_res').scrollIntoView({ block: 'start' })"), leave: closeP('homePanel') },
+  { name: 'chart', sees: ['#symName', st.sym, st.sym], go: (h) => waitFor(h, '(() => { const c = window.__qvChart?.(); return !!c && c.bars > 0; })()', (v) => v === true, 30000) },
+  { name: 'symbols', sees: ['#listPanel .pTitle'], go: async (h) => (await tapSel(h, '#symSrch'), shown(h, '#listPanel #assets')) },
   {
-    name: 'search',
+    name: 'search', sees: ['#results .item', market.stocks[3].sym, market.stocks[3].sym],
     go: async (h) => {
       await typeInto(h, '#q', market.stocks[3].sym);
       await tapSel(h, '#btnSearch');
       await shown(h, '#results .item');
     },
   },
-  { name: 'filter', go: async (h) => (await tapSel(h, '#btnScreen'), shown(h, '#scrPanel #scrRun')) },
+  { name: 'filter', sees: ['#scrPanel .pTitle'], go: async (h) => (await tapSel(h, '#btnScreen'), shown(h, '#scrPanel #scrRun')) },
   {
-    name: 'filter-results',
+    name: 'filter-results', sees: ['#scrOut tbody tr'],
     go: async (h) => {
       await tapSel(h, '#scrAdd');
       for (let k = await h.evaluate<number>("document.querySelectorAll('#scrConds .scrRm').length"); k > 1; k--) await tapSel(h, '#scrConds .scrRm');
@@ -191,9 +205,9 @@ const SCREENS: Screen[] = [
     },
     leave: closeP('scrPanel'),
   },
-  { name: 'groups', go: async (h) => (await tapSel(h, '#symSrch'), await tapSel(h, '#btnGroups'), shown(h, '#grpPanel .gvList')) },
+  { name: 'groups', sees: ['.gvList tbody tr'], go: async (h) => (await tapSel(h, '#symSrch'), await tapSel(h, '#btnGroups'), shown(h, '#grpPanel .gvList')) },
   {
-    name: 'groups-view',
+    name: 'groups-view', sees: ['.gvTbl tbody tr'],
     go: async (h) => {
       await tapSel(h, '.gvList input[data-c="0"]');
       await tapSel(h, '.gvList input[data-c="1"]');
@@ -202,10 +216,10 @@ const SCREENS: Screen[] = [
     },
     leave: closeP('grpPanel'),
   },
-  { name: 'indicators', go: async (h) => (await tapSel(h, '#btnInd'), shown(h, '#indBody .ipRow')) },
-  { name: 'indicator-dialog', go: async (h) => (await tapSel(h, '#indBody .ipGear'), shown(h, '#indSetPanel #btnIndOk')), leave: async (h) => (await tapSel(h, '#btnIndCancel'), closeP('indPanel')(h)) },
+  { name: 'indicators', sees: ['#indBody .ipRow'], go: async (h) => (await tapSel(h, '#btnInd'), shown(h, '#indBody .ipRow')) },
+  { name: 'indicator-dialog', sees: ['#indSetPanel .pTitle'], go: async (h) => (await tapSel(h, '#indBody .ipGear'), shown(h, '#indSetPanel #btnIndOk')), leave: async (h) => (await tapSel(h, '#btnIndCancel'), closeP('indPanel')(h)) },
   {
-    name: 'drawing-bar',
+    name: 'drawing-bar', sees: ['#drawBar'],
     go: async (h) => {
       const n = await h.evaluate<number>('window.__qvChart().bars');
       const top = await h.evaluate<number>('Math.max(...window.__qvChart(true).barsData.slice(-30).map((b) => b.high))');
@@ -216,7 +230,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'drawing-dialog',
+    name: 'drawing-dialog', sees: ['#drawSetPanel .pTitle'],
     go: async (h) => {
       await tapSel(h, '#drawBar [data-a="more"]');
       await tapSel(h, '#menuPop [data-v="set"]');
@@ -224,16 +238,16 @@ const SCREENS: Screen[] = [
     },
     leave: (h) => tapSel(h, '#btnDsCancel'),
   },
-  { name: 'alerts', go: async (h) => (await tapSel(h, '#btnAlerts'), shown(h, '#alertPanel #alDlv')) },
-  { name: 'alert-delivery', go: async (h) => (await tapSel(h, '#alDlv'), shown(h, '#dlSave')), leave: closeP('alertPanel') },
-  { name: 'stock', go: async (h) => (await openStockPage(h), shown(h, '#infPanel #infCodal .codalItem')) },
-  { name: 'stock-middle', go: (h) => h.evaluate("(() => { const b = document.getElementById('infBody'); b.scrollTop = (b.scrollHeight - b.clientHeight) / 2; })()") },
-  { name: 'stock-lower', go: scrollEnd('#infBody'), leave: closeP('infPanel') },
-  { name: 'settings', go: async (h) => (await tapSel(h, '#btnMenu'), shown(h, '#menuPanel #acPwBtn')) },
-  { name: 'settings-lower', go: scrollEnd('#menuBody') },
-  { name: 'sign-in', go: async (h) => (await tapSel(h, '#acPwBtn'), shown(h, '#acLogin')) },
+  { name: 'alerts', sees: ['#alertPanel .pTitle'], go: async (h) => (await tapSel(h, '#btnAlerts'), shown(h, '#alertPanel #alDlv')) },
+  { name: 'alert-delivery', sees: ['#alertPanel .pTitle'], go: async (h) => (await tapSel(h, '#alDlv'), shown(h, '#dlSave')), leave: closeP('alertPanel') },
+  { name: 'stock', sees: ['#infPanel .pTitle'], go: async (h) => (await openStockPage(h), shown(h, '#infPanel #infCodal .codalItem')) },
+  { name: 'stock-middle', sees: ['#infPanel .pTitle'], go: (h) => h.evaluate("(() => { const b = document.getElementById('infBody'); b.scrollTop = (b.scrollHeight - b.clientHeight) / 2; })()") },
+  { name: 'stock-lower', sees: ['#infPanel .pTitle'], go: scrollEnd('#infBody'), leave: closeP('infPanel') },
+  { name: 'settings', sees: ['#menuPanel .pTitle'], go: async (h) => (await tapSel(h, '#btnMenu'), shown(h, '#menuPanel #acPwBtn')) },
+  { name: 'settings-lower', sees: ['#menuBody'], go: scrollEnd('#menuBody') },
+  { name: 'sign-in', sees: ['#acLogin'], go: async (h) => (await tapSel(h, '#acPwBtn'), shown(h, '#acLogin')) },
   {
-    name: 'account',
+    name: 'account', sees: ['#acPhBox'],
     go: async (h) => {
       await typeInto(h, '#acLogin', login(h));
       await typeInto(h, '#acPw', 'secret1');
@@ -273,6 +287,7 @@ describe('a tour of every screen', () => {
       });
       await settle(h);
       await saveShot(h, `tour/${s.name}-${lang}-${theme}`);
+      await sees(h, s.name, s.sees[0], lang === 'fa' ? s.sees[2] : s.sees[1]);
       expect(await h.evaluate('window.__errs'), s.name).toEqual([]);
       if (lang === 'fa') {
         let t = await visibleText(h);

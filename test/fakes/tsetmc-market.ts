@@ -107,6 +107,21 @@ export function bigMarket(opts: BigOptions = {}): BigMarket {
   return Object.assign(m, { funds, others });
 }
 
+/** Today's date in Tehran (UTC+3:30), yyyymmdd. */
+export function tehranToday(now = Date.now()): number {
+  const t = new Date(now + 12600000);
+  return t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate();
+}
+
+/**
+ * The market of the offline trial: large enough for the stock list and the radar (more than
+ * 100 stocks), ending today, so a fresh data folder fills every screen as on a trading day.
+ * The tests keep the fixed market, whose replies never change between runs.
+ */
+export function offlineMarket(stocks = 200, end = tehranToday()): BigMarket {
+  return bigMarket({ stocks, others: true, end });
+}
+
 const json = (v: unknown): FakeReply => ({
   status: 200,
   body: JSON.stringify(v).replace(/"insCode":"(\d+)"/g, '"insCode":$1'),

@@ -118,16 +118,20 @@ export function tickOf(ins: string): { c: number; pct: number | null; closes: nu
   return { c, pct: p > 0 ? ((c - p) / p) * 100 : null, closes: rows.slice(-63).map((r) => r[4]) };
 }
 
+/** A ticker's empty line and spark: a ticker keeps its height when its figures come, so nothing under it moves under a tap. */
+const NO_LINE = '<span>&nbsp;</span>';
+const NO_SPARK = '<svg class="hmSpark" viewBox="0 0 160 36" width="160" height="36"></svg>';
+
 function hmTicks(): string {
   return (
     '<div class="hmTicks">' +
     TICKS().map(([ins, en, fa], i) => {
       const t = tickOf(ins);
       const fig = !t
-        ? `<span class="hmMuted">${esc(tx('Tap to download', 'برای دریافت بزن'))}</span>`
+        ? `<b class="hmPx"><span class="hmMuted">${esc(tx('Tap to download', 'برای دریافت بزن'))}</span></b>` + NO_LINE + NO_SPARK
         : `<b class="hmPx">${esc(groupInt(Math.round(t.c)))}</b>` +
-          (t.pct == null ? '' : `<span dir="ltr" class="${t.pct < 0 ? 'dn' : 'up'}">${esc(pctText(t.pct))}</span>`) +
-          homeSpark(t.closes);
+          (t.pct == null ? NO_LINE : `<span dir="ltr" class="${t.pct < 0 ? 'dn' : 'up'}">${esc(pctText(t.pct))}</span>`) +
+          (homeSpark(t.closes) || NO_SPARK);
       return `<button type="button" class="hmTick" data-t="${i}"><span>${esc(tx(en, fa))}</span>${fig}</button>`;
     }).join('') +
     '</div>'
@@ -158,7 +162,7 @@ function hmThermo(): string {
           'Every day the radar looks at all stocks: how cheap the whole market and each group is, and the stocks worth a look. The radar builds itself after the automatic data update.',
           'رادار هر روز همهٔ سهم‌ها را می‌گردد: ارزندگی کل بازار و هر گروه، و سهم‌هایی که ارزش نگاه کردن دارند. رادار بعد از به‌روز شدن خودکار داده‌ها، خودش ساخته می‌شود.',
         );
-    return card(title, `<div id="hmRadarBox" class="hmRadarBox note">${esc(text)}</div>`);
+    return card(title, `<div id="hmRadarBox" class="hmRadarBox note">${esc(text)}</div>`, '', 'hmThermoCard');
   }
   // without a market-risk state the market counts as in the middle
   const st = mkrState();
@@ -172,7 +176,7 @@ function hmThermo(): string {
     (st?.ch != null ? `<div>${esc(tx('Change in a month: ', 'تغییر یک ماه: '))}<span dir="ltr">${esc(signed0(st.ch))}</span>${esc(tx(' points', ' واحد'))}</div>` : '') +
     `<div class="hmMuted">${esc(tx('Data up to ', 'داده تا ') + meetDay(r.maxD))}</div></div></div>` +
     '<div id="hmRadarBox" class="hmRadarBox note"></div>';
-  return card(title, body, hmLink('data-go="mkr"', tx('Correction risk', 'ریسک اصلاح')));
+  return card(title, body, hmLink('data-go="mkr"', tx('Correction risk', 'ریسک اصلاح')), 'hmThermoCard');
 }
 
 /** Today's radar notes, each opening the radar page at its section. */

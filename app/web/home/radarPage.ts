@@ -23,6 +23,9 @@ import { symObj } from '../symbols/ids';
 import { dayNum } from '../calc/shell/calendar';
 import { HOME_B, homeBackBtn, homeGo, wireHomeBack } from './home';
 import { RAD } from './radarFile';
+import { radarRun, radarStocks } from './radar';
+import { RADAR_MIN } from '../calc/home/radar';
+import { SYNC, autoSync } from '../data/autosync';
 import { RADAR_SEC, secHead } from './radarSec';
 import { mcRadarHtml, wireMo } from './mcValue';
 import { mkrBrief } from './mkr';
@@ -339,7 +342,7 @@ export function radarHtml(): string {
     return `<div class="note">${esc(tx(
       'Every day the radar looks at all stocks for you: how cheap the whole market and each group is, the cheapest groups against the total index, the dollar and gold, and the stocks worth a look. The radar builds itself after the automatic data update.',
       'رادار هر روز همهٔ سهم‌ها را برایت می‌گردد: ارزندگی کل بازار و هر گروه، ارزان‌ترین گروه‌ها نسبت به شاخص کل، دلار و طلا، و سهم‌هایی که ارزش نگاه کردن دارند. رادار بعد از به‌روز شدن خودکار داده‌ها، خودش ساخته می‌شود.',
-    ))}</div>`;
+    ))}</div>` + emptyWhy();
   const rows = r.rows;
   const groups = radarGroups(rows, grpOf);
   const s = stockSecs(rows);
@@ -353,6 +356,24 @@ export function radarHtml(): string {
       'با زدن روی نماد، نمودارش باز می‌شود و با زدن روی عدد، نموداری که عدد درباره‌ٔ آن است (برگشت به همین‌جا برمی‌گردد). نگه داشتن عدد، آن نمودار را به فهرست من اضافه می‌کند. این‌ها فهرستی برای نگاه کردن است، نه پیشنهاد خرید یا فروش.',
     ))}</div>`
   );
+}
+
+/** Why there is no radar yet, and the button that gets one. */
+function emptyWhy(): string {
+  const why = (t: string, btn = '') => `<p class="radWhy">${esc(t)}</p>` + btn;
+  const button = (id: string, label: string) => `<div class="rowBtns"><button type="button" class="pri" id="${id}">${esc(label)}</button></div>`;
+  if (SYNC.busy)
+    return why(tx('The market data are being updated now; the radar builds itself when they are in.', 'داده‌های بازار همین حالا در حال به‌روز شدن است؛ رادار بعد از آن خودش ساخته می‌شود.'));
+  const n = radarStocks().length;
+  if (n < RADAR_MIN)
+    return why(tx(
+      `No radar yet: it needs the price history of at least ${RADAR_MIN} stocks, and ${n} have one here. Tap Update the market to download them; the radar builds itself after.`,
+      `هنوز راداری نیست: رادار تاریخچهٔ قیمت دست‌کم ${swFa(RADAR_MIN)} سهم را لازم دارد و اینجا ${swFa(n)} سهم آن را دارند. «به‌روزرسانی بازار» را بزن تا دریافت شوند؛ رادار بعد از آن خودش ساخته می‌شود.`,
+    ), button('radUpd', tx('Update the market', 'به‌روزرسانی بازار')));
+  return why(tx(
+    `No radar yet: the price history of ${n} stocks is here, but the radar has not been built. Tap Build the radar.`,
+    `هنوز راداری نیست: تاریخچهٔ قیمت ${swFa(n)} سهم اینجا هست، ولی رادار ساخته نشده. «ساختن رادار» را بزن.`,
+  ), button('radBuild', tx('Build the radar', 'ساختن رادار')));
 }
 
 /** The top-list marks each section sets on the chart it opens; none turns them off. */
@@ -387,6 +408,16 @@ export function radarWire(): void {
   const box = $('radarBox');
   if (!box) return;
   $('radTl')?.addEventListener('click', () => homeGo('tl'));
+  $('radBuild')?.addEventListener('click', () => {
+    // the build says its progress here and draws the page again when it ends
+    void radarRun(false);
+    radarDraw();
+  });
+  $('radUpd')?.addEventListener('click', () => {
+    const run = autoSync('force');
+    radarDraw();
+    void run.then(() => $('radarBox') && !RAD.radarBusy && radarDraw());
+  });
   $('mkrOpen')?.addEventListener('click', () => homeGo('mkr'));
   wireMo(box);
   box.querySelectorAll<HTMLElement>('[data-rb]').forEach((b) =>

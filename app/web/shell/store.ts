@@ -132,9 +132,12 @@ export function writeJSON(name: string, value: unknown): boolean {
 /**
  * A document the program cannot fetch again: its parsed object, null when there is none, or
  * undefined when it is there but cannot be read, in which case it is first copied aside as
- * `bad` (and the user told what it holds), so the next write does not lose it.
+ * `bad` (and the user told what it holds), so the next write does not lose it. With `ok`, an
+ * object of another shape cannot be read either.
  */
-export function readKeepBad(name: string, bad: string, what: readonly [en: string, fa: string]): Record<string, unknown> | null | undefined {
+export function readKeepBad(
+  name: string, bad: string, what: readonly [en: string, fa: string], ok?: (doc: Record<string, unknown>) => boolean,
+): Record<string, unknown> | null | undefined {
   const raw = fileRead(name);
   if (raw == null || raw === '') return null;
   let doc: unknown;
@@ -143,7 +146,7 @@ export function readKeepBad(name: string, bad: string, what: readonly [en: strin
   } catch {
     doc = undefined;
   }
-  if (doc && typeof doc === 'object' && !Array.isArray(doc)) return doc as Record<string, unknown>;
+  if (doc && typeof doc === 'object' && !Array.isArray(doc) && (!ok || ok(doc as Record<string, unknown>))) return doc as Record<string, unknown>;
   HOOKS.unread(what, fileWrite(bad, raw) ? bad : null);
   return undefined;
 }

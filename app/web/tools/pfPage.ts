@@ -25,8 +25,11 @@ const f1 = (v: number) => dg(roundTo(v, 1).toFixed(1));
 const f0 = (v: number) => dg(String(Math.round(v)));
 const pc1 = (v: number) => dg(roundTo(v, 1).toFixed(1) + '%');
 const pc0 = (v: number) => dg(Math.round(v) + '%');
-/** Scores of this page: up from 60, down under 40. */
-const tone = (v: number) => (v >= 60 ? ' pfUp' : v < 40 ? ' pfDn' : '');
+/** Scores of this page, by the whole number shown: up from 60, down under 40. */
+const tone = (v: number) => {
+  const s = Math.round(v);
+  return s >= 60 ? ' pfUp' : s < 40 ? ' pfDn' : '';
+};
 const warn = (html: string) => `<div class="pfWarn">⚠️ ${html}</div>`;
 
 function numIn(el: Element | null): number {
@@ -156,7 +159,7 @@ function analysisHtml(a: PortfolioAnalysis): string {
   const avg = a.avg;
   let h = `<div class="pfScore"><span class="pfBig${avg == null ? '' : tone(avg)}">${avg == null ? '-' : f0(avg)}</span>`
     + `<small> / ${dg('100')} ${esc(tx('weighted value score', 'نمرهٔ ارزندگی وزنی'))}</small></div>`;
-  if (avg != null) h += infBar(avg);
+  if (avg != null) h += infBar(Math.round(avg));
   h += `<div class="note">${esc(tx('Bigger holdings weigh more. Cash is neutral: it is not counted in this average.', 'دارایی بزرگ‌تر وزن بیشتری دارد. نقد خنثی است و در این میانگین حساب نشده.'))} `
     + `${esc(tx('100 = cheap, 0 = expensive.', '۱۰۰ یعنی ارزان، ۰ یعنی گران.'))}</div>`;
   if (Math.abs(a.tot - 100) > 0.5)

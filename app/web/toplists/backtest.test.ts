@@ -11,6 +11,7 @@ const H = vi.hoisted(async () => {
 });
 
 import { S } from '../shell/settings';
+import { TH } from '../shell/ui';
 import { dataFile, writeJSON } from '../shell/store';
 import { MKT } from '../data/market';
 import { IDX_ID } from '../calc/symbols/ids';
@@ -87,16 +88,25 @@ describe('the run', () => {
     expect(TBT.ev).toHaveLength(1);
   });
 
-  it('a stock of 119 days gives neither events nor samples; a timeframe of 59 candles gives no events', async () => {
+  it('a stock of 119 days gives neither events nor samples, and is not counted as tested; a timeframe of 59 candles gives no events', async () => {
     put(IDS[0], 119, 116);
     await run();
-    expect([TBT.ev.length, TBT.base.length, TBT.total]).toEqual([0, 0, 1]);
+    expect([TBT.ev.length, TBT.base.length, TBT.total]).toEqual([0, 0, 0]);
     put(IDS[0], 130, 127);
     // 130 days make 43 three-day candles
     S.tlBt = { ...S.tlBt, tfs: ['3D', '1D'] };
     await run();
     expect(TBT.ev.map((e) => [e.tf, e.side, e.brk, e.no])).toEqual([['1D', 'sell', 127, 1]]);
     expect(TBT.base.length).toBe(13);
+  });
+
+  it('counts only the stocks it tested: one short stock beside two long ones is two', async () => {
+    put(IDS[0], 119, 116);
+    put(IDS[1], 130, 127);
+    put(IDS[2], 130, 127);
+    await run();
+    expect([TBT.done, TBT.total]).toEqual([3, 2]);
+    expect(tbtHtml()).toContain('2 breaks in 2 stocks');
   });
 
   it('finds the same break, entry day and returns when later days are added', async () => {
@@ -151,6 +161,16 @@ describe('the results table', () => {
       .toEqual(['Falling line broken up', 'Daily', 'Rising line broken down', 'Daily']);
     expect(show({ tfs: ['1D', '1W'], side: 'both' }, [ev('1D', 'buy', 1), ev('1W', 'buy', 2)]))
       .toEqual(['Falling line broken up', 'Daily', 'Weekly', 'All', 'Rising line broken down']);
+  });
+
+  it('colours each return as it is written: "0.0%" in the text colour, "-0.1%" in the down colour', () => {
+    Object.assign(TBT, { o: { from: 'a', to: 'b', tfs: ['1D'], side: 'sell' }, so: { src: 'price' }, ev: [ev('1D', 'sell', 1, -0.0004), ev('1D', 'sell', 2, -0.0006)], total: 1 });
+    const box = document.createElement('div');
+    box.innerHTML = tbtHtml();
+    // the event list's 1-month cells, newest first
+    const cells = [...box.querySelectorAll<HTMLElement>('.tbtList tbody tr td:nth-child(4) span')].map((c) => [c.textContent, c.style.color]);
+    const rgb = (hex: string) => { const el = document.createElement('i'); el.style.color = hex; return el.style.color; };
+    expect(cells).toEqual([['-0.1%', rgb(TH().dn)], ['0.0%', rgb(TH().text)]]);
   });
 
   it('lists the latest 300 events, newest number first', () => {

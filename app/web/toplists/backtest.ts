@@ -176,6 +176,8 @@ export async function tbtRun(done?: () => void): Promise<void> {
   const ev: BreakEvent[] = [], base: FwdSample[] = [];
   Object.assign(TBT, { busy: true, stop: false, done: 0, total: stocks.length, ev, base, o, so, idx: !!idx });
   const ctx: TbtRunCtx = { o, so, from, to, idx, nowSec: Date.now() / 1000 };
+  // A stock too short to test is gone through (the progress counts it) but not tested.
+  let tested = 0;
   try {
     await scrLoad(stocks.map((x) => x.ins));
     // Listing the stocks and checking the cache took their own time: the page has a turn before the slices.
@@ -193,7 +195,9 @@ export async function tbtRun(done?: () => void): Promise<void> {
           if (TBT.stop) return;
           TBT.done++;
           at.D = testable(x);
-          if (at.D) tbtBase(at.D, ctx, base);
+          if (!at.D) return;
+          tested++;
+          tbtBase(at.D, ctx, base);
           return;
         }
         const D = at.D;
@@ -211,7 +215,7 @@ export async function tbtRun(done?: () => void): Promise<void> {
   } catch {
     /* what was tested stands */
   } finally {
-    TBT.total = TBT.done;
+    TBT.total = tested;
     tbtNumber(ev);
     TBT.busy = false;
   }
@@ -221,7 +225,7 @@ export async function tbtRun(done?: () => void): Promise<void> {
 const n = (v: number | string) => tx(String(v), swFa(v));
 const pct = (v: number | null | undefined, d = 1) => n(tbtPct(v, d));
 // Numbers keep their sign and percent sign in place on a right-to-left page.
-const colored = (v: number | null | undefined, d = 1) => `<span dir="ltr" style="color:${colOf(v, TH())}">${esc(pct(v, d))}</span>`;
+const colored = (v: number | null | undefined, d = 1) => `<span dir="ltr" style="color:${colOf(v, TH(), d)}">${esc(pct(v, d))}</span>`;
 
 export function tbtProgress(): string {
   return tx('Testing ', 'در حال آزمون ') + n(TBT.done) + ' / ' + n(TBT.total) + ' · ' + n(TBT.ev.length) + tx(' breaks', ' شکست');

@@ -180,16 +180,23 @@ describe('the radar day and the filter log', () => {
     expect(saved()).toEqual(book());
   });
 
-  it('starts a book without levels, and a day without a level gives the next none', () => {
+  it('starts a book without levels, and carries the last level over a day without one', () => {
     radar(D[0], [radarRow('1001', 60)]);
     snap({ 1001: [110, 100] });
     tlFromRadar();
     expect(book().days).toEqual([D[0]]);
     expect(book().U).toBeUndefined();
+    // a filter logged D[1] and no radar reached it: D[2] moves on from D[0]'s level, and so does every later day
     TLB.TLH = { v: 1, at: 0, days: D.slice(0, 2), L: {}, U: [1] };
     radar(D[2], [radarRow('1001', 60)]);
     tlFromRadar();
-    expect(book().U).toEqual([1]);
+    expect(book().U!.length).toBe(3);
+    expect([book().U![1] ?? null, book().U![2]]).toEqual([null, 1.1]);
+    snap({ 1001: [99, 110] });
+    radar(D[3], [radarRow('1001', 60)]);
+    tlFromRadar();
+    expect(book().U![3]).toBeCloseTo(0.99, 12);
+    expect(saved()!.U).toEqual([1, null, 1.1, book().U![3]]);
   });
 
   it('logs the first five of a run on its newest day, replaces them on a rerun, and refuses an earlier unknown day', () => {

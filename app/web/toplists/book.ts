@@ -1,6 +1,6 @@
 // The top-list book in memory and in its file: a day from each radar build, the logged
 // filter lists, and the rebuild of the past from saved prices.
-import { addMove, bookPut, isBook, newBook, nextLevel, type BookPicks, type MoveSum } from '../calc/toplists/book';
+import { addMove, bookPut, isBook, levelBefore, newBook, nextLevel, type BookPicks, type MoveSum } from '../calc/toplists/book';
 import { TL_DOLLAR, TL_GOLD, TL_MAX, tlGroupTrend, tlMarket, tlPickDay, type Closes, type OwnList, type TopListFeatures } from '../calc/toplists/feat';
 import { packBlank, packDays, packInto, packMoves, tlPackStock, type PackedStock } from '../calc/toplists/pack';
 import { IDX_ID } from '../calc/symbols/ids';
@@ -29,9 +29,9 @@ const MIN_STOCKS = 30;
 /** Days put while a rebuild runs wait here until it has saved: one put meanwhile would refuse every later rebuilt day. */
 const WAITING: (() => void)[] = [];
 
-/** Reads toplist.json; a damaged file is copied aside, and a damaged or foreign one leaves no book. */
+/** Reads toplist.json, checked whole; a damaged or foreign file is copied aside and leaves no book. */
 export function loadBook(): void {
-  const doc = readKeepBad(TL_FILE, TL_BAD, ['top-list book', 'دفترچهٔ تاپ‌لیست‌ها']);
+  const doc = readKeepBad(TL_FILE, TL_BAD, ['top-list book', 'دفترچهٔ تاپ‌لیست‌ها'], isBook);
   TLB.TLH = isBook(doc) ? doc : null;
 }
 
@@ -94,10 +94,12 @@ function radarDay(): void {
   });
   const ix = tlPut(rad.maxD, tlPickDay(recs, ownLists()));
   const b = TLB.TLH!;
-  // The day before gives the level once: a day logged by a filter before its radar gets one
-  // too, and a second radar on the same day does not move it again.
+  // The last known level gives the new day's once: carried over days without one (a day a
+  // filter logged that no radar reached), so the level never stops; a day logged by a filter
+  // before its radar gets one too, and a second radar on the same day does not move it again.
   const U = b.U;
-  if (U && ix > 0 && ix === b.days.length - 1 && U[ix] == null && U[ix - 1] != null) U[ix] = nextLevel(U[ix - 1]!, todaysMoves());
+  const before = U && ix > 0 && ix === b.days.length - 1 && U[ix] == null ? levelBefore(U, ix) : null;
+  if (U && before != null) U[ix] = nextLevel(before, todaysMoves());
   tlSave();
 }
 

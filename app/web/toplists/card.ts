@@ -2,12 +2,12 @@
 // followed after a week, a month, three and six months against the average stock and the
 // total index, with the years, an exit rule, the bounce-check comparison and each entry.
 import {
-  TL_H, hasConf, tlCompare, tlEpisodes, tlGap, tlRisk, tlSummary, tlYears,
+  H3, TL_H, hasConf, tlCompare, tlEpisodes, tlGap, tlGapOnIndex, tlOnIndex, tlRisk, tlSummary, tlYears,
   type CompareRow, type HorizonSummary, type TopListRun, type YearRow,
 } from '../calc/toplists/card';
 import { TL_LISTS } from '../calc/toplists/lists';
 import { dayNum, dateTs, jStr } from '../calc/shell/calendar';
-import { esc, sgn, swFa } from '../calc/shell/format';
+import { esc, roundTo, sgn, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { $, TH, ltrNums, toast, tx } from '../shell/ui';
 import { symObj } from '../symbols/ids';
@@ -34,6 +34,8 @@ const shows = () => HOME.HOMEV === 'tl' && !!$('homeBody') && !$('homePanel')?.c
 const dg = (t: string) => (S.lang === 'en' ? t : swFa(t));
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const sg = (v: number | null | undefined) => (fin(v) ? dg(sgn(v, 1)) : '-');
+/** A figure as `sg` shows it, one decimal: colours follow the number on screen. */
+const shown = (v: number) => roundTo(v, 1);
 const p0 = (v: number) => dg(String(Math.round(v)));
 const jDay = (d: number) => dg(jStr(dateTs(d)));
 const coloured = (text: string, good: boolean, bold = false) => {
@@ -43,6 +45,11 @@ const coloured = (text: string, good: boolean, bold = false) => {
 const MARK = (side: 'in' | 'out') => (side === 'out' ? '🔴' : '🟢');
 /** A number text kept left to right inside a right-to-left page. */
 const nc = (t: string) => `<span dir="ltr">${esc(t)}</span>`;
+/** The mark of a figure measured against the total index where the average stock's level is not known. */
+const ON_IDX = '*';
+const onIdx = (on: boolean) => (on ? ON_IDX : '');
+/** A heading over figures of which some fell back to the total index says so. */
+const idxHead = (head: string, some: boolean) => (some ? head + tx(' (* vs total index)', ' (* نسبت به شاخص کل)') : head);
 
 /** A list's title with a user's or a filter's name isolated, so a Latin name keeps its place in Persian. */
 function chipTitle(k: string): string {
@@ -123,12 +130,13 @@ function summaryHtml(d: CardData): string {
   let h = `<section class="hmCard tlSum"><div class="hmCardHead"><b>${esc(tx('On average, after entering the list', 'به‌طور میانگین، بعد از ورود به فهرست'))}</b></div>`;
   if (!d.sum.some(Boolean)) h += `<div class="note">${esc(tx('Not enough days have passed yet.', 'هنوز روزهای کافی نگذشته است.'))}</div>`;
   else {
-    const heads = ['', tx('Stocks', 'سهم‌ها'), tx('Average stock', 'سهم متوسط'), tx('Total index', 'شاخص کل'), out ? tx('Fell behind', 'عقب ماند') : tx('Beat avg', 'جلو زد'), tx('Median gap', 'میانهٔ فاصله'), tx('Count', 'تعداد')];
+    const some = d.sum.some((s) => !!s?.nI);
+    const heads = ['', tx('Stocks', 'سهم‌ها'), idxHead(tx('Average stock', 'سهم متوسط'), some), tx('Total index', 'شاخص کل'), out ? tx('Fell behind', 'عقب ماند') : tx('Beat avg', 'جلو زد'), tx('Median gap', 'میانهٔ فاصله'), tx('Count', 'تعداد')];
     h += `<table class="hmTable tlTbl"><thead><tr>${heads.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
     d.sum.forEach((s, j) => {
       if (!s) return;
-      const good = out ? s.r < s.ru : s.r > s.ru;
-      h += `<tr><td>${esc(tx(TL_H[j].en, TL_H[j].fa))}</td><td>${coloured(sg(s.r), good, true)}</td><td>${nc(sg(s.ru))}</td><td>${nc(sg(s.ri))}</td>` +
+      const good = out ? shown(s.r) < shown(s.ru) : shown(s.r) > shown(s.ru);
+      h += `<tr><td>${esc(tx(TL_H[j].en, TL_H[j].fa))}</td><td>${coloured(sg(s.r), good, true)}</td><td>${nc(sg(s.ru) + onIdx(s.nI > 0))}</td><td>${nc(sg(s.ri))}</td>` +
         `<td>${nc(p0(s.beat) + '%')}</td><td>${nc(sg(s.med))}</td><td>${esc(dg(String(s.n)))}</td></tr>`;
     });
     h += '</tbody></table>';
@@ -138,8 +146,10 @@ function summaryHtml(d: CardData): string {
     'همهٔ ورودها حساب شده‌اند، چه برنده چه بازنده، با خرید در قیمت پایانی روزِ بعد از اولین روز حضور در فهرست. سهم متوسط یعنی میانگین همهٔ سهم‌ها با وزن برابر.',
   ))}</div>`;
   if (d.years.length)
-    h += `<p class="tlYears">${esc(tx('3 months after, ahead of the average stock, by year: ', 'سه ماه بعد، فاصله از سهم متوسط، سال به سال: '))}` +
-      d.years.map((y) => esc(dg(y.y)) + ': ' + coloured(sg(y.gap) + '%', out ? y.gap < 0 : y.gap > 0, true) + ' (' + esc(dg(String(y.n))) + ')').join(' · ') + '</p>';
+    h += `<p class="tlYears">${esc(d.entries.some((e) => tlOnIndex(e.h?.[H3]))
+      ? tx('3 months after, ahead of the average stock (or the total index where its level is not known), by year: ', 'سه ماه بعد، فاصله از سهم متوسط (یا از شاخص کل، آن‌جا که سطح سهم متوسط معلوم نیست)، سال به سال: ')
+      : tx('3 months after, ahead of the average stock, by year: ', 'سه ماه بعد، فاصله از سهم متوسط، سال به سال: '))}` +
+      d.years.map((y) => esc(dg(y.y)) + ': ' + coloured(sg(y.gap) + '%', out ? shown(y.gap) < 0 : shown(y.gap) > 0, true) + ' (' + esc(dg(String(y.n))) + ')').join(' · ') + '</p>';
   const es = d.entries;
   if (es.length && !out) {
     const now = es.filter((e) => fin(e.now)).map((e) => e.now!);
@@ -157,14 +167,14 @@ function summaryHtml(d: CardData): string {
 
 function compareHtml(rows: readonly CompareRow[]): string {
   if (!rows.length) return '';
-  const heads = ['', '', tx('Ahead of avg stock', 'جلوتر از سهم متوسط'), tx('Beat %', 'برنده'), tx('Fell 20%+', 'ریزش ۲۰٪+'), tx('Count', 'تعداد')];
+  const heads = ['', '', idxHead(tx('Ahead of avg stock', 'جلوتر از سهم متوسط'), rows.some((r) => r.nI > 0)), tx('Beat %', 'برنده'), tx('Fell 20%+', 'ریزش ۲۰٪+'), tx('Count', 'تعداد')];
   let h = `<section class="hmCard tlCmp"><div class="hmCardHead"><b>${esc(tx('Is the stricter list better? (3 months after entering)', 'آیا فهرست سخت‌گیرانه‌تر بهتر است؟ (سه ماه بعد از ورود)'))}</b></div>` +
     `<table class="hmTable tlTbl"><thead><tr>${heads.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
   for (const r of rows) {
     const pc = (v: number | null) => (fin(v) ? nc(p0(v) + '%') : '-');
     h += `<tr><td>${esc(r.conf ? tx('With the bounce check', 'با تأیید برگشت') : tx('Without the check', 'بدون تأیید'))}</td>` +
       `<td>${esc(r.late ? tx('Last year', 'یک سال اخیر') : tx('Earlier years', 'سال‌های قبل'))}</td>` +
-      `<td>${fin(r.ex) ? coloured(sg(r.ex) + '%', r.ex >= 0, true) : '-'}</td><td>${pc(r.beat)}</td><td>${pc(r.dd)}</td><td>${esc(dg(String(r.n)))}</td></tr>`;
+      `<td>${fin(r.ex) ? coloured(sg(r.ex) + '%' + onIdx(r.nI > 0), shown(r.ex) >= 0, true) : '-'}</td><td>${pc(r.beat)}</td><td>${pc(r.dd)}</td><td>${esc(dg(String(r.n)))}</td></tr>`;
   }
   return h + '</tbody></table>' + `<div class="note">${esc(tx(
     'A list you can trust is good in both periods. Bounce check: at least 5% above the 20-day low, above the 20-day average, no new 60-day low in the last 5 days, and an average daily trade of at least 3 billion toman.',
@@ -180,16 +190,18 @@ function entriesHtml(es: readonly TopListRun[]): string {
   const lastIx = b.days.length - 1;
   let h = `<section class="hmCard tlEntries"><div class="hmCardHead"><b>${esc(tx('Each entry', 'هر ورود') + ' (' + dg(String(es.length)) + ')')}</b></div>`;
   if (!es.length) return h + `<div class="note tlNone">${esc(tx('No entries with these choices.', 'با این انتخاب‌ها موردی نیست.'))}</div></section>`;
-  const heads = [tx('Symbol', 'نماد'), tx('Entered', 'ورود'), tx('Days', 'روز'), tx('Best rank', 'بهترین رتبه'), tx('Since', 'تا امروز'), tx('vs avg stock', 'نسبت به سهم متوسط'), tx('Worst drop', 'بدترین افت')];
+  const shownEs = es.slice(0, ROWS_MAX);
+  const heads = [tx('Symbol', 'نماد'), tx('Entered', 'ورود'), tx('Days', 'روز'), tx('Best rank', 'بهترین رتبه'), tx('Since', 'تا امروز'),
+    idxHead(tx('vs avg stock', 'نسبت به سهم متوسط'), shownEs.some(tlGapOnIndex)), tx('Worst drop', 'بدترین افت')];
   h += `<table class="hmTable tlTbl"><thead><tr>${heads.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
-  es.slice(0, ROWS_MAX).forEach((e, i) => {
+  shownEs.forEach((e, i) => {
     const gap = tlGap(e);
     const dot = e.e === lastIx ? ` <span style="color:${TH().up}">●</span>` : '';
     h += `<tr class="tlERow" data-row="${i}"><td class="noTr"><b dir="auto">${esc(symText(e.ins))}</b>${dot}</td><td>${esc(jDay(b.days[e.s]))}</td>` +
       `<td>${esc(dg(String(e.n)))}</td><td>${esc(dg(String(e.best)))}</td>` +
-      `<td>${fin(e.now) ? coloured(sg(e.now) + '%', e.now >= 0, true) : '-'}</td>` +
-      `<td>${fin(gap) ? coloured(sg(gap) + '%', gap >= 0) : '-'}</td>` +
-      `<td>${fin(e.dd) ? (e.dd <= -20 ? coloured(sg(e.dd) + '%', false) : nc(sg(e.dd) + '%')) : '-'}</td></tr>`;
+      `<td>${fin(e.now) ? coloured(sg(e.now) + '%', shown(e.now) >= 0, true) : '-'}</td>` +
+      `<td>${fin(gap) ? coloured(sg(gap) + '%' + onIdx(tlGapOnIndex(e)), shown(gap) >= 0) : '-'}</td>` +
+      `<td>${fin(e.dd) ? (shown(e.dd) <= -20 ? coloured(sg(e.dd) + '%', false) : nc(sg(e.dd) + '%')) : '-'}</td></tr>`;
   });
   return h + '</tbody></table>' + `<div class="note">${esc(tx(
     '● still in the list today. Tap a row to open the chart with the days in the list marked.',
@@ -309,18 +321,18 @@ export function tlShot(): number {
   ];
   last.sum.forEach((s, j) => {
     if (!s) return;
-    lines.push(tx('After ', 'بعد از ') + tx(TL_H[j].en, TL_H[j].fa) + ': ' + sg(s.r) + '% ' + tx('vs average stock ', 'در برابر سهم متوسط ') + sg(s.ru) + '% · ' +
+    lines.push(tx('After ', 'بعد از ') + tx(TL_H[j].en, TL_H[j].fa) + ': ' + sg(s.r) + '% ' + tx('vs average stock ', 'در برابر سهم متوسط ') + sg(s.ru) + '%' + onIdx(s.nI > 0) + ' · ' +
       (out ? tx('fell behind: ', 'عقب ماند: ') : tx('beat it: ', 'جلو زد: ')) + p0(s.beat) + '% (' + dg(String(s.n)) + ')');
   });
-  const heads = ['#', tx('Symbol', 'نماد'), tx('Entered', 'ورود'), tx('Days', 'روز'), tx('Best rank', 'بهترین رتبه'), tx('Since', 'تا امروز'), tx('vs avg stock', 'نسبت به سهم متوسط')];
   const rows = last.entries.slice(0, PIC_MAX);
+  const heads = ['#', tx('Symbol', 'نماد'), tx('Entered', 'ورود'), tx('Days', 'روز'), tx('Best rank', 'بهترین رتبه'), tx('Since', 'تا امروز'),
+    idxHead(tx('vs avg stock', 'نسبت به سهم متوسط'), rows.some(tlGapOnIndex) || last.sum.some((s) => !!s?.nI))];
   const gaps = rows.map(tlGap);
   const data = rows.map((e, i) => [
     dg(String(i + 1)), symText(e.ins), jDay(b.days[e.s]), dg(String(e.n)), dg(String(e.best)),
-    fin(e.now) ? sg(e.now) + '%' : '-', fin(gaps[i]) ? sg(gaps[i]) + '%' : '-',
+    fin(e.now) ? sg(e.now) + '%' : '-', fin(gaps[i]) ? sg(gaps[i]) + '%' + onIdx(tlGapOnIndex(e)) : '-',
   ]);
-  // coloured by the value as shown, one decimal
-  const tone = (v: number | null | undefined) => (fin(v) ? (Math.round(v * 10) >= 0 ? 'up' : 'dn') : '');
+  const tone = (v: number | null | undefined) => (fin(v) ? (shown(v) >= 0 ? 'up' : 'dn') : '');
   return tablePics(tx('Report card: ', 'کارنامه: ') + tlName(tlKeyCur()), lines, heads, data, (r, c) =>
     c === 5 ? tone(rows[r]?.now) : c === 6 ? tone(gaps[r]) : '');
 }

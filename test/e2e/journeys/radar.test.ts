@@ -21,7 +21,6 @@ describe('journey: the radar and the groups view, saved as pictures and a workbo
 
     // The home page builds the radar by itself; its tile opens the full page.
     await shown(h, '.hmTile[data-go="rad"]');
-    // the home page draws itself again when the radar it started is done, which can swallow a tap
     await tapFor(h, '.hmTile[data-go="rad"]', '#radarBox');
     await waitFor(h, "document.querySelectorAll('#radarBox .radTbl').length", (k: number) => k > 0, 90000);
     expect(await text(h, '#radarBox .radHead')).toContain(pick(lang, N + ' stocks', '۱۱۰ سهم'));
@@ -47,7 +46,7 @@ describe('journey: the radar and the groups view, saved as pictures and a workbo
     await tapSel(h, '.gvList input[data-c="0"]');
     await tapSel(h, '.gvList input[data-c="1"]');
     await tapSel(h, '#gvShow');
-    await waitFor(h, "document.querySelectorAll('.gvTbl tbody tr').length", (k: number) => k === N + 1, 90000);
+    expect(await waitFor(h, "document.querySelectorAll('.gvTbl tbody tr').length", (k: number) => k === N + 1, 90000)).toBe(N + 1);
     await saveShot(h, `journey-groups-${lang}-${theme}`);
     const before = filesIn(pics, 'Melkavo_').length;
     await tapSel(h, '#gvShotB');

@@ -2,7 +2,7 @@
 // file names of its pictures, on small hand-made histories.
 import { describe, expect, it } from 'vitest';
 import { dayNum } from '../shell/calendar';
-import { bsDay, tbtBarDay, tbtDay, tbtDayLabel, tbtExcess, tbtFwd, tbtMedian, tbtPct, tbtSummary, type FwdSample } from './backtest';
+import { bsDay, tbtBarDay, tbtCol, tbtDay, tbtDayLabel, tbtExcess, tbtFwd, tbtMedian, tbtPct, tbtSummary, type FwdSample } from './backtest';
 import { rsiRange, tbtPicName, tbtWindow } from './btpic';
 
 const D0 = dayNum(20230101);
@@ -103,6 +103,12 @@ describe('summaries and texts', () => {
     [0.0004, '0.0%'], [0.0006, '+0.1%'], [-0.0004, '0.0%'], [-0.1234, '-12.3%'], [0.5, '+50.0%'], [null, '-'], [NaN, '-'],
   ])('%s is written %s', (v, want) => {
     expect(tbtPct(v)).toBe(want);
+  });
+
+  it.each([
+    [0.0004, 1, 'text'], [-0.0004, 1, 'text'], [-0.0006, 1, 'dn'], [0.0006, 1, 'up'], [-0.004, 0, 'text'], [-0.006, 0, 'dn'], [null, 1, 'text'], [NaN, 1, 'text'],
+  ])('%s at %i decimals is coloured as it is written: %s', (v, d, want) => {
+    expect(tbtCol(v, { up: 'up', dn: 'dn', text: 'text' }, d)).toBe(want);
   });
 
   it('takes the median of the middle two for an even count', () => {

@@ -156,8 +156,9 @@ export function tbtPct(v: number | null | undefined, decimals = 1): string {
   return (v > 0.0005 ? '+' : '') + t + '%';
 }
 
-/** The colour of a fraction: up above 0, down below, the text colour otherwise. */
-export function tbtCol(v: number | null | undefined, th: { up: string; dn: string; text: string }): string {
-  if (!real(v)) return th.text;
-  return v > 0 ? th.up : v < 0 ? th.dn : th.text;
+/** The colour of a fraction as `tbtPct` writes it: up above 0, down below, the text colour for 0 (a "0.0%" is neither). */
+export function tbtCol(v: number | null | undefined, th: { up: string; dn: string; text: string }, decimals = 1): string {
+  if (!real(v) || !Number.isFinite(v)) return th.text;
+  const shown = Number((v * 100).toFixed(decimals));
+  return shown > 0 ? th.up : shown < 0 ? th.dn : th.text;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMove, bookHas, bookPut, newBook, nextLevel, tlPack, tlUnpack, type TopListBook } from './book';
+import { addMove, bookHas, bookPut, isBook, newBook, nextLevel, tlPack, tlUnpack, type TopListBook } from './book';
 
 const pick = (...ids: string[]) => ids.map((i) => ({ i }));
 
@@ -65,5 +65,25 @@ describe('the average stock', () => {
     expect(acc.n).toBe(3);
     expect(nextLevel(2, acc)).toBeCloseTo(2 * (1 + (0.1 - 0.05 + 0.299) / 3), 12);
     expect(nextLevel(2, { s: 0, n: 0 })).toBe(2);
+  });
+});
+
+describe('isBook', () => {
+  const D = [20240101, 20240102, 20240103];
+  const good = { v: 1, at: 1, days: D, L: { sb: { a: [[1, 2], [0, 1]] }, uv: {} }, U: [1, null, 1.02] };
+  it.each([
+    ['a book with a replaced day, an empty list and an unknown level', good, true],
+    ['a book started by the radar, without levels', { v: 1, at: 0, days: [D[0]], L: { sb: { a: [[0, 1]] } } }, true],
+    ['an entry {"x":1}', { ...good, L: { sb: { a: { x: 1 } } } }, false],
+    ['a list "ss":[1,2,3]', { ...good, L: { ss: [1, 2, 3] } }, false],
+    ['days "x"', { v: 1, days: 'x' }, false],
+    ['an entry of an unknown day', { ...good, L: { sb: { a: [[3, 1]] } } }, false],
+    ['a rank of 6', { ...good, L: { sb: { a: [[0, 6]] } } }, false],
+    ['an entry of one number', { ...good, L: { sb: { a: [[0]] } } }, false],
+    ['days out of order', { ...good, days: [D[1], D[0], D[2]] }, false],
+    ['a level that is text', { ...good, U: [1, '2'] }, false],
+    ['no lists', { v: 1, days: D }, false],
+  ])('%s: %s', (_what, doc, want) => {
+    expect(isBook(doc)).toBe(want);
   });
 });

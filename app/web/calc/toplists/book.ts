@@ -1,5 +1,6 @@
 // The top-list book's record: for every known trading day the first five of each list,
 // and beside them the average stock's level.
+import { TL_MAX } from './feat';
 
 /** A list's entry for one stock: the book day's index and the rank, 1 to 5. */
 export type BookEntry = [dayIx: number, rank: number];
@@ -16,14 +17,33 @@ export interface TopListBook {
   U?: (number | null)[];
 }
 
-/** Whether a parsed document has the book's shape (a foreign or damaged file does not). */
-export function isBook(doc: unknown): doc is TopListBook {
-  if (!doc || typeof doc !== 'object') return false;
-  const b = doc as Record<string, unknown>;
-  return Array.isArray(b.days) && !!b.L && typeof b.L === 'object' && !Array.isArray(b.L) && (b.U === undefined || Array.isArray(b.U));
-}
-
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const whole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/**
+ * Whether a parsed document is a whole book: rising days, every list a map of stocks to
+ * entries of a known day and a rank of 1 to 5, levels that are numbers or empty. Its readers
+ * (the card, the chart's marks) trust every part of it, so a foreign or damaged one is none.
+ */
+export function isBook(doc: unknown): doc is TopListBook {
+  if (!isMap(doc)) return false;
+  const { days, L, U } = doc;
+  if (!Array.isArray(days) || !isMap(L) || (U !== undefined && !Array.isArray(U))) return false;
+  for (let i = 0; i < days.length; i++) if (!whole(days[i]) || (i && days[i] <= days[i - 1])) return false;
+  const n = days.length;
+  for (const key of Object.keys(L)) {
+    const m = L[key];
+    if (!isMap(m)) return false;
+    for (const ins of Object.keys(m)) {
+      const es = m[ins];
+      if (!Array.isArray(es)) return false;
+      for (const e of es)
+        if (!Array.isArray(e) || e.length !== 2 || !whole(e[0]) || e[0] < 0 || e[0] >= n || !whole(e[1]) || e[1] < 1 || e[1] > TL_MAX) return false;
+    }
+  }
+  return !U || U.every((u) => u === null || (typeof u === 'number' && Number.isFinite(u)));
+}
 
 /** Whether the stock stands in the list at any rank on the book day `ix`. */
 export function bookHas(book: TopListBook, key: string, ins: string, ix: number): boolean {
@@ -109,6 +129,15 @@ export function addMove(acc: MoveSum, prev: number, cur: number): void {
     acc.s += m;
     acc.n++;
   }
+}
+
+/** The last level known before the day index `ix`, carried over days that have none; null when none is. */
+export function levelBefore(U: readonly (number | null | undefined)[], ix: number): number | null {
+  for (let k = Math.min(ix, U.length) - 1; k >= 0; k--) {
+    const u = U[k];
+    if (typeof u === 'number') return u;
+  }
+  return null;
 }
 
 /** The average stock's next level: the mean move applied, the level kept when no move counted. */

@@ -55,6 +55,8 @@ export interface HorizonSummary {
   ru: number;
   med: number;
   beat: number;
+  /** Entries measured against the total index, the average stock's level being unknown. */
+  nI: number;
 }
 
 export interface CompareRow {
@@ -64,6 +66,8 @@ export interface CompareRow {
   ex: number | null;
   beat: number | null;
   dd: number | null;
+  /** Results measured against the total index, the average stock's level being unknown. */
+  nI: number;
 }
 
 export interface YearRow {
@@ -208,6 +212,9 @@ export function tlPerf(run: TopListRun, x: PerfInput): TopListRun | null {
 /** The base a result is measured against: the average stock when known, else the total index. */
 export const baseOf = (h: HorizonResult): number | null => h.ru ?? h.ri;
 
+/** Whether a result's base fell back to the total index. */
+export const tlOnIndex = (h: HorizonResult | null | undefined): boolean => !!h && h.ru == null && h.ri != null;
+
 /** A list's entries whose first day's day number is at least `from` and, unless `to` is 0, below `to`; newest first. */
 export function tlEpisodes(
   book: TopListBook | null | undefined,
@@ -254,6 +261,7 @@ export function tlSummary(entries: readonly TopListRun[], side: TlSide): (Horizo
       ru: mean(bases),
       med: gaps[Math.floor(gaps.length / 2)],
       beat: (beat / hs.length) * 100,
+      nI: hs.filter(tlOnIndex).length,
     };
   });
 }
@@ -288,6 +296,9 @@ export function tlGap(e: TopListRun): number | null {
   return ((1 + e.now / 100) / (1 + b / 100) - 1) * 100;
 }
 
+/** Whether the entry's gap is to the total index, the average stock's level being unknown. */
+export const tlGapOnIndex = (e: TopListRun): boolean => e.now != null && e.nowU == null && e.nowI != null;
+
 /** Keys whose confirmed variant the card compares. */
 export const hasConf = (k: string) => /^(vs|cg|cf)/.test(k);
 
@@ -306,6 +317,7 @@ export function tlCompare(book: TopListBook | null | undefined, k: string, ch: R
         ex: gaps.length ? mean(gaps) : null,
         beat: gaps.length ? (gaps.filter((g) => g > 0).length / gaps.length) * 100 : null,
         dd: tlRisk(es),
+        nI: hs.filter(tlOnIndex).length,
       });
     }
   return rows;
