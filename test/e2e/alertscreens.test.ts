@@ -161,6 +161,22 @@ describe('the alert screens', () => {
     await page.context().close();
   });
 
+  it('a Persian page shows each log entry whole in one language: a new one in Persian, one an older version wrote in English as written', async () => {
+    const en = { title: '\u2068آزما\u2069 · 1D · crossing', text: 'Price (close) crossed above trend line (1,234 / line 1,200)' };
+    const fa = { title: '\u2068آزما\u2069 · 1D · عبور', text: 'قیمت (پایانی) خط روند را رو به بالا قطع کرد (1,234 / خط 1,200)' };
+    const log = [
+      { id: 'a1', at: 3, ...en, both: { en, fa } },
+      { id: 'a1', at: 2, ...en },
+      { id: 'a1', at: 1, ...fa },
+    ];
+    const { page } = await open({ lang: 'fa' }, () => ({ 'alerts.json': { list: [], log, unread: 0 } }));
+    await page.locator('#btnAlerts').click();
+    await page.locator('#alertBody .alLog').first().waitFor();
+    const rows = await page.locator('#alertBody .alLog').evaluateAll((l) => l.map((e) => [e.querySelector('b')!.textContent, e.querySelector('span')!.textContent]));
+    expect(rows).toEqual([[fa.title, fa.text], [en.title, en.text], [fa.title, fa.text]]);
+    await page.context().close();
+  });
+
   it('the delivery panel refuses a plain-http server, hides the address row for Kavenegar and keeps the template', async () => {
     const { page } = await open({ lang: 'en', adv: true });
     await page.locator('#btnAlerts').click();

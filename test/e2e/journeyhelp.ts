@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { tapSel, typeText, until, waitFor, type TestHost } from './hosthelp';
 import { weekdayRows } from './pagehelp';
+import { englishIn } from '../persian';
 
 export { pickFile } from './hosthelp';
 
@@ -142,12 +143,67 @@ export async function noErrors(h: TestHost): Promise<void> {
   expect(await h.evaluate('window.__errs')).toEqual([]);
 }
 
-/** A Persian screen keeps no English word of three letters or more, apart from the names given. */
+/** A Persian screen keeps no English, apart from the names given. */
 export function persianOnly(t: string, allowed: readonly string[] = []): void {
-  let s = t;
-  for (const a of allowed) s = s.split(a).join('');
-  expect(s.match(/[A-Za-z]{3,}/g) ?? []).toEqual([]);
+  expect(englishIn(t, allowed)).toEqual([]);
 }
+
+/**
+ * Marks the Parts give in Latin letters on either language's screens: the timeframe strip
+ * (untranslated by design), the price axis buttons "A" and "L" and the indicators button's "fx".
+ */
+const KEPT = '#tfStrip, .sbtn, #btnInd';
+
+/**
+ * What the page shows in words now: the text of every shown element (the options of a shown
+ * list, the placeholder of a shown field), and the words each chart pane's overlay painted.
+ * The marks above are left out.
+ */
+export const shownWords = (h: TestHost): Promise<string[]> =>
+  h.evaluate<string[]>(`(() => {
+    const out = [];
+    const seen = (el) => !el.closest(${JSON.stringify(KEPT)}) && (el.closest('select') ?? el).checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = w.nextNode(); n; n = w.nextNode()) {
+      const p = n.parentElement;
+      if (!p || !n.nodeValue.trim() || ['SCRIPT', 'STYLE', 'TEXTAREA'].includes(p.tagName) || !seen(p)) continue;
+      out.push(n.nodeValue);
+    }
+    document.querySelectorAll('input[placeholder], textarea[placeholder]').forEach((e) => { if (seen(e)) out.push(e.placeholder); });
+    for (const p of window.__qvChart?.().panes ?? []) out.push(...(p.drawn ?? []));
+    return out;
+  })()`);
+
+/**
+ * Starts keeping every text the page shows for a moment (a run's progress, a status line), as
+ * it stands once the display translation had its turn; \`shownSince\` reads and forgets them.
+ */
+export const keepShown = (h: TestHost): Promise<unknown> =>
+  h.evaluate(`(() => {
+    if (window.__qvShown) return;
+    const kept = (window.__qvShown = new Set());
+    const seen = (el) => !!el && el.tagName !== 'TEXTAREA' && !el.closest(${JSON.stringify(KEPT)}) && (el.closest('select') ?? el).checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    const take = (n) => {
+      if (kept.size > 20000) return;
+      if (n.nodeType === 3) {
+        if (n.nodeValue.trim() && seen(n.parentElement)) kept.add(n.nodeValue);
+        return;
+      }
+      if (n.nodeType !== 1 || !seen(n)) return;
+      const w = document.createTreeWalker(n, NodeFilter.SHOW_TEXT);
+      for (let t = w.nextNode(); t; t = w.nextNode()) if (t.nodeValue.trim() && seen(t.parentElement)) kept.add(t.nodeValue);
+    };
+    // made after the display translation's own watcher, so each text is read once translated
+    new MutationObserver((list) => {
+      for (const m of list) {
+        if (m.type === 'characterData') take(m.target);
+        else m.addedNodes.forEach(take);
+      }
+    }).observe(document.body, { childList: true, characterData: true, subtree: true });
+  })()`);
+
+export const shownSince = (h: TestHost): Promise<string[]> =>
+  h.evaluate<string[]>('(() => { const s = window.__qvShown; const out = s ? [...s] : []; s?.clear(); return out; })()');
 
 /**
  * A downloaded market in a data folder: `n` stocks in two groups (more than the radar waits

@@ -12,7 +12,8 @@ import { IDX_ID } from '../../app/web/calc/symbols/ids';
 import { hostPool } from './hostpool';
 import { SHOTS, pressKey, saveShot, tapSel, until, waitFor, type TestHost } from './hosthelp';
 import { weekdayRows } from './pagehelp';
-import { drag, fileWhen, openStockPage, shown, tapFor, typeInto } from './journeyhelp';
+import { drag, fileWhen, keepShown, openStockPage, shown, shownSince, shownWords, tapFor, typeInto } from './journeyhelp';
+import { englishIn } from '../persian';
 
 const now = new Date();
 const market = bigMarket({ stocks: 110, end: now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate(), years: 3 });
@@ -32,9 +33,13 @@ const LATIN_OK = [
   'Lightweight Charts (tradingview.github.io/lightweight-charts)',
   // sources, tickers and the indicators' short names
   'TSETMC', 'TGJU', 'Nobitex', 'Binance', 'USDT', 'BTC', 'ETH', 'XAU', 'USD', 'XAG', 'SPX', 'NDX', 'IXIC', 'RUT', 'DXY', 'DAX', 'FTSE', 'WTI', 'BTU',
-  'RSI', 'MACD', 'EMA', 'SMA', 'TSI', 'ADX', 'DMI', 'TRIX', 'VWAP', 'EPS', 'NAV',
+  'RSI', 'MACD', 'EMA', 'SMA', 'TSI', 'ADX', 'DMI', 'TRIX', 'VWAP', 'EPS', 'NAV', 'P/S', '%R', '%K', '%D',
+  // world symbols of the catalogue, by their own names
+  'S&P 500', 'US30',
   // the delivery form's tokens: the bot maker's name, the bot's first command and an address's fields
   '@BotFather', '/start', '{phone}', '{text}', '{key}', '{from}',
+  // and the examples in its left-to-right fields: a bot token, an e-mail and a web address
+  '123456789:ABCdef…', 'name@example.com', 'https://…',
 ];
 
 /** The market saved before: the list, today's snapshot, each stock's days, the bases, a watchlist and a top-list book. */
@@ -55,6 +60,10 @@ function saved(): Record<string, unknown> {
     if (k < 3) L.vs[s.ins] = run(k, 110);
   });
   files['toplist.json'] = { v: 1, at: 1, days, L, U: days.map((_, i) => 1 + i * 0.001) };
+  // a fired alert in the log, kept in both languages as the check writes it
+  const en = { title: '\u2068' + st.sym + '\u2069 · 1D · crossing', text: 'Price (close) crossed above trend line (1,234 / line 1,200)' };
+  const fa = { title: '\u2068' + st.sym + '\u2069 · 1D · عبور', text: 'قیمت (پایانی) خط روند را رو به بالا قطع کرد (1,234 / خط 1,200)' };
+  files['alerts.json'] = { list: [], log: [{ id: 'x', at: Date.now() - 3600000, ...en, both: { en, fa } }], unread: 0 };
   return files;
 }
 
@@ -238,6 +247,17 @@ const SCREENS: Screen[] = [
     },
     leave: (h) => tapSel(h, '#btnDsCancel'),
   },
+  {
+    name: 'drawing-stats', sees: ['#drawBar'],
+    go: async (h) => {
+      await tapSel(h, '#drawBar [data-a="more"]');
+      await tapSel(h, '#menuPop [data-v="set"]');
+      await tapSel(h, '#drawSetPanel input[data-f="stats"]');
+      await tapSel(h, '#btnDsOk');
+      // the stats the line's end now carries on the chart's own canvas
+      await waitFor(h, "window.__qvChart().panes[0].drawn.some((t) => t.includes('%)'))", (v) => v === true);
+    },
+  },
   { name: 'alerts', sees: ['#alertPanel .pTitle'], go: async (h) => (await tapSel(h, '#btnAlerts'), shown(h, '#alertPanel #alDlv')) },
   { name: 'alert-delivery', sees: ['#alertPanel .pTitle'], go: async (h) => (await tapSel(h, '#alDlv'), shown(h, '#dlSave')), leave: closeP('alertPanel') },
   { name: 'stock', sees: ['#infPanel .pTitle'], go: async (h) => (await openStockPage(h), shown(h, '#infPanel #infCodal .codalItem')) },
@@ -275,10 +295,11 @@ describe('a tour of every screen', () => {
     const who = `tour_${lang}_${theme}`;
     addAccount((pool.fake as Fakes).acc, { login: who, password: 'secret1', phone: '0912000000' + RUNS.findIndex((r) => r.lang === lang && r.theme === theme) });
     const h = await pool.start(
-      { lang, theme, adv: true, welcomed: false, homeStart: true, curObj: { ins: st.ins, sym: st.sym, name: st.name }, wls: [{ n: 'L', i: WATCH.map((s) => s.ins) }], wlc: 0 },
+      { lang, theme, adv: true, welcomed: false, homeStart: true, curObj: { ins: st.ins, sym: st.sym, name: st.name }, wls: [{ n: 'پایش', i: WATCH.map((s) => s.ins) }], wlc: 0 },
       saved(),
     );
     logins.set(h, who);
+    if (lang === 'fa') await keepShown(h);
     const stray: Record<string, string[]> = {};
     for (const s of SCREENS) {
       await s.go(h).catch(async (e) => {
@@ -290,10 +311,9 @@ describe('a tour of every screen', () => {
       await sees(h, s.name, s.sees[0], lang === 'fa' ? s.sees[2] : s.sees[1]);
       expect(await h.evaluate('window.__errs'), s.name).toEqual([]);
       if (lang === 'fa') {
-        let t = await visibleText(h);
-        for (const a of [...LATIN_OK, who, FAKE_XSS]) t = t.split(a).join('');
-        const words = t.match(/[A-Za-z]{3,}/g);
-        if (words) stray[s.name] = [...new Set(words)];
+        // what shows now, and what showed for a moment on the way (a run's progress, a status line)
+        const words = englishIn([...(await shownWords(h)), ...(await shownSince(h))].join('\n'), [...LATIN_OK, who, FAKE_XSS]);
+        if (words.length) stray[s.name] = words;
       }
       await s.leave?.(h);
     }

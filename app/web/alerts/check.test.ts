@@ -114,7 +114,10 @@ describe('crossing alerts', () => {
     expect(checkAlerts()).toBe(1);
     const title = iso('ABC') + ' · 1D · crossing';
     const text = 'Price (close) crossed below horizontal line (99 / line 100)';
-    expect(AL.log).toEqual([{ id: 'a1', at: expect.any(Number), title, text }]);
+    const fa = { title: iso('ABC') + ' · 1D · عبور', text: 'قیمت (پایانی) خط افقی را رو به پایین قطع کرد (99 / خط 100)' };
+    // the log keeps it in both languages, so a page of either shows it whole
+    expect(AL.log).toEqual([{ id: 'a1', at: expect.any(Number), title, text, both: { en: { title, text }, fa } }]);
+    expect(S.lang).toBe('en');
     expect(AL.unread).toBe(1);
     expect(A.notes).toEqual([['a1', title, text]]);
     expect(M.steps).toEqual(['deliver a1']);

@@ -10,7 +10,7 @@ import { aggregate, atomPlaces, dailyBars } from '../calc/chart/bars';
 import { fmtNum, iso } from '../calc/shell/format';
 import { AND, BG, hasOp } from '../shell/bridge';
 import { S } from '../shell/settings';
-import { toast, tx, VPN_MSG } from '../shell/ui';
+import { inBoth, toast, tx, VPN_MSG } from '../shell/ui';
 import { hasIntraday, isRt, rtParts, symObj } from '../symbols/ids';
 import { fmtOf } from '../symbols/ratio';
 import { computeView, type ChartView } from '../chart/view';
@@ -273,9 +273,12 @@ function fire(a: Alert, lk: Look, now: number): void {
   a.hits = (Number(a.hits) || 0) + 1;
   a.lastAt = now;
   if (trigOf(a) === 'once') a.on = false;
-  const title = iso(a.sym) + ' · ' + tfLabel(a.tf) + ' · ' + condName(condOf(a)).toLowerCase() + (lk.tl ? ' · ' + tx('bar close', 'بسته شدن کندل') : '');
-  const text = alertMessage(a, lk.st, lk.what);
-  AL.log.unshift({ id: a.id, at: now, title, text });
+  const say = () => ({
+    title: iso(a.sym) + ' · ' + tfLabel(a.tf) + ' · ' + condName(condOf(a)).toLowerCase() + (lk.tl ? ' · ' + tx('bar close', 'بسته شدن کندل') : ''),
+    text: alertMessage(a, lk.st, lk.what),
+  });
+  const { title, text } = say();
+  AL.log.unshift({ id: a.id, at: now, title, text, both: inBoth(say) });
   if (AL.log.length > LOG_MAX) AL.log.length = LOG_MAX;
   AL.unread = (Number(AL.unread) || 0) + 1;
   if (alertChannels(a).app) {

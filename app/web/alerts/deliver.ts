@@ -6,7 +6,7 @@ import { S } from '../shell/settings';
 import { toast, tx } from '../shell/ui';
 import { ADDR } from '../data/addr';
 import { httpGet, netRequest, type HttpReply } from '../data/http';
-import { AL, LOG_MAX, saveAL } from './store';
+import { AL, LOG_MAX, saveAL, type LogText } from './store';
 import { adOwnServer } from './sync';
 import { accToken } from '../settings/account';
 
@@ -223,9 +223,12 @@ export function alertDeliver(a: { ch?: Partial<Channels> | null }, title: string
   return sendOut(alertChannels(a), '🔔 ' + msg, msg, true);
 }
 
-/** The common notice path: the log, this device's notification, then Telegram and SMS by the default channels. */
-export function pkNotify(id: string, title: string, text: string): void {
-  AL.log.unshift({ id: 'pk', at: Date.now(), title, text });
+/**
+ * The common notice path: the log, this device's notification, then Telegram and SMS by the
+ * default channels. `both`: the notice in each language, so the log shows it in the page's.
+ */
+export function pkNotify(id: string, title: string, text: string, both?: { en: LogText; fa: LogText }): void {
+  AL.log.unshift(both ? { id: 'pk', at: Date.now(), title, text, both } : { id: 'pk', at: Date.now(), title, text });
   if (AL.log.length > LOG_MAX) AL.log.length = LOG_MAX;
   AL.unread = (Number(AL.unread) || 0) + 1;
   saveAL();

@@ -26,7 +26,7 @@ import { deselect, selectDrawing, setMode } from '../drawings/edit';
 import { renderDrawBar } from '../drawings/drawBar';
 import { PK_DEF, pkBannerUpdate, pkSet } from '../filter/pkwarn';
 import {
-  AL, CONDS_OF, EXPIRY_DAYS, TRIG_NAMES, alertLine, alertSource, condName, condOf, copy, kindWord, markGone, saveAL,
+  AL, CONDS_OF, EXPIRY_DAYS, TRIG_NAMES, alertLine, alertSource, condName, condOf, copy, kindWord, logShown, markGone, saveAL,
   syncAlertJob, trigOf, updateAlertBadge, type Alert,
 } from './store';
 import { AL_VIEW } from './view';
@@ -355,8 +355,10 @@ function warnHtml(prefix: string, err: unknown): string {
 
 function logHtml(): string {
   if (!AL.log.length) return '';
-  const rows = AL.log.slice(0, LOG_SHOWN).map((e, i) =>
-    '<div class="alLog" data-i="' + i + '"><b>' + esc(e.title) + '</b> <span>' + esc(e.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>');
+  const rows = AL.log.slice(0, LOG_SHOWN).map((e, i) => {
+    const t = logShown(e);
+    return '<div class="alLog' + (t.kept ? ' noTr' : '') + '" data-i="' + i + '"><b>' + esc(t.title) + '</b> <span>' + esc(t.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>';
+  });
   return '<div class="legend">' + esc(tx('Log', 'گزارش')) + '</div>' + rows.join('') +
     '<div class="rowBtns"><button type="button" id="alClearLog">' + esc(tx('Clear log', 'پاک کردن گزارش')) + '</button></div>';
 }

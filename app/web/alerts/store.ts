@@ -3,6 +3,7 @@
 import { KINDS, dKind, type Drawing } from '../calc/drawings/kinds';
 import { TL_BREAK_KINDS } from '../calc/alerts/breaks';
 import { AND, BG, fileRead, fileWrite, hasOp } from '../shell/bridge';
+import { S } from '../shell/settings';
 import { writeJSON } from '../shell/store';
 import { $, tellUnread, toast, tx } from '../shell/ui';
 import { FA } from '../i18n/dict';
@@ -54,11 +55,16 @@ export interface Alert {
   [k: string]: unknown;
 }
 
-export interface AlertLogEntry {
-  id: string;
-  at: number;
+export interface LogText {
   title: string;
   text: string;
+}
+
+export interface AlertLogEntry extends LogText {
+  id: string;
+  at: number;
+  /** The notice as each language says it; an entry of an older version has only the one it was made in. */
+  both?: { en: LogText; fa: LogText };
 }
 
 export interface AlertStore {
@@ -113,6 +119,22 @@ export function condName(key: string): string {
 }
 
 const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const isText = (v: unknown): v is LogText => isRec(v) && typeof v.title === 'string' && typeof v.text === 'string';
+
+/**
+ * A log entry as the page shows it, whole in one language: in the page's language when the
+ * entry says it in both. An older entry has only the language it was made in; `kept` marks
+ * one made in English (mostly Latin letters), shown as written on a Persian page instead of
+ * being half translated.
+ */
+export function logShown(e: AlertLogEntry): LogText & { kept: boolean } {
+  const b = isRec(e.both) ? e.both[S.lang === 'en' ? 'en' : 'fa'] : null;
+  if (isText(b)) return { title: b.title, text: b.text, kept: false };
+  const t = String(e.title ?? '') + String(e.text ?? '');
+  const latin = t.match(/[A-Za-z]/g)?.length ?? 0, fa = t.match(/[\u0600-\u06ff]/g)?.length ?? 0;
+  return { title: String(e.title ?? ''), text: String(e.text ?? ''), kept: S.lang !== 'en' && latin > fa };
+}
 
 /** The store a file's text holds; null when the text is there but no store can be read from it. */
 export function parseStore(raw: string): AlertStore | null {

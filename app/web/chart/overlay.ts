@@ -12,6 +12,7 @@ import { dVisible, onPane, paintAxisLabels, paintCursor, paintDrawing } from '..
 import type { Drawing } from '../calc/drawings/kinds';
 import type { DrawingGeometry } from '../calc/drawings/hit';
 import { dBroken } from '../calc/drawings/line';
+import { spanTxt } from '../calc/drawings/frame';
 import { paintProfile } from './profile';
 import { paneIsLog, type Pane } from './panes';
 import { paneVals } from './series';
@@ -243,7 +244,7 @@ export function drawMeasure(p: Pane, ctx: CanvasRenderingContext2D, plot: number
   const sg = ch >= 0 ? '+' : '';
   const bars = Math.round(m.b.i - m.a.i);
   const days = okv(m.a.ts) && okv(m.b.ts) ? Math.round((m.b.ts - m.a.ts) / 86400) : null;
-  const text = `${sg}${fmtPx(ch)} (${sg}${pct.toFixed(2)}%) · ${bars} bars` + (days != null ? ` · ${days}d` : '');
+  const text = `${sg}${fmtPx(ch)} (${sg}${pct.toFixed(2)}%) · ` + spanTxt(bars, days ?? 0, S.lang !== 'en');
   ctx.font = '12px sans-serif';
   const tw = ctx.measureText(text).width + 12;
   const bx = Math.min(Math.max(4, (xa + xb) / 2 - tw / 2), Math.max(4, plot - tw - 4));
@@ -275,24 +276,37 @@ function paintCreating(p: Pane, ctx: CanvasRenderingContext2D, plot: number, h: 
 
 // What a context painted since it was last cleared: clearing a blank canvas again would still
 // count as a drawing, and the page would send the unchanged canvas to the screen each frame.
-const INK = new WeakMap<CanvasRenderingContext2D, { on: boolean }>();
+// The texts it wrote are kept with it, so what a pane shows in words can be read back.
+interface Ink {
+  on: boolean;
+  texts: string[];
+}
+const INK = new WeakMap<CanvasRenderingContext2D, Ink>();
 const DRAWS = ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'strokeText', 'drawImage', 'putImageData'] as const;
+const TEXTS_KEPT = 200;
 
-function inkOf(ctx: CanvasRenderingContext2D): { on: boolean } {
+function inkOf(ctx: CanvasRenderingContext2D): Ink {
   let ink = INK.get(ctx);
   if (ink) return ink;
-  const st = (ink = { on: true });
+  const st: Ink = (ink = { on: true, texts: [] });
   INK.set(ctx, st);
   const c = ctx as unknown as Record<string, (...a: unknown[]) => unknown>;
   for (const k of DRAWS) {
     const draw = c[k];
     if (typeof draw !== 'function') continue;
+    const text = k === 'fillText' || k === 'strokeText';
     c[k] = function (this: unknown, ...a: unknown[]) {
       st.on = true;
+      if (text && st.texts.length < TEXTS_KEPT) st.texts.push(String(a[0]));
       return draw.apply(this, a);
     };
   }
   return st;
+}
+
+/** The texts on a pane's overlay as last painted. */
+export function overlayTexts(p: Pane): string[] {
+  return (p.ctx && INK.get(p.ctx)?.texts.slice()) || [];
 }
 
 export function drawOverlays(): void {
@@ -308,6 +322,7 @@ export function drawOverlays(): void {
     if (p.canvas.width !== cw || p.canvas.height !== chh) {
       // A new size clears the canvas.
       ink.on = false;
+      ink.texts.length = 0;
       p.canvas.width = cw;
       p.canvas.height = chh;
       p.canvas.style.width = w + 'px';
@@ -316,6 +331,7 @@ export function drawOverlays(): void {
     ctx.setTransform(r, 0, 0, r, 0, 0);
     if (ink.on) ctx.clearRect(0, 0, w, h);
     ink.on = false;
+    ink.texts.length = 0;
     if (!CH.bars.length || !p.main) continue;
     const plot = plotW(w, scaleWidth(p));
     const labels: [Drawing, DrawingGeometry][] = [];

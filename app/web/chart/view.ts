@@ -32,7 +32,7 @@ import { MC, gridOn, mcDrawAll } from './grid';
 import { RP, replayCut, rpBar, rpPickAt } from './replay';
 import { TF_VIEW, renderTfStrip } from './timeframes';
 import { buildLegends, updateLegends } from './legend';
-import { poke, scaleReset } from './overlay';
+import { overlayTexts, poke, scaleReset } from './overlay';
 import { renderBottom, renderSide } from './chartbars';
 
 type Ohlc = { open: number; high: number; low: number; close: number };
@@ -753,6 +753,8 @@ function installProbe(): void {
       range: p.chart.timeScale().getVisibleLogicalRange(),
       log: p.chart.priceScale('right').options().mode,
       marks: p.mk ? p.mk.markers().length : 0,
+      // the words its overlay shows: the drawings' labels and stats
+      drawn: overlayTexts(p),
       // Points shown: a series hidden while it waits shows none.
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (WAITING.has(x) ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
     })),

@@ -41,11 +41,14 @@ const TITLES: Record<string, [string, string]> = {
   more: ['More', 'بیشتر'],
 };
 
+/** A line's thickness in pixels. */
+const pxText = (n: number): string => tx(n + 'px', n + ' پیکسل');
+
 function face(a: string, d: Drawing): string {
   switch (a) {
     case 'color': return '<i class="dbSw"></i>';
     case 'text': return ICON.text;
-    case 'width': return esc(String(Number.isFinite(d.w) ? d.w : 2)) + 'px';
+    case 'width': return esc(pxText(Number.isFinite(d.w) ? Number(d.w) : 2));
     case 'style': return lsIcon(d.ls ?? 0);
     case 'alert': return ICON.bell;
     case 'lock': return ICON.lock;
@@ -162,7 +165,7 @@ function colorPop(btn: HTMLElement, d: Drawing): void {
 function widthPop(btn: HTMLElement, d: Drawing): void {
   const cur = Number.isFinite(d.w) ? d.w : 2;
   const html = [1, 2, 3, 4].map(
-    (n) => `<button type="button" class="spItem${n === cur ? ' on' : ''}" data-w="${n}"><i class="spBar" style="height:${n}px"></i><span>${n}px</span></button>`,
+    (n) => `<button type="button" class="spItem${n === cur ? ' on' : ''}" data-w="${n}"><i class="spBar" style="height:${n}px"></i><span>${esc(pxText(n))}</span></button>`,
   ).join('');
   sPop(btn, html, (b) => {
     const w = Number(b.dataset.w);

@@ -92,6 +92,7 @@ export function paneCtx(p: Pane): GeomCtx {
     withOp,
     fmt: (v) => fmtBy(fmt, v),
     fk: fmt,
+    fa: S.lang !== 'en',
     vals: () => paneVals(p.key),
     range: () => {
       try {

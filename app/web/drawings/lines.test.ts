@@ -180,6 +180,13 @@ describe('removing', () => {
     expect(curLines()).toEqual([]);
     expect(toastText()).toBe(text);
   });
+
+  it('counts the removed alerts in Persian as Persian counts them, the noun after the number in the singular', () => {
+    S.lang = 'fa';
+    alerts.removed = 3;
+    removeDrawing(addDrawing(line(1) as never));
+    expect(toastText()).toBe('3 هشدار این خط هم حذف شد');
+  });
 });
 
 describe('copies and pane names', () => {

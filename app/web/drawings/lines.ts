@@ -159,7 +159,7 @@ export function removeDrawing(d: Drawing | null | undefined): void {
   saveL();
   const n = d.id ? removeAlertsOf(d.id) : 0;
   if (n === 1) toast('Its alert was removed too', 2500);
-  else if (n > 1) toast(n + ' alerts of this line were removed too', 2500);
+  else if (n > 1) toast(tx(n + ' alerts of this line were removed too', n + ' هشدار این خط هم حذف شد'), 2500);
 }
 
 export function cloneDrawing(d: Drawing): void {

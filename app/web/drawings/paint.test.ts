@@ -59,7 +59,8 @@ beforeEach(() => {
 const pt = (i: number, v: number) => ({ ts: i * DAY, v });
 
 describe('painting', () => {
-  it('strokes a broken line 0.6 px wider in the broken colour with BREAK just left of its end', () => {
+  it('strokes a broken line 0.6 px wider in the broken colour with BREAK just left of its end, in the page\'s language', () => {
+    S.lang = 'en';
     const p = pane();
     const d: Drawing = { k: 'trend', p: 'price', a: pt(10, 100), b: pt(20, 150), color: '#00ff00' };
     const g = dGeom(p, d)!;
@@ -71,6 +72,10 @@ describe('painting', () => {
     const brk = r.at('fillText').find((c) => c[1] === 'BREAK')!;
     expect(brk.slice(2, 4)).toEqual([200 - 44, 150 - 6]);
     expect((brk.at(-1) as Record<string, unknown>).fillStyle).toBe(THEMES.dark.broken);
+    S.lang = 'fa';
+    const fa = recorder();
+    paintDrawing(p, fa.ctx, d, g, 400, 300, false, true);
+    expect(fa.at('fillText').map((c) => c[1])).toEqual(['شکست']);
   });
   it('draws handles only when selected, and keeps a boxed label 2 px inside the plot', () => {
     const p = pane();
@@ -97,11 +102,16 @@ describe('painting', () => {
     paintAxisLabels(p, r.ctx, { k: 'vline', p: 'price', a: pt(0, 50) }, dGeom(p, { k: 'vline', p: 'price', a: pt(0, 50) })!, 400, 500, 300);
     expect(r.at('fillRect')[0][1]).toBe(0);
   });
-  it('writes the stats of a line from 100 to 110 over 5 bars and 7 days', () => {
+  it('writes the stats of a line from 100 to 110 over 5 bars and 7 days, its words in the page\'s language', () => {
+    S.lang = 'en';
     CH.tsArr = [0, 1, 2, 5, 6, 7, 8].map((d) => d * DAY);
     const d: Drawing = { k: 'trend', p: 'price', a: { ts: 0, v: 100 }, b: { ts: 7 * DAY, v: 110 } };
     expect(statsText(pane(), d)).toBe('+' + fmtBy('price', 10) + ' (+10.00%) · 5 bars, 7d');
     expect(statsText({ fmt: 'osc' }, { ...d, a: { ts: 7 * DAY, v: 110 }, b: { ts: 0, v: 100 } })).toBe('-10.00 · -5 bars, -7d');
+    S.lang = 'fa';
+    // one right-to-left run, each number kept whole with its sign
+    expect(statsText(pane(), d)).toBe('+' + fmtBy('price', 10) + ' (+10.00%) · \u2068\u20665\u2069 کندل، \u20667\u2069 روز\u2069');
+    expect(statsText({ fmt: 'osc' }, { ...d, a: { ts: 7 * DAY, v: 110 }, b: { ts: 0, v: 100 } })).toBe('-10.00 · \u2068\u2066-5\u2069 کندل، \u2066-7\u2069 روز\u2069');
   });
 });
 

@@ -1,12 +1,13 @@
 // Painting one drawing on a pane's overlay from its geometry, the axis labels of its
 // points, the cursor of the shape in progress, and which drawing lies under a pointer.
 import { LS_DASH, nearestHit, textOn, type DrawingGeometry, type XY } from '../calc/drawings/hit';
+import { spanTxt } from '../calc/drawings/frame';
 import { dKind, type Drawing } from '../calc/drawings/kinds';
 import { anchorTs } from '../calc/drawings/line';
 import { tfKind } from '../calc/indicators/period';
 import { g2j, pad2 } from '../calc/shell/calendar';
 import { S } from '../shell/settings';
-import { TH } from '../shell/ui';
+import { TH, tx } from '../shell/ui';
 import { fmtBy } from '../chart/format';
 import type { Pane } from '../chart/panes';
 import { drawOverlays } from '../chart/overlay';
@@ -133,7 +134,7 @@ export function paintDrawing(
     const be = first[first.length - 1];
     ctx.font = 'bold 11px sans-serif';
     ctx.fillStyle = th.broken;
-    ctx.fillText('BREAK', Math.max(4, Math.min(be[0], plotW) - 44), clamp(be[1] - 6, 12, h - 4));
+    ctx.fillText(tx('BREAK', 'شکست'), Math.max(4, Math.min(be[0], plotW) - 44), clamp(be[1] - 6, 12, h - 4));
   }
 }
 
@@ -170,9 +171,7 @@ export function statsText(p: Pick<Pane, 'fmt'>, d: Drawing): string {
   const f = p.fmt || 'price';
   let t = (dv >= 0 ? '+' : '') + fmtBy(f, dv);
   if (f !== 'osc') t += ' (' + (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%)';
-  t += ' · ' + bars + ' bars';
-  if (days) t += ', ' + days + 'd';
-  return t;
+  return t + ' · ' + spanTxt(bars, days, S.lang !== 'en');
 }
 
 /** The Jalali date of a bar time, with its clock on intraday charts (bar times carry Tehran wall-clock time). */

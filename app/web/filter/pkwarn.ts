@@ -12,7 +12,7 @@ import { updateAlertBadge } from '../alerts/store';
 import { BG } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { readKeepBad, writeJSON } from '../shell/store';
-import { $, TH, esc, sgn, toast, tx } from '../shell/ui';
+import { $, TH, esc, inBoth, sgn, toast, tx } from '../shell/ui';
 import { INF } from '../stock/state';
 import { CUR } from '../symbols/cur';
 import { isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
@@ -199,8 +199,9 @@ export function pkAlertScan(list?: readonly PkTarget[] | null): number {
       rec = PKA[key] = { ...rec, px: p.last, [lv]: 1 };
       if (lv === 'at') rec.near = 1;
       changed = true;
-      const title = (lv === 'near' ? '⚠️ ' : '🔔 ') + noIso(t.sym) + ' · ' + tx('peak zone', 'منطقهٔ سقف');
-      pkNotify(key, title, pkStateText({ k, p, lv }, t.sym));
+      const say = () => ({ title: (lv === 'near' ? '⚠️ ' : '🔔 ') + noIso(t.sym) + ' · ' + tx('peak zone', 'منطقهٔ سقف'), text: pkStateText({ k, p, lv }, t.sym) });
+      const { title, text } = say();
+      pkNotify(key, title, text, inBoth(say));
       sent++;
     }
   }

@@ -175,6 +175,55 @@ describe('the run', () => {
   });
 });
 
+describe('in Persian', () => {
+  it('says each step of a run, and why none starts, in Persian', async () => {
+    S.lang = 'fa';
+    market([st('1'), st('2')]);
+    put('1', 30, 1100);
+    put('2', 30, 1100);
+    // every text the output area held for a moment, as a user saw it go by
+    const said: string[] = [];
+    new MutationObserver((list) => list.forEach((m) => m.addedNodes.forEach((n) => n.nodeType === 3 && said.push(n.nodeValue!)))).observe($('scrOut'), { childList: true });
+    conds([{ m: 'hist', op: 'gt', v: '' }]);
+    await run();
+    conds([{ m: 'hist', op: 'gt', v: 0 }]);
+    await run();
+    MKT.STOCKS = null;
+    await run();
+    await Promise.resolve();
+    expect([...new Set(said.map((t) => t.replace(/\d+ \/ \d+/, 'i / n')))]).toEqual([
+      'دست‌کم یک شرط با عدد بگذارید.', 'در حال آماده‌سازی…', 'در حال خواندن i / n…', 'در حال بررسی i / n…',
+      'اول «به‌روز کردن همه» را بزنید (دکمهٔ بالا).',
+    ]);
+    expect(said).toContain('در حال بررسی 2 / 2…');
+  });
+
+  it('names a column against a base in Persian on the picture, the name and the base each translated', () => {
+    S.lang = 'fa';
+    const drawn: string[] = [];
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (t, k: string) => (k in t ? t[k] : k === 'measureText' ? (x: string) => ({ width: x.length * 8 }) : k === 'fillText' ? (x: string) => drawn.push(x) : () => undefined),
+      set: (t, k: string, v) => ((t[k] = v), true),
+    });
+    const proto = HTMLCanvasElement.prototype;
+    const { getContext, toDataURL } = proto;
+    proto.getContext = (() => ctx) as never;
+    proto.toDataURL = () => 'data:image/png;base64,AAAA';
+    try {
+      SCRR.scrRes = result(3);
+      renderScrResults();
+      $('scrShotB').click();
+    } finally {
+      Object.assign(proto, { getContext, toDataURL });
+    }
+    const heads = drawn.join(' ');
+    expect(heads).toContain('از کف');
+    expect(heads).toContain('نسبت به');
+    expect(heads).toContain('دلار');
+    expect(heads).not.toMatch(/From|low|Dollar/);
+  });
+});
+
 describe('industries', () => {
   it('labels an unnamed group by its busiest stocks, after every named one, and asks for its name at most once a day', async () => {
     market([st('1', 'A'), st('2', 'B'), st('3', 'C'), st('4', 'D'), st('5', 'E')], {

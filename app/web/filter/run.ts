@@ -10,7 +10,7 @@ import { MKT, othList } from '../data/market';
 import { faText } from '../i18n/fa';
 import { S } from '../shell/settings';
 import { listDataIns, readJSON, writeJSON } from '../shell/store';
-import { $ } from '../shell/ui';
+import { $, tx } from '../shell/ui';
 import { tlLogFilter } from '../toplists/book';
 import { SECT, grpName, secCode } from '../symbols/groups';
 import { name40, scrState } from './conds';
@@ -103,15 +103,16 @@ export async function runScreener(): Promise<void> {
   const conds = cloneConds(st.conds.filter(scrTakes));
   const withOth = !!st.oth || conds.some((c) => c.m === 'bub');
   const list: SymbolRef[] = [...(MKT.STOCKS?.list ?? []), ...(withOth ? othList() : [])];
-  if (!list.length) return scrSay('Tap Update everything first (button above).');
-  if (!conds.length) return scrSay('Add at least one condition with a number.');
+  if (!list.length) return scrSay(tx('Tap Update everything first (button above).', 'اول «به‌روز کردن همه» را بزنید (دکمهٔ بالا).'));
+  if (!conds.length) return scrSay(tx('Add at least one condition with a number.', 'دست‌کم یک شرط با عدد بگذارید.'));
   SCRR.scrBusy = true;
   try {
-    scrSay('Preparing…');
+    scrSay(tx('Preparing…', 'در حال آماده‌سازی…'));
     const ctx = await contextFor(conds, list);
     const files = listDataIns();
     const todo = list.filter((x) => has(files, String(x.ins)));
-    await scrLoad(todo.map((x) => x.ins), (i, all) => scrSay('Reading ' + i + ' / ' + all + '…'));
+    const reading = (i: number, all: number) => scrSay(tx('Reading ' + i + ' / ' + all + '…', 'در حال خواندن ' + i + ' / ' + all + '…'));
+    await scrLoad(todo.map((x) => x.ins), reading);
     // Checking what the cache holds took its own time: the page has a turn before the slices.
     await new Promise((r) => setTimeout(r, 0));
     const read: Read[] = [];
@@ -127,7 +128,7 @@ export async function runScreener(): Promise<void> {
       const last = run.n ? rv(run, 'd', run.n - 1) : 0;
       if (last > maxD) maxD = last;
       read.push({ x, s, a, last });
-    }, (i, all) => scrSay('Reading ' + i + ' / ' + all + '…'));
+    }, reading);
     const rows: FilterResultRow[] = [];
     const lastOf = new Map<FilterResultRow, number>();
     const nod: Record<number, number> = {};
@@ -149,7 +150,7 @@ export async function runScreener(): Promise<void> {
       const row = { x: r.x, vals, ld: ex.ld || 0 };
       rows.push(row);
       lastOf.set(row, r.last);
-    }, (k, all) => scrSay('Checking ' + k + ' / ' + all + '…'));
+    }, (k, all) => scrSay(tx('Checking ' + k + ' / ' + all + '…', 'در حال بررسی ' + k + ' / ' + all + '…')));
     // The last slice ended without a turn: the table and the book's record come after one.
     await new Promise((r) => setTimeout(r, 0));
     SCRR.scrRes = {

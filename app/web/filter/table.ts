@@ -368,7 +368,10 @@ export function scrTable(): { heads: string[]; rows: string[][] } {
   const heads = ['#', 'Symbol'];
   for (const c of res?.conds ?? []) {
     const b = scrBaseOf(c);
-    heads.push(scrHead(c).name + (metricOf(c)?.base && b !== 'own' ? ' ÷' + baseShort(b) : ''));
+    const name = scrHead(c).name;
+    if (!metricOf(c)?.base || b === 'own') heads.push(name);
+    // the dictionary knows the name and the base each, not the two joined
+    else heads.push(S.lang === 'en' ? name + ' ÷' + baseShort(b) : faText(name) + ' ÷' + faText(baseShort(b)));
   }
   if (res?.hasLow) heads.push('Low date');
   const rows = SCR_TABLE.scrShown.map((r, i) => {

@@ -7,7 +7,7 @@ import { swFa } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
 import { AND, BG } from '../shell/bridge';
 import { writeJSON } from '../shell/store';
-import { toast, tx, VPN_MSG } from '../shell/ui';
+import { inBoth, toast, tx, VPN_MSG } from '../shell/ui';
 import { MKT } from '../data/market';
 import { updateOne } from '../data/update';
 import { grpCodeOf, grpName } from '../symbols/groups';
@@ -162,7 +162,7 @@ export function gixAlertCheck(rows: readonly GroupValueRow[]): number {
     changed = true;
     if (z === 'm') continue;
     const { title, text } = gixNotice(r, z, o);
-    pkNotify('gx' + r.code + z + r.ld, title, text);
+    pkNotify('gx' + r.code + z + r.ld, title, text, inBoth(() => gixNotice(r, z, o)));
     sent++;
     if (!BG && AND) toast(title, 8000);
   }

@@ -11,7 +11,7 @@ import { scrBase } from '../filter/series';
 import { BG, NATIVE } from '../shell/bridge';
 import { S, saveS } from '../shell/settings';
 import { readKeepBad, writeJSON } from '../shell/store';
-import { TH, esc, ltrNums, toast, tx } from '../shell/ui';
+import { TH, esc, inBoth, ltrNums, toast, tx } from '../shell/ui';
 import { RAD } from './radarFile';
 
 export interface MarketRiskLevels extends RiskLevels {
@@ -166,9 +166,12 @@ export function mkrAlertCheck(): 0 | 1 {
   if (st.z === before) return 0;
   mkraRecord(st.z);
   if (!mkrOpts().al || !before || st.z === 'm') return 0;
-  const title = (st.z === 'l' ? '⚠️ ' : '📊 ') + tx('Market value score ', 'نمرهٔ ارزندگی بازار ') + Math.round(st.v);
-  const text = mkrSay(st.z, st.t) + ' ' + tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.');
-  pkNotify('mk' + st.z + (RAD.RADAR?.maxD ?? 0), title, text);
+  const say = () => ({
+    title: (st.z === 'l' ? '⚠️ ' : '📊 ') + tx('Market value score ', 'نمرهٔ ارزندگی بازار ') + Math.round(st.v),
+    text: mkrSay(st.z, st.t) + ' ' + tx('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.'),
+  });
+  const { title, text } = say();
+  pkNotify('mk' + st.z + (RAD.RADAR?.maxD ?? 0), title, text, inBoth(say));
   if (NATIVE && !BG) toast(title, 8000);
   try {
     updateAlertBadge();

@@ -988,6 +988,7 @@ const ASSETS_FA: Pairs = [
   ['USD per tonne', 'دلار برای هر تن'],
   ['US cents per bushel', 'سنت برای هر بوشل'],
   ['US cents per pound', 'سنت برای هر پوند'],
+  ['Total index, equal weight', 'شاخص کل هم‌وزن'],
 ];
 
 /** English screen text to its Persian; read through the translation's lookup table. */

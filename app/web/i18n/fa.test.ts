@@ -93,8 +93,10 @@ describe('faText', () => {
 });
 
 describe('faRx and faCore', () => {
-  it('has twenty-two rules, each matching whole texts only', () => {
-    expect(FA_RX).toHaveLength(22);
+  it('has twenty-three rules, each matching whole texts only', () => {
+    expect(FA_RX).toHaveLength(23);
+    expect(faText('\u2068فولاد\u2069/\u2068پارس\u2069 line')).toBe('\u2068فولاد\u2069/\u2068پارس\u2069 خطی');
+    expect(faRx('Trend line')).toBeNull();
     expect(faText('Avg 5y log')).toBe('میانگین لگاریتمی 5 ساله');
     expect(faText('P/RSI 14 Body')).toBe('P/RSI 14 بدنه');
     expect(faText('Value marks 5')).toBe('نشانه‌های ارزندگی 5');

@@ -53,6 +53,8 @@ FA_RX.push(
   // legend titles of indicators with a word in them; the short names stay as traders write them
   [whole('Avg ' + INT + 'y( log)?'), (m) => (m[2] ? 'میانگین لگاریتمی ' : 'میانگین ') + m[1] + ' ساله'],
   [whole('P/RSI ' + INT + ' (\\w+)'), (m) => 'P/RSI ' + m[1] + ' ' + (m[2] === 'Body' ? 'بدنه' : faCore(m[2]) ?? m[2])],
+  // a ratio pane drawn as a line: its two symbols, each in its isolates, then the view
+  [whole('(\u2068[^\u2069]*\u2069/\u2068[^\u2069]*\u2069) line'), '$1 خطی'],
 );
 
 /** Element kinds whose content is never translated. */

@@ -16,6 +16,7 @@ import { ratioBs } from './ratioPanes';
 import { addColor } from './panel';
 import { HELP, helpBtn, helpHtml, helpKey } from './help';
 import { sPop } from './stylePop';
+import { faNode } from '../i18n/fa';
 
 const inst = (id: string, t: string, p: Record<string, unknown> = {}, more: Partial<IndicatorInstance> = {}): IndicatorInstance =>
   ({ id, t, p, hidden: false, ...more });
@@ -59,6 +60,16 @@ describe('typed numbers', () => {
 });
 
 describe('the settings dialog', () => {
+  it('offers the closing price as «پایانی» among a Persian page\'s sources, not the «بستن» of a window', () => {
+    S.lang = 'fa';
+    S.ind = [inst('m1', 'ma')];
+    openIndSettings('m1');
+    faNode(box());
+    expect([...q<HTMLSelectElement>('select[data-k="src"]').options].map((o) => [o.value, o.textContent])).toEqual([
+      ['C', 'پایانی'], ['HLC3', 'HLC3'], ['HLCC4', 'HLCC4'], ['OHLC4', 'OHLC4'],
+    ]);
+  });
+
   it('previews once 120 ms after the last of fast changes, and Cancel puts back what it held and writes nothing', () => {
     const r = inst('r1', 'rsi', { len: 14 }, { st: { prec: 1 }, vis: { W: false } });
     S.ind = [r];

@@ -82,6 +82,9 @@ function setTitle(): void {
   if (ed && t) t.textContent = iso(instTitle(ed.inst));
 }
 
+// The dictionary's "Close" is the button that closes a window; a choice named so is the closing price.
+const optLabel = (l: string): string => (l === 'Close' ? tx(l, 'پایانی') : l);
+
 function fieldHtml(f: IndicatorField, v: unknown): string {
   const k = esc(f.k);
   const label = `<span class="isLbl">${esc(f.label)}</span>`;
@@ -89,7 +92,7 @@ function fieldHtml(f: IndicatorField, v: unknown): string {
     case 'bool':
       return `<label class="isRow isChk"><input type="checkbox" data-k="${k}"${v === true ? ' checked' : ''}>${label}</label>`;
     case 'sel': {
-      const opts = (f.opts ?? []).map(([o, l]) => `<option value="${esc(o)}"${o === v ? ' selected' : ''}>${esc(l)}</option>`).join('');
+      const opts = (f.opts ?? []).map(([o, l]) => `<option value="${esc(o)}"${o === v ? ' selected' : ''}>${esc(optLabel(l))}</option>`).join('');
       return `<label class="isRow">${label}<select data-k="${k}">${opts}</select></label>`;
     }
     case 'symbol': {

@@ -107,6 +107,12 @@ describe('the fund bubble and the ratio pane', () => {
     expect(Number.isNaN(b[N - 50])).toBe(true);
   });
 
+  it('says a symbol B without saved prices whole in Persian, not an English sentence with a Persian end', () => {
+    S.lang = 'fa';
+    put(STOCK, rows((i) => 1000 + i));
+    expect(view(STOCK, [inst('r', 'ratio', { b: { ins: '33334444555566667', sym: 'پارس' } })]).res.r.msg).toBe('هنوز داده‌ای برای پارس نیست. آن را به‌روز کنید.');
+  });
+
   it('answers each missing piece with its message and draws A ÷ B on the common days', () => {
     put(STOCK, rows((i) => 1000 + i));
     const other = '33334444555566667';

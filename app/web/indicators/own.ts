@@ -21,7 +21,7 @@ import { mkrLevels } from '../home/mkr';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { dataFile, fileVer, hourFile, intraFile, navFile } from '../shell/store';
-import { TH, todayEven } from '../shell/ui';
+import { TH, todayEven, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { hasIntraday } from '../symbols/ids';
 import { OWN_CALCS, calcViewOf, type ViewLike } from './catalogue';
@@ -118,7 +118,10 @@ function calcRatio(view: View, p: Inputs, settings: unknown): IndicatorResult {
   const aIns = view.sym?.ins;
   if (bIns === aIns) return { series: [], msg: RATIO_MSG.same };
   const rows = rowsOf(bIns);
-  if (!rows.length) return { series: [], msg: 'No data for ' + String(b.sym ?? bIns) + ' yet. ' + 'Update it.' };
+  if (!rows.length) {
+    const sym = String(b.sym ?? bIns);
+    return { series: [], msg: tx('No data for ' + sym + ' yet. Update it.', 'هنوز داده‌ای برای ' + sym + ' نیست. آن را به‌روز کنید.') };
+  }
   const set = (settings ?? S) as { adjusted?: boolean; close?: string };
   const o = { invert: !!p.invert, mult: p.mult };
   const A = (view.atoms ?? []) as ChartView['atoms'];

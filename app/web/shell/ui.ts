@@ -20,6 +20,22 @@ export function tx(en: string, fa: string): string {
   return S.lang === 'en' ? en : fa;
 }
 
+/**
+ * What `make` says in each language, as a screen of that language would say it: for a text
+ * kept now and shown later on a page of either language (a log entry).
+ */
+export function inBoth<T>(make: () => T): { en: T; fa: T } {
+  const was = S.lang;
+  try {
+    S.lang = 'en';
+    const en = make();
+    S.lang = 'fa';
+    return { en, fa: make() };
+  } finally {
+    S.lang = was;
+  }
+}
+
 /** A text with its numbers kept left to right on a Persian page, so a sign stays before its number and "%" after it. */
 export function ltrNums(t: string): string {
   return S.lang === 'en' ? t : ltrRuns(t);

@@ -21,7 +21,7 @@ import { qaItems } from '../symbols/panel';
 import { dg, infNum, infPct, infPctText, muted, sec } from './show';
 import { col } from './vsHist';
 
-export const INF_PER: readonly [number, string][] = [[21, '1M'], [63, '3M'], [126, '6M'], [252, '1Y'], [504, '2Y']];
+export const INF_PER: readonly [number, string, string][] = [[21, '1M', '۱ ماه'], [63, '3M', '۳ ماه'], [126, '6M', '۶ ماه'], [252, '1Y', '۱ سال'], [504, '2Y', '۲ سال']];
 export const GOLD18 = 'tg_geram18';
 
 /** The page's bases by id (`grp` for the group base) and the metric function's context. */
@@ -144,7 +144,7 @@ export function retHtml(x: SymbolRef, stock: boolean, run: SeriesRun, pb: PageBa
   if (stock && groupBaseOf(id)) rows.push(['grp', '÷ Group', '÷ گروه']);
   const ctx = { ...pb.ctx, bases: { ...pb.ctx.bases } };
   for (const b of [VS_DOLLAR, IDX_ID]) if (b !== id && !ctx.bases[b]) ctx.bases[b] = pb.bases[b] ?? scrBase(b);
-  let t = `<table class="infTbl infRet"><tr><th></th>${INF_PER.map(([, l]) => `<th>${dg(l)}</th>`).join('')}</tr>`;
+  let t = `<table class="infTbl infRet"><tr><th></th>${INF_PER.map(([, en, fa]) => `<th>${tx(en, fa)}</th>`).join('')}</tr>`;
   for (const [b, en, fa] of rows) {
     if (b === 'grp' ? !pb.bases.grp : b !== 'own' && !ctx.bases[b]) continue;
     t += `<tr><td>${tx(en, fa)}</td>${INF_PER.map(([p]) => `<td class="num">${infPct(infVal('chg', p, b, run, id, ctx), true)}</td>`).join('')}</tr>`;

@@ -41,6 +41,7 @@ import { RAD } from '../home/radarFile';
 import { dayNum } from '../calc/shell/calendar';
 import { INFC } from './fund';
 import { INF, infChart, openInfo, renderInfo } from './page';
+import { EQW, IDX } from '../calc/symbols/ids';
 import { sharesText } from './sections';
 import { infMoodRun } from './mood';
 
@@ -271,3 +272,16 @@ function hexRgb(h: string): string {
   const n = parseInt(h.slice(1), 16);
   return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+describe('in Persian', () => {
+  it('names the total index once and in Persian, and heads its returns in months and years', () => {
+    S.lang = 'fa';
+    writeJSON(`d_${IDX_ID}.json`, { rows: A.rows, at: 1 });
+    openInfo(IDX);
+    expect(document.querySelector('.infHead > div')!.textContent!.replace(/[\u2066-\u2069]/g, '')).toBe('شاخص کل');
+    expect([...document.querySelectorAll('#infRet th')].map((h) => h.textContent)).toEqual(['', '۱ ماه', '۳ ماه', '۶ ماه', '۱ سال', '۲ سال']);
+    // the equal-weight index has a name of its own beside its symbol
+    openInfo(EQW);
+    expect(document.querySelector('.infHead span')!.textContent).toBe('\u2068شاخص کل هم‌وزن\u2069');
+  });
+});

@@ -12,6 +12,7 @@ import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { S, saveS } from '../shell/settings';
 import { $, patchBlocks, toast, tx } from '../shell/ui';
+import { faText } from '../i18n/fa';
 import { grpCodeOf, grpName } from '../symbols/groups';
 import { isRt, isStockIns, rtParts, symObj } from '../symbols/ids';
 import { openSymbols } from '../symbols/listPanel';
@@ -177,13 +178,24 @@ export function priceNow(id: string, run: SeriesRun | null): PriceNow {
   return { price, prev };
 }
 
+/**
+ * The name beside the symbol. The exchange's names are Persian and shown as they came; one
+ * without a Persian letter is the catalogue's own English (the total index, a coin, a world
+ * index), said in Persian on a Persian page, and left out where it only repeats the symbol.
+ */
+function shownName(name: string, sym: unknown): string {
+  if (S.lang === 'en' || /[\u0600-\u06ff]/.test(name)) return name;
+  const fa = faText(name);
+  return fa === String(sym ?? '') ? '' : fa;
+}
+
 function headHtml(x: Ref, id: string, px: PriceNow): string {
   const inf = infOf(id);
-  const name = inf?.info?.name || x.name || '';
+  const name = shownName(inf?.info?.name || x.name || '', x.sym);
   const code = grpCodeOf(id);
   const group = code ? grpName(code) : inf?.info?.sec ?? '';
   const star = inList(id) ? '★ ' + tx('In my list', 'در فهرست من') : '☆ ' + tx('Add to my list', 'افزودن به فهرست من');
-  let out = `<div class="infHead"><div><b class="noTr">${esc(isoName(x.sym))}</b> <span class="muted noTr">${esc(isoName(name))}</span></div>`;
+  let out = `<div class="infHead"><div><b class="noTr">${esc(isoName(x.sym))}</b>${name ? ` <span class="muted noTr">${esc(isoName(name))}</span>` : ''}</div>`;
   if (group) out += `<div class="muted noTr">${esc(isoName(group))}</div>`;
   if (px.price != null) {
     out += `<div class="infPrice"><b class="num">${infNum(px.price)}</b>`;

@@ -195,7 +195,15 @@ describe('sentence and lines', () => {
     const r = await wifRunAll();
     expect(wifHead(r)).toMatch(/^If on 1403\/03\/20 you had bought Dollar, today you would have in rial \d+\.\d% profit and in dollars 0\.0% profit$/);
     S.lang = 'fa';
-    expect(wifHead(r)).toMatch(/^اگر 1403\/03\/20 دلار خریده بودید، امروز به ریال [\d.]+% سود و به دلار 0\.0% سود داشتید$/);
+    expect(wifHead(r)).toMatch(/^اگر در 1403\/03\/20 دلار خریده بودید، امروز به ریال [\d.]+% سود و به دلار 0\.0% سود داشتید$/);
+  });
+
+  it('says in Persian on which days and with how much money it was bought', async () => {
+    S.lang = 'fa';
+    opts({ per: 'cu', d0: [1403, 3, 20], d1: [1404, 3, 10], amt: '100' });
+    expect(wifHead(await wifRunAll())).toMatch(/^اگر در 1403\/03\/20 با 100 میلیون تومان دلار خریده بودید، در 1404\/03\/10 ارزشش .+ بود؛ .+\.$/);
+    opts({ a: ['tg_sekee'], from: 'tg_price_dollar_rl', unit: 'usd', amt: '100' });
+    expect(wifHead(await wifRunAll())).toMatch(/^اگر در 1403\/03\/20 سکه امامی را با فروش 100 دلار خود خریده بودید، امروز ارزشش /);
   });
 
   it.each([

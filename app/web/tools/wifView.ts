@@ -37,7 +37,8 @@ export function wifHead(res: WhatIfResult): string {
   if (!runs.length) return '';
   const first = runs[0].r;
   const D = meetDay(first.d0);
-  const E = dayNum(todayEven()) - dayNum(res.D.d1) <= 3 ? tx('today', 'امروز') : meetDay(first.d1);
+  const today = dayNum(todayEven()) - dayNum(res.D.d1) <= 3;
+  const E = today ? tx('today', 'امروز') : meetDay(first.d1);
   if (runs.length > 1) return tx('From ' + D + ' to ' + E + ': which did better?', 'از ' + D + ' تا ' + E + ': کدام بهتر بود؟');
   const { ins, r } = runs[0];
   const o = res.o;
@@ -56,7 +57,8 @@ export function wifHead(res: WhatIfResult): string {
     return 'If on ' + D + ' you had bought ' + (rial && amt ? A + ' of ' : '') + N + (rial ? '' : ' ' + H) + ', ' + E + ' '
       + (amt ? 'it would be worth ' + V + '; ' + R + '.' : 'you would have ' + R);
   }
-  return 'اگر ' + D + ' ' + (rial ? (amt ? A + ' ' : '') + N : N + ' را ' + H) + ' خریده بودید، ' + E + ' '
+  // «در» before a date and «با» before the money paid
+  return 'اگر در ' + D + ' ' + (rial ? (amt ? 'با ' + A + ' ' : '') + N : N + ' را ' + H) + ' خریده بودید، ' + (today ? E : 'در ' + E) + ' '
     + (amt ? 'ارزشش ' + V + ' بود؛ ' + R + '.' : R + ' داشتید');
 }
 

@@ -234,6 +234,10 @@ describe('break notices', () => {
     expect(AL.log[0].title).toBe('📉 ABC · trendline break');
     // the date alone, though the open chart is on 15 minutes
     expect(AL.log[0].text).toMatch(/^Rising line broken down · price · Daily · \d{4}\/\d\d\/\d\d · Visual discovery, not a signal\.$/);
+    // and in Persian, for a Persian page to show it whole later
+    expect(AL.log[0].both!.en).toEqual({ title: AL.log[0].title, text: AL.log[0].text });
+    expect(AL.log[0].both!.fa.title).toBe('📉 ABC · شکست خط روند');
+    expect(AL.log[0].both!.fa.text).not.toMatch(/[A-Za-z]{2}/);
     expect(A.notes).toHaveLength(1);
   });
 

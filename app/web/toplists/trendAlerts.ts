@@ -5,7 +5,7 @@ import { jStr, tehranNow as tehran } from '../calc/shell/calendar';
 import { swFa } from '../calc/shell/format';
 import { AND, BG } from '../shell/bridge';
 import { readKeepBad, writeJSON } from '../shell/store';
-import { toast, tx, VPN_MSG } from '../shell/ui';
+import { inBoth, toast, tx, VPN_MSG } from '../shell/ui';
 import { IDX_ID, expandRt, symObj } from '../symbols/ids';
 import { W } from '../symbols/watch';
 import { updateOne } from '../data/update';
@@ -99,7 +99,7 @@ export function tlAlertScan(): number {
       added++;
       changed = true;
       const { title, text } = tlNoticeText(h, o, sec);
-      pkNotify('tl' + h.vins + side + sec, title, text);
+      pkNotify('tl' + h.vins + side + sec, title, text, inBoth(() => tlNoticeText(h!, o, sec)));
       if (!BG && AND) toast(title + ' · ' + text, 8000);
     }
   }

@@ -35,7 +35,7 @@ describe('journey: a what-if and a value-score test', () => {
     await typeInto(h, '#wif_amt', '100');
     await tapSel(h, '#wif_pic');
     const said = bare(await result(h, '#wif_res'));
-    expect(said).toContain(pick(lang, 'you had bought 100 million toman of ' + st.sym, '۱۰۰ میلیون تومان ' + st.sym + ' خریده بودید'));
+    expect(said).toContain(pick(lang, 'you had bought 100 million toman of ' + st.sym, 'با ۱۰۰ میلیون تومان ' + st.sym + ' خریده بودید'));
     const wp = PNG.sync.read(readFileSync(await newFile(pics, 'Melkavo_whatif_')));
     expect(wp.width).toBe(1440);
 

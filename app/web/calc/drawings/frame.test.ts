@@ -82,6 +82,12 @@ describe('texts of changes and bar counts', () => {
     // intraday bars of one day
     expect(barsTxt({ ...c, I: (pt: { ts?: number }) => pt.ts! / 300 }, { ts: 600, v: 1 }, { ts: 1500, v: 1 })).toBe('3 bars');
   });
+  it('says them in Persian on a Persian page, as one right-to-left run with each number whole', () => {
+    const c = ctx(tool('drange', []));
+    const fa = { ...c, p: { ...c.p, fa: true }, I: (pt: { ts?: number }) => (pt.ts === 0 ? 3 : 15) };
+    expect(barsTxt(fa, { ts: 0, v: 1 }, { ts: 16 * DAY, v: 1 })).toBe('\u2068\u206612\u2069 کندل، \u206616\u2069 روز\u2069');
+    expect(barsTxt(fa, { ts: 16 * DAY, v: 1 }, { ts: 16 * DAY, v: 1 })).toBe('\u2068\u20660\u2069 کندل\u2069');
+  });
 });
 
 describe('curves and shared shapes', () => {

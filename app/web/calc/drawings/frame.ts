@@ -5,6 +5,7 @@ import { KINDS, lvList, type AnchorPoint, type Drawing, type DrawingLevel } from
 import { rgba, type DrawingGeometry, type XY } from './hit';
 import type { GeomCtx } from './geom';
 import { anchorTs } from './line';
+import { iso, ltrRuns } from '../shell/format';
 
 /** What a tool's geometry function is handed for one drawing on one pane. */
 export interface ToolContext {
@@ -119,11 +120,21 @@ export function chgTxt(p: GeomCtx, a: number, b: number): string {
   return (p.fk || 'price') === 'osc' ? t : t + ' (' + pctTxt(a, b) + ')';
 }
 
-/** "12 bars, 16d": bars between the points on the chart shown, and calendar days unless none. */
+/**
+ * "12 bars, 16d": a count of bars and of calendar days, the days left out when none. In
+ * Persian "12 کندل، 16 روز", one right-to-left run whose numbers keep their signs in front
+ * wherever the chart's left-to-right label puts it.
+ */
+export function spanTxt(bars: number, days: number, fa?: boolean): string {
+  const d = days && okv(days) ? days : 0;
+  if (!fa) return bars + ' bars' + (d ? ', ' + d + 'd' : '');
+  return iso(ltrRuns(bars + ' کندل' + (d ? '، ' + d + ' روز' : '')));
+}
+
+/** Bars between the points on the chart shown, and calendar days unless none. */
 export function barsTxt(c: ToolContext, pa: AnchorPoint, pb: AnchorPoint): string {
   const n = Math.round(c.I(pb) - c.I(pa));
-  const d = Math.round((anchorTs(pb) - anchorTs(pa)) / 86400);
-  return n + ' bars' + (d && okv(d) ? ', ' + d + 'd' : '');
+  return spanTxt(n, Math.round((anchorTs(pb) - anchorTs(pa)) / 86400), c.p.fa);
 }
 
 /** A polyline, in its own colour when given (else the drawing's). */

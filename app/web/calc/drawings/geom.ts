@@ -31,6 +31,8 @@ export interface GeomCtx {
   vals?(): ArrayLike<number | null | undefined>;
   /** The visible logical range of bars, null when the chart has none. */
   range?(): { from: number; to: number } | null;
+  /** The page is in Persian: the words the drawings write are Persian. */
+  fa?: boolean;
 }
 
 const okv = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
