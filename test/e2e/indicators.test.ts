@@ -134,6 +134,47 @@ describe('the settings dialog', () => {
     await page.context().close();
   });
 
+  const B = { ins: '21112222333344445', sym: 'بسما', name: 'Second' };
+  const leave: Record<string, (page: Page) => Promise<unknown>> = {
+    'Ok': (page) => page.click('#btnIndOk'),
+    'Cancel': (page) => page.click('#btnIndCancel'),
+    'the close button': (page) => page.click('#btnIndX'),
+    'Back': (page) => page.keyboard.press('Escape'),
+    'another symbol in the side list': (page) => page.locator('#sideBody .sideRow', { hasText: B.sym }).click(),
+    'Home': (page) => page.click('#btnHome'),
+  };
+  it.each(Object.keys(leave))('left by %s, writes only what Ok confirmed, also when the settings are saved meanwhile, and a reload shows it', async (route) => {
+    const ind: Inst[] = [{ id: 'r1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false }];
+    const A = BASE.curObj;
+    const { page, errors } = await open({ lang: 'en', ind, tf: '1D', wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0 }, {
+      'zq_watch.json': JSON.stringify([A, B]), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: savedRows(), at: 1 }),
+    });
+    const legend = () => page.locator('.pane[data-pane="r1"] .lgT').textContent();
+    await page.click('.pane[data-pane="r1"] .lgInd .lgT');
+    await page.click('.pane[data-pane="r1"] .lgB[data-a="gear"]');
+    await page.locator('#indSetBody [data-k="len"]').fill('30');
+    await expect.poll(legend).toBe('RSI 30');
+    // another timeframe saves the settings while the dialog is open: not the preview
+    await page.locator('#tfStrip .tfBtn', { hasText: /^M$/ }).click();
+    await expect.poll(async () => (await saved(page)).tf).toBe('1M');
+    expect((await saved(page)).ind[0].p.len).toBe(14);
+    await leave[route](page);
+    const ok = route === 'Ok';
+    await expect.poll(() => page.locator('#indSetPanel.hidden').count()).toBe(1);
+    await expect.poll(legend).toBe(ok ? 'RSI 30' : 'RSI 14');
+    if (route === 'Home') await page.keyboard.press('Escape');
+    // anything that saves the settings later writes the confirmed state
+    await page.evaluate(() => localStorage.removeItem('zq_settings.json'));
+    await page.locator('#tfStrip .tfBtn', { hasText: /^D$/ }).click();
+    await expect.poll(async () => (await saved(page)).ind?.[0].p.len).toBe(ok ? 30 : 14);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
+    expect(await legend()).toBe(ok ? 'RSI 30' : 'RSI 14');
+    // the home page asks the network for its prices, which this page without a host has not
+    expect(errors.filter((e) => !e.includes('net::ERR_'))).toEqual([]);
+    await page.context().close();
+  });
+
   it('restyles plots and levels on the Style tab, and Back cancels a Reset after Save as default', async () => {
     const ind: Inst[] = [
       { id: 'md', t: 'macd', p: {}, hidden: false },

@@ -11,6 +11,7 @@ import {
   BAD_FILE, L, UNDO, addDrawing, cloneDrawing, curLines, loadL, makeDrawing, newDrawingId, paneName, removeDrawing, saveDrawDefault, undo,
 } from './lines';
 import { SEL } from './edit';
+import { drawSetCancel, drawSetOk, openDrawSettings } from './dialog';
 import { S } from '../shell/settings';
 import { CUR } from '../symbols/cur';
 import { CH } from '../chart/state';
@@ -116,6 +117,25 @@ describe('the store file', () => {
     expect(back[123][0]).toEqual(doc[123][0]);
     expect(back[123]).toHaveLength(2);
     expect(Object.getPrototypeOf(L)).toBeNull();
+  });
+  it('writes the drawing open in its settings as it was at opening until Ok, and Cancel finds it after another symbol opened', () => {
+    const file = () => JSON.parse(localStorage.getItem('zq_lines.json')!);
+    const d = addDrawing(line(1) as never);
+    openDrawSettings(d, 'text');
+    d.text = 'typed, not confirmed';
+    // another writer meanwhile (a new drawing, a zone drawn on another symbol)
+    addDrawing(line(2) as never);
+    expect(file()[123][0]).toEqual({ ...d, text: undefined });
+    expect(curLines()[0].text).toBe('typed, not confirmed');
+    drawSetOk();
+    expect(file()[123][0].text).toBe('typed, not confirmed');
+    openDrawSettings(d, 'text');
+    d.text = 'left';
+    CUR.cur = { ins: '456', sym: 'DEF', name: '' };
+    drawSetCancel();
+    expect(L[123][0].text).toBe('typed, not confirmed');
+    expect(file()[123][0].text).toBe('typed, not confirmed');
+    expect(UNDO.get('123')).toHaveLength(3);
   });
   it('keeps the drawings in memory when a write fails, and says so', () => {
     const set = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {

@@ -16,6 +16,7 @@ import { removeAlertsOf } from '../alerts/store';
 import { installDrawProbe } from './paint';
 import { SEL, selectDrawing, setMode, deselect, updateToolbar } from './edit';
 import { renderDrawBar } from './drawBar';
+import { DRAW_EDIT } from './dialog';
 
 export const FILE = 'lines.json';
 export const BAD_FILE = 'lines.bad.json';
@@ -57,9 +58,16 @@ export function loadL(): void {
   }
 }
 
-/** Writes the whole store; when the write fails the drawings stay in memory and the store tells the user. */
+/**
+ * Writes the whole store; when the write fails the drawings stay in memory and the store tells the user.
+ * The drawing open in the settings dialog is written as it was at opening: its live edits are not confirmed.
+ */
 export function saveL(): boolean {
-  return writeJSON(FILE, L);
+  const ed = DRAW_EDIT.ed;
+  const list = ed && ownKey(L, ed.ins) ? L[ed.ins] : null;
+  if (!ed || !list) return writeJSON(FILE, L);
+  const held = JSON.parse(ed.orig) as Drawing;
+  return writeJSON(FILE, { ...L, [ed.ins]: list.map((d) => (d && d.id === ed.id ? held : d)) });
 }
 
 /** Ids handed out this session, so two drawings made in one millisecond never share one. */
@@ -88,7 +96,12 @@ export function newDrawingId(): string {
 
 export function curLines(): Drawing[] {
   const w = CUR.cur;
-  return w && ownKey(L, w.ins) ? L[w.ins] : [];
+  return w ? linesOf(w.ins) : [];
+}
+
+/** A symbol's drawings (a list not kept when it has none). */
+export function linesOf(ins: string): Drawing[] {
+  return ownKey(L, ins) ? L[ins] : [];
 }
 
 export function findDrawing(id: string | null | undefined): Drawing | undefined {
@@ -217,13 +230,12 @@ export function pushUndo(): void {
   undoBtn(true);
 }
 
-/** Takes back the open symbol's last undo step, unused (a dialog cancelled its own change). */
-export function dropUndo(): void {
-  const w = CUR.cur;
-  const st = w ? UNDO.get(w.ins) : undefined;
+/** Takes back a symbol's last undo step, unused (a dialog cancelled its own change). */
+export function dropUndo(ins: string): void {
+  const st = UNDO.get(ins);
   if (!st || !st.length) return;
   st.pop();
-  undoBtn(st.length > 0);
+  if (CUR.cur?.ins === ins) undoBtn(st.length > 0);
 }
 
 export function undo(): void {

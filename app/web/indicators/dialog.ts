@@ -32,8 +32,6 @@ export interface EditState {
   st: IndicatorStyle;
   vis: Vis;
   tab: Tab;
-  /** The settings file was written while the dialog was open, so Cancel must write it again. */
-  wrote: boolean;
 }
 
 export const IND_EDIT: { ed: EditState | null; timer: ReturnType<typeof setTimeout> | null; redraw: boolean } = {
@@ -67,7 +65,7 @@ export function openIndSettings(id: string): void {
   if (!inst || !IND[inst.t]) return;
   stopPreview();
   const orig = { p: clone(inst.p ?? {}), st: clone(inst.st ?? {}), vis: clone(inst.vis ?? {}) };
-  IND_EDIT.ed = { inst, orig, st: clone(orig.st), vis: clone(orig.vis), tab: 'in', wrote: false };
+  IND_EDIT.ed = { inst, orig, st: clone(orig.st), vis: clone(orig.vis), tab: 'in' };
   drawIndSettings();
   openPanel('indSetPanel');
 }
@@ -229,8 +227,8 @@ export function indOk(): void {
   if (!IND_EDIT.ed) return;
   stopPreview();
   commitForm();
-  saveS();
   IND_EDIT.ed = null;
+  saveS();
   closeSPop();
   hideDialog();
   redrawChart();
@@ -246,11 +244,24 @@ export function indCancel(): void {
     ed.inst.st = clone(ed.orig.st);
     ed.inst.vis = clone(ed.orig.vis);
     IND_EDIT.ed = null;
-    // a "Save as default" wrote the previewed state; the file must hold the restored one
-    if (ed.wrote) saveS();
     redrawChart();
   }
   hideDialog();
+}
+
+/**
+ * The instance under edit as it was at opening, in settings about to be written: whatever
+ * else saves them meanwhile (another timeframe, "Save as default") writes no preview.
+ */
+export function indUnconfirmed(doc: Record<string, unknown>): void {
+  const ed = IND_EDIT.ed;
+  const list = doc.ind;
+  if (!ed || !Array.isArray(list)) return;
+  const at = list.find((x) => x && typeof x === 'object' && (x as { id?: unknown }).id === ed.inst.id) as Record<string, unknown> | undefined;
+  if (!at) return;
+  at.p = clone(ed.orig.p);
+  at.st = clone(ed.orig.st);
+  at.vis = clone(ed.orig.vis);
 }
 
 /** Symbol B's pick: what was typed so far is kept and written, and the symbols panel takes over. */
@@ -259,10 +270,10 @@ function chooseB(): void {
   if (!ed) return;
   stopPreview();
   commitForm();
+  IND_EDIT.ed = null;
   saveS();
   IND_PICK.pickTarget = ed.inst.id;
   IND_PICK.pickSet = false;
-  IND_EDIT.ed = null;
   closeSPop();
   hideDialog();
   openSymbols();
@@ -331,7 +342,6 @@ function saveDefault(ed: EditState): void {
   if (!S.indDefaults || typeof S.indDefaults !== 'object') S.indDefaults = {};
   S.indDefaults[ed.inst.t] = { p, st: clone(ed.st), vis: clone(ed.vis) };
   saveS();
-  ed.wrote = true;
   const name = IND[ed.inst.t].name;
   toast(tx('Saved. New ' + name + ' indicators start with these settings.', 'ذخیره شد. نشانگرهای تازهٔ ' + name + ' با همین تنظیمات شروع می‌شوند.'), 2600);
 }
