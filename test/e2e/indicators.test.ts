@@ -134,6 +134,44 @@ describe('the settings dialog', () => {
     await page.context().close();
   });
 
+  it('reads Persian digits and the decimal sign as typed, and says so of a text that is no number, keeping the value', async () => {
+    const ind: Inst[] = [{ id: 'r1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false }];
+    const { page, errors } = await open({ lang: 'fa', ind });
+    await page.click('.pane[data-pane="r1"] .lgInd .lgT');
+    await page.click('.pane[data-pane="r1"] .lgB[data-a="gear"]');
+    const len = page.locator('#indSetBody [data-k="len"]');
+    const typeIn = async (text: string) => {
+      await len.click();
+      await len.press('ControlOrMeta+a');
+      await page.keyboard.type(text);
+    };
+    await typeIn('۲۰');
+    await expect.poll(() => title(page)).toBe('RSI 20');
+    await typeIn('۷٫۶');
+    await expect.poll(() => title(page)).toBe('RSI 8');
+    // a decimal comma is no number here: the length stays 8 and the field says so
+    await typeIn('1,5');
+    await expect.poll(() => len.getAttribute('class')).toContain('bad');
+    expect(await title(page)).toBe('RSI 8');
+    await len.press('Tab');
+    await expect.poll(() => page.locator('#toast').textContent()).toContain('«1,5» عدد نیست');
+    await typeIn('1,000');
+    await expect.poll(() => title(page)).toBe('RSI 200');
+    expect(await len.getAttribute('class')).not.toContain('bad');
+    // a level on the Style tab reads the same way
+    await page.click('.isTab[data-tab="st"]');
+    const lv = page.locator('#indStTab .stLv').first();
+    await lv.click();
+    await lv.press('ControlOrMeta+a');
+    await page.keyboard.type('۷۵');
+    await lv.press('Tab');
+    await page.click('#btnIndOk');
+    const s = (await saved(page)).ind[0].p;
+    expect([s.len, s.ob]).toEqual([200, 75]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   const B = { ins: '21112222333344445', sym: 'بسما', name: 'Second' };
   const leave: Record<string, (page: Page) => Promise<unknown>> = {
     'Ok': (page) => page.click('#btnIndOk'),

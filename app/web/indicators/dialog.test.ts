@@ -49,7 +49,8 @@ afterEach(() => {
 
 describe('typed numbers', () => {
   it.each([
-    ['0', 1], ['7.6', 8], ['2.5', 3], ['500', 200], ['۱۲', 12], ['-3', 1], ['abc', undefined], ['', undefined], ['1e', undefined],
+    ['0', 1], ['7.6', 8], ['2.5', 3], ['500', 200], ['۱۲', 12], ['۷٫۶', 8], ['-3', 1], ['abc', undefined], ['', undefined], ['1e', undefined],
+    ['1,5', undefined], ['1 5', undefined], ['1,000', 200],
   ])('an RSI length typed as %j is stored as %j', (text, want) => {
     expect(fitTyped({ kind: 'int', min: 1, max: 200 }, text)).toBe(want);
   });

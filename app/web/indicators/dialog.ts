@@ -2,7 +2,9 @@
 // a live preview on the chart, and Ok, Cancel and the More menu.
 import { S, saveS } from '../shell/settings';
 import { $, TH, toast, tx } from '../shell/ui';
-import { esc, iso, isoName, latinDigits } from '../calc/shell/format';
+import { esc, iso, isoName } from '../calc/shell/format';
+import { typedNum } from '../calc/shell/typed';
+import { markNum } from '../shell/forms';
 import { isRt } from '../calc/symbols/ids';
 import { closePanels, openPanel } from '../shell/panels';
 import { placeVis } from '../shell/places';
@@ -52,10 +54,8 @@ export function onInputsTab(f: IndicatorField): boolean {
 
 /** A typed number for a field: clamped to its range, whole for "int" (halves up); no value for text that is no number. */
 export function fitTyped(f: Pick<IndicatorField, 'kind' | 'min' | 'max'>, text: string): number | undefined {
-  const t = latinDigits(String(text)).replace(/\u066B/g, '.').replace(/[,\u066C\s]/g, '');
-  if (t === '' || !/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(t)) return undefined;
-  let n = Number(t);
-  if (!Number.isFinite(n)) return undefined;
+  let n = typedNum(text);
+  if (n === undefined) return undefined;
   if (f.kind === 'int') n = Math.floor(n + 0.5);
   return Math.min(f.max ?? Infinity, Math.max(f.min ?? -Infinity, n));
 }
@@ -95,10 +95,9 @@ function fieldHtml(f: IndicatorField, v: unknown): string {
       const name = b != null && b !== '' ? `<b class="isSym">${esc(isoName(b))}</b>` : '<span class="isSym">none</span>';
       return `<div class="isRow">${label}${name}<button type="button" class="isChoose" data-k="${k}">Choose</button></div>`;
     }
-    default: {
-      const step = f.kind === 'int' ? '1' : 'any';
-      return `<label class="isRow">${label}<input type="number" inputmode="decimal" step="${step}" data-k="${k}" value="${esc(v)}"></label>`;
-    }
+    default:
+      // a text field: a number field of the browser drops a comma ("1,5" would be 15) before anyone can tell
+      return `<label class="isRow">${label}<input type="text" class="isNum ltr" inputmode="decimal" data-k="${k}" value="${esc(v)}"></label>`;
   }
 }
 
@@ -129,7 +128,11 @@ export function drawIndSettings(): void {
   for (const b of box.querySelectorAll<HTMLElement>('.isTab')) b.addEventListener('click', () => showTab(b.dataset.tab as Tab));
   const inp = box.querySelector<HTMLElement>('[data-pane="in"]')!;
   inp.addEventListener('input', () => previewSoon(false));
-  inp.addEventListener('change', () => previewSoon(false));
+  inp.addEventListener('change', (e) => {
+    const t = e.target;
+    if (t instanceof HTMLInputElement && t.classList.contains('isNum')) markNum(t, true);
+    previewSoon(false);
+  });
   for (const b of inp.querySelectorAll<HTMLElement>('.isChoose')) b.addEventListener('click', chooseB);
   box.querySelector('[data-pane="vis"]')!.addEventListener('change', visChange);
   drawStyleTab();
@@ -176,6 +179,7 @@ export function commitForm(): void {
     else if (f.kind === 'int' || f.kind === 'float') {
       const n = fitTyped(f, c.value);
       if (n !== undefined) p[f.k] = n;
+      markNum(c as HTMLInputElement, false);
     }
   }
   ed.inst.p = p;
