@@ -31,8 +31,9 @@ export const UNDO: Map<string, string[]> = new Map();
 const ownKey = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /**
- * Reads lines.json into `L`. A file that is there but cannot be read is copied aside before
- * anything writes the store, so the first change does not erase every drawing.
+ * Reads lines.json into `L`. A file that is there but cannot be read, whole or in part (a
+ * symbol's entry that is no list, an entry of a list that is no drawing), is copied aside
+ * before anything writes the store, so the next change does not erase what could not be read.
  */
 export function loadL(): void {
   installDrawProbe();
@@ -45,17 +46,28 @@ export function loadL(): void {
     } catch {
       doc = undefined;
     }
-    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
-      const kept = fileWrite(BAD_FILE, raw);
-      setTimeout(() => toast(kept
-        ? tx('The drawings file could not be read; it was kept as ' + BAD_FILE, 'فایل رسم‌ها خوانده نشد؛ نسخه‌ای از آن در ' + BAD_FILE + ' نگه داشته شد')
-        : tx('The drawings file could not be read', 'فایل رسم‌ها خوانده نشد'), 8000), 0);
-      return;
-    }
+    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return keepBad(raw, false);
   }
+  const isDrawing = (d: unknown): d is Drawing => !!d && typeof d === 'object' && !Array.isArray(d);
+  let lost = 0;
   for (const [k, v] of Object.entries((doc ?? {}) as Record<string, unknown>)) {
-    if (Array.isArray(v)) L[k] = v.filter((d): d is Drawing => !!d && typeof d === 'object' && !Array.isArray(d));
+    if (!Array.isArray(v)) {
+      lost++;
+      continue;
+    }
+    L[k] = v.filter(isDrawing);
+    if (L[k].length < v.length) lost++;
   }
+  if (lost) keepBad(raw!, true);
+}
+
+/** Keeps a drawings file that could not be read (in part: `some`) as lines.bad.json, and says so. */
+function keepBad(raw: string, some: boolean): void {
+  const kept = fileWrite(BAD_FILE, raw);
+  const what = some
+    ? tx('Some drawings in the drawings file could not be read', 'بخشی از رسم‌های فایل رسم‌ها خوانده نشد')
+    : tx('The drawings file could not be read', 'فایل رسم‌ها خوانده نشد');
+  setTimeout(() => toast(kept ? what + tx('; it was kept as ' + BAD_FILE, '؛ نسخه‌ای از آن در ' + BAD_FILE + ' نگه داشته شد') : what, 8000), 0);
 }
 
 /**
