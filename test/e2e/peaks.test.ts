@@ -135,6 +135,25 @@ describe('the banner and the drawing tools', () => {
   });
 });
 
+describe('drawing the zone from the stock page', () => {
+  it('closes the page over the ratio chart it opens, and Back returns to the page', async () => {
+    const { page, errors } = await open('en', 'light', near);
+    await page.click('#btnSym');
+    const draw = page.locator('#infPanel:not(.hidden) [data-pkb="d"]');
+    await draw.click();
+    await expect.poll(() => page.locator('#symName').textContent()).toContain('/');
+    expect(await page.locator('#infPanel').isHidden()).toBe(true);
+    expect(await page.locator('.panel:not(.hidden)').count()).toBe(0);
+    const lines = JSON.parse((await stored(page, 'lines.json'))!);
+    const rt = Object.keys(lines).find((k) => k.startsWith('rt_'))!;
+    expect(lines[rt].map((d: { k: string; pkz?: boolean }) => [d.k, d.pkz])).toEqual([['rect', true]]);
+    await page.keyboard.press('Escape');
+    await page.locator('#infPanel:not(.hidden) [data-pkb="d"]').waitFor();
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('peak-zone warnings through the host', () => {
   it('seals the typed bot token, and the notice reaches the fake Bot API through the host', async () => {
     const fake = hosts.fake as Fakes;
