@@ -97,13 +97,16 @@ function zonesOf(run: SeriesRun, ins: string): { k: PkBase; p: PeakInfo & { dist
   return out;
 }
 
+/** A distance as the texts show it, one decimal: two bases that read the same are a tie. */
+const shownDist = (d: number): number => Number(d.toFixed(1));
+
 /** The base closest to (or furthest above) its zone among those near or at it; the earlier base on a tie. */
 export function pkState(run: SeriesRun, ins: string): PkState | null {
   const near = nearOf(pkSet());
   let best: PkState | null = null;
   for (const { k, p } of zonesOf(run, ins)) {
     const lv = levelOf(p.dist, near);
-    if (lv && (!best || p.dist > best.p.dist!)) best = { k, p, lv };
+    if (lv && (!best || shownDist(p.dist) > shownDist(best.p.dist!))) best = { k, p, lv };
   }
   return best;
 }
