@@ -194,6 +194,59 @@ describe('the drawing settings dialog', () => {
   });
 });
 
+describe('leaving the drawing settings', () => {
+  const A = { ins: INS, sym: 'آزما', name: 'Test company' };
+  const B = { ins: '21112222333344445', sym: 'بسما', name: 'Second' };
+  const sideTap = (page: Page, sym: string) => page.locator('#sideBody .sideRow', { hasText: sym }).click();
+  const typed = async (page: Page, text: string) => {
+    await select(page, 't');
+    await page.locator('#drawBar [data-a="text"]').click();
+    await page.locator(`${DS} .dsText`).fill(text);
+  };
+  const chartSym = (page: Page) => page.locator('#symName').textContent();
+
+  it('by another symbol or Home gives the drawing back; a reload shows only what Ok confirmed', async () => {
+    const { page, errors } = await open({ lang: 'en', wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0 }, fixture, {
+      'zq_watch.json': JSON.stringify([A, B]), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: savedRows(), at: 1 }),
+    });
+    const before = await byId(page, 't');
+    // another symbol from the side list: the dialog belongs to the chart left
+    await typed(page, 'side list');
+    await sideTap(page, B.sym);
+    await expect.poll(() => chartSym(page)).toContain(B.sym);
+    expect(await shown(page, '#drawSetPanel')).toBe(false);
+    expect(await byId(page, 't')).toEqual(before);
+    await sideTap(page, A.sym);
+    await expect.poll(() => chartSym(page)).toContain(A.sym);
+    await page.waitForTimeout(200);
+    // the next change of the line writes it without the text typed and left
+    await select(page, 't');
+    await page.locator('#drawBar [data-a="lock"]').click();
+    expect(await byId(page, 't')).toEqual({ ...before, locked: true });
+    await page.locator('#drawBar [data-a="lock"]').click();
+    expect(await byId(page, 't')).toEqual(before);
+    expect(await undoDim(page)).toBe(false);
+    // Home
+    await typed(page, 'home');
+    await page.click('#btnHome');
+    expect(await shown(page, '#drawSetPanel')).toBe(false);
+    expect(await byId(page, 't')).toEqual(before);
+    await page.keyboard.press('Escape');
+    // Ok at last
+    await typed(page, 'confirmed');
+    await page.click('#btnDsOk');
+    expect((await byId(page, 't')).text).toBe('confirmed');
+    await page.reload();
+    await ready(page);
+    expect((await byId(page, 't')).text).toBe('confirmed');
+    await select(page, 't');
+    await page.locator('#drawBar [data-a="text"]').click();
+    expect(await page.locator(`${DS} .dsText`).inputValue()).toBe('confirmed');
+    expect(errors.filter((e) => !e.includes('net::ERR_'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
 const treeRows = (page: Page) => page.locator('#objBody .otRow').evaluateAll((rs) => rs.map((r) => r.textContent));
 const treeRow = (page: Page, n: number) => page.locator('#objBody .otRow:not([data-ind])').nth(n);
 const inds = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).ind as { id: string; hidden?: boolean }[]);

@@ -106,4 +106,38 @@ describe('the stock filter', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it.each(['en', 'fa'])('%s: a number typed with Persian digits or thousands groups is read; one that is no number says so and runs nothing', async (lang) => {
+    const { page, errors } = await open(lang, 'dark');
+    await page.click('#btnSym');
+    await page.click('#btnScreen');
+    const box = (i: number) => page.locator(`#scrConds .scrCond[data-c="${i}"] input[data-f="v"]`);
+    const conds = () => page.evaluate(() => JSON.parse(localStorage.getItem('zq_settings.json')!).scr.conds.map((c: { v: unknown }) => c.v));
+    // the second condition's bound typed with a decimal comma
+    await box(1).click();
+    await box(1).press('ControlOrMeta+a');
+    await page.keyboard.type('1,5');
+    await page.keyboard.press('Tab');
+    expect(await box(1).getAttribute('class')).toContain('bad');
+    await expect.poll(() => page.locator('#toast').textContent()).toContain('1,5');
+    await page.click('#scrRun');
+    const out = page.locator('#scrOut');
+    await expect.poll(() => out.textContent()).toContain('1,5');
+    expect(await out.textContent()).toContain(lang === 'en' ? 'Condition 2: ' : 'شرط ۲: ');
+    expect(await page.locator('#scrOut table').count()).toBe(0);
+    // one thousand with Persian digits and the Persian thousands sign, one and a half with the decimal sign
+    await box(1).click();
+    await box(1).press('ControlOrMeta+a');
+    await page.keyboard.type('-۱٬۰۰۰');
+    await box(2).click();
+    await box(2).press('ControlOrMeta+a');
+    await page.keyboard.type('۰٫۵');
+    expect(await box(1).getAttribute('class')).not.toContain('bad');
+    expect(await conds()).toEqual(['100000', '-1٬000', '0.5']);
+    await page.click('#scrRun');
+    await page.waitForSelector('#scrOut table');
+    expect(await page.locator('#scrOut tbody tr').count()).toBe(SYMS.length);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

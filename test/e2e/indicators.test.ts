@@ -134,6 +134,85 @@ describe('the settings dialog', () => {
     await page.context().close();
   });
 
+  it('reads Persian digits and the decimal sign as typed, and says so of a text that is no number, keeping the value', async () => {
+    const ind: Inst[] = [{ id: 'r1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false }];
+    const { page, errors } = await open({ lang: 'fa', ind });
+    await page.click('.pane[data-pane="r1"] .lgInd .lgT');
+    await page.click('.pane[data-pane="r1"] .lgB[data-a="gear"]');
+    const len = page.locator('#indSetBody [data-k="len"]');
+    const typeIn = async (text: string) => {
+      await len.click();
+      await len.press('ControlOrMeta+a');
+      await page.keyboard.type(text);
+    };
+    await typeIn('۲۰');
+    await expect.poll(() => title(page)).toBe('RSI 20');
+    await typeIn('۷٫۶');
+    await expect.poll(() => title(page)).toBe('RSI 8');
+    // a decimal comma is no number here: the length stays 8 and the field says so
+    await typeIn('1,5');
+    await expect.poll(() => len.getAttribute('class')).toContain('bad');
+    expect(await title(page)).toBe('RSI 8');
+    await len.press('Tab');
+    await expect.poll(() => page.locator('#toast').textContent()).toContain('«1,5» عدد نیست');
+    await typeIn('1,000');
+    await expect.poll(() => title(page)).toBe('RSI 200');
+    expect(await len.getAttribute('class')).not.toContain('bad');
+    // a level on the Style tab reads the same way
+    await page.click('.isTab[data-tab="st"]');
+    const lv = page.locator('#indStTab .stLv').first();
+    await lv.click();
+    await lv.press('ControlOrMeta+a');
+    await page.keyboard.type('۷۵');
+    await lv.press('Tab');
+    await page.click('#btnIndOk');
+    const s = (await saved(page)).ind[0].p;
+    expect([s.len, s.ob]).toEqual([200, 75]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  const B = { ins: '21112222333344445', sym: 'بسما', name: 'Second' };
+  const leave: Record<string, (page: Page) => Promise<unknown>> = {
+    'Ok': (page) => page.click('#btnIndOk'),
+    'Cancel': (page) => page.click('#btnIndCancel'),
+    'the close button': (page) => page.click('#btnIndX'),
+    'Back': (page) => page.keyboard.press('Escape'),
+    'another symbol in the side list': (page) => page.locator('#sideBody .sideRow', { hasText: B.sym }).click(),
+    'Home': (page) => page.click('#btnHome'),
+  };
+  it.each(Object.keys(leave))('left by %s, writes only what Ok confirmed, also when the settings are saved meanwhile, and a reload shows it', async (route) => {
+    const ind: Inst[] = [{ id: 'r1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false }];
+    const A = BASE.curObj;
+    const { page, errors } = await open({ lang: 'en', ind, tf: '1D', wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0 }, {
+      'zq_watch.json': JSON.stringify([A, B]), [`zq_d_${B.ins}.json`]: JSON.stringify({ rows: savedRows(), at: 1 }),
+    });
+    const legend = () => page.locator('.pane[data-pane="r1"] .lgT').textContent();
+    await page.click('.pane[data-pane="r1"] .lgInd .lgT');
+    await page.click('.pane[data-pane="r1"] .lgB[data-a="gear"]');
+    await page.locator('#indSetBody [data-k="len"]').fill('30');
+    await expect.poll(legend).toBe('RSI 30');
+    // another timeframe saves the settings while the dialog is open: not the preview
+    await page.locator('#tfStrip .tfBtn', { hasText: /^M$/ }).click();
+    await expect.poll(async () => (await saved(page)).tf).toBe('1M');
+    expect((await saved(page)).ind[0].p.len).toBe(14);
+    await leave[route](page);
+    const ok = route === 'Ok';
+    await expect.poll(() => page.locator('#indSetPanel.hidden').count()).toBe(1);
+    await expect.poll(legend).toBe(ok ? 'RSI 30' : 'RSI 14');
+    if (route === 'Home') await page.keyboard.press('Escape');
+    // anything that saves the settings later writes the confirmed state
+    await page.evaluate(() => localStorage.removeItem('zq_settings.json'));
+    await page.locator('#tfStrip .tfBtn', { hasText: /^D$/ }).click();
+    await expect.poll(async () => (await saved(page)).ind?.[0].p.len).toBe(ok ? 30 : 14);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars! > 0);
+    expect(await legend()).toBe(ok ? 'RSI 30' : 'RSI 14');
+    // the home page asks the network for its prices, which this page without a host has not
+    expect(errors.filter((e) => !e.includes('net::ERR_'))).toEqual([]);
+    await page.context().close();
+  });
+
   it('restyles plots and levels on the Style tab, and Back cancels a Reset after Save as default', async () => {
     const ind: Inst[] = [
       { id: 'md', t: 'macd', p: {}, hidden: false },

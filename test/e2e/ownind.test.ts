@@ -29,17 +29,19 @@ function days(n: number, f: (i: number) => number): number[][] {
 const N = 650;
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __qvChart: () => Probe }).__qvChart());
 
-async function open(lang: string, theme: string): Promise<{ page: Page; errors: string[] }> {
+async function open(lang: string, theme: string, more: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
   const settings = {
     welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang, theme,
     curObj: { ins: INS, sym: 'آزما', name: 'Test company' },
     ind: [{ id: 'rb', t: 'ratio', p: { b: { ins: IDX, sym: 'شاخص کل' }, view: 'candles' }, hidden: false }],
+    ...more,
   };
   const files = {
     'zq_settings.json': JSON.stringify(settings),
     [`zq_d_${INS}.json`]: JSON.stringify({ rows: days(N, (i) => Math.round(20000 * (1 + 0.45 * Math.sin(i / 45)) * (1 + i / 900))), at: 1 }),
     [`zq_d_${IDX}.json`]: JSON.stringify({ rows: days(N, (i) => Math.round(1e6 * (1 + i / 500))), at: 1 }),
     [`zq_d_${DOLLAR}.json`]: JSON.stringify({ rows: days(N, (i) => Math.round(300000 * (1 + i / 700))), at: 1, v: 2 }),
+    'zq_watch.json': JSON.stringify([{ ins: INS, sym: 'آزما', name: 'Test company' }, { ins: IDX, sym: 'شاخص کل', name: 'Total index' }]),
   };
   const { page, errors } = await newPage(pages.site, files);
   await page.goto(pages.site.base);
@@ -80,6 +82,55 @@ describe('the value score and its marks on a stock chart', () => {
     await page.waitForTimeout(150);
     await page.screenshot({ path: join(SHOTS, `own-vs-inputs-${theme}-${lang}.png`) });
     await page.keyboard.press('Escape');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a pane that can only show its message', () => {
+  const ranges = async (page: Page) => {
+    const p = await probe(page);
+    return { bars: p.bars, all: p.panes.map((x) => [x.key, x.main, x.range && [Math.round(x.range.from), Math.round(x.range.to)]]) };
+  };
+  /** Every pane on the price pane's range, and that range on the last bars. */
+  const onLastBars = (r: Awaited<ReturnType<typeof ranges>>) => {
+    const price = r.all[0][2] as number[];
+    expect(price[1]).toBeGreaterThanOrEqual(r.bars - 1);
+    expect(price[0]).toBeGreaterThan(r.bars / 2);
+    for (const x of r.all) expect(x[2], String(x[0])).toEqual(price);
+  };
+
+  it('added from the Indicators panel leaves every pane on the last bars, also after Zoom out', { timeout: 60000 }, async () => {
+    const { page, errors } = await open('en', 'dark');
+    await page.click('#btnInd');
+    await page.locator('#indBody .ipAdd[data-k="mkv"] .ipPlus').click();
+    await page.click('#indPanel .closeP');
+    await expect.poll(async () => (await ranges(page)).all.length).toBe(3);
+    await page.waitForTimeout(300);
+    const r = await ranges(page);
+    // the market value score has no radar yet: its pane holds its message and no points
+    expect(r.all.map((x) => x[1])).toEqual([N, N, 0]);
+    onLastBars(r);
+    await page.click('#tZoomOut');
+    await page.waitForTimeout(300);
+    onLastBars(await ranges(page));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a ratio pane whose symbol B is the open symbol, after another symbol is tapped in the side list', { timeout: 60000 }, async () => {
+    const { page, errors } = await open('en', 'light', { wls: [{ n: 'Mine', i: [INS, IDX] }], wlc: 0 });
+    const tap = (sym: string) => page.locator('#sideBody .sideRow', { hasText: sym }).click();
+    await tap('شاخص کل');
+    await expect.poll(async () => (await probe(page)).sym).toContain('شاخص کل');
+    await page.waitForTimeout(300);
+    const r = await ranges(page);
+    expect(r.all.find((x) => x[0] === 'rb')![1]).toBe(0);
+    onLastBars(r);
+    await tap('آزما');
+    await expect.poll(async () => (await ranges(page)).all.find((x) => x[0] === 'rb')![1]).toBe(N);
+    await page.waitForTimeout(300);
+    onLastBars(await ranges(page));
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -110,6 +110,50 @@ describe('peak-zone warnings on the chart', () => {
   });
 });
 
+describe('the banner and the drawing tools', () => {
+  it('lets the clicks of a trend line drawn across it through, and takes its close button again once the tool is done', async () => {
+    const { page, errors } = await open('en', 'dark', near);
+    const banner = page.locator('#pkBanner');
+    await banner.waitFor({ state: 'visible' });
+    await page.keyboard.press('Alt+t');
+    const step = page.locator('#stepBar');
+    const box = (await banner.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // the mouse comes to the chart below the banner, then goes up onto it
+    await page.mouse.move(box.x + 30, y + 120);
+    await expect.poll(() => step.textContent()).toContain('2 of 4');
+    await page.mouse.click(box.x + 30, y);
+    await expect.poll(() => step.textContent()).toContain('4 of 4');
+    await page.mouse.click(box.x + box.width - 60, y);
+    await expect.poll(async () => JSON.parse((await stored(page, 'lines.json')) ?? '{}')[INS]?.length ?? 0).toBe(1);
+    expect(JSON.parse((await stored(page, 'lines.json'))!)[INS][0].k).toBe('trend');
+    // the tool is done: the banner's own button answers again
+    await banner.locator('button').click();
+    await banner.waitFor({ state: 'hidden' });
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('drawing the zone from the stock page', () => {
+  it('closes the page over the ratio chart it opens, and Back returns to the page', async () => {
+    const { page, errors } = await open('en', 'light', near);
+    await page.click('#btnSym');
+    const draw = page.locator('#infPanel:not(.hidden) [data-pkb="d"]');
+    await draw.click();
+    await expect.poll(() => page.locator('#symName').textContent()).toContain('/');
+    expect(await page.locator('#infPanel').isHidden()).toBe(true);
+    expect(await page.locator('.panel:not(.hidden)').count()).toBe(0);
+    const lines = JSON.parse((await stored(page, 'lines.json'))!);
+    const rt = Object.keys(lines).find((k) => k.startsWith('rt_'))!;
+    expect(lines[rt].map((d: { k: string; pkz?: boolean }) => [d.k, d.pkz])).toEqual([['rect', true]]);
+    await page.keyboard.press('Escape');
+    await page.locator('#infPanel:not(.hidden) [data-pkb="d"]').waitFor();
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_FAILED'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('peak-zone warnings through the host', () => {
   it('seals the typed bot token, and the notice reaches the fake Bot API through the host', async () => {
     const fake = hosts.fake as Fakes;

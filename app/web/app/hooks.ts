@@ -4,6 +4,8 @@ import { $, tellUnread, toast, tx } from '../shell/ui';
 import { offBarUpdate } from '../data/autosync';
 import { SYM_PICK } from '../symbols/search';
 import { IND_PICK } from '../indicators/ratioPanes';
+import { IND_EDIT, indCancel, indUnconfirmed } from '../indicators/dialog';
+import { DRAW_EDIT, drawSetCancel } from '../drawings/dialog';
 import { CH } from '../chart/state';
 import { render } from '../chart/view';
 import { installOwn } from '../indicators/own';
@@ -37,6 +39,11 @@ export function installHooks(): void {
     jobEnded: () => {
       if (screenerOpen()) renderScreener();
     },
+    endEdits: () => {
+      if (IND_EDIT.ed) indCancel();
+      if (DRAW_EDIT.ed) drawSetCancel();
+    },
+    unconfirmed: indUnconfirmed,
   } satisfies typeof HOOKS);
   wirePlaces();
   installOwn();

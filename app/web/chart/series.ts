@@ -285,3 +285,39 @@ export function valsFor(view: ChartView | null | undefined, key: string): ArrayL
 export function paneVals(key: string): ArrayLike<number> {
   return valsFor(CH.view, key);
 }
+
+/** The hidden points that give a pane showing only a message its time scale. */
+const ANCHOR = new WeakMap<Pane, AnySeries>();
+
+/**
+ * What a pane whose instance has only a message holds: its main series with times alone, whose empty
+ * price scale shows no numbers and takes no drawing, and beside it on a scale of their own points that
+ * draw nothing. A time scale of times alone has no last bar, so it could only show the first ones.
+ */
+export function standIn(pane: Pane, ts: readonly number[]): void {
+  if (!pane.main) {
+    pane.main = pane.chart.addSeries(LineSeries, { lastValueVisible: false, priceLineVisible: false }) as AnySeries;
+    pane.placeholder = true;
+  }
+  let a = ANCHOR.get(pane);
+  if (!a) {
+    a = pane.chart.addSeries(LineSeries, {
+      priceScaleId: 'qvAnchor', color: 'rgba(0,0,0,0)', lastValueVisible: false, priceLineVisible: false, crosshairMarkerVisible: false,
+    }) as AnySeries;
+    ANCHOR.set(pane, a);
+  }
+  feed(pane.main, ts.map((time) => ({ time })));
+  feed(a, ts.map((time) => ({ time, value: 0 })));
+}
+
+/** A pane whose instance has points again needs no stand-in time scale. */
+export function dropStandIn(pane: Pane): void {
+  const a = ANCHOR.get(pane);
+  if (!a) return;
+  ANCHOR.delete(pane);
+  try {
+    pane.chart.removeSeries(a);
+  } catch {
+    /* gone with its chart */
+  }
+}

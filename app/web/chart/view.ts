@@ -25,7 +25,7 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, okNum, seriesFills, stepFills, type Result } from './series';
+import { applyStyle, dropStandIn, ensureSeries, feed, feedsWhole, fillSeries, okNum, seriesFills, standIn, stepFills, type Result } from './series';
 import type { FeedPoint } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
@@ -620,16 +620,14 @@ function fillIndPane(p: Pane, v: ChartView): void {
   const inst = p.inst!;
   const r = v.res[inst.id];
   if (r && r.series?.length) {
+    dropStandIn(p);
     ensureSeries(p, inst, r);
     fillInst(p, inst, r, v);
     return;
   }
-  if (!p.main) {
-    p.main = p.chart.addSeries(LineSeries, { lastValueVisible: false, priceLineVisible: false }) as Pane['main'];
-    p.placeholder = true;
-  }
   emptyInst(p, inst);
-  feed(p.main!, v.ts.map((time) => ({ time })));
+  standIn(p, v.ts);
+  rangeLikePrice(p);
 }
 
 function topBar(v: ChartView): void {

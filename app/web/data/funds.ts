@@ -1,7 +1,7 @@
 // Fund NAVs (the fund-compare list, then fund by fund at TSETMC, with a NAV
 // history per fund) and each stock's money-flow history.
 import { bubble, parseEtfNav, parseFundList, parseNavHistory, type FundItem, type NavRow } from '../calc/data/funds';
-import { parseCtHistNew, parseCtHistOld, type FlowRow } from '../calc/data/mw';
+import { isFlowRow, parseCtHistNew, parseCtHistOld, type FlowRow } from '../calc/data/mw';
 import { mergeRows } from '../calc/data/rows';
 import { quoteBigIds } from '../calc/data/tse';
 import { normFa } from '../calc/symbols/norm';
@@ -145,7 +145,8 @@ export async function fetchNavs(ctl?: PoolControl | null, msg?: (text: string) =
 
 export function readFlow(ins: string): FlowFile | null {
   const f = readJSON<Partial<FlowFile> | null>(flowFile(ins), null);
-  return f && Array.isArray(f.rows) ? { at: Number(f.at) || 0, rows: f.rows } : null;
+  // a damaged row is left out here, so it costs its stock a day of flow and no reader trips on it
+  return f && Array.isArray(f.rows) ? { at: Number(f.at) || 0, rows: f.rows.filter(isFlowRow) } : null;
 }
 
 export async function fetchFlowHist(ins: string): Promise<number> {

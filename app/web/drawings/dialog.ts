@@ -9,7 +9,8 @@ import { openPanel } from '../shell/panels';
 import { poke } from '../chart/overlay';
 import { rebaseAlerts } from '../alerts/store';
 import { VIS_NAMES, closeSPop, colorPopHtml, lsIcon, lsPopHtml, sPop } from '../indicators/stylePop';
-import { curLines, dropUndo, findDrawing, pushUndo, saveL } from './lines';
+import { dropUndo, linesOf, pushUndo, saveL } from './lines';
+import { CUR } from '../symbols/cur';
 import { dColor, isColor } from './geom';
 import { tsLabel } from './paint';
 import { renderDrawBar } from './drawBar';
@@ -18,6 +19,8 @@ import { toolLabel } from './tools';
 export type DrawTab = 'style' | 'text' | 'coord' | 'vis';
 
 export interface DrawEdit {
+  /** The symbol whose drawing it is. */
+  ins: string;
   id: string;
   /** The drawing as it was at opening, as JSON text. */
   orig: string;
@@ -40,11 +43,12 @@ const finite = (t: string): number | undefined => {
 };
 
 export function openDrawSettings(d: Drawing | null | undefined, tab: DrawTab = 'style'): void {
-  if (!d?.id) return;
+  const ins = CUR.cur?.ins;
+  if (!d?.id || !ins) return;
   // a second dialog keeps what the first one changed
   if (DRAW_EDIT.ed) drawSetOk();
   closeSPop();
-  DRAW_EDIT.ed = { id: d.id, orig: JSON.stringify(d), tab };
+  DRAW_EDIT.ed = { ins, id: d.id, orig: JSON.stringify(d), tab };
   pushUndo();
   drawDrawSettings();
   openPanel('drawSetPanel');
@@ -187,7 +191,7 @@ function paintSwatches(box: HTMLElement, d: Drawing): void {
 export function drawDrawSettings(): void {
   const ed = DRAW_EDIT.ed;
   const box = body();
-  const d = ed ? findDrawing(ed.id) : undefined;
+  const d = edDrawing();
   if (!ed || !box || !d) {
     hideDialog();
     return;
@@ -229,11 +233,15 @@ function showTab(tab: DrawTab): void {
   for (const p of box.querySelectorAll<HTMLElement>('.isPane')) p.hidden = p.dataset.pane !== tab;
 }
 
-const curDrawing = () => (DRAW_EDIT.ed ? findDrawing(DRAW_EDIT.ed.id) : undefined);
+/** The drawing under edit, in its own symbol's list. */
+function edDrawing(): Drawing | undefined {
+  const ed = DRAW_EDIT.ed;
+  return ed ? linesOf(ed.ins).find((x) => x && x.id === ed.id) : undefined;
+}
 
 function onClick(e: Event): void {
   const el = (e.target as Element | null)?.closest?.<HTMLElement>('button');
-  const d = curDrawing();
+  const d = edDrawing();
   if (!el || !d) return;
   if (el.dataset.tab) return showTab(el.dataset.tab as DrawTab);
   const role = el.dataset.role;
@@ -263,7 +271,7 @@ function colorPop(btn: HTMLElement, d: Drawing, role: 'line' | 'text' | 'lv'): v
   const cur = role === 'line' ? line : role === 'text' ? (isColor(d.ts?.color) ? d.ts!.color : line) : (isColor(lvList(d)[i]?.c) ? lvList(d)[i].c : line);
   const html = role === 'line' ? colorPopHtml(cur, d.op ?? 100, Number.isFinite(d.w) ? d.w : 2) : colorPopHtml(cur, 100);
   sPop(btn, html, (b, pop) => {
-    const x = curDrawing();
+    const x = edDrawing();
     if (!x) return;
     if (b instanceof HTMLInputElement) {
       const v = Number(b.value);
@@ -294,7 +302,7 @@ function colorPop(btn: HTMLElement, d: Drawing, role: 'line' | 'text' | 'lv'): v
 
 function lsPop(btn: HTMLElement, d: Drawing): void {
   sPop(btn, lsPopHtml(d.ls ?? 0), (b) => {
-    const x = curDrawing();
+    const x = edDrawing();
     const ls = Number(b.dataset.ls);
     if (!x || b.dataset.ls == null || !Number.isFinite(ls)) return;
     if (ls) x.ls = ls;
@@ -341,7 +349,7 @@ function readPoints(d: Drawing, box: HTMLElement): void {
 }
 
 export function readDrawSettings(): void {
-  const d = curDrawing();
+  const d = edDrawing();
   const box = body();
   if (!d || !box) return;
   const q = <T extends HTMLElement>(f: string) => box.querySelector<T>(`[data-f="${f}"]`);
@@ -409,6 +417,7 @@ export function drawSetOk(): void {
   const ed = DRAW_EDIT.ed;
   if (!ed) return;
   readDrawSettings();
+  DRAW_EDIT.ed = null;
   saveL();
   rebaseAlerts(ed.id);
   closeDialog();
@@ -417,12 +426,14 @@ export function drawSetOk(): void {
 /** Cancel, the close button and Back: the drawing as it was, and the undo step of the opening taken back. */
 export function drawSetCancel(): void {
   const ed = DRAW_EDIT.ed;
+  DRAW_EDIT.ed = null;
   if (ed) {
-    const list = curLines();
+    // in its own symbol's list: the dialog may be left by opening another symbol
+    const list = linesOf(ed.ins);
     const i = list.findIndex((x) => x && x.id === ed.id);
     if (i >= 0) {
       list[i] = JSON.parse(ed.orig) as Drawing;
-      dropUndo();
+      dropUndo(ed.ins);
       saveL();
     }
   }

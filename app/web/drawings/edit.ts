@@ -137,6 +137,8 @@ export function applyScroll(): void {
 export function updateOverlayPE(): void {
   const on = !!DMODE.mode || specialCursor();
   for (const p of CH.panes) p.canvas.style.pointerEvents = on ? 'auto' : 'none';
+  // what floats over the chart (the peak-zone banner) lets the presses through to the drawing
+  document.body.classList.toggle('ovTakes', on);
 }
 
 function stepBtn(label: string, icon: string, fn: () => void): HTMLButtonElement {

@@ -11,6 +11,7 @@ import {
   BAD_FILE, L, UNDO, addDrawing, cloneDrawing, curLines, loadL, makeDrawing, newDrawingId, paneName, removeDrawing, saveDrawDefault, undo,
 } from './lines';
 import { SEL } from './edit';
+import { drawSetCancel, drawSetOk, openDrawSettings } from './dialog';
 import { S } from '../shell/settings';
 import { CUR } from '../symbols/cur';
 import { CH } from '../chart/state';
@@ -107,6 +108,30 @@ describe('the store file', () => {
     expect(localStorage.getItem('zq_' + BAD_FILE)).toBe('{"123": [ cut off');
     expect(toastText()).toContain(BAD_FILE);
   });
+  it.each([
+    ['a symbol whose entry is no list', { 456: { id: 'x', k: 'hline' } }],
+    ['a list entry that is no drawing', { 456: [{ id: 'y', k: 'hline', p: 'price', a: { ts: 0, v: 2 } }, null, 7] }],
+  ])('keeps the readable drawings of a file with %s, and the file itself aside, and says so', (_n, bad) => {
+    const good = [{ id: 'g', k: 'hline', p: 'price', a: { ts: 0, v: 1 } }];
+    const text = JSON.stringify({ 123: good, ...bad });
+    localStorage.setItem('zq_lines.json', text);
+    vi.useFakeTimers();
+    loadL();
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(L[123]).toEqual(good);
+    expect(localStorage.getItem('zq_' + BAD_FILE)).toBe(text);
+    expect(toastText()).toBe('Some drawings in the drawings file could not be read; it was kept as ' + BAD_FILE);
+    // the next change writes what was read; the copy aside still holds the rest
+    addDrawing(line(3) as never);
+    expect(JSON.parse(localStorage.getItem('zq_lines.json')!)[123]).toHaveLength(2);
+    expect(localStorage.getItem('zq_' + BAD_FILE)).toBe(text);
+  });
+  it('keeps no copy of a file that reads whole', () => {
+    localStorage.setItem('zq_lines.json', JSON.stringify({ 123: [], 456: [{ id: 'g', k: 'hline' }] }));
+    loadL();
+    expect(localStorage.getItem('zq_' + BAD_FILE)).toBeNull();
+  });
   it('keeps unknown kinds and every field through a load and a save', () => {
     const doc = { 123: [{ id: 'x1', k: 'nosuch', p: 'price', a: { t: 20240101, v: 5 }, pkz: true }], __proto__x: [] };
     localStorage.setItem('zq_lines.json', JSON.stringify(doc));
@@ -116,6 +141,25 @@ describe('the store file', () => {
     expect(back[123][0]).toEqual(doc[123][0]);
     expect(back[123]).toHaveLength(2);
     expect(Object.getPrototypeOf(L)).toBeNull();
+  });
+  it('writes the drawing open in its settings as it was at opening until Ok, and Cancel finds it after another symbol opened', () => {
+    const file = () => JSON.parse(localStorage.getItem('zq_lines.json')!);
+    const d = addDrawing(line(1) as never);
+    openDrawSettings(d, 'text');
+    d.text = 'typed, not confirmed';
+    // another writer meanwhile (a new drawing, a zone drawn on another symbol)
+    addDrawing(line(2) as never);
+    expect(file()[123][0]).toEqual({ ...d, text: undefined });
+    expect(curLines()[0].text).toBe('typed, not confirmed');
+    drawSetOk();
+    expect(file()[123][0].text).toBe('typed, not confirmed');
+    openDrawSettings(d, 'text');
+    d.text = 'left';
+    CUR.cur = { ins: '456', sym: 'DEF', name: '' };
+    drawSetCancel();
+    expect(L[123][0].text).toBe('typed, not confirmed');
+    expect(file()[123][0].text).toBe('typed, not confirmed');
+    expect(UNDO.get('123')).toHaveLength(3);
   });
   it('keeps the drawings in memory when a write fails, and says so', () => {
     const set = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {

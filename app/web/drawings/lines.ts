@@ -16,6 +16,7 @@ import { removeAlertsOf } from '../alerts/store';
 import { installDrawProbe } from './paint';
 import { SEL, selectDrawing, setMode, deselect, updateToolbar } from './edit';
 import { renderDrawBar } from './drawBar';
+import { DRAW_EDIT } from './dialog';
 
 export const FILE = 'lines.json';
 export const BAD_FILE = 'lines.bad.json';
@@ -30,8 +31,9 @@ export const UNDO: Map<string, string[]> = new Map();
 const ownKey = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /**
- * Reads lines.json into `L`. A file that is there but cannot be read is copied aside before
- * anything writes the store, so the first change does not erase every drawing.
+ * Reads lines.json into `L`. A file that is there but cannot be read, whole or in part (a
+ * symbol's entry that is no list, an entry of a list that is no drawing), is copied aside
+ * before anything writes the store, so the next change does not erase what could not be read.
  */
 export function loadL(): void {
   installDrawProbe();
@@ -44,19 +46,39 @@ export function loadL(): void {
     } catch {
       doc = undefined;
     }
-    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
-      tellUnread(['drawings', 'رسم‌ها'], fileWrite(BAD_FILE, raw) ? BAD_FILE : null);
-      return;
-    }
+    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return keepBad(raw, false);
   }
+  const isDrawing = (d: unknown): d is Drawing => !!d && typeof d === 'object' && !Array.isArray(d);
+  let lost = 0;
   for (const [k, v] of Object.entries((doc ?? {}) as Record<string, unknown>)) {
-    if (Array.isArray(v)) L[k] = v.filter((d): d is Drawing => !!d && typeof d === 'object' && !Array.isArray(d));
+    if (!Array.isArray(v)) {
+      lost++;
+      continue;
+    }
+    L[k] = v.filter(isDrawing);
+    if (L[k].length < v.length) lost++;
   }
+  if (lost) keepBad(raw!, true);
 }
 
-/** Writes the whole store; when the write fails the drawings stay in memory and the store tells the user. */
+/** Keeps a drawings file that could not be read (in part: `some`) as lines.bad.json, and says so. */
+function keepBad(raw: string, some: boolean): void {
+  const kept = fileWrite(BAD_FILE, raw);
+  if (!some) return tellUnread(['drawings', 'رسم‌ها'], kept ? BAD_FILE : null);
+  const what = tx('Some drawings in the drawings file could not be read', 'بخشی از رسم‌های فایل رسم‌ها خوانده نشد');
+  setTimeout(() => toast(kept ? what + tx('; it was kept as ' + BAD_FILE, '؛ نسخه‌ای از آن در ' + BAD_FILE + ' نگه داشته شد') : what, 8000), 0);
+}
+
+/**
+ * Writes the whole store; when the write fails the drawings stay in memory and the store tells the user.
+ * The drawing open in the settings dialog is written as it was at opening: its live edits are not confirmed.
+ */
 export function saveL(): boolean {
-  return writeJSON(FILE, L);
+  const ed = DRAW_EDIT.ed;
+  const list = ed && ownKey(L, ed.ins) ? L[ed.ins] : null;
+  if (!ed || !list) return writeJSON(FILE, L);
+  const held = JSON.parse(ed.orig) as Drawing;
+  return writeJSON(FILE, { ...L, [ed.ins]: list.map((d) => (d && d.id === ed.id ? held : d)) });
 }
 
 /** Ids handed out this session, so two drawings made in one millisecond never share one. */
@@ -85,7 +107,12 @@ export function newDrawingId(): string {
 
 export function curLines(): Drawing[] {
   const w = CUR.cur;
-  return w && ownKey(L, w.ins) ? L[w.ins] : [];
+  return w ? linesOf(w.ins) : [];
+}
+
+/** A symbol's drawings (a list not kept when it has none). */
+export function linesOf(ins: string): Drawing[] {
+  return ownKey(L, ins) ? L[ins] : [];
 }
 
 export function findDrawing(id: string | null | undefined): Drawing | undefined {
@@ -214,13 +241,12 @@ export function pushUndo(): void {
   undoBtn(true);
 }
 
-/** Takes back the open symbol's last undo step, unused (a dialog cancelled its own change). */
-export function dropUndo(): void {
-  const w = CUR.cur;
-  const st = w ? UNDO.get(w.ins) : undefined;
+/** Takes back a symbol's last undo step, unused (a dialog cancelled its own change). */
+export function dropUndo(ins: string): void {
+  const st = UNDO.get(ins);
   if (!st || !st.length) return;
   st.pop();
-  undoBtn(st.length > 0);
+  if (CUR.cur?.ins === ins) undoBtn(st.length > 0);
 }
 
 export function undo(): void {

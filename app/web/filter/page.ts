@@ -4,6 +4,7 @@ import {
   SCR_BASE, SCR_M, SCR_PRESETS, cloneConds, metricOf, normTyped, type FilterCondition,
 } from '../calc/filter/metrics';
 import { esc } from '../calc/shell/format';
+import { unreadable } from '../calc/shell/typed';
 import { timeText } from '../chart/format';
 import { autoSync } from '../data/autosync';
 import { EPSC } from '../data/eps';
@@ -11,7 +12,7 @@ import { NAVC } from '../data/funds';
 import { JOB, stopJob } from '../data/job';
 import { MKT, othList } from '../data/market';
 import { helpBtn, wireHelp } from '../indicators/help';
-import { ask, chk, sel } from '../shell/forms';
+import { ask, chk, markNum, sel } from '../shell/forms';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { S, saveS } from '../shell/settings';
@@ -53,7 +54,7 @@ export function scrCondHtml(c: FilterCondition, i: number): string {
   }
   const op = c.op === 'gt' || c.op === 'bt' ? c.op : 'lt';
   const box = (name: string, v: unknown, ph: string) =>
-    `<input type="text" data-f="${name}" inputmode="decimal" placeholder="${esc(ph)}" value="${esc(v ?? '')}">`;
+    `<input type="text" data-f="${name}"${unreadable(v) ? ' class="bad" aria-invalid="true"' : ''} inputmode="decimal" placeholder="${esc(ph)}" value="${esc(v ?? '')}">`;
   h += `<div class="row">${f('op', sel('scrO' + i, op, OPS))}${box('v', c.v, 'Number')}${op === 'bt' ? box('v2', c.v2, 'and') : ''}</div>`;
   if (m.flow) h += `<p class="note">${esc('Needs the money flow history: tick it above and Update everything.')}</p>`;
   else if (m.today) h += `<p class="note">${esc("Uses today's market data (Update everything).")}</p>`;
@@ -261,6 +262,8 @@ function editCond(s: FilterState, el: HTMLElement, commit: boolean): void {
   if (!f || !c) return;
   const isBox = f === 'v' || f === 'v2';
   // A select reports on change, a number box on every keystroke; each is taken once.
+  // A box left with a text that is no number says so.
+  if (isBox && commit) return markNum(el as HTMLInputElement, true);
   if (isBox === commit) return;
   const val = (el as HTMLInputElement).value;
   s.title = '';
@@ -278,6 +281,7 @@ function editCond(s: FilterState, el: HTMLElement, commit: boolean): void {
   }
   if (f === 'p') c.p = Number(val);
   else (c as unknown as Record<string, string>)[f] = normTyped(val);
+  if (isBox) markNum(el as HTMLInputElement, false);
   changed();
   if (f === 'op') renderScreener();
 }

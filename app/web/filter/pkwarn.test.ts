@@ -170,6 +170,17 @@ describe('texts and the base that wins', () => {
     expect(st.k).toBe('i');
     expect(st.p.dist).toBeCloseTo(-7.07, 2);
   });
+
+  it('the same distance as shown against the dollar and the index: the dollar, the earlier base, wins', () => {
+    const closes = [...ZONE.slice(0, -1), 90];
+    put(INS, closes);
+    // 90 ÷ 95 against each: divided by 7 the index's comes out a hair larger than the dollar's
+    bases(closes.length, Array(closes.length).fill(7));
+    const st = pkState(run(), INS)!;
+    expect(st.p.dist!.toFixed(1)).toBe('-5.3');
+    expect(st.k).toBe('d');
+    expect(pkStateText(st, SYM)).toContain('dollar peak zone');
+  });
 });
 
 describe('targets and the banner', () => {

@@ -13,10 +13,9 @@ import { BG } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { readKeepBad, writeJSON } from '../shell/store';
 import { $, TH, esc, inBoth, sgn, toast, tx } from '../shell/ui';
-import { INF } from '../stock/state';
+import { infChart } from '../stock/page';
 import { CUR } from '../symbols/cur';
 import { isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
-import { openSymbol } from '../symbols/open';
 import { rtMake } from '../symbols/ratio';
 import { W } from '../symbols/watch';
 import { llOf, pkBases, pkOf, type PeakInfo } from './peaks';
@@ -98,13 +97,16 @@ function zonesOf(run: SeriesRun, ins: string): { k: PkBase; p: PeakInfo & { dist
   return out;
 }
 
+/** A distance as the texts show it, one decimal: two bases that read the same are a tie. */
+const shownDist = (d: number): number => Number(d.toFixed(1));
+
 /** The base closest to (or furthest above) its zone among those near or at it; the earlier base on a tie. */
 export function pkState(run: SeriesRun, ins: string): PkState | null {
   const near = nearOf(pkSet());
   let best: PkState | null = null;
   for (const { k, p } of zonesOf(run, ins)) {
     const lv = levelOf(p.dist, near);
-    if (lv && (!best || p.dist > best.p.dist!)) best = { k, p, lv };
+    if (lv && (!best || shownDist(p.dist) > shownDist(best.p.dist!))) best = { k, p, lv };
   }
   return best;
 }
@@ -359,17 +361,6 @@ function barOf(ts: readonly number[], d: number | null | undefined): number {
   return i;
 }
 
-/** Opens the ratio chart as the stock page does, so Back returns to the page. */
-function openRatio(sym: SymbolRef, rt: SymbolRef): void {
-  INF.INFBACK = { ins: sym.ins, sym: sym.sym, name: sym.name ?? '' };
-  INF.infOpening = true;
-  try {
-    openSymbol(rt);
-  } finally {
-    INF.infOpening = false;
-  }
-}
-
 export function pkDraw(sym: SymbolRef, k: PkBase): void {
   const ins = String(sym.ins);
   const run = runOf(ins);
@@ -407,6 +398,7 @@ export function pkDraw(sym: SymbolRef, k: PkBase): void {
   if (iS >= 0) add.push({ id: newDrawingId(), k: 'hray', p: 'price', pkz: true, color: '#f23645', w: 1, a: { ts: ts[iS], v: v.close[iS] } });
   L[rt.ins] = (Object.prototype.hasOwnProperty.call(L, rt.ins) ? L[rt.ins] : []).filter((d) => !d?.pkz).concat(add);
   saveL();
-  openRatio(sym, rt);
+  // as the page's own chart buttons: its place kept for Back, the panels closed over the chart
+  infChart(sym, k === 'g' ? 'grp' : bid);
   toast(tx('Peak zone drawn', 'منطقهٔ سقف رسم شد'), 2500);
 }

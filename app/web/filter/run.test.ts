@@ -25,7 +25,7 @@ import { MKT } from '../data/market';
 import { S } from '../shell/settings';
 import { TLB } from '../toplists/book';
 import { PLACES } from '../shell/places';
-import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
+import { dataFile, flowFile, raiseEpoch, writeJSON } from '../shell/store';
 import { CUR } from '../symbols/cur';
 import { W, wlNow } from '../symbols/watch';
 import { scrState } from './conds';
@@ -137,6 +137,23 @@ describe('the run', () => {
     expect(out()).toContain('0 of 4 stocks match');
     expect(out()).toContain('P/E: no data for 3 of 4 stocks');
     expect($('scrOut').querySelector('table')).toBeNull();
+  });
+
+  it('skips the damaged rows of one stock\'s money-flow file: every stock gets its value, that one from its whole rows', async () => {
+    market([st('1'), st('2'), st('3')]);
+    const flow = (k: number): unknown[] => Array.from({ length: 8 }, (_, i) => [ymdOfDayNum(TODAY - 8 + i), (i + k) * 1e10, 1e10, 100, 50, 10, 10]);
+    const damaged = flow(2);
+    damaged.splice(6, 1, null);
+    damaged.splice(4, 0, [ymdOfDayNum(TODAY - 4), 'x', 1e10, 100, 50, 10, 10], [1, 2]);
+    for (const id of ['1', '2', '3']) {
+      put(id, 30, 1100);
+      writeJSON(flowFile(id), { at: 1, rows: id === '2' ? damaged : flow(Number(id)) });
+    }
+    conds([{ m: 'min', p: 5, op: 'gt', v: -1000 }]);
+    await run();
+    expect(out()).not.toContain('Cannot read');
+    // the last five days of (buy − sell) value: days 3 to 7 of the whole files, and of the damaged one its whole days 2 to 5 and 7
+    expect(SCRR.scrRes!.rows.map((r) => [r.x.sym, r.vals[0]])).toEqual([['S1', 3 + 4 + 5 + 6 + 7], ['S2', 3 + 4 + 5 + 6 + 8], ['S3', 5 + 6 + 7 + 8 + 9]]);
   });
 
   it('ends before reading with the base\'s symbol and reason when the dollar cannot be had, and can start again at once', async () => {

@@ -1,7 +1,7 @@
 // The filter run over the whole market: bases made ready, every saved history read
 // and checked in short slices, the passing stocks kept as the result; and the list
 // of industries the filter page offers, with the names of those TSETMC left unnamed.
-import { SCR_M, cloneConds, needsGroups, scrNeedsBases, scrPass, scrTakes, type FilterCondition } from '../calc/filter/metrics';
+import { SCR_M, cloneConds, needsGroups, scrNeedsBases, scrPass, scrTakes, scrUnread, type FilterCondition } from '../calc/filter/metrics';
 import type { SymbolRef } from '../calc/symbols/ids';
 import { dayNum } from '../calc/shell/calendar';
 import { TSE_URL } from '../data/addr';
@@ -11,6 +11,8 @@ import { faText } from '../i18n/fa';
 import { S } from '../shell/settings';
 import { listDataIns, readJSON, writeJSON } from '../shell/store';
 import { $, tx } from '../shell/ui';
+import { swFa } from '../calc/shell/format';
+import { notNumber } from '../shell/forms';
 import { tlLogFilter } from '../toplists/book';
 import { SECT, grpName, secCode } from '../symbols/groups';
 import { name40, scrState } from './conds';
@@ -104,6 +106,12 @@ export async function runScreener(): Promise<void> {
   const withOth = !!st.oth || conds.some((c) => c.m === 'bub');
   const list: SymbolRef[] = [...(MKT.STOCKS?.list ?? []), ...(withOth ? othList() : [])];
   if (!list.length) return scrSay(tx('Tap Update everything first (button above).', 'اول «به‌روز کردن همه» را بزنید (دکمهٔ بالا).'));
+  // a bound that is no number would leave its condition out, and the result would say nothing of it
+  const bad = scrUnread(st.conds);
+  if (bad) {
+    const k = bad.at + 1;
+    return scrSay(tx('Condition ' + k + ': ', 'شرط ' + swFa(String(k)) + ': ') + notNumber(bad.text));
+  }
   if (!conds.length) return scrSay(tx('Add at least one condition with a number.', 'دست‌کم یک شرط با عدد بگذارید.'));
   SCRR.scrBusy = true;
   try {

@@ -11,7 +11,8 @@ import { CH } from '../chart/state';
 import type { ChartView } from '../chart/view';
 import { randomWalk } from '../../../test/barsFixture';
 import type { IndicatorInstance } from './instances';
-import { IND_EDIT, fitTyped, indCancel, indOk, moreAction, moreItems, openIndSettings } from './dialog';
+import { IND_EDIT, fitTyped, indCancel, indOk, indUnconfirmed, moreAction, moreItems, openIndSettings } from './dialog';
+import { HOOKS } from '../shell/hooks';
 import { ratioBs } from './ratioPanes';
 import { addColor } from './panel';
 import { HELP, helpBtn, helpHtml, helpKey } from './help';
@@ -49,7 +50,8 @@ afterEach(() => {
 
 describe('typed numbers', () => {
   it.each([
-    ['0', 1], ['7.6', 8], ['2.5', 3], ['500', 200], ['۱۲', 12], ['-3', 1], ['abc', undefined], ['', undefined], ['1e', undefined],
+    ['0', 1], ['7.6', 8], ['2.5', 3], ['500', 200], ['۱۲', 12], ['۷٫۶', 8], ['-3', 1], ['abc', undefined], ['', undefined], ['1e', undefined],
+    ['1,5', undefined], ['1 5', undefined], ['1,000', 200],
   ])('an RSI length typed as %j is stored as %j', (text, want) => {
     expect(fitTyped({ kind: 'int', min: 1, max: 200 }, text)).toBe(want);
   });
@@ -115,18 +117,27 @@ describe('the settings dialog', () => {
     expect(JSON.parse(localStorage.getItem('zq_settings.json')!).ind[0].p.len).toBe(1);
   });
 
-  it('Save as default on a ratio pane keeps symbol B out, and a Cancel after it writes the restored state', () => {
+  it('Save as default on a ratio pane keeps symbol B out and writes the default alone, not the instance\'s preview', () => {
+    HOOKS.unconfirmed = indUnconfirmed;
     const b = { ins: '222', sym: 'BBB' };
-    const r = inst('x1', 'ratio', { b, view: 'rsi' });
+    const r = inst('x1', 'ratio', { b, view: 'rsi' }, { st: { prec: 4 } });
     S.ind = [r];
     openIndSettings('x1');
     IND_EDIT.ed!.st = { prec: 2 };
     moreAction('def');
     expect(S.indDefaults.ratio.p.b).toBeUndefined();
     expect(S.indDefaults.ratio.st).toEqual({ prec: 2 });
-    expect(JSON.parse(localStorage.getItem('zq_settings.json')!).ind[0].st).toEqual({ prec: 2 });
+    const file = () => JSON.parse(localStorage.getItem('zq_settings.json')!);
+    expect(file().indDefaults.ratio.st).toEqual({ prec: 2 });
+    expect(r.st).toEqual({ prec: 2 });
+    expect(file().ind[0].st).toEqual({ prec: 4 });
     indCancel();
-    expect(JSON.parse(localStorage.getItem('zq_settings.json')!).ind[0].st).toEqual({});
+    expect(r.st).toEqual({ prec: 4 });
+    expect(file().ind[0].st).toEqual({ prec: 4 });
+    openIndSettings('x1');
+    IND_EDIT.ed!.st = { prec: 1 };
+    indOk();
+    expect(file().ind[0].st).toEqual({ prec: 1 });
     delete S.indDefaults;
   });
 

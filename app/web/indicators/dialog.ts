@@ -2,7 +2,9 @@
 // a live preview on the chart, and Ok, Cancel and the More menu.
 import { S, saveS } from '../shell/settings';
 import { $, TH, toast, tx } from '../shell/ui';
-import { esc, iso, isoName, latinDigits } from '../calc/shell/format';
+import { esc, iso, isoName } from '../calc/shell/format';
+import { typedNum } from '../calc/shell/typed';
+import { markNum } from '../shell/forms';
 import { isRt } from '../calc/symbols/ids';
 import { closePanels, openPanel } from '../shell/panels';
 import { placeVis } from '../shell/places';
@@ -32,8 +34,6 @@ export interface EditState {
   st: IndicatorStyle;
   vis: Vis;
   tab: Tab;
-  /** The settings file was written while the dialog was open, so Cancel must write it again. */
-  wrote: boolean;
 }
 
 export const IND_EDIT: { ed: EditState | null; timer: ReturnType<typeof setTimeout> | null; redraw: boolean } = {
@@ -54,10 +54,8 @@ export function onInputsTab(f: IndicatorField): boolean {
 
 /** A typed number for a field: clamped to its range, whole for "int" (halves up); no value for text that is no number. */
 export function fitTyped(f: Pick<IndicatorField, 'kind' | 'min' | 'max'>, text: string): number | undefined {
-  const t = latinDigits(String(text)).replace(/\u066B/g, '.').replace(/[,\u066C\s]/g, '');
-  if (t === '' || !/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(t)) return undefined;
-  let n = Number(t);
-  if (!Number.isFinite(n)) return undefined;
+  let n = typedNum(text);
+  if (n === undefined) return undefined;
   if (f.kind === 'int') n = Math.floor(n + 0.5);
   return Math.min(f.max ?? Infinity, Math.max(f.min ?? -Infinity, n));
 }
@@ -67,7 +65,7 @@ export function openIndSettings(id: string): void {
   if (!inst || !IND[inst.t]) return;
   stopPreview();
   const orig = { p: clone(inst.p ?? {}), st: clone(inst.st ?? {}), vis: clone(inst.vis ?? {}) };
-  IND_EDIT.ed = { inst, orig, st: clone(orig.st), vis: clone(orig.vis), tab: 'in', wrote: false };
+  IND_EDIT.ed = { inst, orig, st: clone(orig.st), vis: clone(orig.vis), tab: 'in' };
   drawIndSettings();
   openPanel('indSetPanel');
 }
@@ -100,10 +98,9 @@ function fieldHtml(f: IndicatorField, v: unknown): string {
       const name = b != null && b !== '' ? `<b class="isSym">${esc(isoName(b))}</b>` : '<span class="isSym">none</span>';
       return `<div class="isRow">${label}${name}<button type="button" class="isChoose" data-k="${k}">Choose</button></div>`;
     }
-    default: {
-      const step = f.kind === 'int' ? '1' : 'any';
-      return `<label class="isRow">${label}<input type="number" inputmode="decimal" step="${step}" data-k="${k}" value="${esc(v)}"></label>`;
-    }
+    default:
+      // a text field: a number field of the browser drops a comma ("1,5" would be 15) before anyone can tell
+      return `<label class="isRow">${label}<input type="text" class="isNum ltr" inputmode="decimal" data-k="${k}" value="${esc(v)}"></label>`;
   }
 }
 
@@ -134,7 +131,11 @@ export function drawIndSettings(): void {
   for (const b of box.querySelectorAll<HTMLElement>('.isTab')) b.addEventListener('click', () => showTab(b.dataset.tab as Tab));
   const inp = box.querySelector<HTMLElement>('[data-pane="in"]')!;
   inp.addEventListener('input', () => previewSoon(false));
-  inp.addEventListener('change', () => previewSoon(false));
+  inp.addEventListener('change', (e) => {
+    const t = e.target;
+    if (t instanceof HTMLInputElement && t.classList.contains('isNum')) markNum(t, true);
+    previewSoon(false);
+  });
   for (const b of inp.querySelectorAll<HTMLElement>('.isChoose')) b.addEventListener('click', chooseB);
   box.querySelector('[data-pane="vis"]')!.addEventListener('change', visChange);
   drawStyleTab();
@@ -181,6 +182,7 @@ export function commitForm(): void {
     else if (f.kind === 'int' || f.kind === 'float') {
       const n = fitTyped(f, c.value);
       if (n !== undefined) p[f.k] = n;
+      markNum(c as HTMLInputElement, false);
     }
   }
   ed.inst.p = p;
@@ -232,8 +234,8 @@ export function indOk(): void {
   if (!IND_EDIT.ed) return;
   stopPreview();
   commitForm();
-  saveS();
   IND_EDIT.ed = null;
+  saveS();
   closeSPop();
   hideDialog();
   redrawChart();
@@ -249,11 +251,24 @@ export function indCancel(): void {
     ed.inst.st = clone(ed.orig.st);
     ed.inst.vis = clone(ed.orig.vis);
     IND_EDIT.ed = null;
-    // a "Save as default" wrote the previewed state; the file must hold the restored one
-    if (ed.wrote) saveS();
     redrawChart();
   }
   hideDialog();
+}
+
+/**
+ * The instance under edit as it was at opening, in settings about to be written: whatever
+ * else saves them meanwhile (another timeframe, "Save as default") writes no preview.
+ */
+export function indUnconfirmed(doc: Record<string, unknown>): void {
+  const ed = IND_EDIT.ed;
+  const list = doc.ind;
+  if (!ed || !Array.isArray(list)) return;
+  const at = list.find((x) => x && typeof x === 'object' && (x as { id?: unknown }).id === ed.inst.id) as Record<string, unknown> | undefined;
+  if (!at) return;
+  at.p = clone(ed.orig.p);
+  at.st = clone(ed.orig.st);
+  at.vis = clone(ed.orig.vis);
 }
 
 /** Symbol B's pick: what was typed so far is kept and written, and the symbols panel takes over. */
@@ -262,10 +277,10 @@ function chooseB(): void {
   if (!ed) return;
   stopPreview();
   commitForm();
+  IND_EDIT.ed = null;
   saveS();
   IND_PICK.pickTarget = ed.inst.id;
   IND_PICK.pickSet = false;
-  IND_EDIT.ed = null;
   closeSPop();
   hideDialog();
   openSymbols();
@@ -334,7 +349,6 @@ function saveDefault(ed: EditState): void {
   if (!S.indDefaults || typeof S.indDefaults !== 'object') S.indDefaults = {};
   S.indDefaults[ed.inst.t] = { p, st: clone(ed.st), vis: clone(ed.vis) };
   saveS();
-  ed.wrote = true;
   const name = IND[ed.inst.t].name;
   toast(tx('Saved. New ' + name + ' indicators start with these settings.', 'ذخیره شد. نشانگرهای تازهٔ ' + name + ' با همین تنظیمات شروع می‌شوند.'), 2600);
 }

@@ -3,6 +3,8 @@
 import { S } from '../shell/settings';
 import { $, TH } from '../shell/ui';
 import { esc } from '../calc/shell/format';
+import { typedNum } from '../calc/shell/typed';
+import { markNum } from '../shell/forms';
 import { CH } from '../chart/state';
 import { applyStyle, type Plot, type Result } from '../chart/series';
 import { calcInst, type LevelStyle, type PlotStyle } from './instances';
@@ -80,7 +82,7 @@ function levelRow(l: Result['levels'] extends (infer T)[] | undefined ? T : neve
   const at = `data-level="${i}"`;
   const on = ed.st.levels?.[i]?.on !== false;
   const val = l.k
-    ? `<input type="number" class="stLv" step="any" inputmode="decimal" ${at} value="${esc(l.v)}">`
+    ? `<input type="text" class="stLv ltr" inputmode="decimal" ${at} value="${esc(l.v)}">`
     : `<span class="stLvT">${esc(l.v)}</span>`;
   return `<div class="stRow"><input type="checkbox" class="stOn" ${at}${on ? ' checked' : ''}><span class="stName">${esc(l.name)}</span><span class="stCtl">`
     + colorBtn('c1', l.color || TH().level, 'Color', at)
@@ -150,8 +152,9 @@ function onSwitch(t: HTMLInputElement, p: Plot | null): void {
 
 function onLevelValue(t: HTMLInputElement, l: { k?: string; neg?: boolean } | undefined): void {
   const ed = IND_EDIT.ed;
-  const n = Number(String(t.value).trim());
-  if (!ed || !l?.k || String(t.value).trim() === '' || !Number.isFinite(n)) return;
+  markNum(t, true);
+  const n = typedNum(t.value);
+  if (!ed || !l?.k || n === undefined) return;
   const v = l.neg ? -n : n;
   ed.inst.p[l.k] = v;
   const c = inputCtl(l.k);

@@ -1,6 +1,7 @@
 // Builders of the fields of every settings form, and the number reader.
-import { esc, latinDigits } from '../calc/shell/format';
-import { tx } from './ui';
+import { esc } from '../calc/shell/format';
+import { typedNum, unreadable } from '../calc/shell/typed';
+import { toast, tx } from './ui';
 
 export type SelOption = readonly [unknown, unknown] | string | number;
 
@@ -28,11 +29,25 @@ export function nIn(id: string, value: unknown, step?: number | string | null): 
 export function num(id: string, def: number, min: number, max: number): number {
   const el = document.getElementById(id) as HTMLInputElement | null;
   if (!el || typeof el.value !== 'string') return def;
-  const t = latinDigits(el.value).replace(/\u066B/g, '.').replace(/[,\u066C\s]/g, '');
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(t)) return def;
-  const v = Number(t);
-  if (!Number.isFinite(v)) return def;
-  return Math.min(max, Math.max(min, v));
+  const v = typedNum(el.value);
+  return v === undefined ? def : Math.min(max, Math.max(min, v));
+}
+
+/**
+ * Marks a number field whose text is no number (its value then stays as it was); with `say`
+ * (the field was left or its text confirmed) the user is also told how to write one.
+ */
+export function markNum(el: HTMLInputElement, say: boolean): void {
+  const bad = unreadable(el.value);
+  el.classList.toggle('bad', bad);
+  if (bad) el.setAttribute('aria-invalid', 'true');
+  else el.removeAttribute('aria-invalid');
+  if (bad && say) toast(notNumber(el.value.trim()), 5000);
+}
+
+/** What is said of a typed text that is no number. */
+export function notNumber(text: string): string {
+  return tx('"' + text + '" is not a number. Write decimals with a point, like 1.5 or 1500.', '«' + text + '» عدد نیست. اعشار را با ممیز بنویسید، مانند ۱٫۵ یا ۱۵۰۰.');
 }
 
 /** The median of the finite numbers among the values; null when there are none. */

@@ -15,4 +15,8 @@ export const HOOKS = {
   chartHeld: (): boolean => false,
   /** A download job ended: screens that show downloaded data draw again. */
   jobEnded: (): void => {},
+  /** Gives back what an open settings dialog changed live, unconfirmed: every panel closes, or another chart opens. */
+  endEdits: (): void => {},
+  /** Puts back, in the settings about to be written, what an open dialog changed but has not confirmed. */
+  unconfirmed: (_doc: Record<string, unknown>): void => {},
 };

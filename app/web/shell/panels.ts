@@ -9,6 +9,7 @@ export function openPanel(id: string): void {
 
 /** Hides every panel and ends every pick, so no picking mode survives into another screen. */
 export function closePanels(): void {
+  HOOKS.endEdits();
   document.querySelectorAll('.panel').forEach((p) => p.classList.add('hidden'));
   HOOKS.endPicks();
 }

@@ -277,6 +277,7 @@ export function saveS(): boolean {
     // Not serialisable: let the store refuse it and say so.
     return writeJSON('settings.json', S);
   }
+  HOOKS.unconfirmed(doc);
   const vals = secretsOf(S.ad);
   for (const p of SECRET_PATHS) if (typeof getAt(doc.ad, p) === 'string') setAt(doc.ad, p, '');
   const env = sealSecrets(vals);

@@ -4,6 +4,7 @@ import { dateTs, dayNum, jStr, parseTf } from '../calc/shell/calendar';
 import { S, saveSoon } from '../shell/settings';
 import { toast, tx } from '../shell/ui';
 import { PLACES } from '../shell/places';
+import { HOOKS } from '../shell/hooks';
 import { NAV_CHART, navEnd } from './nav';
 import { buildPanes } from '../chart/panes';
 import { render } from '../chart/view';
@@ -55,6 +56,8 @@ export function openSymbol(w: SymbolRef): void {
     const n = nameOf(w.ins);
     if (n) w = { ...w, sym: n.sym, name: w.name || n.name };
   }
+  // a settings dialog left open belongs to the chart being left
+  if (CUR.cur?.ins !== String(w.ins)) HOOKS.endEdits();
   if (!NAV_CHART.navOpening) {
     navEnd();
     TOPLIST_MARKS.FLAGMODE = 0;

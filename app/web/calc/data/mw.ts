@@ -44,6 +44,13 @@ export type CtRow = [number, number, number, number, number, number, number, num
 /** Day, real-person buy value, sell value, buy volume, sell volume, buy count, sell count. */
 export type FlowRow = [number, number, number, number, number, number, number];
 
+/** Whether a saved row is a whole money-flow row: seven numbers. */
+export function isFlowRow(r: unknown): r is FlowRow {
+  if (!Array.isArray(r) || r.length < 7) return false;
+  for (let k = 0; k < 7; k++) if (typeof r[k] !== 'number' || !Number.isFinite(r[k])) return false;
+  return true;
+}
+
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const txt = (v: unknown): string => (v == null ? '' : String(v).trim());

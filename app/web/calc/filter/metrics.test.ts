@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDX_ID } from '../symbols/ids';
-import { SCR_M, SCR_PRESETS, normTyped, scrFmt, scrNeedsBases, scrPass, scrSorted, scrTakes, type FilterCondition } from './metrics';
+import { SCR_M, SCR_PRESETS, normTyped, scrFmt, scrNeedsBases, scrPass, scrSorted, scrTakes, scrUnread, type FilterCondition } from './metrics';
 
 describe('a condition passes', () => {
   const cases: [Partial<FilterCondition>, number | null, boolean][] = [
@@ -17,11 +17,22 @@ describe('a condition passes', () => {
     [{ op: 'lt', v: -5 }, null, false],
     [{ op: 'lt', v: -5 }, NaN, false],
     [{ op: 'odd', v: 5 }, 4, true],
+    // a bound stored as typed: thousands groups and the Persian thousands sign are read
+    [{ op: 'gt', v: '1,000' }, 1000.5, true],
+    [{ op: 'lt', v: '-1٬000' }, -1000.5, true],
   ];
   it.each(cases)('%j with %s → %s', (c, v, ok) => expect(scrPass({ m: 'flo', ...c }, v)).toBe(ok));
 
   it('takes part only with a known metric and a number', () => {
-    expect([{ m: 'flo', v: '' }, { m: 'flo', v: ' ' }, { m: 'flo', v: 'a' }, { m: 'zz', v: 1 }, { m: 'flo', v: '0' }].map((c) => scrTakes(c))).toEqual([false, false, false, false, true]);
+    expect([{ m: 'flo', v: '' }, { m: 'flo', v: ' ' }, { m: 'flo', v: 'a' }, { m: 'zz', v: 1 }, { m: 'flo', v: '0' }, { m: 'flo', v: '1,5' }].map((c) => scrTakes(c))).toEqual([false, false, false, false, true, false]);
+  });
+
+  it('names the first bound typed as no number, a second bound only for "between"; an empty one is no fault', () => {
+    const c = (v: unknown, more: Partial<FilterCondition> = {}): FilterCondition => ({ m: 'flo', op: 'lt', v: v as string, ...more });
+    expect(scrUnread([c('5'), c(''), c('1,000'), c('5', { v2: 'x' })])).toBeNull();
+    expect(scrUnread([c('5'), c(' 1,5 '), c('a')])).toEqual({ at: 1, text: '1,5' });
+    expect(scrUnread([c('5', { op: 'bt', v2: '۱٫۲٫۳' })])).toEqual({ at: 0, text: '۱٫۲٫۳' });
+    expect(scrUnread([{ m: 'zz', op: 'lt', v: 'a' }, c(3)])).toBeNull();
   });
 });
 

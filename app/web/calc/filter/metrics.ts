@@ -2,6 +2,7 @@
 // number texts and order of its results: plain tables and pure functions.
 import { IDX_ID } from '../symbols/ids';
 import { latinDigits } from '../shell/format';
+import { typedNum, unreadable } from '../shell/typed';
 
 export type Choice = readonly [number, string];
 
@@ -106,11 +107,23 @@ export function cloneConds(conds: readonly FilterCondition[]): FilterCondition[]
   return conds.map((c) => ({ ...c }));
 }
 
-/** A bound as a number; NaN when absent, empty or not a number. */
+/** A bound as a number, read as the user types one; NaN when absent, empty or not a number. */
 export function condNum(v: unknown): number {
   if (typeof v === 'number') return v;
-  if (typeof v !== 'string' || !v.trim()) return NaN;
-  return Number(v);
+  if (typeof v !== 'string') return NaN;
+  return typedNum(v) ?? NaN;
+}
+
+/**
+ * The first condition (its place in the list) holding a bound typed as something that is no
+ * number, with that text; null when none. An empty bound only leaves its condition out.
+ */
+export function scrUnread(conds: readonly FilterCondition[]): { at: number; text: string } | null {
+  for (const [at, c] of conds.entries()) {
+    if (!c || typeof c !== 'object' || !metricOf(c)) continue;
+    for (const v of c.op === 'bt' ? [c.v, c.v2] : [c.v]) if (typeof v === 'string' && unreadable(v)) return { at, text: v.trim() };
+  }
+  return null;
 }
 
 /** Whether a condition takes part in a run: a known metric and a number to compare with. */
