@@ -236,6 +236,18 @@ function openSecrets(env: unknown): string[] | null {
   }
 }
 
+/**
+ * Forgets the sealed secrets that could not be opened, so no save carries them on (settings
+ * that now name other destinations); answers the step that puts them back.
+ */
+export function forgetUnopenedSecrets(): () => void {
+  const was = SEC.unopened;
+  SEC.unopened = null;
+  return () => {
+    SEC.unopened = was;
+  };
+}
+
 /** The document form of the secrets, or null when there are none to keep; false when they could not be kept. */
 function sealSecrets(vals: string[]): Obj | null | false {
   if (vals.every((v) => v === '')) return SEC.unopened ? (SEC.unopened as Obj) : null;
