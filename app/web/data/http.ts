@@ -3,6 +3,7 @@
 import { AND, netAnswer } from '../shell/bridge';
 import { quoteBigIds } from '../calc/data/tse';
 import { cappedText } from '../calc/shell/capped';
+import { realRows, tehranDay, type DayKeyed } from '../calc/data/rows';
 
 export { quoteBigIds };
 
@@ -172,10 +173,12 @@ export async function getJSON(url: string, src: Src = 'tse'): Promise<unknown> {
 }
 
 /**
- * The rows parsed from a reply that held `entries` of them; fails when it held
- * some but none was usable, so nonsense is never saved as an update.
+ * The rows parsed from a reply that held `entries` of them, without days that are not real
+ * or lie after today in Tehran; fails when it held some but none was usable, so nonsense is
+ * never saved as an update.
  */
-export function keptRows<R>(src: Src, entries: number, rows: R[]): R[] {
-  if (entries > 0 && !rows.length) throw srcError(src, 'none');
-  return rows;
+export function keptRows<R extends DayKeyed>(src: Src, entries: number, rows: R[]): R[] {
+  const kept = realRows(rows, tehranDay(Date.now()));
+  if (entries > 0 && !kept.length) throw srcError(src, 'none');
+  return kept;
 }
