@@ -129,12 +129,51 @@ export function writeJSON(name: string, value: unknown): boolean {
   return ok;
 }
 
+/** The damaged text last kept under each `bad` name this session. */
+const KEPT = new Map<string, string>();
+
+/** What the files kept aside in this turn say, told together: one status line would hide all but the last. */
+const KEPT_NOTES: [en: string, fa: string][] = [];
+
+function tellKept(note: [string, string]): void {
+  KEPT_NOTES.push(note);
+  if (KEPT_NOTES.length > 1) return;
+  // Told once the status line is up; this may run at load.
+  setTimeout(() => {
+    const all = KEPT_NOTES.splice(0);
+    HOOKS.say(all.map((n) => n[0]).join('. '), all.map((n) => n[1]).join('. '), 8000 * all.length);
+  }, 0);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
 /**
- * A document the program cannot fetch again: its parsed object, null when there is none, or
- * undefined when it is there but cannot be read, in which case it is first copied aside as
- * `bad` (and the user told what it holds), so the next write does not lose it.
+ * Copies the text of a document that cannot be read (whole, or `part` of it) aside as `bad`,
+ * so the next write does not lose it, and tells the user once the status line is up (this
+ * may run at load); answers whether the copy was kept.
  */
-export function readKeepBad(name: string, bad: string, what: readonly [en: string, fa: string]): Record<string, unknown> | null | undefined {
+export function keepAside(raw: string, bad: string, what: readonly [en: string, fa: string], part = false): boolean {
+  // The same damaged text read again (a store read twice at load) is kept and told once.
+  if (KEPT.get(bad) === raw) return true;
+  const kept = fileWrite(bad, raw);
+  if (kept) KEPT.set(bad, raw);
+  const en = (part ? 'Part of the ' : 'The ') + what[0] + ' file could not be read';
+  const fa = (part ? 'بخشی از فایل ' : 'فایل ') + what[1] + ' خوانده نشد';
+  tellKept(kept ? [en + '; it was kept as ' + bad, fa + '؛ نسخه‌ای از آن در ' + bad + ' نگه داشته شد'] : [en, fa]);
+  return kept;
+}
+
+/**
+ * A document the program cannot fetch again: its parsed value, null when there is none, or
+ * undefined when it is there but cannot be read or is not of its `shape` (a record unless
+ * said), in which case it is first kept aside as `bad` (see `keepAside`).
+ */
+export function readKeepBad<T = Record<string, unknown>>(
+  name: string,
+  bad: string,
+  what: readonly [en: string, fa: string],
+  shape: (v: unknown) => v is T = isRecord as (v: unknown) => v is T,
+): T | null | undefined {
   const raw = fileRead(name);
   if (raw == null || raw === '') return null;
   let doc: unknown;
@@ -143,12 +182,8 @@ export function readKeepBad(name: string, bad: string, what: readonly [en: strin
   } catch {
     doc = undefined;
   }
-  if (doc && typeof doc === 'object' && !Array.isArray(doc)) return doc as Record<string, unknown>;
-  const kept = fileWrite(bad, raw);
-  // Told once the status line is up; this may run at load.
-  setTimeout(() => (kept
-    ? HOOKS.say('The ' + what[0] + ' file could not be read; it was kept as ' + bad, 'فایل ' + what[1] + ' خوانده نشد؛ نسخه‌ای از آن در ' + bad + ' نگه داشته شد', 8000)
-    : HOOKS.say('The ' + what[0] + ' file could not be read', 'فایل ' + what[1] + ' خوانده نشد', 8000)), 0);
+  if (shape(doc)) return doc;
+  keepAside(raw, bad, what);
   return undefined;
 }
 
