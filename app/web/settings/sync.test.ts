@@ -7,12 +7,12 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 
 import { fakeServices } from '../../../test/fakeNet';
 import { accRoutes, accState, addAccount, type FakeAccount } from '../../../test/fakes/account';
-import { S, defaults } from '../shell/settings';
+import { S, defaults, saveSoon } from '../shell/settings';
 import { bumpFile } from '../shell/store';
 import { W } from '../symbols/watch';
 import { L } from '../drawings/lines';
 import { ACC_FILE, accSave } from './account';
-import { CONFLICT_MAX, SYNC_FILE, SYNC_HOOK, SYNC_NOTE, syncBlob, syncNow, syncRun, syncStart, syncState } from './sync';
+import { CONFLICT_MAX, SYNC_FILE, SYNC_HOOK, SYNC_NOTE, syncApply, syncBlob, syncNow, syncRun, syncStart, syncState } from './sync';
 import { LIVE } from '../data/live';
 
 const st = accState();
@@ -196,6 +196,14 @@ describe('failures change nothing', () => {
     expect(syncState()).toMatchObject({ rev: 0, dig: '' });
     expect(localStorage.getItem(SYNC_NOTE)).toBeNull();
     expect(restarts).toEqual([]);
+  });
+
+  it('a symbol and a timeframe chosen a moment before the take-over stay', () => {
+    NET.a.files.set('settings.json', JSON.stringify({ tf: '1D', cur: '111', theme: 'dark' }));
+    Object.assign(S, { tf: '1W', cur: '222' });
+    saveSoon();
+    expect(syncApply(JSON.stringify({ v: 1, s: { theme: 'light' }, w: [], l: {} }))).toBe(true);
+    expect(doc('settings.json')).toMatchObject({ tf: '1W', cur: '222', theme: 'light' });
   });
 });
 

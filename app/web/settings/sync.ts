@@ -105,11 +105,11 @@ export async function syncPut(base: number, copy: { text: string; dig: string })
  * files already written get their old text back and the answer is false.
  */
 export function syncApply(text: string): boolean {
+  // First the writes put off by a moment (a symbol or timeframe just chosen): the copy is laid over them, not they over it.
+  flushDeferred();
   const { w, l } = stores();
   const m = syncMerge(text, readJSON<unknown>('settings.json', {}), w, l);
   if (!m) return false;
-  // A write put off by a moment must not land over the copy.
-  flushDeferred();
   const plan: [string, unknown][] = [['settings.json', m.settings], ['watch.json', m.watch], ['lines.json', m.lines]];
   const old = plan.map(([n]) => fileRead(n));
   for (let i = 0; i < plan.length; i++) {
