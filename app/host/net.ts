@@ -2,6 +2,7 @@
 import { offlineUrl } from './netmap';
 import { cappedText } from '../web/calc/shell/capped';
 import { webUrl } from '../web/calc/shell/url';
+import { TOO_DEEP, replyTooDeep } from '../web/calc/shell/json';
 
 export const UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:100.0) Gecko/20100101 Firefox/100.0';
 
@@ -30,10 +31,12 @@ function failText(e: unknown): string {
 }
 
 
-/** Answers a reply: its status and body, or its status and "Reply too large". */
+/** Answers a reply: its status and body, or its status and "Reply too large" or "Reply nests too deep". */
 async function answerReply(r: Response, cap: number, id: string, answer: NetAnswer): Promise<void> {
   const body = await cappedText(r, cap);
   if (body == null) answer(id, r.status, null, TOO_LARGE);
+  // Read here, off the page's thread: a deep enough text would bring the page down as it parsed it.
+  else if (replyTooDeep(body)) answer(id, r.status, null, TOO_DEEP);
   else answer(id, r.status, body, null);
 }
 

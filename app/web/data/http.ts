@@ -3,6 +3,7 @@
 import { AND, netAnswer } from '../shell/bridge';
 import { quoteBigIds } from '../calc/data/tse';
 import { cappedText } from '../calc/shell/capped';
+import { TOO_DEEP, replyTooDeep } from '../calc/shell/json';
 import { realRows, tehranDay, type DayKeyed } from '../calc/data/rows';
 
 export { quoteBigIds };
@@ -134,6 +135,7 @@ async function pageFetch(url: string): Promise<HttpReply> {
   try {
     const r = await fetch(url, { signal: ac.signal });
     const body = await cappedText(r, FETCH_CAP.bytes);
+    if (body != null && replyTooDeep(body)) return { code: r.status, body: null, err: TOO_DEEP, ms: Date.now() - t0 };
     return { code: r.status, body, err: body == null ? TOO_LARGE : null, ms: Date.now() - t0 };
   } catch (e) {
     return { code: 0, body: null, err: errText(e), ms: Date.now() - t0 };
@@ -155,6 +157,7 @@ export function checkReply(reply: HttpReply, src: Src = 'tse'): string {
   if (isTooLarge(reply)) throw srcError(src, 'big');
   if (c === 0 || c === 403 || c >= 500) throw srcError(src, 'lost');
   if (c !== 200) throw srcError(src, 'http', c);
+  if (reply.err === TOO_DEEP) throw srcError(src, 'bad');
   if (!reply.body) throw srcError(src, 'empty');
   return reply.body;
 }

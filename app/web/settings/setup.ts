@@ -3,6 +3,7 @@
 // never sends this device's secrets to a destination the file chose.
 import { S, SEC_KEY, dropUnsafe, forgetUnopenedSecrets, saveS } from '../shell/settings';
 import { iso } from '../calc/shell/format';
+import { jsonTooDeep } from '../calc/shell/json';
 import { nowStr, toast, tx } from '../shell/ui';
 import { ask } from '../shell/forms';
 import { AND, appVersion, fileRead, fileRemove, fileWrite, hasOp } from '../shell/bridge';
@@ -80,6 +81,7 @@ const idOk = (v: unknown): boolean => isKnownId(v);
 
 /** The file checked whole and cleaned, or null when it is no setup file the stores could take. */
 export function readSetup(text: string): SetupFile | null {
+  if (jsonTooDeep(text)) return null;
   let d: unknown;
   try {
     d = JSON.parse(text);

@@ -1,5 +1,6 @@
 // The account sync's copy: which settings travel, its text and fingerprint, and how a copy
 // is laid over this device's stores. Pure: plain records in, new records out.
+import { jsonTooDeep } from '../shell/json';
 
 /** The settings keys that travel between the devices of an account, in the copy's order. */
 export const SYNC_KEYS: readonly string[] = [
@@ -64,7 +65,7 @@ export function syncHasOwn(w: readonly unknown[], l: LinesDoc): boolean {
 
 /** The parsed copy when the text is a copy of version 1, else null. */
 export function syncParse(text: unknown): { s: Obj; w: unknown[]; l: LinesDoc } | null {
-  if (typeof text !== 'string' || !text) return null;
+  if (typeof text !== 'string' || !text || jsonTooDeep(text)) return null;
   let v: unknown;
   try {
     v = JSON.parse(text);
