@@ -66,6 +66,8 @@ export interface AlertStore {
   unread: number;
   dlv?: { at: number; err: string };
   sync?: { at: number; ok: boolean; n: number; err?: string | null };
+  /** By alert server: the ids this device's uploads put there, so a sync deletes those alone. */
+  up?: Record<string, string[]>;
 }
 
 export const AL: AlertStore = { list: [], log: [], unread: 0 };
@@ -131,17 +133,18 @@ export function parseStore(raw: string): AlertStore | null {
   };
   if (isRec(doc.dlv)) out.dlv = doc.dlv as AlertStore['dlv'];
   if (isRec(doc.sync)) out.sync = doc.sync as AlertStore['sync'];
+  if (isRec(doc.up)) {
+    out.up = {};
+    for (const [k, v] of Object.entries(doc.up)) if (Array.isArray(v)) out.up[k] = v.filter((x): x is string => typeof x === 'string');
+  }
   return out;
 }
 
 /** Set while an unreadable alerts.json could not be copied aside: the store then never writes over it. */
 export const GUARD = { keep: false };
 
-/**
- * `whole`: the store was read whole (or there was no file), so a server copy it lacks may be
- * deleted. After a damaged read only the ids the user deleted here (`gone`) are.
- */
-export const SYNC_DEL: { whole: boolean; gone: Set<string> } = { whole: true, gone: new Set() };
+/** The ids the user deleted here this session: their server copies go on the next sync. */
+export const SYNC_DEL: { gone: Set<string> } = { gone: new Set() };
 
 /** The user deleted these alerts: their server copies go on the next sync. */
 export function markGone(ids: readonly unknown[]): void {
@@ -159,12 +162,10 @@ function fill(st: AlertStore): void {
  */
 export function loadAL(): void {
   GUARD.keep = false;
-  SYNC_DEL.whole = true;
   const raw = fileRead(FILE);
   if (raw == null || raw === '') return fill({ list: [], log: [], unread: 0 });
   const st = parseStore(raw);
   if (st) return fill(st);
-  SYNC_DEL.whole = false;
   fill({ list: [], log: [], unread: 0 });
   const kept = fileWrite(BAD_FILE, raw);
   GUARD.keep = !kept;
@@ -180,7 +181,6 @@ export function reloadAlerts(): void {
   const st = parseStore(raw);
   if (!st) return;
   fill(st);
-  SYNC_DEL.whole = true;
 }
 
 /** Writes the whole store, then the badge; whether the write landed the store itself tells the user. */
