@@ -52,6 +52,22 @@ describe('the last-price summary', () => {
     expect(JSON.parse(A.files.get('last.json')!)[S1].at).toBe(77);
   });
 
+  // A long list taken from the account: none of its symbols has a file yet.
+  it('asks the host once, not once a symbol, about files that are not there; one saved later is read', async () => {
+    const store = await import('../shell/store');
+    store.raiseEpoch();
+    A.files.set('watch.json', '[]');
+    const lists = vi.spyOn(A, 'listFiles');
+    const ids = Array.from({ length: 2000 }, (_, i) => String(10_000_000_000 + i * 7919));
+    for (const ins of ids) expect(lastPrice(ins)).toBeNull();
+    for (const ins of ids) lastPrice(ins);
+    expect(A.reads.filter((n) => n.startsWith('d_'))).toEqual([]);
+    expect(lists).toHaveBeenCalledTimes(1);
+    writeJSON(`d_${ids[5]}.json`, { rows, at: 3 });
+    expect(lastPrice(ids[5])?.at).toBe(3);
+    lists.mockRestore();
+  });
+
   it('mends an entry a crash left behind once the file is parsed anyway', () => {
     A.files.set('last.json', JSON.stringify({ [S1]: { final: { c: 1, pct: 0 }, last: null, at: 5 } }));
     writeJSON(`d_${S1}.json`, { rows, at: 9 });

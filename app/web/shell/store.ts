@@ -401,6 +401,24 @@ export function filesWith(pattern: RegExp): NameSet {
   return out;
 }
 
+/** The data folder's names as listed once in an epoch, and the write counts at that moment. */
+const LISTED: { epoch: number; names: Set<string> | null; counts: Map<string, number> } = { epoch: -1, names: null, counts: new Map() };
+
+/**
+ * False when the document is surely not there: the folder's listing (taken at the first ask)
+ * lacks it and nothing has written it since. A page looking for many files that mostly do
+ * not exist (the prices of a long watchlist) then asks the host once instead of once a file.
+ */
+export function mayExist(name: string): boolean {
+  if (LISTED.epoch !== FV_STATE.epoch || !LISTED.names) {
+    LISTED.names = new Set(fileList());
+    LISTED.epoch = FV_STATE.epoch;
+    LISTED.counts = new Map(FV);
+  }
+  // An empty listing tells nothing (the folder may not have been readable).
+  return !LISTED.names.size || LISTED.names.has(name) || (FV.get(name) ?? 0) !== (LISTED.counts.get(name) ?? 0);
+}
+
 /** Every instrument id that has a daily file. */
 export function listDataIns(): NameSet {
   return filesWith(/^d_(.+)\.json$/);

@@ -87,7 +87,12 @@ export function wlEnsure(): void {
     const n = typeof o.n === 'string' ? o.n.slice(0, NAME_MAX) : '';
     const src: unknown[] = Array.isArray(o.i) ? o.i : [];
     const i: string[] = [];
-    for (const x of src) if (typeof x === 'string' && ids.has(x) && !i.includes(x)) i.push(x);
+    const had = new Set<string>();
+    for (const x of src) {
+      if (typeof x !== 'string' || !ids.has(x) || had.has(x)) continue;
+      had.add(x);
+      i.push(x);
+    }
     if (n !== o.n || i.length !== src.length || !Array.isArray(o.i)) changed = true;
     o.n = n;
     o.i = i;
