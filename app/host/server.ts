@@ -66,8 +66,9 @@ function runSync(h: BridgeHandlers, op: string, name: string | null, body: strin
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>کورول</title></head><body style="margin:0;background:#131722"></body></html>';
 
 /** Where the window stays when its page kept stopping: no script, both languages. */
-const STOPPED = '<!doctype html><html><head><meta charset="utf-8"><title>کورول</title></head>'
-  + '<body style="margin:0;background:#131722;color:#d1d4dc;font:16px/1.7 sans-serif;display:flex;align-items:center;justify-content:center;height:100vh">'
+const STOPPED = '<!doctype html><html><head><meta charset="utf-8"><title>کورول</title>'
+  + '<style>@font-face{font-family:Vazirmatn;src:url(/fonts/Vazirmatn.woff2) format("woff2")}</style></head>'
+  + '<body style="margin:0;background:#131722;color:#d1d4dc;font:16px/1.7 Vazirmatn,sans-serif;display:flex;align-items:center;justify-content:center;height:100vh">'
   + '<div style="max-width:34em;padding:2em;text-align:center"><p dir="rtl">کورول چند بار پشت سر هم از کار افتاد. برنامه را ببندید و دوباره باز کنید.</p>'
   + '<p dir="ltr">Quorvel stopped several times in a row. Close it and open it again.</p></div></body></html>';
 

@@ -2,7 +2,7 @@
 // A file may come from anyone, so it is checked whole before anything is written, and it
 // never sends this device's secrets to a destination the file chose.
 import { S, SEC_KEY, dropUnsafe, forgetUnopenedSecrets, saveS } from '../shell/settings';
-import { iso } from '../calc/shell/format';
+import { iso, swFa } from '../calc/shell/format';
 import { jsonTooDeep } from '../calc/shell/json';
 import { nowStr, toast, tx } from '../shell/ui';
 import { ask } from '../shell/forms';
@@ -229,7 +229,7 @@ export async function loadSetup(text: string): Promise<void> {
   const nl = drawingCount(f);
   const na = f.alerts.list.length;
   let q = tx(`Replace your settings, watchlist, ${nl} lines and ${na} alerts with the ones in this file?`,
-    `تنظیمات، دیده‌بان، ${nl} خط و ${na} هشدار شما با محتوای این فایل جایگزین شود؟`);
+    `تنظیمات، دیده‌بان، ${swFa(nl)} خط و ${swFa(na)} هشدار شما با محتوای این فایل جایگزین شود؟`);
   const list = (a: string[]) => a.join(tx(', ', '، '));
   if (places.length) q += ' ' + tx('This file changes where alerts go: ', 'این فایل مقصد هشدارها را عوض می‌کند: ') + list(places) + '.';
   if (lost.length) {
