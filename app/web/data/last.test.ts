@@ -53,9 +53,8 @@ describe('the last-price summary', () => {
   });
 
   // A long list taken from the account: none of its symbols has a file yet.
-  it('asks the host once, not once a symbol, about files that are not there; one saved later is read', async () => {
-    const store = await import('../shell/store');
-    store.raiseEpoch();
+  it('asks the host once a redraw, not once a symbol, about files that are not there; one saved later is read', async () => {
+    await new Promise((r) => setTimeout(r, 0));
     A.files.set('watch.json', '[]');
     const lists = vi.spyOn(A, 'listFiles');
     const ids = Array.from({ length: 2000 }, (_, i) => String(10_000_000_000 + i * 7919));
@@ -65,6 +64,11 @@ describe('the last-price summary', () => {
     expect(lists).toHaveBeenCalledTimes(1);
     writeJSON(`d_${ids[5]}.json`, { rows, at: 3 });
     expect(lastPrice(ids[5])?.at).toBe(3);
+    // A file put there by something else is seen from the next redraw on.
+    A.files.set(`d_${ids[6]}.json`, JSON.stringify({ rows, at: 4 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lastPrice(ids[6])?.at).toBe(4);
+    expect(lists).toHaveBeenCalledTimes(2);
     lists.mockRestore();
   });
 

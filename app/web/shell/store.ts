@@ -401,19 +401,20 @@ export function filesWith(pattern: RegExp): NameSet {
   return out;
 }
 
-/** The data folder's names as listed once in an epoch, and the write counts at that moment. */
-const LISTED: { epoch: number; names: Set<string> | null; counts: Map<string, number> } = { epoch: -1, names: null, counts: new Map() };
+/** The data folder's names as listed in this task, and the write counts at that moment. */
+const LISTED: { names: Set<string> | null; counts: Map<string, number> } = { names: null, counts: new Map() };
 
 /**
- * False when the document is surely not there: the folder's listing (taken at the first ask)
- * lacks it and nothing has written it since. A page looking for many files that mostly do
- * not exist (the prices of a long watchlist) then asks the host once instead of once a file.
+ * False when the document is surely not there: the folder's listing, taken once in this task,
+ * lacks it and nothing has written it since. A page looking for many files that mostly do not
+ * exist (the prices of a long watchlist) then asks the host once a redraw instead of once a
+ * file; the next task lists again, so a file put there meanwhile is seen.
  */
 export function mayExist(name: string): boolean {
-  if (LISTED.epoch !== FV_STATE.epoch || !LISTED.names) {
+  if (!LISTED.names) {
     LISTED.names = new Set(fileList());
-    LISTED.epoch = FV_STATE.epoch;
     LISTED.counts = new Map(FV);
+    setTimeout(() => (LISTED.names = null), 0);
   }
   // An empty listing tells nothing (the folder may not have been readable).
   return !LISTED.names.size || LISTED.names.has(name) || (FV.get(name) ?? 0) !== (LISTED.counts.get(name) ?? 0);
