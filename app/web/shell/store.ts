@@ -401,8 +401,10 @@ export function filesWith(pattern: RegExp): NameSet {
   return out;
 }
 
-/** The data folder's names as listed in this task, and the write counts at that moment. */
-const LISTED: { names: Set<string> | null; counts: Map<string, number> } = { names: null, counts: new Map() };
+/** Asks of `mayExist` in this task, and the data folder's names as listed in it with the write counts then. */
+const LISTED: { asks: number; names: Set<string> | null; counts: Map<string, number> } = { asks: 0, names: null, counts: new Map() };
+/** Asks in one task answered by reading: a few files are cheaper to read than the whole folder's listing. */
+const ASKS_READ = 8;
 
 /**
  * False when the document is surely not there: the folder's listing, taken once in this task,
@@ -411,10 +413,14 @@ const LISTED: { names: Set<string> | null; counts: Map<string, number> } = { nam
  * file; the next task lists again, so a file put there meanwhile is seen.
  */
 export function mayExist(name: string): boolean {
+  if (LISTED.asks++ === 0) setTimeout(() => {
+    LISTED.asks = 0;
+    LISTED.names = null;
+  }, 0);
+  if (LISTED.asks <= ASKS_READ) return true;
   if (!LISTED.names) {
     LISTED.names = new Set(fileList());
     LISTED.counts = new Map(FV);
-    setTimeout(() => (LISTED.names = null), 0);
   }
   // An empty listing tells nothing (the folder may not have been readable).
   return !LISTED.names.size || LISTED.names.has(name) || (FV.get(name) ?? 0) !== (LISTED.counts.get(name) ?? 0);
