@@ -21,6 +21,9 @@ export { findBrowser };
 export const APP_VERSION = '2.57.2';
 /** How long the window's close waits for the page's pending writes. */
 const FLUSH_MS = 2000;
+/** A page that stops more than `CRASH_MAX` times within `CRASH_WINDOW_MS` is not opened again. */
+const CRASH_MAX = 3;
+const CRASH_WINDOW_MS = 60_000;
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;
@@ -102,6 +105,9 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
   let awake: ChildProcess | null = null;
   const emit = (g: string, ...a: unknown[]) => {
     if (session) server.emit(g, ...a);
+  };
+  const emitTo = (doc: string, g: string, ...a: unknown[]) => {
+    if (session) server.emitTo(doc, g, ...a);
   };
 
   let sealK: Buffer | null = null;
@@ -196,14 +202,14 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     }
   };
 
-  const asyncCh = (ch: string, a: unknown[]) => {
+  const asyncCh = (ch: string, a: unknown[], doc: string) => {
     const s = (i: number) => (a[i] == null ? null : String(a[i]));
     switch (ch) {
       case 'http':
-        void netGet(net, s(0) ?? '', s(1) ?? '', (...r) => emit('__net', ...r));
+        void netGet(net, s(0) ?? '', s(1) ?? '', (...r) => emitTo(doc, '__net', ...r));
         return;
       case 'httpSend':
-        void netSend(net, s(0) ?? '', s(1), s(2) ?? '', s(3), s(4), (...r) => emit('__net', ...r));
+        void netSend(net, s(0) ?? '', s(1), s(2) ?? '', s(3), s(4), (...r) => emitTo(doc, '__net', ...r));
         return;
       case 'awake':
         setAwake(!!a[0]);
@@ -280,7 +286,23 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
   const closed = new Promise<void>((r) => (resolveClosed = r));
   let firstLoad = false;
   let onPage = false;
+  let closing = false;
   const onErr: ((t: string) => void)[] = [];
+
+  // A page whose process stopped (out of memory, a fault) leaves a dead window: open it again
+  // with a mark it tells the user by, unless it keeps stopping.
+  const crashes: number[] = [];
+  let crashSeen = false;
+  const onCrash = () => {
+    if (crashSeen || closing || cdp.closed) return;
+    crashSeen = true;
+    for (const f of onErr) f('renderer gone: crashed');
+    const now = Date.now();
+    crashes.push(now);
+    while (now - crashes[0] > CRASH_WINDOW_MS) crashes.shift();
+    const url = crashes.length > CRASH_MAX ? `${origin}/_stopped` : `${origin}/index.html?restarted=crash`;
+    void cdp.send('Page.navigate', { url }, session).catch(() => {});
+  };
 
   cdp.on('exit', () => {
     setAwake(false);
@@ -302,8 +324,13 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
       void host.close();
       return;
     }
+    if (method === 'Target.targetCrashed' && p.targetId === targetId) {
+      onCrash();
+      return;
+    }
     if (sid !== session) return;
     if (method === 'Page.frameNavigated' && !p.frame?.parentId) {
+      crashSeen = false;
       // The blank start page's own load event can come after our page's navigation began.
       onPage = typeof p.frame?.url === 'string' && p.frame.url.startsWith(origin + '/index.html');
     } else if (method === 'Page.loadEventFired' && onPage && !firstLoad) {
@@ -318,7 +345,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     } else if (method === 'Log.entryAdded' && p.entry?.level === 'error') {
       for (const f of onErr) f(String(p.entry.text ?? '') + (p.entry.url ? ' ' + p.entry.url : ''));
     } else if (method === 'Inspector.targetCrashed') {
-      for (const f of onErr) f('renderer gone: crashed');
+      onCrash();
     }
   });
 
@@ -392,6 +419,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
       await onWindowEvent('full');
     },
     async close() {
+      closing = true;
       setAwake(false);
       await flushPage();
       if (!cdp.closed) await cdp.send('Browser.close').catch(() => {});

@@ -42,6 +42,8 @@ export function install(cfg: Cfg): void {
   const fetchFn = window.fetch.bind(window);
   const ES = EventSource;
   const key = cfg.key;
+  // This document's own mark: answers to its requests never reach the document loaded after it.
+  const doc = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
   // Full addresses on our own origin: a <base> put into the page cannot send the key elsewhere.
   const at = (path: string): string => cfg.origin + path;
 
@@ -62,7 +64,7 @@ export function install(cfg: Cfg): void {
   function post(channel: string, args: Args): void {
     fetchFn(at('/_a/' + channel), {
       method: 'POST',
-      headers: { 'X-QV-Key': key, 'Content-Type': 'application/json' },
+      headers: { 'X-QV-Key': key, 'X-QV-Doc': doc, 'Content-Type': 'application/json' },
       body: JSON.stringify(args),
     }).catch(() => {
       /* the host is gone: nothing to answer */
@@ -106,7 +108,7 @@ export function install(cfg: Cfg): void {
 
   sync('info', null, null);
 
-  const events = new ES(at('/_e?k=' + encodeURIComponent(key)));
+  const events = new ES(at('/_e?k=' + encodeURIComponent(key) + '&d=' + doc));
   events.onmessage = (ev: MessageEvent<string>) => {
     let m: { g?: unknown; a?: unknown };
     try {

@@ -1,6 +1,8 @@
 // Outgoing HTTP of the page: channel `http` (GET) and channel `httpSend` (a method, headers, a body).
 import { offlineUrl } from './netmap';
 import { cappedText } from '../web/calc/shell/capped';
+import { webUrl } from '../web/calc/shell/url';
+import { TOO_DEEP, replyTooDeep } from '../web/calc/shell/json';
 
 export const UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:100.0) Gecko/20100101 Firefox/100.0';
 
@@ -29,10 +31,12 @@ function failText(e: unknown): string {
 }
 
 
-/** Answers a reply: its status and body, or its status and "Reply too large". */
+/** Answers a reply: its status and body, or its status and "Reply too large" or "Reply nests too deep". */
 async function answerReply(r: Response, cap: number, id: string, answer: NetAnswer): Promise<void> {
   const body = await cappedText(r, cap);
   if (body == null) answer(id, r.status, null, TOO_LARGE);
+  // Read here, off the page's thread: a deep enough text would bring the page down as it parsed it.
+  else if (replyTooDeep(body)) answer(id, r.status, null, TOO_DEEP);
   else answer(id, r.status, body, null);
 }
 
@@ -102,11 +106,47 @@ export async function netSend(
   }, opts.sendTimeoutMs);
   try {
     const withBody = (m === 'POST' || m === 'PUT') && body != null;
-    const r = await fetch(target(opts, url), { method: m, headers: h, body: withBody ? body : undefined, signal: ac.signal });
+    const r = await sendFollowing(opts, m, url, h, withBody ? body : undefined, ac.signal);
     await answerReply(r, opts.maxReplyBytes, id, answer);
   } catch {
     answer(id, 0, null, timedOut ? 'Timed out' : 'Network error');
   } finally {
     clearTimeout(timer);
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Redirects followed at most, as a browser gives up on a loop. */
+export const MAX_HOPS = 10;
+
+/**
+ * Sends and follows redirects by hand, on the addresses the page meant (not the offline map's).
+ * These requests carry secrets: a body is never sent to another origin, nothing goes from https
+ * to http, and the authorization stays with its origin; where a redirect is not followed, it is the answer.
+ */
+async function sendFollowing(opts: NetOptions, method: string, url: string, h: Headers, body: string | undefined, signal: AbortSignal): Promise<Response> {
+  let at = new URL(url);
+  let m = method;
+  let b = body;
+  for (let hop = 0; ; hop++) {
+    const r = await fetch(target(opts, at.href), { method: m, headers: h, body: b, signal, redirect: 'manual' });
+    const loc = r.headers.get('location');
+    if (!REDIRECTS.has(r.status) || loc == null || hop >= MAX_HOPS) return r;
+    const next = webUrl(URL.canParse(loc, at) ? new URL(loc, at).href : '');
+    if (!next || (at.protocol === 'https:' && next.protocol === 'http:')) return r;
+    // A request that carried a body goes to no other origin, not even as the GET a redirect asks for.
+    if (next.origin !== at.origin) {
+      if (body !== undefined) return r;
+      h.delete('authorization');
+      h.delete('cookie');
+    }
+    // As browsers do: 303, and 301 or 302 after a POST, ask again by GET without the body.
+    if ((r.status === 303 && m !== 'GET') || ((r.status === 301 || r.status === 302) && m === 'POST')) {
+      m = 'GET';
+      b = undefined;
+      h.delete('content-type');
+    }
+    await r.body?.cancel().catch(() => {});
+    at = next;
   }
 }

@@ -10,8 +10,8 @@ import { timingSafeEqual } from 'node:crypto';
 export interface BridgeHandlers {
   /** Synchronous operations: answer status and body at once. */
   sync(op: string, name: string | null, body: string): { status: number; body: string | Buffer; type?: string };
-  /** Asynchronous channels: no answer beyond the acceptance. */
-  async(channel: string, args: unknown[]): void;
+  /** Asynchronous channels: no answer beyond the acceptance; `doc` is the page document that asked (see `emitTo`). */
+  async(channel: string, args: unknown[], doc: string): void;
 }
 
 export interface PageServer {
@@ -20,6 +20,11 @@ export interface PageServer {
   origin: string;
   /** Calls a page global with JSON values over the event stream. */
   emit(global: string, ...args: unknown[]): void;
+  /**
+   * The same, for one page document only: an answer to what a page asked never reaches the page
+   * loaded after it (a reload, a crash), whose requests count their ids from the start again.
+   */
+  emitTo(doc: string, global: string, ...args: unknown[]): void;
   /** Resolves once the requests under way, and those the browser had sent before it went, are handled. */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -60,6 +65,13 @@ function runSync(h: BridgeHandlers, op: string, name: string | null, body: strin
 
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>کورول</title></head><body style="margin:0;background:#131722"></body></html>';
 
+/** Where the window stays when its page kept stopping: no script, both languages. */
+const STOPPED = '<!doctype html><html><head><meta charset="utf-8"><title>کورول</title>'
+  + '<style>@font-face{font-family:Vazirmatn;src:url(/fonts/Vazirmatn.woff2) format("woff2")}</style></head>'
+  + '<body style="margin:0;background:#131722;color:#d1d4dc;font:16px/1.7 Vazirmatn,sans-serif;display:flex;align-items:center;justify-content:center;height:100vh">'
+  + '<div style="max-width:34em;padding:2em;text-align:center"><p dir="rtl">کورول چند بار پشت سر هم از کار افتاد. برنامه را ببندید و دوباره باز کنید.</p>'
+  + '<p dir="ltr">Quorvel stopped several times in a row. Close it and open it again.</p></div></body></html>';
+
 function sameKey(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -84,8 +96,10 @@ export async function startPageServer(opts: {
   handlers: BridgeHandlers;
 }): Promise<PageServer> {
   const { webDir, iconPath, key, handlers } = opts;
-  const streams = new Set<ServerResponse>();
-  const backlog: string[] = [];
+  /** Open event streams and the page document of each. */
+  const streams = new Map<ServerResponse, string>();
+  /** Messages that came while no stream of their document was open; `doc` null for every document. */
+  const backlog: { doc: string | null; msg: string }[] = [];
   let port = 0;
   let origin = '';
 
@@ -156,7 +170,7 @@ export async function startPageServer(opts: {
       res.end();
       if (!Array.isArray(args)) return;
       try {
-        handlers.async(path.slice(4), args);
+        handlers.async(path.slice(4), args, String(req.headers['x-qv-doc'] ?? ''));
       } catch (e) {
         logFailure(path.slice(4), e);
       }
@@ -167,16 +181,18 @@ export async function startPageServer(opts: {
       if (req.method !== 'GET' || !ours(req) || !sameKey(u.searchParams.get('k') ?? '', key)) return deny(res);
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
       res.write(': open\n\n');
-      streams.add(res);
+      const doc = u.searchParams.get('d') ?? '';
+      streams.set(res, doc);
       req.on('close', () => streams.delete(res));
-      for (const m of backlog.splice(0)) res.write(m);
+      // What waited for an earlier document (one that crashed or was left) is dropped.
+      for (const m of backlog.splice(0)) if (m.doc === null || m.doc === doc) res.write(m.msg);
       return;
     }
 
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 404);
-    if (path === '/_blank') {
+    if (path === '/_blank' || path === '/_stopped') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...PAGE_HEADERS });
-      res.end(BLANK);
+      res.end(path === '/_blank' ? BLANK : STOPPED);
       return;
     }
     serveFile(req, res, path);
@@ -204,18 +220,26 @@ export async function startPageServer(opts: {
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
 
+  const send = (doc: string | null, global: string, args: unknown[]) => {
+    const msg = `data: ${JSON.stringify({ g: global, a: args.map((a) => (a === undefined ? null : a)) })}\n\n`;
+    const to = [...streams].filter(([, d]) => doc === null || d === doc);
+    if (!to.length) {
+      // The page is (re)loading: keep the answer for its stream.
+      if (backlog.length < 10_000) backlog.push({ doc, msg });
+      return;
+    }
+    for (const [s] of to) s.write(msg);
+  };
+
   return {
     server,
     port,
     origin,
     emit(global: string, ...args: unknown[]) {
-      const msg = `data: ${JSON.stringify({ g: global, a: args.map((a) => (a === undefined ? null : a)) })}\n\n`;
-      if (streams.size === 0) {
-        // The page is (re)loading: keep the answer for its stream.
-        if (backlog.length < 10_000) backlog.push(msg);
-        return;
-      }
-      for (const s of streams) s.write(msg);
+      send(null, global, args);
+    },
+    emitTo(doc: string, global: string, ...args: unknown[]) {
+      send(doc, global, args);
     },
     async settled() {
       // What a gone browser sent already waits in our sockets: a few turns of the loop read it in.
@@ -224,7 +248,7 @@ export async function startPageServer(opts: {
     },
     close: () =>
       new Promise<void>((r) => {
-        for (const s of streams) s.end();
+        for (const s of streams.keys()) s.end();
         server.closeAllConnections();
         server.close(() => r());
       }),

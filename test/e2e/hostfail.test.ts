@@ -18,6 +18,8 @@ beforeAll(async () => {
     (r) => (r.host === 'huge.test' ? { fill: { chunk: '[', bytes: 3 * MB } } : undefined),
     (r) => (r.host === 'said.test' ? { fill: { chunk: '[', bytes: 3 * MB }, headers: { 'content-length': String(3 * MB) } } : undefined),
     (r) => (r.host === 'edge.test' ? { body: 'a'.repeat(MB) } : undefined),
+    (r) => (r.host === 'deep.test' ? { fill: { chunk: r.path === '/obj' ? '{"a":' : '[', bytes: MB / 2 }, headers: { 'content-type': 'application/json' } } : undefined),
+    (r) => (r.host === 'flat.test' ? { body: JSON.stringify({ text: '['.repeat(MB / 4) }) } : undefined),
   ]);
   h = await testHost({ netBase: fake.url, getTimeoutMs: 20000, sendTimeoutMs: 20000, maxReplyMb: 1, settings: QUIET, files: { 'lists.json': [], 'lists.json.tmp': 'half' } });
 });
@@ -74,20 +76,24 @@ describe('bad bridge calls', () => {
   });
 });
 
+/** Runs the page's requests (one per line, each id its first argument) and gives each answer's code, body and error by id. */
+async function answers(calls: string): Promise<Record<string, unknown[]>> {
+  const ids = [...calls.matchAll(/\(\s*'([^']+)'/g)].map((m) => m[1]);
+  await h.capture('__net');
+  await h.evaluate(`(() => {${calls}\n})()`);
+  const got = await until(async () => ((await h.calls()) ?? []).filter((c) => ids.includes(c[1] as string)), (c) => c.length >= ids.length, 30000);
+  return Object.fromEntries(got.map((c) => [c[1], c.slice(2)]));
+}
+
 describe('replies larger than the cap', () => {
   it('stops reading and answers the status with "Reply too large"; a reply at the cap arrives whole', async () => {
-    await h.capture('__net');
-    const ids = ['endless', 'e503', 'huge', 'said', 'send', 'edge'];
-    await h.evaluate(`(() => {
+    const by = await answers(`
       Android.httpGet('endless', 'https://endless.test/a');
       Android.httpGet('e503', 'https://endless.test/a?s=503');
       Android.httpGet('huge', 'https://huge.test/a');
       Android.httpGet('said', 'https://said.test/a');
       Android.httpSend('send', 'POST', 'https://endless.test/b', null, 'x');
-      Android.httpGet('edge', 'https://edge.test/a');
-    })()`);
-    const calls = await until(async () => ((await h.calls()) ?? []).filter((c) => ids.includes(c[1] as string)), (c) => c.length >= ids.length, 30000);
-    const by = Object.fromEntries(calls.map((c) => [c[1], c.slice(2)]));
+      Android.httpGet('edge', 'https://edge.test/a');`);
     for (const id of ['endless', 'huge', 'said', 'send']) expect([id, by[id]]).toEqual([id, [200, null, 'Reply too large']]);
     expect(by.e503).toEqual([503, null, 'Reply too large']);
     expect(by.edge[0]).toBe(200);
@@ -96,6 +102,18 @@ describe('replies larger than the cap', () => {
     const filled = await until(async () => fake.filled, (f) => f.length >= 5, 10000);
     expect(filled.length).toBeGreaterThanOrEqual(5);
     for (const n of filled) expect(n).toBeLessThan(64 * MB);
+  });
+});
+
+describe('replies that nest too deep', () => {
+  it('answers the status with "Reply nests too deep" and no body; brackets inside a text are no nesting', async () => {
+    const by = await answers(`
+      Android.httpGet('list', 'https://deep.test/list');
+      Android.httpGet('obj', 'https://deep.test/obj');
+      Android.httpSend('send', 'PUT', 'https://deep.test/list', null, 'x');
+      Android.httpGet('flat', 'https://flat.test/a');`);
+    for (const id of ['list', 'obj', 'send']) expect([id, by[id]]).toEqual([id, [200, null, 'Reply nests too deep']]);
+    expect(JSON.parse(by.flat[1] as string).text).toHaveLength(MB / 4);
   });
 });
 

@@ -143,7 +143,7 @@ describe('the setup file', () => {
     await dst.page.click('#btnMenu');
     const [fc] = await Promise.all([dst.page.waitForEvent('filechooser'), dst.page.click('#stImport')]);
     await fc.setFiles({ name: 'setup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-    expect(await dst.page.textContent('.askWrap p')).toBe('Replace your settings, watchlist, 1 lines and 1 alerts with the ones in this file? This file changes where alerts go: alert server.');
+    expect(await dst.page.textContent('.askWrap p')).toBe('Replace your settings, watchlist, 1 lines and 1 alerts with the ones in this file? This file changes where alerts go: alert server \u2068https://alerts.example\u2069.');
     await Promise.all([dst.page.waitForEvent('load'), dst.page.click('.askWrap button.pri')]);
     expect(await saved(dst.page)).toMatchObject({ theme: 'light', watermark: 'my channel', ad: { srv: 'https://alerts.example', tok: '' } });
     expect(await saved(dst.page, 'lines')).toEqual({ [INS]: [LINE] });

@@ -13,6 +13,11 @@ vi.mock('./sync', async (orig) => ({ ...(await orig<object>()), alSyncSoon: () =
 import { AL, BAD_FILE, FILE, GUARD, alertSource, condOf, hasAlert, loadAL, reloadAlerts, removeAlertsOf, saveAL, syncAlertJob, updateAlertBadge, type Alert } from './store';
 import { IND } from '../indicators/catalogue';
 import { S } from '../shell/settings';
+import { HOOKS } from '../shell/hooks';
+import { toast, tx } from '../shell/ui';
+
+// The status line as start-up wires it, so what the store tells shows there.
+HOOKS.say = (en, fa, ms) => toast(tx(en, fa), ms);
 
 const h = await H;
 const A = h.a;

@@ -4,8 +4,8 @@ import { KINDS, dKind, type Drawing } from '../calc/drawings/kinds';
 import { TL_BREAK_KINDS } from '../calc/alerts/breaks';
 import { AND, BG, fileRead, fileWrite, hasOp } from '../shell/bridge';
 import { S } from '../shell/settings';
-import { writeJSON } from '../shell/store';
-import { $, tellUnread, toast, tx } from '../shell/ui';
+import { tellUnread, writeJSON } from '../shell/store';
+import { $, toast, tx } from '../shell/ui';
 import { FA } from '../i18n/dict';
 import { IND } from '../indicators/catalogue';
 import { L } from '../drawings/lines';
@@ -73,6 +73,8 @@ export interface AlertStore {
   unread: number;
   dlv?: { at: number; err: string };
   sync?: { at: number; ok: boolean; n: number; err?: string | null };
+  /** By alert server: the ids this device's uploads put there, so a sync deletes those alone. */
+  up?: Record<string, string[]>;
 }
 
 export const AL: AlertStore = { list: [], log: [], unread: 0 };
@@ -154,17 +156,18 @@ export function parseStore(raw: string): AlertStore | null {
   };
   if (isRec(doc.dlv)) out.dlv = doc.dlv as AlertStore['dlv'];
   if (isRec(doc.sync)) out.sync = doc.sync as AlertStore['sync'];
+  if (isRec(doc.up)) {
+    out.up = {};
+    for (const [k, v] of Object.entries(doc.up)) if (Array.isArray(v)) out.up[k] = v.filter((x): x is string => typeof x === 'string');
+  }
   return out;
 }
 
 /** Set while an unreadable alerts.json could not be copied aside: the store then never writes over it. */
 export const GUARD = { keep: false };
 
-/**
- * `whole`: the store was read whole (or there was no file), so a server copy it lacks may be
- * deleted. After a damaged read only the ids the user deleted here (`gone`) are.
- */
-export const SYNC_DEL: { whole: boolean; gone: Set<string> } = { whole: true, gone: new Set() };
+/** The ids the user deleted here this session: their server copies go on the next sync. */
+export const SYNC_DEL: { gone: Set<string> } = { gone: new Set() };
 
 /** The user deleted these alerts: their server copies go on the next sync. */
 export function markGone(ids: readonly unknown[]): void {
@@ -182,12 +185,10 @@ function fill(st: AlertStore): void {
  */
 export function loadAL(): void {
   GUARD.keep = false;
-  SYNC_DEL.whole = true;
   const raw = fileRead(FILE);
   if (raw == null || raw === '') return fill({ list: [], log: [], unread: 0 });
   const st = parseStore(raw);
   if (st) return fill(st);
-  SYNC_DEL.whole = false;
   fill({ list: [], log: [], unread: 0 });
   const kept = fileWrite(BAD_FILE, raw);
   GUARD.keep = !kept;
@@ -201,7 +202,6 @@ export function reloadAlerts(): void {
   const st = parseStore(raw);
   if (!st) return;
   fill(st);
-  SYNC_DEL.whole = true;
 }
 
 /** Writes the whole store, then the badge; whether the write landed the store itself tells the user. */

@@ -8,7 +8,7 @@ import { fakeServices } from '../../../test/fakeNet';
 import { ALERTSRV_HOST, alertSrvRoutes, alertSrvState, srvFire } from '../../../test/fakes/alertsrv';
 import { S, defaults } from '../shell/settings';
 import { AL, BAD_FILE, FILE, SYNC_DEL, loadAL, markGone, type Alert } from './store';
-import { adOwnServer, adServer, alSync, alertPayload } from './sync';
+import { SYNC_POOL, adOwnServer, adServer, alSync, alertPayload } from './sync';
 
 const TOK = 'SRVtok123';
 const srv = alertSrvState(TOK);
@@ -25,7 +25,6 @@ beforeEach(() => {
   S.ad.tok = ' ' + TOK + ' ';
   Object.assign(AL, { list: [], log: [], unread: 0 });
   delete AL.sync;
-  SYNC_DEL.whole = true;
   SYNC_DEL.gone.clear();
   Object.assign(srv, alertSrvState(TOK));
 });
@@ -49,14 +48,15 @@ describe('the server address', () => {
 });
 
 describe('alSync', () => {
-  it('uploads every alert with its token, deletes a copy the store lacks, and takes back what the server fired', async () => {
+  it('uploads every alert with its token, leaves another device\'s copy, and takes back what the server fired', async () => {
     AL.list = [alert('a1'), alert('a 2', { trig: 'close' }), alert('a3', { trig: 'bar' })];
-    srv.alerts.set('old', { id: 'old', armed: true });
+    srv.alerts.set('other', { id: 'other', armed: true });
     const st = await alSync();
-    expect(st).toMatchObject({ ok: true, n: 4, err: null });
-    expect(paths()).toEqual(expect.arrayContaining(['PUT /v1/delivery', 'GET /v1/alerts', 'PUT /v1/alerts/a1', 'PUT /v1/alerts/a%202', 'DELETE /v1/alerts/old']));
+    expect(st).toMatchObject({ ok: true, n: 3, err: null });
+    expect(paths()).toEqual(expect.arrayContaining(['PUT /v1/delivery', 'GET /v1/alerts', 'PUT /v1/alerts/a1', 'PUT /v1/alerts/a%202']));
+    expect(paths().filter((p) => p.startsWith('DELETE'))).toEqual([]);
     expect(new Set(srv.hits.map((h) => h.auth))).toEqual(new Set(['Bearer ' + TOK]));
-    expect([...srv.alerts.keys()].sort()).toEqual(['a 2', 'a1', 'a3']);
+    expect([...srv.alerts.keys()].sort()).toEqual(['a 2', 'a1', 'a3', 'other']);
     expect(['a1', 'a 2', 'a3'].map((id) => srv.alerts.get(id)!.evaluate)).toEqual(['bar_close', 'bar_close', 'intrabar']);
     expect(srv.alerts.get('a1')).toMatchObject({ market: 'tse', kind: 'line_break', once: true, armed: true, line: { type: 'trend', a: { ts: 1700000000, v: 100 }, extR: false } });
     expect(srv.delivery).toEqual({ telegram: null, sms: null, email: null });
@@ -119,7 +119,7 @@ describe('alSync', () => {
     expect(fake.hits.length).toBe(2);
   });
 
-  it('after a damaged alerts.json it deletes only what the user deleted, until the file is read whole', async () => {
+  it('after a damaged alerts.json it deletes only what the user deleted here', async () => {
     for (const id of ['s1', 's2', 's3']) srv.alerts.set(id, { id, armed: true });
     NET.a.files.set(FILE, '{"list": [');
     loadAL();
@@ -129,10 +129,48 @@ describe('alSync', () => {
     await alSync();
     expect(paths().filter((p) => p.startsWith('DELETE'))).toEqual(['DELETE /v1/alerts/s2']);
     expect([...srv.alerts.keys()].sort()).toEqual(['new1', 's1', 's3']);
-    NET.a.files.set(FILE, JSON.stringify({ list: [alert('new1')] }));
-    loadAL();
+  });
+
+  // The server one device shares with another lists both devices' alerts.
+  it('deletes the alerts this device uploaded and later removed, also after a restart, and never another device\'s', async () => {
+    for (let k = 0; k < 300; k++) srv.alerts.set('f' + k, { id: 'f' + k, armed: true });
+    AL.list = ['m1', 'm2', 'm3'].map((id) => alert(id));
     await alSync();
-    expect([...srv.alerts.keys()]).toEqual(['new1']);
+    AL.list = [alert('m1')];
+    // The program closed before the sync that would have followed the removal.
+    NET.a.files.set(FILE, JSON.stringify(AL));
+    loadAL();
+    SYNC_DEL.gone.clear();
+    srv.hits.length = 0;
+    expect(await alSync()).toMatchObject({ ok: true, n: 3 });
+    expect(paths().filter((p) => p.startsWith('DELETE')).sort()).toEqual(['DELETE /v1/alerts/m2', 'DELETE /v1/alerts/m3']);
+    expect(srv.alerts.size).toBe(301);
+    // Forgotten once gone from both sides; another server has a record of its own.
+    expect(AL.up).toEqual({ ['https://' + ALERTSRV_HOST]: ['m1'] });
+  });
+
+  it('works through a long list a few requests at a time', async () => {
+    const ids = Array.from({ length: 120 }, (_, k) => 'r' + k);
+    AL.list = ids.map((id) => alert(id));
+    await alSync();
+    AL.list = [];
+    let now = 0;
+    let most = 0;
+    fake.override.push(async (req) => {
+      if (req.method !== 'DELETE') return undefined;
+      most = Math.max(most, ++now);
+      await new Promise((r) => setTimeout(r, 2));
+      now--;
+      return undefined;
+    });
+    try {
+      expect(await alSync()).toMatchObject({ ok: true, n: 120 });
+    } finally {
+      fake.override.length = 0;
+    }
+    expect(srv.alerts.size).toBe(0);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(SYNC_POOL);
   });
 
   it('sends the delivery settings that are on, with the provider address for Kavenegar', async () => {

@@ -11,6 +11,7 @@ import type { HttpReply } from '../data/http';
 import { AL, SYNC_DEL, alertLine, condOf, saveAL, trigOf, type Alert, type AlertStore } from './store';
 import { AL_VIEW } from './view';
 import { SMS_PROV, adRedact, alertChannels, httpSend } from './deliver';
+import { runPool } from '../data/pool';
 import { accApi, accToken } from '../settings/account';
 
 export type SyncStatus = NonNullable<AlertStore['sync']>;
@@ -105,18 +106,33 @@ export function alReq(method: string, path: string, body?: unknown): Promise<Htt
 const ok2 = (r: HttpReply) => r.code >= 200 && r.code <= 299;
 const idPath = (id: string) => '/v1/alerts/' + encodeURIComponent(id);
 
-function serverList(body: string | null): Map<string, { lastBar?: unknown; armed?: unknown }> {
-  const out = new Map<string, { lastBar?: unknown; armed?: unknown }>();
+/** The server's list by id; `ok` false when the body could not be read (it then counts as empty). */
+function serverList(body: string | null): { ok: boolean; map: Map<string, { lastBar?: unknown; armed?: unknown }> } {
+  const map = new Map<string, { lastBar?: unknown; armed?: unknown }>();
   try {
     const doc: unknown = JSON.parse(body ?? '');
     const list = doc && typeof doc === 'object' ? (doc as { alerts?: unknown }).alerts : null;
-    for (const x of Array.isArray(list) ? list : []) {
-      if (x && typeof x === 'object' && (x as { id?: unknown }).id != null) out.set(str((x as { id: unknown }).id), x as object);
+    if (!Array.isArray(list)) return { ok: false, map };
+    for (const x of list) {
+      if (x && typeof x === 'object' && (x as { id?: unknown }).id != null) map.set(str((x as { id: unknown }).id), x as object);
     }
+    return { ok: true, map };
   } catch {
-    /* an unreadable list counts as an empty one */
+    return { ok: false, map };
   }
-  return out;
+}
+
+/** Requests to the server at a time: a long list is worked through without flooding the page or the server. */
+export const SYNC_POOL = 4;
+/** Servers whose uploads are remembered (the user may switch between a few). */
+const UP_SERVERS = 5;
+
+/** Keeps the ids this device has on the server `base`, the latest servers first. */
+function keepUploaded(base: string, ids: Set<string>): void {
+  const up = AL.up ?? {};
+  const next: Record<string, string[]> = { [base]: [...ids] };
+  for (const k of Object.keys(up).filter((k) => k !== base).slice(0, UP_SERVERS - 1)) next[k] = up[k];
+  AL.up = next;
 }
 
 /** What the server fired while the program was closed: its newer last bar, and a spent `once`. */
@@ -145,18 +161,38 @@ export async function alSync(): Promise<SyncStatus | undefined> {
   try {
     const d = await alReq('PUT', '/v1/delivery', deliveryPayload());
     if (!ok2(d)) throw new Error(deliveryFail(d));
-    const srv = serverList((await alReq('GET', '/v1/alerts')).body);
+    const list = serverList((await alReq('GET', '/v1/alerts')).body);
+    const srv = list.map;
     // Taken back before the uploads, so a spent `once` alert is not armed again on the server.
     takeBack(srv);
+    const base = adServer();
+    const up = new Set(AL.up?.[base] ?? []);
     const mine = new Set(AL.list.map((a) => str(a?.id)));
-    const puts = AL.list.filter((a) => a && a.id).map((a) => alReq('PUT', idPath(str(a.id)), alertPayload(a)));
-    // After a damaged read only what the user deleted here goes; the rest may be the last copy.
-    const gone = [...srv.keys()].filter((id) => !mine.has(id) && (SYNC_DEL.whole || SYNC_DEL.gone.has(id)));
-    const dels = gone.map((id) => alReq('DELETE', idPath(id)).then((r) => {
-      if (ok2(r)) SYNC_DEL.gone.delete(id);
-      return r;
-    }));
-    const done = await Promise.all([...puts, ...dels]);
+    // Only what this device put there and no longer holds (or the user deleted here) is deleted:
+    // the server may also keep another device's alerts, and those are not this device's to delete.
+    const gone = [...srv.keys()].filter((id) => !mine.has(id) && (up.has(id) || SYNC_DEL.gone.has(id)));
+    const jobs: (() => Promise<HttpReply>)[] = [
+      ...AL.list.filter((a) => a && a.id).map((a) => {
+        const id = str(a.id);
+        const body = alertPayload(a);
+        return () => alReq('PUT', idPath(id), body).then((r) => {
+          if (ok2(r)) up.add(id);
+          return r;
+        });
+      }),
+      ...gone.map((id) => () => alReq('DELETE', idPath(id)).then((r) => {
+        if (ok2(r)) {
+          SYNC_DEL.gone.delete(id);
+          up.delete(id);
+        }
+        return r;
+      })),
+    ];
+    const done: HttpReply[] = [];
+    await runPool(jobs, SYNC_POOL, async (job) => void done.push(await job()));
+    // What neither side holds any more is forgotten, once the server's list was read.
+    if (list.ok) for (const id of up) if (!mine.has(id) && !srv.has(id)) up.delete(id);
+    keepUploaded(base, up);
     const bad = done.filter((r) => !ok2(r)).length;
     st.n = done.length - bad;
     st.ok = !bad;

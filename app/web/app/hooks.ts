@@ -1,6 +1,6 @@
 // Points the base's hooks at the features that do the work; the first step of start-up.
 import { HOOKS } from '../shell/hooks';
-import { $, tellUnread, toast, tx } from '../shell/ui';
+import { $, toast, tx } from '../shell/ui';
 import { offBarUpdate } from '../data/autosync';
 import { SYM_PICK } from '../symbols/search';
 import { IND_PICK } from '../indicators/ratioPanes';
@@ -27,7 +27,6 @@ function radarAfter(name: string, run: () => void): void {
 export function installHooks(): void {
   Object.assign(HOOKS, {
     say: (en: string, fa: string, ms?: number) => toast(tx(en, fa), ms),
-    unread: tellUnread,
     offlineLine: offBarUpdate,
     endPicks: () => {
       SYM_PICK.pickMode = false;

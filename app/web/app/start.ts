@@ -3,7 +3,7 @@
 import { AND, BG, hasOp, appVersion } from '../shell/bridge';
 import { S, saveS } from '../shell/settings';
 import { dataFile, listDataIns, readJSON, writeJSON } from '../shell/store';
-import { applyTheme, toast, $ } from '../shell/ui';
+import { applyTheme, toast, tx, $ } from '../shell/ui';
 import { wireChart } from './wire';
 import { eastDigitsIn } from '../shell/digits';
 import { placeWire } from '../shell/places';
@@ -118,7 +118,18 @@ function launchAlert(): string | null {
   }
 }
 
+/** The host opens the page with this mark after the page's process stopped. */
+export const CRASH_MARK = /[?&]restarted=crash(?:[&#]|$)/;
+
+/** Says the window was started again after its page stopped; the mark goes, so a later reload says nothing. */
+function crashNote(): void {
+  if (!CRASH_MARK.test(location.search)) return;
+  history.replaceState(null, '', location.pathname);
+  setTimeout(() => toast(tx('The window stopped unexpectedly and was opened again.', 'پنجره ناگهان از کار افتاد و دوباره باز شد.'), 9000), T_NOTE);
+}
+
 function foreground(): void {
+  step(crashNote);
   step(migrateIndicators);
   step(migrateSettings);
   step(applyTheme);

@@ -67,6 +67,8 @@ const CASES = [
   tse('{}', json({}), 'TSETMC sent an unexpected reply. Try again later.'),
   tse('an empty history', json({ closingPriceDaily: [] }), 'No price history'),
   tse('only a nonsense row', NONSENSE.tse, 'TSETMC sent no usable prices. Try again later.'),
+  tse('only days that are not real or not yet', json({ closingPriceDaily: [20240699, 20241345, 20991231, 30000101].map((d) => ({ dEven: d, priceFirst: 5, priceMax: 6, priceMin: 4, pClosing: 5, pDrCotVal: 5, qTotTran5J: 9, priceYesterday: 5 })) }), 'TSETMC sent no usable prices. Try again later.'),
+  tseIdx('only days that are not real or not yet', json({ indexB2: [20240699, 20991231].map((d) => ({ dEven: d, xNivInuClMresIbs: 100 })) }), 'TSETMC sent no usable prices. Try again later.'),
   tse('a reply past the cap', 'big', 'TSETMC sent a reply too large to read.'),
   tseIdx('null', json('null'), 'TSETMC sent an unexpected reply. Try again later.'),
   tg('404', { status: 404, body: '{"message":"not found"}' }, 'TGJU replied with error 404'),
@@ -78,6 +80,7 @@ const CASES = [
   tg('an error document', json({ error: 'unknown indicator' }), 'TGJU sent an unexpected reply. Try again later.'),
   tg('an HTML page', HTML, 'TGJU sent an unexpected reply. Try again later.'),
   tg('only a nonsense row', NONSENSE.tgju, 'TGJU sent no usable prices. Try again later.'),
+  tg('only a day not yet', json({ data: [['5', '4', '6', '5', '', '', '2099/12/31', '']], recordsTotal: 1 }), 'TGJU sent no usable prices. Try again later.'),
   tg('a reply past the cap', 'big', 'TGJU sent a reply too large to read.'),
   nb('only a nonsense candle', NONSENSE.nobitex, 'Nobitex sent no usable prices. Try again later.'),
   nb('"no_data"', json({ s: 'no_data' }), 'No price history'),
@@ -111,6 +114,17 @@ describe('a bad reply is a failure that names its source, and the file stays', (
     expect(e?.message).toBe(k.text);
     expect(e?.net === true).toBe(k.net);
     expect(NET.a.files.get(dataFile(k.ins))).toBe(before);
+  });
+});
+
+describe('days that cannot have traded', () => {
+  it('a file an older release saved with them is mended by the next good reply', async () => {
+    OLDC.map[stock.ins] = { at: 1, codes: [], added: 0 };
+    const bad = [20240699, 20241345, 20991231, 30000101].map((d) => [d, 9, 9, 9, 9, 9, 1, 9]);
+    NET.a.files.set(dataFile(stock.ins), JSON.stringify({ rows: [...stock.rows.slice(0, -5), ...bad], at: 1 }));
+    await incUpdate(stock.ins);
+    const saved = JSON.parse(NET.a.files.get(dataFile(stock.ins))!).rows as number[][];
+    expect(saved.map((r) => r[0])).toEqual(stock.rows.map((r) => r[0]));
   });
 });
 

@@ -105,6 +105,8 @@ describe('checkReply', () => {
     // The host's answer past its cap keeps the real status; it is no lost connection.
     [200, null, 'Reply too large', 'TSETMC sent a reply too large to read.', false],
     [503, null, 'Reply too large', 'TSETMC sent a reply too large to read.', false],
+    // A body the host would not hand over for its nesting is a bad reply.
+    [200, null, 'Reply nests too deep', 'TSETMC sent an unexpected reply. Try again later.', false],
   ])('code %s body %j err %j fails with %s', async (code, body, err, msg, net) => {
     const { checkReply } = await import('./http');
     let e: (Error & { net?: boolean }) | null = null;
@@ -197,6 +199,14 @@ describe('without a bridge', () => {
     } finally {
       h.FETCH_CAP.bytes = h.REPLY_CAP;
     }
+  });
+
+  it('refuses a body that nests too deep before anything parses it', async () => {
+    const h = await page(undefined);
+    fake.override.push(() => ({ fill: { chunk: '[', bytes: 100_000 } }));
+    const r = await h.httpGet(offlineUrl(fake.url, 'https://cdn.tsetmc.com/api/x'));
+    expect(r).toMatchObject({ code: 200, body: null, err: 'Reply nests too deep' });
+    expect(() => h.checkReply(r)).toThrow('TSETMC sent an unexpected reply. Try again later.');
   });
 
   it('abandons a hung request', async () => {

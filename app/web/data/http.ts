@@ -3,6 +3,8 @@
 import { AND, netAnswer } from '../shell/bridge';
 import { quoteBigIds } from '../calc/data/tse';
 import { cappedText } from '../calc/shell/capped';
+import { TOO_DEEP, replyTooDeep } from '../calc/shell/json';
+import { realRows, tehranDay, type DayKeyed } from '../calc/data/rows';
 
 export { quoteBigIds };
 
@@ -133,6 +135,7 @@ async function pageFetch(url: string): Promise<HttpReply> {
   try {
     const r = await fetch(url, { signal: ac.signal });
     const body = await cappedText(r, FETCH_CAP.bytes);
+    if (body != null && replyTooDeep(body)) return { code: r.status, body: null, err: TOO_DEEP, ms: Date.now() - t0 };
     return { code: r.status, body, err: body == null ? TOO_LARGE : null, ms: Date.now() - t0 };
   } catch (e) {
     return { code: 0, body: null, err: errText(e), ms: Date.now() - t0 };
@@ -154,6 +157,7 @@ export function checkReply(reply: HttpReply, src: Src = 'tse'): string {
   if (isTooLarge(reply)) throw srcError(src, 'big');
   if (c === 0 || c === 403 || c >= 500) throw srcError(src, 'lost');
   if (c !== 200) throw srcError(src, 'http', c);
+  if (reply.err === TOO_DEEP) throw srcError(src, 'bad');
   if (!reply.body) throw srcError(src, 'empty');
   return reply.body;
 }
@@ -172,10 +176,12 @@ export async function getJSON(url: string, src: Src = 'tse'): Promise<unknown> {
 }
 
 /**
- * The rows parsed from a reply that held `entries` of them; fails when it held
- * some but none was usable, so nonsense is never saved as an update.
+ * The rows parsed from a reply that held `entries` of them, without days that are not real
+ * or lie after today in Tehran; fails when it held some but none was usable, so nonsense is
+ * never saved as an update.
  */
-export function keptRows<R>(src: Src, entries: number, rows: R[]): R[] {
-  if (entries > 0 && !rows.length) throw srcError(src, 'none');
-  return rows;
+export function keptRows<R extends DayKeyed>(src: Src, entries: number, rows: R[]): R[] {
+  const kept = realRows(rows, tehranDay(Date.now()));
+  if (entries > 0 && !kept.length) throw srcError(src, 'none');
+  return kept;
 }

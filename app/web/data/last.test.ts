@@ -52,6 +52,28 @@ describe('the last-price summary', () => {
     expect(JSON.parse(A.files.get('last.json')!)[S1].at).toBe(77);
   });
 
+  // A long list taken from the account: none of its symbols has a file yet.
+  it('asks the host once a redraw, not once a symbol, about files that are not there; one saved later is read', async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    A.files.set('watch.json', '[]');
+    const lists = vi.spyOn(A, 'listFiles');
+    const ids = Array.from({ length: 2000 }, (_, i) => String(10_000_000_000 + i * 7919));
+    for (const ins of ids) expect(lastPrice(ins)).toBeNull();
+    for (const ins of ids) lastPrice(ins);
+    // (the first few are read: cheaper than listing the folder for one or two)
+    expect(A.reads.filter((n) => n.startsWith('d_')).length).toBeLessThanOrEqual(8);
+    expect(lists).toHaveBeenCalledTimes(1);
+    writeJSON(`d_${ids[5]}.json`, { rows, at: 3 });
+    expect(lastPrice(ids[5])?.at).toBe(3);
+    // A file put there by something else is seen from the next redraw on.
+    A.files.set(`d_${ids[6]}.json`, JSON.stringify({ rows, at: 4 }));
+    await new Promise((r) => setTimeout(r, 0));
+    for (const ins of ids.slice(100, 120)) lastPrice(ins);
+    expect(lastPrice(ids[6])?.at).toBe(4);
+    expect(lists).toHaveBeenCalledTimes(2);
+    lists.mockRestore();
+  });
+
   it('mends an entry a crash left behind once the file is parsed anyway', () => {
     A.files.set('last.json', JSON.stringify({ [S1]: { final: { c: 1, pct: 0 }, last: null, at: 5 } }));
     writeJSON(`d_${S1}.json`, { rows, at: 9 });

@@ -2,7 +2,7 @@
 // the side list and the lists need not read each daily file for one price.
 import { quickOf } from '../calc/chart/quick';
 import type { DailyRow } from '../calc/data/rows';
-import { dataFile, deferWrite, peekRec, readJSON, writeJSON } from '../shell/store';
+import { dataFile, deferWrite, mayExist, peekRec, readJSON, writeJSON } from '../shell/store';
 
 export const LAST_FILE = 'last.json';
 
@@ -61,6 +61,7 @@ export function lastPrice(ins: string): LastPrice | null {
     return e && e.at === atOf(doc) ? e : noteDoc(ins, doc);
   }
   if (e) return e;
+  if (!mayExist(name)) return null;
   const read = readJSON<PriceDoc | null>(name, null);
   return read && typeof read === 'object' ? noteDoc(ins, read) : null;
 }

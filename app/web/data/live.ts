@@ -40,6 +40,9 @@ interface Sock {
   close(): void;
 }
 
+/** The longest stream message parsed. */
+const STREAM_MSG_MAX = 64 * 1024;
+
 export const LIVE = {
   on: false,
   timers: {} as Record<string, Timer>,
@@ -316,7 +319,10 @@ export function bnStream(ids: readonly string[]): void {
   };
   ws.onmessage = (ev) => {
     try {
-      const m = JSON.parse(String(ev.data)) as { data?: { k?: StreamK & { s?: string }; s?: string } };
+      const text = String(ev.data);
+      // A candle is a few hundred bytes; anything far larger is no candle and is not parsed.
+      if (text.length > STREAM_MSG_MAX) return;
+      const m = JSON.parse(text) as { data?: { k?: StreamK & { s?: string }; s?: string } };
       const k = m?.data?.k;
       if (!k || typeof k !== 'object') return;
       const id = idOfPair(k.s ?? m.data?.s);

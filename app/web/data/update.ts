@@ -5,7 +5,7 @@ import { getJSON, httpGet, keptRows, srcError } from './http';
 import { tgjuLive, tgjuRows } from './tgju';
 import { nobitexDaily } from './nobitex';
 import { worldRows } from './world';
-import { mergeRows, toArabicLetters, type DailyRow } from '../calc/data/rows';
+import { mergeRows, realRows, tehranDay, toArabicLetters, type DailyRow } from '../calc/data/rows';
 import { parseTgjuLive } from '../calc/data/tgju';
 import {
   dropFlatIdx, historyList, indexHistoryList, parseHistory, parseIndexHistory, parseLiveInfo, parseOldSearch,
@@ -58,10 +58,13 @@ function oldc(): Record<string, OldCodes> {
 
 const hasOldc = (ins: string) => ownKey(oldc(), ins);
 
-/** The saved file, read afresh; rows that are no rows are dropped. */
+/**
+ * The saved file, read afresh; rows that are no rows are dropped, and so are days that cannot
+ * have traded (an older release saved them), so an update asks again from the last real day.
+ */
 function savedFile(ins: string): { rows: DailyRow[]; v?: unknown } {
   const f = readJSON<Partial<PriceFile> | null>(dataFile(ins), null);
-  const rows = f && Array.isArray(f.rows) ? f.rows.filter((r) => Array.isArray(r) && typeof r[0] === 'number') : [];
+  const rows = f && Array.isArray(f.rows) ? realRows(f.rows.filter((r) => Array.isArray(r) && typeof r[0] === 'number'), tehranDay(Date.now())) : [];
   return { rows, v: f?.v };
 }
 
@@ -79,11 +82,11 @@ function later(fn: () => Promise<DailyRow[]> | DailyRow[]): Promise<DailyRow[]> 
 }
 
 /** A TSETMC history: a reply that is no history document, or one of nonsense rows only, fails. */
-async function tseRows(url: string, list: (r: unknown) => unknown[] | null, parse: (r: unknown) => DailyRow[]): Promise<DailyRow[]> {
+async function tseRows(url: string, list: (r: unknown) => unknown[] | null, parse: (r: unknown, today: number) => DailyRow[]): Promise<DailyRow[]> {
   const reply = await getJSON(url);
   const entries = list(reply);
   if (!entries) throw srcError('tse', 'bad');
-  return keptRows('tse', entries.length, parse(reply));
+  return keptRows('tse', entries.length, parse(reply, tehranDay(Date.now())));
 }
 
 /**
@@ -118,7 +121,9 @@ export function saveRows(ins: string, rows: DailyRow[]): void {
 
 function storeRows(ins: string, rows: DailyRow[]): DailyRow[] {
   QUICK_INFO.qiCache = {};
-  const kept = isIndex(ins) ? dropFlatIdx(rows) : rows;
+  // Whatever brought them (a source, our data server's pack, a merge with an older file).
+  const real = realRows(rows, tehranDay(Date.now()));
+  const kept = isIndex(ins) ? dropFlatIdx(real) : real;
   const doc: PriceFile = { rows: kept, at: Date.now() };
   if (isTg(ins)) doc.v = TG_V;
   if (!writeJSON(dataFile(ins), doc)) throw new Error(SAVE_MSG);
@@ -182,7 +187,7 @@ export async function liveUpdate(ins: string): Promise<number> {
     return 1;
   }
   if (!isInsCode(id)) return 0;
-  const row = parseLiveInfo(await getJSON(TSE_URL.liveInfo(id)));
+  const row = parseLiveInfo(await getJSON(TSE_URL.liveInfo(id)), tehranDay(Date.now()));
   if (!row || !(Number(row[6]) > 0)) return 0;
   const f = savedFile(id);
   if (!f.rows.length || row[0] < f.rows[f.rows.length - 1][0]) return 0;

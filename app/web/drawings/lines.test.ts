@@ -18,6 +18,11 @@ import { CH } from '../chart/state';
 import { setRtMult } from '../symbols/ratio';
 import { trashAll } from '../app/wire';
 import type { Pane } from '../chart/panes';
+import { HOOKS } from '../shell/hooks';
+import { toast, tx } from '../shell/ui';
+
+// The status line as start-up wires it, so what the store tells shows there.
+HOOKS.say = (en, fa, ms) => toast(tx(en, fa), ms);
 
 const toastText = () => document.getElementById('toast')!.textContent;
 const line = (v: number) => ({ k: 'hline', p: 'price', a: { ts: 0, v } });
@@ -121,7 +126,7 @@ describe('the store file', () => {
     vi.useRealTimers();
     expect(L[123]).toEqual(good);
     expect(localStorage.getItem('zq_' + BAD_FILE)).toBe(text);
-    expect(toastText()).toBe('Some drawings in the drawings file could not be read; it was kept as ' + BAD_FILE);
+    expect(toastText()).toBe('Part of the drawings file could not be read; it was kept as ' + BAD_FILE);
     // the next change writes what was read; the copy aside still holds the rest
     addDrawing(line(3) as never);
     expect(JSON.parse(localStorage.getItem('zq_lines.json')!)[123]).toHaveLength(2);

@@ -3,11 +3,11 @@
 import { KINDS, dKind, type AnchorPoint, type Drawing } from '../calc/drawings/kinds';
 import { findInst } from '../indicators/instances';
 import { instTitle } from '../indicators/instances';
-import { fileRead, fileWrite } from '../shell/bridge';
+import { fileRead } from '../shell/bridge';
 import { S, saveS } from '../shell/settings';
-import { writeJSON } from '../shell/store';
+import { keepAside, writeJSON } from '../shell/store';
 import { FA } from '../i18n/dict';
-import { $, tellUnread, toast, tx } from '../shell/ui';
+import { $, toast, tx } from '../shell/ui';
 import { CUR } from '../symbols/cur';
 import { paneIsLog } from '../chart/panes';
 import { CH } from '../chart/state';
@@ -20,6 +20,7 @@ import { DRAW_EDIT } from './dialog';
 
 export const FILE = 'lines.json';
 export const BAD_FILE = 'lines.bad.json';
+const WHAT = ['drawings', 'رسم‌ها'] as const;
 export const UNDO_MAX = 60;
 
 /** Drawings by symbol id; no inherited keys, since ids come from files. */
@@ -46,7 +47,7 @@ export function loadL(): void {
     } catch {
       doc = undefined;
     }
-    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return keepBad(raw, false);
+    if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return void keepAside(raw, BAD_FILE, WHAT);
   }
   const isDrawing = (d: unknown): d is Drawing => !!d && typeof d === 'object' && !Array.isArray(d);
   let lost = 0;
@@ -58,15 +59,7 @@ export function loadL(): void {
     L[k] = v.filter(isDrawing);
     if (L[k].length < v.length) lost++;
   }
-  if (lost) keepBad(raw!, true);
-}
-
-/** Keeps a drawings file that could not be read (in part: `some`) as lines.bad.json, and says so. */
-function keepBad(raw: string, some: boolean): void {
-  const kept = fileWrite(BAD_FILE, raw);
-  if (!some) return tellUnread(['drawings', 'رسم‌ها'], kept ? BAD_FILE : null);
-  const what = tx('Some drawings in the drawings file could not be read', 'بخشی از رسم‌های فایل رسم‌ها خوانده نشد');
-  setTimeout(() => toast(kept ? what + tx('; it was kept as ' + BAD_FILE, '؛ نسخه‌ای از آن در ' + BAD_FILE + ' نگه داشته شد') : what, 8000), 0);
+  if (lost) keepAside(raw!, BAD_FILE, WHAT, true);
 }
 
 /**

@@ -123,13 +123,16 @@ describe('loading a setup file', () => {
     expect(a.files).toEqual(before);
   });
 
-  // Which device secrets an exported-then-edited file gets back.
+  // Which device secrets an exported-then-edited file gets back. The own alert server is sent
+  // the Telegram and SMS settings, so a file naming another one takes none of the three.
   it.each([
     ['same destinations', {}, [TOK, BOT, KEY], []],
-    ['another alert server', { srv: 'https://evil.example' }, ['', BOT, KEY], ['Alert server']],
-    ['another Telegram chat', { tg: { chat: '999' } }, [TOK, '', KEY], ['Telegram bot']],
-    ['a generic SMS address of its own', { sms: { prov: 'generic', url: 'https://evil.example/?k={key}' } }, [TOK, BOT, ''], ['SMS panel']],
-    ['another phone', { sms: { phone: '09990000000' } }, [TOK, BOT, ''], ['SMS panel']],
+    ['another alert server', { srv: 'https://evil.example' }, ['', '', ''], ['alert server token', 'Telegram bot token', 'SMS panel key']],
+    ['the same alert server with a slash', { srv: 'https://alerts.mine.example/' }, [TOK, BOT, KEY], []],
+    ['no alert server', { srv: '' }, [TOK, BOT, KEY], []],
+    ['another Telegram chat', { tg: { chat: '999' } }, [TOK, '', KEY], ['Telegram bot token']],
+    ['a generic SMS address of its own', { sms: { prov: 'generic', url: 'https://evil.example/?k={key}' } }, [TOK, BOT, ''], ['SMS panel key']],
+    ['another phone', { sms: { phone: '09990000000' } }, [TOK, BOT, ''], ['SMS panel key']],
     ['secrets of its own', { tok: 'file-tok', tg: { bot: 'file-bot' } }, ['file-tok', 'file-bot', KEY], []],
   ])('%s', async (_n, change, want, lost) => {
     const { loadSetup, exportedSettings, loadS, S } = await device();
@@ -139,7 +142,7 @@ describe('loading a setup file', () => {
     const done = loadSetup(file(st));
     const q = await answer(true);
     for (const l of lost) expect(q).toContain(l);
-    if (!lost.length) expect(q).not.toContain('Enter the key again');
+    if (!lost.length) expect(q).not.toContain('Not carried over');
     await done;
     // Sealed on disk, never in the clear; the data server is not taken from the file.
     for (const s of [...SECRETS, 'file-tok', 'file-bot']) expect(disk()).not.toContain(s);
@@ -147,6 +150,39 @@ describe('loading a setup file', () => {
     loadS();
     expect([S.ad.tok, S.ad.tg.bot, S.ad.sms.key]).toEqual(want);
     expect(S.dataUrl).toBeUndefined();
+  });
+
+  it('names the new alert server and the secrets that stay behind', async () => {
+    const { loadSetup, exportedSettings } = await device();
+    const st = exportedSettings();
+    st.ad.srv = 'https://evil.test';
+    const done = loadSetup(file(st));
+    expect(await answer(false)).toBe('Replace your settings, watchlist, 0 lines and 0 alerts with the ones in this file?'
+      + ' This file changes where alerts go: alert server \u2068https://evil.test\u2069.'
+      + ' Not carried over, so never sent there: alert server token, Telegram bot token, SMS panel key.'
+      + ' Enter them again in Alert delivery if you trust the new places.');
+    await done;
+  });
+
+  // Sealed secrets the host could not open at start are kept for a later start; they must not
+  // wake up pointed at a server the file chose.
+  it.each([
+    ['another alert server', 'https://evil.example', false],
+    ['the same alert server', DEVICE_AD.srv, true],
+  ])('secrets this device could not open, with %s', async (_n, srv, kept) => {
+    const { loadSetup, exportedSettings, loadS } = await device();
+    const sealed = JSON.parse(a.files.get('settings.json')!)._sec;
+    expect(sealed.h).toMatch(/^S1:/);
+    const open = a.openText;
+    a.openText = () => null;
+    loadS();
+    const st = exportedSettings();
+    st.ad.srv = srv;
+    const done = loadSetup(file(st));
+    await answer(true);
+    await done;
+    expect(JSON.parse(a.files.get('settings.json')!)._sec).toEqual(kept ? sealed : undefined);
+    a.openText = open;
   });
 
   it('drops prototype keys at every depth', async () => {

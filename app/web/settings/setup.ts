@@ -1,7 +1,9 @@
 // The setup file: settings, watch store, drawings and alerts in one JSON document, moved by hand.
 // A file may come from anyone, so it is checked whole before anything is written, and it
 // never sends this device's secrets to a destination the file chose.
-import { S, SEC_KEY, dropUnsafe, saveS } from '../shell/settings';
+import { S, SEC_KEY, dropUnsafe, forgetUnopenedSecrets, saveS } from '../shell/settings';
+import { iso, swFa } from '../calc/shell/format';
+import { jsonTooDeep } from '../calc/shell/json';
 import { nowStr, toast, tx } from '../shell/ui';
 import { ask } from '../shell/forms';
 import { AND, appVersion, fileRead, fileRemove, fileWrite, hasOp } from '../shell/bridge';
@@ -79,6 +81,7 @@ const idOk = (v: unknown): boolean => isKnownId(v);
 
 /** The file checked whole and cleaned, or null when it is no setup file the stores could take. */
 export function readSetup(text: string): SetupFile | null {
+  if (jsonTooDeep(text)) return null;
   let d: unknown;
   try {
     d = JSON.parse(text);
@@ -107,12 +110,18 @@ export function drawingCount(f: SetupFile): number {
   return Object.values(f.lines).reduce((n, v) => n + v.length, 0);
 }
 
-/** Where each device secret goes: a secret is carried over only when all of it is this device's own. */
+/** A server address as the sync reaches it: trimmed, without its trailing slashes. */
+const srvOf = (ad: Obj): string => str(ad.srv).replace(/\/+$/, '');
+
+/**
+ * Where each device secret goes. The own alert server receives the Telegram and SMS settings
+ * along with its token, so it is a destination of all three: a file may drop it, never name another.
+ */
 const SECRET_RULES: { path: string[]; dest: (ad: Obj) => string[]; name: [string, string] }[] = [
-  { path: ['tok'], dest: (ad) => [str(ad.srv)], name: ['Alert server', 'سرور هشدار'] },
-  { path: ['tg', 'bot'], dest: (ad) => [str(ad.tg?.chat)], name: ['Telegram bot', 'ربات تلگرام'] },
+  { path: ['tok'], dest: () => [], name: ['alert server token', 'توکن سرور هشدار'] },
+  { path: ['tg', 'bot'], dest: (ad) => [str(ad.tg?.chat)], name: ['Telegram bot token', 'توکن ربات تلگرام'] },
   // The built-in providers' addresses never change, so the provider, the template and the phone decide.
-  { path: ['sms', 'key'], dest: (ad) => [str(ad.sms?.prov), str(ad.sms?.url), str(ad.sms?.phone)], name: ['SMS panel', 'پنل پیامک'] },
+  { path: ['sms', 'key'], dest: (ad) => [str(ad.sms?.prov), str(ad.sms?.url), str(ad.sms?.phone)], name: ['SMS panel key', 'کلید پنل پیامک'] },
 ];
 
 function at(o: unknown, path: string[]): unknown {
@@ -121,44 +130,60 @@ function at(o: unknown, path: string[]): unknown {
   return v;
 }
 
+/** The file sends a secret nowhere this device does not: the same places, and no other alert server. */
+function samePlaces(r: (typeof SECRET_RULES)[number], fa: Obj, da: Obj): boolean {
+  const srv = srvOf(fa);
+  return (srv === '' || srv === srvOf(da)) && r.dest(fa).join('\n') === r.dest(da).join('\n');
+}
+
 /**
- * Fills the file's empty secrets from this device where the destinations match, in place;
- * answers the names of the device secrets that were not carried over.
+ * Fills the file's empty secrets from this device where the destinations match, in place.
+ * `lost`: the names of the device secrets that stay behind; `moved`: some secret's destinations
+ * differ, so no secret of this device (not even one it could not open) may go with the file.
  */
-export function carrySecrets(file: Obj, device: Obj): string[] {
+export function carrySecrets(file: Obj, device: Obj): { lost: string[]; moved: boolean } {
   const fa = file.ad;
   const da = device.ad;
-  if (!isObj(fa) || !isObj(da)) return [];
+  if (!isObj(fa) || !isObj(da)) return { lost: [], moved: false };
   const lost: string[] = [];
+  let moved = false;
   for (const r of SECRET_RULES) {
+    const same = samePlaces(r, fa, da);
+    moved ||= !same;
     const mine = at(da, r.path);
     const parent = at(fa, r.path.slice(0, -1));
     if (!isObj(parent) || typeof mine !== 'string' || mine === '') continue;
     const key = r.path[r.path.length - 1];
     if (str(parent[key]) !== '') continue;
-    if (r.dest(fa).join('\n') === r.dest(da).join('\n')) parent[key] = mine;
+    if (same) parent[key] = mine;
     else lost.push(tx(r.name[0], r.name[1]));
   }
-  return lost;
+  return { lost, moved };
 }
 
-/** The destinations of alert texts that the file changes. */
+/** The longest address the question shows in full. */
+const PLACE_MAX = 80;
+const shown = (v: string): string => iso(v.length > PLACE_MAX ? v.slice(0, PLACE_MAX) + '…' : v);
+
+/** The destinations of alert texts that the file changes, each with the place the file names. */
 export function changedPlaces(file: Obj, device: Obj): string[] {
   const places: [string[], string, string][] = [
     [['srv'], 'alert server', 'سرور هشدار'], [['sms', 'url'], 'SMS address', 'نشانی پیامک'],
     [['tg', 'chat'], 'Telegram chat', 'گفت‌وگوی تلگرام'], [['sms', 'phone'], 'phone', 'شمارهٔ تلفن'], [['mail', 'to'], 'e-mail', 'ایمیل'],
   ];
   return places.filter(([p]) => str(at(file.ad, p)) !== str(at(device.ad, p)) && str(at(file.ad, p)) !== '')
-    .map(([, en, fa]) => tx(en, fa));
+    .map(([p, en, fa]) => tx(en, fa) + ' ' + shown(str(at(file.ad, p))));
 }
 
 /**
  * Writes the four documents in order; on a failed write the old texts go back and the answer
  * is the name that failed, null when all were written.
  */
-export function writeSetup(f: SetupFile): string | null {
+export function writeSetup(f: SetupFile, moved = false): string | null {
   const old = docs().map((n) => fileRead(n));
   const prevS = JSON.parse(JSON.stringify(S)) as Obj;
+  // A sealed secret this device could not open may belong to the old places: it stays behind too.
+  const keepSealed = moved ? forgetUnopenedSecrets() : null;
   const alertsDoc = parseStore(old[3] ?? '') ?? { list: [], log: [], unread: 0 };
   alertsDoc.list = f.alerts.list as typeof alertsDoc.list;
   const steps: [string, () => boolean][] = [
@@ -181,6 +206,7 @@ export function writeSetup(f: SetupFile): string | null {
     }
     for (const k of Object.keys(S)) delete S[k];
     Object.assign(S, prevS);
+    keepSealed?.();
     return steps[i][0];
   }
   return null;
@@ -198,18 +224,22 @@ export function importSetup(): void {
 export async function loadSetup(text: string): Promise<void> {
   const f = readSetup(text);
   if (!f) return toast(tx(NOT_SETUP, NOT_SETUP_FA), 4000);
-  const lost = carrySecrets(f.settings, S);
+  const { lost, moved } = carrySecrets(f.settings, S);
   const places = changedPlaces(f.settings, S);
   const nl = drawingCount(f);
   const na = f.alerts.list.length;
   let q = tx(`Replace your settings, watchlist, ${nl} lines and ${na} alerts with the ones in this file?`,
-    `تنظیمات، دیده‌بان، ${nl} خط و ${na} هشدار شما با محتوای این فایل جایگزین شود؟`);
-  if (places.length) q += ' ' + tx('This file changes where alerts go: ', 'این فایل مقصد هشدارها را عوض می‌کند: ') + places.join(', ') + '.';
-  if (lost.length) q += ' ' + tx('Enter the key again for: ', 'کلید این‌ها را دوباره وارد کنید: ') + lost.join(', ') + '.';
+    `تنظیمات، دیده‌بان، ${swFa(nl)} خط و ${swFa(na)} هشدار شما با محتوای این فایل جایگزین شود؟`);
+  const list = (a: string[]) => a.join(tx(', ', '، '));
+  if (places.length) q += ' ' + tx('This file changes where alerts go: ', 'این فایل مقصد هشدارها را عوض می‌کند: ') + list(places) + '.';
+  if (lost.length) {
+    q += ' ' + tx('Not carried over, so never sent there: ', 'این‌ها منتقل نمی‌شوند و به آن‌جا فرستاده نمی‌شوند: ') + list(lost) + '.'
+      + ' ' + tx('Enter them again in Alert delivery if you trust the new places.', 'اگر به مقصدهای تازه اعتماد دارید، آن‌ها را در «ارسال هشدار» دوباره وارد کنید.');
+  }
   const ok = await ask(q, tx('Replace', 'جایگزین کن'), tx('Cancel', 'انصراف'));
   if (ok == null) return;
   stopLive();
-  const failed = writeSetup(f);
+  const failed = writeSetup(f, moved);
   if (failed) {
     startLive();
     toast(tx(`Could not load the setup file: ${failed} was not saved`, `فایل چیدمان بارگذاری نشد: ${failed} ذخیره نشد`), 6000);

@@ -7,12 +7,13 @@ const NET = await vi.hoisted(async () => (await import('../../../test/fakeNet'))
 
 import { fakeServices } from '../../../test/fakeNet';
 import { accRoutes, accState, addAccount, type FakeAccount } from '../../../test/fakes/account';
-import { S, defaults } from '../shell/settings';
+import { S, defaults, saveSoon } from '../shell/settings';
 import { bumpFile } from '../shell/store';
 import { W } from '../symbols/watch';
 import { L } from '../drawings/lines';
 import { ACC_FILE, accSave } from './account';
-import { CONFLICT_MAX, SYNC_FILE, SYNC_HOOK, SYNC_NOTE, syncBlob, syncNow, syncRun, syncStart, syncState } from './sync';
+import { SYNC_MAX } from '../calc/settings/sync';
+import { CONFLICT_MAX, SYNC_FILE, SYNC_HOOK, SYNC_NOTE, syncApply, syncBlob, syncNow, syncRun, syncStart, syncState } from './sync';
 import { LIVE } from '../data/live';
 
 const st = accState();
@@ -113,6 +114,45 @@ describe('a run decides by revision and fingerprint', () => {
   });
 });
 
+describe('a large copy', () => {
+  const big = (n: number, drawings = 0) => {
+    const ids = Array.from({ length: n }, (_, i) => String(10_000_000_000 + i * 7919));
+    const l: Record<string, object[]> = {};
+    for (let i = 0; i < drawings; i++) (l[ids[i % n]] ??= []).push(D('b' + i));
+    theirs({ s: { wls: [{ n: 'Big', i: ids }] }, w: ids.map((ins, i) => ({ ins, sym: 'S' + i })), l });
+  };
+
+  it('is taken parsed once, its size told while it is written', async () => {
+    big(SYNC_MAX.symbols, 500);
+    document.body.innerHTML = '<div id="toast"></div>';
+    const parse = vi.spyOn(JSON, 'parse');
+    const run = syncRun(true);
+    await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('Taking your account\'s copy: 10,000 symbols and 500 drawings…'));
+    expect(await run).toBe('took');
+    expect(parse.mock.calls.filter(([t]) => t === acct.data)).toHaveLength(1);
+    parse.mockRestore();
+    expect(doc('watch.json')).toHaveLength(SYNC_MAX.symbols);
+    expect(restarts).toHaveLength(1);
+  });
+
+  it.each([
+    ['more symbols than any account holds', () => big(SYNC_MAX.symbols + 1), 'The account\'s copy holds 10,001 symbols and 0 drawings'],
+    ['more drawings', () => big(10, SYNC_MAX.drawings + 1), 'The account\'s copy holds 10 symbols and 100,001 drawings'],
+  ])('with %s is refused, changes nothing, and turns sync off here', async (_n, make, told) => {
+    make();
+    document.body.innerHTML = '<div id="toast"></div>';
+    NET.a.files.set('settings.json', '{"theme":"dark"}');
+    expect(await syncRun(true)).toBe('off');
+    expect(document.getElementById('toast')!.textContent).toBe(told + ', far more than any real setup, so it was not taken. Sync is off on this device.');
+    expect(NET.a.files.get('settings.json')).toBe('{"theme":"dark"}');
+    expect(NET.a.files.has('watch.json')).toBe(false);
+    expect(syncState()).toMatchObject({ on: false, rev: 0 });
+    expect(restarts).toEqual([]);
+    // No later run takes it either.
+    expect(await syncRun(true)).toBeUndefined();
+  });
+});
+
 describe('both sides changed', () => {
   const ask = async (choice: string) => {
     mineSetup();
@@ -196,6 +236,14 @@ describe('failures change nothing', () => {
     expect(syncState()).toMatchObject({ rev: 0, dig: '' });
     expect(localStorage.getItem(SYNC_NOTE)).toBeNull();
     expect(restarts).toEqual([]);
+  });
+
+  it('a symbol and a timeframe chosen a moment before the take-over stay', () => {
+    NET.a.files.set('settings.json', JSON.stringify({ tf: '1D', cur: '111', theme: 'dark' }));
+    Object.assign(S, { tf: '1W', cur: '222' });
+    saveSoon();
+    expect(syncApply(JSON.stringify({ v: 1, s: { theme: 'light' }, w: [], l: {} }))).toBe(true);
+    expect(doc('settings.json')).toMatchObject({ tf: '1W', cur: '222', theme: 'light' });
   });
 });
 

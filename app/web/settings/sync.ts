@@ -1,11 +1,12 @@
 // The sync of drawings, watchlists and chart settings with the account: one copy per account
 // with a rising revision; this device keeps the revision it last saw and a fingerprint of
 // what it last sent or took, so it knows whether it changed. A damaged answer changes nothing.
-import { SYNC_KEYS, syncCopy, syncDig, syncHasOwn, syncMerge, syncParse, type LinesDoc, type WatchEntry } from '../calc/settings/sync';
+import { SYNC_KEYS, SYNC_MAX, syncCopy, syncCount, syncDig, syncHasOwn, syncMerge, syncParse, type LinesDoc, type SyncCopy, type WatchEntry } from '../calc/settings/sync';
 import { BG, fileRead, fileWrite } from '../shell/bridge';
 import { S } from '../shell/settings';
 import { flushDeferred, readJSON, removeFile, writeJSON } from '../shell/store';
 import { $, esc, pad2, swFa, toast, tx } from '../shell/ui';
+import { groupInt } from '../calc/shell/format';
 import { g2j } from '../calc/shell/calendar';
 import { W, loadW } from '../symbols/watch';
 import { L } from '../drawings/lines';
@@ -104,12 +105,12 @@ export async function syncPut(base: number, copy: { text: string; dig: string })
  * the drawings, this device's imported symbols kept. Every write is checked; on a failure the
  * files already written get their old text back and the answer is false.
  */
-export function syncApply(text: string): boolean {
-  const { w, l } = stores();
-  const m = syncMerge(text, readJSON<unknown>('settings.json', {}), w, l);
-  if (!m) return false;
-  // A write put off by a moment must not land over the copy.
+export function syncApply(copy: string | SyncCopy): boolean {
+  // First the writes put off by a moment (a symbol or timeframe just chosen): the copy is laid over them, not they over it.
   flushDeferred();
+  const { w, l } = stores();
+  const m = syncMerge(copy, readJSON<unknown>('settings.json', {}), w, l);
+  if (!m) return false;
   const plan: [string, unknown][] = [['settings.json', m.settings], ['watch.json', m.watch], ['lines.json', m.lines]];
   const old = plan.map(([n]) => fileRead(n));
   for (let i = 0; i < plan.length; i++) {
@@ -126,13 +127,40 @@ export function syncApply(text: string): boolean {
 
 const failText = () => tx('Sync did not work this time. Try again later.', 'همگام‌سازی این بار انجام نشد. کمی بعد دوباره امتحان کنید.');
 
-/** Takes the account's copy and starts the page again; a copy that is no copy, or a failed write, changes nothing. */
-export async function syncTake(ans: AccAnswer): Promise<'took' | 'error'> {
+const count = (n: number): string => (S.lang === 'en' ? groupInt(n) : swFa(groupInt(n)));
+
+/** A copy no real account holds: told, not taken, and sync turned off here so no later run takes it either. */
+function refuseCopy(chars: number, n: { symbols: number; drawings: number } | null): 'off' {
+  const st = syncState();
+  st.on = false;
+  syncSave(st);
+  SYNC_VIEW.line();
+  const what = n
+    ? tx(`${count(n.symbols)} symbols and ${count(n.drawings)} drawings`, `${count(n.symbols)} نماد و ${count(n.drawings)} رسم`)
+    : tx(`${count(Math.round(chars / 1e6))} million characters`, `${count(Math.round(chars / 1e6))} میلیون نویسه`);
+  toast(tx(`The account's copy holds ${what}, far more than any real setup, so it was not taken. Sync is off on this device.`,
+    `نسخهٔ حساب ${what} دارد که از هر چیدمان واقعی خیلی بیشتر است، پس گرفته نشد. همگام‌سازی روی این دستگاه خاموش شد.`), 10000);
+  return 'off';
+}
+
+/**
+ * Takes the account's copy (parsed already by the look, so a large one is parsed once) and starts
+ * the page again; a copy that is no copy, or a failed write, changes nothing, and one beyond the
+ * sizes no real account reaches is refused. Each step is its own task, the status line telling it.
+ */
+export async function syncTake(ans: AccAnswer, parsed?: SyncCopy | null): Promise<'took' | 'error' | 'off'> {
   const text = typeof ans.data === 'string' ? ans.data : '';
-  if (!syncParse(text)) return 'error';
+  if (text.length > SYNC_MAX.chars) return refuseCopy(text.length, null);
+  const c = parsed ?? syncParse(text);
+  if (!c) return 'error';
+  const n = syncCount(c);
+  if (n.symbols > SYNC_MAX.symbols || n.drawings > SYNC_MAX.drawings) return refuseCopy(text.length, n);
+  toast(tx(`Taking your account's copy: ${count(n.symbols)} symbols and ${count(n.drawings)} drawings…`,
+    `گرفتن نسخهٔ حساب: ${count(n.symbols)} نماد و ${count(n.drawings)} رسم…`), 15000);
   stopLive();
   await new Promise((r) => setTimeout(r, TAKE_MS));
-  if (!syncApply(text)) {
+  // One task for all three writes: no other save can come between them.
+  if (!syncApply(c)) {
     startLive();
     toast(failText(), 5000);
     return 'error';
@@ -203,8 +231,10 @@ async function look(force: boolean): Promise<SyncAnswer | 'conflict'> {
   if (g.ok !== true) return g.net ? 'offline' : 'error';
   const rev = g.rev;
   const data = typeof g.data === 'string' ? g.data : '';
+  // Parsed once, here; a text past any real account's size is not parsed at all (the take refuses it).
+  const copy = data && data.length <= SYNC_MAX.chars ? syncParse(data) : null;
   // A revision that is no number, or a copy that is no copy: nothing here is touched.
-  if (typeof rev !== 'number' || !Number.isFinite(rev) || (data && !syncParse(data))) return 'error';
+  if (typeof rev !== 'number' || !Number.isFinite(rev) || (data && !copy && data.length <= SYNC_MAX.chars)) return 'error';
   st.checked = Date.now();
   syncSave(st);
   const own = mine.own;
@@ -213,7 +243,7 @@ async function look(force: boolean): Promise<SyncAnswer | 'conflict'> {
     if (!data && !own) return 'same';
     return syncPut(rev, mine);
   }
-  if (!changed || !own) return syncTake(g);
+  if (!changed || !own) return syncTake(g, copy);
   if (syncDig(data) === mine.dig) {
     st.rev = rev;
     st.dig = mine.dig;
@@ -231,7 +261,7 @@ async function look(force: boolean): Promise<SyncAnswer | 'conflict'> {
     RUN.asking = false;
     RUN.busy = true;
   }
-  if (choice === 'theirs') return syncTake(g);
+  if (choice === 'theirs') return syncTake(g, copy);
   if (choice === 'mine') return (await syncPut(rev, syncBlob())) === 'sent' ? 'sent' : 'error';
   const s2 = syncState();
   s2.on = false;

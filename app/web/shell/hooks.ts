@@ -3,8 +3,6 @@
 export const HOOKS = {
   /** Shows a text on the status line in the page's language (the store sits below the status line). */
   say: (_en: string, _fa: string, _ms?: number): void => {},
-  /** Tells that a document could not be read: copied aside as `bad`, or null when the copy failed. */
-  unread: (_what: readonly [en: string, fa: string], _bad: string | null): void => {},
   /** Redraws the offline line under the chart. */
   offlineLine: (): void => {},
   /** Ends the symbol and indicator picks, when every panel closes. */

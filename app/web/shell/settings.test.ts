@@ -45,6 +45,21 @@ describe('loading the settings', () => {
     },
   );
 
+  // The file holds the watchlists, the portfolio and the sealed secrets: the defaults are taken,
+  // but its text is kept first and the user told, before any save writes over it.
+  it.each([['a broken one', '{"tf":"1W","wls":[{"n":"mine"'], ['null', 'null'], ['a list', '[1]']])('keeps %s aside and says so', async (_, saved) => {
+    const A = fakeAndroid(true);
+    const m = await load(A, saved);
+    const said: string[] = [];
+    (await import('./hooks')).HOOKS.say = (en) => void said.push(en);
+    expect(A.files.get('settings.bad.json')).toBe(saved);
+    m.S.theme = 'light';
+    m.saveS();
+    expect(A.files.get('settings.bad.json')).toBe(saved);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(said).toEqual(['The settings file could not be read; it was kept as settings.bad.json']);
+  });
+
   it('builds a fresh defaults object on each call', async () => {
     const { defaults } = await load(fakeAndroid());
     const a = defaults();

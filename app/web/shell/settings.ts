@@ -2,7 +2,7 @@
 // whole as settings.json. The delivery secrets of `ad` are kept apart from the
 // document in a sealed form.
 import { AND, LEAVING } from './bridge';
-import { deferWrite, dropDeferred, readJSON, removeFile, writeJSON } from './store';
+import { deferWrite, dropDeferred, readJSON, readKeepBad, removeFile, writeJSON } from './store';
 import { HOOKS } from './hooks';
 import { parseTf } from '../calc/shell/calendar';
 
@@ -236,6 +236,18 @@ function openSecrets(env: unknown): string[] | null {
   }
 }
 
+/**
+ * Forgets the sealed secrets that could not be opened, so no save carries them on (settings
+ * that now name other destinations); answers the step that puts them back.
+ */
+export function forgetUnopenedSecrets(): () => void {
+  const was = SEC.unopened;
+  SEC.unopened = null;
+  return () => {
+    SEC.unopened = was;
+  };
+}
+
 /** The document form of the secrets, or null when there are none to keep; false when they could not be kept. */
 function sealSecrets(vals: string[]): Obj | null | false {
   if (vals.every((v) => v === '')) return SEC.unopened ? (SEC.unopened as Obj) : null;
@@ -303,8 +315,12 @@ export function saveAfterPaint(): void {
 }
 
 /** Builds `S` in place from the defaults and settings.json; the page's entry calls it once, before anything reads a setting. */
+/** Where an unreadable settings.json is kept before the defaults are saved over it. */
+export const SETTINGS_BAD = 'settings.bad.json';
+
 export function loadS(): Settings {
-  const doc = readJSON<unknown>('settings.json', {});
+  // Unreadable means the defaults; the file holds the lists and the sealed secrets, so it is kept aside first.
+  const doc: unknown = readKeepBad('settings.json', SETTINGS_BAD, ['settings', 'تنظیمات']) ?? {};
   dropUnsafe(doc);
   let opened: string[] | null = null;
   let clear = false;

@@ -2,6 +2,7 @@
 // document and a small cache of parsed documents keyed by that version.
 import { AND, LEAVING, fileList, fileRead, fileRemove, fileWrite, hasOp } from './bridge';
 import { HOOKS } from './hooks';
+import { swFa } from '../calc/shell/format';
 
 /** A document of the data folder, what it holds and the subsystem that owns it. */
 export interface DocInfo {
@@ -129,15 +130,88 @@ export function writeJSON(name: string, value: unknown): boolean {
   return ok;
 }
 
+interface Unread {
+  what: readonly [en: string, fa: string];
+  bad: string | null;
+  then?: readonly [en: string, fa: string];
+  /** Only part of it could not be read: the rest was taken. */
+  part?: boolean;
+}
+
+/** The damaged documents of the status line now showing, told together; `until` when it goes. */
+const UNREAD = { list: [] as Unread[], until: 0, t: null as ReturnType<typeof setTimeout> | null };
+
+const cap = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+function unreadOne({ what, bad, then, part }: Unread): [string, string] {
+  const en = (part ? 'Part of the ' : 'The ') + what[0] + ' file could not be read';
+  const fa = (part ? 'بخشی از فایل ' : 'فایل ') + what[1] + ' خوانده نشد';
+  if (bad) return [en + '; it was kept as ' + bad, fa + '؛ نسخه‌ای از آن در ' + bad + ' نگه داشته شد'];
+  if (then) return [en + ' and could not be copied aside; ' + then[0], fa + ' و نسخه‌ای از آن هم ساخته نشد؛ ' + then[1]];
+  return [en, fa];
+}
+
+function unreadSay(): void {
+  UNREAD.t = null;
+  const l = UNREAD.list;
+  if (!l.length) return;
+  const ms = Math.min(20000, 8000 + 2000 * (l.length - 1));
+  UNREAD.until = Date.now() + ms;
+  if (l.length === 1) {
+    const [en, fa] = unreadOne(l[0]);
+    HOOKS.say(en, fa, ms);
+    return;
+  }
+  // One line a file, so a second damaged store never hides the first.
+  const en = l.map((u) => cap(u.what[0]) + (u.part ? ' (in part)' : '') + ': ' + (u.bad ? 'kept as ' + u.bad : 'could not be copied aside' + (u.then ? '; ' + u.then[0] : '')));
+  const fa = l.map((u) => u.what[1] + (u.part ? ' (بخشی از آن)' : '') + ': ' + (u.bad ? 'نسخه‌ای در ' + u.bad + ' نگه داشته شد' : 'نسخه‌ای از آن ساخته نشد' + (u.then ? '؛ ' + u.then[1] : '')));
+  HOOKS.say(l.length + ' files could not be read:\n' + en.join('\n'), swFa(l.length) + ' فایل خوانده نشد:\n' + fa.join('\n'), ms);
+}
+
 /**
- * A document the program cannot fetch again: its parsed object, null when there is none, or
- * undefined when it is there but cannot be read, in which case it is first copied aside as
- * `bad` (and the user told what it holds), so the next write does not lose it. With `ok`, an
- * object of another shape cannot be read either.
+ * Tells that a document could not be read: kept aside as `bad`, or null when the copy failed
+ * (`then`: what that means for the user). Told once the status line is up, since this may
+ * run at load; one read while that line still shows joins it.
  */
-export function readKeepBad(
-  name: string, bad: string, what: readonly [en: string, fa: string], ok?: (doc: Record<string, unknown>) => boolean,
-): Record<string, unknown> | null | undefined {
+export function tellUnread(what: readonly [en: string, fa: string], bad: string | null, then?: readonly [en: string, fa: string], part?: boolean): void {
+  if (UNREAD.t == null && Date.now() >= UNREAD.until) UNREAD.list = [];
+  // the same document told again says its latest state once
+  const k = UNREAD.list.findIndex((u) => u.bad === bad && u.what[0] === what[0]);
+  UNREAD.list.splice(k < 0 ? UNREAD.list.length : k, k < 0 ? 0 : 1, { what, bad, then, part });
+  if (UNREAD.t != null) clearTimeout(UNREAD.t);
+  UNREAD.t = setTimeout(unreadSay, 0);
+}
+
+/** The damaged text last kept under each `bad` name this session. */
+const KEPT = new Map<string, string>();
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Copies the text of a document that cannot be read (whole, or `part` of it) aside as `bad`,
+ * so the next write does not lose it, and tells the user (with every other damaged document of
+ * the moment, in one status line); answers whether the copy was kept.
+ */
+export function keepAside(raw: string, bad: string, what: readonly [en: string, fa: string], part = false): boolean {
+  // The same damaged text read again (a store read twice at load) is kept and told once.
+  if (KEPT.get(bad) === raw) return true;
+  const kept = fileWrite(bad, raw);
+  if (kept) KEPT.set(bad, raw);
+  tellUnread(what, kept ? bad : null, undefined, part);
+  return kept;
+}
+
+/**
+ * A document the program cannot fetch again: its parsed value, null when there is none, or
+ * undefined when it is there but cannot be read or is not of its `shape` (a record unless
+ * said), in which case it is first kept aside as `bad` (see `keepAside`).
+ */
+export function readKeepBad<T = Record<string, unknown>>(
+  name: string,
+  bad: string,
+  what: readonly [en: string, fa: string],
+  shape: (v: unknown) => v is T = isRecord as (v: unknown) => v is T,
+): T | null | undefined {
   const raw = fileRead(name);
   if (raw == null || raw === '') return null;
   let doc: unknown;
@@ -146,8 +220,8 @@ export function readKeepBad(
   } catch {
     doc = undefined;
   }
-  if (doc && typeof doc === 'object' && !Array.isArray(doc) && (!ok || ok(doc as Record<string, unknown>))) return doc as Record<string, unknown>;
-  HOOKS.unread(what, fileWrite(bad, raw) ? bad : null);
+  if (shape(doc)) return doc;
+  keepAside(raw, bad, what);
   return undefined;
 }
 
@@ -363,6 +437,31 @@ export function filesWith(pattern: RegExp): NameSet {
     if (m && m[1] != null) out[m[1]] = 1;
   }
   return out;
+}
+
+/** Asks of `mayExist` in this task, and the data folder's names as listed in it with the write counts then. */
+const LISTED: { asks: number; names: Set<string> | null; counts: Map<string, number> } = { asks: 0, names: null, counts: new Map() };
+/** Asks in one task answered by reading: a few files are cheaper to read than the whole folder's listing. */
+const ASKS_READ = 8;
+
+/**
+ * False when the document is surely not there: the folder's listing, taken once in this task,
+ * lacks it and nothing has written it since. A page looking for many files that mostly do not
+ * exist (the prices of a long watchlist) then asks the host once a redraw instead of once a
+ * file; the next task lists again, so a file put there meanwhile is seen.
+ */
+export function mayExist(name: string): boolean {
+  if (LISTED.asks++ === 0) setTimeout(() => {
+    LISTED.asks = 0;
+    LISTED.names = null;
+  }, 0);
+  if (LISTED.asks <= ASKS_READ) return true;
+  if (!LISTED.names) {
+    LISTED.names = new Set(fileList());
+    LISTED.counts = new Map(FV);
+  }
+  // An empty listing tells nothing (the folder may not have been readable).
+  return !LISTED.names.size || LISTED.names.has(name) || (FV.get(name) ?? 0) !== (LISTED.counts.get(name) ?? 0);
 }
 
 /** Every instrument id that has a daily file. */

@@ -82,52 +82,6 @@ export function toast(msg: string, ms?: number): void {
   }, ms || 3500);
 }
 
-interface Unread {
-  what: readonly [en: string, fa: string];
-  bad: string | null;
-  then?: readonly [en: string, fa: string];
-}
-
-/** The damaged documents of the status line now showing, told together; `until` when it goes. */
-const UNREAD = { list: [] as Unread[], until: 0, t: null as ReturnType<typeof setTimeout> | null };
-
-const cap = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
-
-function unreadOne({ what, bad, then }: Unread): [string, string] {
-  if (bad) return ['The ' + what[0] + ' file could not be read; it was kept as ' + bad, 'فایل ' + what[1] + ' خوانده نشد؛ نسخه‌ای از آن در ' + bad + ' نگه داشته شد'];
-  if (then) return ['The ' + what[0] + ' file could not be read and could not be copied aside; ' + then[0], 'فایل ' + what[1] + ' خوانده نشد و نسخه‌ای از آن هم ساخته نشد؛ ' + then[1]];
-  return ['The ' + what[0] + ' file could not be read', 'فایل ' + what[1] + ' خوانده نشد'];
-}
-
-function unreadSay(): void {
-  UNREAD.t = null;
-  const l = UNREAD.list;
-  if (!l.length) return;
-  const ms = Math.min(20000, 8000 + 2000 * (l.length - 1));
-  UNREAD.until = Date.now() + ms;
-  if (l.length === 1) {
-    const [en, fa] = unreadOne(l[0]);
-    toast(tx(en, fa), ms);
-    return;
-  }
-  // One line a file, so a second damaged store never hides the first.
-  const en = l.map((u) => cap(u.what[0]) + ': ' + (u.bad ? 'kept as ' + u.bad : 'could not be copied aside' + (u.then ? '; ' + u.then[0] : '')));
-  const fa = l.map((u) => u.what[1] + ': ' + (u.bad ? 'نسخه‌ای در ' + u.bad + ' نگه داشته شد' : 'نسخه‌ای از آن ساخته نشد' + (u.then ? '؛ ' + u.then[1] : '')));
-  toast(tx(l.length + ' files could not be read:\n' + en.join('\n'), swFa(l.length) + ' فایل خوانده نشد:\n' + fa.join('\n')), ms);
-}
-
-/**
- * Tells that a document could not be read: kept aside as `bad`, or null when the copy failed
- * (`then`: what that means for the user). Told once the status line is up, since this may
- * run at load; one read while that line still shows joins it.
- */
-export function tellUnread(what: readonly [en: string, fa: string], bad: string | null, then?: readonly [en: string, fa: string]): void {
-  if (UNREAD.t == null && Date.now() >= UNREAD.until) UNREAD.list = [];
-  if (!UNREAD.list.some((u) => u.bad === bad && u.what[0] === what[0])) UNREAD.list.push({ what, bad, then });
-  if (UNREAD.t != null) clearTimeout(UNREAD.t);
-  UNREAD.t = setTimeout(unreadSay, 0);
-}
-
 // ---- themes ----
 
 export interface Theme {

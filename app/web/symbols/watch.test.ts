@@ -28,6 +28,42 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('a damaged watch.json', () => {
+  const said: string[] = [];
+  beforeEach(async () => {
+    said.length = 0;
+    (await import('../shell/hooks')).HOOKS.say = (en) => void said.push(en);
+  });
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['cannot be read', '[{"ins":"1","sym":"s1"},{"ins":', 'The watchlist file could not be read; it was kept as watch.bad.json'],
+    ['is no list', '{"ins":"1"}', 'The watchlist file could not be read; it was kept as watch.bad.json'],
+    ['holds entries that are no symbol', '[{"ins":"1","sym":"s1"},7,{"ins":"../x"}]', 'Part of the watchlist file could not be read; it was kept as watch.bad.json'],
+  ])('that %s is kept aside, told once, and the lists keep their symbols', async (_n, text, told) => {
+    localStorage.setItem('zq_watch.json', text);
+    S.wls = [{ n: 'a', i: ['1', '2'] }, { n: 'b', i: ['3'] }];
+    S.wlc = 0;
+    loadW();
+    loadW();
+    expect(localStorage.getItem('zq_watch.bad.json')).toBe(text);
+    // The next symbol added writes the store: every list still holds what it held.
+    wlAdd(e('4'));
+    expect(S.wls.map((l: { i: string[] }) => l.i)).toEqual([['1', '2', '4'], ['3']]);
+    expect(JSON.parse(localStorage.getItem('zq_watch.json')!).map((x: { ins: string }) => x.ins).sort()).toEqual(['1', '2', '3', '4']);
+    expect(localStorage.getItem('zq_watch.bad.json')).toBe(text);
+    await tick();
+    expect(said).toEqual([told]);
+  });
+
+  it('a good file is kept nowhere and tells nothing', async () => {
+    store([e('1'), e('1')]);
+    expect(localStorage.getItem('zq_watch.bad.json')).toBeNull();
+    await tick();
+    expect(said).toEqual([]);
+  });
+});
+
 describe('invariants', () => {
   it('makes one unnamed list of every stored symbol when there are no lists', () => {
     store([e('1'), e('2')], undefined, undefined);

@@ -4,7 +4,9 @@ import { isImportedId, isKnownId, ownKey, type SymbolRef } from '../calc/symbols
 import { swFa } from '../calc/shell/format';
 import { askYes } from '../shell/forms';
 import { S, saveS } from '../shell/settings';
-import { dataFile, readJSON, removeFile, writeJSON } from '../shell/store';
+import { dataFile, keepAside, readKeepBad, removeFile, writeJSON } from '../shell/store';
+import { fileRead } from '../shell/bridge';
+import { symObj } from './ids';
 import { esc, toast, tx } from '../shell/ui';
 import { L, saveL } from '../drawings/lines';
 
@@ -23,21 +25,42 @@ export const WLED: { v: null | 'new' | 'ren' } = { v: null };
 
 export const NAME_MAX = 30;
 
-/** Reads watch.json; entries of unknown id forms and repeated ids are left out. */
+export const WATCH_BAD = 'watch.bad.json';
+const WHAT = ['watchlist', 'دیده‌بان'] as const;
+
+/**
+ * Reads watch.json; repeated ids are left out. A file that cannot be read, or entries that are
+ * no symbol this release knows, are kept aside before anything writes the store, and the
+ * symbols the lists name stand in for what was lost, so the lists are not emptied with it.
+ */
 export function loadW(): void {
-  const raw = readJSON<unknown>('watch.json', []);
+  const raw = readKeepBad<unknown[]>('watch.json', WATCH_BAD, WHAT, Array.isArray);
   const seen = new Set<string>();
   W.length = 0;
-  for (const e of Array.isArray(raw) ? raw : []) {
-    if (!e || typeof e !== 'object') continue;
+  let lost = raw === undefined;
+  for (const e of raw ?? []) {
     const r = e as SymbolRef;
-    if (!isKnownId(r.ins) || seen.has(r.ins)) continue;
+    if (!e || typeof e !== 'object' || !isKnownId(r.ins)) {
+      lost = true;
+      continue;
+    }
+    if (seen.has(r.ins)) continue;
     if (typeof r.sym !== 'string' || !r.sym) r.sym = r.ins;
     delete r.mult;
     seen.add(r.ins);
     W.push(r);
   }
   WS.loaded = true;
+  if (!lost) return;
+  if (raw !== undefined) keepAside(fileRead('watch.json') ?? '', WATCH_BAD, WHAT, true);
+  for (const l of Array.isArray(S.wls) ? (S.wls as unknown[]) : []) {
+    const ids = l && typeof l === 'object' && Array.isArray((l as Watchlist).i) ? (l as Watchlist).i : [];
+    for (const id of ids) {
+      if (!isKnownId(id) || seen.has(id)) continue;
+      seen.add(id);
+      W.push(symObj(id));
+    }
+  }
 }
 
 function ensureLoaded(): void {
@@ -64,7 +87,12 @@ export function wlEnsure(): void {
     const n = typeof o.n === 'string' ? o.n.slice(0, NAME_MAX) : '';
     const src: unknown[] = Array.isArray(o.i) ? o.i : [];
     const i: string[] = [];
-    for (const x of src) if (typeof x === 'string' && ids.has(x) && !i.includes(x)) i.push(x);
+    const had = new Set<string>();
+    for (const x of src) {
+      if (typeof x !== 'string' || !ids.has(x) || had.has(x)) continue;
+      had.add(x);
+      i.push(x);
+    }
     if (n !== o.n || i.length !== src.length || !Array.isArray(o.i)) changed = true;
     o.n = n;
     o.i = i;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badNum, mergeRows, tehranDate, toArabicLetters, withPrev, ymd, type DailyRow } from './rows';
+import { badNum, mergeRows, priceDay, realDay, realRows, tehranDate, tehranDay, toArabicLetters, withPrev, ymd, type DailyRow } from './rows';
 import { parseHistory, parseIndexHistory, parseLiveInfo } from './tse';
 import { parseTgjuTable } from './tgju';
 import { parseUdf, udfDailyRows } from './udf';
@@ -42,6 +42,33 @@ describe('time helpers', () => {
   });
   it('writes TSETMC search keys in Arabic letters', () => {
     expect(toArabicLetters('کیمیا')).toBe('كيميا');
+  });
+});
+
+describe('days a price can have been made on', () => {
+  it.each([
+    [20240229, true], [20230229, false], [20240631, false], [20240699, false], [20241345, false], [20240001, false],
+    [20240100, false], [19991231, true], [20000229, true], [21000229, false], [0, false], [2024061, false], [20240626.5, false],
+  ])('%i real: %s', (d, real) => {
+    expect(realDay(d)).toBe(real);
+  });
+
+  it('leaves out every day after today in Tehran, and takes today itself', () => {
+    // 21:00 UTC on the 25th is already the 26th in Tehran.
+    const today = tehranDay(Date.UTC(2024, 5, 25, 21, 0));
+    expect(today).toBe(20240626);
+    const rows = [20240625, 20240626, 20240627, 20991231, 30000101, 20240699].map((d) => row(d, 1));
+    expect(realRows(rows, today).map((r) => r[0])).toEqual([20240625, 20240626]);
+    expect(priceDay(20240627, today)).toBe(false);
+  });
+
+  it('leaves impossible and future days out of the TSETMC replies', () => {
+    const tse = (d: number) => ({ dEven: d, priceFirst: 10, priceMax: 12, priceMin: 9, pClosing: 11, pDrCotVal: 11, qTotTran5J: 100, priceYesterday: 10 });
+    const days = [20240625, 20240699, 20241345, 20991231, 30000101];
+    expect(parseHistory({ closingPriceDaily: days.map(tse) }, 20240626).map((r) => r[0])).toEqual([20240625]);
+    expect(parseIndexHistory({ indexB2: days.map((d) => ({ dEven: d, xNivInuClMresIbs: 100 })) }, 20240626).map((r) => r[0])).toEqual([20240625]);
+    expect(parseLiveInfo({ closingPriceInfo: tse(20240627) }, 20240626)).toBeNull();
+    expect(parseLiveInfo({ closingPriceInfo: tse(20240626) }, 20240626)?.[0]).toBe(20240626);
   });
 });
 

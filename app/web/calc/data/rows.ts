@@ -34,6 +34,26 @@ export function tehranDate(t: number, offset: number): { d: number; min: number 
   return { d: ymd(s), min: d.getUTCHours() * 60 + d.getUTCMinutes() };
 }
 
+/** Tehran's date (yyyymmdd) at a time in ms. */
+export const tehranDay = (ms: number): number => tehranDate(Math.floor(ms / 1000), 12600).d;
+
+/** A yyyymmdd that names a day of the Gregorian calendar (not 2024-06-31, nor month 13). */
+export function realDay(d: number): boolean {
+  if (!Number.isInteger(d) || d < 10000101 || d > 99991231) return false;
+  const m = Math.floor(d / 100) % 100;
+  const dd = d % 100;
+  if (m < 1 || m > 12 || dd < 1) return false;
+  return dd <= new Date(Date.UTC(Math.floor(d / 10000), m, 0)).getUTCDate();
+}
+
+/** A day a price can have been made on: a real one, not after `today`. */
+export const priceDay = (d: number, today: number): boolean => realDay(d) && d <= today;
+
+/** The rows whose day a price can have been made on (see `priceDay`). */
+export function realRows<R extends DayKeyed>(rows: readonly R[], today: number): R[] {
+  return rows.filter((r) => priceDay(r[0], today));
+}
+
 /** TSETMC's search keys are written with the Arabic forms of ی and ک. */
 export function toArabicLetters(s: string): string {
   return String(s ?? '').replace(/\u06CC/g, '\u064A').replace(/\u06A9/g, '\u0643');

@@ -1,5 +1,5 @@
 // TSETMC replies: search, daily and index histories, today's row, index list, and the stock test.
-import { anyBad, num0, type DailyRow } from './rows';
+import { anyBad, num0, priceDay, type DailyRow } from './rows';
 import { faLetters, insText } from './nk';
 
 export interface SymHit {
@@ -99,22 +99,23 @@ export function historyList(reply: unknown): unknown[] | null {
   return isObj(reply) && Array.isArray(reply.closingPriceDaily) ? reply.closingPriceDaily : null;
 }
 
-export function parseHistory(reply: unknown): DailyRow[] {
+/** `today`: Tehran's date; a day that is not a real one, or lies after it, is no day to save. */
+export function parseHistory(reply: unknown, today = Infinity): DailyRow[] {
   const by = new Map<number, DailyRow>();
   for (const e of historyList(reply) ?? []) {
     if (!isObj(e)) continue;
     const day = num0(e.dEven);
-    if (!day || !num0(e.pClosing) || badDaily(e) || by.has(day)) continue;
+    if (!priceDay(day, today) || !num0(e.pClosing) || badDaily(e) || by.has(day)) continue;
     by.set(day, dailyRow(e, day));
   }
   return [...by.values()].sort((a, b) => a[0] - b[0]);
 }
 
-export function parseLiveInfo(reply: unknown): DailyRow | null {
+export function parseLiveInfo(reply: unknown, today = Infinity): DailyRow | null {
   if (!isObj(reply)) return null;
   const o = isObj(reply.closingPriceInfo) ? reply.closingPriceInfo : isObj(reply.closingPrice) ? reply.closingPrice : reply;
   const day = num0(o.dEven) || num0(o.finalLastDate) || num0(o.lastDate);
-  if (!(day > 19000000) || !num0(o.pClosing) || badDaily(o)) return null;
+  if (!(day > 19000000) || !priceDay(day, today) || !num0(o.pClosing) || badDaily(o)) return null;
   return dailyRow(o, day);
 }
 
@@ -140,13 +141,13 @@ export function indexHistoryList(reply: unknown): unknown[] | null {
   return k ? (reply[k] as unknown[]) : null;
 }
 
-export function parseIndexHistory(reply: unknown): DailyRow[] {
+export function parseIndexHistory(reply: unknown, today = Infinity): DailyRow[] {
   const by = new Map<number, DailyRow>();
   for (const e of indexHistoryList(reply) ?? []) {
     if (!isObj(e)) continue;
     const day = num0(e.dEven);
     const c = pick(e, 'xNivInuClMresIbs', 'close');
-    if (!day || !c || anyBad(INDEX_FIELDS.map((k) => e[k])) || by.has(day)) continue;
+    if (!priceDay(day, today) || !c || anyBad(INDEX_FIELDS.map((k) => e[k])) || by.has(day)) continue;
     by.set(day, [day, 0, pick(e, 'xNivInuPhMresIbs', 'high'), pick(e, 'xNivInuPbMresIbs', 'low'), c, c, null, 0]);
   }
   const sorted = [...by.values()].sort((a, b) => a[0] - b[0]);

@@ -1,5 +1,6 @@
 // The account sync's copy: which settings travel, its text and fingerprint, and how a copy
 // is laid over this device's stores. Pure: plain records in, new records out.
+import { jsonTooDeep } from '../shell/json';
 
 /** The settings keys that travel between the devices of an account, in the copy's order. */
 export const SYNC_KEYS: readonly string[] = [
@@ -62,9 +63,31 @@ export function syncHasOwn(w: readonly unknown[], l: LinesDoc): boolean {
   return w.length > 0 || Object.values(l).some((x) => Array.isArray(x) && x.length > 0);
 }
 
+/** A copy as parsed: its settings, watch store and drawings. */
+export interface SyncCopy {
+  s: Obj;
+  w: unknown[];
+  l: LinesDoc;
+}
+
+/**
+ * Sizes no real account reaches (the whole market is under 5,000 symbols): a copy beyond one
+ * is refused rather than written over this device and drawn for minutes.
+ */
+export const SYNC_MAX = { chars: 32_000_000, symbols: 10_000, drawings: 100_000 } as const;
+
+const isCopy = (v: unknown): v is SyncCopy => isObj(v) && isObj(v.s) && Array.isArray(v.w) && isObj(v.l);
+
+/** The symbols and drawings a copy holds. */
+export function syncCount(c: SyncCopy): { symbols: number; drawings: number } {
+  let drawings = 0;
+  for (const k in c.l) drawings += c.l[k].length;
+  return { symbols: c.w.length, drawings };
+}
+
 /** The parsed copy when the text is a copy of version 1, else null. */
-export function syncParse(text: unknown): { s: Obj; w: unknown[]; l: LinesDoc } | null {
-  if (typeof text !== 'string' || !text) return null;
+export function syncParse(text: unknown): SyncCopy | null {
+  if (typeof text !== 'string' || !text || jsonTooDeep(text)) return null;
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -78,12 +101,12 @@ export function syncParse(text: unknown): { s: Obj; w: unknown[]; l: LinesDoc } 
 }
 
 /**
- * The stores after taking a copy: the saved settings with every synced key the copy defines,
+ * The stores after taking a copy (its text, or the copy as parsed): the saved settings with every synced key the copy defines,
  * the copy's watch store and drawings, and this device's imported symbols with their drawings
  * kept (joining the first watchlist when no list holds them). Null when it is no copy.
  */
-export function syncMerge(text: unknown, saved: unknown, w: readonly WatchEntry[], l: LinesDoc): { settings: Obj; watch: unknown[]; lines: LinesDoc } | null {
-  const c = syncParse(text);
+export function syncMerge(copy: unknown, saved: unknown, w: readonly WatchEntry[], l: LinesDoc): { settings: Obj; watch: unknown[]; lines: LinesDoc } | null {
+  const c = typeof copy === 'string' ? syncParse(copy) : isCopy(copy) ? copy : null;
   if (!c) return null;
   const settings: Obj = isObj(saved) ? { ...saved } : {};
   for (const k of SYNC_KEYS) if (has(c.s, k) && c.s[k] !== undefined) settings[k] = c.s[k];
