@@ -10,6 +10,7 @@ import { ask, chk, nIn, num, sel } from '../shell/forms';
 import { closePanels, openPanel } from '../shell/panels';
 import { S, saveS } from '../shell/settings';
 import { $, esc, timeStr, toast, tx, VPN_MSG } from '../shell/ui';
+import { nameLetters, plainName } from '../calc/shell/format';
 import { FA } from '../i18n/dict';
 import { assetOf } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
@@ -149,7 +150,7 @@ export function openAlertNew(id: string): void {
   const trig = trigOptions(d);
   const def = alertChannels({});
   const h: string[] = [
-    '<div class="msg">' + esc(tx('Create alert on ', 'ساخت هشدار روی ')) + '<bdi>' + esc(cur.sym || cur.ins) + '</bdi>' + esc(tx(', ', '، ') + tfl) + '</div>',
+    '<div class="msg">' + esc(tx('Create alert on ', 'ساخت هشدار روی ')) + '<bdi>' + esc(plainName(cur.sym || cur.ins)) + '</bdi>' + esc(tx(', ', '، ') + tfl) + '</div>',
     '<div class="legend">' + esc(tx('Condition', 'شرط')) + '</div>',
     '<div class="row">' + sel('anSrc', preSource(d, srcs), srcs.map((s) => [s.value, s.label])) + '</div>',
     '<div class="row">' + sel('anCond', conds[0], conds.map((c) => [c, condName(c)])) + ' <b>' + esc(tr(kname)) + '</b></div>',
@@ -297,7 +298,7 @@ export function alertRow(a: Alert): string {
   if (line && isBreakKind(line) && ['cross', 'up', 'down'].includes(condOf(a))) chText += ' · ' + tx('bar close', 'بسته شدن کندل');
   const id = esc(a.id);
   return '<div class="item alRow' + (a.on ? '' : ' dim') + '" data-id="' + id + '"><div class="sym alOpen">' +
-    '<b><bdi>' + esc(symOf(a)) + '</bdi> · ' + esc(tfLabel(a.tf)) + '</b>' +
+    '<b><bdi>' + esc(plainName(symOf(a))) + '</bdi> · ' + esc(tfLabel(a.tf)) + '</b>' +
     '<small>' + esc(alertSource(a) + ' · ' + condName(condOf(a)).toLowerCase() + ' ' + kind + ' · ' + trigName(a.trig)) + '</small>' +
     '<small>' + esc(chText) + '</small>' +
     '<small>' + esc(stateText(a)) + '</small></div>' +
@@ -356,7 +357,7 @@ function warnHtml(prefix: string, err: unknown): string {
 function logHtml(): string {
   if (!AL.log.length) return '';
   const rows = AL.log.slice(0, LOG_SHOWN).map((e, i) =>
-    '<div class="alLog" data-i="' + i + '"><b>' + esc(e.title) + '</b> <span>' + esc(e.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>');
+    '<div class="alLog" data-i="' + i + '"><b>' + esc(nameLetters(e.title)) + '</b> <span>' + esc(nameLetters(e.text)) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>');
   return '<div class="legend">' + esc(tx('Log', 'گزارش')) + '</div>' + rows.join('') +
     '<div class="rowBtns"><button type="button" id="alClearLog">' + esc(tx('Clear log', 'پاک کردن گزارش')) + '</button></div>';
 }

@@ -2,7 +2,7 @@
 // the chart, the stock page's "Peaks and lows" section and the zone drawn on the ratio chart.
 import type { Drawing } from '../calc/drawings/kinds';
 import { dateTs, jStr } from '../calc/shell/calendar';
-import { ltrRuns, swFa } from '../calc/shell/format';
+import { ltrRuns, plainName, swFa } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
 import { computeView } from '../chart/view';
 import { withOp } from '../chart/series';
@@ -109,8 +109,6 @@ export function pkState(run: SeriesRun, ins: string): PkState | null {
   return best;
 }
 
-const noIso = (s: unknown): string => String(s ?? '').replace(/[\u2066-\u2069]/g, '');
-
 export function pkWhen(d: number | null | undefined): string {
   return d ? jStr(dateTs(d)) : '-';
 }
@@ -123,7 +121,7 @@ export function pkPeakText(p: PeakInfo): string {
 }
 
 export function pkStateText(st: PkState, sym: string): string {
-  const s = '«' + noIso(sym) + '»';
+  const s = '«' + plainName(sym) + '»';
   const b = PK_BN[st.k].fa;
   // English names the zone as "its dollar peak zone", or "its peak zone against the total index".
   const en = st.k === 'd' ? `its ${PK_BN.d.en} peak zone` : `its peak zone ${PK_BN[st.k].en}`;
@@ -199,7 +197,7 @@ export function pkAlertScan(list?: readonly PkTarget[] | null): number {
       rec = PKA[key] = { ...rec, px: p.last, [lv]: 1 };
       if (lv === 'at') rec.near = 1;
       changed = true;
-      const title = (lv === 'near' ? '⚠️ ' : '🔔 ') + noIso(t.sym) + ' · ' + tx('peak zone', 'منطقهٔ سقف');
+      const title = (lv === 'near' ? '⚠️ ' : '🔔 ') + plainName(t.sym) + ' · ' + tx('peak zone', 'منطقهٔ سقف');
       pkNotify(key, title, pkStateText({ k, p, lv }, t.sym));
       sent++;
     }
