@@ -1,9 +1,11 @@
 // The look in a plain browser, in both themes: an emoji control drawn with a colour glyph
-// rather than the missing-glyph box.
+// rather than the missing-glyph box; the page's colour scheme following the theme (scroll
+// bars and the browser's own controls dark on the dark theme); the alert's note box styled
+// as the form's other fields.
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { Locator } from 'playwright-core';
-import { INS, rowsThrough } from './chartfix';
+import { INS, barsWithLines, chartReady, rowsThrough } from './chartfix';
 import { QUIET } from './hosthelp';
 import { pagePool } from './hostpool';
 import { newPage } from './pagehelp';
@@ -45,6 +47,37 @@ describe('the look', () => {
     expect(await btn.textContent()).toBe('📐');
     // the missing-glyph box is drawn in the text's own grey
     expect(await colourPixels(btn)).toBeGreaterThan(20);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([['fa', 'dark'], ['en', 'light']])('%s, %s: the colour scheme follows the theme; the alert note box looks like the other fields', async (lang, theme) => {
+    const { page, errors } = await open(lang, theme);
+    await chartReady(page);
+    const scheme = () => page.evaluate(() => [document.body, document.querySelector('#alertBody')!].map((e) => getComputedStyle(e).colorScheme));
+    expect(await scheme()).toEqual([theme, theme]);
+
+    await barsWithLines<{ ts: number; close: number; high: number; low: number }>(page, (b) => [
+      { id: 'tl', k: 'trend', p: 'price', a: { ts: b[b.length - 40].ts, v: b[b.length - 40].close * 0.9 }, b: { ts: b[b.length - 1].ts, v: b[b.length - 1].close * 0.9 }, color: '#2962ff', w: 2 },
+    ]);
+    const hs = (await page.evaluate(() => (window as unknown as { __qvDraw: () => { key: string; drawings: { id: string; handles: [number, number][] }[] }[] }).__qvDraw()))
+      .find((x) => x.key === 'price')!.drawings[0].handles;
+    await page.mouse.click((hs[0][0] + hs[1][0]) / 2, (hs[0][1] + hs[1][1]) / 2);
+    await page.locator('#drawBar:not(.hidden) button[data-a="alert"]').click();
+    const note = page.locator('#anMsg');
+    await note.waitFor();
+    const look = (sel: string) =>
+      page.$eval(sel, (e) => {
+        const c = getComputedStyle(e);
+        return { bg: c.backgroundColor, color: c.color, border: c.borderTopColor, radius: c.borderTopLeftRadius, font: c.fontFamily, size: c.fontSize };
+      });
+    expect(await look('#anMsg')).toEqual(await look('#anExp'));
+    // the Persian placeholder starts on the right, as the form's other fields do
+    expect(await note.evaluate((e) => getComputedStyle(e).direction)).toBe(lang === 'fa' ? 'rtl' : 'ltr');
+    // and a note typed in the other language still reads in its own direction
+    await note.click();
+    await page.keyboard.type(lang === 'fa' ? 'buy at 1,200' : 'خرید در ۱۲۰۰');
+    expect(await note.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('plaintext');
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await page.context().close();
   });

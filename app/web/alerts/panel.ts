@@ -173,7 +173,7 @@ export function openAlertNew(id: string): void {
   h.push('<div class="legend">' + esc(tx('Expiration', 'انقضا')) + '</div>');
   h.push('<div class="row">' + sel('anExp', 0, EXPIRY_DAYS.map((e) => [e.days, tx(e.name, e.fa)])) + '</div>');
   h.push('<div class="legend">' + esc(tx('Message', 'پیام')) + '</div>');
-  h.push('<textarea id="anMsg" rows="2" maxlength="200" dir="auto" placeholder="' + esc(tx('Note to show with the alert', 'یادداشتی که با هشدار نشان داده شود')) + '"></textarea>');
+  h.push('<textarea id="anMsg" rows="2" maxlength="200" placeholder="' + esc(tx('Note to show with the alert', 'یادداشتی که با هشدار نشان داده شود')) + '"></textarea>');
   h.push('<div class="note">' + esc(tx('Saved with this alert: the timeframe ' + tfl + ' and the current settings of the indicator you choose. Moving the line moves the alert with it.',
     'با این هشدار ذخیره می‌شود: تایم‌فریم ' + tfl + ' و تنظیمات کنونی نشانگری که انتخاب می‌کنی. جابه‌جا کردن خط، هشدار را هم جابه‌جا می‌کند.')) + '</div>');
   h.push('<div class="rowBtns"><button type="button" id="anCancel">' + esc(tx('Cancel', 'انصراف')) + '</button><button type="button" id="anCreate" class="pri"' + (blocked ? ' disabled' : '') + '>' + esc(tx('Create', 'ساختن')) + '</button></div>');
