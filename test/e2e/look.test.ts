@@ -1,14 +1,14 @@
 // The look in a plain browser, in both themes: an emoji control drawn with a colour glyph
 // rather than the missing-glyph box; the page's colour scheme following the theme (scroll
 // bars and the browser's own controls dark on the dark theme); the alert's note box styled
-// as the form's other fields.
+// as the form's other fields; the drawing's floating bar off the results' browse bar.
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { Locator } from 'playwright-core';
 import { INS, barsWithLines, chartReady, rowsThrough } from './chartfix';
 import { QUIET } from './hosthelp';
 import { pagePool } from './hostpool';
-import { newPage } from './pagehelp';
+import { newPage, openStored, weekdayRows } from './pagehelp';
 
 const pages = pagePool();
 
@@ -78,6 +78,44 @@ describe('the look', () => {
     await note.click();
     await page.keyboard.type(lang === 'fa' ? 'buy at 1,200' : 'خرید در ۱۲۰۰');
     expect(await note.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('plaintext');
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([['fa', 1024, 640], ['en', 1400, 824]])('%s, %d×%d: the selected drawing\'s bar stays off the browse bar of the filter results', async (lang, w, h) => {
+    const list = ['فولاد', 'خودرو', 'شپنا'].map((sym, k) => ({ ins: String(7400000 + k), sym, name: '', cs: '27' }));
+    const files: Record<string, unknown> = {
+      'settings.json': { ...QUIET, lang, scr: { conds: [{ m: 'chg', p: 21, b: 'own', op: 'gt', v: '-100' }], act: false } },
+      'stocks.json': { at: 1, list },
+      'mw_snap.json': { at: 1, rows: Object.fromEntries(list.map((x) => [x.ins, { sym: x.sym, cs: x.cs, flow: 1, val: 1, c: 0 }])) },
+    };
+    const lines: Record<string, object[]> = {};
+    list.forEach((x, k) => {
+      const rows = weekdayRows(k, 300);
+      files[`d_${x.ins}.json`] = { rows, at: 1 };
+      const ts = (r: number[]) => Date.UTC(Math.floor(r[0] / 10000), (Math.floor(r[0] / 100) % 100) - 1, r[0] % 100) / 1000;
+      const a = rows[rows.length - 60], b = rows[rows.length - 10];
+      lines[x.ins] = [{ id: 'tl' + k, k: 'trend', p: 'price', a: { ts: ts(a), v: a[4] }, b: { ts: ts(b), v: b[4] }, color: '#2962ff', w: 2 }];
+    });
+    files['lines.json'] = lines;
+    const { page, errors } = await openStored(pages.site, files);
+    await page.setViewportSize({ width: w, height: h });
+    await page.click('#symSrch');
+    await page.click('#btnScreen');
+    await page.click('#scrRun');
+    await page.click('#scrOut td.scrSym[data-s="0"]');
+    await page.waitForSelector('#scrNav:not(.hidden)');
+    await chartReady(page);
+    const hs = await page.waitForFunction(() => {
+      const d = (window as unknown as { __qvDraw: () => { key: string; drawings: { handles: [number, number][] }[] }[] }).__qvDraw().find((x) => x.key === 'price')?.drawings[0];
+      return d?.handles;
+    });
+    const [p, q] = (await hs.jsonValue()) as [number, number][];
+    await page.mouse.click((p[0] + q[0]) / 2, (p[1] + q[1]) / 2);
+    await page.waitForSelector('#drawBar:not(.hidden)');
+    const [bar, nav] = await page.evaluate(() => ['drawBar', 'scrNav'].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON()));
+    const apart = bar.bottom <= nav.top || bar.top >= nav.bottom || bar.right <= nav.left || bar.left >= nav.right;
+    expect(apart, JSON.stringify({ bar, nav })).toBe(true);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await page.context().close();
   });
