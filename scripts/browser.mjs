@@ -7,22 +7,23 @@ import { delimiter, join } from 'node:path';
 import { findBrowser } from '../app/host/browsers.mjs';
 
 /**
- * Each manager: the program that tells it is there, its steps (Chromium and the
- * Persian fonts the tests need), and the same as one command for a person.
+ * Each manager: the program that tells it is there, its steps (Chromium, the Persian
+ * fonts the tests need and a colour emoji font, without which the program's emoji
+ * buttons are empty boxes), and the same as one command for a person.
  */
 export const MANAGERS = [
   {
     cmd: 'apt-get',
     steps: [
       ['apt-get', 'update', '-qq'],
-      ['apt-get', 'install', '-y', 'chromium', 'fonts-noto-core'],
+      ['apt-get', 'install', '-y', 'chromium', 'fonts-noto-core', 'fonts-noto-color-emoji'],
     ],
-    hint: 'sudo apt-get update && sudo apt-get install -y chromium fonts-noto-core',
+    hint: 'sudo apt-get update && sudo apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji',
   },
   {
     cmd: 'dnf',
-    steps: [['dnf', 'install', '-y', 'chromium', 'google-noto-sans-arabic-fonts']],
-    hint: 'sudo dnf install -y chromium google-noto-sans-arabic-fonts',
+    steps: [['dnf', 'install', '-y', 'chromium', 'google-noto-sans-arabic-fonts', 'google-noto-color-emoji-fonts']],
+    hint: 'sudo dnf install -y chromium google-noto-sans-arabic-fonts google-noto-color-emoji-fonts',
   },
 ];
 

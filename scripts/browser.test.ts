@@ -34,8 +34,8 @@ interface Case {
 }
 
 const APT_UPDATE = 'apt-get update -qq [noninteractive]';
-const APT_INSTALL = 'apt-get install -y chromium fonts-noto-core [noninteractive]';
-const APT_HINT = 'sudo apt-get update && sudo apt-get install -y chromium fonts-noto-core';
+const APT_INSTALL = 'apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji [noninteractive]';
+const APT_HINT = 'sudo apt-get update && sudo apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji';
 
 const CASES: Case[] = [
   { name: 'root installs with apt-get', uid: 0, progs: ['apt-get', 'sudo'], rc: 0, ran: [APT_UPDATE, APT_INSTALL], says: ['Installing Chromium (apt-get) ...'] },
@@ -44,7 +44,7 @@ const CASES: Case[] = [
     uid: 1000,
     progs: ['dnf', 'sudo'],
     rc: 0,
-    ran: ['sudo -n true', 'sudo env DEBIAN_FRONTEND=noninteractive dnf install -y chromium google-noto-sans-arabic-fonts', 'dnf install -y chromium google-noto-sans-arabic-fonts [noninteractive]'],
+    ran: ['sudo -n true', 'sudo env DEBIAN_FRONTEND=noninteractive dnf install -y chromium google-noto-sans-arabic-fonts google-noto-color-emoji-fonts', 'dnf install -y chromium google-noto-sans-arabic-fonts google-noto-color-emoji-fonts [noninteractive]'],
     says: ['Installing Chromium (sudo dnf) ...'],
   },
   { name: 'sudo that wants a password only gets the probe', uid: 1000, progs: ['apt-get', 'sudo'], env: { QV_SUDO: '1' }, rc: 1, ran: ['sudo -n true'], says: [`Install it with: ${APT_HINT}`] },

@@ -9,7 +9,7 @@ import { findBrowser } from './browsers.mjs';
 import { launchBrowser, type Browser } from './cdp';
 import { ensureDir, listData, readData, readMany, removeData, tidyDataDir, writeData } from './files';
 import { MAX_REPLY_MB, netGet, netSend, type NetOptions } from './net';
-import { userDataDir, userFolder } from './paths';
+import { shownFolder, userDataDir, userFolder } from './paths';
 import { decodeB64, openExternal, revealFile, saveBatch, saveTo } from './save';
 import { startPageServer, type PageServer } from './server';
 import { openText, sealKey, SealKeyUnreadable, sealText } from './seal';
@@ -165,11 +165,13 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     return { status: 404, body: '' };
   };
 
+  // A saved file's answer names the folder it went to: the user's Downloads folder is not called that everywhere.
   const save = (folder: () => string, name: unknown, b64OrText: Buffer | (() => Buffer), answer: string) => {
     try {
       const bytes = typeof b64OrText === 'function' ? b64OrText() : b64OrText;
-      const p = saveTo(folder(), name, bytes);
-      emit(answer, true, null);
+      const dir = folder();
+      const p = saveTo(dir, name, bytes);
+      emit(answer, true, shownFolder(dir, env));
       reveal(p);
     } catch (e) {
       emit(answer, false, e instanceof Error ? e.message : String(e));

@@ -1,7 +1,7 @@
 // Where the program keeps its data and saves the user's files.
 import { execFileSync } from 'node:child_process';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join, relative, sep } from 'node:path';
 
 /** Folder of earlier releases' data; its name is fixed. */
 export const APP_FOLDER = 'Melkavo';
@@ -29,4 +29,11 @@ export function userFolder(kind: 'PICTURES' | 'DOWNLOAD', env = process.env, pla
     /* not installed: use the usual name */
   }
   return fallback;
+}
+
+/** A folder as the user knows it: below the home folder, the way there ("Downloads/Melkavo"); elsewhere the whole path. */
+export function shownFolder(dir: string, env = process.env): string {
+  const rel = relative(env.HOME || homedir(), dir);
+  if (!rel || rel === '..' || rel.startsWith('..' + sep) || isAbsolute(rel)) return dir;
+  return rel.split(sep).join('/');
 }

@@ -37,6 +37,26 @@ export const IND = [
   { id: 'rsi1', t: 'rsi', p: { len: 14, color: '#7e57c2' }, hidden: false },
 ];
 
+/** Weekdays from 2024 with closes running through the knots (day, close) in a straight line. */
+export function rowsThrough(knots: [number, number][]): number[][] {
+  const rows: number[][] = [];
+  const end = knots[knots.length - 1][0];
+  const t0 = Date.UTC(2024, 0, 1) / 1000;
+  let prev = knots[0][1];
+  for (let d = 0, i = 0; i <= end; d++) {
+    const date = new Date((t0 + d * 86400) * 1000);
+    if (date.getUTCDay() === 4 || date.getUTCDay() === 5) continue;
+    const k = knots.findIndex(([x]) => x >= i);
+    const [x1, y1] = knots[k];
+    const [x0, y0] = knots[Math.max(0, k - 1)];
+    const c = x1 === x0 ? y1 : Math.round(y0 + ((y1 - y0) * (i - x0)) / (x1 - x0));
+    const even = date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();
+    rows.push([even, prev, Math.max(prev, c) + 20, Math.min(prev, c) - 20, c, c, 100000 + i * 100, prev]);
+    prev = c;
+    i++;
+  }
+  return rows;
+}
 
 type BarsProbe = Window & { __qvChart?: (f: boolean) => { bars: number; barsData: { ts: number; close: number; high: number; low: number }[] } };
 

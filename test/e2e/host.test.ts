@@ -175,8 +175,9 @@ describe('saving files', () => {
     await h.capture('__img', '__txt');
     await h.evaluate(`Android.saveImage(${JSON.stringify(png)}, 'a/b:c?d.png'); Android.saveText('../up.json', 'سلام')`);
     const calls = await h.waitCalls(2);
-    expect(calls).toContainEqual(['__img', true, null]);
-    expect(calls).toContainEqual(['__txt', true, null]);
+    // a save answers the folder it went to, as the user knows it
+    expect(calls).toContainEqual(['__img', true, 'Pictures/Melkavo']);
+    expect(calls).toContainEqual(['__txt', true, 'Downloads/Melkavo']);
     const pic = join(h.home, 'Pictures', 'Melkavo', 'a_b_c_d.png');
     expect(existsSync(pic)).toBe(true);
     expect(readFileSync(join(h.home, 'Downloads', 'Melkavo', '.._up.json'), 'utf8')).toBe('سلام');

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { INS, type Probe } from './chartfix';
+import { INS, rowsThrough, type Probe } from './chartfix';
 import { SHOTS, until, waitFor } from './hosthelp';
 import { newPage } from './pagehelp';
 import { hostPool, pagePool } from './hostpool';
@@ -18,27 +18,6 @@ const hosts = hostPool(() => startFakes({ services: ['telegram'] }));
 const QUIET = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1 };
 const BOT = 'BOT123:canaryToken';
 const DOLLAR = 'tg_price_dollar_rl';
-
-/** Weekdays from 2024 with closes running through the knots (day, close) in a straight line. */
-function rowsThrough(knots: [number, number][]): number[][] {
-  const rows: number[][] = [];
-  const end = knots[knots.length - 1][0];
-  const t0 = Date.UTC(2024, 0, 1) / 1000;
-  let prev = knots[0][1];
-  for (let d = 0, i = 0; i <= end; d++) {
-    const date = new Date((t0 + d * 86400) * 1000);
-    if (date.getUTCDay() === 4 || date.getUTCDay() === 5) continue;
-    const k = knots.findIndex(([x]) => x >= i);
-    const [x1, y1] = knots[k];
-    const [x0, y0] = knots[Math.max(0, k - 1)];
-    const c = x1 === x0 ? y1 : Math.round(y0 + ((y1 - y0) * (i - x0)) / (x1 - x0));
-    const even = date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();
-    rows.push([even, prev, Math.max(prev, c) + 20, Math.min(prev, c) - 20, c, c, 100000 + i * 100, prev]);
-    prev = c;
-    i++;
-  }
-  return rows;
-}
 
 // Peaks of 10,000 and 9,500 make the zone from 9,500 up; the last close is 8% under it, or 1.3% over.
 const KNOTS: [number, number][] = [[0, 5000], [40, 10000], [70, 7000], [100, 9500], [130, 7000], [160, 8740]];

@@ -320,8 +320,9 @@ describe("the chart's workbook", () => {
     expect(typeof last.getCell(7).value).toBe('number');
     const rsi = last.getCell(8).value as number;
     expect(rsi > 0 && rsi < 100).toBe(true);
-    const toasts = await until(() => h!.evaluate<string[]>('window.__toasts'), (t) => t.includes('Saved to Download/Melkavo'), 5000);
-    expect(toasts.slice(-2)).toEqual(['Saving…', 'Saved to Download/Melkavo']);
+    // the status line names the folder the workbook is in on this host
+    const toasts = await until(() => h!.evaluate<string[]>('window.__toasts'), (t) => t.includes('Saved to Downloads/Melkavo'), 5000);
+    expect(toasts.slice(-2)).toEqual(['Saving…', 'Saved to Downloads/Melkavo']);
     expect(await h.evaluate('window.__errs || []')).toEqual([]);
   });
 });

@@ -72,8 +72,8 @@ describe('the portfolio page', () => {
     expect(await page.textContent('#homePanel .pTitle')).toBe(en ? 'Portfolio analysis' : 'تحلیل سبد');
     expect(await page.locator('#pf_empty').count()).toBe(1);
     expect(await page.locator('#pf_tl').count()).toBe(0);
-    // the stock list's symbols are offered to the symbol fields
-    await expect.poll(() => page.$$eval('#stockSyms option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(SYMS);
+    // the stock list's symbols are offered to the symbol fields, spelt with the Persian letters
+    await expect.poll(() => page.$$eval('#stockSyms option', (o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual(SYMS.map((s) => s.replace(/\u064A/g, '\u06CC')));
     expect(await page.getAttribute('#pf_newSym', 'list')).toBe('stockSyms');
 
     // An unknown symbol in the new row saves nothing.

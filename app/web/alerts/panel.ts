@@ -10,6 +10,7 @@ import { ask, chk, nIn, num, sel } from '../shell/forms';
 import { closePanels, openPanel } from '../shell/panels';
 import { S, saveS } from '../shell/settings';
 import { $, esc, timeStr, toast, tx, VPN_MSG } from '../shell/ui';
+import { nameLetters, plainName } from '../calc/shell/format';
 import { FA } from '../i18n/dict';
 import { assetOf } from '../symbols/ids';
 import { CUR } from '../symbols/cur';
@@ -149,7 +150,7 @@ export function openAlertNew(id: string): void {
   const trig = trigOptions(d);
   const def = alertChannels({});
   const h: string[] = [
-    '<div class="msg">' + esc(tx('Create alert on ', 'ساخت هشدار روی ')) + '<bdi>' + esc(cur.sym || cur.ins) + '</bdi>' + esc(tx(', ', '، ') + tfl) + '</div>',
+    '<div class="msg">' + esc(tx('Create alert on ', 'ساخت هشدار روی ')) + '<bdi>' + esc(plainName(cur.sym || cur.ins)) + '</bdi>' + esc(tx(', ', '، ') + tfl) + '</div>',
     '<div class="legend">' + esc(tx('Condition', 'شرط')) + '</div>',
     '<div class="row">' + sel('anSrc', preSource(d, srcs), srcs.map((s) => [s.value, s.label])) + '</div>',
     '<div class="row">' + sel('anCond', conds[0], conds.map((c) => [c, condName(c)])) + ' <b>' + esc(tr(kname)) + '</b></div>',
@@ -172,7 +173,7 @@ export function openAlertNew(id: string): void {
   h.push('<div class="legend">' + esc(tx('Expiration', 'انقضا')) + '</div>');
   h.push('<div class="row">' + sel('anExp', 0, EXPIRY_DAYS.map((e) => [e.days, tx(e.name, e.fa)])) + '</div>');
   h.push('<div class="legend">' + esc(tx('Message', 'پیام')) + '</div>');
-  h.push('<textarea id="anMsg" rows="2" maxlength="200" dir="auto" placeholder="' + esc(tx('Note to show with the alert', 'یادداشتی که با هشدار نشان داده شود')) + '"></textarea>');
+  h.push('<textarea id="anMsg" rows="2" maxlength="200" placeholder="' + esc(tx('Note to show with the alert', 'یادداشتی که با هشدار نشان داده شود')) + '"></textarea>');
   h.push('<div class="note">' + esc(tx('Saved with this alert: the timeframe ' + tfl + ' and the current settings of the indicator you choose. Moving the line moves the alert with it.',
     'با این هشدار ذخیره می‌شود: تایم‌فریم ' + tfl + ' و تنظیمات کنونی نشانگری که انتخاب می‌کنی. جابه‌جا کردن خط، هشدار را هم جابه‌جا می‌کند.')) + '</div>');
   h.push('<div class="rowBtns"><button type="button" id="anCancel">' + esc(tx('Cancel', 'انصراف')) + '</button><button type="button" id="anCreate" class="pri"' + (blocked ? ' disabled' : '') + '>' + esc(tx('Create', 'ساختن')) + '</button></div>');
@@ -297,7 +298,7 @@ export function alertRow(a: Alert): string {
   if (line && isBreakKind(line) && ['cross', 'up', 'down'].includes(condOf(a))) chText += ' · ' + tx('bar close', 'بسته شدن کندل');
   const id = esc(a.id);
   return '<div class="item alRow' + (a.on ? '' : ' dim') + '" data-id="' + id + '"><div class="sym alOpen">' +
-    '<b><bdi>' + esc(symOf(a)) + '</bdi> · ' + esc(tfLabel(a.tf)) + '</b>' +
+    '<b><bdi>' + esc(plainName(symOf(a))) + '</bdi> · ' + esc(tfLabel(a.tf)) + '</b>' +
     '<small>' + esc(alertSource(a) + ' · ' + condName(condOf(a)).toLowerCase() + ' ' + kind + ' · ' + trigName(a)) + '</small>' +
     '<small>' + esc(chText) + '</small>' +
     '<small>' + esc(stateText(a)) + '</small></div>' +
@@ -357,7 +358,7 @@ function logHtml(): string {
   if (!AL.log.length) return '';
   const rows = AL.log.slice(0, LOG_SHOWN).map((e, i) => {
     const t = logShown(e);
-    return '<div class="alLog' + (t.kept ? ' noTr' : '') + '" data-i="' + i + '"><b>' + esc(t.title) + '</b> <span>' + esc(t.text) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>';
+    return '<div class="alLog' + (t.kept ? ' noTr' : '') + '" data-i="' + i + '"><b>' + esc(nameLetters(t.title)) + '</b> <span>' + esc(nameLetters(t.text)) + '</span> <small>' + esc(timeStr(Number(e.at) || 0)) + '</small></div>';
   });
   return '<div class="legend">' + esc(tx('Log', 'گزارش')) + '</div>' + rows.join('') +
     '<div class="rowBtns"><button type="button" id="alClearLog">' + esc(tx('Clear log', 'پاک کردن گزارش')) + '</button></div>';

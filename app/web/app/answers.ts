@@ -1,5 +1,5 @@
 // Page globals the host calls with its answers and window events.
-import { toast, tx } from '../shell/ui';
+import { iso, toast, tx } from '../shell/ui';
 import { openAlertChart } from '../alerts/panel';
 import { reloadAlerts } from '../alerts/store';
 import { FULL, updateFullIcon } from '../chart/chartbars';
@@ -14,8 +14,9 @@ export function installHostAnswers(): void {
   g.__net = (id: string, code: number, body: string | null, err: string | null) => netAnswer.fn(id, code, body, err);
   g.__img = (ok: boolean, msg: string | null) =>
     toast(ok ? 'Picture saved to the gallery (Pictures/Melkavo)' : 'Could not save the picture: ' + (msg ?? ''), 4500);
+  // The desktop host names the folder the file went to; the phone saves into Download/Melkavo.
   g.__file2 = (ok: boolean, msg: string | null) =>
-    toast(ok ? 'Saved to Download/Melkavo' : 'Could not save the file: ' + (msg ?? ''), 5000);
+    toast(!ok ? 'Could not save the file: ' + (msg ?? '') : msg ? tx('Saved to ' + msg, 'در ' + iso(msg) + ' ذخیره شد') : 'Saved to Download/Melkavo', 5000);
   g.__txt = (ok: boolean, msg: string | null) =>
     toast(ok ? 'Setup saved to Downloads (Melkavo)' : 'Could not save the file: ' + (msg ?? ''), 5000);
   g.__file = (id: string, text: string | null, err: string | null) => {

@@ -5,7 +5,8 @@ import type { Pane } from './panes';
 import type { IndicatorInstance } from '../indicators/instances';
 import { timeText, v1 } from './format';
 import { dateTs } from '../calc/shell/calendar';
-import type { IndicatorResult } from '../calc/indicators/result';
+import { TH_COLS, type CalcView, type IndicatorResult } from '../calc/indicators/result';
+import { calcVol } from '../calc/indicators/volume';
 
 const line = (extra: Partial<Plot> = {}): Plot => ({ kind: 'line', name: 'A', vals: [1, 2], color: '#ff9800', ...extra });
 
@@ -45,6 +46,14 @@ describe('styles', () => {
     const r = applyStyle({ st: { plots: { H: { color: '#ff0000', color2: '#0000ff', op: 50 } } } }, res);
     const at = r.series[0].colorAt!;
     expect([at(0, 0), at(0, 3), at(0, -1)]).toEqual(['rgba(255,0,0,0.5)', 'rgba(255,0,0,0.5)', 'rgba(0,0,255,0.5)']);
+  });
+
+  it('volume recoloured keeps colouring each column by its bar, rising in the first colour, falling in the second', () => {
+    const v = { open: [10, 12, 11], close: [12, 11, 11], vol: [5, 6, 7] } as unknown as CalcView;
+    const r = applyStyle({ st: { plots: { Volume: { color: '#ff0000', color2: '#0000ff' } } } }, calcVol(v, {}, TH_COLS));
+    const p = r.series[0];
+    expect([0, 1, 2].map((i) => p.colorAt!(i, p.vals[i]))).toEqual(['#ff0000', '#0000ff', '#ff0000']);
+    expect(p.sides!.colors).toEqual(['#ff0000', '#0000ff']);
   });
 
   it('precision skips volume plots; labels off hides every last-value label; own-scale columns show none', () => {

@@ -81,10 +81,12 @@ export function applyStyle(inst: Pick<IndicatorInstance, 'st'>, res: IndicatorRe
     }
     if (o.color || o.color2 || o.op != null) {
       const two = !!p.base.two;
-      const c1 = withOp(o.color || p.color || (two ? th.up : BLUE), o.op);
+      const c1 = withOp(o.color || p.sides?.colors[0] || p.color || (two ? th.up : BLUE), o.op);
       if (two) {
-        const c2 = withOp(o.color2 || th.dn, o.op);
-        p.colorAt = (_i, v) => (v >= 0 ? c1 : c2);
+        const c2 = withOp(o.color2 || p.sides?.colors[1] || th.dn, o.op);
+        const first = p.sides?.first ?? ((_i: number, v: number) => v >= 0);
+        p.colorAt = (i, v) => (first(i, v) ? c1 : c2);
+        if (p.sides) p.sides = { first, colors: [c1, c2] };
         if (p.kind === 'line') p.color = c1;
       } else {
         p.color = c1;

@@ -1,6 +1,6 @@
 // The automatic market sync: the market file from our data server when it
 // announces another one, then Update everything, then the radar when it is
-// behind; a thin bar under the top of the window tells each stage. Beside it,
+// behind; a thin bar at the top of the window tells each stage. Beside it,
 // the offline line and the network events.
 import { S, saveS } from '../shell/settings';
 import { $, isOffline, meetDay, swFa, tx } from '../shell/ui';
@@ -33,7 +33,7 @@ export const SYNC: { busy: boolean; at: number; srv: boolean | null; tse: boolea
   kind: '',
 };
 
-const BAR: { hide: ReturnType<typeof setTimeout> | null } = { hide: null };
+const BAR: { hide: ReturnType<typeof setTimeout> | null; watch: ResizeObserver | null } = { hide: null, watch: null };
 
 const KIND_STYLE: Record<string, [string, string]> = {
   busy: ['var(--muted)', '12px'],
@@ -50,10 +50,28 @@ function barEl(): HTMLElement | null {
   el.className = 'hidden';
   el.setAttribute('role', 'status');
   Object.assign(el.style, { flex: 'none', padding: '2px 10px', textAlign: 'center', background: 'var(--panel)', borderBottom: '1px solid var(--border)' });
+  const notes = $('topNotes');
   const top = $('topBar');
-  if (top?.parentNode) top.parentNode.insertBefore(el, top.nextSibling);
+  if (notes) notes.prepend(el);
+  else if (top?.parentNode) top.parentNode.insertBefore(el, top.nextSibling);
   else document.body?.prepend(el);
   return el;
+}
+
+/**
+ * The strip that holds the sync bar and the offline line floats over every panel, so its
+ * reason is seen whatever is open; the page and the panels are laid out below it, as tall
+ * as it is now (a line that wraps in a narrow window included).
+ */
+function fitNotes(): void {
+  const box = $('topNotes');
+  if (!box) return;
+  const fit = () => document.documentElement.style.setProperty('--notesH', box.getBoundingClientRect().height + 'px');
+  if (!BAR.watch && typeof ResizeObserver !== 'undefined') {
+    BAR.watch = new ResizeObserver(fit);
+    BAR.watch.observe(box);
+  }
+  fit();
 }
 
 /** Shows a text of a kind in the sync bar; an empty text hides it. */
@@ -69,6 +87,7 @@ export function syncBar(text: string, kind: SyncKind): void {
   el.style.color = color;
   el.style.fontSize = size;
   el.style.fontWeight = kind === 'bad' ? '600' : '';
+  fitNotes();
 }
 
 const updating = () => tx('Updating…', 'در حال به‌روز کردن…');
@@ -188,6 +207,7 @@ export function offBarUpdate(): void {
   if (!el) return;
   if (!isOffline()) {
     el.classList.add('hidden');
+    fitNotes();
     return;
   }
   let day = 0;
@@ -200,6 +220,7 @@ export function offBarUpdate(): void {
   el.textContent = tx('No internet · working from saved data', 'بدون اینترنت · کار با دادهٔ ذخیره‌شده') + upTo;
   el.style.color = '#f5a623';
   el.classList.remove('hidden');
+  fitNotes();
 }
 
 /** The network back: the offline line, the hold lifted after a failed sync, and a sync 3 s later. */

@@ -1,7 +1,7 @@
 // The floating bar of the selected drawing: colour and opacity, text, width, line style,
 // alert, lock, remove and a More menu; draggable by its handle, its place kept in the settings.
 import { KINDS, alertable, dKind, type Drawing } from '../calc/drawings/kinds';
-import { holdIn } from '../calc/drawings/edit';
+import { clearOf, holdIn } from '../calc/drawings/edit';
 import { S, saveS } from '../shell/settings';
 import { $, TH, toast, tx } from '../shell/ui';
 import { esc } from '../calc/shell/format';
@@ -92,19 +92,20 @@ export function renderDrawBar(): void {
   placeDrawBar();
 }
 
+/** Where the user put the bar, else over the bottom centre; never on the results' browse bar. */
 export function placeDrawBar(): void {
   const el = $('drawBar');
   if (!el || el.classList.contains('hidden')) return;
   const pos = S.dbPos as { x?: number; y?: number } | null;
   const w = el.offsetWidth, h = el.offsetHeight;
-  if (pos && typeof pos === 'object' && Number.isFinite(pos.x) && Number.isFinite(pos.y)) {
-    const at = holdIn(pos.x!, pos.y!, w, h, window.innerWidth, window.innerHeight);
-    el.style.left = at.x + 'px';
-    el.style.top = at.y + 'px';
-    return;
-  }
-  el.style.left = Math.max(4, Math.round((window.innerWidth - w) / 2)) + 'px';
-  el.style.top = Math.max(4, window.innerHeight - 74 - h) + 'px';
+  const vw = window.innerWidth, vh = window.innerHeight;
+  let at = pos && typeof pos === 'object' && Number.isFinite(pos.x) && Number.isFinite(pos.y)
+    ? holdIn(pos.x!, pos.y!, w, h, vw, vh)
+    : { x: Math.max(4, Math.round((vw - w) / 2)), y: Math.max(4, vh - 74 - h) };
+  const nav = $('scrNav');
+  if (nav && !nav.classList.contains('hidden')) at = clearOf(at.x, at.y, w, h, nav.getBoundingClientRect(), vh);
+  el.style.left = at.x + 'px';
+  el.style.top = at.y + 'px';
 }
 
 export function fadeDrawBar(on: boolean): void {

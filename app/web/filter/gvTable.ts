@@ -6,7 +6,7 @@ import {
   type GvCol, type GvMedians,
 } from '../calc/filter/groups';
 import { SCR_BSHORT } from '../calc/filter/metrics';
-import { esc, iso, roundTo } from '../calc/shell/format';
+import { esc, isoName, plainName, roundTo } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
 import type { XlsCell } from '../calc/xlsx/xlsx';
 import { JOB } from '../data/job';
@@ -111,7 +111,7 @@ function bodyRows(rows: readonly GroupTableRow[], from: number, to: number, cols
   let h = '';
   for (let i = from; i < to; i++) {
     const r = rows[i];
-    h += `<tr><td class="scrSym noTr" data-s="${i}">${esc(iso(r.x.sym))}</td>`;
+    h += `<tr><td class="scrSym noTr" data-s="${i}">${esc(isoName(r.x.sym))}</td>`;
     cols.forEach((c, k) => {
       const v = gvVal(r, c.k, base);
       const cls = gvColor(c.k, v, med);
@@ -289,7 +289,7 @@ export function gvShot(): number {
     tx('Returns: ' + (T.rel ? 'compared with the total index' : 'own'), 'بازدهی: ' + (T.rel ? 'در مقایسه با شاخص کل' : 'خود سهم')) + '   ·   ' +
     tx('Mkt cap: thousand billion toman', 'ارزش بازار: هزار میلیارد تومان');
   const heads = ['#', L('Symbol'), ...cols.map((c) => picHead(c, base, T.rel))];
-  const data = GVT.shown.map((r, i) => [String(i + 1), r.x.sym, ...cols.map((c) => cellText(c.k, gvVal(r, c.k, base)))]);
+  const data = GVT.shown.map((r, i) => [String(i + 1), plainName(r.x.sym), ...cols.map((c) => cellText(c.k, gvVal(r, c.k, base)))]);
   return tablePics(gvTitle(), [line], heads, data, (row, c) => {
     if (c < 2) return null;
     const k = cols[c - 2].k;

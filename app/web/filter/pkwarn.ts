@@ -2,7 +2,7 @@
 // the chart, the stock page's "Peaks and lows" section and the zone drawn on the ratio chart.
 import type { Drawing } from '../calc/drawings/kinds';
 import { dateTs, jStr } from '../calc/shell/calendar';
-import { ltrRuns, swFa } from '../calc/shell/format';
+import { ltrRuns, plainName, swFa } from '../calc/shell/format';
 import { IDX_ID } from '../calc/symbols/ids';
 import { computeView } from '../chart/view';
 import { withOp } from '../chart/series';
@@ -111,8 +111,6 @@ export function pkState(run: SeriesRun, ins: string): PkState | null {
   return best;
 }
 
-const noIso = (s: unknown): string => String(s ?? '').replace(/[\u2066-\u2069]/g, '');
-
 export function pkWhen(d: number | null | undefined): string {
   return d ? jStr(dateTs(d)) : '-';
 }
@@ -125,7 +123,7 @@ export function pkPeakText(p: PeakInfo): string {
 }
 
 export function pkStateText(st: PkState, sym: string): string {
-  const s = '«' + noIso(sym) + '»';
+  const s = '«' + plainName(sym) + '»';
   const b = PK_BN[st.k].fa;
   // English names the zone as "its dollar peak zone", or "its peak zone against the total index".
   const en = st.k === 'd' ? `its ${PK_BN.d.en} peak zone` : `its peak zone ${PK_BN[st.k].en}`;
@@ -201,7 +199,7 @@ export function pkAlertScan(list?: readonly PkTarget[] | null): number {
       rec = PKA[key] = { ...rec, px: p.last, [lv]: 1 };
       if (lv === 'at') rec.near = 1;
       changed = true;
-      const say = () => ({ title: (lv === 'near' ? '⚠️ ' : '🔔 ') + noIso(t.sym) + ' · ' + tx('peak zone', 'منطقهٔ سقف'), text: pkStateText({ k, p, lv }, t.sym) });
+      const say = () => ({ title: (lv === 'near' ? '⚠️ ' : '🔔 ') + plainName(t.sym) + ' · ' + tx('peak zone', 'منطقهٔ سقف'), text: pkStateText({ k, p, lv }, t.sym) });
       const { title, text } = say();
       pkNotify(key, title, text, inBoth(say));
       sent++;

@@ -5,7 +5,7 @@ import {
   SCR_BSHORT, SCR_DOLLAR, SCR_M, SCR_SHORT, metricOf, periodLabel, scoreBased, scrBaseOf, scrFmt, scrSorted,
   type FilterCondition,
 } from '../calc/filter/metrics';
-import { roundTo, esc, iso } from '../calc/shell/format';
+import { roundTo, esc, iso, isoName, plainName } from '../calc/shell/format';
 import { IDX_ID, type SymbolRef } from '../calc/symbols/ids';
 import { buildPanes } from '../chart/panes';
 import { indList, newInst } from '../indicators/instances';
@@ -148,7 +148,8 @@ export function wireCellLinks(box: HTMLElement, list: SymbolRef[], from: 'scr' |
       const x = st.list[Number(cell.dataset.i)];
       const t = x && cellTarget(x, cell.dataset.b || 'own');
       if (!t) return;
-      toast(addOnce(t) ? tx(t.sym + ' added to my list', t.sym + ' به فهرست من افزوده شد') : tx(t.sym + ' is already in my list', t.sym + ' از قبل در فهرست من است'));
+      const sym = plainName(t.sym);
+      toast(addOnce(t) ? tx(sym + ' added to my list', sym + ' به فهرست من افزوده شد') : tx(sym + ' is already in my list', sym + ' از قبل در فهرست من است'));
     }, HOLD_MS);
   });
   box.addEventListener('pointerup', stop);
@@ -198,7 +199,7 @@ function cellOpens(conds: readonly FilterCondition[]): string[] {
 
 /** A row's texts, cell by cell: the symbol, each condition's number, then the low date when shown. */
 function cellTexts(r: FilterResultRow, conds: readonly FilterCondition[], low: boolean): string[] {
-  const t = [iso(r.x.sym)];
+  const t = [isoName(r.x.sym)];
   for (let k = 0; k < conds.length; k++) t.push(scrFmt(conds[k].m, r.vals[k]));
   if (low) t.push(r.ld ? meetDay(r.ld) : '-');
   return t;
@@ -375,7 +376,7 @@ export function scrTable(): { heads: string[]; rows: string[][] } {
   }
   if (res?.hasLow) heads.push('Low date');
   const rows = SCR_TABLE.scrShown.map((r, i) => {
-    const row = [String(i + 1), r.x.sym, ...(res?.conds ?? []).map((c, k) => scrFmt(c.m, r.vals[k]))];
+    const row = [String(i + 1), plainName(r.x.sym), ...(res?.conds ?? []).map((c, k) => scrFmt(c.m, r.vals[k]))];
     if (res?.hasLow) row.push(r.ld ? meetDay(r.ld) : '-');
     return row;
   });

@@ -1,7 +1,7 @@
 // The home main page: the head with today's line and the symbol search, then the
 // tickers, the market thermometer, the feature grid, the watchlist, the market card and the latest news.
 import { $, TH, esc, ltrNums, meetDay, patchBlocks, swFa, tx } from '../shell/ui';
-import { groupInt, isoName, sgn } from '../calc/shell/format';
+import { groupInt, isoName, plainName, sgn } from '../calc/shell/format';
 import { RADAR_RULES, cheapDear, impGroups, radarGroups } from '../calc/home/radarRules';
 import { S, saveS } from '../shell/settings';
 import { placeSave } from '../shell/places';
@@ -238,16 +238,16 @@ function hmWatch(): string {
   body += rows
     .map((w, i) => {
       const q = quickInfo(w.ins);
-      const name = !isRt(w.ins) && hasFa(w.name) ? `<small>${esc(w.name)}</small>` : '';
+      const name = !isRt(w.ins) && hasFa(w.name) ? `<small>${esc(plainName(w.name))}</small>` : '';
       const pill = q ? `<span class="hmPill ${q.pct < 0 ? 'dn' : 'up'}">${esc(pctText(q.pct))}</span>` : '<span class="hmPill">-</span>';
-      return `<button type="button" class="hmWRow" data-w="${i}"><span class="hmWSym"><b dir="auto">${esc(w.sym)}</b>${name}</span><span class="hmPx">${q ? esc(groupInt(Math.round(q.c))) : '-'}</span>${pill}</button>`;
+      return `<button type="button" class="hmWRow" data-w="${i}"><span class="hmWSym"><b dir="auto">${esc(plainName(w.sym))}</b>${name}</span><span class="hmPx">${q ? esc(groupInt(Math.round(q.c))) : '-'}</span>${pill}</button>`;
     })
     .join('');
   const recent = (Array.isArray(S.infRecent) ? S.infRecent : []).filter((r) => r && r.ins).slice(0, 8);
   if (recent.length)
     body +=
       `<div class="hmSub">${esc(tx('Stock pages I saw lately', 'صفحه‌های سهمی که تازه دیدم'))}</div><div class="rowBtns">` +
-      recent.map((r, i) => `<button type="button" class="chip" data-rc="${i}">${esc(r.sym)}</button>`).join('') +
+      recent.map((r, i) => `<button type="button" class="chip" data-rc="${i}">${esc(plainName(r.sym))}</button>`).join('') +
       '</div>';
   return card(wlName(wlNow()), body, hmLink('data-nav="wl"', tx('All', 'همه')));
 }
@@ -394,10 +394,10 @@ export function hmSearch(): void {
   HM_RES.g = r.g;
   let h = r.s
     .map((s, i) => {
-      const name = s.name && (hasFa(s.name) || S.lang === 'en') ? `<small dir="auto">${esc(s.name)}</small>` : '';
+      const name = s.name && (hasFa(s.name) || S.lang === 'en') ? `<small dir="auto">${esc(plainName(s.name))}</small>` : '';
       const kind = isStockIns(s.ins) ? tx('stock page', 'صفحهٔ سهم') : tx('chart', 'نمودار');
       return (
-        `<div class="hmHit" data-s="${i}" role="button" tabindex="0"><span class="hmWSym"><b dir="auto">${esc(s.sym)}</b>${name}</span>` +
+        `<div class="hmHit" data-s="${i}" role="button" tabindex="0"><span class="hmWSym"><b dir="auto">${esc(plainName(s.sym))}</b>${name}</span>` +
         `<span class="hmMuted">${esc(kind)}</span><button type="button" class="hmDiv" data-d="${i}" title="${esc(tx('Divide by another symbol', 'تقسیم بر نماد دیگر'))}">÷</button></div>`
       );
     })

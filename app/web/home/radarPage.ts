@@ -1,7 +1,7 @@
 // The radar page, the home view `rad`: today's radar as sections, the market's
 // thermometer, the map of the groups, the cheapest groups by base and the stock lists,
 // each table a small one whose cells open charts and which can be saved as a picture.
-import { iso, sgn, sgnPct, swFa } from '../calc/shell/format';
+import { iso, plainName, sgn, sgnPct, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import type { RadarRow } from '../calc/home/radar';
 import { RADAR_RULES, cgPick, cheapDear, cmMoney, impGroups, radarGroups, tileHue, type CgBase, type RadarGroup } from '../calc/home/radarRules';
@@ -72,7 +72,7 @@ export function radarTable(id: string, title: string, note: string, rows: readon
   RADAR_SEC[id] = {
     title, note, list: rows.map(symOf),
     heads: ['#', tx('Symbol', 'نماد'), ...cols.map((c) => c.t)],
-    data: rows.map((r, i) => [String(i + 1), r.s, ...cols.map((c) => c.v(r))]),
+    data: rows.map((r, i) => [String(i + 1), plainName(r.s), ...cols.map((c) => c.v(r))]),
     color: (row, col) => {
       const t = col >= 2 ? tones[row]?.[col - 2] : '';
       return t === 'up' || t === 'dn' ? t : '';
@@ -81,7 +81,7 @@ export function radarTable(id: string, title: string, note: string, rows: readon
   if (!rows.length) return secHead(id, title, note, nothing());
   let h = `<table class="hmTable radTbl"><thead><tr><th>${esc(tx('Symbol', 'نماد'))}</th>` + cols.map((c) => `<th>${esc(c.t)}</th>`).join('') + '</tr></thead><tbody>';
   rows.forEach((r, i) => {
-    h += `<tr><td class="radSym noTr" data-s="${i}"><b dir="auto">${esc(r.s)}</b></td>`;
+    h += `<tr><td class="radSym noTr" data-s="${i}"><b dir="auto">${esc(plainName(r.s))}</b></td>`;
     cols.forEach((c, k) => {
       const col = toneCol(tones[i][k]);
       const link = typeof c.link === 'function' ? c.link(r) : c.link;
@@ -309,7 +309,7 @@ function holdSec(byIns: ReadonlyMap<string, RadarRow>): string {
   return radarTable('hold', tx('Big holders who moved', 'حرکت سهامداران عمده'),
     tx('Checked for the stocks of the entry lists after each radar, and for every stock page you open.', 'برای سهم‌های فهرست‌های ورود بعد از هر رادار، و برای هر صفحهٔ سهمی که باز کنی بررسی می‌شود.'),
     rows, [
-      { t: tx('Holder', 'سهامدار'), v: (r) => mv(r).name },
+      { t: tx('Holder', 'سهامدار'), v: (r) => plainName(mv(r).name) },
       { t: tx('Holding', 'سهم از شرکت'), v: (r) => dgs(mv(r).from.toFixed(1) + '% → ' + mv(r).to.toFixed(1) + '%'), tone: (r) => (mv(r).to > mv(r).from ? 'up' : 'dn') },
     ]);
 }

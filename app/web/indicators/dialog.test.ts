@@ -223,6 +223,18 @@ describe('the Style tab', () => {
     expect(IND_EDIT.ed!.st.plots!.MACD).not.toHaveProperty('op');
   });
 
+  // Volume takes its colours from its bar's rise or fall, AO from its own rise or fall: not from the sign.
+  it.each([
+    ['vol', 'Volume', 'rgba(8,153,129,0.5)', 'rgba(242,54,69,0.5)'],
+    ['ao', 'AO', '#089981', '#f23645'],
+  ])('%s: its two colour buttons show the two colours its columns are drawn in', (t, name, up, dn) => {
+    S.theme = 'dark';
+    open(inst(t + '1', t));
+    const shown = [...rowOf(name).querySelectorAll<HTMLElement>('.stColor i')].map((i) => i.style.background.replace(/\s/g, ''));
+    const hex = (c: string) => (c.startsWith('#') ? `rgb(${parseInt(c.slice(1, 3), 16)},${parseInt(c.slice(3, 5), 16)},${parseInt(c.slice(5, 7), 16)})` : c);
+    expect(shown).toEqual([hex(up), hex(dn)]);
+  });
+
   it('output values set and clear their flags without drawing the tab again', () => {
     open(inst('r1', 'rsi'));
     const prec = q<HTMLSelectElement>('.stPrec');

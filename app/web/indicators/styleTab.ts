@@ -67,7 +67,8 @@ function plotRow(p: Plot, i: number): string {
   } else {
     const kind = shownKind(p);
     if (p.colorAt && kind === 'hist' && p.base?.two) {
-      ctl = colorBtn('c1', p.colorAt(0, 1), 'Above zero', at) + colorBtn('c2', p.colorAt(0, -1), 'Below zero', at);
+      const [c1, c2] = p.sides?.colors ?? [p.colorAt(0, 1), p.colorAt(0, -1)];
+      ctl = colorBtn('c1', c1, 'Above zero', at) + colorBtn('c2', c2, 'Below zero', at);
     } else {
       ctl = colorBtn('c1', p.color || p.colorAt?.(0, 1) || '#2962ff', 'Color', at);
     }

@@ -53,6 +53,12 @@ describe('toast', () => {
     expect(el.textContent).toBe('<img src=x onerror="x()">');
   });
 
+  it('shows a saved name with the Persian yeh and kaf', async () => {
+    const { ui } = await load();
+    ui.toast('Loading \u0641\u0643\u064A\u0627…');
+    expect(document.getElementById('toast')!.textContent).toBe('Loading فکیا…');
+  });
+
   it('offline, connection messages are not shown; others are', async () => {
     const { ui } = await load();
     const el = document.getElementById('toast')!;

@@ -5,7 +5,7 @@ import { webUrl } from '../calc/shell/url';
 import { AND, hasOp } from './bridge';
 import { HOOKS } from './hooks';
 import { g2j, j2g, jStr, pad2 } from '../calc/shell/calendar';
-import { esc, findJDate, ltrRuns, picDivFa, swFa } from '../calc/shell/format';
+import { esc, findJDate, ltrRuns, nameLetters, picDivFa, swFa } from '../calc/shell/format';
 
 export {
   fmtNum, fmtRatio, fmtVol, sgn, sgnPct, bn, swFa, latinDigits, esc, iso, isoName,
@@ -73,7 +73,8 @@ export function toast(msg: string, ms?: number): void {
   }
   const el = $('toast');
   if (!el) return;
-  el.textContent = text;
+  // Many messages carry a symbol's name as it was saved.
+  el.textContent = nameLetters(text);
   el.classList.add('on');
   if (toastT.id != null) clearTimeout(toastT.id);
   toastT.id = setTimeout(() => {

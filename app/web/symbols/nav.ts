@@ -6,6 +6,7 @@ import { closePanels } from '../shell/panels';
 import { PLACES, PLACE_KINDS, goPlace, placeSave, type Nav } from '../shell/places';
 import { openHome } from '../home/home';
 import { groupBaseOf } from '../filter/series';
+import { placeDrawBar } from '../drawings/drawBar';
 import { openSymbol } from './open';
 import { rtMake } from './ratio';
 import { symObj, type SymbolRef } from './ids';
@@ -85,6 +86,7 @@ export function navBar(): void {
   if (prev) prev.disabled = n.i <= 0;
   if (next) next.disabled = n.i >= n.list.length - 1;
   bar.classList.remove('hidden');
+  placeDrawBar();
 }
 
 export function navStep(d: number): void {

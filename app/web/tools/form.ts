@@ -1,6 +1,6 @@
 // Pieces both tool pages build their forms and results from: chips, groups, the delayed
 // search with its result buttons, the waiting line and the failure line, and a chart legend row.
-import { esc } from '../calc/shell/format';
+import { esc, plainName } from '../calc/shell/format';
 import type { SymbolRef } from '../calc/symbols/ids';
 import { $, tx } from '../shell/ui';
 import { toArabicLetters } from '../calc/data/rows';
@@ -75,7 +75,7 @@ export function symSuggest(): void {
   const fill = () => {
     if (SUGGEST.fill !== fill) return;
     SUGGEST.fill = null;
-    box.replaceChildren(...[...new Set(list.map((s) => bareSym(s.sym)).filter(Boolean))].map((v) => Object.assign(document.createElement('option'), { value: v })));
+    box.replaceChildren(...[...new Set(list.map((s) => plainName(s.sym)).filter(Boolean))].map((v) => Object.assign(document.createElement('option'), { value: v })));
   };
   SUGGEST.fill = fill;
   if (!SUGGEST.wired) {
@@ -108,9 +108,9 @@ export function wireSearch(id: string, keep: (x: SymbolRef) => boolean, pick: (x
         b.type = 'button';
         b.className = 'toolHit noTr';
         const s = document.createElement('b');
-        s.textContent = bareSym(h.sym ?? h.ins);
+        s.textContent = plainName(h.sym ?? h.ins);
         const n = document.createElement('small');
-        n.textContent = ' ' + String(h.name ?? '');
+        n.textContent = ' ' + plainName(h.name);
         b.append(s, n);
         b.addEventListener('click', () => pick(h));
         box.append(b);

@@ -9,7 +9,7 @@ import {
 import { atomCols, seriesCols, type Candles, type DayCols } from '../calc/toplists/atoms';
 import { dailyBars } from '../calc/chart/bars';
 import { dayNum, parseTf } from '../calc/shell/calendar';
-import { esc, swFa } from '../calc/shell/format';
+import { esc, plainName, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { TH, toast, tx } from '../shell/ui';
 import { IDX_ID } from '../symbols/ids';
@@ -259,7 +259,7 @@ const tfName = (code: string) => tlsTfName(parseTf(code));
 /** The event list's symbol cell: the symbol, its timeframe and a mark of its side. */
 function evRow(e: BreakEvent): string {
   const x = (k: number) => e.r[k];
-  return `<tr><td>${esc(n(e.no))}</td><td><b>${esc(e.sym)}</b><div class="tlsSub">${esc(tfName(e.tf) + ' ' + (e.side === 'buy' ? '▲' : '▼'))}</div></td>`
+  return `<tr><td>${esc(n(e.no))}</td><td><b>${esc(plainName(e.sym))}</b><div class="tlsSub">${esc(tfName(e.tf) + ' ' + (e.side === 'buy' ? '▲' : '▼'))}</div></td>`
     + `<td>${esc(n(tbtDayLabel(e.day)))}</td><td>${colored(x(1))}</td><td>${colored(x(2))}</td>`
     + `<td><button type="button" class="tbtPic" data-no="${e.no}" title="${esc(tx('Picture', 'عکس'))}">🖼</button></td>`
     + `<td><button type="button" class="tbtChart" data-no="${e.no}" title="${esc(tx('Chart', 'نمودار'))}">📈</button></td></tr>`;

@@ -6,7 +6,7 @@ import { colsAtoms } from '../calc/toplists/atoms';
 import { TBT_H, tbtCol, tbtDayLabel, tbtPct } from '../calc/toplists/backtest';
 import { logRange, rsiRange, tbtPicName, tbtWindow } from '../calc/toplists/btpic';
 import type { TrendBreak } from '../calc/toplists/trend';
-import { fmtNum, ltrRuns, swFa } from '../calc/shell/format';
+import { fmtNum, ltrRuns, plainName, swFa } from '../calc/shell/format';
 import { savePics, type Pic } from '../shell/pics';
 import { S } from '../shell/settings';
 import { $, TH, picDiv, toast, tx } from '../shell/ui';
@@ -96,7 +96,7 @@ function drawEvent(c: Ctx, e: BreakEvent, g: TbtGeom): boolean {
 
   // Title.
   text(c, '#' + num(e.no, fa), edge(20), 42, side, `bold 30px ${FONT}`, ORANGE);
-  text(c, e.sym, edge(130), 42, side, `bold 24px ${FONT}`, th.text);
+  text(c, plainName(e.sym), edge(130), 42, side, `bold 24px ${FONT}`, th.text);
   text(c, tlsTfName(parseTf(e.tf)) + ' · ' + tlsSideName(e.side), edge(20), 78, side, `18px ${FONT}`, th.text);
   const src = rsiSrc ? tx('RSI 14', 'شاخص قدرت نسبی ۱۴') : tx('price line', 'خط قیمت');
   text(c, tx('Break: ', 'شکست: ') + num(tbtDayLabel(e.day), fa) + ' · ' + num(h.touches, fa) + tx(' touches', ' برخورد') + ' · ' + src, edge(20), 104, side, `16px ${FONT}`, th.muted);

@@ -7,7 +7,7 @@ import {
 } from '../calc/toplists/card';
 import { TL_LISTS } from '../calc/toplists/lists';
 import { dayNum, dateTs, jStr } from '../calc/shell/calendar';
-import { esc, roundTo, sgn, swFa } from '../calc/shell/format';
+import { esc, plainName, roundTo, sgn, swFa } from '../calc/shell/format';
 import { S } from '../shell/settings';
 import { $, TH, ltrNums, toast, tx } from '../shell/ui';
 import { symObj } from '../symbols/ids';
@@ -182,8 +182,8 @@ function compareHtml(rows: readonly CompareRow[]): string {
   ))}</div></section>`;
 }
 
-/** A stock's short symbol, without the direction isolates. */
-const symText = (ins: string) => String(symObj(ins).sym ?? ins).replace(/[\u2066-\u2069]/g, '');
+/** A stock's short symbol as the screen shows it, without the direction isolates. */
+const symText = (ins: string) => plainName(symObj(ins).sym ?? ins);
 
 function entriesHtml(es: readonly TopListRun[]): string {
   const b = TLB.TLH!;

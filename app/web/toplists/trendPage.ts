@@ -1,6 +1,6 @@
 // The trend-line scan page (home view "tls"): the options, Scan and its rows, the alert
 // switch, and the backtest's form and results; a row opens its chart with the line drawn.
-import { esc, latinDigits, swFa } from '../calc/shell/format';
+import { esc, latinDigits, plainName, swFa } from '../calc/shell/format';
 import { parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
 import { PLACES, placeBack, placeSave } from '../shell/places';
@@ -114,7 +114,7 @@ function resultsHtml(o: ScanOptions): string {
   list.slice(0, ROWS_MAX).forEach((r, i) => {
     const b = r.base ? ' ' + tlsBaseName(r.base) : '';
     const ago = r.ago === 0 ? tx('last closed bar', 'آخرین کندل بسته‌شده') : n(r.ago) + tx(' bars ago', ' کندل پیش');
-    h += `<tr><td><b>${esc(r.sym + b)}</b><div class="tlsSub">${esc(grpName(r.g))}</div></td>`
+    h += `<tr><td><b>${esc(plainName(r.sym) + b)}</b><div class="tlsSub">${esc(grpName(r.g))}</div></td>`
       + `<td>${esc(tlDateLabel(r.ts[r.h.brk]))}<div class="tlsSub">${esc(ago)}</div></td>`
       + `<td>${esc(n(r.h.touches))}</td><td>${esc(n(r.h.span))}</td>`
       + (rsiSrc ? `<td>${esc(r.sc == null ? '-' : n(r.sc))}</td>` : '')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KINDS, type Drawing } from './kinds';
-import { dragTo, holdIn, stepInfo, trailDrop, trailSegs, type DragCtx, type TrailPoint } from './edit';
+import { clearOf, dragTo, holdIn, stepInfo, trailDrop, trailSegs, type DragCtx, type TrailPoint } from './edit';
 
 describe('stepInfo', () => {
   const trend = KINDS.trend, ch = KINDS.channel;
@@ -102,5 +102,19 @@ describe('holdIn', () => {
     expect(holdIn(1200, -30, 300, 40, 1280, 800)).toEqual({ x: 976, y: 4 });
     expect(holdIn(100, 700, 300, 40, 1280, 800)).toEqual({ x: 100, y: 700 });
     expect(holdIn(50, 50, 500, 40, 300, 800)).toEqual({ x: 4, y: 50 });
+  });
+});
+
+describe('clearOf', () => {
+  // the browse bar: 300 × 36 at the bottom centre of a 1280 × 800 window
+  const nav = { left: 490, top: 720, right: 790, bottom: 756 };
+  it.each([
+    ['meets it: goes above with a gap', 500, 700, 400, 40, 800, { x: 500, y: 674 }],
+    ['clear of it: stays', 500, 600, 400, 40, 800, { x: 500, y: 600 }],
+    ['beside it: stays', 800, 720, 200, 40, 800, { x: 800, y: 720 }],
+    ['no room above: goes below', 500, 10, 400, 40, 120, { x: 500, y: 30 }],
+  ] as const)('%s', (_n, x, y, w, h, vh, want) => {
+    const o = vh === 120 ? { left: 490, top: 10, right: 790, bottom: 24 } : nav;
+    expect(clearOf(x, y, w, h, o, vh)).toEqual(want);
   });
 });

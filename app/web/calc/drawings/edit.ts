@@ -162,3 +162,16 @@ export function holdIn(x: number, y: number, bw: number, bh: number, vw: number,
   const hold = (v: number, max: number) => Math.max(4, Math.min(okv(v) ? v : 4, max - 4));
   return { x: hold(x, vw - bw), y: hold(y, vh - bh) };
 }
+
+/**
+ * A bar at (x, y), bw × bh, moved off another bar `o` (a window rectangle) with a gap between:
+ * above it when the window has room there, else below it; where it is when they do not meet.
+ */
+export function clearOf(
+  x: number, y: number, bw: number, bh: number, o: { left: number; top: number; right: number; bottom: number }, vh: number, gap = 6,
+): { x: number; y: number } {
+  const apart = x + bw <= o.left - gap || x >= o.right + gap || y + bh <= o.top - gap || y >= o.bottom + gap;
+  if (apart) return { x, y };
+  const above = o.top - gap - bh;
+  return { x, y: above >= 4 ? above : Math.min(o.bottom + gap, Math.max(4, vh - bh - 4)) };
+}

@@ -136,8 +136,9 @@ export function calcAo(v: CalcView, _p: Inputs, th: ThemeCols): IndicatorResult 
   const f = smaN(mid, 5);
   const s = smaN(mid, 34);
   const ao = f.map((x, i) => x - s[i]);
-  const colorAt = (i: number, x: number) => (i > 0 && ok(ao[i - 1]) && x < ao[i - 1] ? th.dn : th.up);
-  return { series: [H1('AO', ao, th.up, 'osc', { colorAt })], levels: [lv(0, 'Zero')] };
+  const first = (i: number, x: number) => !(i > 0 && ok(ao[i - 1]) && x < ao[i - 1]);
+  const colorAt = (i: number, x: number) => (first(i, x) ? th.up : th.dn);
+  return { series: [H1('AO', ao, th.up, 'osc', { colorAt, sides: { first, colors: [th.up, th.dn] } })], levels: [lv(0, 'Zero')] };
 }
 
 export function calcUo(v: CalcView, p: Inputs): IndicatorResult {

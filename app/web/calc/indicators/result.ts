@@ -22,6 +22,11 @@ export interface IndicatorPlot {
   fmt?: Fmt;
   scale?: string;
   colorAt?: (i: number, v: number) => string;
+  /**
+   * A two-colour plot whose colour follows something else than its value's sign (volume its
+   * bar's rise or fall): which bars take the first colour, and its two colours.
+   */
+  sides?: { first: (i: number, v: number) => boolean; colors: [string, string] };
   pointColors?: (i: number) => string;
   dots?: boolean;
   ls?: number;

@@ -5,8 +5,9 @@ import { perKeys } from './period';
 import { autoUnit } from './trend';
 
 export function calcVol(v: CalcView, _p: Inputs, th: ThemeCols): IndicatorResult {
-  const colorAt = (i: number) => (v.close[i] >= v.open[i] ? th.upA : th.dnA);
-  return { series: [H1('Volume', v.vol.slice(), th.upA, 'vol', { scale: 'vol', colorAt })] };
+  const first = (i: number) => v.close[i] >= v.open[i];
+  const colorAt = (i: number) => (first(i) ? th.upA : th.dnA);
+  return { series: [H1('Volume', v.vol.slice(), th.upA, 'vol', { scale: 'vol', colorAt, sides: { first, colors: [th.upA, th.dnA] } })] };
 }
 
 /** Clamp a number input to a range, with a fallback for 0 or not a number. */

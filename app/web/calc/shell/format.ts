@@ -106,14 +106,22 @@ export function iso(t: unknown): string {
   return '\u2068' + String(t ?? '') + '\u2069';
 }
 
-/** A symbol or name from the exchange as the screen shows it: Persian letters, isolated. Stored texts keep theirs. */
+/**
+ * A text as the screen shows it: the names from the exchange in it spelt with the Persian
+ * yeh and kaf, so one stock reads one way everywhere. Display only: stored texts keep theirs.
+ */
+export function nameLetters(t: unknown): string {
+  return faLetters(String(t ?? ''));
+}
+
+/** A symbol or name from the exchange as the screen shows it: Persian letters, isolated. */
 export function isoName(t: unknown): string {
-  return iso(faLetters(String(t ?? '')));
+  return iso(nameLetters(t));
 }
 
 /** The same without isolates, for a text that stands alone. */
 export function plainName(t: unknown): string {
-  return faLetters(String(t ?? '').replace(/[\u2066-\u2069]/g, ''));
+  return nameLetters(String(t ?? '').replace(/[\u2066-\u2069]/g, ''));
 }
 
 /** Persian wording of "÷" for picture titles. */
