@@ -12,6 +12,9 @@
 //                 as on a trading day; the tests' fixed market ends on 20240626)
 //   --serve       start the fakes only and print their address (QUORVEL_NET=<address>)
 //
+// The fake account server holds one account to sign in to: user name `trader`, password
+// `secret1`, mobile number 09120000000 (the program itself makes no accounts).
+//
 // Any host setting in the environment goes through (QUORVEL_HEADLESS=1, ZQ_SMOKE=…).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -20,6 +23,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_FOLDER } from '../app/host/paths';
 import { startFakes } from '../test/fakes/all';
+import { addAccount } from '../test/fakes/account';
 import { offlineMarket, type BigMarket } from '../test/fakes/tsetmc-market';
 
 const MAIN = fileURLToPath(new URL('../dist/host/main.js', import.meta.url));
@@ -41,7 +45,8 @@ export function seedData(dir: string, m: BigMarket): void {
 
 const market = offlineMarket(Number(arg('stocks')) || undefined, Number(arg('end')) || undefined);
 const fakes = await startFakes({ market });
-console.log(`Fakes of every outside service on ${fakes.url} (${market.stocks.length} symbols)`);
+addAccount(fakes.acc, { login: 'trader', password: 'secret1', phone: '09120000000' });
+console.log(`Fakes of every outside service on ${fakes.url} (${market.stocks.length} symbols; account: trader / secret1)`);
 if (flag('serve')) {
   console.log(`Start the program on them with QUORVEL_NET=${fakes.url}; Ctrl+C stops them.`);
   process.on('SIGINT', () => void fakes.close().then(() => process.exit(0)));
