@@ -1,0 +1,62 @@
+// One tap on a panel that is still drawing itself, or was just drawn under a resting pointer,
+// does what it was aimed at: nothing the page puts up on its own catches it, and nothing that
+// comes in late moves the button under the finger.
+import { describe, expect, it } from 'vitest';
+import { startFakes } from '../fakes/all';
+import { bigMarket } from '../fakes/tsetmc-market';
+import { hostPool } from './hostpool';
+import { pressKey, tapSel, waitFor, type TestHost } from './hosthelp';
+import { openFound, openStockPage, searchFor, shown } from './journeyhelp';
+
+const now = new Date();
+const market = bigMarket({ end: now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate(), years: 6 });
+const pool = hostPool(() => startFakes({ market, services: ['tsetmc', 'tgju', 'world', 'nobitex'] }));
+const st = market.stocks.find((s) => s.yval === 300)!;
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const boxOf = (h: TestHost, sel: string) =>
+  h.evaluate<Box | null>(`(() => { const e = document.querySelector(${JSON.stringify(sel)}); if (!e) return null; const { left, top, right, bottom } = e.getBoundingClientRect(); return { left, top, right, bottom }; })()`);
+const mid = (b: Box): [number, number] => [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
+const moveTo = (h: TestHost, [x, y]: [number, number]) => h.browser.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }, h.session);
+/** Two frames of the page: the hover the browser works out after a layout has had its turn. */
+const frames = (h: TestHost) => h.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+const helpShown = (h: TestHost) => h.evaluate<boolean>("!!document.querySelector('#sPop:not(.hidden) .helpPop')");
+
+/** What each of the stock page's tool buttons opens. */
+const OPENS: Record<string, string> = { wif: '#wif_go', vbt: '#vbt_go' };
+
+describe('a tap on a panel as it draws', () => {
+  it('the stock page: a help the pointer did not ask for never shows, and one the mouse shows lets the tap through', async () => {
+    const h = await pool.start({ lang: 'fa', theme: 'dark' });
+    await searchFor(h, st.sym);
+    await openFound(h, st.sym);
+    await openStockPage(h);
+    await shown(h, '#infBody #infVs .helpBtn');
+    // Where the value score's help shows, and a tool button it covers.
+    const help = mid((await boxOf(h, '#infVs .helpBtn'))!);
+    await moveTo(h, help);
+    await waitFor(h, "!!document.querySelector('#sPop:not(.hidden) .helpPop')", (v) => v === true);
+    const pop = (await boxOf(h, '#sPop'))!;
+    let act = '';
+    for (const a of Object.keys(OPENS)) {
+      const [x, y] = mid((await boxOf(h, `#infBody [data-act="${a}"]`))!);
+      if (x > pop.left && x < pop.right && y > pop.top && y < pop.bottom) act = a;
+    }
+    expect(act, `a tool button under the help at ${JSON.stringify(pop)}`).not.toBe('');
+    const btn = `#infBody [data-act="${act}"]`;
+
+    // A finger's tap on the button while the mouse's help covers it.
+    await tapSel(h, btn);
+    await shown(h, OPENS[act]);
+
+    // Back to the page, drawn anew under the mouse resting where the help button comes back.
+    await moveTo(h, help);
+    await pressKey(h, 'Escape');
+    await shown(h, btn);
+    await frames(h);
+    expect(await helpShown(h)).toBe(false);
+    await tapSel(h, btn);
+    await shown(h, OPENS[act]);
+  }, 120000);
+
+});
