@@ -5,12 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { startFakes } from '../fakes/all';
 import { bigMarket } from '../fakes/tsetmc-market';
 import { hostPool } from './hostpool';
-import { pressKey, tapSel, waitFor, type TestHost } from './hosthelp';
-import { openFound, openStockPage, searchFor, shown } from './journeyhelp';
+import { ACC_HOST } from '../fakes/account';
+import { pressKey, tapAt, tapSel, waitFor, type TestHost } from './hosthelp';
+import { filesIn, newFile, openFound, openStockPage, saveDir, searchFor, shown } from './journeyhelp';
 
 const now = new Date();
 const market = bigMarket({ end: now.getUTCFullYear() * 10000 + (now.getUTCMonth() + 1) * 100 + now.getUTCDate(), years: 6 });
-const pool = hostPool(() => startFakes({ market, services: ['tsetmc', 'tgju', 'world', 'nobitex'] }));
+const pool = hostPool(() => startFakes({ market, services: ['tsetmc', 'tgju', 'world', 'nobitex', 'account'] }));
 const st = market.stocks.find((s) => s.yval === 300)!;
 
 type Box = { left: number; top: number; right: number; bottom: number };
@@ -59,4 +60,25 @@ describe('a tap on a panel as it draws', () => {
     await shown(h, OPENS[act]);
   }, 120000);
 
+  it('the settings panel: the account server\'s late answer moves nothing under a tap aimed before it', async () => {
+    // The feature question waits for the test to let it through.
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    pool.fake.override.push(async (req) => (req.host === ACC_HOST && req.path.endsWith('/acct/features') ? held.then(() => undefined) : undefined));
+    const h = await pool.start({ lang: 'en', theme: 'light' });
+    await tapSel(h, '#btnMenu');
+    await shown(h, '#stExport');
+    const aim = await h.evaluate<{ x: number; y: number }>(`(() => {
+      const e = document.getElementById('stExport');
+      e.scrollIntoView({ block: 'center' });
+      const b = e.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    })()`);
+    answer();
+    await waitFor(h, "!document.getElementById('acSmsBtn').classList.contains('hidden')", (v) => v === true);
+    await frames(h);
+    await tapAt(h, aim);
+    await newFile(saveDir(h, 'Downloads'), 'Melkavo_setup_');
+    expect(filesIn(saveDir(h, 'Downloads'), 'Melkavo_setup_')).toHaveLength(1);
+  }, 120000);
 });
