@@ -125,6 +125,11 @@ export async function tapSel(h: Host, sel: string): Promise<void> {
     })()`).catch(() => '');
     throw new Error('nothing to tap at ' + sel + ' (' + seen + ')');
   }
+  await tapAt(h, at);
+}
+
+/** One press and release at a point of the window, where a finger comes down without moving there first. */
+export async function tapAt(h: Host, at: { x: number; y: number }): Promise<void> {
   for (const type of ['mousePressed', 'mouseReleased'])
     await h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, h.session);
 }

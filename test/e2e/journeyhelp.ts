@@ -52,10 +52,7 @@ export async function tapFor(h: TestHost, sel: string, then: string | (() => boo
   else expect(await until(async () => then(), (v) => v, ms), `${sel} did what it should`).toBe(true);
 }
 
-/**
- * Opens the stock page from the chart's name and waits for the stock's own data (its source
- * line): before it the page draws itself anew when the data comes in, under any tap.
- */
+/** Opens the stock page from the chart's name and waits for the stock's own data (its source line). */
 export async function openStockPage(h: TestHost): Promise<void> {
   await tapSel(h, '#symName');
   await shown(h, '#infMain #infSrc');

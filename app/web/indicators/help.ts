@@ -93,10 +93,11 @@ export function helpHtml(key: string, view?: string | null): string {
   return `<div class="helpPop noTr">${out}</div>`;
 }
 
-export function showHelp(anchor: Element, key: string, view?: string | null): void {
+/** `peek`: shown while the mouse rests on the button, a look that lets every tap through to what it covers. */
+export function showHelp(anchor: Element, key: string, view?: string | null, peek = false): void {
   const html = helpHtml(key, view);
   if (!html) return;
-  sPop(anchor, html);
+  sPop(anchor, html).classList.toggle('peek', peek);
 }
 
 const WIRED = new WeakSet<Element>();
@@ -106,17 +107,24 @@ export function wireHelp(box: Element | null | undefined): void {
   for (const b of box.querySelectorAll<HTMLElement>('.helpBtn[data-help]')) {
     if (WIRED.has(b)) continue;
     WIRED.add(b);
-    const show = () => showHelp(b, b.dataset.help ?? '', b.dataset.view);
+    const show = (peek: boolean) => showHelp(b, b.dataset.help ?? '', b.dataset.view, peek);
+    let peeking = false;
     b.addEventListener('click', (e) => {
       e.stopPropagation();
       e.preventDefault();
-      show();
+      show(false);
     });
-    b.addEventListener('pointerenter', (e) => {
-      if (e.pointerType === 'mouse') show();
+    // A mouse moved onto the button, not a page drawn under a resting pointer (that gives an
+    // enter without a move): such a help would cover the screen unasked.
+    b.addEventListener('pointermove', (e) => {
+      if (e.pointerType !== 'mouse' || peeking) return;
+      peeking = true;
+      show(true);
     });
     b.addEventListener('pointerleave', (e) => {
-      if (e.pointerType === 'mouse') closeSPop();
+      if (e.pointerType !== 'mouse') return;
+      peeking = false;
+      closeSPop();
     });
   }
 }

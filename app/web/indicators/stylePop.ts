@@ -53,7 +53,7 @@ export function sPop(anchor: Element, content: string, onPick?: OnPick): HTMLEle
   const el = popEl();
   el.innerHTML = content;
   POP.onPick = onPick ?? null;
-  el.classList.remove('hidden');
+  el.classList.remove('hidden', 'peek');
   el.style.left = '0px';
   el.style.top = '0px';
   const r = anchor.getBoundingClientRect();

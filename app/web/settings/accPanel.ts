@@ -63,8 +63,11 @@ export function accSettingsHtml(): string {
   const rec = accLoad();
   const head = `<div class="head">${esc(tx('Quorvel account', 'حساب کورول'))}</div>`;
   if (!rec.token) {
+    const sms = tx('Sign in with a text message', 'ورود با پیامک');
+    // Until the server has once said, an unseen twin keeps the button's room: its answer then moves nothing below.
     return head + btn('acPwBtn', tx('Sign in with user name and password', 'ورود با نام کاربری و رمز'))
-      + btn('acSmsBtn', tx('Sign in with a text message', 'ورود با پیامک'), 'wide' + (S.smsOn === true ? '' : ' hidden'));
+      + btn('acSmsBtn', sms, 'wide' + (S.smsOn === true ? '' : ' hidden'))
+      + (S.smsOn == null ? btn('acSmsRoom', sms, 'wide unseen') : '');
   }
   const login = str(rec.login);
   return head
@@ -109,7 +112,10 @@ export function accSettingsWire(): void {
       closePanels();
       accSmsScreen();
     });
-    void accFeatures(false).then((on) => $('acSmsBtn')?.classList.toggle('hidden', !on));
+    void accFeatures(false).then((on) => {
+      if (on) $('acSmsRoom')?.remove();
+      $('acSmsBtn')?.classList.toggle('hidden', !on);
+    });
     return;
   }
   $('acPwFormBtn')?.addEventListener('click', () => toggle('acPwForm', accPwForm));

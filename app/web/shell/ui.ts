@@ -233,6 +233,26 @@ export function patchBlocks(main: HTMLElement, html: string, keep: boolean, buil
   return put;
 }
 
+/** The children of `parent` seen in the scrolling `box`, each with where it stands: what `holdView` keeps in place. */
+export function inView(box: Element, parent: Element): [Element, number][] {
+  const v = box.getBoundingClientRect();
+  const out: [Element, number][] = [];
+  for (const el of parent.children) {
+    const r = el.getBoundingClientRect();
+    if (r.bottom > v.top && r.top < v.bottom) out.push([el, r.top]);
+  }
+  return out;
+}
+
+/**
+ * Scrolls `box` so that the first of the `seen` children still in its place stands where it
+ * stood: a block above it that grew or shrank when it was drawn again moves nothing in view.
+ */
+export function holdView(box: Element, seen: readonly [Element, number][]): void {
+  const hold = seen.find(([el]) => el.isConnected);
+  if (hold) box.scrollTop += hold[0].getBoundingClientRect().top - hold[1];
+}
+
 /** Leaves `parent` holding `want` in order: the rest go, and no node already in its place moves (a moved one is laid out anew). */
 export function keepOnly(parent: Node, want: readonly Node[]): void {
   const wanted = new Set(want);

@@ -74,6 +74,12 @@ export async function infTry(urls: readonly string[]): Promise<unknown> {
   return null;
 }
 
+/** Whether the stock's fundamentals are to be fetched: a stock without a day-old entry. */
+export function infDue(ins: string): boolean {
+  const old = infOf(ins);
+  return isStockIns(String(ins)) && !(old && Date.now() - old.at < INF_FRESH_MS);
+}
+
 /**
  * The stock's fundamentals, fetched when the day-old entry is stale or `force` is set.
  * A network failure fails the whole fetch with nothing stored.
@@ -81,8 +87,7 @@ export async function infTry(urls: readonly string[]): Promise<unknown> {
 export async function infFetch(x: { ins: string }, force = false): Promise<StockInfo | null> {
   const id = String(x.ins);
   const old = infOf(id);
-  if (!isStockIns(id)) return old;
-  if (!force && old && Date.now() - old.at < INF_FRESH_MS) return old;
+  if (!isStockIns(id) || (!force && !infDue(id))) return old;
   const e: StockInfo = { at: Date.now(), info: null, dps: null, sc: null, sh: null };
   let failed = false;
   for (const k of ITEMS) {

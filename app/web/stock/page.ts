@@ -11,7 +11,7 @@ import { wireHelp } from '../indicators/help';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave } from '../shell/places';
 import { S, saveS } from '../shell/settings';
-import { $, patchBlocks, toast, tx } from '../shell/ui';
+import { $, holdView, inView, patchBlocks, toast, tx } from '../shell/ui';
 import { faText } from '../i18n/fa';
 import { grpCodeOf, grpName } from '../symbols/groups';
 import { isRt, isStockIns, rtParts, symObj } from '../symbols/ids';
@@ -21,7 +21,7 @@ import { isCommodityCert, qaBase, renderList } from '../symbols/panel';
 import { rtMake } from '../symbols/ratio';
 import { findSyms, inList } from '../symbols/search';
 import { wlAdd } from '../symbols/watch';
-import { infFetch, infOf } from './fund';
+import { infDue, infFetch, infOf } from './fund';
 import {
   capHtml, fundFundHtml, fundamentalsHtml, holdersHtml, mktHtml, movedHtml, muted, sourceLine, vsHtml, type PriceNow,
 } from './sections';
@@ -197,6 +197,8 @@ function headHtml(x: Ref, id: string, px: PriceNow): string {
   const star = inList(id) ? '★ ' + tx('In my list', 'در فهرست من') : '☆ ' + tx('Add to my list', 'افزودن به فهرست من');
   let out = `<div class="infHead"><div><b class="noTr">${esc(isoName(x.sym))}</b>${name ? ` <span class="muted noTr">${esc(isoName(name))}</span>` : ''}</div>`;
   if (group) out += `<div class="muted noTr">${esc(isoName(group))}</div>`;
+  // the group line the fundamentals bring keeps its room while they come, so nothing below moves under a tap
+  else if (infDue(id)) out += '<div class="muted">\u00a0</div>';
   if (px.price != null) {
     out += `<div class="infPrice"><b class="num">${infNum(px.price)}</b>`;
     if (px.prev) out += ' ' + infPct((px.price / px.prev - 1) * 100, true);
@@ -290,6 +292,8 @@ export function renderInfo(keep = false): void {
     main = body.querySelector<HTMLElement>('#infMain')!;
     wireSearch(body);
   }
+  // Scrolled into the page, what the user sees stays where it is as the data come in.
+  const seen = keep && !fresh && top > 0 ? inView(body, main!) : [];
   const put = patchBlocks(main!, html, keep && !fresh, BUILT);
   body.scrollTop = top;
   const msg = $('infMsg');
@@ -302,6 +306,7 @@ export function renderInfo(keep = false): void {
   if (isNew('infPe')) peWire(id, () => renderInfo());
   if (isNew('infDiv')) divWire(id, () => renderInfo());
   if (isNew('infMood')) moodFill(() => sameStock(id));
+  holdView(body, seen);
 }
 
 /** Codal may show the awaited meeting as held: the dividend section then says so. */

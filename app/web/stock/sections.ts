@@ -9,6 +9,7 @@ import { othKindName } from '../data/market';
 import { holdHtml, holdMoves } from '../home/holders';
 import { helpBtn } from '../indicators/help';
 import { meetDay, TH, tx } from '../shell/ui';
+import { infDue } from './fund';
 import { muted, sec } from './show';
 import { dg, infBar, infNum, infPct, infPctText, infSpark, numText, scoreCol, upDn } from './show';
 import { rvA, type SeriesRun } from '../filter/series';
@@ -80,7 +81,8 @@ export function fundamentalsHtml(id: string, inf: StockInfo | null, run: SeriesR
     row(tx('Base volume', 'حجم مبنا'), info?.bv ? infNum(info.bv) : '-'),
     row(tx('1-year high / low', 'سقف / کف یک سال'), range),
   ];
-  const note = info ? '' : muted(tx('Free float, P/S and base volume come from TSETMC. Tap ' + REFRESH + ' above.', 'سهام شناور، P/S و حجم مبنا از TSETMC می‌آید. روی ' + REFRESH + ' بالا بزن.'));
+  // (not while they are on their way: the note would go from under a tap when they come)
+  const note = info || infDue(id) ? '' : muted(tx('Free float, P/S and base volume come from TSETMC. Tap ' + REFRESH + ' above.', 'سهام شناور، P/S و حجم مبنا از TSETMC می‌آید. روی ' + REFRESH + ' بالا بزن.'));
   return sec(tx('Fundamentals', 'اطلاعات بنیادی'), `<table class="infTbl">${rows.join('')}</table>` + note, ' id="infFund"');
 }
 

@@ -49,7 +49,6 @@ describe('journey: the switch and the portfolio', () => {
     await searchFor(h, A.sym);
     await openFound(h, A.sym);
     await openStockPage(h);
-    // (the page draws itself again as its sections come in)
     await tapFor(h, '#infBody [data-act="swap"]', '#sw_b');
 
     // A is the stock of the page; B typed as its suggestion reads.

@@ -37,7 +37,6 @@ describe('journey: a setup exported, imported and synced', () => {
     await fileWhen(a, 'watch.json', (w) => w.some((x: { ins: string }) => x.ins === st.ins));
     await tapSel(a, '#listPanel .closeP');
     await tapSel(a, '#btnMenu');
-    // (a tap on a panel still drawing itself can be lost; a second one only saves the setup again)
     await tapFor(a, '#stExport', () => filesIn(saveDir(a, 'Downloads'), 'Melkavo_setup_').length > 0);
     const file = await newFile(saveDir(a, 'Downloads'), 'Melkavo_setup_');
     await textWhen(a, '#toast', (t) => t === pick(lang, 'Setup saved to Downloads (Melkavo)', 'فایل چیدمان در Downloads ذخیره شد (Melkavo)'));

@@ -28,7 +28,6 @@ describe('journey: a stock page, its Codal letters, its P/E and its card', () =>
     expect(await count(h, '#infCodal .codalItem')).toBeGreaterThan(3);
 
     // The P/E section read from Codal: its table and its chart.
-    // The page draws itself again when the stock's own data arrives; a tap under it is tapped again.
     await tapFor(h, '#peRef', '#infPe .peTbl');
     await shown(h, '#infPe .peChart');
     const pe = await text(h, '#infPe');

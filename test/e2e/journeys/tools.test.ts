@@ -43,7 +43,6 @@ describe('journey: a what-if and a value-score test', () => {
     await pressKey(h, 'Escape');
     await shown(h, '#infPanel');
     await waitFor(h, "document.getElementById('infBody').scrollTop", (v: number) => v === scroll);
-    // (the page draws itself again as its sections come in)
     await tapFor(h, '#infBody [data-act="vbt"]', '#vbt_go');
     expect(await text(h, '#vbt_stock')).toBe(st.sym);
     await typeInto(h, '#vbt_b', '52');
