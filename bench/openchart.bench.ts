@@ -1,5 +1,5 @@
 // Opening a symbol in the real page through the host, from the side list's click (which
-// calls openSymbol) to the painted frame, on stocks of 5,000 and 20,000 saved days with the
+// calls openSymbol) to the painted frame, on stocks of 1,000, 5,000 and 20,000 saved days with the
 // default panes; beside the same panes, series and points fed straight to the library in
 // the same page, and the longest task on the page's thread while opening.
 import { SYM_A, SYM_B, SYM_C, chartHost, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
@@ -9,6 +9,7 @@ interface Opens {
   t: number[];
   floor: number[];
   longest: number[];
+  flLong: number[];
   syms: string[];
   bars: number[];
 }
@@ -21,16 +22,18 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
       const K = window.__bk;
       const syms = ${JSON.stringify(syms.map((s) => s.sym))};
       const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
-      const out = { t: [], floor: [], longest: [], syms: [], bars: [] };
+      const out = { t: [], floor: [], longest: [], flLong: [], syms: [], bars: [] };
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
       // The floor's own copy of the library runs once before it is timed, as the page's did when it started;
       // then the page settles from taking in the floor's datasets, which no user's page does before an open.
       K.floorFill(0);
       await K.painted();
+      K.floorShow(false);
       await pause(1500);
       for (const k of ${JSON.stringify(order)}) {
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);
+        K.floorShow(false);
         await K.calm();
         const a = performance.now();
         row.click();
@@ -41,11 +44,13 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
         // The chart's own follow-up (intraday kick at 600 ms) stays out of the next figure.
         await pause(800);
         out.longest.push(K.longestIn(a, performance.now()));
+        K.floorShow(true);
         await K.calm();
         const b = performance.now();
         K.floorFill(k);
         out.floor.push((await K.painted()) - b);
         await pause(100);
+        out.flLong.push(K.longestIn(b, performance.now()));
       }
       K.floorOff();
       return out;
@@ -73,6 +78,7 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       const K = window.__bk;
       K.floorFill(0);
       await K.painted();
+      K.floorShow(false);
       await new Promise((r) => setTimeout(r, 1500));
       addEventListener('click', (e) => { window.__rel = e.timeStamp; }, { capture: true, once: true });
       const row = [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${sym}));
@@ -89,6 +95,7 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       const t = (await K.painted()) - window.__rel;
       const sym = window.__qvChart().sym;
       await new Promise((r) => setTimeout(r, 800));
+      K.floorShow(true);
       const fl = [];
       for (const k of [1, 2, 1]) {
         await K.calm();
@@ -116,15 +123,22 @@ export async function run(): Promise<Figure[]> {
   const again = med(a.t.slice(2));
   const fl = med(a.floor);
   const held = await heldOpen(5000, [SYM_A, SYM_B, SYM_C]);
-  const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1]);
+  const small = await opens(1000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0]);
+  const smallFl = med(small.floor);
+  const smallFirst = Math.max(...small.t.slice(0, 2));
+  const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1, 0, 1]);
   const bigFl = med(big.floor);
+  const bigAgain = med(big.t.slice(1));
   return [
     ['openchart: open a symbol first time to paint, 5,000 days (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
     ['openchart: open a symbol first time, 5,000 days, its side row held 100 ms as a finger does, from the release to paint', held.t, 'ms ' + `(${vsFloor(held.t, held.floor, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
-    ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
-    ['openchart: open a 20,000-bar symbol again to paint, median', med(big.t.slice(1)), 'ms ' + `(${vsFloor(med(big.t.slice(1)), bigFl, '≤ 1.5× the floor')})`],
     ['openchart: longest task while opening a 5,000-day symbol', Math.max(...a.longest), 'ms (goal ≤ 50 ms)'],
+    ['openchart: open a symbol first time to paint, 1,000 days (slower of two)', smallFirst, 'ms ' + `(${vsFloor(smallFirst, smallFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol again to paint, 1,000 days, median', med(small.t.slice(2)), 'ms ' + `(${vsFloor(med(small.t.slice(2)), smallFl, '≤ 1.3× the floor')})`],
+    ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a 20,000-bar symbol again to paint, median', bigAgain, 'ms ' + `(${vsFloor(bigAgain, bigFl, '≤ 1.3× the floor')})`],
+    ['openchart: longest task while opening a 20,000-bar symbol', Math.max(...big.longest), `ms (floor's own ${Math.max(...big.flLong).toFixed(0)} ms; goal ≤ 50 ms)`],
   ];
 }

@@ -736,10 +736,12 @@ function draw(resetView: boolean): void {
 
 // What the browser tests read of the chart: counts and the top name, never settings or files.
 function installProbe(): void {
-  const g = globalThis as { __qvChart?: unknown; __qvFed?: unknown };
+  const g = globalThis as { __qvChart?: unknown; __qvFed?: unknown; __qvLater?: unknown };
   if (g.__qvChart) return;
   // Resolves once no pane waits to be fed (without feeding them, unlike the probe).
   g.__qvFed = () => new Promise<void>((done) => (LATER.jobs.length ? FED_WAIT.push(done) : done()));
+  // Whether panes still wait, cheap enough to ask within a frame.
+  g.__qvLater = () => LATER.jobs.length > 0;
   g.__qvChart = (full?: boolean, asIs?: boolean) => ({
     // How many indicators were still to be fed when asked; they are fed before anything is read (`asIs`: not fed).
     later: asIs ? LATER.jobs.length : [LATER.jobs.length, flushPanes()][0],
