@@ -25,8 +25,8 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, okNum, seriesFills, stepFills, type Result } from './series';
-import type { FeedPoint } from '../calc/chart/feed';
+import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, seriesFills, stepFills, type Result } from './series';
+import type { FeedList } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
 import { RP, replayCut, rpBar, rpPickAt } from './replay';
@@ -128,16 +128,18 @@ function resultFor(inst: IndicatorInstance, view: ChartView, settings: ViewSetti
   return out;
 }
 
-export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
-  const tf = parseTf(code);
-  const rows = sym ? rowsOf(sym.ins) : [];
-  const got: AtomsRec = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
-  let atoms = got.atoms;
-  if (RP.on && sym && atoms.length) {
-    if (mode === 'main') atoms = replayCut(atoms, tf, posOf(got, tf), sym.ins + '|' + tf.code);
-    else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
-  }
-  const bars = barsFor(atoms, tf, got);
+/** The bars' columns, made once per bars: the same bars give the same lists, which the series then know they hold. */
+const COLS = new WeakMap<readonly Bar[], { times: (string | number)[]; ts: number[]; close: number[] }>();
+
+function colsOf(bars: readonly Bar[]): { times: (string | number)[]; ts: number[]; close: number[] } {
+  const had = COLS.get(bars);
+  if (had) return had;
+  const cols = makeCols(bars);
+  COLS.set(bars, cols);
+  return cols;
+}
+
+function makeCols(bars: readonly Bar[]): { times: (string | number)[]; ts: number[]; close: number[] } {
   const n = bars.length;
   const times = new Array<string | number>(n);
   const ts = new Array<number>(n);
@@ -148,6 +150,20 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
     ts[i] = b.ts;
     close[i] = b.close;
   }
+  return { times, ts, close };
+}
+
+export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
+  const tf = parseTf(code);
+  const rows = sym ? rowsOf(sym.ins) : [];
+  const got: AtomsRec = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
+  let atoms = got.atoms;
+  if (RP.on && sym && atoms.length) {
+    if (mode === 'main') atoms = replayCut(atoms, tf, posOf(got, tf), sym.ins + '|' + tf.code);
+    else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
+  }
+  const bars = barsFor(atoms, tf, got);
+  const { times, ts, close } = colsOf(bars);
   const view: ChartView = { sym: sym ?? null, tf, rows, atoms, dayPos: null, bars, times, ts, close, res: {} };
   if (tf.u === 'D') {
     Object.defineProperty(view, 'dayPos', {
@@ -313,17 +329,18 @@ function showEmpty(v: ChartView): void {
   else el.replaceChildren();
 }
 
-function mainData(v: ChartView): FeedPoint[] {
+/** The price series' points as last described per source, so the same bars again are the same list. */
+const MAIN_LIST = new WeakMap<object, FeedList>();
+
+function mainData(v: ChartView): FeedList {
   const t = v.ts;
-  if (S.chartType === 'line' || S.chartType === 'area') {
-    return v.bars.map((b, i) => (okNum(b.close) ? { time: t[i], value: b.close } : { time: t[i] }));
-  }
-  const d = v.disp ?? v.bars;
-  return d.map((c, i) =>
-    okNum(c.open) && okNum(c.high) && okNum(c.low) && okNum(c.close)
-      ? { time: t[i], open: c.open, high: c.high, low: c.low, close: c.close }
-      : { time: t[i] },
-  );
+  const line = S.chartType === 'line' || S.chartType === 'area';
+  const src: object = line ? v.close : v.disp ?? v.bars;
+  const had = MAIN_LIST.get(src);
+  if (had && had.t === t && !!had.vals === line) return had;
+  const list: FeedList = line ? { t, n: t.length, vals: v.close } : { t, n: t.length, rows: v.disp ?? v.bars };
+  MAIN_LIST.set(src, list);
+  return list;
 }
 
 function emptyInst(p: Pane, inst: IndicatorInstance): void {
@@ -629,7 +646,7 @@ function fillIndPane(p: Pane, v: ChartView): void {
     p.placeholder = true;
   }
   emptyInst(p, inst);
-  feed(p.main!, v.ts.map((time) => ({ time })));
+  feed(p.main!, { t: v.ts, n: v.ts.length });
 }
 
 function topBar(v: ChartView): void {
