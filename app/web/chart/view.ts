@@ -654,25 +654,37 @@ function topBar(v: ChartView): void {
   const name = $('symName');
   if (name) {
     const text = w ? topName(w) + multTag(w.ins) : tx('Quorvel', 'کورول');
-    name.textContent = text;
-    name.style.fontSize = text.length > 17 ? '13px' : text.length > 12 ? '14px' : '';
+    // An unchanged name is left alone: a text set again is laid out again.
+    if (name.textContent !== text) name.textContent = text;
+    const size = text.length > 17 ? '13px' : text.length > 12 ? '14px' : '';
+    if (name.style.fontSize !== size) name.style.fontSize = size;
   }
   const info = $('lastInfo');
   if (!info) return;
   const b = v.bars;
   if (!b.length) {
+    INFO_BUILT.delete(info);
     info.textContent = w?.name ?? '';
     return;
   }
   const last = b[b.length - 1];
   const prev = b.length > 1 ? b[b.length - 2].close : 0;
   const pct = prev ? (last.close / prev - 1) * 100 : 0;
-  const ch = document.createElement('span');
-  ch.textContent = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
-  ch.style.color = pct >= 0 ? TH().up : TH().dn;
+  const head = fmtPx(last.close) + ' ';
+  const chText = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
+  const color = pct >= 0 ? TH().up : TH().dn;
   const tail = ' · ' + timeText(last.time) + (S.adjusted !== false && adjFor(w) ? ' · adj' : '');
-  info.replaceChildren(fmtPx(last.close) + ' ', ch, tail);
+  const key = [head, chText, color, tail].join('\u0001');
+  if (INFO_BUILT.get(info) === key) return;
+  INFO_BUILT.set(info, key);
+  const ch = document.createElement('span');
+  ch.textContent = chText;
+  ch.style.color = color;
+  info.replaceChildren(head, ch, tail);
 }
+
+/** What the last-price line was built from. */
+const INFO_BUILT = new WeakMap<HTMLElement, string>();
 
 /** The main redraw; `resetView` asks for a new visible range. */
 export function render(resetView: boolean): void {
