@@ -471,8 +471,12 @@ interface Later {
 }
 const LATER = { jobs: [] as Later[], gen: 0, frameFirst: false, started: false, fresh: false, hide: [] as (() => void)[] };
 const LATER_BARS = 2000;
-/** From this many bars a single plot's fill takes longer than a short task. */
-const ONE_TURN_BARS = 10000;
+/**
+ * From this many bars each pane waiting after the price pane is drawn in a frame of its own: the
+ * component draws a series given whole over its whole history, and several such panes in one
+ * frame would make that frame a long task.
+ */
+const PANE_FRAME_BARS = 10000;
 /** How long a turn after the next frame waits for a window that draws no frames (hidden). */
 const FRAME_WAIT_MS = 200;
 
@@ -520,19 +524,15 @@ export function flushPanes(): void {
 /**
  * Queues a turn for each of the next `n` fills, all at once: turns queued together run before
  * the next frame, one queued by the turn before would let a frame in after each. The last turn
- * calls `next` unless a newer redraw came. A history so long that one fill alone outlasts a
- * short task takes them all in one turn: the browser lets a frame in between long turns, and
- * each such frame redraws the panes fed so far.
+ * calls `next` unless a newer redraw came.
  */
 function queueFills(gen: number, n: number, next: () => void): void {
   if (n < 1) return next();
-  const per = CH.bars.length >= ONE_TURN_BARS ? n : 1;
-  const turns = Math.ceil(n / per);
-  for (let k = 1; k <= turns; k++) {
+  for (let k = 1; k <= n; k++) {
     setTimeout(() => {
       if (gen !== LATER.gen) return;
-      for (let i = 0; i < per && LATER.jobs.length; i++) runFill();
-      if (k === turns) next();
+      if (LATER.jobs.length) runFill();
+      if (k === n) next();
     }, 0);
   }
 }
@@ -543,17 +543,23 @@ function startFills(gen: number): void {
   const count = () => LATER.jobs.reduce((a, j) => a + j.fills.length, 0);
   // The peak scan once the fed panes are on screen (after the frame that follows theirs).
   const done = () => inFrame(() => setTimeout(pkAfterRender, 0), 2);
-  const rest = () => {
+  // What waits, all at once, or for a very long history one pane at a time, each after the frame that drew the one before.
+  const turns = (): void => {
     if (!count()) return done();
-    // Queued from the frame that draws the price pane, so they run before the next one.
+    const n = CH.bars.length >= PANE_FRAME_BARS ? LATER.jobs[0].fills.length : count();
+    queueFills(gen, n, afterFrame);
+  };
+  // Queued from the frame that draws the panes fed so far, so they run before the next one.
+  const afterFrame = (): void => {
+    if (!count()) return done();
     inFrame(() => {
-      if (gen === LATER.gen) queueFills(gen, count(), done);
+      if (gen === LATER.gen) turns();
     }, 1);
   };
   const head = LATER.jobs[0];
-  if (!LATER.frameFirst) return queueFills(gen, count(), done);
-  if (head?.pane.key !== 'price') return rest();
-  queueFills(gen, head.fills.length, rest);
+  if (!LATER.frameFirst) return turns();
+  if (head?.pane.key !== 'price') return afterFrame();
+  queueFills(gen, head.fills.length, afterFrame);
 }
 
 function fillLater(pane: Pane, fills: (() => void)[]): void {
