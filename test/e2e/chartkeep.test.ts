@@ -1,5 +1,6 @@
 // Redraws that change nothing on the chart's rows (a replay step, a timeframe) leave them as
-// they are, and what did change is shown. In a plain browser (files in page storage).
+// they are, and what did change is shown; start-up's warm run of the open path changes
+// nothing on screen. In a plain browser (files in page storage).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IND, savedRows, type Probe } from './chartfix';
@@ -11,7 +12,8 @@ const pages = pagePool();
 const A = { ins: '11112222333344445', sym: 'آزما', name: 'First' };
 const B = { ins: '21112222333344445', sym: 'بسما', name: 'Second' };
 
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __qvChart: () => Probe }).__qvChart());
+type WarmProbe = Probe & { warm: number };
+const probe = (page: Page, full = false) => page.evaluate((f) => (window as unknown as { __qvChart: (f: boolean) => WarmProbe }).__qvChart(f), full);
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
   const settings = {
@@ -103,5 +105,31 @@ describe('redraws keep the rows they do not change', () => {
     expect(got.end || Math.abs(got.off) <= 1).toBe(true);
     expect(got.off).toBeGreaterThanOrEqual(-1);
     expect(errors).toEqual([]);
+  });
+});
+
+describe("start-up's warm run of the open path", () => {
+  it('ends in idle moments with every pane showing what it showed, and a symbol opened meanwhile as it would be', async () => {
+    const { page, errors } = await open();
+    await page.waitForFunction(() => (window as unknown as { __qvChart: () => WarmProbe }).__qvChart().warm === 0);
+    const p = await probe(page, true);
+    expect(p.panes.map((x) => x.range)).toEqual(p.panes.map(() => ({ from: -5, to: 126 })));
+    expect(p.panes.find((x) => x.key === 'price')!.data!.map((d) => d.close)).toEqual(p.barsData!.map((b) => b.close));
+    expect(p.panes.find((x) => x.key === 'rsi1')!.sers.rsi1).toEqual([120 - 14]);
+
+    // a symbol opened while it runs: it stops, and the new symbol is drawn whole
+    const second = await open();
+    const opened = await second.page.evaluate(async (sym) => {
+      const q = () => (window as unknown as { __qvChart: (f?: boolean) => WarmProbe }).__qvChart(true);
+      const was = q().warm;
+      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent!.includes(sym))!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await new Promise((r) => setTimeout(r, 300));
+      return { was, now: q() };
+    }, B.sym);
+    expect(opened.was).toBeGreaterThan(0);
+    expect(opened.now.warm).toBe(0);
+    expect(opened.now.sym).toContain(B.sym);
+    expect(opened.now.panes.find((x) => x.key === 'price')!.data!.map((d) => d.close)).toEqual(opened.now.barsData!.map((b) => b.close));
+    expect([...errors, ...second.errors]).toEqual([]);
   });
 });

@@ -220,6 +220,18 @@ function feedAt(s: AnySeries, l: FeedList, from: number | 'all'): boolean {
   return from === 'all';
 }
 
+/**
+ * Gives a series again the points it holds, as a new history, and its newest point again as an
+ * update: nothing shown changes, and the component has run what a new symbol's points and a
+ * new bar ask of it (start-up's warm run).
+ */
+export function refeed(s: AnySeries): void {
+  const l = FED.get(s);
+  if (!l || !l.n) return;
+  s.setData(madeOf(l) as never);
+  s.update(pointAt(l, l.n - 1) as never);
+}
+
 /** One point per bar of the main view; a missing value keeps its place with the time alone. */
 export function lineData(vals: ArrayLike<number | null | undefined> | null | undefined): FeedList {
   const t = CH.tsArr;

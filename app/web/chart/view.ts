@@ -25,7 +25,7 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, seriesFills, stepFills, type Result } from './series';
+import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, refeed, seriesFills, stepFills, type AnySeries, type Result } from './series';
 import type { FeedList } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
@@ -180,6 +180,12 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
     if (r) view.res[inst.id] = r;
   }
   return view;
+}
+
+function freshAtoms(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Timeframe): AtomsRec {
+  const atoms = atomsOf(ins, rows, settings, tf);
+  let pos: DayPositions | null = null;
+  return { atoms, get dayPos() { return tf.intra ? null : (pos ??= dayPositions(atoms)); } };
 }
 
 /**
@@ -516,6 +522,68 @@ function runFill(): void {
   fedNow();
 }
 
+/** Runs `fn` once no pane waits to be fed. */
+function whenFed(fn: () => void): void {
+  if (LATER.jobs.length) FED_WAIT.push(fn);
+  else fn();
+}
+
+function paneSeries(p: Pane): AnySeries[] {
+  const all = new Set<AnySeries>();
+  if (p.main) all.add(p.main as AnySeries);
+  for (const s of Object.values(p.sers)) for (const x of s.list) all.add(x);
+  return [...all];
+}
+
+/**
+ * Runs the open path once more on the open symbol's own data, in idle moments once start-up's
+ * chart is on screen: its view worked out afresh, as for a symbol never shown, a part a moment,
+ * then each series given its points again as a new history, one a moment, which the component
+ * draws again as they were. The first symbol the user opens then finds that code run, not cold.
+ * Nothing shown changes; any redraw meanwhile (the user's own open) ends it, having run the path.
+ */
+export function warmOpen(): void {
+  const v = CH.view;
+  const w = CUR.cur;
+  if (BG || !v || !w || !v.bars.length || typeof requestIdleCallback !== 'function') return;
+  const panes = CH.panes;
+  const tf = v.tf;
+  // The view as for a symbol never shown, its parts a moment each, kept nowhere.
+  let got: AtomsRec | null = null;
+  let fresh: ChartView | null = null;
+  const steps: (() => void)[] = [
+    () => void (got = freshAtoms(String(w.ins), v.rows, S, tf)),
+    () => {
+      const bars = makeBars(got!.atoms, tf, got!);
+      fresh = { ...v, atoms: got!.atoms, bars, ...makeCols(bars), res: {} };
+    },
+  ];
+  for (const inst of Object.keys(v.res).map((id) => S.ind?.find((x) => x?.id === id))) {
+    if (!inst) continue;
+    steps.push(() => {
+      const r = calcInst(inst, fresh!, S);
+      if (r) applyStyle(inst, r);
+    });
+  }
+  for (const p of panes) for (const s of paneSeries(p)) steps.push(() => refeed(s));
+  const on = () => CH.view === v && CH.panes === panes && !LATER.jobs.length && !RP.on;
+  WARM.left = steps.length;
+  const next = (): void => void requestIdleCallback(() => {
+    if (!on()) return void (WARM.left = 0);
+    try {
+      steps.shift()!();
+    } catch (e) {
+      console.error(e);
+      steps.length = 0;
+    }
+    WARM.left = steps.length;
+    if (steps.length) next();
+  });
+  whenFed(() => inFrame(next, 2));
+}
+/** Steps of the warm run still to go. */
+const WARM = { left: 0 };
+
 /** Feeds the indicators still waiting now; whoever reads the series' data calls this first. */
 export function flushPanes(): void {
   while (LATER.jobs.length) runFill();
@@ -794,6 +862,8 @@ function installProbe(): void {
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (WAITING.has(x) ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
     })),
     barsData: full ? CH.bars : undefined,
+    // Steps of start-up's warm run still to go (0 once done or ended).
+    warm: WARM.left,
     cells: MC.cells.map((c) => ({
       sym: c.btn.textContent ?? '',
       n: (c.main.data() as object[]).length,
