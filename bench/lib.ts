@@ -79,20 +79,25 @@ export const SYM_C: BenchSym = { ins: '33334444555566667', sym: 'پارس', name
  * watchlist (the first one open) with `days` saved days each, nothing reaching the internet.
  */
 export async function chartHost(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}, appDir?: string): Promise<TestHost> {
-  const files: Record<string, unknown> = { 'watch.json': syms };
-  syms.forEach((s, k) => (files[`d_${s.ins}.json`] = { rows: stockRows(days, k * 7), at: 1 }));
-  const h = await testHost({
-    netBase: 'http://127.0.0.1:9',
-    settings: { ...QUIET, curObj: syms[0], wls: [{ n: 'Mine', i: syms.map((s) => s.ins) }], wlc: 0, ...settings },
-    files,
-    ...(appDir ? { appDir } : {}),
-  });
+  const h = await chartStart(syms, days, settings, appDir);
   await waitFor<number>(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n) => n >= days * 0.98, 30000);
   await h.evaluate(readFileSync(LIB, 'utf8'));
   await h.evaluate(KIT);
   // The chart's own follow-ups after the first draw stay out of the figures.
   await new Promise((r) => setTimeout(r, 800));
   return h;
+}
+
+/** The host started on that quiet page, not yet waited for. */
+export function chartStart(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}, appDir?: string): Promise<TestHost> {
+  const files: Record<string, unknown> = { 'watch.json': syms };
+  syms.forEach((s, k) => (files[`d_${s.ins}.json`] = { rows: stockRows(days, k * 7), at: 1 }));
+  return testHost({
+    netBase: 'http://127.0.0.1:9',
+    settings: { ...QUIET, curObj: syms[0], wls: [{ n: 'Mine', i: syms.map((s) => s.ins) }], wlc: 0, ...settings },
+    files,
+    ...(appDir ? { appDir } : {}),
+  });
 }
 
 const LIB = join(dirname(createRequire(import.meta.url).resolve('lightweight-charts/package.json')), 'dist', 'lightweight-charts.standalone.production.js');

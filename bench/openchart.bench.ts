@@ -2,7 +2,8 @@
 // calls openSymbol) to the painted frame, on stocks of 1,000, 5,000 and 20,000 saved days with the
 // default panes; beside the same panes, series and points fed straight to the library in
 // the same page, and the longest task on the page's thread while opening.
-import { SYM_A, SYM_B, SYM_C, chartHost, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
+import { SYM_A, SYM_B, SYM_C, chartHost, chartStart, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
+import { waitFor } from '../test/e2e/hosthelp';
 import type { Figure } from './run';
 
 interface Opens {
@@ -114,7 +115,28 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
   }
 }
 
+/**
+ * Start-up to the first chart on screen (the page's own mark, in the first task after that frame), from the
+ * host's start (the browser launched, the page loaded) and from the page's own start.
+ */
+async function startUp(days: number): Promise<{ host: number; page: number }> {
+  const t0 = performance.timeOrigin + performance.now();
+  const h = await chartStart([SYM_A, SYM_B, SYM_C], days);
+  try {
+    const m = await waitFor<{ at: number; t: number } | null>(h, `(() => {
+      const e = performance.getEntriesByName('chart painted')[0];
+      return e ? { at: performance.timeOrigin + e.startTime, t: e.startTime } : null;
+    })()`, (v) => !!v, 30000);
+    if (!m) throw new Error('start-up marked no chart on screen');
+    return { host: m.at - t0, page: m.t };
+  } finally {
+    await h.close();
+  }
+}
+
 export async function run(): Promise<Figure[]> {
+  const starts: { host: number; page: number }[] = [];
+  for (let k = 0; k < 3; k++) starts.push(await startUp(5000));
   // The first symbol is open at the start; the others' first opens read and parse their files.
   const a = await opens(5000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0, 1, 2]);
   const first = Math.max(...a.t.slice(0, 2));
@@ -130,6 +152,8 @@ export async function run(): Promise<Figure[]> {
   const bigFl = med(big.floor);
   const bigAgain = med(big.t.slice(1));
   return [
+    ['openchart: start-up to the first chart on screen, 5,000 days, from the host\'s start, median of 3', med(starts.map((x) => x.host)), 'ms'],
+    ['openchart: start-up to the first chart on screen, 5,000 days, from the page\'s own start, median of 3', med(starts.map((x) => x.page)), 'ms'],
     ['openchart: open a symbol first time to paint, 5,000 days (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
     ['openchart: open a symbol first time, 5,000 days, its side row held 100 ms as a finger does, from the release to paint', held.t, 'ms ' + `(${vsFloor(held.t, held.floor, '≤ 1.5× the floor')})`],

@@ -112,6 +112,8 @@ describe("start-up's warm run of the open path", () => {
   it('ends in idle moments with every pane showing what it showed, and a symbol opened meanwhile as it would be', async () => {
     const { page, errors } = await open();
     await page.waitForFunction(() => (window as unknown as { __qvChart: () => WarmProbe }).__qvChart().warm === 0);
+    // start-up marked its first chart on screen once, before the warm run
+    expect(await page.evaluate(() => performance.getEntriesByName('chart painted').length)).toBe(1);
     const p = await probe(page, true);
     expect(p.panes.map((x) => x.range)).toEqual(p.panes.map(() => ({ from: -5, to: 126 })));
     expect(p.panes.find((x) => x.key === 'price')!.data!.map((d) => d.close)).toEqual(p.barsData!.map((b) => b.close));

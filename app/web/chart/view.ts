@@ -528,6 +528,20 @@ function whenFed(fn: () => void): void {
   else fn();
 }
 
+/** The user-timing mark of start-up's first chart on screen, what start-up is timed to. */
+export const CHART_MARK = 'chart painted';
+
+/** Runs `fn` in the first task after the frame that shows every pane fed. */
+export function whenPainted(fn: () => void): void {
+  whenFed(() => inFrame(() => {
+    // A posted message runs as soon as that frame's drawing is done.
+    if (typeof MessageChannel !== 'function') return void setTimeout(fn, 0);
+    const c = new MessageChannel();
+    c.port1.onmessage = () => fn();
+    c.port2.postMessage(0);
+  }, 1));
+}
+
 function paneSeries(p: Pane): AnySeries[] {
   const all = new Set<AnySeries>();
   if (p.main) all.add(p.main as AnySeries);
