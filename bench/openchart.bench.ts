@@ -1,7 +1,8 @@
 // Opening a symbol in the real page through the host, from the side list's click (which
 // calls openSymbol) to the painted frame, on stocks of 1,000, 5,000 and 20,000 saved days with the
 // default panes; beside the same panes, series and points fed straight to the library in
-// the same page, and the longest task on the page's thread while opening.
+// the same page, and the longest task on the page's thread while opening; and start-up to its
+// first chart on screen.
 import { SYM_A, SYM_B, SYM_C, chartHost, chartStart, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
 import { waitFor } from '../test/e2e/hosthelp';
 import type { Figure } from './run';
@@ -134,6 +135,8 @@ async function startUp(days: number): Promise<{ host: number; page: number }> {
   }
 }
 
+const MORE: BenchSym[] = [4, 5, 6].map((k) => ({ ins: `${k}4445555666677778`, sym: 'نماد' + k, name: 'Company ' + k }));
+
 export async function run(): Promise<Figure[]> {
   const starts: { host: number; page: number }[] = [];
   for (let k = 0; k < 3; k++) starts.push(await startUp(5000));
@@ -145,6 +148,10 @@ export async function run(): Promise<Figure[]> {
   const again = med(a.t.slice(2));
   const fl = med(a.floor);
   const held = await heldOpen(5000, [SYM_A, SYM_B, SYM_C]);
+  // Start-up works out the list's next three symbols ahead; the fifth and sixth are opened as nothing has read them.
+  const cold = await opens(5000, [SYM_A, SYM_B, SYM_C, ...MORE], [4, 5, 0, 4, 5, 0]);
+  const coldFirst = Math.max(...cold.t.slice(0, 2));
+  const coldFl = med(cold.floor);
   const small = await opens(1000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0]);
   const smallFl = med(small.floor);
   const smallFirst = Math.max(...small.t.slice(0, 2));
@@ -154,9 +161,10 @@ export async function run(): Promise<Figure[]> {
   return [
     ['openchart: start-up to the first chart on screen, 5,000 days, from the host\'s start, median of 3', med(starts.map((x) => x.host)), 'ms'],
     ['openchart: start-up to the first chart on screen, 5,000 days, from the page\'s own start, median of 3', med(starts.map((x) => x.page)), 'ms'],
-    ['openchart: open a symbol first time to paint, 5,000 days (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time to paint, 5,000 days, one of the list\'s next three, which start-up works out ahead (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
     ['openchart: open a symbol first time, 5,000 days, its side row held 100 ms as a finger does, from the release to paint', held.t, 'ms ' + `(${vsFloor(held.t, held.floor, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time to paint, 5,000 days, one start-up does not work out ahead (the list\'s fifth and sixth, slower of two)', coldFirst, 'ms ' + `(${vsFloor(coldFirst, coldFl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
     ['openchart: longest task while opening a 5,000-day symbol', Math.max(...a.longest), 'ms (goal ≤ 50 ms)'],
     ['openchart: open a symbol first time to paint, 1,000 days (slower of two)', smallFirst, 'ms ' + `(${vsFloor(smallFirst, smallFl, '≤ 1.5× the floor')})`],

@@ -296,7 +296,7 @@ export function quickInfo(ins: string): { c: number; pct: number } | null {
 }
 
 /** The daily files a symbol's chart reads: its own, or a ratio's parts'. */
-function dayFiles(ins: string): string[] {
+export function dayFiles(ins: string): string[] {
   return isRt(ins) ? (rtParts(ins) ?? []).map(dataFile) : [dataFile(ins)];
 }
 

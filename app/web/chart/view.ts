@@ -8,13 +8,14 @@ import { plainName } from '../calc/shell/format';
 import { hourTf } from '../calc/data/intra';
 import { S } from '../shell/settings';
 import { BG } from '../shell/bridge';
-import { dataFile, fileVer } from '../shell/store';
+import { dataFile, fileVer, readAhead } from '../shell/store';
 import { $, TH, tx } from '../shell/ui';
 import { calcInst, calcStamp, indShown, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { heikinAshi } from '../calc/chart/heikinAshi';
 import { EQW_ID, IDX_ID, hasIntraday, hourOnly, isRt, isStockIns, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
 import { adjFor, fmtPx, multTag } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
+import { W } from '../symbols/watch';
 import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/edit';
@@ -33,7 +34,7 @@ import { RP, replayCut, rpBar, rpPickAt } from './replay';
 import { TF_VIEW, renderTfStrip } from './timeframes';
 import { buildLegends, updateLegends } from './legend';
 import { poke, scaleReset } from './overlay';
-import { renderBottom, renderSide } from './chartbars';
+import { dayFiles, renderBottom, renderSide } from './chartbars';
 
 type Ohlc = { open: number; high: number; low: number; close: number };
 
@@ -565,7 +566,7 @@ export function warmOpen(): void {
   // The view as for a symbol never shown, its parts a moment each, kept nowhere.
   let got: AtomsRec | null = null;
   let fresh: ChartView | null = null;
-  const steps: (() => void)[] = [
+  const steps: (() => unknown)[] = [
     () => void (got = freshAtoms(String(w.ins), v.rows, S, tf)),
     () => {
       const bars = makeBars(got!.atoms, tf, got!);
@@ -581,21 +582,67 @@ export function warmOpen(): void {
   }
   for (const p of panes) for (const s of paneSeries(p)) steps.push(() => refeed(s));
   const on = () => CH.view === v && CH.panes === panes && !LATER.jobs.length && !RP.on;
-  WARM.left = steps.length;
+  whenFed(() => inFrame(() => idleRun(steps, on, warmListed), 2));
+}
+
+/**
+ * Works out, in idle moments, the views of the side list's next symbols, as many as the atoms kept
+ * beside the open one: their files read without holding the page, then their atoms, bars and each
+ * indicator a moment each, into the caches a redraw reads. Their first open then finds them as a
+ * second one does. Ends when the timeframe, the indicators or a replay make that work another's.
+ */
+function warmListed(): void {
+  const tf = parseTf(S.tf);
+  const ind = S.ind;
+  if (tf.intra) return;
+  const cur = CUR.cur?.ins;
+  const next = W.filter((w) => w && w.ins !== cur).slice(0, DAY_ATOMS_MAX - 1);
+  const steps: (() => unknown)[] = [];
+  for (const w of next) {
+    const ins = String(w.ins);
+    let got: AtomsRec | null = null;
+    let view: ChartView | null = null;
+    steps.push(() => readAhead(dayFiles(ins)));
+    steps.push(() => void (got = atomsFor(ins, rowsOf(ins), S, tf)));
+    steps.push(() => {
+      const bars = barsFor(got!.atoms, tf, got!);
+      view = { sym: w, tf, rows: rowsOf(ins), atoms: got!.atoms, dayPos: null, bars, ...colsOf(bars), res: {} };
+      Object.defineProperty(view, 'dayPos', { enumerable: true, configurable: true, get: () => posOf(got!, tf) });
+    });
+    for (const inst of Array.isArray(ind) ? ind : []) {
+      if (!inst || !indShown(inst)) continue;
+      steps.push(() => void (view!.bars.length && resultFor(inst, view!, S)));
+    }
+  }
+  idleRun(steps, () => !RP.on && S.ind === ind && parseTf(S.tf).code === tf.code);
+}
+
+/** Runs the steps one an idle moment while `on` holds (a step's promise is waited for), then `done`. */
+function idleRun(steps: (() => unknown)[], on: () => boolean, done?: () => void): void {
+  WARM.left += steps.length;
+  const stop = () => {
+    WARM.left -= steps.length;
+    steps.length = 0;
+  };
   const next = (): void => void requestIdleCallback(() => {
-    if (!on()) return void (WARM.left = 0);
+    if (!on()) return stop();
+    let r: unknown;
     try {
-      steps.shift()!();
+      r = steps.shift()!();
     } catch (e) {
       console.error(e);
-      steps.length = 0;
+      stop();
+      return;
     }
-    WARM.left = steps.length;
-    if (steps.length) next();
+    WARM.left--;
+    const go = () => (steps.length ? next() : done?.());
+    if (r instanceof Promise) r.then(go, stop);
+    else go();
   });
-  whenFed(() => inFrame(next, 2));
+  if (steps.length) next();
+  else done?.();
 }
-/** Steps of the warm run still to go. */
+/** Steps of the warm runs still to go. */
 const WARM = { left: 0 };
 
 /** Feeds the indicators still waiting now; whoever reads the series' data calls this first. */
@@ -876,7 +923,7 @@ function installProbe(): void {
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (WAITING.has(x) ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
     })),
     barsData: full ? CH.bars : undefined,
-    // Steps of start-up's warm run still to go (0 once done or ended).
+    // Steps of start-up's warm runs still to go (0 once done or ended).
     warm: WARM.left,
     cells: MC.cells.map((c) => ({
       sym: c.btn.textContent ?? '',
