@@ -63,10 +63,11 @@ export async function run(): Promise<Figure[]> {
     })()`);
     const cross: number[] = [];
     const flCross: number[] = [];
+    const show = (on: boolean) => h.evaluate(`(async () => { window.__bk.floorShow(${on}); await new Promise((r) => setTimeout(r, 150)); })()`);
     for (let k = 0; k < ROUNDS; k++) {
-      await h.evaluate('window.__bk.floorShow(false)');
+      await show(false);
       cross.push(...(await moves(h, at, MOVES, k * MOVES)));
-      await h.evaluate('window.__bk.floorShow(true)');
+      await show(true);
       flCross.push(...(await moves(h, at, MOVES, k * MOVES)));
     }
     const seen = await h.evaluate<number>(`(() => { removeEventListener('mousemove', window.__bk.onMove, { capture: true }); return window.__bk.seen.size; })()`);
@@ -78,6 +79,7 @@ export async function run(): Promise<Figure[]> {
       for (let k = 0; k < ${SWITCHES}; k++) {
         const days = k % 2 === 1;
         K.floorShow(false);
+        await new Promise((done) => setTimeout(done, 150));
         await K.calm();
         const a = performance.now();
         document.querySelector('.tfBtn[data-tf="' + (days ? '1D' : '1W') + '"]').click();
@@ -85,6 +87,7 @@ export async function run(): Promise<Figure[]> {
         bars.push(window.__qvChart().bars);
         await new Promise((done) => setTimeout(done, 150));
         K.floorShow(true);
+        await new Promise((done) => setTimeout(done, 150));
         await K.calm();
         const b = performance.now();
         K.floorFill(days ? 1 : 0);

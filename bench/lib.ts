@@ -178,7 +178,7 @@ const KIT = `(() => {
     K.charts.forEach((c, p) => c.sers.forEach((s, j) => { if (p > 0) s.update(d[p][j][i - 1]); s.update(d[p][j][i]); }));
   };
   // The floor's charts lie over the page's; each side is timed with its own charts in sight, the other's hidden
-  // (hidden charts are not drawn again, and take no pointer).
+  // (hidden charts are not drawn again, and take no pointer), once the charts just shown are drawn.
   K.floorShow = (on) => { const b = document.getElementById('qvFloor'); if (b) b.style.visibility = on ? 'visible' : 'hidden'; };
   K.floorOff = () => { for (const c of K.charts) c.chart.remove(); K.charts = []; document.getElementById('qvFloor')?.remove(); };
 })()`;

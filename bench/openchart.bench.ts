@@ -36,6 +36,7 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);
         K.floorShow(false);
+        await pause(150);
         await K.calm();
         const a = performance.now();
         row.click();
@@ -47,6 +48,7 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
         await pause(800);
         out.longest.push(K.longestIn(a, performance.now()));
         K.floorShow(true);
+        await pause(150);
         await K.calm();
         const b = performance.now();
         K.floorFill(k);
@@ -98,6 +100,7 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       const sym = window.__qvChart().sym;
       await new Promise((r) => setTimeout(r, 800));
       K.floorShow(true);
+      await new Promise((r) => setTimeout(r, 150));
       const fl = [];
       for (const k of [1, 2, 1]) {
         await K.calm();

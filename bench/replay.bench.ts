@@ -13,6 +13,7 @@ export async function run(): Promise<Figure[]> {
     const r = await h.evaluate<{ t: number[]; fl: number[]; bars: number[]; none: number[] }>(`(async () => {
       const K = window.__bk;
       const click = (id) => document.getElementById(id).click();
+      const pause = (ms) => new Promise((done) => setTimeout(done, ms));
       K.floorShow(false);
       click('bReplay');
       // The first step leaves picking and starts 100 candles back.
@@ -23,12 +24,14 @@ export async function run(): Promise<Figure[]> {
       const t = [], fl = [], bars = [];
       for (let k = 0; k < 40; k++) {
         K.floorShow(false);
+        await pause(150);
         await K.calm();
         const a = performance.now();
         click('rpFwd');
         t.push((await K.painted()) - a);
         bars.push(window.__qvChart().bars);
         K.floorShow(true);
+        await pause(150);
         await K.calm();
         const b = performance.now();
         K.floorStep(0, from + k);
