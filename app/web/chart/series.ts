@@ -232,36 +232,42 @@ export function refeed(s: AnySeries): void {
   s.update(pointAt(l, l.n - 1) as never);
 }
 
-/** One point per bar of the main view; a missing value keeps its place with the time alone. */
-export function lineData(vals: ArrayLike<number | null | undefined> | null | undefined): FeedList {
-  const t = CH.tsArr;
-  return { t, n: t.length, vals: vals ?? [] };
-}
-
 const NONE: FeedList = { t: [], n: 0 };
 
 /** Each plot's points as last described, so a redraw of the same result on the same bars compares nothing. */
 const PLOT_LIST = new WeakMap<Plot, { t: readonly number[]; list: FeedList }>();
 
-/** The points a plot's series is to show (none for a hidden instance or plot), described, not made. */
-function plotPoints(inst: IndicatorInstance, p: Plot): FeedList {
+/** The points a plot's series is to show on bars of times `t` (none for a hidden instance or plot), described, not made. */
+function plotPoints(inst: IndicatorInstance, p: Plot, t: readonly number[] = CH.tsArr): FeedList {
   if (inst.hidden || p.off) return NONE;
   const had = PLOT_LIST.get(p);
-  if (had && had.t === CH.tsArr) return had.list;
-  const list = plotList(p);
-  PLOT_LIST.set(p, { t: CH.tsArr, list });
+  if (had && had.t === t) return had.list;
+  const list = plotList(p, t);
+  PLOT_LIST.set(p, { t, list });
   return list;
 }
 
-function plotList(p: Plot): FeedList {
-  const t = CH.tsArr;
+/**
+ * Makes ahead the points a result's series would be given on bars of times `t` (a symbol worked out
+ * before it opens), so its first open makes none.
+ */
+export function makePoints(inst: IndicatorInstance, res: Result, t: readonly number[]): void {
+  for (const p of res.series ?? []) madeOf(plotPoints(inst, p, t));
+}
+
+/** Makes ahead the points of a described list, as `makePoints` does a result's. */
+export function makeListPoints(l: FeedList): void {
+  madeOf(l);
+}
+
+function plotList(p: Plot, t: readonly number[]): FeedList {
   const vals = p.vals ?? [];
   if (p.kind === 'line') {
     if (p.pointColors && !p.colorSet) {
       const pc = p.pointColors;
       return { t, n: t.length, vals, col: (i) => pc(i) };
     }
-    return lineData(vals);
+    return { t, n: t.length, vals };
   }
   if (p.kind === 'hist') {
     const c = p.color || TH().upA;

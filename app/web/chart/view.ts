@@ -26,7 +26,7 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, refeed, seriesFills, stepFills, type AnySeries, type Result } from './series';
+import { applyStyle, ensureSeries, feed, feedsWhole, fillSeries, makeListPoints, makePoints, refeed, seriesFills, stepFills, type AnySeries, type Result } from './series';
 import type { FeedList } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
@@ -588,8 +588,8 @@ export function warmOpen(): void {
 /**
  * Works out, in idle moments, the views of the side list's next symbols, as many as the atoms kept
  * beside the open one: their files read without holding the page, then their atoms, bars and each
- * indicator a moment each, into the caches a redraw reads. Their first open then finds them as a
- * second one does. Ends when the timeframe, the indicators or a replay make that work another's.
+ * indicator with the points its series take a moment each, into the caches a redraw reads. Their
+ * first open then finds them as a second one does. Ends when the timeframe, the indicators or a replay make that work another's.
  */
 function warmListed(): void {
   const tf = parseTf(S.tf);
@@ -609,9 +609,13 @@ function warmListed(): void {
       view = { sym: w, tf, rows: rowsOf(ins), atoms: got!.atoms, dayPos: null, bars, ...colsOf(bars), res: {} };
       Object.defineProperty(view, 'dayPos', { enumerable: true, configurable: true, get: () => posOf(got!, tf) });
     });
+    steps.push(() => void (view!.bars.length && makeListPoints(mainData(view!))));
     for (const inst of Array.isArray(ind) ? ind : []) {
       if (!inst || !indShown(inst)) continue;
-      steps.push(() => void (view!.bars.length && resultFor(inst, view!, S)));
+      steps.push(() => {
+        const r = view!.bars.length ? resultFor(inst, view!, S) : undefined;
+        if (r) makePoints(inst, r, view!.ts);
+      });
     }
   }
   idleRun(steps, () => !RP.on && S.ind === ind && parseTf(S.tf).code === tf.code);
@@ -650,17 +654,27 @@ export function flushPanes(): void {
   while (LATER.jobs.length) runFill();
 }
 
+/** How long a turn of fills may run on before the page gets its turn (a fill begun runs to its end). */
+const TURN_MS = 20;
+
 /**
  * Queues a turn for each of the next `n` fills, all at once: turns queued together run before
- * the next frame, one queued by the turn before would let a frame in after each. The last turn
- * calls `next` unless a newer redraw came.
+ * the next frame, one queued by the turn before would let a frame in after each. A turn feeds
+ * on while it is short, so the later turns often find nothing left. The last turn calls `next`
+ * unless a newer redraw came.
  */
 function queueFills(gen: number, n: number, next: () => void): void {
   if (n < 1) return next();
+  let left = n;
   for (let k = 1; k <= n; k++) {
     setTimeout(() => {
       if (gen !== LATER.gen) return;
-      if (LATER.jobs.length) runFill();
+      const t0 = performance.now();
+      while (left > 0 && LATER.jobs.length) {
+        left--;
+        runFill();
+        if (performance.now() - t0 >= TURN_MS) break;
+      }
       if (k === n) next();
     }, 0);
   }
