@@ -71,6 +71,9 @@ export async function run(): Promise<Figure[]> {
       flCross.push(...(await moves(h, at, MOVES, k * MOVES)));
     }
     const seen = await h.evaluate<number>(`(() => { removeEventListener('mousemove', window.__bk.onMove, { capture: true }); return window.__bk.seen.size; })()`);
+    // The pointer goes where a user's is at a switch, on the timeframe strip, off the charts (whose crosshair would follow new data).
+    const strip = await h.evaluate<{ x: number; y: number }>(`(() => { const r = document.getElementById('tfStrip').getBoundingClientRect(); return { x: r.left + 4, y: r.top + r.height / 2 }; })()`);
+    await h.browser.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: strip.x, y: strip.y }, h.session);
     // The legends must follow the moves, or nothing was timed.
     if (seen < MOVES) throw new Error('chart bench: the crosshair moves did not reach the legends (' + seen + ' values)');
     // Each switch beside the floor's feed of the same bars right after it, the floor holding the other timeframe's before.
