@@ -45,7 +45,7 @@ const MARK = `(() => {
 })()`;
 
 describe('redraws keep the rows they do not change', () => {
-  it('a replay step keeps every row but the last-price line; a timeframe keeps the strip and moves its mark; another symbol renews what shows it', async () => {
+  it('a replay step keeps every row but the last-price line; a timeframe keeps the strip and moves its mark; another symbol moves the side list\'s and renews what shows it', async () => {
     const { page, errors } = await open();
     await page.click('#bReplay');
     await page.click('#rpFwd');
@@ -81,7 +81,8 @@ describe('redraws keep the rows they do not change', () => {
       cur: [...document.querySelectorAll('#sideBody .sideRow.cur')].map((r) => r.textContent),
       head: document.querySelector('.pane[data-pane="price"] .lgT')!.textContent,
     }));
-    expect(other.kept.side).toBe('nn');
+    // the rows stay; the mark moves to the symbol opened
+    expect(other.kept.side).toBe('kk');
     expect(other.cur).toHaveLength(1);
     expect(other.cur[0]).toContain(B.sym);
     expect(other.head).toContain(B.sym);

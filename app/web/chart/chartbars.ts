@@ -327,10 +327,16 @@ export function renderSide(): void {
       pct: q ? (q.pct >= 0 ? '+' : '') + q.pct.toFixed(2) + '%' : '', col: q ? (q.pct < 0 ? th.dn : th.up) : '',
     };
   });
-  const key = looks.map((l) => [l.cur, l.sym, l.px, l.pct, l.col].join('\u0001')).join('\u0002');
+  const key = looks.map((l) => [l.sym, l.px, l.pct, l.col].join('\u0001')).join('\u0002');
   const had = SIDE_BUILT.get(body);
-  // A redraw that changes no row (a replay step, a timeframe) keeps the list as it is.
-  if (had && had.key === key && had.ws.length === W.length && had.ws.every((w, i) => w === W[i])) return;
+  // A redraw that changes no row (a replay step, a timeframe) keeps the list as it is; another symbol only moves the mark.
+  if (had && had.key === key && had.ws.length === W.length && had.ws.every((w, i) => w === W[i]) && body.children.length === looks.length) {
+    looks.forEach((l, i) => {
+      const row = body.children[i];
+      if (row.classList.contains('cur') !== l.cur) row.classList.toggle('cur', l.cur);
+    });
+    return;
+  }
   SIDE_BUILT.set(body, { key, ws: [...W] });
   body.replaceChildren(...looks.map(({ w, cur: on, sym, px, pct, col }) => {
     const row = document.createElement('div');
