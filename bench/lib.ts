@@ -81,6 +81,8 @@ export const SYM_C: BenchSym = { ins: '33334444555566667', sym: 'پارس', name
 export async function chartHost(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}, appDir?: string): Promise<TestHost> {
   const h = await chartStart(syms, days, settings, appDir);
   await waitFor<number>(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n) => n >= days * 0.98, 30000);
+  // Start-up's own work in idle moments (its warm runs) is over before anything is timed.
+  await waitFor<number>(h, 'window.__qvChart(false, true).warm ?? 0', (n) => n === 0, 30000);
   await h.evaluate(readFileSync(LIB, 'utf8'));
   await h.evaluate(KIT);
   // The chart's own follow-ups after the first draw stay out of the figures.
