@@ -1,5 +1,6 @@
 // The chart view of a 5,000-day stock with the default indicator instances: the first
-// (cold, file parsed) and later (warm, parse cache hit) computations.
+// (cold, file parsed) and later (warm, parse cache hit) computations. Module figures: the
+// calculation alone in Node, with no page, bridge or screen; openchart times what a user waits for.
 import type { Figure } from './run';
 // Also gives the page modules their page storage.
 import { stockRows } from './lib';
@@ -35,8 +36,8 @@ export async function run(): Promise<Figure[]> {
   wk.sort((a, b) => a - b);
   if (v.bars.length !== 5000 || Object.keys(v.res).length !== (S.ind as unknown as unknown[]).length) throw new Error('unexpected view');
   return [
-    ['computeView 5000 days, default indicators, cold', cold, 'ms'],
-    ['computeView 5000 days, default indicators, warm', w[15], 'ms'],
-    ['computeView 5000 days as weeks, warm', wk[7], 'ms'],
+    ['computeView 5000 days, default indicators, cold (module, in Node)', cold, 'ms'],
+    ['computeView 5000 days, default indicators, warm (module, in Node)', w[15], 'ms'],
+    ['computeView 5000 days as weeks, warm (module, in Node)', wk[7], 'ms'],
   ];
 }

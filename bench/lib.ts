@@ -78,15 +78,11 @@ export const SYM_C: BenchSym = { ins: '33334444555566667', sym: 'پارس', name
  * The real page through the host on a quiet start with the default panes, `syms` in one
  * watchlist (the first one open) with `days` saved days each, nothing reaching the internet.
  */
-export async function chartHost(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}): Promise<TestHost> {
-  const files: Record<string, unknown> = { 'watch.json': syms };
-  syms.forEach((s, k) => (files[`d_${s.ins}.json`] = { rows: stockRows(days, k * 7), at: 1 }));
-  const h = await testHost({
-    netBase: 'http://127.0.0.1:9',
-    settings: { ...QUIET, curObj: syms[0], wls: [{ n: 'Mine', i: syms.map((s) => s.ins) }], wlc: 0, ...settings },
-    files,
-  });
+export async function chartHost(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}, appDir?: string): Promise<TestHost> {
+  const h = await chartStart(syms, days, settings, appDir);
   await waitFor<number>(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n) => n >= days * 0.98, 30000);
+  // Start-up's own work in idle moments (its warm runs) is over before anything is timed.
+  await waitFor<number>(h, 'window.__qvChart(false, true).warm ?? 0', (n) => n === 0, 30000);
   await h.evaluate(readFileSync(LIB, 'utf8'));
   await h.evaluate(KIT);
   // The chart's own follow-ups after the first draw stay out of the figures.
@@ -94,23 +90,53 @@ export async function chartHost(syms: readonly BenchSym[], days: number, setting
   return h;
 }
 
+/** The host started on that quiet page, not yet waited for. */
+export function chartStart(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}, appDir?: string): Promise<TestHost> {
+  const files: Record<string, unknown> = { 'watch.json': syms };
+  syms.forEach((s, k) => (files[`d_${s.ins}.json`] = { rows: stockRows(days, k * 7), at: 1 }));
+  return testHost({
+    netBase: 'http://127.0.0.1:9',
+    settings: { ...QUIET, curObj: syms[0], wls: [{ n: 'Mine', i: syms.map((s) => s.ins) }], wlc: 0, ...settings },
+    files,
+    ...(appDir ? { appDir } : {}),
+  });
+}
+
 const LIB = join(dirname(createRequire(import.meta.url).resolve('lightweight-charts/package.json')), 'dist', 'lightweight-charts.standalone.production.js');
 
 /**
- * Page side. `painted()` resolves at the second animation frame after the tasks already
- * queued and the panes the page feeds later: the library paints in the first, so the second begins once that frame's work is done. Long tasks are
- * gathered from the start, `longestIn(a, b)` the longest that began in that window. `floor` builds, over the chart column, one chart per pane of the
- * program with the same series, and `floorFill(k)` feeds them the k-th dataset.
+ * Page side. `painted()`, called in the task of the action it times, resolves as the first frame
+ * after the action that shows every pane has been painted: in the first task after that frame's own work (the
+ * library's drawing, then the page's style, layout, paint and commit). Its frame is asked for at once, so a frame the
+ * browser runs before any timer still counts; when panes still wait for later turns at that frame, the next frame
+ * after they are fed counts. Timed actions start right after a frame, so work shorter than a frame waits for the
+ * next one on either side, as the display makes it. Long tasks are gathered from the start, `longestIn(a, b)` the
+ * longest that began in that window. `floor` builds, over the chart column, one chart per pane of the program
+ * with the same series, and `floorFill(k)` feeds them the k-th dataset.
  */
 const KIT = `(() => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
+  // A task posted from a frame's callbacks runs once that frame's rendering is done; at the top
+  // priority, before the page's own timers that came due meanwhile (a deferred write, the peak check).
+  const afterFrame = () => new Promise((r) => requestAnimationFrame(() => {
+    const waiting = !!(window.__qvLater && window.__qvLater());
+    const done = () => r({ t: performance.now(), waiting });
+    if (window.scheduler?.postTask) return void scheduler.postTask(done, { priority: 'user-blocking' });
+    const c = new MessageChannel();
+    c.port1.onmessage = done;
+    c.port2.postMessage(0);
+  }));
   const K = window.__bk = { tasks: [], frame, data: [], charts: [] };
   K.longestIn = (a, b) => Math.max(0, ...K.tasks.filter(([s]) => s >= a && s < b).map(([, d]) => d));
-  // Work the page queued for right after the action (panes fed in their own tasks) runs first.
-  // Panes the page feeds in later turns count: the frame is the one that shows every pane.
+  K.painted = async () => {
+    for (;;) {
+      const f = await afterFrame();
+      if (!f.waiting) return f.t;
+      await window.__qvFed();
+    }
+  };
   // An action timed from here comes as a task of its own, as a user's input does, not inside the frame that ended the last.
   K.calm = async () => { await K.painted(); await new Promise((r) => setTimeout(r, 0)); };
-  K.painted = async () => { await new Promise((r) => setTimeout(r, 0)); if (window.__qvFed) await window.__qvFed(); await frame(); return frame(); };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) K.tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
   K.floor = (shape) => {
@@ -153,6 +179,9 @@ const KIT = `(() => {
     const d = K.data[k];
     K.charts.forEach((c, p) => c.sers.forEach((s, j) => { if (p > 0) s.update(d[p][j][i - 1]); s.update(d[p][j][i]); }));
   };
+  // The floor's charts lie over the page's; each side is timed with its own charts in sight, the other's hidden
+  // (hidden charts are not drawn again, and take no pointer), once the charts just shown are drawn.
+  K.floorShow = (on) => { const b = document.getElementById('qvFloor'); if (b) b.style.visibility = on ? 'visible' : 'hidden'; };
   K.floorOff = () => { for (const c of K.charts) c.chart.remove(); K.charts = []; document.getElementById('qvFloor')?.remove(); };
 })()`;
 

@@ -1,14 +1,17 @@
 // Opening a symbol in the real page through the host, from the side list's click (which
-// calls openSymbol) to the painted frame, on stocks of 5,000 and 20,000 saved days with the
+// calls openSymbol) to the painted frame, on stocks of 1,000, 5,000 and 20,000 saved days with the
 // default panes; beside the same panes, series and points fed straight to the library in
-// the same page, and the longest task on the page's thread while opening.
-import { SYM_A, SYM_B, SYM_C, chartHost, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
+// the same page, and the longest task on the page's thread while opening; and start-up to its
+// first chart on screen.
+import { SYM_A, SYM_B, SYM_C, chartHost, chartStart, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
+import { waitFor } from '../test/e2e/hosthelp';
 import type { Figure } from './run';
 
 interface Opens {
   t: number[];
   floor: number[];
   longest: number[];
+  flLong: number[];
   syms: string[];
   bars: number[];
 }
@@ -21,16 +24,19 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
       const K = window.__bk;
       const syms = ${JSON.stringify(syms.map((s) => s.sym))};
       const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
-      const out = { t: [], floor: [], longest: [], syms: [], bars: [] };
+      const out = { t: [], floor: [], longest: [], flLong: [], syms: [], bars: [] };
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
       // The floor's own copy of the library runs once before it is timed, as the page's did when it started;
       // then the page settles from taking in the floor's datasets, which no user's page does before an open.
       K.floorFill(0);
       await K.painted();
+      K.floorShow(false);
       await pause(1500);
       for (const k of ${JSON.stringify(order)}) {
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);
+        K.floorShow(false);
+        await pause(150);
         await K.calm();
         const a = performance.now();
         row.click();
@@ -41,11 +47,14 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
         // The chart's own follow-up (intraday kick at 600 ms) stays out of the next figure.
         await pause(800);
         out.longest.push(K.longestIn(a, performance.now()));
+        K.floorShow(true);
+        await pause(150);
         await K.calm();
         const b = performance.now();
         K.floorFill(k);
         out.floor.push((await K.painted()) - b);
         await pause(100);
+        out.flLong.push(K.longestIn(b, performance.now()));
       }
       K.floorOff();
       return out;
@@ -73,6 +82,7 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       const K = window.__bk;
       K.floorFill(0);
       await K.painted();
+      K.floorShow(false);
       await new Promise((r) => setTimeout(r, 1500));
       addEventListener('click', (e) => { window.__rel = e.timeStamp; }, { capture: true, once: true });
       const row = [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${sym}));
@@ -89,6 +99,8 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       const t = (await K.painted()) - window.__rel;
       const sym = window.__qvChart().sym;
       await new Promise((r) => setTimeout(r, 800));
+      K.floorShow(true);
+      await new Promise((r) => setTimeout(r, 150));
       const fl = [];
       for (const k of [1, 2, 1]) {
         await K.calm();
@@ -107,7 +119,30 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
   }
 }
 
+/**
+ * Start-up to the first chart on screen (the page's own mark, in the first task after that frame), from the
+ * host's start (the browser launched, the page loaded) and from the page's own start.
+ */
+async function startUp(days: number): Promise<{ host: number; page: number }> {
+  const t0 = performance.timeOrigin + performance.now();
+  const h = await chartStart([SYM_A, SYM_B, SYM_C], days);
+  try {
+    const m = await waitFor<{ at: number; t: number } | null>(h, `(() => {
+      const e = performance.getEntriesByName('chart painted')[0];
+      return e ? { at: performance.timeOrigin + e.startTime, t: e.startTime } : null;
+    })()`, (v) => !!v, 30000);
+    if (!m) throw new Error('start-up marked no chart on screen');
+    return { host: m.at - t0, page: m.t };
+  } finally {
+    await h.close();
+  }
+}
+
+const MORE: BenchSym[] = [4, 5, 6].map((k) => ({ ins: `${k}4445555666677778`, sym: 'نماد' + k, name: 'Company ' + k }));
+
 export async function run(): Promise<Figure[]> {
+  const starts: { host: number; page: number }[] = [];
+  for (let k = 0; k < 3; k++) starts.push(await startUp(5000));
   // The first symbol is open at the start; the others' first opens read and parse their files.
   const a = await opens(5000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0, 1, 2]);
   const first = Math.max(...a.t.slice(0, 2));
@@ -116,15 +151,29 @@ export async function run(): Promise<Figure[]> {
   const again = med(a.t.slice(2));
   const fl = med(a.floor);
   const held = await heldOpen(5000, [SYM_A, SYM_B, SYM_C]);
-  const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1]);
+  // Start-up works out the list's next three symbols ahead; the fifth and sixth are opened as nothing has read them.
+  const cold = await opens(5000, [SYM_A, SYM_B, SYM_C, ...MORE], [4, 5, 0, 4, 5, 0]);
+  const coldFirst = Math.max(...cold.t.slice(0, 2));
+  const coldFl = med(cold.floor);
+  const small = await opens(1000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0]);
+  const smallFl = med(small.floor);
+  const smallFirst = Math.max(...small.t.slice(0, 2));
+  const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1, 0, 1]);
   const bigFl = med(big.floor);
+  const bigAgain = med(big.t.slice(1));
   return [
-    ['openchart: open a symbol first time to paint, 5,000 days (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
+    ['openchart: start-up to the first chart on screen, 5,000 days, from the host\'s start, median of 3', med(starts.map((x) => x.host)), 'ms'],
+    ['openchart: start-up to the first chart on screen, 5,000 days, from the page\'s own start, median of 3', med(starts.map((x) => x.page)), 'ms'],
+    ['openchart: open a symbol first time to paint, 5,000 days, one of the list\'s next three, which start-up works out ahead (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
     ['openchart: open a symbol first time, 5,000 days, its side row held 100 ms as a finger does, from the release to paint', held.t, 'ms ' + `(${vsFloor(held.t, held.floor, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time to paint, 5,000 days, one start-up does not work out ahead (the list\'s fifth and sixth, slower of two)', coldFirst, 'ms ' + `(${vsFloor(coldFirst, coldFl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
-    ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
-    ['openchart: open a 20,000-bar symbol again to paint, median', med(big.t.slice(1)), 'ms ' + `(${vsFloor(med(big.t.slice(1)), bigFl, '≤ 1.5× the floor')})`],
     ['openchart: longest task while opening a 5,000-day symbol', Math.max(...a.longest), 'ms (goal ≤ 50 ms)'],
+    ['openchart: open a symbol first time to paint, 1,000 days (slower of two)', smallFirst, 'ms ' + `(${vsFloor(smallFirst, smallFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol again to paint, 1,000 days, median', med(small.t.slice(2)), 'ms ' + `(${vsFloor(med(small.t.slice(2)), smallFl, '≤ 1.3× the floor')})`],
+    ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a 20,000-bar symbol again to paint, median', bigAgain, 'ms ' + `(${vsFloor(bigAgain, bigFl, '≤ 1.3× the floor')})`],
+    ['openchart: longest task while opening a 20,000-bar symbol', Math.max(...big.longest), `ms (floor's own ${Math.max(...big.flLong).toFixed(0)} ms; goal ≤ 50 ms)`],
   ];
 }

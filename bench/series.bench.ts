@@ -2,7 +2,8 @@
 // their daily files in an in-memory bridge read through the page's own file reader.
 // Cold and warm builds of the series cache, a pass of runs against one base, the value
 // score and the peaks of every stock against three bases, one long value-score line, the
-// corporate events of 5,000 rows, and the memory the columns hold.
+// corporate events of 5,000 rows, and the memory the columns hold. Module figures: the page's
+// code in Node over an in-memory bridge, where a read costs nothing and no screen waits.
 import { fakeAndroid } from '../test/fakeAndroid';
 import { bigMarket } from '../test/fakes/tsetmc-market';
 import type { Figure } from './run';
@@ -130,18 +131,18 @@ export async function run(): Promise<Figure[]> {
   KEEP.last = bytes;
   const mb = (x: number) => x / 1048576;
   return [
-    ['series: stocks', STOCKS, 'stocks'],
-    ['series: saved rows', rowCount, 'rows'],
-    ['series: cold build of the whole market (bulk read, JSON parse, columns)', cold[1], 'ms', '1500 ms'],
-    ['series: floor, JSON.parse of the same files', parse, 'ms'],
-    ['series: warm pass of the whole market (version check only)', warm, 'ms', '5 ms'],
-    ['series: runSer + closes + range + average over 700 against one base', pass, 'ms', '60 ms'],
-    ['value score: today for 700 stocks with 3 bases (peak part included)', score, 'ms', '250 ms'],
-    ['value score: one 5,000-bar line (runSer and 3 bases)', line, 'ms', '2 ms'],
-    ['peaks: pkOf + llOf for 700 stocks × 3 bases', peaks, 'ms', '150 ms'],
-    ['floor: one plain pass over 700 stocks × 3 bases, pairing each close with the base', floorPeaks, 'ms'],
-    ['peaks: pkOf again on the same run and base', hit * 1000, 'µs', '1 µs'],
-    ['events: corpEvents over 5,000 rows', events, 'ms', '0.5 ms'],
-    ['series: memory of the whole-market columns (with spare columns of one snapshot)', mb(bytes), 'MB'],
+    ['series: stocks (module, in Node)', STOCKS, 'stocks'],
+    ['series: saved rows (module, in Node)', rowCount, 'rows'],
+    ['series: cold build of the whole market (bulk read, JSON parse, columns) (module, in Node)', cold[1], 'ms', '≤ 1500 ms'],
+    ['series: floor, JSON.parse of the same files (module, in Node)', parse, 'ms'],
+    ['series: warm pass of the whole market (version check only) (module, in Node)', warm, 'ms', '≤ 5 ms'],
+    ['series: runSer + closes + range + average over 700 against one base (module, in Node)', pass, 'ms', '≤ 60 ms'],
+    ['value score: today for 700 stocks with 3 bases (peak part included) (module, in Node)', score, 'ms', '≤ 250 ms'],
+    ['value score: one 5,000-bar line (runSer and 3 bases) (module, in Node)', line, 'ms', '≤ 2 ms'],
+    ['peaks: pkOf + llOf for 700 stocks × 3 bases (module, in Node)', peaks, 'ms', '≤ 150 ms'],
+    ['floor: one plain pass over 700 stocks × 3 bases, pairing each close with the base (module, in Node)', floorPeaks, 'ms'],
+    ['peaks: pkOf again on the same run and base (module, in Node)', hit * 1000, 'µs', '≤ 1 µs'],
+    ['events: corpEvents over 5,000 rows (module, in Node)', events, 'ms', '≤ 0.5 ms'],
+    ['series: memory of the whole-market columns (with spare columns of one snapshot) (module, in Node)', mb(bytes), 'MB'],
   ];
 }

@@ -29,10 +29,10 @@ function rows(n: number, seed: number): number[][] {
 type LongProbe = Probe & { later: number };
 
 /** A page with the long history A and the short B in one watchlist, B open. */
-async function openShort(n = 2600) {
+async function openShort(n = 2600, ind: object[] = IND) {
   const settings = {
     welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false, flatIdx: 1, lang: 'en',
-    curObj: B, cur: B.ins, ind: IND, wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0,
+    curObj: B, cur: B.ins, ind, wls: [{ n: 'Mine', i: [A.ins, B.ins] }], wlc: 0,
   };
   const got = await newPage(pages.site, {
     'zq_settings.json': JSON.stringify(settings), 'zq_watch.json': JSON.stringify([A, B]),
@@ -134,6 +134,31 @@ describe('a long history', () => {
     expect(price.data!.map((d) => d.close)).toEqual(p.barsData!.map((b) => b.close));
     const rsi = p.panes.find((x) => x.key === 'rsi1')!;
     expect(rsi.data!.map((d) => d.value)).toEqual(rsiOf(p.barsData!.map((b) => b.close), 14).slice(14));
+    expect(errors).toEqual([]);
+  });
+
+  it('from 10,000 bars draws each indicator pane in a frame of its own, the one before it already drawn', async () => {
+    const n = 10000;
+    const { page, errors } = await openShort(n, [...IND, { id: 'rsi2', t: 'rsi', p: { len: 7, color: '#00bcd4' }, hidden: false }]);
+    // the points each RSI pane shows at every frame until the panes are fed, read as they are
+    const frames = await page.evaluate(`(async () => {
+      const frames = [];
+      let on = true;
+      const look = () => {
+        const p = window.__qvChart(false, true);
+        frames.push(['rsi1', 'rsi2'].map((k) => p.panes.find((x) => x.key === k).sers[k][0]));
+        if (on) requestAnimationFrame(look);
+      };
+      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
+      requestAnimationFrame(look);
+      await window.__qvFed();
+      await new Promise((r) => requestAnimationFrame(r));
+      on = false;
+      return frames;
+    })()`) as [number, number][];
+    // some frame shows the first pane fed while the second still waits, hidden
+    expect(frames.some(([a, b]) => a === n - 14 && b === 0)).toBe(true);
+    expect(frames[frames.length - 1]).toEqual([n - 14, n - 7]);
     expect(errors).toEqual([]);
   });
 });

@@ -36,4 +36,26 @@ describe('the side list', () => {
       await h.close().catch(() => {});
     }
   }, 60000);
+
+  it('works out the next few symbols of the list in idle moments after start-up: their first open reads no file, a later one of the list does', async () => {
+    const rows = savedRows();
+    const list = [A, B, ...[3, 4, 5].map((k) => ({ ins: `${k}2223333444455556`, sym: 'نماد' + k, name: 'Company ' + k }))];
+    const files: Record<string, unknown> = { 'watch.json': list };
+    for (const w of list) files[`d_${w.ins}.json`] = { rows, at: 1 };
+    const h = await testHost({ netBase: 'http://127.0.0.1:9', settings: { ...QUIET, curObj: A, wls: [{ n: '', i: list.map((w) => w.ins) }], wlc: 0 }, files });
+    try {
+      await waitFor(h, 'window.__qvChart ? window.__qvChart().warm : -1', (v) => v === 0);
+      // the files go; the symbols next to the open one (as many as the chart keeps beside it) were read and worked out
+      for (const w of list.slice(1)) rmSync(join(h.dataDir, `d_${w.ins}.json`));
+      const open = async (sym: string) => {
+        await h.evaluate(`[...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(sym)})).click()`);
+        return waitFor<{ sym: string; bars: number }>(h, 'window.__qvChart()', (v) => v.sym.includes(sym));
+      };
+      expect((await open(list[1].sym)).bars).toBe(120);
+      expect((await open(list[3].sym)).bars).toBe(120);
+      expect((await open(list[4].sym)).bars).toBe(0);
+    } finally {
+      await h.close().catch(() => {});
+    }
+  }, 60000);
 });

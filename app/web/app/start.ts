@@ -31,7 +31,7 @@ import { SCR } from '../filter/series';
 import { buildPanes } from '../chart/panes';
 import { LAYOUT, layoutClass, renderSide, tickClock, updateFullIcon, updateTypeIcon } from '../chart/chartbars';
 import { QUICK_INFO } from '../data/saved';
-import { render } from '../chart/view';
+import { CHART_MARK, render, warmOpen, whenPainted } from '../chart/view';
 import { freshAllWorld } from '../symbols/open';
 import { isIndex } from '../symbols/ids';
 import { liveInfo, startLive } from '../data/live';
@@ -137,6 +137,9 @@ function foreground(): void {
     buildPanes();
     render(true);
   });
+  quiet(() => whenPainted(() => performance.mark(CHART_MARK)));
+  // Once that chart is on screen, in idle moments: the first symbol the user opens then runs warm code.
+  quiet(warmOpen);
   step(updateToolbar);
   step(hint);
   step(updateTypeIcon);

@@ -296,9 +296,12 @@ export function quickInfo(ins: string): { c: number; pct: number } | null {
 }
 
 /** The daily files a symbol's chart reads: its own, or a ratio's parts'. */
-function dayFiles(ins: string): string[] {
+export function dayFiles(ins: string): string[] {
   return isRt(ins) ? (rtParts(ins) ?? []).map(dataFile) : [dataFile(ins)];
 }
+
+/** What each side list was built from: its symbols, and what each row shows. */
+const SIDE_BUILT = new WeakMap<HTMLElement, { key: string; ws: SymbolRef[] }>();
 
 export function renderSide(): void {
   wireLayout();
@@ -308,6 +311,7 @@ export function renderSide(): void {
   const body = $('sideBody');
   if (!body || !isWide() || !on) return;
   if (!W.length) {
+    SIDE_BUILT.delete(body);
     const h = document.createElement('div');
     h.className = 'hint';
     h.textContent = 'Tap + and add symbols with the ☆ button.';
@@ -316,22 +320,39 @@ export function renderSide(): void {
   }
   const th = TH();
   const cur = CUR.cur?.ins;
-  body.replaceChildren(...W.map((w) => {
+  const looks = W.map((w) => {
+    const q = quickInfo(w.ins);
+    return {
+      w, cur: w.ins === cur, sym: isoName(w.sym) + multTag(w.ins), px: q ? fmtOf(w.ins, q.c) : '-',
+      pct: q ? (q.pct >= 0 ? '+' : '') + q.pct.toFixed(2) + '%' : '', col: q ? (q.pct < 0 ? th.dn : th.up) : '',
+    };
+  });
+  const key = looks.map((l) => [l.sym, l.px, l.pct, l.col].join('\u0001')).join('\u0002');
+  const had = SIDE_BUILT.get(body);
+  // A redraw that changes no row (a replay step, a timeframe) keeps the list as it is; another symbol only moves the mark.
+  if (had && had.key === key && had.ws.length === W.length && had.ws.every((w, i) => w === W[i]) && body.children.length === looks.length) {
+    looks.forEach((l, i) => {
+      const row = body.children[i];
+      if (row.classList.contains('cur') !== l.cur) row.classList.toggle('cur', l.cur);
+    });
+    return;
+  }
+  SIDE_BUILT.set(body, { key, ws: [...W] });
+  body.replaceChildren(...looks.map(({ w, cur: on, sym, px, pct, col }) => {
     const row = document.createElement('div');
     row.className = 'sideRow';
-    if (w.ins === cur) row.classList.add('cur');
-    const q = quickInfo(w.ins);
+    if (on) row.classList.add('cur');
     const s = document.createElement('span');
     s.className = 'sSym';
-    s.textContent = isoName(w.sym) + multTag(w.ins);
+    s.textContent = sym;
     const c = document.createElement('span');
     c.className = 'sPx';
-    c.textContent = q ? fmtOf(w.ins, q.c) : '-';
+    c.textContent = px;
     const p = document.createElement('span');
     p.className = 'sPct';
-    if (q) {
-      p.textContent = (q.pct >= 0 ? '+' : '') + q.pct.toFixed(2) + '%';
-      p.style.color = q.pct < 0 ? th.dn : th.up;
+    if (pct) {
+      p.textContent = pct;
+      p.style.color = col;
     }
     row.append(s, c, p);
     // The press comes well before the click: the daily file is on its way meanwhile.

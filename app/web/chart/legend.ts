@@ -102,12 +102,28 @@ function rowClick(e: MouseEvent, row: HTMLElement): void {
   updateLegends(LEGEND_VIEW.lastLegendI);
 }
 
+/** What each legend box was built from, and its value spans: the same rows again are kept as they are. */
+const BUILT = new WeakMap<HTMLElement, { key: string; spans: [string, HTMLElement][] }>();
+
+function rowKey(inst: IndicatorInstance): string {
+  const view = inst.t === 'ratio' ? String(instP(inst).view ?? 'candles') : '';
+  return [inst.id, !!inst.hidden, LEGEND_VIEW.selLegend === inst.id, instTitle(inst), helpKey(inst) ?? '', view].join('\u0001');
+}
+
 export function buildLegends(): void {
   SPANS.clear();
   for (const p of CH.panes) {
+    const insts = p.key === 'price' ? p.overlays : p.inst ? [p.inst] : [];
+    const head = p.key === 'price' ? (CUR.cur?.sym ?? '') + '\u0001' + tfLabel(S.tf) : '';
+    const key = [S.lang, head, ...insts.map(rowKey)].join('\u0002');
+    const had = BUILT.get(p.lg);
+    if (had && had.key === key) {
+      for (const [k, span] of had.spans) SPANS.set(k, span);
+      continue;
+    }
+    const before = SPANS.size;
     const rows: HTMLElement[] = [];
     if (p.key === 'price') rows.push(priceRow());
-    const insts = p.key === 'price' ? p.overlays : p.inst ? [p.inst] : [];
     for (const inst of insts) rows.push(legendRow(inst));
     p.lg.replaceChildren(...rows);
     for (const row of rows) {
@@ -115,6 +131,7 @@ export function buildLegends(): void {
       row.addEventListener('click', (e) => rowClick(e, row));
       wireHelp(row);
     }
+    BUILT.set(p.lg, { key, spans: [...SPANS].slice(before) });
   }
 }
 

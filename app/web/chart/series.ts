@@ -2,7 +2,7 @@
 // one series per plot made once per shape of the result, then fed on every redraw with
 // only what changed. The component gets numeric times (a day as its UTC midnight).
 import { CandlestickSeries, HistogramSeries, LineSeries, type ISeriesApi, type SeriesType } from 'lightweight-charts';
-import { feedFrom, type FeedPoint } from '../calc/chart/feed';
+import { feedFromList, listOf, pointAt, pointsOf, type FeedList, type FeedPoint } from '../calc/chart/feed';
 import type { IndicatorLevel, IndicatorPlot, IndicatorResult } from '../calc/indicators/result';
 import type { IndicatorInstance } from '../indicators/instances';
 import { TH } from '../shell/ui';
@@ -187,61 +187,96 @@ export function ensureSeries(pane: Pane, inst: IndicatorInstance, res: Result): 
 }
 
 /** What each series was last given, to send it only what changed. */
-const FED = new WeakMap<AnySeries, readonly FeedPoint[]>();
+const FED = new WeakMap<AnySeries, FeedList>();
+
+const asList = (data: FeedList | readonly FeedPoint[]): FeedList => (Array.isArray(data) ? listOf(data as FeedPoint[]) : (data as FeedList));
 
 /** Whether these points would go to the series whole. */
-export const feedsWhole = (s: AnySeries, data: readonly FeedPoint[]): boolean => feedFrom(FED.get(s), data) === 'all';
+export const feedsWhole = (s: AnySeries, data: FeedList | readonly FeedPoint[]): boolean => feedFromList(FED.get(s), asList(data)) === 'all';
 
 /**
  * Gives a series its points: nothing when they are what it has, updates when only its newest bars changed.
  * Answers whether they went whole (the component then redraws the whole series at its next frame).
  */
-export function feed(s: AnySeries, data: FeedPoint[]): boolean {
-  return feedAt(s, data, feedFrom(FED.get(s), data));
+export function feed(s: AnySeries, data: FeedList | readonly FeedPoint[]): boolean {
+  const l = asList(data);
+  return feedAt(s, l, feedFromList(FED.get(s), l));
 }
 
-function feedAt(s: AnySeries, data: FeedPoint[], from: number | 'all'): boolean {
-  if (from === 'all') s.setData(data as never);
-  else for (let i = from; i < data.length; i++) s.update(data[i] as never);
-  FED.set(s, data);
+/**
+ * Each described list's points once made: a list comes again for the same result on the same bars
+ * (back to a timeframe or a symbol shown before), and its points then need not be made again.
+ */
+const MADE = new WeakMap<FeedList, FeedPoint[]>();
+
+function madeOf(l: FeedList): FeedPoint[] {
+  let pts = MADE.get(l);
+  if (!pts) MADE.set(l, (pts = pointsOf(l)));
+  return pts;
+}
+
+function feedAt(s: AnySeries, l: FeedList, from: number | 'all'): boolean {
+  if (from === 'all') s.setData(madeOf(l) as never);
+  else for (let i = from; i < l.n; i++) s.update(pointAt(l, i) as never);
+  FED.set(s, l);
   return from === 'all';
 }
 
-/** One point per bar of the main view; a missing value keeps its place with the time alone. */
-export function lineData(vals: ArrayLike<number | null | undefined> | null | undefined): FeedPoint[] {
-  const t = CH.tsArr;
-  const out = new Array<FeedPoint>(t.length);
-  for (let i = 0; i < t.length; i++) {
-    const v = vals ? vals[i] : null;
-    out[i] = okNum(v) ? { time: t[i], value: v } : { time: t[i] };
-  }
-  return out;
+/**
+ * Gives a series again the points it holds, as a new history, and its newest point again as an
+ * update: nothing shown changes, and the component has run what a new symbol's points and a
+ * new bar ask of it (start-up's warm run).
+ */
+export function refeed(s: AnySeries): void {
+  const l = FED.get(s);
+  if (!l || !l.n) return;
+  s.setData(madeOf(l) as never);
+  s.update(pointAt(l, l.n - 1) as never);
 }
 
-/** The points a plot's series is to show (none for a hidden instance or plot). */
-function plotPoints(inst: IndicatorInstance, p: Plot): FeedPoint[] {
-  if (inst.hidden || p.off) return [];
-  const t = CH.tsArr;
+const NONE: FeedList = { t: [], n: 0 };
+
+/** Each plot's points as last described, so a redraw of the same result on the same bars compares nothing. */
+const PLOT_LIST = new WeakMap<Plot, { t: readonly number[]; list: FeedList }>();
+
+/** The points a plot's series is to show on bars of times `t` (none for a hidden instance or plot), described, not made. */
+function plotPoints(inst: IndicatorInstance, p: Plot, t: readonly number[] = CH.tsArr): FeedList {
+  if (inst.hidden || p.off) return NONE;
+  const had = PLOT_LIST.get(p);
+  if (had && had.t === t) return had.list;
+  const list = plotList(p, t);
+  PLOT_LIST.set(p, { t, list });
+  return list;
+}
+
+/**
+ * Makes ahead the points a result's series would be given on bars of times `t` (a symbol worked out
+ * before it opens), so its first open makes none.
+ */
+export function makePoints(inst: IndicatorInstance, res: Result, t: readonly number[]): void {
+  for (const p of res.series ?? []) madeOf(plotPoints(inst, p, t));
+}
+
+/** Makes ahead the points of a described list, as `makePoints` does a result's. */
+export function makeListPoints(l: FeedList): void {
+  madeOf(l);
+}
+
+function plotList(p: Plot, t: readonly number[]): FeedList {
   const vals = p.vals ?? [];
   if (p.kind === 'line') {
     if (p.pointColors && !p.colorSet) {
       const pc = p.pointColors;
-      return t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: pc(i) } : { time }));
+      return { t, n: t.length, vals, col: (i) => pc(i) };
     }
-    return lineData(vals);
+    return { t, n: t.length, vals };
   }
   if (p.kind === 'hist') {
     const c = p.color || TH().upA;
     const at = p.colorAt;
-    return t.map((time, i) => (okNum(vals[i]) ? { time, value: vals[i], color: at ? at(i, vals[i]) : c } : { time }));
+    return { t, n: t.length, vals, col: at ? (i, v) => at(i, v) : () => c };
   }
-  const cs = p.candles ?? [];
-  return t.map((time, i) => {
-    const k = cs[i];
-    return k && okNum(k.open) && okNum(k.high) && okNum(k.low) && okNum(k.close)
-      ? { time, open: k.open, high: k.high, low: k.low, close: k.close }
-      : { time };
-  });
+  return { t, n: t.length, rows: p.candles ?? [] };
 }
 
 /** Feeds an instance's series, one call per plot (a long history's plots go to the component in turns of their own). */
@@ -264,7 +299,7 @@ export function stepFills(pane: Pane, inst: IndicatorInstance, res: Result): (()
     const s = list[j];
     if (!s) continue;
     const data = plotPoints(inst, p);
-    const from = feedFrom(FED.get(s), data);
+    const from = feedFromList(FED.get(s), data);
     if (from === 'all') return null;
     out.push(() => void feedAt(s, data, from));
   }

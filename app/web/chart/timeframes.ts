@@ -45,46 +45,69 @@ function noMinutes(): boolean {
   return !!w && !hasIntraday(w.ins);
 }
 
+/** What each strip was last built from; the same strip again only moves its current button. */
+const STRIP_BUILT = new WeakMap<HTMLElement, string>();
+
 export function renderTfStrip(): void {
   const strip = $('tfStrip');
   if (!strip) return;
   const tf = parseTf(S.tf).code;
   const dim = noMinutes();
-  const btns: HTMLButtonElement[] = [];
+  const codes = tfSorted();
+  const key = codes.join(',') + '|' + dim + '|' + S.lang;
   let curBtn: HTMLButtonElement | null = null;
-  for (const code of tfSorted()) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'tfBtn';
-    b.dataset.tf = code;
-    b.textContent = tfShort(code);
-    b.title = tfName(code);
-    if (code === tf) {
-      b.classList.add('on');
-      curBtn = b;
+  if (STRIP_BUILT.get(strip) === key) {
+    // Redraws on the same symbol and timeframe list (a replay step, a live tick) change no button.
+    for (const b of strip.querySelectorAll<HTMLButtonElement>('.tfBtn[data-tf]')) {
+      const on = b.dataset.tf === tf;
+      if (b.classList.contains('on') !== on) b.classList.toggle('on', on);
+      if (on) curBtn = b;
     }
-    if (dim && parseTf(code).intra) b.classList.add('dim');
-    b.addEventListener('click', () => setTf(code));
-    btns.push(b);
+  } else {
+    const btns: HTMLButtonElement[] = [];
+    for (const code of codes) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'tfBtn';
+      b.dataset.tf = code;
+      b.textContent = tfShort(code);
+      b.title = tfName(code);
+      if (code === tf) {
+        b.classList.add('on');
+        curBtn = b;
+      }
+      if (dim && parseTf(code).intra) b.classList.add('dim');
+      b.addEventListener('click', () => setTf(code));
+      btns.push(b);
+    }
+    const add = document.createElement('button');
+    add.type = 'button';
+    add.className = 'tfBtn tfAdd';
+    add.textContent = '+';
+    add.title = 'Add a timeframe';
+    add.setAttribute('aria-label', 'Add a timeframe');
+    add.addEventListener('click', () => {
+      setMode(null);
+      renderTfPanel();
+      openPanel('tfPanel');
+    });
+    strip.replaceChildren(...btns, add);
+    STRIP_BUILT.set(strip, key);
   }
-  const add = document.createElement('button');
-  add.type = 'button';
-  add.className = 'tfBtn tfAdd';
-  add.textContent = '+';
-  add.title = 'Add a timeframe';
-  add.setAttribute('aria-label', 'Add a timeframe');
-  add.addEventListener('click', () => {
-    setMode(null);
-    renderTfPanel();
-    openPanel('tfPanel');
-  });
-  strip.replaceChildren(...btns, add);
   if (TF_VIEW.stripTf !== tf && curBtn) {
     TF_VIEW.stripTf = tf;
-    // The row around the strip is what scrolls sideways.
-    const box = strip.parentElement ?? strip;
-    const b = curBtn.getBoundingClientRect(), r = box.getBoundingClientRect();
-    box.scrollLeft += b.left + b.width / 2 - (r.left + r.width / 2);
+    const btn = curBtn;
+    // Read once the redraw's other changes are in, in the frame that lays them out anyway:
+    // a read now would lay the page out twice.
+    const centre = () => {
+      if (!btn.isConnected) return;
+      // The row around the strip is what scrolls sideways.
+      const box = strip.parentElement ?? strip;
+      const b = btn.getBoundingClientRect(), r = box.getBoundingClientRect();
+      box.scrollLeft += b.left + b.width / 2 - (r.left + r.width / 2);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(centre);
+    else centre();
   }
 }
 

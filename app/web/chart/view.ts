@@ -8,13 +8,14 @@ import { plainName } from '../calc/shell/format';
 import { hourTf } from '../calc/data/intra';
 import { S } from '../shell/settings';
 import { BG } from '../shell/bridge';
-import { dataFile, fileVer } from '../shell/store';
+import { dataFile, fileVer, readAhead } from '../shell/store';
 import { $, TH, tx } from '../shell/ui';
 import { calcInst, calcStamp, indShown, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { heikinAshi } from '../calc/chart/heikinAshi';
 import { EQW_ID, IDX_ID, hasIntraday, hourOnly, isRt, isStockIns, rtSideParts, symObj, type SymbolRef } from '../symbols/ids';
 import { adjFor, fmtPx, multTag } from '../symbols/ratio';
 import { CUR } from '../symbols/cur';
+import { W } from '../symbols/watch';
 import { INTRA_BUSY, INTRA_ERR } from '../data/intra';
 import { L } from '../drawings/lines';
 import { SEL, deselect } from '../drawings/edit';
@@ -25,15 +26,15 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, dropStandIn, ensureSeries, feed, feedsWhole, fillSeries, okNum, seriesFills, standIn, stepFills, type Result } from './series';
-import type { FeedPoint } from '../calc/chart/feed';
+import { applyStyle, dropStandIn, ensureSeries, feed, feedsWhole, fillSeries, makeListPoints, makePoints, refeed, seriesFills, standIn, stepFills, type AnySeries, type Result } from './series';
+import type { FeedList } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
 import { RP, replayCut, rpBar, rpPickAt } from './replay';
 import { TF_VIEW, renderTfStrip } from './timeframes';
 import { buildLegends, updateLegends } from './legend';
 import { overlayTexts, poke, scaleReset } from './overlay';
-import { renderBottom, renderSide } from './chartbars';
+import { dayFiles, renderBottom, renderSide } from './chartbars';
 
 type Ohlc = { open: number; high: number; low: number; close: number };
 
@@ -128,16 +129,18 @@ function resultFor(inst: IndicatorInstance, view: ChartView, settings: ViewSetti
   return out;
 }
 
-export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
-  const tf = parseTf(code);
-  const rows = sym ? rowsOf(sym.ins) : [];
-  const got: AtomsRec = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
-  let atoms = got.atoms;
-  if (RP.on && sym && atoms.length) {
-    if (mode === 'main') atoms = replayCut(atoms, tf, posOf(got, tf), sym.ins + '|' + tf.code);
-    else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
-  }
-  const bars = barsFor(atoms, tf, got);
+/** The bars' columns, made once per bars: the same bars give the same lists, which the series then know they hold. */
+const COLS = new WeakMap<readonly Bar[], { times: (string | number)[]; ts: number[]; close: number[] }>();
+
+function colsOf(bars: readonly Bar[]): { times: (string | number)[]; ts: number[]; close: number[] } {
+  const had = COLS.get(bars);
+  if (had) return had;
+  const cols = makeCols(bars);
+  COLS.set(bars, cols);
+  return cols;
+}
+
+function makeCols(bars: readonly Bar[]): { times: (string | number)[]; ts: number[]; close: number[] } {
   const n = bars.length;
   const times = new Array<string | number>(n);
   const ts = new Array<number>(n);
@@ -148,6 +151,20 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
     ts[i] = b.ts;
     close[i] = b.close;
   }
+  return { times, ts, close };
+}
+
+export function computeView(sym: SymbolRef | null | undefined, settings: ViewSettings, code: unknown, mode?: 'main' | 'cell'): ChartView {
+  const tf = parseTf(code);
+  const rows = sym ? rowsOf(sym.ins) : [];
+  const got: AtomsRec = sym ? atomsFor(String(sym.ins), rows, settings, tf) : { atoms: [], dayPos: null };
+  let atoms = got.atoms;
+  if (RP.on && sym && atoms.length) {
+    if (mode === 'main') atoms = replayCut(atoms, tf, posOf(got, tf), sym.ins + '|' + tf.code);
+    else if (mode === 'cell' && !RP.picking && RP.lastDay != null) atoms = atoms.filter((a) => a.d <= RP.lastDay!);
+  }
+  const bars = barsFor(atoms, tf, got);
+  const { times, ts, close } = colsOf(bars);
   const view: ChartView = { sym: sym ?? null, tf, rows, atoms, dayPos: null, bars, times, ts, close, res: {} };
   if (tf.u === 'D') {
     Object.defineProperty(view, 'dayPos', {
@@ -164,6 +181,12 @@ export function computeView(sym: SymbolRef | null | undefined, settings: ViewSet
     if (r) view.res[inst.id] = r;
   }
   return view;
+}
+
+function freshAtoms(ins: string, rows: DailyRow[], settings: ViewSettings, tf: Timeframe): AtomsRec {
+  const atoms = atomsOf(ins, rows, settings, tf);
+  let pos: DayPositions | null = null;
+  return { atoms, get dayPos() { return tf.intra ? null : (pos ??= dayPositions(atoms)); } };
 }
 
 /**
@@ -313,17 +336,18 @@ function showEmpty(v: ChartView): void {
   else el.replaceChildren();
 }
 
-function mainData(v: ChartView): FeedPoint[] {
+/** The price series' points as last described per source, so the same bars again are the same list. */
+const MAIN_LIST = new WeakMap<object, FeedList>();
+
+function mainData(v: ChartView): FeedList {
   const t = v.ts;
-  if (S.chartType === 'line' || S.chartType === 'area') {
-    return v.bars.map((b, i) => (okNum(b.close) ? { time: t[i], value: b.close } : { time: t[i] }));
-  }
-  const d = v.disp ?? v.bars;
-  return d.map((c, i) =>
-    okNum(c.open) && okNum(c.high) && okNum(c.low) && okNum(c.close)
-      ? { time: t[i], open: c.open, high: c.high, low: c.low, close: c.close }
-      : { time: t[i] },
-  );
+  const line = S.chartType === 'line' || S.chartType === 'area';
+  const src: object = line ? v.close : v.disp ?? v.bars;
+  const had = MAIN_LIST.get(src);
+  if (had && had.t === t && !!had.vals === line) return had;
+  const list: FeedList = line ? { t, n: t.length, vals: v.close } : { t, n: t.length, rows: v.disp ?? v.bars };
+  MAIN_LIST.set(src, list);
+  return list;
 }
 
 function emptyInst(p: Pane, inst: IndicatorInstance): void {
@@ -454,8 +478,12 @@ interface Later {
 }
 const LATER = { jobs: [] as Later[], gen: 0, frameFirst: false, started: false, fresh: false, hide: [] as (() => void)[] };
 const LATER_BARS = 2000;
-/** From this many bars a single plot's fill takes longer than a short task. */
-const ONE_TURN_BARS = 10000;
+/**
+ * From this many bars each pane waiting after the price pane is drawn in a frame of its own: the
+ * component draws a series given whole over its whole history, and several such panes in one
+ * frame would make that frame a long task.
+ */
+const PANE_FRAME_BARS = 10000;
 /** How long a turn after the next frame waits for a window that draws no frames (hidden). */
 const FRAME_WAIT_MS = 200;
 
@@ -495,27 +523,159 @@ function runFill(): void {
   fedNow();
 }
 
+/** Runs `fn` once no pane waits to be fed. */
+function whenFed(fn: () => void): void {
+  if (LATER.jobs.length) FED_WAIT.push(fn);
+  else fn();
+}
+
+/** The user-timing mark of start-up's first chart on screen, what start-up is timed to. */
+export const CHART_MARK = 'chart painted';
+
+/** Runs `fn` in the first task after the frame that shows every pane fed. */
+export function whenPainted(fn: () => void): void {
+  whenFed(() => inFrame(() => {
+    // A posted message runs as soon as that frame's drawing is done.
+    if (typeof MessageChannel !== 'function') return void setTimeout(fn, 0);
+    const c = new MessageChannel();
+    c.port1.onmessage = () => fn();
+    c.port2.postMessage(0);
+  }, 1));
+}
+
+function paneSeries(p: Pane): AnySeries[] {
+  const all = new Set<AnySeries>();
+  if (p.main) all.add(p.main as AnySeries);
+  for (const s of Object.values(p.sers)) for (const x of s.list) all.add(x);
+  return [...all];
+}
+
+/**
+ * Runs the open path once more on the open symbol's own data, in idle moments once start-up's
+ * chart is on screen: its view worked out afresh, as for a symbol never shown, a part a moment,
+ * then each series given its points again as a new history, one a moment, which the component
+ * draws again as they were. The first symbol the user opens then finds that code run, not cold.
+ * Nothing shown changes; any redraw meanwhile (the user's own open) ends it, having run the path.
+ */
+export function warmOpen(): void {
+  const v = CH.view;
+  const w = CUR.cur;
+  if (BG || !v || !w || !v.bars.length || typeof requestIdleCallback !== 'function') return;
+  const panes = CH.panes;
+  const tf = v.tf;
+  // The view as for a symbol never shown, its parts a moment each, kept nowhere.
+  let got: AtomsRec | null = null;
+  let fresh: ChartView | null = null;
+  const steps: (() => unknown)[] = [
+    () => void (got = freshAtoms(String(w.ins), v.rows, S, tf)),
+    () => {
+      const bars = makeBars(got!.atoms, tf, got!);
+      fresh = { ...v, atoms: got!.atoms, bars, ...makeCols(bars), res: {} };
+    },
+  ];
+  for (const inst of Object.keys(v.res).map((id) => S.ind?.find((x) => x?.id === id))) {
+    if (!inst) continue;
+    steps.push(() => {
+      const r = calcInst(inst, fresh!, S);
+      if (r) applyStyle(inst, r);
+    });
+  }
+  for (const p of panes) for (const s of paneSeries(p)) steps.push(() => refeed(s));
+  const on = () => CH.view === v && CH.panes === panes && !LATER.jobs.length && !RP.on;
+  whenFed(() => inFrame(() => idleRun(steps, on, warmListed), 2));
+}
+
+/**
+ * Works out, in idle moments, the views of the side list's next symbols, as many as the atoms kept
+ * beside the open one: their files read without holding the page, then their atoms, bars and each
+ * indicator with the points its series take a moment each, into the caches a redraw reads. Their
+ * first open then finds them as a second one does. Ends when the timeframe, the indicators or a replay make that work another's.
+ */
+function warmListed(): void {
+  const tf = parseTf(S.tf);
+  const ind = S.ind;
+  if (tf.intra) return;
+  const cur = CUR.cur?.ins;
+  const next = W.filter((w) => w && w.ins !== cur).slice(0, DAY_ATOMS_MAX - 1);
+  const steps: (() => unknown)[] = [];
+  for (const w of next) {
+    const ins = String(w.ins);
+    let got: AtomsRec | null = null;
+    let view: ChartView | null = null;
+    steps.push(() => readAhead(dayFiles(ins)));
+    steps.push(() => void (got = atomsFor(ins, rowsOf(ins), S, tf)));
+    steps.push(() => {
+      const bars = barsFor(got!.atoms, tf, got!);
+      view = { sym: w, tf, rows: rowsOf(ins), atoms: got!.atoms, dayPos: null, bars, ...colsOf(bars), res: {} };
+      Object.defineProperty(view, 'dayPos', { enumerable: true, configurable: true, get: () => posOf(got!, tf) });
+    });
+    steps.push(() => void (view!.bars.length && makeListPoints(mainData(view!))));
+    for (const inst of Array.isArray(ind) ? ind : []) {
+      if (!inst || !indShown(inst)) continue;
+      steps.push(() => {
+        const r = view!.bars.length ? resultFor(inst, view!, S) : undefined;
+        if (r) makePoints(inst, r, view!.ts);
+      });
+    }
+  }
+  idleRun(steps, () => !RP.on && S.ind === ind && parseTf(S.tf).code === tf.code);
+}
+
+/** Runs the steps one an idle moment while `on` holds (a step's promise is waited for), then `done`. */
+function idleRun(steps: (() => unknown)[], on: () => boolean, done?: () => void): void {
+  WARM.left += steps.length;
+  const stop = () => {
+    WARM.left -= steps.length;
+    steps.length = 0;
+  };
+  const next = (): void => void requestIdleCallback(() => {
+    if (!on()) return stop();
+    let r: unknown;
+    try {
+      r = steps.shift()!();
+    } catch (e) {
+      console.error(e);
+      stop();
+      return;
+    }
+    WARM.left--;
+    const go = () => (steps.length ? next() : done?.());
+    if (r instanceof Promise) r.then(go, stop);
+    else go();
+  });
+  if (steps.length) next();
+  else done?.();
+}
+/** Steps of the warm runs still to go. */
+const WARM = { left: 0 };
+
 /** Feeds the indicators still waiting now; whoever reads the series' data calls this first. */
 export function flushPanes(): void {
   while (LATER.jobs.length) runFill();
 }
 
+/** How long a turn of fills may run on before the page gets its turn (a fill begun runs to its end). */
+const TURN_MS = 20;
+
 /**
  * Queues a turn for each of the next `n` fills, all at once: turns queued together run before
- * the next frame, one queued by the turn before would let a frame in after each. The last turn
- * calls `next` unless a newer redraw came. A history so long that one fill alone outlasts a
- * short task takes them all in one turn: the browser lets a frame in between long turns, and
- * each such frame redraws the panes fed so far.
+ * the next frame, one queued by the turn before would let a frame in after each. A turn feeds
+ * on while it is short, so the later turns often find nothing left. The last turn calls `next`
+ * unless a newer redraw came.
  */
 function queueFills(gen: number, n: number, next: () => void): void {
   if (n < 1) return next();
-  const per = CH.bars.length >= ONE_TURN_BARS ? n : 1;
-  const turns = Math.ceil(n / per);
-  for (let k = 1; k <= turns; k++) {
+  let left = n;
+  for (let k = 1; k <= n; k++) {
     setTimeout(() => {
       if (gen !== LATER.gen) return;
-      for (let i = 0; i < per && LATER.jobs.length; i++) runFill();
-      if (k === turns) next();
+      const t0 = performance.now();
+      while (left > 0 && LATER.jobs.length) {
+        left--;
+        runFill();
+        if (performance.now() - t0 >= TURN_MS) break;
+      }
+      if (k === n) next();
     }, 0);
   }
 }
@@ -526,17 +686,23 @@ function startFills(gen: number): void {
   const count = () => LATER.jobs.reduce((a, j) => a + j.fills.length, 0);
   // The peak scan once the fed panes are on screen (after the frame that follows theirs).
   const done = () => inFrame(() => setTimeout(pkAfterRender, 0), 2);
-  const rest = () => {
+  // What waits, all at once, or for a very long history one pane at a time, each after the frame that drew the one before.
+  const turns = (): void => {
     if (!count()) return done();
-    // Queued from the frame that draws the price pane, so they run before the next one.
+    const n = CH.bars.length >= PANE_FRAME_BARS ? LATER.jobs[0].fills.length : count();
+    queueFills(gen, n, afterFrame);
+  };
+  // Queued from the frame that draws the panes fed so far, so they run before the next one.
+  const afterFrame = (): void => {
+    if (!count()) return done();
     inFrame(() => {
-      if (gen === LATER.gen) queueFills(gen, count(), done);
+      if (gen === LATER.gen) turns();
     }, 1);
   };
   const head = LATER.jobs[0];
-  if (!LATER.frameFirst) return queueFills(gen, count(), done);
-  if (head?.pane.key !== 'price') return rest();
-  queueFills(gen, head.fills.length, rest);
+  if (!LATER.frameFirst) return turns();
+  if (head?.pane.key !== 'price') return afterFrame();
+  queueFills(gen, head.fills.length, afterFrame);
 }
 
 function fillLater(pane: Pane, fills: (() => void)[]): void {
@@ -635,25 +801,37 @@ function topBar(v: ChartView): void {
   const name = $('symName');
   if (name) {
     const text = w ? topName(w) + multTag(w.ins) : tx('Quorvel', 'کورول');
-    name.textContent = text;
-    name.style.fontSize = text.length > 17 ? '13px' : text.length > 12 ? '14px' : '';
+    // An unchanged name is left alone: a text set again is laid out again.
+    if (name.textContent !== text) name.textContent = text;
+    const size = text.length > 17 ? '13px' : text.length > 12 ? '14px' : '';
+    if (name.style.fontSize !== size) name.style.fontSize = size;
   }
   const info = $('lastInfo');
   if (!info) return;
   const b = v.bars;
   if (!b.length) {
+    INFO_BUILT.delete(info);
     info.textContent = w?.name ?? '';
     return;
   }
   const last = b[b.length - 1];
   const prev = b.length > 1 ? b[b.length - 2].close : 0;
   const pct = prev ? (last.close / prev - 1) * 100 : 0;
-  const ch = document.createElement('span');
-  ch.textContent = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
-  ch.style.color = pct >= 0 ? TH().up : TH().dn;
+  const head = fmtPx(last.close) + ' ';
+  const chText = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
+  const color = pct >= 0 ? TH().up : TH().dn;
   const tail = ' · ' + timeText(last.time) + (S.adjusted !== false && adjFor(w) ? ' · adj' : '');
-  info.replaceChildren(fmtPx(last.close) + ' ', ch, tail);
+  const key = [head, chText, color, tail].join('\u0001');
+  if (INFO_BUILT.get(info) === key) return;
+  INFO_BUILT.set(info, key);
+  const ch = document.createElement('span');
+  ch.textContent = chText;
+  ch.style.color = color;
+  info.replaceChildren(head, ch, tail);
 }
+
+/** What the last-price line was built from. */
+const INFO_BUILT = new WeakMap<HTMLElement, string>();
 
 /** The main redraw; `resetView` asks for a new visible range. */
 export function render(resetView: boolean): void {
@@ -734,10 +912,12 @@ function draw(resetView: boolean): void {
 
 // What the browser tests read of the chart: counts and the top name, never settings or files.
 function installProbe(): void {
-  const g = globalThis as { __qvChart?: unknown; __qvFed?: unknown };
+  const g = globalThis as { __qvChart?: unknown; __qvFed?: unknown; __qvLater?: unknown };
   if (g.__qvChart) return;
   // Resolves once no pane waits to be fed (without feeding them, unlike the probe).
   g.__qvFed = () => new Promise<void>((done) => (LATER.jobs.length ? FED_WAIT.push(done) : done()));
+  // Whether panes still wait, cheap enough to ask within a frame.
+  g.__qvLater = () => LATER.jobs.length > 0;
   g.__qvChart = (full?: boolean, asIs?: boolean) => ({
     // How many indicators were still to be fed when asked; they are fed before anything is read (`asIs`: not fed).
     later: asIs ? LATER.jobs.length : [LATER.jobs.length, flushPanes()][0],
@@ -757,6 +937,8 @@ function installProbe(): void {
       sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (WAITING.has(x) ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
     })),
     barsData: full ? CH.bars : undefined,
+    // Steps of start-up's warm runs still to go (0 once done or ended).
+    warm: WARM.left,
     cells: MC.cells.map((c) => ({
       sym: c.btn.textContent ?? '',
       n: (c.main.data() as object[]).length,
