@@ -23,7 +23,7 @@ describe('tools/offline.ts', () => {
       p.on('exit', (code) => resolve({ code, text }));
     });
     expect(out.code, out.text).toBe(0);
-    expect(out.text).toMatch(/^Fakes of every outside service on http:\/\/127\.0\.0\.1:\d+ \(\d+ symbols\)$/m);
+    expect(out.text).toMatch(/^Fakes of every outside service on http:\/\/127\.0\.0\.1:\d+ \(\d+ symbols; account: trader \/ secret1\)$/m);
     const m = bigMarket({ others: true });
     const data = join(home, 'Melkavo', 'data');
     expect(readdirSync(data)).toEqual(expect.arrayContaining(['watch.json', 'settings.json', `d_${m.stocks[0].ins}.json`]));
