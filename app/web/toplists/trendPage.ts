@@ -3,6 +3,7 @@
 import { esc, latinDigits, swFa } from '../calc/shell/format';
 import { parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
+import { listDataIns } from '../shell/store';
 import { PLACES, placeBack, placeSave } from '../shell/places';
 import { chk, nIn, num, sel } from '../shell/forms';
 import { $, tx } from '../shell/ui';
@@ -44,7 +45,12 @@ const numF = (id: string, v: number, lo: number, hi: number, step: number) =>
 
 function rows(o: ScanOptions): Row[] {
   const unitWord = o.u === 'W' ? tx(' week', ' هفته') : tx(' day', ' روز');
-  const count = (scope: string) => ' (' + tx(String(tlsTargets(scope, o.base).length), swFa(tlsTargets(scope, o.base).length)) + ')';
+  // The data folder listed once for both counts, not once per list and language.
+  const have = listDataIns();
+  const count = (scope: string) => {
+    const n = tlsTargets(scope, o.base, have).length;
+    return ' (' + tx(String(n), swFa(n)) + ')';
+  };
   return [
     { label: tx('Timeframe', 'تایم‌فریم'), on: always, field:
       sel('tls_u', o.u, [['D', tx('Daily', 'روزانه')], ['W', tx('Weekly', 'هفتگی')]]) +
@@ -192,13 +198,16 @@ function showProgress(): void {
 export function tlsListGo(scope: 'w' | 'pf'): void {
   const from = placeSave();
   S.tlScan = { ...(S.tlScan ?? {}), scope } as typeof S.tlScan;
-  saveS();
   openHome('tls');
   PLACES.TLS_FROM = from;
   const body = $('homeBody');
   if (body) body.scrollTop = 0;
   renderTlScan();
-  if (!TLS.busy) tlsScanNow();
+  // The page shows first: reading its form, saving the options and starting the scan come a turn later.
+  setTimeout(() => {
+    if (!TLS.busy && shows()) tlsScanNow();
+    else saveS();
+  }, 0);
 }
 
 /** The backtest's group: the dates, the timeframes, the side, its button and progress; its results below it. */
