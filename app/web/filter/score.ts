@@ -8,12 +8,22 @@ import { epsOf } from '../data/eps';
 import { instP, indList } from '../indicators/instances';
 import { todayEven } from '../shell/ui';
 import { peInfo } from '../stock/pe';
-import { divInfo } from '../stock/divData';
+import { divInfo, loadDivs } from '../stock/divData';
+import { loadPec } from '../stock/statements';
 import { CUR } from '../symbols/cur';
 import { isStock, pkOf, type PeakInfo } from './peaks';
 import { groupBaseOf, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
 
 export { VS_DEF, vsPart, vsPeScore, type ValueScoreSettings };
+
+/**
+ * Reads now the stores the score's P/E and dividend parts read on first use, so a scan of the
+ * whole market reads them before its slices rather than inside the first one.
+ */
+export function vsStores(): void {
+  loadPec();
+  loadDivs();
+}
 
 /** The free-market dollar in rial: the dollar base of the score and of the peaks. */
 export const VS_DOLLAR = 'tg_price_dollar_rl';

@@ -6,8 +6,8 @@ import { MKT } from '../data/market';
 import { gvRow, type GroupTableRow } from '../filter/groups';
 import { scrValue, type MetricContext } from '../filter/metrics';
 import { runSlices } from '../filter/slices';
-import { VS_DOLLAR, infVsP, vsPart } from '../filter/score';
-import { prepGroupBases, rvA, scrBase, scrLoad, scrPrepBases, type BaseCloses, type SeriesRun } from '../filter/series';
+import { VS_DOLLAR, infVsP, vsPart, vsStores } from '../filter/score';
+import { prepGroupBases, rvA, scrBase, scrLoad, scrLoadBases, scrLoadFlows, scrPrepBases, type BaseCloses, type SeriesRun } from '../filter/series';
 import { listDataIns } from '../shell/store';
 import { $, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
@@ -108,9 +108,11 @@ export async function radarRun(quiet = false): Promise<void> {
   RAD.radarBusy = true;
   try {
     radarSay(tx('Preparing the dollar, gold, coin and the indices…', 'در حال آماده کردن دلار، طلا، سکه و شاخص‌ها…'));
+    await scrLoadBases(RADAR_FIXED);
     await prepBases(quiet);
     radarSay(tx('Preparing group indices…', 'در حال آماده کردن شاخص گروه‌ها…'));
     const gb = await prepGroupBases(list.map((x) => x.ins));
+    await scrLoadBases(Object.values(gb));
     const bases: MetricContext['bases'] = {};
     for (const id of [...RADAR_FIXED, ...Object.values(gb)]) {
       if (has(bases, id)) continue;
@@ -123,7 +125,13 @@ export async function radarRun(quiet = false): Promise<void> {
     const ctx: MetricContext = { bases, fl: {}, gb, vsp };
     const soft = Math.max(0.05, Number(vsp.soft) || 0);
     const reading = (done: number, all: number) => radarSay(tx('Reading ' + done + ' / ' + all + '…', 'در حال خواندن ' + done + ' / ' + all + '…'));
-    await scrLoad(list.map((x) => x.ins), reading);
+    const ids = list.map((x) => x.ins);
+    await scrLoad(ids, reading);
+    // Most stocks have no money-flow file: the folder is listed once instead of asking for each.
+    await scrLoadFlows(ids, ctx.fl);
+    await turn();
+    vsStores();
+    await turn();
     const rows: RadarRow[] = [];
     const weeks: WeekLists = new Map();
     await runSlices({ busy: false }, list, (x) => {

@@ -238,8 +238,8 @@ function keepRec(name: string, v: string, rec: unknown): void {
 
 /** Files per bulk request: few enough that parsing one answer stays a short task. */
 export const MANY_BATCH = 24;
-/** The page gets a turn once parsing a batch has taken this long. */
-export const MANY_TURN_MS = 40;
+/** The page gets a turn once parsing a batch has taken this long (a file past it still ends its task within the 40 ms of a slice). */
+export const MANY_TURN_MS = 32;
 /** Bulk requests on their way at once, so the host reads while the page parses. */
 export const MANY_AHEAD = 3;
 

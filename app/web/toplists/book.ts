@@ -6,9 +6,9 @@ import { packBlank, packDays, packInto, packMoves, tlPackStock, type PackedStock
 import { IDX_ID } from '../calc/symbols/ids';
 import { sharesOf } from '../data/eps';
 import { MKT } from '../data/market';
-import { infVsP, vsBases, vsSeries } from '../filter/score';
+import { infVsP, vsBases, vsSeries, vsStores } from '../filter/score';
 import { runSlices } from '../filter/slices';
-import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrLoad, scrPrepBases, scrSeries, type BaseCloses } from '../filter/series';
+import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrLoad, scrLoadBases, scrPrepBases, scrSeries, type BaseCloses } from '../filter/series';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { readKeepBad, writeJSON } from '../shell/store';
@@ -145,6 +145,9 @@ async function stockPhase(list: readonly string[], days: number[], gmap: Record<
   const bi = closesOf(IDX_ID), bd = closesOf(TL_DOLLAR), bo = closesOf(TL_GOLD);
   const reading = (done: number, all: number) => tlSay(tx('Reading stocks ', 'خواندن سهم‌ها ') + done + ' / ' + all + '…');
   await scrLoad(list, reading);
+  await turn();
+  vsStores();
+  await turn();
   await runSlices({ busy: false }, list, (id) => {
     const s = scrSeries(id);
     if (!s) return;
@@ -211,8 +214,11 @@ export async function tlBuild(years: number, done?: () => void): Promise<void> {
   const old = TLB.TLH;
   try {
     tlSay(tx('Preparing the bases…', 'در حال آماده کردن پایه‌ها…'));
+    await scrLoadBases([IDX_ID, TL_DOLLAR, TL_GOLD]);
     for (const id of [IDX_ID, TL_DOLLAR, TL_GOLD]) await quietly(() => scrPrepBases([id]));
     const gmap = await prepGroupBases(list);
+    // Every stock's group base is read with the others before the slices, not inside one.
+    await scrLoadBases([...new Set([...Object.values(gmap), ...list.map(groupBaseOf).filter((b): b is string => !!b)])]);
     await turn();
     const idx = closesOf(IDX_ID);
     if (!idx) throw new Error(tx('The total index history is missing. Open its chart once.', 'تاریخچهٔ شاخص کل نیست. نمودارش را یک بار باز کن.'));
