@@ -9,15 +9,15 @@ import { render } from '../chart/view';
 import { installOwn } from '../indicators/own';
 import { renderScreener, screenerOpen } from '../filter/page';
 import { RADAR_AFTER } from '../home/radar';
-import { tlFromRadar } from '../toplists/book';
+import { tlFromRadar, tlPrepRadar } from '../toplists/book';
 import { wirePlaces } from './places';
-import { gixAfterRadar } from '../home/gix';
-import { mcAfterRadar } from '../home/mcValue';
+import { gixAfterRadar, gixPrepRadar } from '../home/gix';
+import { mcAfterRadar, mcPrepRadar } from '../home/mcValue';
 import { mkrAfterRadar } from '../home/mkr';
 
 /** Steps after each radar build, in this order: mc, tl, gix, mkr (each added once). */
-function radarAfter(name: string, run: () => void): void {
-  if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run });
+function radarAfter(name: string, run: () => void, prep?: () => Promise<void>): void {
+  if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run, prep });
 }
 
 export function installHooks(): void {
@@ -37,8 +37,8 @@ export function installHooks(): void {
   } satisfies typeof HOOKS);
   wirePlaces();
   installOwn();
-  radarAfter('mc', mcAfterRadar);
-  radarAfter('tl', tlFromRadar);
-  radarAfter('gix', gixAfterRadar);
+  radarAfter('mc', mcAfterRadar, mcPrepRadar);
+  radarAfter('tl', tlFromRadar, tlPrepRadar);
+  radarAfter('gix', gixAfterRadar, gixPrepRadar);
   radarAfter('mkr', mkrAfterRadar);
 }

@@ -145,21 +145,36 @@ export async function radarRun(quiet = false): Promise<void> {
     const built = radarFinish(rows, weeks, Date.now());
     await turn();
     RAD.RADAR = built;
-    radarFollowUps();
+    await radarFollowUps();
+    await turn();
     saveRadar();
+    // What waits for the build (the sync's own redraw) comes in a turn after the write.
+    await turn();
   } catch (e) {
     if (!quiet) toast(errText(e), 6000);
   } finally {
     RAD.radarBusy = false;
-    radarRedraw();
+    // In a turn of its own: the file's write, and a caller's own redraw when the build ends, take theirs.
+    setTimeout(radarRedraw, 0);
   }
 }
 
-/** The steps later features hang on a finished build; each one's failure stops nothing. */
-export const RADAR_AFTER: { name: string; run: () => void }[] = [];
+/**
+ * The steps later features hang on a finished build, in order; each one's failure stops
+ * nothing. `prep` reads ahead in slices what its step needs, so the step itself is short.
+ */
+export const RADAR_AFTER: { name: string; run: () => void; prep?: () => Promise<void> }[] = [];
 
-function radarFollowUps(): void {
+/** Each step in a turn of its own, after what it reads ahead: together they would hold the page for long. */
+async function radarFollowUps(): Promise<void> {
   for (const f of RADAR_AFTER) {
+    try {
+      await turn();
+      await f.prep?.();
+    } catch {
+      /* the step reads for itself */
+    }
+    await turn();
     try {
       f.run();
     } catch {

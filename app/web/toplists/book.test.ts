@@ -18,7 +18,7 @@ import { SCR } from '../filter/series';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
-import { TLB, loadBook, tlBuild, tlFromRadar, tlLogFilter } from './book';
+import { TLB, loadBook, tlBuild, tlFromRadar, tlLogFilter, tlPrepRadar } from './book';
 
 const END = 20240626;
 const m = bigMarket({ end: END, years: 4, stocks: 36 });
@@ -178,6 +178,21 @@ describe('the radar day and the filter log', () => {
     expect(book().U![3]).toBeCloseTo(1.1 * 1.025, 12);
     expect(book().L.vs['1001']).toEqual([[2, 1], [3, 1]]);
     expect(saved()).toEqual(book());
+  });
+
+  it('puts the same day into the book when today\'s numbers of the stocks are read ahead in slices', async () => {
+    plant();
+    const rows = m.stocks.map((s, k) => radarRow(s.ins, (k * 37) % 100));
+    const once = async (ahead: boolean) => {
+      TLB.TLH = { v: 1, at: 0, days: D.slice(0, 2), L: {}, U: [1, 1.1] };
+      radar(END, rows);
+      if (ahead) await tlPrepRadar();
+      tlFromRadar();
+      return { ...book(), at: 0 };
+    };
+    const alone = await once(false);
+    expect(Object.keys(alone.L).length).toBeGreaterThan(5);
+    expect(await once(true)).toEqual(alone);
   });
 
   it('starts a book without levels, and a day without a level gives the next none', () => {

@@ -73,16 +73,38 @@ export function tlFromRadar(): void {
   afterRebuild(radarDay);
 }
 
+/** Today's numbers of the radar's stocks, read ahead for the radar they were read for. */
+const AHEAD: { radar: unknown; feats: Map<string, TopListFeatures | null> | null } = { radar: null, feats: null };
+
+/** Today's numbers of one stock, without its run series and last day. */
+function todayOf(ins: string): TopListFeatures | null {
+  const today = tlTodayFeat(ins);
+  if (today) {
+    delete today.R;
+    delete today.ld;
+  }
+  return today;
+}
+
+/** Reads today's numbers of every radar stock in slices before the radar's day is put into the book. */
+export async function tlPrepRadar(): Promise<void> {
+  AHEAD.feats = null;
+  const radar = RAD.RADAR;
+  if (!radar || !Array.isArray(radar.rows)) return;
+  const feats = new Map<string, TopListFeatures | null>();
+  await runSlices({ busy: false }, radar.rows, (r) => feats.set(String(r.i), todayOf(r.i)));
+  Object.assign(AHEAD, { radar, feats });
+}
+
 function radarDay(): void {
   const rad = RAD.RADAR;
   if (!rad || !Array.isArray(rad.rows) || !rad.rows.length) return;
+  const ahead = AHEAD.radar === rad ? AHEAD.feats : null;
+  AHEAD.feats = null;
   const recs: TopListFeatures[] = rad.rows.map((r) => {
     const B = r.B ?? {};
-    const today = tlTodayFeat(r.i);
-    if (today) {
-      delete today.R;
-      delete today.ld;
-    }
+    const id = String(r.i);
+    const today = ahead?.has(id) ? ahead.get(id)! : todayOf(r.i);
     return {
       ...today,
       i: String(r.i), g: String(r.g ?? ''), vl: r.vl, vr: r.vr,
