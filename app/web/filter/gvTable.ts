@@ -84,7 +84,7 @@ export function gvHead(cols: readonly GvCol[], st: GroupsViewState, rel: boolean
     const label = p.grp === 'b'
       ? '÷ ' + L(gvBaseName(gvBase())) + ' ▾'
       : (rel ? tx('Returns vs Total index', 'بازدهی در برابر شاخص کل') : tx('Returns', 'بازدهی')) + ' ▾';
-    top += `<th class="gvGrp" data-grp="${p.grp}" colspan="${p.keys.length}">${esc(label)}</th>`;
+    top += `<th class="gvGrp" data-grp="${p.grp}" colspan="${p.keys.length}" style="grid-column:span ${p.keys.length}">${esc(label)}</th>`;
     for (const k of p.keys) sub += th(k, L(byK.get(k)!.head), false);
   }
   return `<tr>${top}</tr>` + (two ? `<tr>${sub}</tr>` : '');
