@@ -124,6 +124,29 @@ describe('the run', () => {
     expect([TBT.total, TBT.ev.length]).toEqual([1, 1]);
   });
 
+  it('sums the results table during the run, a few rows a turn, as the table would sum them itself', async () => {
+    for (const id of IDS) put(id, 300, 127);
+    S.tlBt = { from: '1401/01/01', to: '1405/01/01', tfs: ['1D', '2D'], side: 'both' };
+    let t = 0;
+    vi.spyOn(TBT_CLOCK, 'now').mockImplementation(() => (t += 25));
+    const sizes: number[] = [];
+    let on = true;
+    const tick = () => {
+      if (sizes[sizes.length - 1] !== TBT.sums.size) sizes.push(TBT.sums.size);
+      if (on) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    await run();
+    on = false;
+    expect(TBT.ev.length).toBeGreaterThan(0);
+    expect(TBT.sums.size).toBeGreaterThan(2);
+    // each row's summary came in a turn after the one before
+    expect(sizes.slice(-TBT.sums.size - 1)).toEqual(Array.from({ length: TBT.sums.size + 1 }, (_, k) => k));
+    const made = tbtHtml();
+    TBT.sumsOf = null;
+    expect(tbtHtml()).toBe(made);
+  });
+
   it('goes on without the total index, and says so under the table', async () => {
     put(IDS[0], 130, 127);
     await run();
