@@ -188,6 +188,8 @@ async function stockPhase(list: readonly string[], days: number[], gmap: Record<
 
 /** Builds the lists of every book day into a new book, in slices; the new book stands in `TLH` meanwhile. */
 async function dayPhase(packed: PackedStock[], days: number[], idx: Closes): Promise<void> {
+  // After the last stock's slice, and before the first day's: making ready is a turn of its own.
+  await turn();
   const book = newBook(true);
   TLB.TLH = book;
   const gbs: Record<string, Closes> = {};
@@ -204,6 +206,7 @@ async function dayPhase(packed: PackedStock[], days: number[], idx: Closes): Pro
   const positions = days.map((_, x) => x);
   const blanks = packed.map(packBlank);
   const recs: TopListFeatures[] = [];
+  await turn();
   await runSlices({ busy: false }, positions, (x) => {
     // The book keeps only the stocks of a pick: each stock's one record is filled again each day.
     recs.length = 0;
@@ -248,6 +251,7 @@ export async function tlBuild(years: number, done?: () => void): Promise<void> {
     const from = idx.d.findIndex((d) => d >= cut);
     const { packed, days } = await stockPhase(list, from < 0 ? [] : idx.d.slice(from), gmap);
     await dayPhase(packed, days, idx);
+    await turn();
     tlSave();
   } catch (e) {
     // A failed rebuild leaves the book it found: the file was never written over.
@@ -262,6 +266,8 @@ export async function tlBuild(years: number, done?: () => void): Promise<void> {
         /* the book is a side record */
       }
     }
+    // The page that waits for the book is drawn in a turn of its own.
+    await turn();
     done?.();
   }
 }
