@@ -316,7 +316,7 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
     // Checking what the cache holds took its own time, as each slice will: the page has a turn between,
     // and another after the stores the score reads first.
     await turn();
-    vsStores();
+    await vsStores();
     await turn();
     const rows: GroupTableRow[] = [];
     await runSlices({ busy: false }, cands, (x) => {

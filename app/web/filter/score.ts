@@ -6,10 +6,11 @@ import { IDX_ID } from '../calc/symbols/ids';
 import { render } from '../chart/view';
 import { epsOf } from '../data/eps';
 import { instP, indList } from '../indicators/instances';
+import { readMany } from '../shell/store';
 import { todayEven } from '../shell/ui';
 import { peInfo } from '../stock/pe';
 import { divInfo, loadDivs } from '../stock/divData';
-import { loadPec } from '../stock/statements';
+import { PE_FILE, loadPec, pecLoaded } from '../stock/statements';
 import { CUR } from '../symbols/cur';
 import { isStock, pkOf, type PeakInfo } from './peaks';
 import { groupBaseOf, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
@@ -18,9 +19,14 @@ export { VS_DEF, vsPart, vsPeScore, type ValueScoreSettings };
 
 /**
  * Reads now the stores the score's P/E and dividend parts read on first use, so a scan of the
- * whole market reads them before its slices rather than inside the first one.
+ * whole market reads them before its slices rather than inside the first one; the earnings
+ * through the bulk read, as they can run to megabytes.
  */
-export function vsStores(): void {
+export async function vsStores(): Promise<void> {
+  if (!pecLoaded())
+    await readMany([PE_FILE], (_, doc) => {
+      if (doc && typeof doc === 'object' && !Array.isArray(doc) && !pecLoaded()) loadPec(false, doc as Record<string, unknown>);
+    });
   loadPec();
   loadDivs();
 }

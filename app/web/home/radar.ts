@@ -130,7 +130,7 @@ export async function radarRun(quiet = false): Promise<void> {
     // Most stocks have no money-flow file: the folder is listed once instead of asking for each.
     await scrLoadFlows(ids, ctx.fl);
     await turn();
-    vsStores();
+    await vsStores();
     await turn();
     const rows: RadarRow[] = [];
     const weeks: WeekLists = new Map();

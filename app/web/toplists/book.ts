@@ -168,7 +168,7 @@ async function stockPhase(list: readonly string[], days: number[], gmap: Record<
   const reading = (done: number, all: number) => tlSay(tx('Reading stocks ', 'خواندن سهم‌ها ') + done + ' / ' + all + '…');
   await scrLoad(list, reading);
   await turn();
-  vsStores();
+  await vsStores();
   await turn();
   await runSlices({ busy: false }, list, (id) => {
     const s = scrSeries(id);
