@@ -127,10 +127,10 @@ describe('the industry groups view', () => {
     expect(subs.every((x) => x.t >= grp.b - 1)).toBe(true);
     expect((await box('.gvTbl th[data-k="sym"]')).b).toBe(Math.max(...subs.map((x) => x.b)));
     // a row in sight is laid out; one far below it waits until it is scrolled to
-    const laidOut = (n: number) => page.$eval(`.gvTbl tbody tr:nth-child(${n}) td`, (td) => td.checkVisibility({ contentVisibilityAuto: true }));
-    expect([await laidOut(2), await laidOut(140)]).toEqual([true, false]);
-    await page.$eval('.gvTbl tbody tr:nth-child(140)', (tr) => tr.scrollIntoView());
-    await page.waitForFunction(() => document.querySelector('.gvTbl tbody tr:nth-child(140) td')!.checkVisibility({ contentVisibilityAuto: true }));
+    const laidOut = (n: number) => page.$$eval('.gvTbl tbody tr', (trs, k) => trs[k].querySelector('td')!.checkVisibility({ contentVisibilityAuto: true }), n);
+    expect([await laidOut(1), await laidOut(140)]).toEqual([true, false]);
+    await page.$$eval('.gvTbl tbody tr', (trs) => trs[140].scrollIntoView());
+    await page.waitForFunction(() => document.querySelectorAll('.gvTbl tbody tr')[140].querySelector('td')!.checkVisibility({ contentVisibilityAuto: true }));
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);
