@@ -32,7 +32,7 @@ describe('data files without a host', () => {
 });
 
 describe('data files through a bridge', () => {
-  it('lists the folder once a turn, its own writes and removals kept in the listing meanwhile', async () => {
+  it('lists the folder once while the code that asked runs on, its own writes and removals kept in the listing meanwhile', async () => {
     vi.resetModules();
     const a = fakeAndroid();
     let lists = 0;
@@ -47,9 +47,9 @@ describe('data files through a bridge', () => {
       b.fileRemove('d_1.json');
       expect(b.fileList()).toEqual(['d_2.json']);
       expect(lists).toBe(1);
-      // a file put there by someone else shows once the page has had its turn
+      // a file put there by someone else shows once that code has let go
       a.files.set('d_3.json', '{}');
-      await new Promise((r) => setTimeout(r, 0));
+      await Promise.resolve();
       expect(b.fileList().sort()).toEqual(['d_2.json', 'd_3.json']);
       expect(lists).toBe(2);
     } finally {

@@ -92,9 +92,9 @@ export const LEAVING = { on: false };
 
 /** Writes a data file whole; false when the host or page storage refused it. */
 /**
- * The host's listing of the data folder, kept until the page's next turn: a screen or a scan
- * may ask for it several times in one task, and each asking is a blocking request. Our own
- * writes and removals keep it true meanwhile.
+ * The host's listing of the data folder, kept while the code that asked for it runs on (until
+ * the promise callbacks waiting behind it): a screen drawn may ask for it several times, and each
+ * asking is a blocking request. Our own writes and removals keep it true meanwhile.
  */
 const LISTED: { names: Set<string> | null } = { names: null };
 
@@ -103,7 +103,7 @@ const hostName = (name: string): string => String(name).replace(/[^A-Za-z0-9_.-]
 
 function listedNow(names: Set<string>): void {
   LISTED.names = names;
-  setTimeout(() => (LISTED.names = null), 0);
+  queueMicrotask(() => (LISTED.names = null));
 }
 
 export function fileWrite(name: string, text: string): boolean {
