@@ -99,7 +99,11 @@ function medRow(cols: readonly GvCol[], med: GvMedians): string {
   return h + '</tr>';
 }
 
-/** Rows drawn at once; the others follow a slice a turn, so a long table shows at once and the page keeps answering. */
+/**
+ * Rows drawn at once, a screenful and more; the others follow a slice a turn, so a long table
+ * shows at once and the page keeps answering.
+ */
+export const GV_FIRST = 40;
 export const GV_SLICE = 120;
 /** A row's height, about, before it is laid out. */
 const GV_ROW_PX = 27;
@@ -184,11 +188,11 @@ export function renderGvTable(): void {
   }
   h += `<div class="row scrBtns"><button type="button" id="gvShotB">\u{1F4F7} ${esc(tx('Picture', 'عکس'))}</button>${picChoices('gvPic')}` +
     `<button type="button" id="gvXlsB">\u{1F4C4} ${esc(tx('Excel', 'اکسل'))}</button></div>`;
-  h += `<div class="tblWrap"><table class="scrTbl gvTbl" style="--gvN:${cols.length}"><colgroup><col class="gvSymC">${'<col>'.repeat(cols.length)}</colgroup><thead>${gvHead(cols, st, T.rel)}</thead>${block(Math.min(rows.length, GV_SLICE) + 1, medRow(cols, med) + bodyRows(rows, 0, Math.min(rows.length, GV_SLICE), cols, med, base))}</table></div></div>`;
+  h += `<div class="tblWrap"><table class="scrTbl gvTbl" style="--gvN:${cols.length}"><colgroup><col class="gvSymC">${'<col>'.repeat(cols.length)}</colgroup><thead>${gvHead(cols, st, T.rel)}</thead>${block(Math.min(rows.length, GV_FIRST) + 1, medRow(cols, med) + bodyRows(rows, 0, Math.min(rows.length, GV_FIRST), cols, med, base))}</table></div></div>`;
   body.innerHTML = h;
   const seq = ++DRAW.seq;
   const table = body.querySelector('.gvTbl');
-  if (table && rows.length > GV_SLICE) setTimeout(() => moreRows(table, GV_SLICE, seq, cols, med, base), 0);
+  if (table && rows.length > GV_FIRST) setTimeout(() => moreRows(table, GV_FIRST, seq, cols, med, base), 0);
   wireTable(body);
   wirePicChoices('gvPic');
 }
