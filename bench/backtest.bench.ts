@@ -29,7 +29,7 @@ async function host(): Promise<Figure[]> {
     }));
     return runFigures('break backtest, defaults, all 700 stocks', runs, { longest: '≤ 50 ms' });
   } finally {
-    await m.fakes.close();
+    await m.close();
   }
 }
 

@@ -40,7 +40,7 @@ async function host(): Promise<Figure[]> {
       ['stock filter floor: Node reading and parsing the same ' + names.length + ' files', floor, 'ms'],
     ];
   } finally {
-    await m.fakes.close();
+    await m.close();
   }
 }
 

@@ -33,7 +33,7 @@ async function host(): Promise<Figure[]> {
     });
     return runFigures('industry groups view, All stocks, warm', runs, { goal: '≤ 2500 ms', longest: '≤ 50 ms' });
   } finally {
-    await m.fakes.close();
+    await m.close();
   }
 }
 

@@ -60,7 +60,7 @@ async function host(): Promise<Figure[]> {
       ['radar floor: Node reading and parsing the same ' + names.length + ' files', floor, 'ms'],
     ];
   } finally {
-    await m.fakes.close();
+    await m.close();
   }
 }
 

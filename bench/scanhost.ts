@@ -2,10 +2,12 @@
 // the host over a data folder that "Update everything" wrote from the fakes, a tap on the
 // screen's own button, the time to the frame that shows the result, and the page's
 // longest task over that stretch, read from the browser's own trace.
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startFakes, type Fakes } from '../test/fakes/all';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startFakes } from '../test/fakes/all';
 import { bigMarket } from '../test/fakes/tsetmc-market';
 import { DIST, QUIET, tapSel, waitFor } from '../test/e2e/hosthelp';
 import { startHost, type Host } from '../app/host/host';
@@ -96,10 +98,35 @@ export function tehranToday(now = Date.now()): number {
 export interface MarketFolder {
   /** A data folder as "Update everything" left it: copy it, never write into it. */
   dir: string;
-  fakes: Fakes;
+  /** The address of the fakes of the same market, in a process of their own. */
+  net: string;
+  close(): Promise<void>;
 }
 
-const SERVICES = ['funds', 'fipiran', 'tsetmc', 'tgju', 'codal'] as const;
+export const MARKET_SERVICES = ['funds', 'fipiran', 'tsetmc', 'tgju', 'codal'] as const;
+
+/** The fakes of the market in a child process (`fakesd.ts`): their replies then never hold up the host. */
+async function fakesApart(years: number, end: number): Promise<{ net: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), 'fakesd.ts'), String(MARKET_STOCKS), String(years), String(end)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const net = await new Promise<string>((ok, fail) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8').on('data', (t: string) => {
+      out += t;
+      const m = /^(http\S+)\n/m.exec(out);
+      if (m) ok(m[1]);
+    });
+    child.on('exit', (code) => fail(new Error('the fakes stopped (' + code + ')')));
+  });
+  return {
+    net,
+    close: () => new Promise<void>((r) => {
+      child.on('exit', () => r());
+      child.stdin!.end();
+    }),
+  };
+}
 
 /** Whether a process still runs. */
 function alive(pid: number): boolean {
@@ -119,8 +146,6 @@ function alive(pid: number): boolean {
  */
 export async function marketFolder(years = 10): Promise<MarketFolder> {
   const end = tehranToday();
-  const market = bigMarket({ stocks: MARKET_STOCKS, others: true, years, end });
-  const fakes = await startFakes({ market, services: SERVICES });
   const root = join(tmpdir(), 'qv-bench-market');
   mkdirSync(root, { recursive: true });
   for (const n of readdirSync(root)) {
@@ -128,7 +153,13 @@ export async function marketFolder(years = 10): Promise<MarketFolder> {
     if (pid && pid !== process.ppid && !alive(pid)) rmSync(join(root, n), { recursive: true, force: true });
   }
   const dir = process.env.QV_BENCH_MARKET || join(root, `${process.ppid}-${end}-${years}`);
-  if (existsSync(join(dir, 'stocks.json'))) return { dir, fakes };
+  if (!existsSync(join(dir, 'stocks.json'))) await makeFolder(dir, years, end);
+  return { dir, ...(await fakesApart(years, end)) };
+}
+
+/** Runs "Update everything" over the fakes into a fresh folder, and the radar the home page then builds; the folder kept as `dir`. */
+async function makeFolder(dir: string, years: number, end: number): Promise<void> {
+  const fakes = await startFakes({ market: bigMarket({ stocks: MARKET_STOCKS, others: true, years, end }), services: MARKET_SERVICES });
   const home = mkdtempSync(join(tmpdir(), 'qv-bench-make-'));
   try {
     mkdirSync(join(home, 'Melkavo', 'data'), { recursive: true });
@@ -160,8 +191,8 @@ export async function marketFolder(years = 10): Promise<MarketFolder> {
     else rmSync(tmp, { recursive: true, force: true });
   } finally {
     rmSync(home, { recursive: true, force: true });
+    await fakes.close();
   }
-  return { dir, fakes };
 }
 
 /** The host in `home`, its page loaded, its requests going to `net`. */
@@ -187,7 +218,7 @@ export async function marketHost(m: MarketFolder, settings: Record<string, unkno
   const old = JSON.parse(readFileSync(join(data, 'settings.json'), 'utf8')) as Record<string, unknown>;
   writeFileSync(join(data, 'settings.json'), JSON.stringify({ ...old, ...QUIET, ...settings }));
   edit?.(data);
-  const h = await started(m.fakes.url, home);
+  const h = await started(m.net, home);
   const close = h.close.bind(h);
   h.close = async () => {
     await close();

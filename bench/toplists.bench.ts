@@ -27,7 +27,7 @@ async function host(): Promise<Figure[]> {
     }));
     return runFigures('top-list rebuild of 3 years, 700 stocks', runs, { goal: '≤ 8000 ms', longest: '≤ 40 ms' });
   } finally {
-    await m.fakes.close();
+    await m.close();
   }
 }
 

@@ -26,7 +26,7 @@ async function host(): Promise<Figure[]> {
       ['trend scan floor: Node reading and parsing the same 50 files', floor, 'ms'],
     ];
   } finally {
-    await m.fakes.close();
+    await m.close();
   }
 }
 
