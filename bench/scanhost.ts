@@ -260,7 +260,11 @@ export async function timed(h: Host, o: { tap?: string; start?: string; arm?: st
          new MutationObserver(() => { if (!T.start && seen()) begin(performance.now()); }).observe(document, { subtree: true, childList: true, characterData: true });
          look();`}
   })()`);
-  if (o.tap) await tapSel(h, o.tap);
+  if (o.tap) {
+    // The trace's own start-up in the browser settles first, out of the stretch timed.
+    await new Promise((r) => setTimeout(r, 500));
+    await tapSel(h, o.tap);
+  }
   const t = await waitFor<{ start: number; end: number }>(h, 'window.__qvT', (x) => x.end > 0, o.ms ?? 600000);
   if (!(t.end > 0)) throw new Error('the run did not end: ' + o.done);
   await new Promise((r) => setTimeout(r, o.settle ?? 1500));
