@@ -135,9 +135,13 @@ function progressText(o: ScanOptions): string {
   return tx('Scanning ', 'در حال جست‌وجو ') + tx(TLS.done + ' / ' + TLS.total, swFa(TLS.done) + ' / ' + swFa(TLS.total));
 }
 
-export function renderTlScan(): void {
+const DRAW = { seq: 0 };
+
+/** `resultsLater`: the backtest's results come in a turn after the page (a run that has just ended has many). */
+export function renderTlScan(resultsLater = false): void {
   const body = $('homeBody');
   if (!body) return;
+  const seq = ++DRAW.seq;
   TLS_VIEW.progress = showProgress;
   TBT_VIEW.progress = showBtProgress;
   const o = tlsOpts();
@@ -153,9 +157,16 @@ export function renderTlScan(): void {
 <button type="button" id="tls_go" class="tlsScan"${TLS.busy ? ' disabled' : ''}>${esc(tx('Scan', 'جست‌وجو'))}</button>
 <div class="jobText" id="tls_prog">${esc(progressText(o))}</div></fieldset>
 <div id="tls_res">${resultsHtml(o)}</div>
-${btForm(o)}
+${btForm(o, resultsLater)}
 </div>`;
   wire(body);
+  if (resultsLater)
+    setTimeout(() => {
+      const res = $('tbt_res');
+      if (!res || seq !== DRAW.seq || TBT.busy) return;
+      res.innerHTML = tbtHtml();
+      tbtWire(res);
+    }, 0);
 }
 
 function wire(body: HTMLElement): void {
@@ -211,7 +222,7 @@ export function tlsListGo(scope: 'w' | 'pf'): void {
 }
 
 /** The backtest's group: the dates, the timeframes, the side, its button and progress; its results below it. */
-function btForm(o: ScanOptions): string {
+function btForm(o: ScanOptions, resultsLater: boolean): string {
   const b: BacktestOptions = tbtOpts();
   const both = tx('Both', 'هر دو');
   const tfs = TBT_TF.map((t) => `<label class="tlsChk">${chk('tls_bt' + t, b.tfs.includes(t))} ${esc(tlsTfName(parseTf(t)))}</label>`).join(' ');
@@ -225,7 +236,7 @@ function btForm(o: ScanOptions): string {
 <div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]])}</span></div>
 <button type="button" id="tbt_go" class="tlsScan">${esc(TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'))}</button>
 <div class="jobText" id="tbt_prog">${esc(TBT.busy ? tbtProgress() : '')}</div></fieldset>
-<div id="tbt_res">${TBT.busy ? '' : tbtHtml()}</div>`;
+<div id="tbt_res">${TBT.busy || resultsLater ? '' : tbtHtml()}</div>`;
 }
 
 function btNow(): void {
@@ -239,7 +250,7 @@ function btNow(): void {
   const res = $('tbt_res');
   if (res) res.textContent = '';
   void tbtRun(() => {
-    if (shows()) renderTlScan();
+    if (shows()) renderTlScan(true);
   });
   showBtProgress();
 }
