@@ -209,11 +209,11 @@ function showProgress(): void {
 export function tlsListGo(scope: 'w' | 'pf'): void {
   const from = placeSave();
   S.tlScan = { ...(S.tlScan ?? {}), scope } as typeof S.tlScan;
+  // The home panel draws the page once this has run (a second drawing here listed the folder again).
   openHome('tls');
   PLACES.TLS_FROM = from;
   const body = $('homeBody');
   if (body) body.scrollTop = 0;
-  renderTlScan();
   // The page shows first: reading its form, saving the options and starting the scan come a turn later.
   setTimeout(() => {
     if (!TLS.busy && shows()) tlsScanNow();
