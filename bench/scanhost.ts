@@ -290,8 +290,12 @@ export function three(v: readonly number[]): Three {
   return { med: s[s.length >> 1], min: s[0], max: s[s.length - 1] };
 }
 
-/** Runs `fn` three times, one after the other. */
+/**
+ * Runs `fn` three times, one after the other, after a first run that is not kept: the host runs
+ * in this process, whose own first requests run cold where a program's host has long been warm.
+ */
 export async function thrice<T>(fn: (k: number) => Promise<T>): Promise<T[]> {
+  await fn(-1);
   const out: T[] = [];
   for (let k = 0; k < 3; k++) out.push(await fn(k));
   return out;
