@@ -14,7 +14,7 @@ import { S } from '../shell/settings';
 import { dataFile, writeJSON } from '../shell/store';
 import { MKT } from '../data/market';
 import { IDX_ID } from '../calc/symbols/ids';
-import { TBT, TBT_CLOCK, TBT_VIEW, tbtHtml, tbtOpts, tbtRun, type BreakEvent } from './backtest';
+import { TBT, TBT_CLOCK, TBT_VIEW, tbtHtml, tbtNumber, tbtOpts, tbtRun, type BreakEvent } from './backtest';
 import { tbtGeom, tbtPick, tbtSave, tbtShowChart, tbtShowPic } from './backtestPics';
 
 const A = await H;
@@ -138,6 +138,7 @@ describe('the run', () => {
     setTimeout(tick, 0);
     await run();
     on = false;
+    tick();
     expect(TBT.ev.length).toBeGreaterThan(0);
     expect(TBT.sums.size).toBeGreaterThan(2);
     // each row's summary came in a turn after the one before
@@ -156,6 +157,17 @@ describe('the run', () => {
     await run();
     expect(TBT.idx).toBe(true);
     expect(tbtHtml()).not.toContain('The total index has no saved history');
+  });
+});
+
+describe('the numbering', () => {
+  it('orders by entry day, then by the symbol\'s character codes, equal ones as they were found', () => {
+    let seed = 3;
+    const rnd = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
+    const syms = ['آزما', 'بترا', 'Zeta', 'alpha', 'پارس', 'آ'];
+    const ev = Array.from({ length: 500 }, (_, i) => ({ day: 19000 + rnd(40), sym: syms[rnd(syms.length)], brk: i }) as unknown as BreakEvent);
+    const want = ev.slice().sort((p, q) => p.day - q.day || (p.sym < q.sym ? -1 : p.sym > q.sym ? 1 : 0));
+    expect(tbtNumber(ev).map((e) => [e.brk, e.no])).toEqual(want.map((e, i) => [e.brk, i + 1]));
   });
 });
 

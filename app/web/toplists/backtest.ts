@@ -152,9 +152,25 @@ const testable = (x: Target): TbtDaily | null => {
   return D && D.atoms.n >= MIN_DAYS ? D : null;
 };
 
-/** By entry day, then by the symbol's character codes; numbered from 1 in that order. */
+/** Places of a sort key kept for an event's place in the list, and for its symbol's rank. */
+const AT = 2 ** 20, RANK = 2 ** 12;
+
+/**
+ * By entry day, then by the symbol's character codes, equal ones in the order found; numbered
+ * from 1 in that order. A run has tens of thousands: sorted as numbers, natively, each key
+ * holding the day, the symbol's rank and the event's place.
+ */
 export function tbtNumber(ev: BreakEvent[]): BreakEvent[] {
-  ev.sort((p, q) => p.day - q.day || (p.sym < q.sym ? -1 : p.sym > q.sym ? 1 : 0));
+  const syms = [...new Set(ev.map((e) => e.sym))].sort();
+  const whole = ev.every((e) => Number.isInteger(e.day) && e.day >= 0 && e.day < 2 ** 20);
+  if (ev.length >= AT || syms.length >= RANK || !whole) {
+    ev.sort((p, q) => p.day - q.day || (p.sym < q.sym ? -1 : p.sym > q.sym ? 1 : 0));
+  } else {
+    const rank = new Map(syms.map((x, k) => [x, k]));
+    const keys = Float64Array.from(ev, (e, i) => (e.day * RANK + rank.get(e.sym)!) * AT + i).sort();
+    const was = ev.slice();
+    keys.forEach((k, j) => (ev[j] = was[k % AT]));
+  }
   ev.forEach((e, i) => (e.no = i + 1));
   return ev;
 }
@@ -211,14 +227,14 @@ export async function tbtRun(done?: () => void): Promise<void> {
         at.D = null;
       }
     }, () => TBT_VIEW.progress?.(), () => TBT_CLOCK.now());
-    // Sorting thousands of events is a turn of its own.
+    // Sorting thousands of events is a turn of its own, and the summaries' first slice another.
     await new Promise((r) => setTimeout(r, 0));
     tbtNumber(ev);
     numbered = true;
-    // The table's summaries in short steps: the baseline alone holds a sample per 10 days of each stock.
-    await runSlices(LOOP, tbtSumSteps(tbtParts(o, ev, base), TBT.sums), (step) => step(), undefined, () => TBT_CLOCK.now());
-    // The page the results are drawn into takes a turn of its own.
+    const steps = tbtSumSteps(tbtParts(o, ev, base), TBT.sums);
     await new Promise((r) => setTimeout(r, 0));
+    // The table's summaries in short steps: the baseline alone holds a sample per 10 days of each stock.
+    await runSlices(LOOP, steps, (step) => step(), undefined, () => TBT_CLOCK.now());
   } catch {
     /* what was tested stands */
   } finally {

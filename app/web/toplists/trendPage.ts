@@ -249,9 +249,8 @@ function btNow(): void {
   if (btn) btn.textContent = tx('Stop', 'توقف');
   const res = $('tbt_res');
   if (res) res.textContent = '';
-  void tbtRun(() => {
-    if (shows()) renderTlScan(true);
-  });
+  // Drawn in a turn after the run's last slice.
+  void tbtRun(() => setTimeout(() => shows() && renderTlScan(true), 0));
   showBtProgress();
 }
 
