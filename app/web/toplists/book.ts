@@ -170,19 +170,31 @@ async function stockPhase(list: readonly string[], days: number[], gmap: Record<
   await turn();
   await vsStores();
   await turn();
-  await runSlices({ busy: false }, list, (id) => {
+  // Each stock in two steps, its value score line and then its packing, so a slice may end between
+  // them: the first stocks, before the page's code runs warm, take longer than a slice alone.
+  const steps = Array.from({ length: list.length * 2 }, (_, k) => k);
+  let at: { id: string; R: ReturnType<typeof runSer>; code: string; gb: string | null; vl: Float64Array } | null = null;
+  await runSlices({ busy: false }, steps, (k) => {
+    const id = list[k >> 1];
+    if (k % 2) {
+      if (at?.id !== id) return;
+      const { R, code, gb, vl } = at;
+      at = null;
+      packed.push(tlPackStock(pd, {
+        ins: id, g: code, gb, n: R.n, d: rvA(R, 'd'), c: rvA(R, 'c'), v: rvA(R, 'v'), vl,
+        shares: sharesOf(id), bases: { i: bi, d: bd, o: bo, g: gb ? closesOf(gb) : null },
+      }));
+      return;
+    }
+    at = null;
     const s = scrSeries(id);
     if (!s) return;
     const R = runSer(s, id);
     const code = grpCodeOf(id);
     const gid = (Object.prototype.hasOwnProperty.call(gmap, code) ? gmap[code] : null) ?? groupBaseOf(id);
     const gb = gid && gid !== id ? gid : null;
-    const vl = vsSeries(R, id, vsBases(id, false), vsp).line;
-    packed.push(tlPackStock(pd, {
-      ins: id, g: code, gb, n: R.n, d: rvA(R, 'd'), c: rvA(R, 'c'), v: rvA(R, 'v'), vl,
-      shares: sharesOf(id), bases: { i: bi, d: bd, o: bo, g: gb ? closesOf(gb) : null },
-    }));
-  }, reading, stockClock);
+    at = { id, R, code, gb, vl: vsSeries(R, id, vsBases(id, false), vsp).line };
+  }, (done, all) => reading(done >> 1, all >> 1), stockClock);
   return { packed, days: pd.days };
 }
 
