@@ -12,7 +12,7 @@ import { rowsOf } from '../data/saved';
 import { RAD } from '../home/radarFile';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave, placeVis } from '../shell/places';
-import { S, saveS } from '../shell/settings';
+import { S, saveS, saveSoon } from '../shell/settings';
 import { listDataIns } from '../shell/store';
 import { $, toast, tx } from '../shell/ui';
 import { grpCodeOf, grpName } from '../symbols/groups';
@@ -333,7 +333,8 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
       st.dir = 1;
     }
     st.view = 'table';
-    saveS();
+    // Written a moment later: the table the user waits for is drawn first.
+    saveSoon();
     renderGvTable();
   } catch (e) {
     say(errText(e));
