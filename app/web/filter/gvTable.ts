@@ -103,7 +103,7 @@ function medRow(cols: readonly GvCol[], med: GvMedians): string {
  * Rows drawn at once, a screenful and more; the others follow a slice a turn, so a long table
  * shows at once and the page keeps answering.
  */
-export const GV_FIRST = 40;
+export const GV_FIRST = 24;
 export const GV_SLICE = 120;
 /** A row's height, about, before it is laid out. */
 const GV_ROW_PX = 27;
