@@ -252,7 +252,7 @@ const SUM_STEP = 4096;
 function tbtSumSteps(parts: readonly [string, readonly FwdSample[]][], out: Map<string, EventSummary>): (() => void)[] {
   const steps: (() => void)[] = [];
   for (const [key, items] of parts) {
-    const w = tbtSumStart(TBT_H.length);
+    const w = tbtSumStart(TBT_H.length, items.length);
     for (let i = 0; i < items.length; i += SUM_STEP) steps.push(() => tbtSumAdd(w, items, i, Math.min(items.length, i + SUM_STEP)));
     for (let k = 0; k < TBT_H.length; k++) steps.push(() => void tbtSumHorizon(w));
     steps.push(() => out.set(key, tbtSumEnd(w)));

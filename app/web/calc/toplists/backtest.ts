@@ -111,11 +111,40 @@ export function tbtExcess(f: ForwardReturns, idx: ForwardReturns | null | undefi
 
 /** The median of the numbers, the mean of the middle two for an even count; null for none. */
 export function tbtMedian(xs: readonly number[]): number | null {
-  if (!xs.length) return null;
-  // A typed array sorts numbers natively: a run's baseline holds a hundred thousand of them.
-  const s = Float64Array.from(xs).sort();
+  return xs.length ? middle(Float64Array.from(xs)) : null;
+}
+
+/** The median of the numbers, picked, not sorted (a run's baseline holds a hundred thousand); moves them about. */
+function middle(s: Float64Array): number {
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const hi = kth(s, m);
+  if (s.length % 2) return hi;
+  // The middle one below: the largest of those the pick left under it.
+  let lo = -Infinity;
+  for (let i = 0; i < m; i++) if (s[i] > lo) lo = s[i];
+  return (lo + hi) / 2;
+}
+
+/** The k-th smallest of the numbers (from 0), moving them so that those before it are not larger. */
+function kth(a: Float64Array, k: number): number {
+  let lo = 0, hi = a.length - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i++] = a[j];
+        a[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return a[k];
+  }
+  return a[k];
 }
 
 const real = (v: number | null | undefined): v is number => typeof v === 'number' && v === v;
@@ -123,8 +152,9 @@ const real = (v: number | null | undefined): v is number => typeof v === 'number
 /** A summary being made, item by item: `tbtSummary` in steps a caller can spread over turns. */
 export interface SummaryWork {
   n: number;
-  /** Per horizon its real returns in order, their sum and how many are above 0. */
-  rs: number[][];
+  /** Per horizon its real returns in order (room for every item, `rN` of them taken), their sum and how many are above 0. */
+  rs: Float64Array[];
+  rN: number[];
   rSum: number[];
   wins: number[];
   /** Per horizon the sum and count of the real excesses. */
@@ -136,9 +166,10 @@ export interface SummaryWork {
   r: (HorizonSummary | null)[];
 }
 
-export function tbtSumStart(horizons: number): SummaryWork {
+/** The start of a summary of at most `size` items. */
+export function tbtSumStart(horizons: number, size: number): SummaryWork {
   const z = () => new Array<number>(horizons).fill(0);
-  return { n: 0, rs: Array.from({ length: horizons }, () => []), rSum: z(), wins: z(), xSum: z(), xN: z(), up: 0, dn: 0, full: 0, r: [] };
+  return { n: 0, rs: Array.from({ length: horizons }, () => new Float64Array(size)), rN: z(), rSum: z(), wins: z(), xSum: z(), xN: z(), up: 0, dn: 0, full: 0, r: [] };
 }
 
 /** Adds the items from `from` up to `to` (not included), in order. */
@@ -150,7 +181,7 @@ export function tbtSumAdd(w: SummaryWork, items: readonly FwdSample[], from = 0,
     for (let k = 0; k < h; k++) {
       const v = it.r[k];
       if (real(v)) {
-        w.rs[k].push(v);
+        w.rs[k][w.rN[k]++] = v;
         w.rSum[k] += v;
         if (v > 0) w.wins[k]++;
       }
@@ -172,8 +203,8 @@ export function tbtSumAdd(w: SummaryWork, items: readonly FwdSample[], from = 0,
 export function tbtSumHorizon(w: SummaryWork): boolean {
   const k = w.r.length;
   if (k >= w.rs.length) return false;
-  const rs = w.rs[k], n = rs.length;
-  w.r.push(n ? { avg: w.rSum[k] / n, med: tbtMedian(rs)!, win: w.wins[k] / n, n } : null);
+  const n = w.rN[k];
+  w.r.push(n ? { avg: w.rSum[k] / n, med: middle(w.rs[k].subarray(0, n)), win: w.wins[k] / n, n } : null);
   return true;
 }
 
@@ -185,7 +216,7 @@ export function tbtSumEnd(w: SummaryWork): EventSummary {
 
 /** Per horizon the mean, median, share above 0 and count of the returns; the extremes over full histories only. */
 export function tbtSummary(items: readonly FwdSample[], horizons: number): EventSummary {
-  const w = tbtSumStart(horizons);
+  const w = tbtSumStart(horizons, items.length);
   tbtSumAdd(w, items);
   return tbtSumEnd(w);
 }
