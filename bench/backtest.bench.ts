@@ -1,7 +1,9 @@
-// The break backtest: a whole run over 700 synthetic stocks of ten years on daily candles,
-// and on the four default timeframes with both sides and candle confirmation, each with its
-// longest slice; one forward-return lookup; and in Chromium, one event's picture with its
-// PNG encoding and a set of ten saved through the host.
+// The break backtest as a user runs it: its button on the trend-line page with the default
+// options over the fakes' whole market (700 stocks, ten years) through the host, to the painted
+// results, with the page's longest task. Then, as module figures, a whole run over 700
+// synthetic stocks of ten years on daily candles, and on the four default timeframes with both
+// sides and candle confirmation, each with its longest slice; one forward-return lookup; and
+// in Chromium, one event's picture with its PNG encoding and a set of ten saved through the host.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fakeAndroid } from '../test/fakeAndroid';
@@ -10,6 +12,26 @@ import { SHOTS } from '../test/e2e/hosthelp';
 import { benchHost, pageScript } from './page';
 import type { Figure } from './run';
 import { KEEP, median, sliced } from './lib';
+import { marketFolder, myList, onMarketHost, runFigures, thrice, timed, startedUp } from './scanhost';
+import { tapSel, waitFor } from '../test/e2e/hosthelp';
+
+/** The trend-line page reached from my list (its own scan of 50 stocks done first), then "Run the backtest" with the defaults. */
+async function host(): Promise<Figure[]> {
+  const m = await marketFolder();
+  try {
+    const list = myList(m, 50);
+    const runs = await thrice(() => onMarketHost(m, list.settings, list.edit, async (h) => {
+      await startedUp();
+      await tapSel(h, '#symSrch');
+      await tapSel(h, '#wTls');
+      await waitFor(h, `!!document.querySelector('#tls_res .tlsHead')`, (v) => v === true, 120000);
+      return timed(h, { tap: '#tbt_go', done: `!!document.querySelector('#tbt_res .tlsHead')` });
+    }));
+    return runFigures('break backtest, defaults, all 700 stocks', runs, { longest: '≤ 50 ms' });
+  } finally {
+    await m.close();
+  }
+}
 
 const STOCKS = 700;
 const RANGE = { from: '1380/01/01', to: '1410/01/01' };
@@ -56,13 +78,13 @@ async function node(): Promise<Figure[]> {
     for (let j = 0; j < calls; j++) KEEP.last = tbtFwd(dn, c, dn[(k = (k + 7919) % (bars - 100))] + 1);
   }, 11);
   return [
-    ['backtest, 700 stocks × 10 years on 1D, both sides, warm', day.ms, 'ms', '≤ 5000 ms'],
-    ['backtest, 700 stocks on 1D, longest slice', day.worst, 'ms', '≤ 50 ms'],
-    ['backtest, 700 stocks × ' + bars + ' bars × 4 timeframes × both sides, RSI with candles, warm', four.ms, 'ms', '≤ 6000 ms'],
-    ['backtest, 4 timeframes, per stock', four.ms / STOCKS, 'ms', '≤ 8 ms'],
-    ['backtest, 4 timeframes, longest slice', four.worst, 'ms', '≤ 50 ms'],
+    ['backtest, 700 stocks × 10 years on 1D, both sides, warm (module, in-memory bridge)', day.ms, 'ms', '≤ 5000 ms'],
+    ['backtest, 700 stocks on 1D, longest slice (module, in-memory bridge)', day.worst, 'ms', '≤ 50 ms'],
+    ['backtest, 700 stocks × ' + bars + ' bars × 4 timeframes × both sides, RSI with candles, warm (module, in-memory bridge)', four.ms, 'ms', '≤ 6000 ms'],
+    ['backtest, 4 timeframes, per stock (module)', four.ms / STOCKS, 'ms', '≤ 8 ms'],
+    ['backtest, 4 timeframes, longest slice (module, in-memory bridge)', four.worst, 'ms', '≤ 50 ms'],
     ['backtest, 4 timeframes, events found', four.events, 'events'],
-    ['backtest, 4 timeframes, events a second', four.events / (four.ms / 1000), 'events/s'],
+    ['backtest, 4 timeframes, events a second (module)', four.events / (four.ms / 1000), 'events/s'],
     ['tbtFwd, one call', (fwd * 1000) / calls, 'µs', '≤ 2 µs'],
   ];
 }
@@ -133,8 +155,8 @@ async function pictures(): Promise<Figure[]> {
     return [
       ['backtest event picture, 1800 × 2200 with PNG encoding', r.one, 'ms', '≤ 120 ms'],
       ['backtest, 10 best pictures', r.ten, 'ms', '≤ 1500 ms'],
-      ['backtest in Chromium, ' + PAGE_STOCKS + ' stocks, 1D and 1W, warm', r.warm, 'ms'],
-      ['backtest in Chromium, the longest task over 50 ms (0: none)', r.long, 'ms', '0 ms'],
+      ['backtest in Chromium, ' + PAGE_STOCKS + ' stocks, 1D and 1W, warm (the function called, no screen)', r.warm, 'ms'],
+      ['backtest in Chromium, the function called, the longest task over 50 ms (0: none)', r.long, 'ms', '0 ms'],
       ['backtest in Chromium, Stop after the first slice: until the run ended', r.stop, 'ms', '≤ 50 ms'],
       ['backtest in Chromium, stocks tested before Stop', r.tested, 'stocks'],
       ['backtest events of the picture run', r.events, 'events'],
@@ -145,5 +167,5 @@ async function pictures(): Promise<Figure[]> {
 }
 
 export async function run(): Promise<Figure[]> {
-  return [...(await node()), ...(await pictures())];
+  return [...(await host()), ...(await node()), ...(await pictures())];
 }

@@ -1,12 +1,48 @@
-// The stock filter over a synthetic market of 700 stocks and 250 funds in an in-memory
-// bridge: ready-made filter 1 and five conditions on a warm cache, the first cold run
+// The stock filter as a user first runs it: "Find stocks" with the ready-made first filter
+// tapped through the host over the fakes' whole market, files cold and yesterday's group
+// indices to make again, to the painted results, with the page's longest task and Node's read
+// of the same files as its floor. Then, as module figures, over a synthetic market of 700
+// stocks and 250 funds in an in-memory bridge: ready-made filter 1 and five conditions on a warm cache, the first cold run
 // (with the time spent in the bridge's bulk read), the largest stretch the page went
 // without a turn, and the industry list; then, in Chromium, the results table of 300
 // rows, a re-sort of 950 and the page with 6 conditions and 40 industries.
 import { newPage, startPages } from '../test/e2e/pagehelp';
 import { median as med, pageScript } from './page';
-import { timed, wholeMarket } from './market';
+import { timed as gapTimed, wholeMarket } from './market';
 import type { Figure } from './run';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { marketFolder, marketStocks, nodeRead, onMarketHost, runFigures, thrice, timed, startedUp } from './scanhost';
+import { tapSel } from '../test/e2e/hosthelp';
+
+/** Yesterday's group indices: the first run makes each again, as it does on a user's first run of the day. */
+function ageGroupIndices(data: string): void {
+  for (const n of readdirSync(data).filter((f) => f.startsWith('d_gx_'))) {
+    const f = JSON.parse(readFileSync(join(data, n), 'utf8')) as { rows: unknown[] };
+    f.rows = f.rows.slice(0, -2);
+    writeFileSync(join(data, n), JSON.stringify(f));
+  }
+}
+
+async function host(): Promise<Figure[]> {
+  const m = await marketFolder();
+  try {
+    const names = [...marketStocks(m).map((x) => 'd_' + x.ins + '.json'), 'd_32097828799138957.json', 'd_tg_price_dollar_rl.json'];
+    const floor = nodeRead(m.dir, names);
+    const runs = await thrice(() => onMarketHost(m, {}, ageGroupIndices, async (h) => {
+      await startedUp();
+      await tapSel(h, '#symSrch');
+      await tapSel(h, '#btnScreen');
+      return timed(h, { tap: '#scrRun', done: `!!document.querySelector('#scrOut .scrCount')` });
+    }));
+    return [
+      ...runFigures('stock filter, first run (cold), ready-made filter 1', runs, { floor, longest: '≤ 50 ms' }),
+      ['stock filter floor: Node reading and parsing the same ' + names.length + ' files', floor, 'ms'],
+    ];
+  } finally {
+    await m.close();
+  }
+}
 
 async function market(): Promise<Figure[]> {
   const { IDX_ID } = await import('../app/web/calc/symbols/ids');
@@ -23,17 +59,17 @@ async function market(): Promise<Figure[]> {
   use(SCR_PRESETS[0].conds);
   SCR.scrCache = {};
   bridge.ms = 0;
-  const cold = await timed(runScreener);
+  const cold = await gapTimed(runScreener);
   const coldBridge = bridge.ms;
   const warm: { ms: number; gap: number }[] = [];
-  for (let k = 0; k < 5; k++) warm.push(await timed(runScreener));
+  for (let k = 0; k < 5; k++) warm.push(await gapTimed(runScreener));
   const five = [
     { m: 'flo', p: 0, b: IDX_ID, op: 'lt', v: 1e9 }, { m: 'avgsd', p: 0, b: 'tg_price_dollar_rl', op: 'lt', v: 1e9 },
     { m: 'rsi', op: 'lt', v: 101 }, { m: 'mi', op: 'lt', v: 1e9 }, { m: 'chg', p: 21, op: 'lt', v: 1e9 },
   ];
   use(five);
   const warm5: { ms: number; gap: number }[] = [];
-  for (let k = 0; k < 5; k++) warm5.push(await timed(runScreener));
+  for (let k = 0; k < 5; k++) warm5.push(await gapTimed(runScreener));
   const groups: number[] = [];
   for (let k = 0; k < 21; k++) {
     const t = performance.now();
@@ -43,11 +79,11 @@ async function market(): Promise<Figure[]> {
   if (!SCRR.scrRes) throw new Error('the filter run gave no result');
   const gap = Math.max(...warm.map((w) => w.gap), ...warm5.map((w) => w.gap));
   return [
-    ['filter preset 1 (vs > 70, hist > 2), warm, 700 stocks + 250 funds', med(warm.map((w) => w.ms)), 'ms', '≤ 1000 ms'],
-    ['filter largest stretch without a page turn, warm runs', gap, 'ms', '≤ 50 ms'],
-    ['filter 5 conditions (flo ÷ index, avgsd ÷ dollar, rsi, mi, chg 21), warm', med(warm5.map((w) => w.ms)), 'ms', '≤ 1500 ms'],
-    ['filter first run, cold', cold.ms, 'ms', '≤ 5000 ms'],
-    ['filter first run, cold: of it in the bridge read', coldBridge, 'ms'],
+    ['filter preset 1 (vs > 70, hist > 2), warm, 700 stocks + 250 funds (module, in-memory bridge)', med(warm.map((w) => w.ms)), 'ms', '≤ 1000 ms'],
+    ['filter largest stretch without a page turn, warm runs (module, in-memory bridge)', gap, 'ms', '≤ 50 ms'],
+    ['filter 5 conditions (flo ÷ index, avgsd ÷ dollar, rsi, mi, chg 21), warm (module, in-memory bridge)', med(warm5.map((w) => w.ms)), 'ms', '≤ 1500 ms'],
+    ['filter first run, cold (module, in-memory bridge)', cold.ms, 'ms', '≤ 5000 ms'],
+    ['filter first run, cold: of it in the bridge read (module, in-memory bridge)', coldBridge, 'ms'],
     ['filter industry list over 700 stocks', med(groups), 'ms', '≤ 10 ms'],
   ];
 }
@@ -113,5 +149,5 @@ async function screens(): Promise<Figure[]> {
 }
 
 export async function run(): Promise<Figure[]> {
-  return [...(await market()), ...(await screens())];
+  return [...(await host()), ...(await market()), ...(await screens())];
 }

@@ -1,12 +1,41 @@
-// The industry groups view over a synthetic market of 700 stocks and 250 funds in an
-// in-memory bridge: the run of all stocks on a warm cache with the longest stretch the
+// The industry groups view as a user opens it: "All stocks" tapped on its list page through the
+// host over the fakes' whole market, again after a first run (warm), to every row of the table
+// in place, with the page's longest task. Then, as module figures, over a synthetic market of
+// 700 stocks and 250 funds in an in-memory bridge: the run of all stocks on a warm cache with the longest stretch the
 // page had no turn, the list of groups, and one stock's row with its score line kept;
 // then, in Chromium, the table of 700 rows × 10 columns with its medians as the user first
 // sees it, a re-sort by a head tap, a base switch by a base button, and all rows in place.
 import { newPage, startPages } from '../test/e2e/pagehelp';
 import { median as med, pageScript } from './page';
-import { STOCKS, timed, wholeMarket } from './market';
+import { STOCKS, timed as gapTimed, wholeMarket } from './market';
 import type { Figure } from './run';
+import { marketFolder, onMarketHost, runFigures, timed, type Timed, startedUp } from './scanhost';
+import { tapSel, waitFor } from '../test/e2e/hosthelp';
+
+const ALL_ROWS = `document.querySelectorAll('#grpBody .gvTbl tbody tr').length > 700`;
+
+async function host(): Promise<Figure[]> {
+  const m = await marketFolder();
+  try {
+    const runs = await onMarketHost(m, {}, undefined, async (h) => {
+      await startedUp();
+      await tapSel(h, '#symSrch');
+      await tapSel(h, '#btnGroups');
+      await tapSel(h, '#gvAll');
+      await waitFor(h, ALL_ROWS, (v) => v === true, 120000);
+      const out: Timed[] = [];
+      for (let k = 0; k < 3; k++) {
+        await tapSel(h, '#gvBack');
+        await waitFor(h, `!!document.getElementById('gvAll')`, (v) => v === true);
+        out.push(await timed(h, { tap: '#gvAll', done: ALL_ROWS }));
+      }
+      return out;
+    });
+    return runFigures('industry groups view, All stocks, warm', runs, { goal: '≤ 2500 ms', longest: '≤ 50 ms' });
+  } finally {
+    await m.close();
+  }
+}
 
 async function market(): Promise<Figure[]> {
   const { IDX_ID } = await import('../app/web/calc/symbols/ids');
@@ -19,10 +48,10 @@ async function market(): Promise<Figure[]> {
   const { GV, gvGroups, gvRow, gvRun } = await import('../app/web/filter/groups');
   const { scrBase } = await import('../app/web/filter/series');
 
-  await timed(() => gvRun([]));
+  await gapTimed(() => gvRun([]));
   if (GV.gv?.rows.length !== STOCKS) throw new Error('the groups run gave ' + (GV.gv?.rows.length ?? 0) + ' rows');
   const warm: { ms: number; gap: number }[] = [];
-  for (let k = 0; k < 5; k++) warm.push(await timed(() => gvRun([])));
+  for (let k = 0; k < 5; k++) warm.push(await gapTimed(() => gvRun([])));
   const groups: number[] = [];
   for (let k = 0; k < 21; k++) {
     const t = performance.now();
@@ -41,8 +70,8 @@ async function market(): Promise<Figure[]> {
     rowMs.push((performance.now() - t) / some.length);
   }
   return [
-    ['groups run of all stocks, warm, bases fresh, 700 stocks', med(warm.map((w) => w.ms)), 'ms', '≤ 2500 ms'],
-    ['groups run largest stretch without a page turn, warm runs', Math.max(...warm.map((w) => w.gap)), 'ms', '≤ 50 ms'],
+    ['groups run of all stocks, warm, bases fresh, 700 stocks (module, in-memory bridge)', med(warm.map((w) => w.ms)), 'ms', '≤ 2500 ms'],
+    ['groups run largest stretch without a page turn, warm runs (module, in-memory bridge)', Math.max(...warm.map((w) => w.gap)), 'ms', '≤ 50 ms'],
     ['groups list over 700 stocks + 250 funds', med(groups), 'ms', '≤ 30 ms'],
     ['groups row with the score line kept, a stock', med(rowMs), 'ms', '≤ 4 ms'],
   ];
@@ -109,5 +138,5 @@ async function screens(): Promise<Figure[]> {
 }
 
 export async function run(): Promise<Figure[]> {
-  return [...(await market()), ...(await screens())];
+  return [...(await host()), ...(await market()), ...(await screens())];
 }

@@ -1,11 +1,68 @@
-// The daily radar over the synthetic market of 700 stocks in 40 groups with about ten
-// years each, in an in-memory bridge with fresh bases: the whole build (the first from
-// cold files, then warm), the longest stretch the page had no turn, and the file's write;
-// then, in Chromium, the radar page of a 700-row radar painted from its file.
+// The daily radar as a user meets it: the real page through the host over the data folder
+// "Update everything" wrote from the fakes (700 stocks, ten years), the pass the automatic
+// update starts with the home page showing, from its start to the painted home page, with
+// the page's longest task and Node's read of the same files as its floor; the same pass
+// with a market snapshot lacking closes. Then, as module figures, the build over 700 stocks
+// in 40 groups in an in-memory bridge, the file's write, and the radar page of 700 rows in
+// Chromium painted from its file.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { newPage, startPages } from '../test/e2e/pagehelp';
 import { median as med, pageScript } from './page';
-import { STOCKS, timed, wholeMarket } from './market';
+import { STOCKS, timed as gapTimed, wholeMarket } from './market';
+import { marketFolder, marketStocks, nodeRead, onMarketHost, runFigures, thrice, timed, type MarketFolder, type Timed } from './scanhost';
 import type { Figure } from './run';
+
+const RADAR_BASES = ['32097828799138957', 'tg_price_dollar_rl', 'tg_sekee', 'tg_geram18'];
+const J = (d: string, n: string) => JSON.parse(readFileSync(join(d, n), 'utf8'));
+const W = (d: string, n: string, v: unknown) => writeFileSync(join(d, n), JSON.stringify(v));
+
+/**
+ * The pass the automatic update starts once "Update everything" has run, the home page showing
+ * yesterday's radar: from the status line's "Building the radar…" to the home page painted
+ * with the new one (the old one's median is marked 99, so the new one shows).
+ */
+function afterUpdate(m: MarketFolder): Promise<Timed> {
+  return onMarketHost(m, { autoUpd: true, homeStart: true }, (d) => {
+    const r = J(d, 'radar.json'), mw = J(d, 'mw_snap.json');
+    Object.assign(r, { at: Date.now() - 3 * 3600e3, today: 99, maxD: r.maxD - 1 });
+    // today's snapshot as old as the radar: the home page does not start a build of its own
+    mw.at = r.at + 1000;
+    W(d, 'radar.json', r);
+    W(d, 'mw_snap.json', mw);
+  }, (h) => timed(h, {
+    start: `(document.getElementById('syncBar')?.textContent ?? '').includes('Building the radar')`,
+    done: `(() => { const t = document.querySelector('#homePanel .hmRing text'); return !!t && t.textContent !== '99'; })()`,
+  }));
+}
+
+/** The build the home page starts by itself with no radar yet and a snapshot lacking closes (as the browser tests' fixtures have). */
+function noCloses(m: MarketFolder): Promise<Timed> {
+  return onMarketHost(m, { homeStart: true }, (d) => {
+    rmSync(join(d, 'radar.json'));
+    const mw = J(d, 'mw_snap.json');
+    for (const k of Object.keys(mw.rows)) mw.rows[k].c = 0;
+    W(d, 'mw_snap.json', mw);
+  }, (h) => timed(h, {
+    start: `/Preparing the dollar/.test(document.getElementById('hmRadarBox')?.textContent ?? '')`,
+    done: `!!document.querySelector('#homePanel .hmRing')`,
+  }));
+}
+
+async function host(): Promise<Figure[]> {
+  const m = await marketFolder();
+  try {
+    const names = [...marketStocks(m).map((x) => 'd_' + x.ins + '.json'), ...RADAR_BASES.map((b) => 'd_' + b + '.json')];
+    const floor = nodeRead(m.dir, names);
+    return [
+      ...runFigures('radar pass after Update everything, home page, files cold', await thrice(() => afterUpdate(m)), { floor, goal: '≤ 8000 ms', longest: '≤ 60 ms' }),
+      ...runFigures('radar pass with a snapshot lacking closes, home page, files cold', await thrice(() => noCloses(m)), { floor, goal: '≤ 8000 ms', longest: '≤ 60 ms' }),
+      ['radar floor: Node reading and parsing the same ' + names.length + ' files', floor, 'ms'],
+    ];
+  } finally {
+    await m.close();
+  }
+}
 
 async function build(): Promise<Figure[]> {
   const { IDX_ID } = await import('../app/web/calc/symbols/ids');
@@ -16,10 +73,10 @@ async function build(): Promise<Figure[]> {
   A.readFiles = (j) => new Promise((r) => setTimeout(() => r(read(j)), 0));
   const { radarRun } = await import('../app/web/home/radar');
   const { RAD, saveRadar } = await import('../app/web/home/radarFile');
-  const cold = await timed(() => radarRun(true));
+  const cold = await gapTimed(() => radarRun(true));
   if (RAD.RADAR?.rows.length !== STOCKS) throw new Error('the radar gave ' + (RAD.RADAR?.rows.length ?? 0) + ' rows');
   const warm: { ms: number; gap: number }[] = [];
-  for (let k = 0; k < 3; k++) warm.push(await timed(() => radarRun(true)));
+  for (let k = 0; k < 3; k++) warm.push(await gapTimed(() => radarRun(true)));
   const write: number[] = [];
   for (let k = 0; k < 9; k++) {
     const t = performance.now();
@@ -27,11 +84,11 @@ async function build(): Promise<Figure[]> {
     write.push(performance.now() - t);
   }
   return [
-    ['radar build, 700 stocks, first run (files read cold)', cold.ms, 'ms', '≤ 8000 ms'],
-    ['radar build, 700 stocks, warm', med(warm.map((w) => w.ms)), 'ms', '≤ 8000 ms'],
-    ['radar build largest stretch without a page turn, first run', cold.gap, 'ms', '≤ 60 ms'],
-    ['radar build largest stretch without a page turn, warm runs', Math.max(...warm.map((w) => w.gap)), 'ms', '≤ 60 ms'],
-    ['radar.json write, 700 rows', med(write), 'ms', '≤ 50 ms'],
+    ['radar build, 700 stocks, first run (module, in-memory bridge, no screen)', cold.ms, 'ms', '≤ 8000 ms'],
+    ['radar build, 700 stocks, warm (module, in-memory bridge)', med(warm.map((w) => w.ms)), 'ms', '≤ 8000 ms'],
+    ['radar build largest stretch without a page turn, first run (module, in-memory bridge)', cold.gap, 'ms', '≤ 60 ms'],
+    ['radar build largest stretch without a page turn, warm runs (module, in-memory bridge)', Math.max(...warm.map((w) => w.gap)), 'ms', '≤ 60 ms'],
+    ['radar.json write, 700 rows (module, in-memory bridge)', med(write), 'ms', '≤ 50 ms'],
   ];
 }
 
@@ -76,5 +133,5 @@ async function screen(): Promise<Figure[]> {
 }
 
 export async function run(): Promise<Figure[]> {
-  return [...(await build()), ...(await screen())];
+  return [...(await host()), ...(await build()), ...(await screen())];
 }

@@ -1,9 +1,35 @@
-// The top lists: the pick of one day over 700 stocks with own lists, putting a day into a
+// The top lists: the rebuild of three years as a user starts it, "Rebuild the past" on the
+// report card through the host over the fakes' whole market (700 stocks, ten years), to the
+// card drawn again, with the page's longest task; then, as module figures, the pick of one day
+// over 700 stocks with own lists, putting a day into a
 // three-year book, today's numbers of one stock on 3,000 bars, the radar's day into the
 // book, and the whole rebuild of three years from 700 stocks of 3,000 bars each.
 import { median, sliced } from './lib';
 import { baseRows, wholeMarket } from './market';
 import type { Figure } from './run';
+import { marketFolder, onMarketHost, runFigures, thrice, timed, startedUp } from './scanhost';
+import { tapSel, waitFor } from '../test/e2e/hosthelp';
+
+async function host(): Promise<Figure[]> {
+  const m = await marketFolder();
+  try {
+    const runs = await thrice(() => onMarketHost(m, {}, undefined, async (h) => {
+      await startedUp();
+      await tapSel(h, '#btnHome');
+      await tapSel(h, '.hmTile[data-go="tl"]');
+      await waitFor(h, `!!document.getElementById('tlBuild')`, (v) => v === true, 60000);
+      return timed(h, {
+        tap: '#tlBuild',
+        // the card is drawn again once the book is saved: its message line empty after the days' count showed
+        arm: `new MutationObserver(() => { if (/Building the lists/.test(document.getElementById('tlMsg')?.textContent ?? '')) window.__qvDays = 1; }).observe(document.body, { subtree: true, childList: true, characterData: true })`,
+        done: `window.__qvDays && document.getElementById('tlMsg') && !document.getElementById('tlMsg').textContent`,
+      });
+    }));
+    return runFigures('top-list rebuild of 3 years, 700 stocks', runs, { goal: '≤ 8000 ms', longest: '≤ 40 ms' });
+  } finally {
+    await m.close();
+  }
+}
 
 type Feat = import('../app/web/calc/toplists/feat').TopListFeatures;
 type Own = import('../app/web/calc/toplists/feat').OwnList;
@@ -80,12 +106,12 @@ async function market(): Promise<Figure[]> {
   radar.sort((x, y) => x - y);
   return [
     ['tlTodayFeat per stock, 3,000 bars, warm', feat, 'ms', '≤ 0.05 ms'],
-    ['book rebuild, 700 stocks × 3,000 bars, 3 years', build.ms, 'ms', '≤ 8000 ms'],
-    ['book rebuild, longest slice', build.longest, 'ms', '≤ 50 ms'],
+    ['book rebuild, 700 stocks × 3,000 bars, 3 years (module, in-memory bridge)', build.ms, 'ms', '≤ 8000 ms'],
+    ['book rebuild, longest slice (module, in-memory bridge)', build.longest, 'ms', '≤ 40 ms'],
     ['the radar\'s day into the book, 700 rows (a day\'s top lists, warm)', radar[3], 'ms', '≤ 150 ms'],
   ];
 }
 
 export async function run(): Promise<Figure[]> {
-  return [...(await pure()), ...(await market())];
+  return [...(await host()), ...(await pure()), ...(await market())];
 }

@@ -1,15 +1,42 @@
-// The trend-line scanner: one stock's break search on 5,000 bars (RSI with candles, and
-// price), and a whole scan of 700 synthetic stocks on daily candles against the dollar,
-// through the whole-market series cache and the page's slices, with its longest slice.
+// The trend-line scanner as a user starts it: "Find trendlines in my list" (50 stocks) tapped
+// through the host over the fakes' whole market, the first scan to its painted rows, with the
+// page's longest task and Node's read of the same files as its floor. Then, as module figures,
+// one stock's break search on 5,000 bars (RSI with candles, and price), and a whole scan of 700
+// synthetic stocks on daily candles against the dollar in an in-memory bridge, with its longest slice.
 import { fakeAndroid } from '../test/fakeAndroid';
 import { bigMarket } from '../test/fakes/tsetmc-market';
 import { randomWalk } from '../test/barsFixture';
 import type { Figure } from './run';
 import { KEEP, median, sliced, stockRows } from './lib';
+import { marketFolder, myList, nodeRead, onMarketHost, runFigures, thrice, timed, startedUp } from './scanhost';
+import { tapSel } from '../test/e2e/hosthelp';
+
+async function host(): Promise<Figure[]> {
+  const m = await marketFolder();
+  try {
+    const list = myList(m, 50);
+    const floor = nodeRead(m.dir, list.ids.map((i) => 'd_' + i + '.json'));
+    const runs = await thrice(() => onMarketHost(m, list.settings, list.edit, async (h) => {
+      await startedUp();
+      await tapSel(h, '#symSrch');
+      return timed(h, { tap: '#wTls', done: `!!document.querySelector('#tls_res .tlsHead')` });
+    }));
+    return [
+      ...runFigures('trend scan of my list (50 stocks), first', runs, { floor, longest: '≤ 50 ms' }),
+      ['trend scan floor: Node reading and parsing the same 50 files', floor, 'ms'],
+    ];
+  } finally {
+    await m.close();
+  }
+}
 
 const STOCKS = 700;
 
 export async function run(): Promise<Figure[]> {
+  return [...(await host()), ...(await module())];
+}
+
+async function module(): Promise<Figure[]> {
   const a = fakeAndroid();
   (globalThis as { Android?: unknown }).Android = a;
   const { tlScanRecent } = await import('../app/web/calc/toplists/trend');
@@ -55,9 +82,9 @@ export async function run(): Promise<Figure[]> {
   return [
     ['trend break search, RSI with candles, 5,000 bars', rsiMs, 'ms', '≤ 2 ms'],
     ['trend break search, price, 5,000 bars', priceMs, 'ms', '≤ 2 ms'],
-    ['trend scan, 700 stocks ÷ dollar on 1D, cold', cold, 'ms'],
-    ['trend scan, 700 stocks ÷ dollar on 1D, warm', warm[1], 'ms', '≤ 3000 ms'],
-    ['trend scan, longest slice (limit ' + slices.SLICE_MS + ' ms)', worst, 'ms', '≤ 50 ms'],
+    ['trend scan, 700 stocks ÷ dollar on 1D, cold (module, in-memory bridge)', cold, 'ms'],
+    ['trend scan, 700 stocks ÷ dollar on 1D, warm (module, in-memory bridge)', warm[1], 'ms', '≤ 3000 ms'],
+    ['trend scan, longest slice (limit ' + slices.SLICE_MS + ' ms; module, in-memory bridge)', worst, 'ms', '≤ 50 ms'],
     ['trend scan rows found', TLS.rows.length, 'rows'],
   ];
 }

@@ -103,4 +103,35 @@ describe('the industry groups view', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);
+
+  it('lays out only the rows of a long table in sight, each group head over its own columns', async () => {
+    const list = Array.from({ length: 150 }, (_, k) => ({ ins: String(7200000 + k), sym: 'س' + k, name: 'شرکت ' + k, cs: k % 2 ? '27' : '44' }));
+    const files: Record<string, unknown> = {
+      'settings.json': { ...QUIET, lang: 'en' },
+      'stocks.json': { at: 1, list },
+      'mw_snap.json': { at: Date.now(), rows: Object.fromEntries(list.map((x) => [x.ins, { sym: x.sym, cs: x.cs, c: 0 }])) },
+    };
+    list.forEach((x, k) => (files[`d_${x.ins}.json`] = { rows: rows(k % 30, 60), at: 1 }));
+    ['tg_price_dollar_rl', 'tg_sekee', 'tg_geram18', '32097828799138957'].forEach((id, k) => (files[`d_${id}.json`] = { rows: rows(20 + k, 60), at: 1, v: 2 }));
+    const { page, errors } = await openStored(pages.site, files);
+    await page.click('#btnSym');
+    await page.click('#btnGroups');
+    await page.click('#gvAll');
+    await page.waitForFunction(() => document.querySelectorAll('.gvTbl tbody tr').length === 151, undefined, { timeout: 30000 });
+    // the returns head spans exactly its columns' heads, which stand under it; the symbol's head ends where they end
+    const box = (sel: string) => page.$eval(sel, (e) => { const r = e.getBoundingClientRect(); return { l: Math.round(r.left), r: Math.round(r.right), t: Math.round(r.top), b: Math.round(r.bottom) }; });
+    const grp = await box('.gvTbl th[data-grp="r"]');
+    const subs = await page.$$eval('.gvTbl th[data-k^="r"]', (ths) => ths.map((e) => { const r = e.getBoundingClientRect(); return { l: Math.round(r.left), r: Math.round(r.right), t: Math.round(r.top), b: Math.round(r.bottom) }; }));
+    expect(subs.length).toBeGreaterThan(1);
+    expect([Math.min(...subs.map((x) => x.l)), Math.max(...subs.map((x) => x.r))]).toEqual([grp.l, grp.r]);
+    expect(subs.every((x) => x.t >= grp.b - 1)).toBe(true);
+    expect((await box('.gvTbl th[data-k="sym"]')).b).toBe(Math.max(...subs.map((x) => x.b)));
+    // a row in sight is laid out; one far below it waits until it is scrolled to
+    const laidOut = (n: number) => page.$$eval('.gvTbl tbody tr', (trs, k) => trs[k].querySelector('td')!.checkVisibility({ contentVisibilityAuto: true }), n);
+    expect([await laidOut(1), await laidOut(140)]).toEqual([true, false]);
+    await page.$$eval('.gvTbl tbody tr', (trs) => trs[140].scrollIntoView());
+    await page.waitForFunction(() => document.querySelectorAll('.gvTbl tbody tr')[140].querySelector('td')!.checkVisibility({ contentVisibilityAuto: true }));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60000);
 });

@@ -12,16 +12,16 @@ import { installOwn } from '../indicators/own';
 import { renderScreener, screenerOpen } from '../filter/page';
 import { RADAR_AFTER, radarRedraw } from '../home/radar';
 import { RAD } from '../home/radarFile';
-import { tlFromRadar } from '../toplists/book';
+import { tlFromRadar, tlPrepRadar } from '../toplists/book';
 import { wirePlaces } from './places';
-import { gixAfterRadar } from '../home/gix';
-import { mcAfterRadar } from '../home/mcValue';
+import { gixAfterRadar, gixPrepRadar } from '../home/gix';
+import { mcAfterRadar, mcPrepRadar } from '../home/mcValue';
 import { mkrAfterRadar } from '../home/mkr';
 import { holdAfterRadar } from '../home/holders';
 
 /** Steps after each radar build, in this order: mc, tl, gix, mkr, hold (each added once). */
-function radarAfter(name: string, run: () => void): void {
-  if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run });
+function radarAfter(name: string, run: () => void, prep?: () => Promise<void>): void {
+  if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run, prep });
 }
 
 export function installHooks(): void {
@@ -46,9 +46,9 @@ export function installHooks(): void {
   } satisfies typeof HOOKS);
   wirePlaces();
   installOwn();
-  radarAfter('mc', mcAfterRadar);
-  radarAfter('tl', tlFromRadar);
-  radarAfter('gix', gixAfterRadar);
+  radarAfter('mc', mcAfterRadar, mcPrepRadar);
+  radarAfter('tl', tlFromRadar, tlPrepRadar);
+  radarAfter('gix', gixAfterRadar, gixPrepRadar);
   radarAfter('mkr', mkrAfterRadar);
   // the radar page shows who moved, so it is drawn again once they are in
   radarAfter('hold', () => holdAfterRadar(() => $('radarBox') && !RAD.radarBusy && radarRedraw()));

@@ -135,6 +135,8 @@ export function radarDue(now = Date.now()): boolean {
 
 async function radarStage(): Promise<void> {
   if (!radarDue() || RAD.radarBusy) return;
+  // Update everything ended, with its alerts and redraws, in the task that led here: the build begins in one of its own.
+  await new Promise((r) => setTimeout(r, 0));
   syncBar(tx('Building the radar…', 'در حال ساختن رادار…'), 'busy');
   await radarRun(true);
 }

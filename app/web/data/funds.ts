@@ -143,10 +143,15 @@ export async function fetchNavs(ctl?: PoolControl | null, msg?: (text: string) =
   return done.length;
 }
 
-export function readFlow(ins: string): FlowFile | null {
-  const f = readJSON<Partial<FlowFile> | null>(flowFile(ins), null);
+/** The money-flow history of a parsed `c_` document; null when it holds none. */
+export function flowOf(doc: unknown): FlowFile | null {
+  const f = doc as Partial<FlowFile> | null;
   // a damaged row is left out here, so it costs its stock a day of flow and no reader trips on it
   return f && Array.isArray(f.rows) ? { at: Number(f.at) || 0, rows: f.rows.filter(isFlowRow) } : null;
+}
+
+export function readFlow(ins: string): FlowFile | null {
+  return flowOf(readJSON<unknown>(flowFile(ins), null));
 }
 
 export async function fetchFlowHist(ins: string): Promise<number> {

@@ -142,6 +142,8 @@ export async function fullUpdate(ins: string): Promise<number> {
   }
   const rows = await fetchRows(id, 0);
   const all = await addOldHistory(id, rows);
+  // A long history is parsed in the reply's task; saving it takes a turn of its own.
+  await new Promise((r) => setTimeout(r, 0));
   return storeRows(id, all).length;
 }
 

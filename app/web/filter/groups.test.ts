@@ -23,9 +23,9 @@ import { installHooks } from '../app/hooks';
 import { MKT } from '../data/market';
 import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
-import { GV, gvRow, gvRun, gvState, openGroups, renderGroups, type GroupTableRow } from './groups';
+import { GV, gvGroups, gvRow, gvRun, gvState, openGroups, renderGroups, type GroupTableRow } from './groups';
 import { renderGvTable } from './gvTable';
-import { SCR, scrBase } from './series';
+import { SCR, scrBase, scrLoad } from './series';
 import { VS_DOLLAR } from './score';
 
 installHooks();
@@ -177,6 +177,22 @@ describe('the list page', () => {
     expect(gvState().sel).toEqual(['44']);
     expect($('gvShow')).toBe(btn);
     expect(btn.textContent).toBe('Show chosen (1)');
+  });
+
+  it('prices a stock the snapshot gives no close from the series a scan read, reading no daily file again; the fund kinds only when asked', async () => {
+    const list = Array.from({ length: 30 }, (_, k) => st(String(100 + k), k % 2 ? '27' : '44'));
+    for (const x of list) put(x.ins, rise(10 + Number(x.ins) % 7));
+    put('900', rise(10));
+    market(list, Object.fromEntries(list.map((x) => [x.ins, { cs: x.cs, c: 0, z: 1e9, eps: 100 }])), [{ ins: '900', sym: 'F', name: 'fund', kind: 'k_gold' } as SymbolRef]);
+    const read = gvGroups();
+    await scrLoad(list.map((x) => x.ins));
+    NET.a.reads.length = 0;
+    expect(gvGroups()).toEqual(read);
+    expect(NET.a.reads.filter((n) => n.startsWith('d_') && n !== dataFile('900'))).toEqual([]);
+    NET.a.reads.length = 0;
+    expect(gvGroups(false)).toEqual(read.filter((g) => !g.oth));
+    expect(NET.a.reads).toEqual([]);
+    expect(read.map((g) => [g.code, g.n])).toEqual([['27', 15], ['44', 15], ['k_gold', 1]]);
   });
 
   it('opens on the list page after a restart even when the table was shown last, and puts a damaged state right', () => {

@@ -12,15 +12,15 @@ import { rowsOf } from '../data/saved';
 import { RAD } from '../home/radarFile';
 import { closePanels, openPanel } from '../shell/panels';
 import { PLACES, placeSave, placeVis } from '../shell/places';
-import { S, saveS } from '../shell/settings';
+import { S, saveS, saveSoon } from '../shell/settings';
 import { listDataIns } from '../shell/store';
 import { $, toast, tx } from '../shell/ui';
 import { grpCodeOf, grpName } from '../symbols/groups';
 import { gvVs, scrValue, type MetricContext } from './metrics';
 import { llOf } from './peaks';
 import { runSlices } from './slices';
-import { prepGroupBases, runSer, rv, scrAvg, scrBase, scrLoad, scrPrepBases, scrRange, scrSeries, type SeriesRun } from './series';
-import { VS_DOLLAR, type PeakPart } from './score';
+import { prepGroupBases, runSer, rv, scrAvg, scrBase, scrLastRow, scrLoad, scrLoadBases, scrPrepBases, scrRange, scrSeries, type SeriesRun } from './series';
+import { VS_DOLLAR, vsStores, type PeakPart } from './score';
 import { renderGvTable } from './gvTable';
 
 export { gvVs };
@@ -111,12 +111,18 @@ export function gvTitle(): string {
 function priceOf(id: string): number | null {
   const c = Number(MKT.MWS?.rows && has(MKT.MWS.rows, id) ? MKT.MWS.rows[id]?.c : 0);
   if (c > 0) return c;
-  const rows = rowsOf(id);
-  const f = rows.length ? Number(rows[rows.length - 1][4]) : 0;
+  // A scan has the last rows of every file in hand: reading each file again would take seconds.
+  let last = scrLastRow(id);
+  if (last === undefined) {
+    const rows = rowsOf(id);
+    last = rows.length ? rows[rows.length - 1] : null;
+  }
+  const f = last ? Number(last[4]) : 0;
   return f > 0 ? f : null;
 }
 
-export function gvGroups(): GroupListEntry[] {
+/** `kinds`: with the fund and certificate kinds (the list page's), or without them, their prices unread. */
+export function gvGroups(kinds = true): GroupListEntry[] {
   const files = listDataIns();
   const by = new Map<string, GroupListEntry>();
   const oth = othList();
@@ -124,7 +130,7 @@ export function gvGroups(): GroupListEntry[] {
     const id = String(x.ins);
     if (!has(files, id)) continue;
     const code = grpCodeOf(id);
-    if (!code) continue;
+    if (!code || (!kinds && code.startsWith('k_'))) continue;
     let g = by.get(code);
     if (!g) by.set(code, (g = { code, name: '', n: 0, mcap: 0, pes: [], pe: null, oth: code.startsWith('k_') }));
     g.n++;
@@ -286,6 +292,7 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
   GV.gvBusy = true;
   try {
     say(tx('Preparing…', 'در حال آماده‌سازی…'));
+    await scrLoadBases(RUN_BASES);
     for (const b of RUN_BASES) {
       try {
         await scrPrepBases([b]);
@@ -295,6 +302,7 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
     }
     say(tx('Preparing group indices…', 'در حال آماده‌سازی شاخص گروه‌ها…'));
     const gb = await prepGroupBases(cands.map((x) => x.ins));
+    await scrLoadBases(Object.values(gb));
     const bases: MetricContext['bases'] = {};
     for (const id of [...RUN_BASES, ...Object.values(gb)]) {
       const b = scrBase(id);
@@ -305,7 +313,10 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
     const ret = st.rel ? IDX_ID : 'own';
     const reading = (i: number, all: number) => say(tx('Reading ' + i + ' / ' + all + '…', 'در حال خواندن ' + i + ' / ' + all + '…'));
     await scrLoad(cands.map((x) => x.ins), reading);
-    // Checking what the cache holds took its own time, as each slice will: the page has a turn between.
+    // Checking what the cache holds took its own time, as each slice will: the page has a turn between,
+    // and another after the stores the score reads first.
+    await turn();
+    await vsStores();
     await turn();
     const rows: GroupTableRow[] = [];
     await runSlices({ busy: false }, cands, (x) => {
@@ -322,7 +333,8 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
       st.dir = 1;
     }
     st.view = 'table';
-    saveS();
+    // Written a moment later: the table the user waits for is drawn first.
+    saveSoon();
     renderGvTable();
   } catch (e) {
     say(errText(e));

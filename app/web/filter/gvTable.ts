@@ -84,7 +84,7 @@ export function gvHead(cols: readonly GvCol[], st: GroupsViewState, rel: boolean
     const label = p.grp === 'b'
       ? '÷ ' + L(gvBaseName(gvBase())) + ' ▾'
       : (rel ? tx('Returns vs Total index', 'بازدهی در برابر شاخص کل') : tx('Returns', 'بازدهی')) + ' ▾';
-    top += `<th class="gvGrp" data-grp="${p.grp}" colspan="${p.keys.length}">${esc(label)}</th>`;
+    top += `<th class="gvGrp" data-grp="${p.grp}" colspan="${p.keys.length}" style="grid-column:span ${p.keys.length}">${esc(label)}</th>`;
     for (const k of p.keys) sub += th(k, L(byK.get(k)!.head), false);
   }
   return `<tr>${top}</tr>` + (two ? `<tr>${sub}</tr>` : '');
@@ -99,8 +99,14 @@ function medRow(cols: readonly GvCol[], med: GvMedians): string {
   return h + '</tr>';
 }
 
-/** Rows drawn at once; the others follow a slice a turn, so a long table shows at once and the page keeps answering. */
+/**
+ * Rows drawn at once, a screenful and more; the others follow a slice a turn, so a long table
+ * shows at once and the page keeps answering.
+ */
+export const GV_FIRST = 24;
 export const GV_SLICE = 120;
+/** A row's height, about, before it is laid out. */
+const GV_ROW_PX = 27;
 const DRAW = { seq: 0 };
 
 function bodyRows(rows: readonly GroupTableRow[], from: number, to: number, cols: readonly GvCol[], med: GvMedians, base: string): string {
@@ -122,13 +128,16 @@ function bodyRows(rows: readonly GroupTableRow[], from: number, to: number, cols
   return h;
 }
 
-/** The rows after `from`, one slice a turn, while this drawing is the last one. */
-function moreRows(tbody: Element, from: number, seq: number, cols: readonly GvCol[], med: GvMedians, base: string): void {
+/** A block of rows; its height stands in for it while it is out of sight. */
+const block = (n: number, rows: string) => `<tbody style="contain-intrinsic-size:auto ${n * GV_ROW_PX}px">${rows}</tbody>`;
+
+/** The rows after `from`, one slice a turn in a block of its own, while this drawing is the last one. */
+function moreRows(table: Element, from: number, seq: number, cols: readonly GvCol[], med: GvMedians, base: string): void {
   const rows = GVT.shown;
-  if (seq !== DRAW.seq || !tbody.isConnected || from >= rows.length) return;
+  if (seq !== DRAW.seq || !table.isConnected || from >= rows.length) return;
   const to = Math.min(rows.length, from + GV_SLICE);
-  tbody.insertAdjacentHTML('beforeend', bodyRows(rows, from, to, cols, med, base));
-  setTimeout(() => moreRows(tbody, to, seq, cols, med, base), 0);
+  table.insertAdjacentHTML('beforeend', block(to - from, bodyRows(rows, from, to, cols, med, base)));
+  setTimeout(() => moreRows(table, to, seq, cols, med, base), 0);
 }
 
 function noteText(T: NonNullable<typeof GV.gv>, base: string): string {
@@ -179,11 +188,11 @@ export function renderGvTable(): void {
   }
   h += `<div class="row scrBtns"><button type="button" id="gvShotB">\u{1F4F7} ${esc(tx('Picture', 'عکس'))}</button>${picChoices('gvPic')}` +
     `<button type="button" id="gvXlsB">\u{1F4C4} ${esc(tx('Excel', 'اکسل'))}</button></div>`;
-  h += `<div class="tblWrap"><table class="scrTbl gvTbl" style="--gvN:${cols.length}"><colgroup><col class="gvSymC">${'<col>'.repeat(cols.length)}</colgroup><thead>${gvHead(cols, st, T.rel)}</thead><tbody>${medRow(cols, med)}${bodyRows(rows, 0, Math.min(rows.length, GV_SLICE), cols, med, base)}</tbody></table></div></div>`;
+  h += `<div class="tblWrap"><table class="scrTbl gvTbl" style="--gvN:${cols.length}"><colgroup><col class="gvSymC">${'<col>'.repeat(cols.length)}</colgroup><thead>${gvHead(cols, st, T.rel)}</thead>${block(Math.min(rows.length, GV_FIRST) + 1, medRow(cols, med) + bodyRows(rows, 0, Math.min(rows.length, GV_FIRST), cols, med, base))}</table></div></div>`;
   body.innerHTML = h;
   const seq = ++DRAW.seq;
-  const tbody = body.querySelector('.gvTbl tbody');
-  if (tbody && rows.length > GV_SLICE) setTimeout(() => moreRows(tbody, GV_SLICE, seq, cols, med, base), 0);
+  const table = body.querySelector('.gvTbl');
+  if (table && rows.length > GV_FIRST) setTimeout(() => moreRows(table, GV_FIRST, seq, cols, med, base), 0);
   wireTable(body);
   wirePicChoices('gvPic');
 }

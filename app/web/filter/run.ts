@@ -17,8 +17,9 @@ import { tlLogFilter } from '../toplists/book';
 import { SECT, grpName, secCode } from '../symbols/groups';
 import { name40, scrState } from './conds';
 import { scrValue, type MetricContext, type MetricExtras } from './metrics';
+import { vsStores } from './score';
 import { runSlices } from './slices';
-import { prepGroupBases, runArgs, runSer, rv, scrBase, scrLoad, scrPrepBases, scrSeries, type DailySeries, type RunArgs } from './series';
+import { prepGroupBases, runArgs, runSer, rv, scrBase, scrLoad, scrLoadBases, scrPrepBases, scrSeries, type DailySeries, type RunArgs } from './series';
 import { GRPN } from './grpNames';
 import { renderScrResults, scrHead } from './table';
 
@@ -66,8 +67,11 @@ function runName(title: string | undefined, conds: readonly FilterCondition[]): 
 
 async function contextFor(conds: readonly FilterCondition[], list: readonly SymbolRef[]): Promise<MetricContext> {
   const need = scrNeedsBases(conds);
+  // The bases' long histories through the bulk read: one blocking read each would hold the page.
+  await scrLoadBases(need);
   await scrPrepBases(need);
   const gb = needsGroups(conds) ? await prepGroupBases(list.map((x) => x.ins)) : {};
+  await scrLoadBases(Object.values(gb));
   const bases: MetricContext['bases'] = {};
   for (const id of [...need, ...Object.values(gb)]) {
     const b = scrBase(id);
@@ -121,7 +125,10 @@ export async function runScreener(): Promise<void> {
     const todo = list.filter((x) => has(files, String(x.ins)));
     const reading = (i: number, all: number) => scrSay(tx('Reading ' + i + ' / ' + all + '…', 'در حال خواندن ' + i + ' / ' + all + '…'));
     await scrLoad(todo.map((x) => x.ins), reading);
-    // Checking what the cache holds took its own time: the page has a turn before the slices.
+    // Checking what the cache holds took its own time: the page has a turn before the slices,
+    // and another after the stores the score reads first.
+    await new Promise((r) => setTimeout(r, 0));
+    await vsStores();
     await new Promise((r) => setTimeout(r, 0));
     const read: Read[] = [];
     let miss = 0, maxD = 0;

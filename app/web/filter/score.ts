@@ -6,14 +6,30 @@ import { IDX_ID } from '../calc/symbols/ids';
 import { render } from '../chart/view';
 import { epsOf } from '../data/eps';
 import { instP, indList } from '../indicators/instances';
+import { readMany } from '../shell/store';
 import { todayEven } from '../shell/ui';
 import { peInfo } from '../stock/pe';
-import { divInfo } from '../stock/divData';
+import { divInfo, loadDivs } from '../stock/divData';
+import { PE_FILE, loadPec, pecLoaded } from '../stock/statements';
 import { CUR } from '../symbols/cur';
 import { isStock, pkOf, type PeakInfo } from './peaks';
 import { groupBaseOf, prepGroupBases, rv, scrBase, type BaseCloses, type SeriesRun } from './series';
 
 export { VS_DEF, vsPart, vsPeScore, type ValueScoreSettings };
+
+/**
+ * Reads now the stores the score's P/E and dividend parts read on first use, so a scan of the
+ * whole market reads them before its slices rather than inside the first one; the earnings
+ * through the bulk read, as they can run to megabytes.
+ */
+export async function vsStores(): Promise<void> {
+  if (!pecLoaded())
+    await readMany([PE_FILE], (_, doc) => {
+      if (doc && typeof doc === 'object' && !Array.isArray(doc) && !pecLoaded()) loadPec(false, doc as Record<string, unknown>);
+    });
+  loadPec();
+  loadDivs();
+}
 
 /** The free-market dollar in rial: the dollar base of the score and of the peaks. */
 export const VS_DOLLAR = 'tg_price_dollar_rl';

@@ -8,12 +8,12 @@ import {
   type AvgOf, type BaseCloses, type DailySeries, type RangeOf, type SeriesRun, type SnapLike, type TailOf,
 } from '../calc/filter/series';
 import { matchSectorIndex } from '../calc/symbols/sectors';
-import { readFlow } from '../data/funds';
+import { flowOf, readFlow, type FlowFile } from '../data/funds';
 import { MKT } from '../data/market';
 import { rowsOf } from '../data/saved';
 import { TG_V, fullUpdate, incUpdate } from '../data/update';
 import { S } from '../shell/settings';
-import { dataFile, fileVer, peekRec, readJSON, readMany, readRec } from '../shell/store';
+import { dataFile, filesWith, fileVer, flowFile, peekRec, readJSON, readMany, readRec } from '../shell/store';
 import { todayEven } from '../shell/ui';
 import { IDXS, grpCodeOf, grpName, idxList } from '../symbols/groups';
 import { isRt, isTg, symObj } from '../symbols/ids';
@@ -105,6 +105,16 @@ export function scrCached(ins: string): boolean {
 }
 
 /**
+ * The last saved row of `ins` as the series cache holds its file now (null: no rows), or
+ * undefined when the cache does not hold it; reads nothing.
+ */
+export function scrLastRow(ins: string): DailyRow | null | undefined {
+  const id = String(ins);
+  const hit = cachedSeries(id, verOf(id, closeRule()));
+  return hit === undefined ? undefined : hit ? hit.raw : null;
+}
+
+/**
  * Makes the series of many ids ready through the bulk read, so the scan after it
  * finds each one in the cache; `each` is told how many are done, and the id just read.
  */
@@ -185,6 +195,26 @@ function keepBase(id: string, ver: string | null, rows: readonly DailyRow[], tv:
   return v;
 }
 
+/**
+ * The money-flow rows of many ids into `fl` (a run's flow cache), as `flowRows` gives them: the
+ * folder is listed once, an id without a file reads nothing, and the files there come through
+ * the bulk read.
+ */
+export async function scrLoadFlows(ids: readonly string[], fl: Record<string, FlowRow[]>): Promise<void> {
+  const have = filesWith(/^c_(.+)\.json$/);
+  const byName = new Map<string, string>();
+  for (const ins of ids) {
+    const id = String(ins);
+    if (has(fl, id)) continue;
+    if (has(have, flowFile(id).slice(2, -5))) byName.set(flowFile(id), id);
+    else fl[id] = flowRows(id, null);
+  }
+  await readMany([...byName.keys()], (name, doc) => {
+    const id = byName.get(name)!;
+    fl[id] = flowRows(id, flowOf(doc));
+  });
+}
+
 /** Whether `scrBase(ins)` answers from what it keeps, reading nothing. */
 export function scrBaseKept(ins: string): boolean {
   const id = String(ins);
@@ -258,10 +288,13 @@ export function scrTail(run: SeriesRun, base: BaseCloses | null | undefined, m: 
   return tailOf(run, base ?? null, m);
 }
 
-/** The saved money-flow rows, with today's row from today's real-person trades when the file lacks it. */
-export function flowRows(ins: string): FlowRow[] {
+/**
+ * The saved money-flow rows, with today's row from today's real-person trades when the file
+ * lacks it; `file` is the history when it was read already (null: there is no file).
+ */
+export function flowRows(ins: string, file?: FlowFile | null): FlowRow[] {
   const id = String(ins);
-  const f = readFlow(id);
+  const f = file === undefined ? readFlow(id) : file;
   const rows = f ? f.rows.slice() : [];
   const ct = MKT.CTT?.rows && has(MKT.CTT.rows, id) ? MKT.CTT.rows[id] : null;
   const m = MKT.MWS?.rows && has(MKT.MWS.rows, id) ? MKT.MWS.rows[id] : null;

@@ -33,8 +33,9 @@ import { VS_DOLLAR } from '../filter/score';
 import { IDX_ID } from '../calc/symbols/ids';
 import { line, put } from '../../../test/stockDays';
 import { GBASE } from '../filter/series';
-import { gixAfterRadar, gixAlertCheck, gixBgRun, gixFinish, gixRun } from './gix';
+import { gixAfterRadar, gixAlertCheck, gixBgRun, gixFinish, gixPrepRadar, gixRun } from './gix';
 import { GIXA_FILE, GIX_FILE, GX, gixBgDue, loadGix } from './gixFile';
+import { RAD } from './radarFile';
 
 const A = await H;
 const STOCK = '11112222333344445';
@@ -161,6 +162,22 @@ describe('the builds', () => {
     expect(f.rows.map((r: GroupValueRow) => [r.code, r.b])).toEqual([['27', 'gx_27']]);
     expect(f.rows[0].sc).toBeGreaterThanOrEqual(80);
     expect(M.sent.map((m) => m[0])).toEqual(['gx27h' + f.rows[0].ld]);
+  });
+
+  it('scores the same when the indices\' lines are made ahead in slices before the step', async () => {
+    put(STOCK, line(700, (i) => 100 + i));
+    put('gx_27', line(700, (i) => 2000 * 0.998 ** i + 50 * Math.sin(i / 9)));
+    put(VS_DOLLAR, line(700, (i) => 500000 + 100 * i));
+    GBASE['27'] = 'gx_27';
+    const once = async (ahead: boolean) => {
+      RAD.RADAR = { rows: [] } as never;
+      if (ahead) await gixPrepRadar();
+      gixAfterRadar();
+      return { ...JSON.parse(A.files.get(GIX_FILE)!), at: 0 };
+    };
+    const alone = await once(false);
+    expect(alone.rows).toHaveLength(1);
+    expect(await once(true)).toEqual(alone);
   });
 
   it('refuses with fewer than 30 stocks with a daily file and changes nothing', async () => {

@@ -14,6 +14,7 @@ import { grpCodeOf, grpName } from '../symbols/groups';
 import { VS_DOLLAR, infVsP, vsSeries, type ValueScoreResult, type ValueScoreSettings } from '../filter/score';
 import { GBASE, pkRatio, prepGroupBases, rvA, runSer, scrBase, scrPrepBases, scrSeries, type BaseCloses, type SeriesRun } from '../filter/series';
 import { gvGroups } from '../filter/groups';
+import { runSlices } from '../filter/slices';
 import { pkNotify } from '../alerts/deliver';
 import { updateAlertBadge } from '../alerts/store';
 import { RAD } from './radarFile';
@@ -49,20 +50,30 @@ function radarMedians(): Map<string, number | null> {
   return out;
 }
 
-/** The scores of the groups in `map` (group code → index symbol), or of the codes given; nothing saved. */
-export function gixBuild(map: Readonly<Record<string, string>>, codes?: readonly string[] | null): GroupValueFile {
-  const p = gixP();
-  const dollar = scrBase(VS_DOLLAR), index = scrBase(IDX_ID);
-  const ms = radarMedians();
-  const line = (b: string): GixLineData | null => {
+/** How a group index's line is made, with the value-score inputs and the dollar's and the total index's closes. */
+function lineMaker(p: ValueScoreSettings, dollar: BaseCloses | null, index: BaseCloses | null): (b: string) => GixLineData | null {
+  return (b) => {
     const L = gixLine(b, p, dollar, index);
     if (!L) return null;
     const n = L.run.n;
     // a run's columns may be longer than its bars
     return { d: rvA(L.run, 'd').subarray(0, n), line: L.vs.line.subarray(0, n), ratio: dollar ? pkRatio(L.run, dollar).subarray(0, n) : new Float64Array(n).fill(NaN), parts: L.vs.parts };
   };
+}
+
+/**
+ * The scores of the groups in `map` (group code → index symbol), or of the codes given;
+ * nothing saved. `lines`: the indices' lines made already, by index symbol.
+ */
+export function gixBuild(map: Readonly<Record<string, string>>, codes?: readonly string[] | null, lines?: ReadonlyMap<string, GixLineData | null> | null): GroupValueFile {
+  const p = gixP();
+  const dollar = scrBase(VS_DOLLAR), index = scrBase(IDX_ID);
+  const ms = radarMedians();
+  const make = lineMaker(p, dollar, index);
+  const line = (b: string): GixLineData | null => (lines?.has(b) ? lines.get(b)! : make(b));
   return buildRows({
-    groups: gvGroups(), map, codes, line,
+    // The fund and certificate kinds are not scored, and their prices would be read file by file.
+    groups: gvGroups(false), map, codes, line,
     lw: (dollar ? p.wd : 0) + (index ? p.wi : 0), wp: p.wp, soft: p.soft,
     ms: (c) => ms.get(c) ?? null, at: Date.now(),
   });
@@ -81,9 +92,24 @@ export function gixFinish(file: GroupValueFile): number {
   }
 }
 
+/** The group indices' lines read ahead for the radar's step, with the radar they were read for. */
+const AHEAD: { radar: unknown; lines: Map<string, GixLineData | null> | null } = { radar: null, lines: null };
+
+/** Makes the lines of the radar's own group indices in slices, so the step after the radar only scores them. */
+export async function gixPrepRadar(): Promise<void> {
+  AHEAD.lines = null;
+  const radar = RAD.RADAR;
+  const make = lineMaker(gixP(), scrBase(VS_DOLLAR), scrBase(IDX_ID));
+  const lines = new Map<string, GixLineData | null>();
+  await runSlices({ busy: false }, [...new Set(Object.values(GBASE))], (b) => lines.set(b, make(b)));
+  Object.assign(AHEAD, { radar, lines });
+}
+
 /** The radar's follow-up: its own group indices, and the tables drawn again a moment later. */
 export function gixAfterRadar(): void {
-  gixFinish(gixBuild({ ...GBASE }));
+  const lines = AHEAD.radar === RAD.RADAR ? AHEAD.lines : null;
+  AHEAD.lines = null;
+  gixFinish(gixBuild({ ...GBASE }, null, lines));
   setTimeout(gixRefresh, 600);
 }
 

@@ -15,7 +15,7 @@ import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
 import { RAD } from './radarFile';
 import { RADAR_SEC } from './radarSec';
-import { buildMcRows, mcAfterRadar, mcCardHtml, mcMembers, mcRadarHtml, mcSums } from './mcValue';
+import { buildMcRows, mcAfterRadar, mcCardHtml, mcMembers, mcPrepRadar, mcRadarHtml, mcSums } from './mcValue';
 import { mcDollarInfo } from './mcInfo';
 
 installHooks();
@@ -91,6 +91,22 @@ describe('after a radar', () => {
     expect(document.querySelector('#rs_mcTop tbody b:not([style])')).toBeNull();
     expect(RADAR_SEC.mcTop.data.map((r) => r.slice(2))).toEqual([['0.4', '0.4', '0.0%'], ['0.2', '0.2', '0.0%']]);
     expect(RADAR_SEC.mcShare.data.map((r) => r.slice(2))).toEqual([['66.7%', '66.7%', '0.0%'], ['33.3%', '33.3%', '0.0%']]);
+  });
+
+  it('sums the same when the members are read ahead in slices before the step', async () => {
+    const list = market([...Array(20).fill('27'), ...Array(12).fill('44')]);
+    // closes that move, histories of unequal length, a day without a close
+    list.forEach((x, k) => put(x.ins, Array.from({ length: 30 + (k % 9) }, (_, i) => (i === 5 && k === 3 ? 0 : 900 + ((i * 37 + k * 11) % 200)))));
+    put(VS_DOLLAR, Array.from({ length: 40 }, (_, i) => 50000 + i * 10));
+    const radar = () => (RAD.RADAR = { at: 1, maxD: 20240626, rows: [], hist: [], today: null, pct: null, mcg: null } as never);
+    radar();
+    mcAfterRadar();
+    const alone = [JSON.stringify((RAD.RADAR as { mcg: { groups: unknown } }).mcg.groups), JSON.stringify(rowsOf('mc_all'))];
+    expect(alone[0]).toMatch(/"27".*"44"/);
+    radar();
+    await mcPrepRadar();
+    mcAfterRadar();
+    expect([JSON.stringify((RAD.RADAR as { mcg: { groups: unknown } }).mcg.groups), JSON.stringify(rowsOf('mc_all'))]).toEqual(alone);
   });
 
   it('keeps the groups empty when the sums fail, and the card says it comes with the radar', () => {

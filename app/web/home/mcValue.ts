@@ -2,7 +2,7 @@
 // rows under `mc_` ids; the whole market's value in dollars as a card, a home line and a
 // picture; and the two radar sections on the groups' dollar values and shares.
 import {
-  mcFar, mcGroupRows, mcGroupsOf, mcRowsOf, mcShares, mcSumsOf, mcTurns, mcWeekly, seasonName,
+  mcFar, mcGroupRows, mcGroupsOf, mcRowsOf, mcShares, mcSumsAdd, mcSumsBegin, mcSumsCalendar, mcSumsEnd, mcSumsMark, mcSumsOf, mcTurns, mcWeekly, seasonName,
   type DollarValueInfo, type GroupMarketValue, type McGroupRow, type McMember, type McSums,
 } from '../calc/home/mc';
 import type { DailyRow } from '../calc/data/rows';
@@ -12,6 +12,7 @@ import { sharesOf } from '../data/eps';
 import { saveRows } from '../data/update';
 import { VS_DOLLAR } from '../filter/score';
 import { runSer, rvA, scrBase, scrSeries } from '../filter/series';
+import { runSlices } from '../filter/slices';
 import { S } from '../shell/settings';
 import { TH, esc, meetDay, picDiv, toast, tx } from '../shell/ui';
 import { grpCodeOf, grpName } from '../symbols/groups';
@@ -52,24 +53,67 @@ export function mcMembers(code: string): { ins: string; g: string; z: number }[]
   return out;
 }
 
+/** One member's adjusted closes × today's share count, billion rial; null without a value. */
+function mcMember(m: { ins: string; g: string; z: number }): McMember | null {
+  const s = scrSeries(m.ins);
+  if (!s) return null;
+  const run = runSer(s, m.ins);
+  const d = rvA(run, 'd').subarray(0, run.n), c = rvA(run, 'c').subarray(0, run.n);
+  const v = new Float64Array(run.n);
+  let any = false;
+  for (let i = 0; i < run.n; i++) {
+    v[i] = c[i] > 0 ? (c[i] * m.z) / 1e9 : 0;
+    if (v[i] > 0) any = true;
+  }
+  return any ? { g: m.g, d, v } : null;
+}
+
 /** The daily sums of the members' adjusted closes × today's share count, billion rial. */
 export function mcSums(code: string): McSums {
   const list: McMember[] = [];
   for (const m of mcMembers(code)) {
-    const s = scrSeries(m.ins);
-    if (!s) continue;
-    const run = runSer(s, m.ins);
-    const d = rvA(run, 'd').subarray(0, run.n), c = rvA(run, 'c').subarray(0, run.n);
-    const v = new Float64Array(run.n);
-    let any = false;
-    for (let i = 0; i < run.n; i++) {
-      v[i] = c[i] > 0 ? (c[i] * m.z) / 1e9 : 0;
-      if (v[i] > 0) any = true;
-    }
-    if (any) list.push({ g: m.g, d, v });
+    const x = mcMember(m);
+    if (x) list.push(x);
   }
-  if (list.length < (code === 'all' ? 30 : 2)) throw new Error(MC_MSG());
+  enough(code, list);
   return mcSumsOf(list, code === 'all');
+}
+
+function enough(code: string, list: readonly McMember[]): void {
+  if (list.length < (code === 'all' ? 30 : 2)) throw new Error(MC_MSG());
+}
+
+/** The whole market's sums made ahead for the radar's step, with the radar they were made for. */
+const AHEAD: { radar: unknown; sums: McSums | null } = { radar: null, sums: null };
+
+/**
+ * Makes the whole market's sums in slices before the radar's step, which then only saves and
+ * splits them: all of it in one go would hold the page for longer than a frame.
+ */
+export async function mcPrepRadar(): Promise<void> {
+  AHEAD.sums = null;
+  const radar = RAD.RADAR;
+  const list: McMember[] = [];
+  const each = (items: readonly McMember[], f: (m: McMember) => void) => runSlices({ busy: false }, items, f);
+  await runSlices({ busy: false }, mcMembers('all'), (m) => {
+    const x = mcMember(m);
+    if (x) list.push(x);
+  });
+  enough('all', list);
+  const w = mcSumsBegin(list, true);
+  if (w.pos.length) {
+    await each(list, (m) => mcSumsMark(w, m));
+    mcSumsCalendar(w);
+    await each(list, (m) => mcSumsAdd(w, m));
+  }
+  Object.assign(AHEAD, { radar, sums: mcSumsEnd(w) });
+}
+
+/** The sums made ahead for the radar now shown, taken once. */
+function takeAhead(): McSums | null {
+  const sums = AHEAD.radar === RAD.RADAR ? AHEAD.sums : null;
+  AHEAD.sums = null;
+  return sums;
 }
 
 /** The rows of one market-value id; the market-data engine saves them like any daily file. */
@@ -80,7 +124,7 @@ export function buildMcRows(code: string): DailyRow[] {
 
 /** After a radar: writes `mc_all` and answers the groups' dollar values and shares. */
 export function mcBuildAll(): McGroups {
-  const s = mcSums('all');
+  const s = takeAhead() ?? mcSums('all');
   saveRows(MC_ALL, mcRowsOf(s.cal, s.tot));
   return { at: Date.now(), groups: mcGroupsOf(s, scrBase(VS_DOLLAR)) };
 }

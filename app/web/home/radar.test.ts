@@ -22,10 +22,10 @@ import { IDX_ID, type SymbolRef } from '../calc/symbols/ids';
 import { installHooks } from '../app/hooks';
 import { MKT } from '../data/market';
 import { S } from '../shell/settings';
-import { dataFile, raiseEpoch, readJSON, removeFile, writeJSON } from '../shell/store';
+import { dataFile, flowFile, raiseEpoch, readJSON, removeFile, writeJSON } from '../shell/store';
 import { SCR } from '../filter/series';
 import { VS_DOLLAR } from '../filter/score';
-import { radarRun } from './radar';
+import { RADAR_AFTER, radarRun } from './radar';
 import { RAD, RADAR_FILE, loadRadar } from './radarFile';
 
 installHooks();
@@ -180,5 +180,45 @@ describe('the radar build', () => {
     document.body.innerHTML = '<div id="homeBody"></div>';
     expect(() => renderHomeMain()).not.toThrow();
     expect(document.querySelector('#homeBody .hmPage')).not.toBeNull();
+  });
+});
+
+describe('the radar build\'s turns and reads', () => {
+  it('asks for no money-flow file the folder does not hold, and reads each one there once', async () => {
+    const list = market(30);
+    const flow = (ins: string) => writeJSON(flowFile(ins), { at: 1, rows: Array.from({ length: 6 }, (_, k) => [END - 10 + k, 2e10, 1e10, 2, 1, 4, 3]) });
+    flow(list[3].ins);
+    flow(list[7].ins);
+    NET.a.reads.length = 0;
+    await radarRun(true);
+    expect(NET.a.reads.filter((n) => n.startsWith('c_')).sort()).toEqual([flowFile(list[3].ins), flowFile(list[7].ins)].sort());
+    // the history there still counts: five days of 1e10 rial net buying each, in billion toman
+    expect(RAD.RADAR!.rows.find((r) => r.i === list[3].ins)!.m5).toBe(5);
+    expect(RAD.RADAR!.rows.find((r) => r.i === list[0].ins)!.m5).toBeNull();
+  });
+
+  it('runs each follow-up in a turn of its own, once what it reads ahead is read, in their order', async () => {
+    market(30);
+    const seen: string[] = [];
+    let on = true;
+    const tick = () => {
+      if (seen[seen.length - 1] !== 'turn') seen.push('turn');
+      if (on) setTimeout(tick, 0);
+    };
+    const probes = [
+      { name: 'p1', run: () => void seen.push('run 1') },
+      { name: 'p2', prep: async () => void seen.push('read 2'), run: () => void seen.push('run 2') },
+    ];
+    RADAR_AFTER.push(...probes);
+    try {
+      setTimeout(tick, 0);
+      await radarRun(true);
+    } finally {
+      on = false;
+      RADAR_AFTER.splice(RADAR_AFTER.length - probes.length, probes.length);
+    }
+    // the page had its turn (one mark for any number of them) between each and the next
+    const from = seen.indexOf('run 1');
+    expect(seen.slice(from, from + 5)).toEqual(['run 1', 'turn', 'read 2', 'turn', 'run 2']);
   });
 });

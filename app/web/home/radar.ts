@@ -6,8 +6,8 @@ import { MKT } from '../data/market';
 import { gvRow, type GroupTableRow } from '../filter/groups';
 import { scrValue, type MetricContext } from '../filter/metrics';
 import { runSlices } from '../filter/slices';
-import { VS_DOLLAR, infVsP, vsPart } from '../filter/score';
-import { prepGroupBases, rvA, scrBase, scrLoad, scrPrepBases, type BaseCloses, type SeriesRun } from '../filter/series';
+import { VS_DOLLAR, infVsP, vsPart, vsStores } from '../filter/score';
+import { prepGroupBases, rvA, scrBase, scrLoad, scrLoadBases, scrLoadFlows, scrPrepBases, type BaseCloses, type SeriesRun } from '../filter/series';
 import { listDataIns } from '../shell/store';
 import { $, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
@@ -108,9 +108,11 @@ export async function radarRun(quiet = false): Promise<void> {
   RAD.radarBusy = true;
   try {
     radarSay(tx('Preparing the dollar, gold, coin and the indices…', 'در حال آماده کردن دلار، طلا، سکه و شاخص‌ها…'));
+    await scrLoadBases(RADAR_FIXED);
     await prepBases(quiet);
     radarSay(tx('Preparing group indices…', 'در حال آماده کردن شاخص گروه‌ها…'));
     const gb = await prepGroupBases(list.map((x) => x.ins));
+    await scrLoadBases(Object.values(gb));
     const bases: MetricContext['bases'] = {};
     for (const id of [...RADAR_FIXED, ...Object.values(gb)]) {
       if (has(bases, id)) continue;
@@ -123,7 +125,13 @@ export async function radarRun(quiet = false): Promise<void> {
     const ctx: MetricContext = { bases, fl: {}, gb, vsp };
     const soft = Math.max(0.05, Number(vsp.soft) || 0);
     const reading = (done: number, all: number) => radarSay(tx('Reading ' + done + ' / ' + all + '…', 'در حال خواندن ' + done + ' / ' + all + '…'));
-    await scrLoad(list.map((x) => x.ins), reading);
+    const ids = list.map((x) => x.ins);
+    await scrLoad(ids, reading);
+    // Most stocks have no money-flow file: the folder is listed once instead of asking for each.
+    await scrLoadFlows(ids, ctx.fl);
+    await turn();
+    await vsStores();
+    await turn();
     const rows: RadarRow[] = [];
     const weeks: WeekLists = new Map();
     await runSlices({ busy: false }, list, (x) => {
@@ -137,21 +145,36 @@ export async function radarRun(quiet = false): Promise<void> {
     const built = radarFinish(rows, weeks, Date.now());
     await turn();
     RAD.RADAR = built;
-    radarFollowUps();
+    await radarFollowUps();
+    await turn();
     saveRadar();
+    // What waits for the build (the sync's own redraw) comes in a turn after the write.
+    await turn();
   } catch (e) {
     if (!quiet) toast(errText(e), 6000);
   } finally {
     RAD.radarBusy = false;
-    radarRedraw();
+    // In a turn of its own: the file's write, and a caller's own redraw when the build ends, take theirs.
+    setTimeout(radarRedraw, 0);
   }
 }
 
-/** The steps later features hang on a finished build; each one's failure stops nothing. */
-export const RADAR_AFTER: { name: string; run: () => void }[] = [];
+/**
+ * The steps later features hang on a finished build, in order; each one's failure stops
+ * nothing. `prep` reads ahead in slices what its step needs, so the step itself is short.
+ */
+export const RADAR_AFTER: { name: string; run: () => void; prep?: () => Promise<void> }[] = [];
 
-function radarFollowUps(): void {
+/** Each step in a turn of its own, after what it reads ahead: together they would hold the page for long. */
+async function radarFollowUps(): Promise<void> {
   for (const f of RADAR_AFTER) {
+    try {
+      await turn();
+      await f.prep?.();
+    } catch {
+      /* the step reads for itself */
+    }
+    await turn();
     try {
       f.run();
     } catch {

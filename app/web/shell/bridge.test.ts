@@ -32,6 +32,31 @@ describe('data files without a host', () => {
 });
 
 describe('data files through a bridge', () => {
+  it('lists the folder once while the code that asked runs on, its own writes and removals kept in the listing meanwhile', async () => {
+    vi.resetModules();
+    const a = fakeAndroid();
+    let lists = 0;
+    const list = a.listFiles;
+    a.listFiles = () => (lists++, list());
+    a.files.set('d_1.json', '{}');
+    (globalThis as any).Android = a;
+    try {
+      const b = await import('./bridge');
+      expect(b.fileList()).toEqual(['d_1.json']);
+      b.fileWrite('d_2.json', '{}');
+      b.fileRemove('d_1.json');
+      expect(b.fileList()).toEqual(['d_2.json']);
+      expect(lists).toBe(1);
+      // a file put there by someone else shows once that code has let go
+      a.files.set('d_3.json', '{}');
+      await Promise.resolve();
+      expect(b.fileList().sort()).toEqual(['d_2.json', 'd_3.json']);
+      expect(lists).toBe(2);
+    } finally {
+      delete (globalThis as any).Android;
+    }
+  });
+
   it('uses the bridge and treats a missing optional operation as absent', async () => {
     vi.resetModules();
     (globalThis as any).Android = fakeAndroid();

@@ -91,10 +91,29 @@ export function fileRead(name: string): string | null {
 export const LEAVING = { on: false };
 
 /** Writes a data file whole; false when the host or page storage refused it. */
+/**
+ * The host's listing of the data folder, kept while the code that asked for it runs on (until
+ * the promise callbacks waiting behind it): a screen drawn may ask for it several times, and each
+ * asking is a blocking request. Our own writes and removals keep it true meanwhile.
+ */
+const LISTED: { names: Set<string> | null } = { names: null };
+
+/** A file's name as the host keeps it. */
+const hostName = (name: string): string => String(name).replace(/[^A-Za-z0-9_.-]/g, '_');
+
+function listedNow(names: Set<string>): void {
+  LISTED.names = names;
+  queueMicrotask(() => (LISTED.names = null));
+}
+
 export function fileWrite(name: string, text: string): boolean {
   try {
     if (AND && LEAVING.on && hasOp('writeOnExit')) return AND.writeOnExit!(name, text) === true;
-    if (AND) return AND.writeFile(name, text) === true;
+    if (AND) {
+      const ok = AND.writeFile(name, text) === true;
+      if (ok && !String(name).endsWith('.tmp')) LISTED.names?.add(hostName(name));
+      return ok;
+    }
     const st = pageStore();
     if (!st) return false;
     st.setItem(LS_PREFIX + name, text);
@@ -106,6 +125,7 @@ export function fileWrite(name: string, text: string): boolean {
 
 export function fileRemove(name: string): void {
   try {
+    LISTED.names?.delete(hostName(name));
     if (AND) AND.removeFile(name);
     else pageStore()?.removeItem(LS_PREFIX + name);
   } catch {
@@ -117,8 +137,11 @@ export function fileRemove(name: string): void {
 export function fileList(): string[] {
   try {
     if (AND) {
-      const v: unknown = JSON.parse(AND.listFiles());
-      return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+      if (!LISTED.names) {
+        const v: unknown = JSON.parse(AND.listFiles());
+        listedNow(new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []));
+      }
+      return [...LISTED.names!];
     }
     const st = pageStore();
     if (!st) return [];

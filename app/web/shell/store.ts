@@ -311,8 +311,10 @@ function keepRec(name: string, v: string, rec: unknown): void {
 
 /** Files per bulk request: few enough that parsing one answer stays a short task. */
 export const MANY_BATCH = 24;
-/** The page gets a turn once parsing a batch has taken this long. */
-export const MANY_TURN_MS = 40;
+/** The page gets a turn once parsing a batch has taken this long, */
+export const MANY_TURN_MS = 32;
+/** or before a file that, as long as the longest so far (up to the cap), would carry the task past a slice's 40 ms. */
+const MANY_SLICE_MS = 40, MANY_LONG_MS = 15;
 /** Bulk requests on their way at once, so the host reads while the page parses. */
 export const MANY_AHEAD = 3;
 
@@ -366,7 +368,7 @@ export async function readMany(names: readonly string[], each: (name: string, do
     for (; asks.length < MANY_AHEAD && asked < names.length; asked += MANY_BATCH) asks.push(askMany(names.slice(asked, asked + MANY_BATCH)));
   };
   more();
-  let t0 = performance.now();
+  let t0 = performance.now(), longest = 0;
   for (let at = 0; at < names.length; at += MANY_BATCH) {
     const ask = asks.shift()!;
     more();
@@ -376,14 +378,17 @@ export async function readMany(names: readonly string[], each: (name: string, do
     const texts = Array.isArray(answer) ? answer : [];
     const slot = new Map(ask.want.map((n, k) => [n, k]));
     for (const n of names.slice(at, end)) {
+      const a = performance.now();
       const k = slot.get(n);
       // A file the host did not answer, or one written since it was asked for, is read on its own.
       const doc = k === undefined
         ? (cachedRec(n)?.rec ?? readJSON<unknown>(n, null))
         : k < texts.length && fileVer(n) === ask.vers[k] ? parsed(texts[k]) : readJSON<unknown>(n, null);
       each(n, doc);
+      const b = performance.now();
+      longest = Math.max(longest, Math.min(MANY_LONG_MS, b - a));
       // A batch of long histories parses for longer than a page should stay deaf.
-      if (performance.now() - t0 > MANY_TURN_MS) {
+      if (b - t0 > MANY_TURN_MS || b - t0 + longest > MANY_SLICE_MS) {
         await new Promise((r) => setTimeout(r, 0));
         t0 = performance.now();
       }

@@ -50,11 +50,12 @@ const list = (v: unknown): EpsReport[] => (Array.isArray(v) ? v.filter((r): r is
  * Reads pe.json once. A file that is there but cannot be read is copied aside first, so
  * the next write does not lose the reports the user typed.
  */
-export function loadPec(force = false): void {
+export function loadPec(force = false, read?: Record<string, unknown>): void {
   if (PE_STATE.loaded && !force) return;
   PE_STATE.loaded = true;
   for (const k of Object.keys(PEC)) delete PEC[k];
-  const doc = readKeepBad(PE_FILE, PE_BAD_FILE, ['earnings', 'سودها']);
+  // `read`: the document as a bulk read parsed it (one that cannot be parsed is read here, to be kept aside).
+  const doc = read ?? readKeepBad(PE_FILE, PE_BAD_FILE, ['earnings', 'سودها']);
   if (!doc) return;
   for (const [k, v] of Object.entries(doc)) {
     if (!v || typeof v !== 'object' || Array.isArray(v)) continue;
@@ -63,6 +64,9 @@ export function loadPec(force = false): void {
     PEC[k] = { reps: list(e.reps), man: list(e.man), seen, at: Number(e.at) || 0, err: typeof e.err === 'string' ? e.err : '', v: Number(e.v) || 0 };
   }
 }
+
+/** Whether pe.json has been read. */
+export const pecLoaded = (): boolean => PE_STATE.loaded;
 
 export function savePec(): boolean {
   return writeJSON(PE_FILE, PEC);

@@ -77,7 +77,11 @@ export async function buildGroupRows(code: string): Promise<DailyRow[]> {
   );
   const ids = members.map((m) => String(m.ins));
   await scrLoad(ids);
+  // Not on top of the last files' parsing: the index is a turn of its own, and so is its saving.
+  await new Promise((r) => setTimeout(r, 0));
   const rows = groupIndex(ids.map(scrSeries));
   if (!rows.length) throw new Error(NO_GROUP_MSG);
+  // Saving the index is a turn of its own.
+  await new Promise((r) => setTimeout(r, 0));
   return rows;
 }

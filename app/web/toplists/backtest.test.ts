@@ -15,7 +15,7 @@ import { TH } from '../shell/ui';
 import { dataFile, writeJSON } from '../shell/store';
 import { MKT } from '../data/market';
 import { IDX_ID } from '../calc/symbols/ids';
-import { TBT, TBT_CLOCK, TBT_VIEW, tbtHtml, tbtOpts, tbtRun, type BreakEvent } from './backtest';
+import { TBT, TBT_CLOCK, TBT_VIEW, tbtHtml, tbtNumber, tbtOpts, tbtRun, type BreakEvent } from './backtest';
 import { tbtGeom, tbtPick, tbtSave, tbtShowChart, tbtShowPic } from './backtestPics';
 
 const A = await H;
@@ -134,6 +134,30 @@ describe('the run', () => {
     expect([TBT.total, TBT.ev.length]).toEqual([1, 1]);
   });
 
+  it('sums the results table during the run, a few rows a turn, as the table would sum them itself', async () => {
+    for (const id of IDS) put(id, 300, 127);
+    S.tlBt = { from: '1401/01/01', to: '1405/01/01', tfs: ['1D', '2D'], side: 'both' };
+    let t = 0;
+    vi.spyOn(TBT_CLOCK, 'now').mockImplementation(() => (t += 25));
+    const sizes: number[] = [];
+    let on = true;
+    const tick = () => {
+      if (sizes[sizes.length - 1] !== TBT.sums.size) sizes.push(TBT.sums.size);
+      if (on) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    await run();
+    on = false;
+    tick();
+    expect(TBT.ev.length).toBeGreaterThan(0);
+    expect(TBT.sums.size).toBeGreaterThan(2);
+    // each row's summary came in a turn after the one before
+    expect(sizes.slice(-TBT.sums.size - 1)).toEqual(Array.from({ length: TBT.sums.size + 1 }, (_, k) => k));
+    const made = tbtHtml();
+    TBT.sumsOf = null;
+    expect(tbtHtml()).toBe(made);
+  });
+
   it('goes on without the total index, and says so under the table', async () => {
     put(IDS[0], 130, 127);
     await run();
@@ -143,6 +167,17 @@ describe('the run', () => {
     await run();
     expect(TBT.idx).toBe(true);
     expect(tbtHtml()).not.toContain('The total index has no saved history');
+  });
+});
+
+describe('the numbering', () => {
+  it('orders by entry day, then by the symbol\'s character codes, equal ones as they were found', () => {
+    let seed = 3;
+    const rnd = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
+    const syms = ['آزما', 'بترا', 'Zeta', 'alpha', 'پارس', 'آ'];
+    const ev = Array.from({ length: 500 }, (_, i) => ({ day: 19000 + rnd(40), sym: syms[rnd(syms.length)], brk: i }) as unknown as BreakEvent);
+    const want = ev.slice().sort((p, q) => p.day - q.day || (p.sym < q.sym ? -1 : p.sym > q.sym ? 1 : 0));
+    expect(tbtNumber(ev).map((e) => [e.brk, e.no])).toEqual(want.map((e, i) => [e.brk, i + 1]));
   });
 });
 

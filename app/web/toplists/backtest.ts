@@ -3,7 +3,7 @@
 // measured on adjusted daily closes, beside entries on every 10th trading day.
 import { barsClosed, tlScanRecent, type TrendBreak } from '../calc/toplists/trend';
 import {
-  TBT_H, tbtBarDay, tbtCol as colOf, tbtDay, tbtDayLabel, tbtExcess, tbtFwd, tbtPct, tbtSummary,
+  TBT_H, tbtBarDay, tbtCol as colOf, tbtDay, tbtDayLabel, tbtExcess, tbtFwd, tbtPct, tbtSumAdd, tbtSumEnd, tbtSumHorizon, tbtSumStart, tbtSummary,
   type EventSummary, type ForwardReturns, type FwdSample,
 } from '../calc/toplists/backtest';
 import { atomCols, seriesCols, type Candles, type DayCols } from '../calc/toplists/atoms';
@@ -56,11 +56,14 @@ export interface BreakEvent extends FwdSample {
   no: number;
 }
 
-/** The backtest's state; memory only, nothing of it is written. */
+/**
+ * The backtest's state; memory only, nothing of it is written. `sums`: the results table's
+ * summaries by row, made by the run for its events `sumsOf`.
+ */
 export const TBT: {
   busy: boolean; stop: boolean; done: number; total: number; ev: BreakEvent[]; base: FwdSample[];
-  o: BacktestOptions | null; so: ScanOptions | null; idx: boolean;
-} = { busy: false, stop: false, done: 0, total: 0, ev: [], base: [], o: null, so: null, idx: false };
+  o: BacktestOptions | null; so: ScanOptions | null; idx: boolean; sums: Map<string, EventSummary>; sumsOf: BreakEvent[] | null;
+} = { busy: false, stop: false, done: 0, total: 0, ev: [], base: [], o: null, so: null, idx: false, sums: new Map(), sumsOf: null };
 const LOOP = { busy: false };
 /** The slices' clock. */
 export const TBT_CLOCK = { now: (): number => performance.now() };
@@ -149,9 +152,25 @@ const testable = (x: Target): TbtDaily | null => {
   return D && D.atoms.n >= MIN_DAYS ? D : null;
 };
 
-/** By entry day, then by the symbol's character codes; numbered from 1 in that order. */
+/** Places of a sort key kept for an event's place in the list, and for its symbol's rank. */
+const AT = 2 ** 20, RANK = 2 ** 12;
+
+/**
+ * By entry day, then by the symbol's character codes, equal ones in the order found; numbered
+ * from 1 in that order. A run has tens of thousands: sorted as numbers, natively, each key
+ * holding the day, the symbol's rank and the event's place.
+ */
 export function tbtNumber(ev: BreakEvent[]): BreakEvent[] {
-  ev.sort((p, q) => p.day - q.day || (p.sym < q.sym ? -1 : p.sym > q.sym ? 1 : 0));
+  const syms = [...new Set(ev.map((e) => e.sym))].sort();
+  const whole = ev.every((e) => Number.isInteger(e.day) && e.day >= 0 && e.day < 2 ** 20);
+  if (ev.length >= AT || syms.length >= RANK || !whole) {
+    ev.sort((p, q) => p.day - q.day || (p.sym < q.sym ? -1 : p.sym > q.sym ? 1 : 0));
+  } else {
+    const rank = new Map(syms.map((x, k) => [x, k]));
+    const keys = Float64Array.from(ev, (e, i) => (e.day * RANK + rank.get(e.sym)!) * AT + i).sort();
+    const was = ev.slice();
+    keys.forEach((k, j) => (ev[j] = was[k % AT]));
+  }
   ev.forEach((e, i) => (e.no = i + 1));
   return ev;
 }
@@ -166,20 +185,22 @@ export async function tbtRun(done?: () => void): Promise<void> {
     done?.();
     return;
   }
-  let idx: TbtDaily | null = null;
-  try {
-    idx = tbtDaily(IDX_ID);
-  } catch {
-    idx = null;
-  }
   const stocks = tlsStocks();
   const ev: BreakEvent[] = [], base: FwdSample[] = [];
-  Object.assign(TBT, { busy: true, stop: false, done: 0, total: stocks.length, ev, base, o, so, idx: !!idx });
-  const ctx: TbtRunCtx = { o, so, from, to, idx, nowSec: Date.now() / 1000 };
+  Object.assign(TBT, { busy: true, stop: false, done: 0, total: stocks.length, ev, base, o, so, idx: false, sums: new Map(), sumsOf: ev });
+  const ctx: TbtRunCtx = { o, so, from, to, idx: null, nowSec: Date.now() / 1000 };
   // A stock too short to test is gone through (the progress counts it) but not tested.
   let tested = 0;
+  let numbered = false;
   try {
-    await scrLoad(stocks.map((x) => x.ins));
+    // The total index's history comes with the stocks' through the bulk read, not one blocking read of its own.
+    await scrLoad([IDX_ID, ...stocks.map((x) => x.ins)]);
+    try {
+      ctx.idx = tbtDaily(IDX_ID);
+    } catch {
+      ctx.idx = null;
+    }
+    TBT.idx = !!ctx.idx;
     // Listing the stocks and checking the cache took their own time: the page has a turn before the slices.
     await new Promise((r) => setTimeout(r, 0));
     // A slice may end between the timeframes and sides of one stock, so that no slice runs long; a stock begun is finished.
@@ -210,16 +231,52 @@ export async function tbtRun(done?: () => void): Promise<void> {
         at.D = null;
       }
     }, () => TBT_VIEW.progress?.(), () => TBT_CLOCK.now());
-    // Sorting thousands of events is a turn of its own.
+    // Sorting thousands of events is a turn of its own, and the summaries' first slice another.
     await new Promise((r) => setTimeout(r, 0));
+    tbtNumber(ev);
+    numbered = true;
+    const steps = tbtSumSteps(tbtParts(o, ev, base), TBT.sums);
+    await new Promise((r) => setTimeout(r, 0));
+    // The table's summaries in short steps: the baseline alone holds a sample per 10 days of each stock.
+    await runSlices(LOOP, steps, (step) => step(), undefined, () => TBT_CLOCK.now());
   } catch {
     /* what was tested stands */
   } finally {
     TBT.total = tested;
-    tbtNumber(ev);
+    if (!numbered) tbtNumber(ev);
     TBT.busy = false;
   }
   done?.();
+}
+
+/** Samples a step of a summary adds. */
+const SUM_STEP = 4096;
+
+/** The steps that make each part's summary into `out`: its items a few thousand at a time, then each horizon. */
+function tbtSumSteps(parts: readonly [string, readonly FwdSample[]][], out: Map<string, EventSummary>): (() => void)[] {
+  const steps: (() => void)[] = [];
+  for (const [key, items] of parts) {
+    const w = tbtSumStart(TBT_H.length, items.length);
+    for (let i = 0; i < items.length; i += SUM_STEP) steps.push(() => tbtSumAdd(w, items, i, Math.min(items.length, i + SUM_STEP)));
+    for (let k = 0; k < TBT_H.length; k++) steps.push(() => void tbtSumHorizon(w));
+    steps.push(() => out.set(key, tbtSumEnd(w)));
+  }
+  return steps;
+}
+
+/** The rows of the results table, each with the events or samples it sums, in the table's order. */
+function tbtParts(o: BacktestOptions, ev: readonly BreakEvent[], base: readonly FwdSample[]): [string, readonly FwdSample[]][] {
+  const out: [string, readonly FwdSample[]][] = [];
+  for (const side of sidesOf(o)) {
+    const mine = ev.filter((e) => e.side === side);
+    for (const tf of o.tfs) {
+      const part = mine.filter((e) => e.tf === tf);
+      if (part.length) out.push([side + '|' + tf, part]);
+    }
+    if (o.tfs.length > 1 && mine.length) out.push([side + '|', mine]);
+  }
+  if (base.length) out.push(['base', base]);
+  return out;
 }
 
 const n = (v: number | string) => tx(String(v), swFa(v));
@@ -276,19 +333,21 @@ export function tbtHtml(): string {
   const heads = [tx('Group', 'دسته'), tx('Count', 'تعداد'), tbtHLabel(0), tbtHLabel(1), tbtHLabel(2), tx('Vs index', 'نسبت به شاخص'), tx('Max', 'بیشینه')];
   h += `<table class="tlsTbl tbtTbl"><thead><tr>${heads.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
   const span = `colspan="${heads.length}"`;
-  const sides = o.side === 'both' ? ['buy', 'sell'] : [o.side];
-  for (const side of sides) {
+  // The summaries the run made for these events; one is made here only when the run kept none.
+  const kept = TBT.sumsOf === ev ? TBT.sums : null;
+  const sum = (key: string, items: readonly FwdSample[]) => kept?.get(key) ?? tbtSummary(items, TBT_H.length);
+  for (const side of sidesOf(o)) {
     h += `<tr class="tbtHead"><td ${span}>${esc(tlsSideName(side))}</td></tr>`;
     const mine = ev.filter((e) => e.side === side);
     for (const tf of o.tfs) {
       const part = mine.filter((e) => e.tf === tf);
-      if (part.length) h += tbtSumRow(tfName(tf), '', tbtSummary(part, TBT_H.length));
+      if (part.length) h += tbtSumRow(tfName(tf), '', sum(side + '|' + tf, part));
     }
-    if (o.tfs.length > 1 && mine.length) h += tbtSumRow(tx('All', 'همه'), '', tbtSummary(mine, TBT_H.length), true);
+    if (o.tfs.length > 1 && mine.length) h += tbtSumRow(tx('All', 'همه'), '', sum(side + '|', mine), true);
   }
   if (TBT.base.length) {
     h += `<tr class="tbtHead"><td ${span}>${esc(tx('For comparison', 'برای مقایسه'))}</td></tr>`;
-    h += tbtSumRow(tx('Any day', 'هر روز دلخواه'), tx('every 10th trading day', 'هر ۱۰ روز معاملاتی'), tbtSummary(TBT.base, TBT_H.length));
+    h += tbtSumRow(tx('Any day', 'هر روز دلخواه'), tx('every 10th trading day', 'هر ۱۰ روز معاملاتی'), sum('base', TBT.base));
   }
   h += '</tbody></table>';
   if (!TBT.idx) h += `<div class="note">${esc(tx('The total index has no saved history, so "vs index" is empty.', 'تاریخچهٔ شاخص کل ذخیره نشده، برای همین ستون «نسبت به شاخص» خالی است.'))}</div>`;

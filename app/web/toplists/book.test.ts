@@ -18,7 +18,7 @@ import { SCR } from '../filter/series';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { dataFile, raiseEpoch, writeJSON } from '../shell/store';
-import { TLB, loadBook, tlBuild, tlFromRadar, tlLogFilter } from './book';
+import { TLB, loadBook, tlBuild, tlFromRadar, tlLogFilter, tlPrepRadar } from './book';
 
 const END = 20240626;
 const m = bigMarket({ end: END, years: 4, stocks: 36 });
@@ -130,6 +130,33 @@ describe('the rebuild', () => {
     expect(shown[shown.length - 1]).toBe(`Building the lists of each day ${idxDays.length} / ${idxDays.length}…`);
   });
 
+  it('gives the page its turn between the stocks and the days, before the save and before the card is drawn again', async () => {
+    plant();
+    const seen: string[] = [];
+    const mark = (t: string) => seen[seen.length - 1] !== t && seen.push(t);
+    let on = true;
+    const tick = () => {
+      mark('turn');
+      if (on) setTimeout(tick, 0);
+    };
+    const obs = new MutationObserver(() => mark(document.getElementById('tlMsg')!.textContent!.replace(/ \d+ \/ \d+…$/, '')));
+    obs.observe(document.getElementById('tlMsg')!, { childList: true, characterData: true, subtree: true });
+    const write = NET.a.writeFile;
+    NET.a.writeFile = (n, t) => (n === 'toplist.json' && mark('saved'), write(n, t));
+    try {
+      setTimeout(tick, 0);
+      await tlBuild(3, () => mark('done'));
+    } finally {
+      on = false;
+      obs.disconnect();
+      NET.a.writeFile = write;
+    }
+    const at = (t: string) => seen.lastIndexOf(t);
+    // the last stock's slice, then the first day's, each after a turn; the last day's slice, the save and the callback likewise
+    expect(seen.slice(at('Reading stocks'), seen.indexOf('Building the lists of each day') + 1)).toEqual(['Reading stocks', 'turn', 'Building the lists of each day']);
+    expect(seen.slice(at('Building the lists of each day'))).toEqual(['Building the lists of each day', 'turn', 'saved', 'turn', 'done']);
+  });
+
   it('keeps a radar day and a filter log that come meanwhile until it has saved, losing no rebuilt day', async () => {
     plant();
     const ins = m.stocks.map((s) => s.ins);
@@ -178,6 +205,21 @@ describe('the radar day and the filter log', () => {
     expect(book().U![3]).toBeCloseTo(1.1 * 1.025, 12);
     expect(book().L.vs['1001']).toEqual([[2, 1], [3, 1]]);
     expect(saved()).toEqual(book());
+  });
+
+  it('puts the same day into the book when today\'s numbers of the stocks are read ahead in slices', async () => {
+    plant();
+    const rows = m.stocks.map((s, k) => radarRow(s.ins, (k * 37) % 100));
+    const once = async (ahead: boolean) => {
+      TLB.TLH = { v: 1, at: 0, days: D.slice(0, 2), L: {}, U: [1, 1.1] };
+      radar(END, rows);
+      if (ahead) await tlPrepRadar();
+      tlFromRadar();
+      return { ...book(), at: 0 };
+    };
+    const alone = await once(false);
+    expect(Object.keys(alone.L).length).toBeGreaterThan(5);
+    expect(await once(true)).toEqual(alone);
   });
 
   it('starts a book without levels, and carries the last level over a day without one', () => {

@@ -6,9 +6,9 @@ import { packBlank, packDays, packInto, packMoves, tlPackStock, type PackedStock
 import { IDX_ID } from '../calc/symbols/ids';
 import { sharesOf } from '../data/eps';
 import { MKT } from '../data/market';
-import { infVsP, vsBases, vsSeries } from '../filter/score';
+import { infVsP, vsBases, vsSeries, vsStores } from '../filter/score';
 import { runSlices } from '../filter/slices';
-import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrLoad, scrPrepBases, scrSeries, type BaseCloses } from '../filter/series';
+import { groupBaseOf, prepGroupBases, runSer, rvA, scrBase, scrLoad, scrLoadBases, scrPrepBases, scrSeries, type BaseCloses } from '../filter/series';
 import { RAD } from '../home/radarFile';
 import { S } from '../shell/settings';
 import { readKeepBad, writeJSON } from '../shell/store';
@@ -73,16 +73,38 @@ export function tlFromRadar(): void {
   afterRebuild(radarDay);
 }
 
+/** Today's numbers of the radar's stocks, read ahead for the radar they were read for. */
+const AHEAD: { radar: unknown; feats: Map<string, TopListFeatures | null> | null } = { radar: null, feats: null };
+
+/** Today's numbers of one stock, without its run series and last day. */
+function todayOf(ins: string): TopListFeatures | null {
+  const today = tlTodayFeat(ins);
+  if (today) {
+    delete today.R;
+    delete today.ld;
+  }
+  return today;
+}
+
+/** Reads today's numbers of every radar stock in slices before the radar's day is put into the book. */
+export async function tlPrepRadar(): Promise<void> {
+  AHEAD.feats = null;
+  const radar = RAD.RADAR;
+  if (!radar || !Array.isArray(radar.rows)) return;
+  const feats = new Map<string, TopListFeatures | null>();
+  await runSlices({ busy: false }, radar.rows, (r) => feats.set(String(r.i), todayOf(r.i)));
+  Object.assign(AHEAD, { radar, feats });
+}
+
 function radarDay(): void {
   const rad = RAD.RADAR;
   if (!rad || !Array.isArray(rad.rows) || !rad.rows.length) return;
+  const ahead = AHEAD.radar === rad ? AHEAD.feats : null;
+  AHEAD.feats = null;
   const recs: TopListFeatures[] = rad.rows.map((r) => {
     const B = r.B ?? {};
-    const today = tlTodayFeat(r.i);
-    if (today) {
-      delete today.R;
-      delete today.ld;
-    }
+    const id = String(r.i);
+    const today = ahead?.has(id) ? ahead.get(id)! : todayOf(r.i);
     return {
       ...today,
       i: String(r.i), g: String(r.g ?? ''), vl: r.vl, vr: r.vr,
@@ -147,24 +169,41 @@ async function stockPhase(list: readonly string[], days: number[], gmap: Record<
   const bi = closesOf(IDX_ID), bd = closesOf(TL_DOLLAR), bo = closesOf(TL_GOLD);
   const reading = (done: number, all: number) => tlSay(tx('Reading stocks ', 'خواندن سهم‌ها ') + done + ' / ' + all + '…');
   await scrLoad(list, reading);
-  await runSlices({ busy: false }, list, (id) => {
+  await turn();
+  await vsStores();
+  await turn();
+  // Each stock in two steps, its value score line and then its packing, so a slice may end between
+  // them: the first stocks, before the page's code runs warm, take longer than a slice alone.
+  const steps = Array.from({ length: list.length * 2 }, (_, k) => k);
+  let at: { id: string; R: ReturnType<typeof runSer>; code: string; gb: string | null; vl: Float64Array } | null = null;
+  await runSlices({ busy: false }, steps, (k) => {
+    const id = list[k >> 1];
+    if (k % 2) {
+      if (at?.id !== id) return;
+      const { R, code, gb, vl } = at;
+      at = null;
+      packed.push(tlPackStock(pd, {
+        ins: id, g: code, gb, n: R.n, d: rvA(R, 'd'), c: rvA(R, 'c'), v: rvA(R, 'v'), vl,
+        shares: sharesOf(id), bases: { i: bi, d: bd, o: bo, g: gb ? closesOf(gb) : null },
+      }));
+      return;
+    }
+    at = null;
     const s = scrSeries(id);
     if (!s) return;
     const R = runSer(s, id);
     const code = grpCodeOf(id);
     const gid = (Object.prototype.hasOwnProperty.call(gmap, code) ? gmap[code] : null) ?? groupBaseOf(id);
     const gb = gid && gid !== id ? gid : null;
-    const vl = vsSeries(R, id, vsBases(id, false), vsp).line;
-    packed.push(tlPackStock(pd, {
-      ins: id, g: code, gb, n: R.n, d: rvA(R, 'd'), c: rvA(R, 'c'), v: rvA(R, 'v'), vl,
-      shares: sharesOf(id), bases: { i: bi, d: bd, o: bo, g: gb ? closesOf(gb) : null },
-    }));
-  }, reading, stockClock);
+    at = { id, R, code, gb, vl: vsSeries(R, id, vsBases(id, false), vsp).line };
+  }, (done, all) => reading(done >> 1, all >> 1), stockClock);
   return { packed, days: pd.days };
 }
 
 /** Builds the lists of every book day into a new book, in slices; the new book stands in `TLH` meanwhile. */
 async function dayPhase(packed: PackedStock[], days: number[], idx: Closes): Promise<void> {
+  // After the last stock's slice, and before the first day's: making ready is a turn of its own.
+  await turn();
   const book = newBook(true);
   TLB.TLH = book;
   const gbs: Record<string, Closes> = {};
@@ -181,6 +220,7 @@ async function dayPhase(packed: PackedStock[], days: number[], idx: Closes): Pro
   const positions = days.map((_, x) => x);
   const blanks = packed.map(packBlank);
   const recs: TopListFeatures[] = [];
+  await turn();
   await runSlices({ busy: false }, positions, (x) => {
     // The book keeps only the stocks of a pick: each stock's one record is filled again each day.
     recs.length = 0;
@@ -213,8 +253,11 @@ export async function tlBuild(years: number, done?: () => void): Promise<void> {
   const old = TLB.TLH;
   try {
     tlSay(tx('Preparing the bases…', 'در حال آماده کردن پایه‌ها…'));
+    await scrLoadBases([IDX_ID, TL_DOLLAR, TL_GOLD]);
     for (const id of [IDX_ID, TL_DOLLAR, TL_GOLD]) await quietly(() => scrPrepBases([id]));
     const gmap = await prepGroupBases(list);
+    // Every stock's group base is read with the others before the slices, not inside one.
+    await scrLoadBases([...new Set([...Object.values(gmap), ...list.map(groupBaseOf).filter((b): b is string => !!b)])]);
     await turn();
     const idx = closesOf(IDX_ID);
     if (!idx) throw new Error(tx('The total index history is missing. Open its chart once.', 'تاریخچهٔ شاخص کل نیست. نمودارش را یک بار باز کن.'));
@@ -222,6 +265,7 @@ export async function tlBuild(years: number, done?: () => void): Promise<void> {
     const from = idx.d.findIndex((d) => d >= cut);
     const { packed, days } = await stockPhase(list, from < 0 ? [] : idx.d.slice(from), gmap);
     await dayPhase(packed, days, idx);
+    await turn();
     tlSave();
   } catch (e) {
     // A failed rebuild leaves the book it found: the file was never written over.
@@ -236,6 +280,8 @@ export async function tlBuild(years: number, done?: () => void): Promise<void> {
         /* the book is a side record */
       }
     }
+    // The page that waits for the book is drawn in a turn of its own.
+    await turn();
     done?.();
   }
 }

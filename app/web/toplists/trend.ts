@@ -12,7 +12,7 @@ import { tseIns } from '../calc/symbols/market';
 import { swFa } from '../calc/shell/format';
 import { BG } from '../shell/bridge';
 import { S } from '../shell/settings';
-import { dataFile, fileVer, fvEpoch, listDataIns } from '../shell/store';
+import { dataFile, fileVer, fvEpoch, listDataIns, type NameSet } from '../shell/store';
 import { tx } from '../shell/ui';
 import { IDX_ID, isRt, isStockIns, symObj, type SymbolRef } from '../symbols/ids';
 import { rtMake, rtMult } from '../symbols/ratio';
@@ -174,9 +174,9 @@ export function pfItems(): { ins: string }[] {
   return items.filter((x: unknown): x is { ins: unknown } => !!x && typeof x === 'object' && (x as { ins?: unknown }).ins != null).map((x: { ins: unknown }) => ({ ins: String(x.ins) }));
 }
 
-export function tlsTargets(scope: string, base: string): Target[] {
+/** `have`: the ids with a daily file, when the caller has listed them already. */
+export function tlsTargets(scope: string, base: string, have: NameSet = listDataIns()): Target[] {
   if (scope !== 'w' && scope !== 'pf') return tlsStocks();
-  const have = listDataIns();
   const src: Target[] = scope === 'w'
     ? W.filter((w) => w && !isImportedEntry(w)).map((w) => ({ ins: String(w.ins), sym: String(w.sym ?? w.ins) }))
     : pfItems().map((x) => ({ ins: x.ins, sym: String(symObj(x.ins).sym ?? x.ins) }));

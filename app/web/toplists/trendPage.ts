@@ -3,6 +3,7 @@
 import { esc, latinDigits, plainName, swFa } from '../calc/shell/format';
 import { parseTf } from '../calc/shell/calendar';
 import { S, saveS } from '../shell/settings';
+import { listDataIns } from '../shell/store';
 import { PLACES, placeBack, placeSave } from '../shell/places';
 import { chk, nIn, num, sel } from '../shell/forms';
 import { $, tx } from '../shell/ui';
@@ -44,7 +45,12 @@ const numF = (id: string, v: number, lo: number, hi: number, step: number) =>
 
 function rows(o: ScanOptions): Row[] {
   const unitWord = o.u === 'W' ? tx(' week', ' هفته') : tx(' day', ' روز');
-  const count = (scope: string) => ' (' + tx(String(tlsTargets(scope, o.base).length), swFa(tlsTargets(scope, o.base).length)) + ')';
+  // The data folder listed once for both counts, not once per list and language.
+  const have = listDataIns();
+  const count = (scope: string) => {
+    const n = tlsTargets(scope, o.base, have).length;
+    return ' (' + tx(String(n), swFa(n)) + ')';
+  };
   return [
     { label: tx('Timeframe', 'تایم‌فریم'), on: always, field:
       sel('tls_u', o.u, [['D', tx('Daily', 'روزانه')], ['W', tx('Weekly', 'هفتگی')]]) +
@@ -129,9 +135,13 @@ function progressText(o: ScanOptions): string {
   return tx('Scanning ', 'در حال جست‌وجو ') + tx(TLS.done + ' / ' + TLS.total, swFa(TLS.done) + ' / ' + swFa(TLS.total));
 }
 
-export function renderTlScan(): void {
+const DRAW = { seq: 0 };
+
+/** `resultsLater`: the backtest's results come in a turn after the page (a run that has just ended has many). */
+export function renderTlScan(resultsLater = false): void {
   const body = $('homeBody');
   if (!body) return;
+  const seq = ++DRAW.seq;
   TLS_VIEW.progress = showProgress;
   TBT_VIEW.progress = showBtProgress;
   const o = tlsOpts();
@@ -147,9 +157,16 @@ export function renderTlScan(): void {
 <button type="button" id="tls_go" class="tlsScan"${TLS.busy ? ' disabled' : ''}>${esc(tx('Scan', 'جست‌وجو'))}</button>
 <div class="jobText" id="tls_prog">${esc(progressText(o))}</div></fieldset>
 <div id="tls_res">${resultsHtml(o)}</div>
-${btForm(o)}
+${btForm(o, resultsLater)}
 </div>`;
   wire(body);
+  if (resultsLater)
+    setTimeout(() => {
+      const res = $('tbt_res');
+      if (!res || seq !== DRAW.seq || TBT.busy) return;
+      res.innerHTML = tbtHtml();
+      tbtWire(res);
+    }, 0);
 }
 
 function wire(body: HTMLElement): void {
@@ -192,17 +209,20 @@ function showProgress(): void {
 export function tlsListGo(scope: 'w' | 'pf'): void {
   const from = placeSave();
   S.tlScan = { ...(S.tlScan ?? {}), scope } as typeof S.tlScan;
-  saveS();
+  // The home panel draws the page once this has run (a second drawing here listed the folder again).
   openHome('tls');
   PLACES.TLS_FROM = from;
   const body = $('homeBody');
   if (body) body.scrollTop = 0;
-  renderTlScan();
-  if (!TLS.busy) tlsScanNow();
+  // The page shows first: reading its form, saving the options and starting the scan come a turn later.
+  setTimeout(() => {
+    if (!TLS.busy && shows()) tlsScanNow();
+    else saveS();
+  }, 0);
 }
 
 /** The backtest's group: the dates, the timeframes, the side, its button and progress; its results below it. */
-function btForm(o: ScanOptions): string {
+function btForm(o: ScanOptions, resultsLater: boolean): string {
   const b: BacktestOptions = tbtOpts();
   const both = tx('Both', 'هر دو');
   const tfs = TBT_TF.map((t) => `<label class="tlsChk">${chk('tls_bt' + t, b.tfs.includes(t))} ${esc(tlsTfName(parseTf(t)))}</label>`).join(' ');
@@ -216,7 +236,7 @@ function btForm(o: ScanOptions): string {
 <div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]])}</span></div>
 <button type="button" id="tbt_go" class="tlsScan">${esc(TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'))}</button>
 <div class="jobText" id="tbt_prog">${esc(TBT.busy ? tbtProgress() : '')}</div></fieldset>
-<div id="tbt_res">${TBT.busy ? '' : tbtHtml()}</div>`;
+<div id="tbt_res">${TBT.busy || resultsLater ? '' : tbtHtml()}</div>`;
 }
 
 function btNow(): void {
@@ -229,9 +249,8 @@ function btNow(): void {
   if (btn) btn.textContent = tx('Stop', 'توقف');
   const res = $('tbt_res');
   if (res) res.textContent = '';
-  void tbtRun(() => {
-    if (shows()) renderTlScan();
-  });
+  // Drawn in a turn after the run's last slice.
+  void tbtRun(() => setTimeout(() => shows() && renderTlScan(true), 0));
   showBtProgress();
 }
 

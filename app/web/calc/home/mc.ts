@@ -60,46 +60,84 @@ export interface DayCloses {
 export const MC_YEAR = 245;
 export const MC_MIN_ROWS = 30;
 
-/**
- * The daily sums: a calendar of every day any member has a value, and each member's value
- * carried forward from its own first day (never backward). `perGroup` also sums each group.
- */
-export function mcSumsOf(members: readonly McMember[], perGroup: boolean): McSums {
+/** The sums being made, member by member: `mcSumsOf` in steps a caller can spread over turns. */
+export interface McSumsWork {
+  members: readonly McMember[];
+  perGroup: boolean;
+  d0: number;
+  /** Per yyyymmdd number from `d0`: -1, or the day's place in the calendar once it is made. */
+  pos: Int32Array;
+  cal: number[];
+  tot: Float64Array;
+  grp: Record<string, Float64Array> | null;
+}
+
+/** The span of the members' days; no calendar yet. */
+export function mcSumsBegin(members: readonly McMember[], perGroup: boolean): McSumsWork {
   let d0 = Infinity, d1 = -Infinity;
   for (const m of members) {
     if (!m.d.length) continue;
     d0 = Math.min(d0, m.d[0]);
     d1 = Math.max(d1, m.d[m.d.length - 1]);
   }
-  if (!(d1 >= d0)) return { cal: [], tot: new Float64Array(0), grp: perGroup ? {} : null };
+  const span = d1 >= d0 ? d1 - d0 + 1 : 0;
   // The days are yyyymmdd numbers: a span of them marks the calendar without any sorting.
-  const pos = new Int32Array(d1 - d0 + 1).fill(-1);
-  for (const m of members) for (let i = 0; i < m.d.length; i++) pos[m.d[i] - d0] = 0;
-  const cal: number[] = [];
-  for (let k = 0; k < pos.length; k++) if (pos[k] === 0) pos[k] = cal.push(d0 + k) - 1;
-  const n = cal.length;
-  // Each member adds only its changes of value at the days they happen; running sums then
-  // carry every member forward from its own first day, so the work follows the members' bars.
-  const tot = new Float64Array(n);
-  const grp: Record<string, Float64Array> | null = perGroup ? {} : null;
-  for (const m of members) {
-    const g = grp ? (grp[m.g] ??= new Float64Array(n)) : null;
-    let last = 0;
-    for (let j = 0; j < m.d.length; j++) {
-      const v = m.v[j];
-      if (!(v > 0) || v === last) continue;
-      const p = pos[m.d[j] - d0];
-      tot[p] += v - last;
-      if (g) g[p] += v - last;
-      last = v;
-    }
+  return { members, perGroup, d0, pos: new Int32Array(span).fill(-1), cal: [], tot: new Float64Array(0), grp: null };
+}
+
+/** Marks one member's days. */
+export function mcSumsMark(w: McSumsWork, m: McMember): void {
+  for (let i = 0; i < m.d.length; i++) w.pos[m.d[i] - w.d0] = 0;
+}
+
+/** The calendar of every marked day, once all members are marked. */
+export function mcSumsCalendar(w: McSumsWork): void {
+  const { pos, cal } = w;
+  for (let k = 0; k < pos.length; k++) if (pos[k] === 0) pos[k] = cal.push(w.d0 + k) - 1;
+  w.tot = new Float64Array(cal.length);
+  w.grp = w.perGroup ? {} : null;
+}
+
+/**
+ * Adds one member: only its changes of value at the days they happen; the running sums of
+ * `mcSumsEnd` then carry every member forward from its own first day.
+ */
+export function mcSumsAdd(w: McSumsWork, m: McMember): void {
+  const { pos, tot, d0 } = w;
+  const g = w.grp ? (w.grp[m.g] ??= new Float64Array(tot.length)) : null;
+  let last = 0;
+  for (let j = 0; j < m.d.length; j++) {
+    const v = m.v[j];
+    if (!(v > 0) || v === last) continue;
+    const p = pos[m.d[j] - d0];
+    tot[p] += v - last;
+    if (g) g[p] += v - last;
+    last = v;
   }
+}
+
+export function mcSumsEnd(w: McSumsWork): McSums {
+  if (!w.pos.length) return { cal: [], tot: new Float64Array(0), grp: w.perGroup ? {} : null };
+  const n = w.cal.length;
   const run = (a: Float64Array) => {
     for (let p = 1; p < n; p++) a[p] += a[p - 1];
   };
-  run(tot);
-  if (grp) for (const k of Object.keys(grp)) run(grp[k]);
-  return { cal, tot, grp };
+  run(w.tot);
+  if (w.grp) for (const k of Object.keys(w.grp)) run(w.grp[k]);
+  return { cal: w.cal, tot: w.tot, grp: w.grp };
+}
+
+/**
+ * The daily sums: a calendar of every day any member has a value, and each member's value
+ * carried forward from its own first day (never backward). `perGroup` also sums each group.
+ */
+export function mcSumsOf(members: readonly McMember[], perGroup: boolean): McSums {
+  const w = mcSumsBegin(members, perGroup);
+  if (!w.pos.length) return mcSumsEnd(w);
+  for (const m of members) mcSumsMark(w, m);
+  mcSumsCalendar(w);
+  for (const m of members) mcSumsAdd(w, m);
+  return mcSumsEnd(w);
 }
 
 /** Daily rows of the sums: each row opens at the previous row's value; only values above 0 make a row. */

@@ -60,6 +60,41 @@ describe('groupIndex', () => {
     expect(out[0][1]).toBe(1000);
     expect(out[0][4]).toBeCloseTo(1100, 9);
   });
+  it('is, to the last bit, the sum of each day\'s returns in the members\' order over the days that have one', () => {
+    // the sums as a map of days would keep them, for members of unequal length, gaps, closes of 0 and long lists
+    const reference = (ms: { n?: number; d: number[]; c: number[] }[]) => {
+      const sum = new Map<number, number>(), cnt = new Map<number, number>();
+      for (const s of ms) {
+        const n = Math.min(s.n ?? s.d.length, s.d.length, s.c.length);
+        for (let i = 1; i < n; i++) {
+          const r = s.c[i] / s.c[i - 1] - 1;
+          if (!(s.c[i - 1] > 0) || !(s.c[i] > 0) || Math.abs(r) > 0.6) continue;
+          sum.set(s.d[i], (sum.get(s.d[i]) ?? 0) + r);
+          cnt.set(s.d[i], (cnt.get(s.d[i]) ?? 0) + 1);
+        }
+      }
+      let level = 1000;
+      return [...sum.keys()].sort((a, b) => a - b).map((d) => {
+        const open = level;
+        level = open * (1 + sum.get(d)! / cnt.get(d)!);
+        return [d, open, Math.max(open, level), Math.min(open, level), level, level, null, 0];
+      });
+    };
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const members = Array.from({ length: 40 }, (_, k) => {
+      const d: number[] = [], c: number[] = [];
+      let p = 100;
+      for (let day = 20150101 + k * 3; d.length < 300 + k * 7; day += 1 + Math.floor(rnd() * 3)) {
+        d.push(day);
+        p = rnd() < 0.02 ? 0 : Math.max(1, (p || 100) * (1 + (rnd() - 0.5) * (rnd() < 0.01 ? 2 : 0.1)));
+        c.push(p);
+      }
+      return { d, c, n: k % 5 ? undefined : d.length - 10 };
+    });
+    expect(groupIndex(members)).toEqual(reference(members));
+  });
+
   it('takes a move of exactly 60 % and is empty for members without history', () => {
     expect(groupIndex([{ d: [1, 2], c: [100, 40] }])[0][4]).toBeCloseTo(400, 9);
     expect(groupIndex([null, { d: [5], c: [10] }])).toEqual([]);

@@ -43,26 +43,38 @@ export const GX_BASE = 1000;
 
 /** The equal-weight index of daily returns from 1000; empty when no day has a return. */
 export function groupIndex(members: readonly (CloseSeries | null | undefined)[]): DailyRow[] {
-  const sum = new Map<number, number>(), cnt = new Map<number, number>();
-  for (const s of members) {
-    if (!s || !s.d || !s.c) continue;
-    const n = Math.min(s.n ?? s.d.length, s.d.length, s.c.length);
+  const ok = members.filter((s): s is CloseSeries => !!s && !!s.d && !!s.c);
+  const len = (s: CloseSeries) => Math.min(s.n ?? s.d.length, s.d.length, s.c.length);
+  let d0 = Infinity, d1 = -Infinity;
+  for (const s of ok) {
+    const n = len(s);
+    if (n < 2) continue;
+    d0 = Math.min(d0, s.d[1]);
+    d1 = Math.max(d1, s.d[n - 1]);
+  }
+  if (!(d1 >= d0)) return [];
+  // The days are yyyymmdd numbers: a span of them holds each day's sums without a map or sorting.
+  // Each day adds its members' returns in the members' order, as one running sum would.
+  const sum = new Float64Array(d1 - d0 + 1), cnt = new Int32Array(d1 - d0 + 1);
+  for (const s of ok) {
+    const n = len(s);
     for (let i = 1; i < n; i++) {
       const c0 = s.c[i - 1], c1 = s.c[i];
       if (!(c0 > 0) || !(c1 > 0)) continue;
       const r = c1 / c0 - 1;
       if (Math.abs(r) > GX_MAX_MOVE) continue;
-      const d = s.d[i];
-      sum.set(d, (sum.get(d) ?? 0) + r);
-      cnt.set(d, (cnt.get(d) ?? 0) + 1);
+      const k = s.d[i] - d0;
+      sum[k] += r;
+      cnt[k]++;
     }
   }
   let level = GX_BASE;
   const out: DailyRow[] = [];
-  for (const d of [...sum.keys()].sort((a, b) => a - b)) {
+  for (let k = 0; k < cnt.length; k++) {
+    if (!cnt[k]) continue;
     const open = level;
-    level = open * (1 + sum.get(d)! / cnt.get(d)!);
-    out.push([d, open, Math.max(open, level), Math.min(open, level), level, level, null, 0]);
+    level = open * (1 + sum[k] / cnt[k]);
+    out.push([d0 + k, open, Math.max(open, level), Math.min(open, level), level, level, null, 0]);
   }
   return out;
 }

@@ -114,6 +114,21 @@ describe('summaries and texts', () => {
   it('takes the median of the middle two for an even count', () => {
     expect([tbtMedian([1, 3]), tbtMedian([5, 1, 3]), tbtMedian([])]).toEqual([2, 3, null]);
   });
+
+  it('picks the median a sort would give, of any length, with repeats, in any order', () => {
+    let seed = 11;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (const n of [1, 2, 3, 4, 7, 10, 101, 1000, 4097]) {
+      for (const spread of [3, 1e6]) {
+        const xs = Array.from({ length: n }, () => Math.round((rnd() - 0.5) * spread) / 7);
+        const s = xs.slice().sort((a, b) => a - b), m = n >> 1;
+        // the same number (a zero picked may carry the other sign; every text and colour of it is the same)
+        expect(tbtMedian(xs)! + 0).toBe((n % 2 ? s[m] : (s[m - 1] + s[m]) / 2) + 0);
+      }
+    }
+    const sorted = Array.from({ length: 500 }, (_, i) => i);
+    expect([tbtMedian(sorted), tbtMedian(sorted.slice().reverse()), tbtMedian(Array(50).fill(2))]).toEqual([249.5, 249.5, 2]);
+  });
 });
 
 describe('event pictures', () => {

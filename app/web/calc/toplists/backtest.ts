@@ -111,33 +111,114 @@ export function tbtExcess(f: ForwardReturns, idx: ForwardReturns | null | undefi
 
 /** The median of the numbers, the mean of the middle two for an even count; null for none. */
 export function tbtMedian(xs: readonly number[]): number | null {
-  if (!xs.length) return null;
-  const s = xs.slice().sort((a, b) => a - b);
+  return xs.length ? middle(Float64Array.from(xs)) : null;
+}
+
+/** The median of the numbers, picked, not sorted (a run's baseline holds a hundred thousand); moves them about. */
+function middle(s: Float64Array): number {
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const hi = kth(s, m);
+  if (s.length % 2) return hi;
+  // The middle one below: the largest of those the pick left under it.
+  let lo = -Infinity;
+  for (let i = 0; i < m; i++) if (s[i] > lo) lo = s[i];
+  return (lo + hi) / 2;
+}
+
+/** The k-th smallest of the numbers (from 0), moving them so that those before it are not larger. */
+function kth(a: Float64Array, k: number): number {
+  let lo = 0, hi = a.length - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i++] = a[j];
+        a[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return a[k];
+  }
+  return a[k];
 }
 
 const real = (v: number | null | undefined): v is number => typeof v === 'number' && v === v;
 
-const mean = (xs: readonly number[]): number | null => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : null);
+/** A summary being made, item by item: `tbtSummary` in steps a caller can spread over turns. */
+export interface SummaryWork {
+  n: number;
+  /** Per horizon its real returns in order (room for every item, `rN` of them taken), their sum and how many are above 0. */
+  rs: Float64Array[];
+  rN: number[];
+  rSum: number[];
+  wins: number[];
+  /** Per horizon the sum and count of the real excesses. */
+  xSum: number[];
+  xN: number[];
+  up: number;
+  dn: number;
+  full: number;
+  r: (HorizonSummary | null)[];
+}
+
+/** The start of a summary of at most `size` items. */
+export function tbtSumStart(horizons: number, size: number): SummaryWork {
+  const z = () => new Array<number>(horizons).fill(0);
+  return { n: 0, rs: Array.from({ length: horizons }, () => new Float64Array(size)), rN: z(), rSum: z(), wins: z(), xSum: z(), xN: z(), up: 0, dn: 0, full: 0, r: [] };
+}
+
+/** Adds the items from `from` up to `to` (not included), in order. */
+export function tbtSumAdd(w: SummaryWork, items: readonly FwdSample[], from = 0, to = items.length): void {
+  const h = w.rs.length;
+  for (let i = from; i < to; i++) {
+    const it = items[i];
+    w.n++;
+    for (let k = 0; k < h; k++) {
+      const v = it.r[k];
+      if (real(v)) {
+        w.rs[k][w.rN[k]++] = v;
+        w.rSum[k] += v;
+        if (v > 0) w.wins[k]++;
+      }
+      const e = it.x?.[k];
+      if (real(e)) {
+        w.xSum[k] += e;
+        w.xN[k]++;
+      }
+    }
+    if (it.full) {
+      w.up += it.up;
+      w.dn += it.dn;
+      w.full++;
+    }
+  }
+}
+
+/** The next horizon's mean, median, share above 0 and count; false once every horizon is done. */
+export function tbtSumHorizon(w: SummaryWork): boolean {
+  const k = w.r.length;
+  if (k >= w.rs.length) return false;
+  const n = w.rN[k];
+  w.r.push(n ? { avg: w.rSum[k] / n, med: middle(w.rs[k].subarray(0, n)), win: w.wins[k] / n, n } : null);
+  return true;
+}
+
+export function tbtSumEnd(w: SummaryWork): EventSummary {
+  while (tbtSumHorizon(w));
+  const x = w.xN.map((c, k) => (c ? w.xSum[k] / c : null));
+  return { n: w.n, r: w.r, x, up: w.full ? w.up / w.full : null, dn: w.full ? w.dn / w.full : null };
+}
 
 /** Per horizon the mean, median, share above 0 and count of the returns; the extremes over full histories only. */
 export function tbtSummary(items: readonly FwdSample[], horizons: number): EventSummary {
-  const r: (HorizonSummary | null)[] = [];
-  const x: (number | null)[] = [];
-  for (let k = 0; k < horizons; k++) {
-    const rs: number[] = [], xs: number[] = [];
-    for (const it of items) {
-      const v = it.r[k];
-      if (real(v)) rs.push(v);
-      const e = it.x?.[k];
-      if (real(e)) xs.push(e);
-    }
-    r.push(rs.length ? { avg: mean(rs)!, med: tbtMedian(rs)!, win: rs.filter((v) => v > 0).length / rs.length, n: rs.length } : null);
-    x.push(mean(xs));
-  }
-  const full = items.filter((it) => it.full);
-  return { n: items.length, r, x, up: mean(full.map((it) => it.up)), dn: mean(full.map((it) => it.dn)) };
+  const w = tbtSumStart(horizons, items.length);
+  tbtSumAdd(w, items);
+  return tbtSumEnd(w);
 }
 
 /**
