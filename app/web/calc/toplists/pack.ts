@@ -9,6 +9,7 @@ export const PACK_FIELDS = [
   'liq', 'ti', 'td', 'tg', 'ma50', 'h20', 'nh20', 'rs20', 'rr63', 'rr126', 'cap', 'vr1y',
 ] as const;
 type Field = (typeof PACK_FIELDS)[number];
+const PACK_K = PACK_FIELDS.length;
 const AT = Object.fromEntries(PACK_FIELDS.map((f, k) => [f, k])) as Record<Field, number>;
 
 /** The base ratios need this many bars before they say anything. */
@@ -24,7 +25,7 @@ export function packDays(days: readonly number[]): PackDays {
   return { days: [...days], at: new Map(days.map((d, k) => [d, k])) };
 }
 
-/** One stock's packed numbers: field k of day position x at `P[k * L + x]`, and its closes. */
+/** One stock's packed numbers: field k of day position x at `P[x * PACK_K + k]` (a day's fields side by side, as a day of the rebuild reads them), and its closes. */
 export interface PackedStock {
   ins: string;
   g: string;
@@ -67,7 +68,7 @@ interface BaseWalk {
 
 /** A packed number of a stock on a day position; missing beyond its places. */
 export function packGet(p: PackedStock, f: Field, x: number): number | null {
-  return x < p.L ? tlUnpack(p.P[AT[f] * p.L + x]) : null;
+  return x < p.L ? tlUnpack(p.P[x * PACK_K + AT[f]]) : null;
 }
 
 /**
@@ -85,7 +86,7 @@ export function tlPackStock(pd: PackDays, s: PackInput): PackedStock {
   const P = new Int16Array(PACK_FIELDS.length * L).fill(-32768);
   const C = new Float32Array(L).fill(NaN);
   const put = (k: number, x: number, val: Num) => {
-    P[k * L + x] = tlPack(val);
+    P[x * PACK_K + k] = tlPack(val);
   };
   const F = AT;
   const walks: BaseWalk[] = [];
@@ -167,9 +168,9 @@ export function packBlank(p: PackedStock): TopListFeatures {
  */
 export function packInto(r: TopListFeatures, p: PackedStock, x: number, gt: number, mk: number): boolean {
   if (x >= p.L) return false;
-  const P = p.P, L = p.L;
+  const P = p.P, o = x * PACK_K;
   const g = (k: number) => {
-    const v = P[k * L + x];
+    const v = P[o + k];
     return v === PACK_NONE ? NaN : v / 10;
   };
   r.vl = g(0);
