@@ -18,6 +18,8 @@ export const MARKET_STOCKS = 700;
 export interface Task {
   at: number;
   ms: number;
+  /** With QV_BENCH_PROFILE: the browser's own steps inside it (style, layout, paint, collection), longest first. */
+  inner?: string;
 }
 
 interface TraceEvent {
@@ -39,7 +41,7 @@ export async function traceTasks(h: Host): Promise<{ stop: () => Promise<Task[]>
   const cdp = h.browser.cdp;
   // Kept in the browser until the end: a trace streamed meanwhile would keep busy the process that answers the bridge.
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', '__metadata'], recordMode: 'recordUntilFull', traceBufferSizeInKb: 400 * 1024 },
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', '__metadata', ...(PROFILE_OVER > 0 ? ['devtools.timeline', 'v8'] : [])], recordMode: 'recordUntilFull', traceBufferSizeInKb: 400 * 1024 },
     transferMode: 'ReturnAsStream', bufferUsageReportingInterval: 60000,
   });
   const marks = new Map<string, number>();
@@ -80,8 +82,18 @@ export async function traceTasks(h: Host): Promise<{ stop: () => Promise<Task[]>
         const sum = t.reduce((s, x) => s + x.ms, 0);
         if (sum > most) [best, most] = [t, sum];
       }
+      best.sort((a, b) => a.at - b.at);
+      if (PROFILE_OVER > 0) {
+        const k = events.find((e) => e.ph === 'X' && /RunTask$/.test(e.name) && e.dur != null && best.length && e.ts / 1000 === best[0].at);
+        const own = k ? events.filter((e) => e.ph === 'X' && e.pid === k.pid && e.tid === k.tid && e.dur != null && !/RunTask$/.test(e.name)) : [];
+        for (const t of best.filter((x) => x.ms > PROFILE_OVER)) {
+          const by = new Map<string, number>();
+          for (const e of own) if (e.ts / 1000 >= t.at && (e.ts + e.dur!) / 1000 <= t.at + t.ms) by.set(e.name, (by.get(e.name) ?? 0) + e.dur! / 1000);
+          t.inner = [...by].sort((x, y) => y[1] - x[1]).slice(0, 8).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ');
+        }
+      }
       // A task the thread ran inside another (a nested run) lies within its outer one.
-      return best.sort((a, b) => a.at - b.at);
+      return best;
     },
   };
 }
@@ -364,7 +376,7 @@ async function profiler(h: Host): Promise<(tasks: readonly Task[]) => Promise<st
         }
       });
       const top = [...incl].filter(([k]) => !k.startsWith('(root)')).sort((x, y) => y[1] - x[1]).slice(0, 10);
-      out.push(`  task ${task.ms.toFixed(1)} ms, ${n} samples: ` + top.map(([k, v]) => `${k} ${v}`).join(', '));
+      out.push(`  task ${task.ms.toFixed(1)} ms, ${n} samples: ` + top.map(([k, v]) => `${k} ${v}`).join(', ') + (task.inner ? `\n    browser steps (ms, nested ones counted in each): ${task.inner}` : ''));
     }
     return out.join('\n');
   };
