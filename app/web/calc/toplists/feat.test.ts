@@ -155,6 +155,33 @@ describe('cheapest groups', () => {
     expect(ids(tlCheapGroups(recs, 'i'))).toEqual(['120', '121', '122', '270', '271']);
   });
 
+  it('picks what sorting every group whole would pick, ties and repeated values included', () => {
+    // the pick as the rule reads: each group's median by a full sort, the groups and their stocks sorted whole
+    const plain = (recs: TopListFeatures[], b: 'i' | 'd' | 'o') => {
+      const val = (f: TopListFeatures) => f.a![b] as number;
+      const by = new Map<string, TopListFeatures[]>();
+      for (const f of recs) if (Number.isFinite(f.a?.[b])) by.set(f.g, [...(by.get(f.g) ?? []), f]);
+      const two = (c: string) => /^\d\d$/.test(c) && c >= '10';
+      const codes = [...[...by.keys()].filter(two).sort(), ...[...by.keys()].filter((c) => !two(c))];
+      const med = (xs: number[]) => {
+        const v = [...xs].sort((x, y) => x - y), h = v.length >> 1;
+        return v.length % 2 ? v[h] : (v[h - 1] + v[h]) / 2;
+      };
+      const groups = codes.map((c) => by.get(c)!).filter((m) => m.length >= 3).map((m) => ({ m, lv: med(m.map(val)) })).sort((x, y) => x.lv - y.lv).slice(0, 6);
+      return groups.flatMap((g) => [...g.m].sort((x, y) => val(x) - val(y)).slice(0, 3)).sort((x, y) => val(x) - val(y)).slice(0, 5);
+    };
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let t = 0; t < 200; t++) {
+      const recs = Array.from({ length: 20 + Math.floor(rnd() * 300) }, (_, k) => {
+        // few distinct values, so ties between stocks and between group medians are common
+        const v = () => (rnd() < 0.1 ? NaN : Math.round(rnd() * 12) - 6);
+        return rec(String(k), { g: ['9', 'zz', ...Array.from({ length: 12 }, (_, j) => String(10 + j))][Math.floor(rnd() * 14)], a: { i: v(), d: v(), o: rnd() < 0.05 ? -0 : v() } });
+      });
+      for (const b of ['i', 'd', 'o'] as const) expect(ids(tlCheapGroups(recs, b))).toEqual(ids(plain(recs, b)));
+    }
+  });
+
   it('forms the confirmed and own lists\' groups only from the stocks that pass', () => {
     const conf = { b20: 5, ma: 0, nl: 5, liq: 3, gt: 1, cap: 1 };
     const recs = [...stocks('10', [-30, -30, -30]), ...stocks('11', [-20, -20, -20]), ...stocks('12', [-10, -10, -10])].map((f) =>

@@ -1,6 +1,5 @@
 // The top lists' per-stock numbers of a day and every list's rule: the day's lists come
 // from prices alone, so today's lists and the rebuilt past share these rules. Pure.
-import { median } from '../filter/history';
 import type { SeriesRun } from '../filter/series';
 import { FX_INS } from '../symbols/ratio';
 import { IDX_ID } from '../symbols/ids';
@@ -267,6 +266,36 @@ function groupOrder(codes: readonly string[]): string[] {
   return [...codes.filter(two).sort(), ...codes.filter((c) => !two(c))];
 }
 
+/** The `n` records of lowest value, earlier ones first among equals (as a stable sort would give them). */
+function lowest(m: readonly TopListFeatures[], val: (f: TopListFeatures) => number, n: number): TopListFeatures[] {
+  const out: TopListFeatures[] = [], ks: number[] = [];
+  for (const f of m) {
+    const k = val(f);
+    let at = out.length;
+    while (at > 0 && k < ks[at - 1]) at--;
+    if (at >= n) continue;
+    out.splice(at, 0, f);
+    ks.splice(at, 0, k);
+    if (out.length > n) {
+      out.pop();
+      ks.pop();
+    }
+  }
+  return out;
+}
+
+let MED_BUF = new Float64Array(64);
+
+/** The median of the records' values: numbers sorted natively, as a rebuild asks for it six times a day over every group. */
+function medianOf(m: readonly TopListFeatures[], val: (f: TopListFeatures) => number): number {
+  if (MED_BUF.length < m.length) MED_BUF = new Float64Array(m.length * 2);
+  const v = MED_BUF.subarray(0, m.length);
+  for (let i = 0; i < m.length; i++) v[i] = val(m[i]);
+  v.sort();
+  const h = m.length >> 1;
+  return m.length % 2 ? v[h] : (v[h - 1] + v[h]) / 2;
+}
+
 /** The cheapest groups' cheapest stocks against base `b`. */
 export function tlCheapGroups(recs: readonly TopListFeatures[], b: 'i' | 'd' | 'o'): TopListFeatures[] {
   const by = new Map<string, TopListFeatures[]>();
@@ -277,14 +306,14 @@ export function tlCheapGroups(recs: readonly TopListFeatures[], b: 'i' | 'd' | '
     if (g) g.push(f);
     else by.set(f.g, [f]);
   }
-  const groups = groupOrder([...by.keys()])
-    .map((code) => by.get(code)!)
-    .filter((m) => m.length >= 3)
-    .map((m) => ({ m, lv: median(m.map(val))! }))
-    .sort((x, y) => x.lv - y.lv)
-    .slice(0, 6);
-  const cand = groups.flatMap((g) => [...g.m].sort((x, y) => val(x) - val(y)).slice(0, 3));
-  return cand.sort((x, y) => val(x) - val(y)).slice(0, TL_MAX);
+  const groups: { m: TopListFeatures[]; lv: number }[] = [];
+  for (const code of groupOrder([...by.keys()])) {
+    const m = by.get(code)!;
+    if (m.length >= 3) groups.push({ m, lv: medianOf(m, val) });
+  }
+  groups.sort((x, y) => x.lv - y.lv);
+  const cand = groups.slice(0, 6).flatMap((g) => lowest(g.m, val, 3));
+  return lowest(cand, val, TL_MAX);
 }
 
 type FixedKey = (typeof TL_FIXED)[number];
