@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { QUIET, testHost, waitFor, type TestHost } from './hosthelp';
+import { QUIET, testHost, until, waitFor, type TestHost } from './hosthelp';
 import { savedRows } from './chartfix';
 
 const A = { ins: '11112222333344445', sym: 'آزما', name: 'First company' };
@@ -48,6 +48,26 @@ describe('closing right after opening a symbol', () => {
       expect(saved()).toBe(B.ins);
     } finally {
       await h.close().catch(() => {});
+    }
+  }, 60000);
+
+  it('writes the opened symbol to settings.json once the page is idle, the window left open', async () => {
+    const rows = savedRows();
+    const h = await testHost({
+      netBase: 'http://127.0.0.1:9',
+      settings: { ...QUIET, curObj: A, wls: [{ n: '', i: [A.ins, B.ins] }], wlc: 0 },
+      files: { 'watch.json': [A, B], [`d_${A.ins}.json`]: { rows, at: 1 }, [`d_${B.ins}.json`]: { rows, at: 1 } },
+    });
+    try {
+      await clickRow(h, B.sym);
+      // Noted as the page's idle moments come, after the chart is drawn.
+      const idle = await h.evaluate<number>(`new Promise((r) => requestIdleCallback(() => r(performance.now()), { timeout: 5000 }))`);
+      expect(idle).toBeGreaterThan(0);
+      const ins = await until(async () => JSON.parse(readFileSync(join(h.dataDir, 'settings.json'), 'utf8')).curObj.ins as string, (v) => v === B.ins, 10000);
+      expect(ins).toBe(B.ins);
+      expect(await h.evaluate(`document.getElementById('symName').textContent`)).toContain(B.sym);
+    } finally {
+      await h.close();
     }
   }, 60000);
 });

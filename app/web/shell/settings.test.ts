@@ -282,6 +282,50 @@ describe('saving a moment later', () => {
     }
   });
 
+  it('past the pause, writes in the next idle moment, not among the turns of work still queued, and still when the page goes away first', async () => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    const had = [g.requestIdleCallback, g.cancelIdleCallback];
+    const asked: { timeout?: number }[] = [];
+    g.requestIdleCallback = (f: () => void, o: { timeout?: number }) => (asked.push(o), idle.push(f));
+    g.cancelIdleCallback = (k: number) => void (idle[k - 1] = () => {});
+    try {
+      const { A, leave } = host();
+      const m = await load(A);
+      const { DEFER_MS } = await import('./store');
+      A.files.delete('settings.json');
+      m.S.cur = 'a';
+      m.saveSoon();
+      // A long chart's fills are turns of the page's own; the write is not one of them.
+      let fed = 0;
+      for (let k = 0; k < 30; k++) setTimeout(() => void fed++, k * 20);
+      vi.advanceTimersByTime(DEFER_MS * 3);
+      expect(fed).toBe(30);
+      expect(A.files.has('settings.json')).toBe(false);
+      expect(idle).toHaveLength(1);
+      // A page that never goes idle still writes it: the idle moment is asked for with a deadline.
+      expect(asked[0].timeout).toBe(DEFER_MS);
+      idle.splice(0).forEach((f) => f());
+      expect(JSON.parse(A.files.get('settings.json')!).cur).toBe('a');
+      // Closed before the page was idle: the pending write leaves with the page.
+      m.S.cur = 'b';
+      m.saveSoon();
+      vi.advanceTimersByTime(DEFER_MS);
+      expect(JSON.parse(A.files.get('settings.json')!).cur).toBe('a');
+      leave();
+      expect(JSON.parse(A.files.get('settings.json')!).cur).toBe('b');
+      expect(A.exits).toContain('settings.json');
+      // The idle moment that comes after that has nothing left to write.
+      A.files.set('settings.json', 'later');
+      idle.splice(0).forEach((f) => f());
+      expect(A.files.get('settings.json')).toBe('later');
+    } finally {
+      [g.requestIdleCallback, g.cancelIdleCallback] = had;
+      vi.useRealTimers();
+    }
+  });
+
   it('writes an entry once the next frame is painted, or after the pause when no frame comes', async () => {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];

@@ -237,7 +237,7 @@ export const DEFER_MS = 400;
 
 /** Pending deferred writes by document name, each writing its own document when run. */
 export const DEFERRED = new Map<string, () => void>();
-const DEFER = { t: null as ReturnType<typeof setTimeout> | null, wired: false };
+const DEFER = { t: null as ReturnType<typeof setTimeout> | null, idle: null as number | null, wired: false };
 
 /**
  * Writes a document a moment later under the host, off a path the user waits on; a later
@@ -265,8 +265,14 @@ export function deferWrite(name: string, write: () => void, afterPaint = false):
       }
     });
   }
-  // A hidden window paints no frame: the timer writes it then.
-  DEFER.t ??= setTimeout(flushDeferred, DEFER_MS);
+  // A hidden window paints no frame: the timer writes it then. The pause over, the write waits for
+  // an idle moment, so a blocking write never lands among the turns of work the user waits on (a
+  // long chart being fed); a page that stays busy still writes it a pause later.
+  DEFER.t ??= setTimeout(() => {
+    if (typeof requestIdleCallback !== 'function') return flushDeferred();
+    DEFER.t = null;
+    DEFER.idle ??= requestIdleCallback(flushDeferred, { timeout: DEFER_MS });
+  }, DEFER_MS);
   if (afterPaint && typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => flushDeferred(), { timeout: DEFER_MS }) : setTimeout(flushDeferred, 0)));
 }
@@ -280,6 +286,8 @@ export function dropDeferred(name: string): void {
 export function flushDeferred(): void {
   if (DEFER.t != null) clearTimeout(DEFER.t);
   DEFER.t = null;
+  if (DEFER.idle != null && typeof cancelIdleCallback === 'function') cancelIdleCallback(DEFER.idle);
+  DEFER.idle = null;
   const all = [...DEFERRED.values()];
   DEFERRED.clear();
   for (const w of all) {
