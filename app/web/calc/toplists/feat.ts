@@ -233,8 +233,8 @@ export function tlCustOk(list: OwnList, f: TopListFeatures): boolean {
 
 type Key = (f: TopListFeatures) => Num;
 
-/** The first `TL_MAX` records that pass, by the key (earlier records first among equal keys). */
-function top(recs: readonly TopListFeatures[], ok: (f: TopListFeatures) => boolean, key: Key, high: boolean): TopListFeatures[] {
+/** The first `n` records that pass, by the key (earlier records first among equal keys, as a stable sort gives them). */
+function top(recs: readonly TopListFeatures[], ok: (f: TopListFeatures) => boolean, key: Key, high: boolean, n = TL_MAX): TopListFeatures[] {
   // A running best five: sorting every passing stock of the market costs a day's pick most of its time.
   const out: TopListFeatures[] = [], ks: number[] = [];
   for (const f of recs) {
@@ -242,10 +242,10 @@ function top(recs: readonly TopListFeatures[], ok: (f: TopListFeatures) => boole
     const k = key(f) as number;
     let at = out.length;
     while (at > 0 && (high ? k > ks[at - 1] : k < ks[at - 1])) at--;
-    if (at >= TL_MAX) continue;
+    if (at >= n) continue;
     out.splice(at, 0, f);
     ks.splice(at, 0, k);
-    if (out.length > TL_MAX) {
+    if (out.length > n) {
       out.pop();
       ks.pop();
     }
@@ -264,24 +264,6 @@ function cfOk(f: TopListFeatures): boolean {
 function groupOrder(codes: readonly string[]): string[] {
   const two = (c: string) => /^\d\d$/.test(c) && c >= '10';
   return [...codes.filter(two).sort(), ...codes.filter((c) => !two(c))];
-}
-
-/** The `n` records of lowest value, earlier ones first among equals (as a stable sort would give them). */
-function lowest(m: readonly TopListFeatures[], val: (f: TopListFeatures) => number, n: number): TopListFeatures[] {
-  const out: TopListFeatures[] = [], ks: number[] = [];
-  for (const f of m) {
-    const k = val(f);
-    let at = out.length;
-    while (at > 0 && k < ks[at - 1]) at--;
-    if (at >= n) continue;
-    out.splice(at, 0, f);
-    ks.splice(at, 0, k);
-    if (out.length > n) {
-      out.pop();
-      ks.pop();
-    }
-  }
-  return out;
 }
 
 let MED_BUF = new Float64Array(64);
@@ -312,8 +294,9 @@ export function tlCheapGroups(recs: readonly TopListFeatures[], b: 'i' | 'd' | '
     if (m.length >= 3) groups.push({ m, lv: medianOf(m, val) });
   }
   groups.sort((x, y) => x.lv - y.lv);
-  const cand = groups.slice(0, 6).flatMap((g) => lowest(g.m, val, 3));
-  return lowest(cand, val, TL_MAX);
+  const all = () => true;
+  const cand = groups.slice(0, 6).flatMap((g) => top(g.m, all, val, false, 3));
+  return top(cand, all, val, false);
 }
 
 type FixedKey = (typeof TL_FIXED)[number];
