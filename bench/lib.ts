@@ -78,8 +78,8 @@ export const SYM_C: BenchSym = { ins: '33334444555566667', sym: 'پارس', name
  * The real page through the host on a quiet start with the default panes, `syms` in one
  * watchlist (the first one open) with `days` saved days each, nothing reaching the internet.
  */
-export async function chartHost(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}, appDir?: string): Promise<TestHost> {
-  const h = await chartStart(syms, days, settings, appDir);
+export async function chartHost(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}): Promise<TestHost> {
+  const h = await chartStart(syms, days, settings);
   await waitFor<number>(h, 'window.__qvChart ? window.__qvChart().bars : 0', (n) => n >= days * 0.98, 30000);
   // Start-up's own work in idle moments (its warm runs) is over before anything is timed.
   await waitFor<number>(h, 'window.__qvChart(false, true).warm ?? 0', (n) => n === 0, 30000);
@@ -91,14 +91,13 @@ export async function chartHost(syms: readonly BenchSym[], days: number, setting
 }
 
 /** The host started on that quiet page, not yet waited for. */
-export function chartStart(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}, appDir?: string): Promise<TestHost> {
+export function chartStart(syms: readonly BenchSym[], days: number, settings: Record<string, unknown> = {}): Promise<TestHost> {
   const files: Record<string, unknown> = { 'watch.json': syms };
   syms.forEach((s, k) => (files[`d_${s.ins}.json`] = { rows: stockRows(days, k * 7), at: 1 }));
   return testHost({
     netBase: 'http://127.0.0.1:9',
     settings: { ...QUIET, curObj: syms[0], wls: [{ n: 'Mine', i: syms.map((s) => s.ins) }], wlc: 0, ...settings },
     files,
-    ...(appDir ? { appDir } : {}),
   });
 }
 
@@ -246,23 +245,6 @@ export async function floorInto(h: TestHost, sets: FloorSeries[][][]): Promise<v
   await h.evaluate('window.__bk.data = []');
   for (const s of sets) await h.evaluate(`window.__bk.data.push(${JSON.stringify(s.map((p) => p.map((x) => x.data)))})`);
   await h.evaluate(`window.__bk.floor(${JSON.stringify(sets[0].map((p) => p.map(({ kind, scale, levels }) => ({ kind, scale, levels }))))})`);
-}
-
-/** Milliseconds from feeding the floor dataset k to the painted frame, datasets taken in turn, the first run untimed. */
-export function floorTimes(h: TestHost, sets: number, runs: number): Promise<number[]> {
-  return h.evaluate<number[]>(`(async () => {
-    const K = window.__bk, out = [];
-    K.floorFill(0);
-    for (let i = 0; i < ${runs}; i++) {
-      await K.calm();
-      const a = performance.now();
-      K.floorFill(i % ${sets});
-      out.push((await K.painted()) - a);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    K.floorOff();
-    return out;
-  })()`);
 }
 
 /** A figure against its goal, as printed: the value, then the floor and ratio when there is one. */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFakes } from '../test/fakes/all';
-import { bigMarket } from '../test/fakes/tsetmc-market';
+import { bigMarket, tehranToday } from '../test/fakes/tsetmc-market';
 import { DIST, QUIET, tapSel, waitFor } from '../test/e2e/hosthelp';
 import { startHost, type Host } from '../app/host/host';
 
@@ -100,12 +100,6 @@ export async function traceTasks(h: Host): Promise<{ stop: () => Promise<Task[]>
 
 /** The longest of the tasks. */
 export const longest = (tasks: readonly Task[]): number => tasks.reduce((m, t) => Math.max(m, t.ms), 0);
-
-/** Today in Tehran as yyyymmdd, so the fakes' market ends on the day the program calls today. */
-export function tehranToday(now = Date.now()): number {
-  const d = new Date(now + 3.5 * 3600 * 1000);
-  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-}
 
 export interface MarketFolder {
   /** A data folder as "Update everything" left it: copy it, never write into it. */

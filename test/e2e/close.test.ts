@@ -61,8 +61,7 @@ describe('closing right after opening a symbol', () => {
     try {
       await clickRow(h, B.sym);
       // Noted as the page's idle moments come, after the chart is drawn.
-      const idle = await h.evaluate<number>(`new Promise((r) => requestIdleCallback(() => r(performance.now()), { timeout: 5000 }))`);
-      expect(idle).toBeGreaterThan(0);
+      await h.evaluate(`new Promise((r) => requestIdleCallback(() => r(0), { timeout: 5000 }))`);
       const ins = await until(async () => JSON.parse(readFileSync(join(h.dataDir, 'settings.json'), 'utf8')).curObj.ins as string, (v) => v === B.ins, 10000);
       expect(ins).toBe(B.ins);
       expect(await h.evaluate(`document.getElementById('symName').textContent`)).toContain(B.sym);

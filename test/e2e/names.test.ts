@@ -9,7 +9,7 @@ import { pagePool } from './hostpool';
 import { newPage, openStored, weekdayRows } from './pagehelp';
 
 const pages = pagePool();
-const ARABIC = /[\u064A\u0643]/g;
+const ARABIC = /[\u064A\u0643]/;
 const persian = (s: string) => s.replace(/\u064A/g, '\u06CC').replace(/\u0643/g, '\u06A9');
 const SYMS = ['فكيا', 'كگل', 'شيراز', 'فولاد', 'فملي', 'كچاد', 'شپنا', 'خودرو', 'وبملت', 'شستا', 'كرمان', 'ختوقا'];
 

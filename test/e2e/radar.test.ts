@@ -152,7 +152,7 @@ describe('the radar screens', () => {
     expect(await line('uv')).toContain('\u2068' + SYMS[11] + '\u2069 ');
     expect((await line('uv')).replace(/[\u2066-\u2069]/g, '')).toBe(en ? 'Most: ' + SYMS[11] + ' 2.5×' : 'بیشترین: ' + SYMS[11] + ' ۲.۵×');
     await page.$eval('.hmNotes', (e) => e.scrollIntoView({ block: 'center' }));
-    await page.screenshot({ path: `/tmp/a61-notes-${lang}-${theme}.png` });
+    await page.screenshot({ path: join(SHOTS, `radar-notes-moved-${lang}-${theme}.png`) });
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60000);

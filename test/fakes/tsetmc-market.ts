@@ -2,6 +2,7 @@
 // with funds and commodity certificates beside them, and TSETMC's fund routes
 // (one fund's NAV and its NAV history). The rest of TSETMC is `tsetmcRoutes`.
 import { ADDR } from '../../app/web/data/addr';
+import { tehranDay } from '../../app/web/calc/data/rows';
 import type { FakeReply, FakeRoute } from './server';
 import { fakeMarket, type FakeMarket, type FakeStock, type MarketOptions } from './tsetmc';
 
@@ -107,11 +108,8 @@ export function bigMarket(opts: BigOptions = {}): BigMarket {
   return Object.assign(m, { funds, others });
 }
 
-/** Today's date in Tehran (UTC+3:30), yyyymmdd. */
-export function tehranToday(now = Date.now()): number {
-  const t = new Date(now + 12600000);
-  return t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate();
-}
+/** Today's date in Tehran (UTC+3:30), yyyymmdd: the day the program calls today. */
+export const tehranToday = (now = Date.now()): number => tehranDay(now);
 
 /**
  * The market of the offline trial: large enough for the stock list and the radar (more than

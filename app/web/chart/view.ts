@@ -915,7 +915,7 @@ function installProbe(): void {
   const g = globalThis as { __qvChart?: unknown; __qvFed?: unknown; __qvLater?: unknown };
   if (g.__qvChart) return;
   // Resolves once no pane waits to be fed (without feeding them, unlike the probe).
-  g.__qvFed = () => new Promise<void>((done) => (LATER.jobs.length ? FED_WAIT.push(done) : done()));
+  g.__qvFed = () => new Promise<void>(whenFed);
   // Whether panes still wait, cheap enough to ask within a frame.
   g.__qvLater = () => LATER.jobs.length > 0;
   g.__qvChart = (full?: boolean, asIs?: boolean) => ({

@@ -315,9 +315,7 @@ export async function gvRun(codes: readonly string[]): Promise<void> {
     await scrLoad(cands.map((x) => x.ins), reading);
     // Checking what the cache holds took its own time, as each slice will: the page has a turn between,
     // and another after the stores the score reads first.
-    await turn();
     await vsStores();
-    await turn();
     const rows: GroupTableRow[] = [];
     await runSlices({ busy: false }, cands, (x) => {
       const r = gvRow(x, ctx, gb, ret, false);

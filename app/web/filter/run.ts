@@ -127,9 +127,7 @@ export async function runScreener(): Promise<void> {
     await scrLoad(todo.map((x) => x.ins), reading);
     // Checking what the cache holds took its own time: the page has a turn before the slices,
     // and another after the stores the score reads first.
-    await new Promise((r) => setTimeout(r, 0));
     await vsStores();
-    await new Promise((r) => setTimeout(r, 0));
     const read: Read[] = [];
     let miss = 0, maxD = 0;
     await runSlices({ busy: false }, todo, (x) => {

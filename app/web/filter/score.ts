@@ -20,16 +20,21 @@ export { VS_DEF, vsPart, vsPeScore, type ValueScoreSettings };
 /**
  * Reads now the stores the score's P/E and dividend parts read on first use, so a scan of the
  * whole market reads them before its slices rather than inside the first one; the earnings
- * through the bulk read, as they can run to megabytes.
+ * through the bulk read, as they can run to megabytes. The page has a turn before and after:
+ * what the scan did before took its own time, and so does this.
  */
 export async function vsStores(): Promise<void> {
+  await turn();
   if (!pecLoaded())
     await readMany([PE_FILE], (_, doc) => {
       if (doc && typeof doc === 'object' && !Array.isArray(doc) && !pecLoaded()) loadPec(false, doc as Record<string, unknown>);
     });
   loadPec();
   loadDivs();
+  await turn();
 }
+
+const turn = () => new Promise((r) => setTimeout(r, 0));
 
 /** The free-market dollar in rial: the dollar base of the score and of the peaks. */
 export const VS_DOLLAR = 'tg_price_dollar_rl';

@@ -129,9 +129,7 @@ export async function radarRun(quiet = false): Promise<void> {
     await scrLoad(ids, reading);
     // Most stocks have no money-flow file: the folder is listed once instead of asking for each.
     await scrLoadFlows(ids, ctx.fl);
-    await turn();
     await vsStores();
-    await turn();
     const rows: RadarRow[] = [];
     const weeks: WeekLists = new Map();
     await runSlices({ busy: false }, list, (x) => {

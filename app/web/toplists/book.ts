@@ -169,9 +169,7 @@ async function stockPhase(list: readonly string[], days: number[], gmap: Record<
   const bi = closesOf(IDX_ID), bd = closesOf(TL_DOLLAR), bo = closesOf(TL_GOLD);
   const reading = (done: number, all: number) => tlSay(tx('Reading stocks ', 'خواندن سهم‌ها ') + done + ' / ' + all + '…');
   await scrLoad(list, reading);
-  await turn();
   await vsStores();
-  await turn();
   // Each stock in two steps, its value score line and then its packing, so a slice may end between
   // them: the first stocks, before the page's code runs warm, take longer than a slice alone.
   const steps = Array.from({ length: list.length * 2 }, (_, k) => k);

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { feedFrom, feedFromList, listOf, pointsOf, type FeedList, type FeedPoint } from './feed';
+import { feedFromList, listOf, pointsOf, type FeedList, type FeedPoint } from './feed';
 
 const pts = (...v: (number | null)[]): FeedPoint[] => v.map((x, i) => (x == null ? { time: 100 + i } : { time: 100 + i, value: x }));
 
-describe('feedFrom', () => {
+// Points as a series is given them, described as the list the chart feeds from.
+const feedFrom = (prev: readonly FeedPoint[] | undefined, next: readonly FeedPoint[]) => feedFromList(prev && listOf(prev), listOf(next));
+
+describe('feedFromList of points', () => {
   it.each<[string, FeedPoint[] | undefined, FeedPoint[], number | 'all']>([
     ['never fed', undefined, pts(1, 2), 'all'],
     ['the same points', pts(1, null, 3), pts(1, null, 3), 3],

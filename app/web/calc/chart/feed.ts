@@ -107,7 +107,3 @@ export function feedFromList(prev: FeedList | undefined, next: FeedList): number
   if (i > 0 && !(timeAt(next, n - 1) > timeAt(next, n - 2))) return 'all';
   return i;
 }
-
-export function feedFrom(prev: readonly FeedPoint[] | undefined, next: readonly FeedPoint[]): number | 'all' {
-  return feedFromList(prev && listOf(prev), listOf(next));
-}

@@ -3,7 +3,7 @@
 // writes them with these encoders, the page reads them with these decoders;
 // each decoder keeps its running values as integers, so a long history never drifts.
 import { dayNum, ymdOfDayNum } from '../shell/calendar';
-import type { DailyRow } from './rows';
+import { realDay, type DailyRow } from './rows';
 import type { MinuteRow } from './trades';
 
 export type { MinuteRow };
@@ -137,11 +137,6 @@ function fields(text: string, from: number, to: number, out: Float64Array, n: nu
     } else out[f] = neg ? -v : v;
     i = j + 1;
   }
-}
-
-/** A yyyymmdd that names a real day. */
-export function realDay(d: number): boolean {
-  return Number.isInteger(d) && d >= 19000101 && d <= 29991231 && ymdOfDayNum(dayNum(d)) === d;
 }
 
 /**

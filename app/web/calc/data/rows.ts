@@ -1,6 +1,7 @@
 // Daily rows and the time helpers every data source shares.
 
 /** `[dEven, open, high, low, final, last, volume, yesterday]`. */
+import { dayNum, ymdOfDayNum } from '../shell/calendar';
 export type DailyRow = [number, number, number, number, number, number, number | null, number];
 
 /** A row keyed by its first field (a day), as daily, NAV and pack rows are. */
@@ -39,11 +40,7 @@ export const tehranDay = (ms: number): number => tehranDate(Math.floor(ms / 1000
 
 /** A yyyymmdd that names a day of the Gregorian calendar (not 2024-06-31, nor month 13). */
 export function realDay(d: number): boolean {
-  if (!Number.isInteger(d) || d < 10000101 || d > 99991231) return false;
-  const m = Math.floor(d / 100) % 100;
-  const dd = d % 100;
-  if (m < 1 || m > 12 || dd < 1) return false;
-  return dd <= new Date(Date.UTC(Math.floor(d / 10000), m, 0)).getUTCDate();
+  return Number.isInteger(d) && d >= 19000101 && d <= 29991231 && ymdOfDayNum(dayNum(d)) === d;
 }
 
 /** A day a price can have been made on: a real one, not after `today`. */

@@ -62,7 +62,6 @@ export const MC_MIN_ROWS = 30;
 
 /** The sums being made, member by member: `mcSumsOf` in steps a caller can spread over turns. */
 export interface McSumsWork {
-  members: readonly McMember[];
   perGroup: boolean;
   d0: number;
   /** Per yyyymmdd number from `d0`: -1, or the day's place in the calendar once it is made. */
@@ -82,7 +81,7 @@ export function mcSumsBegin(members: readonly McMember[], perGroup: boolean): Mc
   }
   const span = d1 >= d0 ? d1 - d0 + 1 : 0;
   // The days are yyyymmdd numbers: a span of them marks the calendar without any sorting.
-  return { members, perGroup, d0, pos: new Int32Array(span).fill(-1), cal: [], tot: new Float64Array(0), grp: null };
+  return { perGroup, d0, pos: new Int32Array(span).fill(-1), cal: [], tot: new Float64Array(0), grp: null };
 }
 
 /** Marks one member's days. */
