@@ -10,10 +10,40 @@ const pos = (v: Num): v is number => has(v) && v > 0;
 
 /** The middle of the values; the mean of the two middle ones for an even count; null for none. */
 export function median(xs: readonly number[]): number | null {
-  if (!xs.length) return null;
-  const s = [...xs].sort((a, b) => a - b);
+  return xs.length ? medianIn(Float64Array.from(xs)) : null;
+}
+
+/** The median of at least one number, picked, not sorted (a backtest's baseline holds a hundred thousand); moves them about. */
+export function medianIn(s: Float64Array): number {
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const hi = kth(s, m);
+  if (s.length % 2) return hi;
+  // The middle one below: the largest of those the pick left under it.
+  let lo = -Infinity;
+  for (let i = 0; i < m; i++) if (s[i] > lo) lo = s[i];
+  return (lo + hi) / 2;
+}
+
+/** The k-th smallest of the numbers (from 0), moving them so that those before it are not larger. */
+function kth(a: Float64Array, k: number): number {
+  let lo = 0, hi = a.length - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i++] = a[j];
+        a[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return a[k];
+  }
+  return a[k];
 }
 
 export interface ValueMark {

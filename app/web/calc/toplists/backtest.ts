@@ -3,6 +3,7 @@
 // trend-line break backtest and the group value backtest; no state of either lives here.
 import { dayNum, g2j, j2g, pad2, ymdOfDayNum } from '../shell/calendar';
 import { latinDigits } from '../shell/format';
+import { median, medianIn } from '../filter/history';
 
 /** Horizons in calendar days: one week, one month, three months. */
 export const TBT_H: readonly number[] = [7, 30, 91];
@@ -110,42 +111,7 @@ export function tbtExcess(f: ForwardReturns, idx: ForwardReturns | null | undefi
 }
 
 /** The median of the numbers, the mean of the middle two for an even count; null for none. */
-export function tbtMedian(xs: readonly number[]): number | null {
-  return xs.length ? middle(Float64Array.from(xs)) : null;
-}
-
-/** The median of the numbers, picked, not sorted (a run's baseline holds a hundred thousand); moves them about. */
-function middle(s: Float64Array): number {
-  const m = s.length >> 1;
-  const hi = kth(s, m);
-  if (s.length % 2) return hi;
-  // The middle one below: the largest of those the pick left under it.
-  let lo = -Infinity;
-  for (let i = 0; i < m; i++) if (s[i] > lo) lo = s[i];
-  return (lo + hi) / 2;
-}
-
-/** The k-th smallest of the numbers (from 0), moving them so that those before it are not larger. */
-function kth(a: Float64Array, k: number): number {
-  let lo = 0, hi = a.length - 1;
-  while (lo < hi) {
-    const pivot = a[(lo + hi) >> 1];
-    let i = lo, j = hi;
-    while (i <= j) {
-      while (a[i] < pivot) i++;
-      while (a[j] > pivot) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i++] = a[j];
-        a[j--] = t;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return a[k];
-  }
-  return a[k];
-}
+export const tbtMedian = median;
 
 const real = (v: number | null | undefined): v is number => typeof v === 'number' && v === v;
 
@@ -204,7 +170,7 @@ export function tbtSumHorizon(w: SummaryWork): boolean {
   const k = w.r.length;
   if (k >= w.rs.length) return false;
   const n = w.rN[k];
-  w.r.push(n ? { avg: w.rSum[k] / n, med: middle(w.rs[k].subarray(0, n)), win: w.wins[k] / n, n } : null);
+  w.r.push(n ? { avg: w.rSum[k] / n, med: medianIn(w.rs[k].subarray(0, n)), win: w.wins[k] / n, n } : null);
   return true;
 }
 

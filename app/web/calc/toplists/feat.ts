@@ -1,5 +1,6 @@
 // The top lists' per-stock numbers of a day and every list's rule: the day's lists come
 // from prices alone, so today's lists and the rebuilt past share these rules. Pure.
+import { median } from '../filter/history';
 import type { SeriesRun } from '../filter/series';
 import { FX_INS } from '../symbols/ratio';
 import { IDX_ID } from '../symbols/ids';
@@ -266,18 +267,6 @@ function groupOrder(codes: readonly string[]): string[] {
   return [...codes.filter(two).sort(), ...codes.filter((c) => !two(c))];
 }
 
-let MED_BUF = new Float64Array(64);
-
-/** The median of the records' values: numbers sorted natively, as a rebuild asks for it six times a day over every group. */
-function medianOf(m: readonly TopListFeatures[], val: (f: TopListFeatures) => number): number {
-  if (MED_BUF.length < m.length) MED_BUF = new Float64Array(m.length * 2);
-  const v = MED_BUF.subarray(0, m.length);
-  for (let i = 0; i < m.length; i++) v[i] = val(m[i]);
-  v.sort();
-  const h = m.length >> 1;
-  return m.length % 2 ? v[h] : (v[h - 1] + v[h]) / 2;
-}
-
 /** The cheapest groups' cheapest stocks against base `b`. */
 export function tlCheapGroups(recs: readonly TopListFeatures[], b: 'i' | 'd' | 'o'): TopListFeatures[] {
   const by = new Map<string, TopListFeatures[]>();
@@ -291,7 +280,7 @@ export function tlCheapGroups(recs: readonly TopListFeatures[], b: 'i' | 'd' | '
   const groups: { m: TopListFeatures[]; lv: number }[] = [];
   for (const code of groupOrder([...by.keys()])) {
     const m = by.get(code)!;
-    if (m.length >= 3) groups.push({ m, lv: medianOf(m, val) });
+    if (m.length >= 3) groups.push({ m, lv: median(m.map(val))! });
   }
   groups.sort((x, y) => x.lv - y.lv);
   const all = () => true;
