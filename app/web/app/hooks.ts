@@ -20,8 +20,9 @@ import { mkrAfterRadar } from '../home/mkr';
 import { holdAfterRadar } from '../home/holders';
 
 /** Steps after each radar build, in this order: mc, tl, gix, mkr, hold (each added once). */
-function radarAfter(name: string, run: () => void, prep?: () => Promise<void>): void {
-  if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run, prep });
+function radarAfter<T>(name: string, run: (ahead?: T) => void, prep?: () => Promise<T | undefined>): void {
+  // The step gets what its own reading ahead answered, or nothing: it then reads for itself.
+  if (!RADAR_AFTER.some((f) => f.name === name)) RADAR_AFTER.push({ name, run: (ahead) => run(ahead as T | undefined), prep });
 }
 
 export function installHooks(): void {

@@ -171,8 +171,7 @@ describe('the builds', () => {
     GBASE['27'] = 'gx_27';
     const once = async (ahead: boolean) => {
       RAD.RADAR = { rows: [] } as never;
-      if (ahead) await gixPrepRadar();
-      gixAfterRadar();
+      gixAfterRadar(ahead ? await gixPrepRadar() : undefined);
       return { ...JSON.parse(A.files.get(GIX_FILE)!), at: 0 };
     };
     const alone = await once(false);

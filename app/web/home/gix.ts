@@ -92,24 +92,17 @@ export function gixFinish(file: GroupValueFile): number {
   }
 }
 
-/** The group indices' lines read ahead for the radar's step, with the radar they were read for. */
-const AHEAD: { radar: unknown; lines: Map<string, GixLineData | null> | null } = { radar: null, lines: null };
-
 /** Makes the lines of the radar's own group indices in slices, so the step after the radar only scores them. */
-export async function gixPrepRadar(): Promise<void> {
-  AHEAD.lines = null;
-  const radar = RAD.RADAR;
+export async function gixPrepRadar(): Promise<Map<string, GixLineData | null>> {
   const make = lineMaker(gixP(), scrBase(VS_DOLLAR), scrBase(IDX_ID));
   const lines = new Map<string, GixLineData | null>();
   await runSlices({ busy: false }, [...new Set(Object.values(GBASE))], (b) => lines.set(b, make(b)));
-  Object.assign(AHEAD, { radar, lines });
+  return lines;
 }
 
-/** The radar's follow-up: its own group indices, and the tables drawn again a moment later. */
-export function gixAfterRadar(): void {
-  const lines = AHEAD.radar === RAD.RADAR ? AHEAD.lines : null;
-  AHEAD.lines = null;
-  gixFinish(gixBuild({ ...GBASE }, null, lines));
+/** The radar's follow-up: its own group indices (from the lines made ahead when there are), and the tables drawn again a moment later. */
+export function gixAfterRadar(lines?: Map<string, GixLineData | null>): void {
+  gixFinish(gixBuild({ ...GBASE }, null, lines ?? null));
   setTimeout(gixRefresh, 600);
 }
 

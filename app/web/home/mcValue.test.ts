@@ -104,8 +104,7 @@ describe('after a radar', () => {
     const alone = [JSON.stringify((RAD.RADAR as { mcg: { groups: unknown } }).mcg.groups), JSON.stringify(rowsOf('mc_all'))];
     expect(alone[0]).toMatch(/"27".*"44"/);
     radar();
-    await mcPrepRadar();
-    mcAfterRadar();
+    mcAfterRadar(await mcPrepRadar());
     expect([JSON.stringify((RAD.RADAR as { mcg: { groups: unknown } }).mcg.groups), JSON.stringify(rowsOf('mc_all'))]).toEqual(alone);
   });
 

@@ -83,16 +83,11 @@ function enough(code: string, list: readonly McMember[]): void {
   if (list.length < (code === 'all' ? 30 : 2)) throw new Error(MC_MSG());
 }
 
-/** The whole market's sums made ahead for the radar's step, with the radar they were made for. */
-const AHEAD: { radar: unknown; sums: McSums | null } = { radar: null, sums: null };
-
 /**
  * Makes the whole market's sums in slices before the radar's step, which then only saves and
  * splits them: all of it in one go would hold the page for longer than a frame.
  */
-export async function mcPrepRadar(): Promise<void> {
-  AHEAD.sums = null;
-  const radar = RAD.RADAR;
+export async function mcPrepRadar(): Promise<McSums> {
   const list: McMember[] = [];
   const each = (items: readonly McMember[], f: (m: McMember) => void) => runSlices({ busy: false }, items, f);
   await runSlices({ busy: false }, mcMembers('all'), (m) => {
@@ -106,14 +101,7 @@ export async function mcPrepRadar(): Promise<void> {
     mcSumsCalendar(w);
     await each(list, (m) => mcSumsAdd(w, m));
   }
-  Object.assign(AHEAD, { radar, sums: mcSumsEnd(w) });
-}
-
-/** The sums made ahead for the radar now shown, taken once. */
-function takeAhead(): McSums | null {
-  const sums = AHEAD.radar === RAD.RADAR ? AHEAD.sums : null;
-  AHEAD.sums = null;
-  return sums;
+  return mcSumsEnd(w);
 }
 
 /** The rows of one market-value id; the market-data engine saves them like any daily file. */
@@ -122,19 +110,19 @@ export function buildMcRows(code: string): DailyRow[] {
   return mcRowsOf(s.cal, s.tot);
 }
 
-/** After a radar: writes `mc_all` and answers the groups' dollar values and shares. */
-export function mcBuildAll(): McGroups {
-  const s = takeAhead() ?? mcSums('all');
+/** After a radar: writes `mc_all` and answers the groups' dollar values and shares; `ahead`, the sums made before it. */
+export function mcBuildAll(ahead?: McSums): McGroups {
+  const s = ahead ?? mcSums('all');
   saveRows(MC_ALL, mcRowsOf(s.cal, s.tot));
   return { at: Date.now(), groups: mcGroupsOf(s, scrBase(VS_DOLLAR)) };
 }
 
-/** The radar build's step; a failure keeps the summary empty and the build goes on. */
-export function mcAfterRadar(): void {
+/** The radar build's step, with the sums made ahead when there are; a failure keeps the summary empty and the build goes on. */
+export function mcAfterRadar(ahead?: McSums): void {
   const r = RAD.RADAR;
   if (!r) return;
   try {
-    r.mcg = mcBuildAll();
+    r.mcg = mcBuildAll(ahead);
   } catch {
     r.mcg = null;
   }

@@ -207,7 +207,7 @@ describe('the radar build\'s turns and reads', () => {
     };
     const probes = [
       { name: 'p1', run: () => void seen.push('run 1') },
-      { name: 'p2', prep: async () => void seen.push('read 2'), run: () => void seen.push('run 2') },
+      { name: 'p2', prep: async () => (seen.push('read 2'), 'lines of 2'), run: (ahead?: unknown) => void seen.push('run 2 with ' + ahead) },
     ];
     RADAR_AFTER.push(...probes);
     try {
@@ -219,6 +219,7 @@ describe('the radar build\'s turns and reads', () => {
     }
     // the page had its turn (one mark for any number of them) between each and the next
     const from = seen.indexOf('run 1');
-    expect(seen.slice(from, from + 5)).toEqual(['run 1', 'turn', 'read 2', 'turn', 'run 2']);
+    // and the step was handed what its reading ahead answered
+    expect(seen.slice(from, from + 5)).toEqual(['run 1', 'turn', 'read 2', 'turn', 'run 2 with lines of 2']);
   });
 });

@@ -161,20 +161,23 @@ export async function radarRun(quiet = false): Promise<void> {
  * The steps later features hang on a finished build, in order; each one's failure stops
  * nothing. `prep` reads ahead in slices what its step needs, so the step itself is short.
  */
-export const RADAR_AFTER: { name: string; run: () => void; prep?: () => Promise<void> }[] = [];
+export const RADAR_AFTER: { name: string; run: (ahead?: unknown) => void; prep?: () => Promise<unknown> }[] = [];
 
 /** Each step in a turn of its own, after what it reads ahead: together they would hold the page for long. */
 async function radarFollowUps(): Promise<void> {
   for (const f of RADAR_AFTER) {
+    const radar = RAD.RADAR;
+    let ahead: unknown;
     try {
       await turn();
-      await f.prep?.();
+      ahead = await f.prep?.();
     } catch {
       /* the step reads for itself */
     }
     await turn();
     try {
-      f.run();
+      // What was read ahead for another radar is no use to this one.
+      f.run(RAD.RADAR === radar ? ahead : undefined);
     } catch {
       /* a follow-up's failure leaves the radar as built */
     }

@@ -213,8 +213,7 @@ describe('the radar day and the filter log', () => {
     const once = async (ahead: boolean) => {
       TLB.TLH = { v: 1, at: 0, days: D.slice(0, 2), L: {}, U: [1, 1.1] };
       radar(END, rows);
-      if (ahead) await tlPrepRadar();
-      tlFromRadar();
+      tlFromRadar(ahead ? await tlPrepRadar() : undefined);
       return { ...book(), at: 0 };
     };
     const alone = await once(false);

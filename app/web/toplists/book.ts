@@ -68,13 +68,12 @@ function todaysMoves(): MoveSum {
   return acc;
 }
 
-/** The radar's day into the book; waits while a rebuild runs. */
-export function tlFromRadar(): void {
-  afterRebuild(radarDay);
+/** The radar's day into the book, with today's numbers read ahead when there are; waits while a rebuild runs. */
+export function tlFromRadar(ahead?: Map<string, TopListFeatures | null>): void {
+  const rad = RAD.RADAR;
+  // A rebuild may outlast this radar: numbers read for it are no use to a later one.
+  afterRebuild(() => radarDay(RAD.RADAR === rad ? ahead : undefined));
 }
-
-/** Today's numbers of the radar's stocks, read ahead for the radar they were read for. */
-const AHEAD: { radar: unknown; feats: Map<string, TopListFeatures | null> | null } = { radar: null, feats: null };
 
 /** Today's numbers of one stock, without its run series and last day. */
 function todayOf(ins: string): TopListFeatures | null {
@@ -87,20 +86,17 @@ function todayOf(ins: string): TopListFeatures | null {
 }
 
 /** Reads today's numbers of every radar stock in slices before the radar's day is put into the book. */
-export async function tlPrepRadar(): Promise<void> {
-  AHEAD.feats = null;
+export async function tlPrepRadar(): Promise<Map<string, TopListFeatures | null> | undefined> {
   const radar = RAD.RADAR;
-  if (!radar || !Array.isArray(radar.rows)) return;
+  if (!radar || !Array.isArray(radar.rows)) return undefined;
   const feats = new Map<string, TopListFeatures | null>();
   await runSlices({ busy: false }, radar.rows, (r) => feats.set(String(r.i), todayOf(r.i)));
-  Object.assign(AHEAD, { radar, feats });
+  return feats;
 }
 
-function radarDay(): void {
+function radarDay(ahead?: Map<string, TopListFeatures | null>): void {
   const rad = RAD.RADAR;
   if (!rad || !Array.isArray(rad.rows) || !rad.rows.length) return;
-  const ahead = AHEAD.radar === rad ? AHEAD.feats : null;
-  AHEAD.feats = null;
   const recs: TopListFeatures[] = rad.rows.map((r) => {
     const B = r.B ?? {};
     const id = String(r.i);
