@@ -3,7 +3,7 @@
 // keeps stopping is left on a still message instead of starting again without end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFake, type FakeServer } from '../fakes/server';
-import { QUIET, sleep, testHost, until, waitFor, type TestHost } from './hosthelp';
+import { QUIET, testHost, until, waitFor, type TestHost } from './hosthelp';
 
 let fake: FakeServer;
 let h: TestHost;
@@ -52,8 +52,9 @@ describe('a page that stops', () => {
     expect(await h.evaluate(`(Android.writeFile('after.json', '1'), Android.readFile('after.json'))`)).toBe('1');
     // The slow answer came for the stopped page's n1; the new page, whose own ids start at n1 again, never sees it.
     await until(async () => fake.hits.filter((x) => x.host === 'slow.test').length, (n) => n > 0);
-    await sleep(2500);
-    expect(await h.calls()).toEqual([]);
+    // the new page's own slow request is answered after that one: by then the stale answer has come and gone
+    await h.evaluate(`Android.httpGet('n2', 'https://slow.test/y')`);
+    expect((await h.waitCalls(1, 30000)).map((c) => c[1])).toEqual(['n2']);
   }, 60000);
 
   it('stopping again and again leaves the window on a still message', async () => {

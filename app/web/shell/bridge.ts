@@ -90,7 +90,6 @@ export function fileRead(name: string): string | null {
 /** True while the page goes away (its last writes go out as the host's exit writes). */
 export const LEAVING = { on: false };
 
-/** Writes a data file whole; false when the host or page storage refused it. */
 /**
  * The host's listing of the data folder, kept while the code that asked for it runs on (until
  * the promise callbacks waiting behind it): a screen drawn may ask for it several times, and each
@@ -106,6 +105,7 @@ function listedNow(names: Set<string>): void {
   queueMicrotask(() => (LISTED.names = null));
 }
 
+/** Writes a data file whole; false when the host or page storage refused it. */
 export function fileWrite(name: string, text: string): boolean {
   try {
     if (AND && LEAVING.on && hasOp('writeOnExit')) return AND.writeOnExit!(name, text) === true;

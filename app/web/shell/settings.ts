@@ -314,10 +314,10 @@ export function saveAfterPaint(): void {
   deferWrite('settings.json', saveS, true);
 }
 
-/** Builds `S` in place from the defaults and settings.json; the page's entry calls it once, before anything reads a setting. */
 /** Where an unreadable settings.json is kept before the defaults are saved over it. */
 export const SETTINGS_BAD = 'settings.bad.json';
 
+/** Builds `S` in place from the defaults and settings.json; the page's entry calls it once, before anything reads a setting. */
 export function loadS(): Settings {
   // Unreadable means the defaults; the file holds the lists and the sealed secrets, so it is kept aside first.
   const doc: unknown = readKeepBad('settings.json', SETTINGS_BAD, ['settings', 'تنظیمات']) ?? {};
