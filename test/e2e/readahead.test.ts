@@ -58,4 +58,42 @@ describe('the side list', () => {
       await h.close().catch(() => {});
     }
   }, 60000);
+  // A long history open at the start: its panes are fed over many turns before the warm runs begin.
+  const longRows = (n: number): number[][] => {
+    const out: number[][] = [];
+    for (let day = Date.UTC(1950, 0, 1) / 86400000, p = 1000; out.length < n; day++) {
+      const d = new Date(day * 86400000);
+      if (d.getUTCDay() === 4 || d.getUTCDay() === 5) continue;
+      p = Math.max(10, Math.round(p * (1 + Math.sin(out.length * 0.37) * 0.02)));
+      out.push([d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate(), p, p + 5, p - 5, p, p, 1e5, p]);
+    }
+    return out;
+  };
+
+  it.each([
+    ['waited for', false],
+    ['cut short by the user opening another symbol', true],
+  ])('after a long history opens at start-up, its warm run %s: the list\'s next symbols are worked out, and the probe counts the run from the start', async (_, cut) => {
+    const list = [A, B, ...[3, 4].map((k) => ({ ins: `${k}2223333444455556`, sym: 'نماد' + k, name: 'Company ' + k }))];
+    const files: Record<string, unknown> = { 'watch.json': list, [`d_${A.ins}.json`]: { rows: longRows(20000), at: 1 } };
+    for (const w of list.slice(1)) files[`d_${w.ins}.json`] = { rows: savedRows(), at: 1 };
+    const h = await testHost({ netBase: 'http://127.0.0.1:9', settings: { ...QUIET, curObj: A, wls: [{ n: '', i: list.map((w) => w.ins) }], wlc: 0 }, files });
+    const open = async (sym: string) => {
+      await h.evaluate(`[...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(sym)})).click()`);
+      return waitFor<{ sym: string; bars: number }>(h, 'window.__qvChart(false, true)', (v) => v.sym.includes(sym));
+    };
+    try {
+      // As soon as the long history is on the chart, before its panes are all fed, the warm run is already counted.
+      const first = await waitFor<{ bars: number; warm: number }>(h, 'window.__qvChart ? window.__qvChart(false, true) : { bars: 0, warm: 0 }', (v) => v.bars > 0);
+      expect(first.bars).toBe(20000);
+      expect(first.warm).toBeGreaterThan(0);
+      if (cut) expect((await open(list[3].sym)).bars).toBe(120);
+      await waitFor(h, 'window.__qvChart(false, true).warm', (v) => v === 0, 30000);
+      for (const w of list.slice(1)) rmSync(join(h.dataDir, `d_${w.ins}.json`));
+      expect((await open(B.sym)).bars).toBe(120);
+      expect((await open(list[2].sym)).bars).toBe(120);
+    } finally {
+      await h.close().catch(() => {});
+    }
+  }, 90000);
 });

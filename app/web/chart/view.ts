@@ -555,7 +555,8 @@ function paneSeries(p: Pane): AnySeries[] {
  * chart is on screen: its view worked out afresh, as for a symbol never shown, a part a moment,
  * then each series given its points again as a new history, one a moment, which the component
  * draws again as they were. The first symbol the user opens then finds that code run, not cold.
- * Nothing shown changes; any redraw meanwhile (the user's own open) ends it, having run the path.
+ * Nothing shown changes; any redraw meanwhile (the user's own open, a late follow-up) ends it, having
+ * run the path; the side list's next symbols are worked out ahead all the same.
  */
 export function warmOpen(): void {
   const v = CH.view;
@@ -582,7 +583,12 @@ export function warmOpen(): void {
   }
   for (const p of panes) for (const s of paneSeries(p)) steps.push(() => refeed(s));
   const on = () => CH.view === v && CH.panes === panes && !LATER.jobs.length && !RP.on;
-  whenFed(() => inFrame(() => idleRun(steps, on, warmListed), 2));
+  // Counted from now, so whoever waits for the warm runs to end does not find none begun.
+  WARM.left++;
+  whenFed(() => inFrame(() => {
+    WARM.left--;
+    idleRun(steps, on, warmListed, true);
+  }, 2));
 }
 
 /**
@@ -621,15 +627,22 @@ function warmListed(): void {
   idleRun(steps, () => !RP.on && S.ind === ind && parseTf(S.tf).code === tf.code);
 }
 
-/** Runs the steps one an idle moment while `on` holds (a step's promise is waited for), then `done`. */
-function idleRun(steps: (() => unknown)[], on: () => boolean, done?: () => void): void {
+/**
+ * Runs the steps one an idle moment while `on` holds (a step's promise is waited for), then `done`;
+ * with `anyway`, also once `on` has ended them.
+ */
+function idleRun(steps: (() => unknown)[], on: () => boolean, done?: () => void, anyway = false): void {
   WARM.left += steps.length;
   const stop = () => {
     WARM.left -= steps.length;
     steps.length = 0;
   };
   const next = (): void => void requestIdleCallback(() => {
-    if (!on()) return stop();
+    if (!on()) {
+      stop();
+      if (anyway) done?.();
+      return;
+    }
     let r: unknown;
     try {
       r = steps.shift()!();
