@@ -2,11 +2,18 @@
 import { describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { QUIET, sleep, testHost, waitFor } from './hosthelp';
+import { QUIET, sleep, testHost, waitFor, type TestHost } from './hosthelp';
+import { weekdayRows } from './pagehelp';
 import { savedRows } from './chartfix';
 
 const A = { ins: '11112222333344445', sym: 'آزما', name: 'First company' };
 const B = { ins: '22223333444455556', sym: 'بترا', name: 'Second company' };
+
+/** Clicks a symbol's side-list row and waits until the chart names it. */
+async function openRow(h: TestHost, sym: string): Promise<{ sym: string; bars: number }> {
+  await h.evaluate(`[...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(sym)})).click()`);
+  return waitFor<{ sym: string; bars: number }>(h, 'window.__qvChart(false, true)', (v) => v.sym.includes(sym));
+}
 
 describe('the side list', () => {
   it('opens a symbol from the file read while the row was held, even when the file is gone by the click', async () => {
@@ -47,10 +54,7 @@ describe('the side list', () => {
       await waitFor(h, 'window.__qvChart ? window.__qvChart().warm : -1', (v) => v === 0);
       // the files go; the symbols next to the open one (as many as the chart keeps beside it) were read and worked out
       for (const w of list.slice(1)) rmSync(join(h.dataDir, `d_${w.ins}.json`));
-      const open = async (sym: string) => {
-        await h.evaluate(`[...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(sym)})).click()`);
-        return waitFor<{ sym: string; bars: number }>(h, 'window.__qvChart()', (v) => v.sym.includes(sym));
-      };
+      const open = (sym: string) => openRow(h, sym);
       expect((await open(list[1].sym)).bars).toBe(120);
       expect((await open(list[3].sym)).bars).toBe(120);
       expect((await open(list[4].sym)).bars).toBe(0);
@@ -58,34 +62,22 @@ describe('the side list', () => {
       await h.close().catch(() => {});
     }
   }, 60000);
-  // A long history open at the start: its panes are fed over many turns before the warm runs begin.
-  const longRows = (n: number): number[][] => {
-    const out: number[][] = [];
-    for (let day = Date.UTC(1950, 0, 1) / 86400000, p = 1000; out.length < n; day++) {
-      const d = new Date(day * 86400000);
-      if (d.getUTCDay() === 4 || d.getUTCDay() === 5) continue;
-      p = Math.max(10, Math.round(p * (1 + Math.sin(out.length * 0.37) * 0.02)));
-      out.push([d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate(), p, p + 5, p - 5, p, p, 1e5, p]);
-    }
-    return out;
-  };
+  // A long history open at the start (some 20,000 days): its panes are fed over many turns before the warm runs begin.
+  const long = weekdayRows(0, 28000);
 
   it.each([
     ['waited for', false],
     ['cut short by the user opening another symbol', true],
   ])('after a long history opens at start-up, its warm run %s: the list\'s next symbols are worked out, and the probe counts the run from the start', async (_, cut) => {
     const list = [A, B, ...[3, 4].map((k) => ({ ins: `${k}2223333444455556`, sym: 'نماد' + k, name: 'Company ' + k }))];
-    const files: Record<string, unknown> = { 'watch.json': list, [`d_${A.ins}.json`]: { rows: longRows(20000), at: 1 } };
+    const files: Record<string, unknown> = { 'watch.json': list, [`d_${A.ins}.json`]: { rows: long, at: 1 } };
     for (const w of list.slice(1)) files[`d_${w.ins}.json`] = { rows: savedRows(), at: 1 };
     const h = await testHost({ netBase: 'http://127.0.0.1:9', settings: { ...QUIET, curObj: A, wls: [{ n: '', i: list.map((w) => w.ins) }], wlc: 0 }, files });
-    const open = async (sym: string) => {
-      await h.evaluate(`[...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(sym)})).click()`);
-      return waitFor<{ sym: string; bars: number }>(h, 'window.__qvChart(false, true)', (v) => v.sym.includes(sym));
-    };
+    const open = (sym: string) => openRow(h, sym);
     try {
       // As soon as the long history is on the chart, before its panes are all fed, the warm run is already counted.
       const first = await waitFor<{ bars: number; warm: number }>(h, 'window.__qvChart ? window.__qvChart(false, true) : { bars: 0, warm: 0 }', (v) => v.bars > 0);
-      expect(first.bars).toBe(20000);
+      expect(first.bars).toBe(long.length);
       expect(first.warm).toBeGreaterThan(0);
       if (cut) expect((await open(list[3].sym)).bars).toBe(120);
       await waitFor(h, 'window.__qvChart(false, true).warm', (v) => v === 0, 30000);
