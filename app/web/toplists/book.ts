@@ -233,7 +233,7 @@ async function dayPhase(packed: PackedStock[], days: number[], idx: Closes): Pro
 }
 
 /** Rebuilds the book for the last `years` years from the saved prices; `done` runs when it has ended. */
-export async function tlBuild(years: number, done?: () => void): Promise<void> {
+export async function tlBuild(years: number, done?: () => unknown): Promise<void> {
   if (TLB.tlBusy) return;
   // The radar's stocks are the book's: its module is large, and loaded only for a rebuild.
   const { radarStocks } = await import('../home/radar');
@@ -276,6 +276,6 @@ export async function tlBuild(years: number, done?: () => void): Promise<void> {
     }
     // The page that waits for the book is drawn in a turn of its own.
     await turn();
-    done?.();
+    await done?.();
   }
 }

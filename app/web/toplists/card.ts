@@ -241,15 +241,32 @@ export function tlPageHtml(): string {
     renderCustomForm();
 }
 
-/** Draws the view again when it is still the one shown. */
-export function tlRedraw(): void {
-  if (shows()) renderTlPage();
+/** Counts the drawings, so one put off by a turn gives way to any made meanwhile. */
+let drawings = 0;
+
+/**
+ * Draws the view again when it is still the one shown, as a rebuild ends: the card is worked
+ * out in one turn and put on the page in the next, since putting it costs the browser a full
+ * layout of the page and the two together held the page past a frame.
+ */
+export async function tlRedraw(): Promise<void> {
+  if (!shows()) return;
+  const mine = ++drawings;
+  const html = tlPageHtml();
+  await new Promise((r) => setTimeout(r, 0));
+  const body = $('homeBody');
+  if (mine === drawings && body && shows()) putPage(body, html);
 }
 
 export function renderTlPage(): void {
   const body = $('homeBody');
   if (!body) return;
-  body.innerHTML = tlPageHtml();
+  drawings++;
+  putPage(body, tlPageHtml());
+}
+
+function putPage(body: HTMLElement, html: string): void {
+  body.innerHTML = html;
   tlWireTop();
   wireChoices(body);
   wireCustomForm();

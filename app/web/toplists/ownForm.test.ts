@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The own-list form on the report card: save, replace, refuse a nameless list, delete, and
-// names that reach the page only as text.
+// names that reach the page only as text; and the card drawn again as a rebuild ends.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const H = vi.hoisted(async () => {
@@ -18,7 +18,7 @@ import { readJSON } from '../shell/store';
 import { HOME } from '../home/state';
 import { TLB } from './book';
 import { TLV } from './cardState';
-import { renderTlPage } from './card';
+import { renderTlPage, tlRedraw } from './card';
 
 await H;
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -81,5 +81,33 @@ describe('the own-list form', () => {
     expect(S.tlCustom.map((c: { name: string }) => c.name)).toEqual(['keep']);
     expect(document.querySelector('.tlLists .chip.on')!.textContent).toBe('🟢 ⭐ Velmora entry (strong and not expensive)');
     expect(TLV.k).toBe('sb');
+  });
+});
+
+describe('the card drawn again as a rebuild ends', () => {
+  const bookLine = () => document.querySelector('.tlBook')!.textContent;
+  const chosenTop = () => document.querySelector('[data-tn].on')!.textContent;
+
+  it('is worked out in one turn and put on the page in the next; a choice tapped in between stands', async () => {
+    vi.useFakeTimers();
+    try {
+      const before = bookLine();
+      TLB.TLH = { v: 1, at: 0, days: [20240102, 20240103, 20240104], L: { sb: {} } };
+      const drawn = tlRedraw();
+      // the turn that works the card out leaves the page as it was
+      expect(bookLine()).toBe(before);
+      await vi.runAllTimersAsync();
+      await drawn;
+      expect(bookLine()).not.toBe(before);
+
+      expect(chosenTop()).toBe('5');
+      const late = tlRedraw();
+      click(document.querySelector('[data-tn="3"]'));
+      await vi.runAllTimersAsync();
+      await late;
+      expect(chosenTop()).toBe('3');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
