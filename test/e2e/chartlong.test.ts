@@ -104,7 +104,7 @@ describe('a long history', () => {
       let on = true;
       const look = () => {
         const p = window.__qvChart(false, true);
-        frames.push([p.panes.find((x) => x.key === 'price').range.from, p.panes.find((x) => x.key === 'rsi1').sers.rsi1[0]]);
+        frames.push([p.panes.find((x) => x.key === 'price').range.from, p.panes.find((x) => x.key === 'rsi1').sers.rsi1[0], p.panes.reduce((a, x) => a + x.off, 0)]);
         if (on) requestAnimationFrame(look);
       };
       [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
@@ -113,9 +113,12 @@ describe('a long history', () => {
       await window.__qvFed();
       on = false;
       return { frames, waiting };
-    })()`) as { frames: [number, number][]; waiting: boolean };
+    })()`) as { frames: [number, number, number][]; waiting: boolean };
     expect(waiting).toBe(true);
     expect(frames.length).toBeGreaterThanOrEqual(1);
+    // the waiting pane is hidden as a whole, its series' own options untouched: showing a series again
+    // through them makes the component restyle every point of it
+    expect(frames.filter(([, , off]) => off > 0)).toEqual([]);
     // no frame shows B's RSI (300 - 14 points) under A's range: the pane is empty until A's lines are in
     expect(frames.filter(([from, shown]) => from === n - 140 && shown !== 0 && shown !== n - 14)).toEqual([]);
     expect(frames.some(([from, shown]) => from === n - 140 && shown === 0)).toBe(true);

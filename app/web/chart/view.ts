@@ -773,15 +773,22 @@ function hideWaiting(): void {
   };
 }
 
-/** Hides or shows an instance's series (hidden only while their fills wait). */
+/**
+ * Hides or shows an instance's series (hidden only while their fills wait): the pane's plot (not
+ * its time axis) is hidden while any of its series waits. Not through the series' own options:
+ * showing a series again makes the component restyle every point of it, which on a long history
+ * costs as much as a pane's draw.
+ */
 function showInst(p: Pane, inst: IndicatorInstance, on = true): void {
+  let moved = false;
   for (const s of p.sers[inst.id]?.list ?? []) {
     if (WAITING.has(s) === on) {
       if (on) WAITING.delete(s);
       else WAITING.add(s);
-      s.applyOptions({ visible: on });
+      moved = true;
     }
   }
+  if (moved) p.host.classList.toggle('wait', paneSeries(p).some((s) => WAITING.has(s)));
 }
 const WAITING = new WeakSet<object>();
 
@@ -923,6 +930,12 @@ function draw(resetView: boolean): void {
   fedNow();
 }
 
+/** Whether the pane's plot is hidden on screen, as the browser has it. */
+function plotHidden(p: Pane): boolean {
+  const cell = p.host.querySelector('tr:first-child > td:nth-child(2)');
+  return !!cell && getComputedStyle(cell).visibility === 'hidden';
+}
+
 // What the browser tests read of the chart: counts and the top name, never settings or files.
 function installProbe(): void {
   const g = globalThis as { __qvChart?: unknown; __qvFed?: unknown; __qvLater?: unknown };
@@ -946,8 +959,10 @@ function installProbe(): void {
       marks: p.mk ? p.mk.markers().length : 0,
       // the words its overlay shows: the drawings' labels and stats
       drawn: overlayTexts(p),
-      // Points shown: a series hidden while it waits shows none.
-      sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (WAITING.has(x) ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
+      // Points shown: a series hidden, or in a hidden pane, shows none.
+      sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (plotHidden(p) || x.options().visible === false ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
+      // Series whose own options hide them.
+      off: paneSeries(p).filter((x) => x.options().visible === false).length,
     })),
     barsData: full ? CH.bars : undefined,
     // Steps of start-up's warm runs still to go (0 once done or ended).
