@@ -140,6 +140,53 @@ describe('a long history', () => {
     expect(errors).toEqual([]);
   });
 
+  it('from 10,000 bars gives the candles a frame of their own, the price plot showing nothing until its lines are in too', async () => {
+    const n = 10000;
+    const { page, errors } = await openShort(n);
+    // at every frame until the panes are fed: the candles given to the price pane, whether its plot is on screen, the EMA points it shows
+    const frames = await page.evaluate(`(async () => {
+      const frames = [];
+      let on = true;
+      const look = () => {
+        const p = window.__qvChart(false, true).panes.find((x) => x.key === 'price');
+        frames.push([p.main, p.shown, p.sers.ma1[0]]);
+        if (on) requestAnimationFrame(look);
+      };
+      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
+      requestAnimationFrame(look);
+      await window.__qvFed();
+      await new Promise((r) => requestAnimationFrame(r));
+      on = false;
+      return frames;
+    })()`) as [number, boolean, number][];
+    const last = frames[frames.length - 1];
+    expect(last[0]).toBe(n);
+    expect(last[1]).toBe(true);
+    expect(last[2]).toBeGreaterThan(n - 20);
+    // some frame has the long history's candles in while the plot is still hidden, and none shows them under other lines
+    expect(frames.some(([main, shown]) => main === n && !shown)).toBe(true);
+    expect(frames.filter(([main, shown, ma]) => main === n && shown && ma !== last[2])).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a short symbol opened while a long history\'s price plot waits hidden shows its own plot', async () => {
+    const n = 10000;
+    const { page, errors } = await openShort(n);
+    const p = await page.evaluate(`(async () => {
+      const row = (s) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(s));
+      row(${JSON.stringify(A.sym)}).click();
+      const price = () => window.__qvChart(false, true).panes.find((x) => x.key === 'price');
+      // the long one's candles are in, its plot hidden for its lines: now the short one
+      while (!(price().main === ${n} && !price().shown)) await new Promise((r) => requestAnimationFrame(r));
+      row(${JSON.stringify(B.sym)}).click();
+      await window.__qvFed();
+      await new Promise((r) => requestAnimationFrame(r));
+      return price();
+    })()`) as { main: number; shown: boolean; sers: Record<string, number[]> };
+    expect([p.main, p.shown, p.sers.ma1[0]]).toEqual([300, true, 300 - 19]);
+    expect(errors).toEqual([]);
+  });
+
   it('from 10,000 bars draws each indicator pane in a frame of its own, the one before it already drawn', async () => {
     const n = 10000;
     const { page, errors } = await openShort(n, [...IND, { id: 'rsi2', t: 'rsi', p: { len: 7, color: '#00bcd4' }, hidden: false }]);

@@ -352,6 +352,8 @@ function mainData(v: ChartView): FeedList {
 
 function emptyInst(p: Pane, inst: IndicatorInstance): void {
   for (const s of p.sers[inst.id]?.list ?? []) feed(s, []);
+  // an empty series left waiting by a dropped feed keeps its pane hidden no longer
+  showInst(p, inst);
 }
 
 /** A bar's time as the component has it: UTC seconds, a day at its midnight. */
@@ -387,9 +389,19 @@ function fillPrice(p: Pane, v: ChartView, place: (() => void) | null): boolean {
     if (p.main && data) feed(p.main, data);
     priceMarks(p, v);
   };
+  // Left hidden by a long history's feed that a newer redraw dropped.
+  p.host.classList.remove('wait');
+  // From a very long history the candles take a frame of their own, before the pane's other
+  // series: the component works out every point of a series fed whole in the frame that draws
+  // it, and all of them in one frame make it a long task. The plot shows nothing until they are all in.
+  const apart = later && LATER.fresh && v.bars.length >= PANE_FRAME_BARS && p.overlays.some((inst) => v.res[inst.id]);
   if (later) {
     LATER.frameFirst = true;
-    fillLater(p, [main]);
+    fillLater(p, [apart ? () => {
+      p.host.classList.add('wait');
+      main();
+    } : main]);
+    if (apart) LATER.jobs.push({ pane: p, fills: [] });
   } else {
     main();
   }
@@ -404,6 +416,7 @@ function fillPrice(p: Pane, v: ChartView, place: (() => void) | null): boolean {
   }
   // The range once the pane's own series are in (the last of its turns).
   if (later && place) fillLater(p, [place]);
+  if (apart) fillLater(p, [() => p.host.classList.remove('wait')]);
   if (!p.tlSub) {
     try {
       // A replay picking its start takes the click first.
@@ -720,7 +733,9 @@ function startFills(gen: number): void {
 
 function fillLater(pane: Pane, fills: (() => void)[]): void {
   if (!fills.length) return;
-  const had = LATER.jobs.find((j) => j.pane === pane);
+  // the pane's last job: the price pane's candles may have one of their own before it
+  let had: Later | undefined;
+  for (const j of LATER.jobs) if (j.pane === pane) had = j;
   if (had) had.fills.push(...fills);
   else LATER.jobs.push({ pane, fills: [...fills] });
 }
@@ -953,6 +968,8 @@ function installProbe(): void {
     panes: CH.panes.map((p) => ({
       key: p.key,
       main: p.main ? (p.main.data() as object[]).filter((x) => 'value' in x || 'close' in x).length : -1,
+      // Whether its plot is on screen (hidden while a long history's series wait).
+      shown: !plotHidden(p),
       data: full && p.main ? p.main.data().map((d) => ({ ...d, time: barTime(d.time) })) : undefined,
       range: p.chart.timeScale().getVisibleLogicalRange(),
       log: p.chart.priceScale('right').options().mode,
