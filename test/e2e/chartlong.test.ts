@@ -1,6 +1,7 @@
 // A long history in a plain browser (files in page storage): the indicators are fed
 // after the redraw's task, and only with the chart's newest view.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Probe } from './chartfix';
 import { IND } from './chartfix';
 import { newPage } from './pagehelp';
@@ -41,6 +42,24 @@ async function openShort(n = 2600, ind: object[] = IND) {
   await got.page.goto(pages.site.base);
   await got.page.waitForFunction(() => (window as unknown as { __qvChart?: () => Probe }).__qvChart?.().bars === 300);
   return got;
+}
+
+/** What `look` reads at every frame from a click on A's row until the panes are fed, and at the frame after. */
+function framesOfOpen<T>(page: Page, look: string): Promise<T[]> {
+  return page.evaluate(`(async () => {
+    const frames = [];
+    let on = true;
+    const look = () => {
+      frames.push(${look});
+      if (on) requestAnimationFrame(look);
+    };
+    [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
+    requestAnimationFrame(look);
+    await window.__qvFed();
+    await new Promise((r) => requestAnimationFrame(r));
+    on = false;
+    return frames;
+  })()`) as Promise<T[]>;
 }
 
 describe('a long history', () => {
@@ -144,21 +163,10 @@ describe('a long history', () => {
     const n = 10000;
     const { page, errors } = await openShort(n);
     // at every frame until the panes are fed: the candles given to the price pane, whether its plot is on screen, the EMA points it shows
-    const frames = await page.evaluate(`(async () => {
-      const frames = [];
-      let on = true;
-      const look = () => {
-        const p = window.__qvChart(false, true).panes.find((x) => x.key === 'price');
-        frames.push([p.main, p.shown, p.sers.ma1[0]]);
-        if (on) requestAnimationFrame(look);
-      };
-      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
-      requestAnimationFrame(look);
-      await window.__qvFed();
-      await new Promise((r) => requestAnimationFrame(r));
-      on = false;
-      return frames;
-    })()`) as [number, boolean, number][];
+    const frames = await framesOfOpen<[number, boolean, number]>(page, `(() => {
+      const p = window.__qvChart(false, true).panes.find((x) => x.key === 'price');
+      return [p.main, p.shown, p.sers.ma1[0]];
+    })()`);
     const last = frames[frames.length - 1];
     expect(last[0]).toBe(n);
     expect(last[1]).toBe(true);
@@ -191,21 +199,10 @@ describe('a long history', () => {
     const n = 10000;
     const { page, errors } = await openShort(n, [...IND, { id: 'rsi2', t: 'rsi', p: { len: 7, color: '#00bcd4' }, hidden: false }]);
     // the points each RSI pane shows at every frame until the panes are fed, read as they are
-    const frames = await page.evaluate(`(async () => {
-      const frames = [];
-      let on = true;
-      const look = () => {
-        const p = window.__qvChart(false, true);
-        frames.push(['rsi1', 'rsi2'].map((k) => p.panes.find((x) => x.key === k).sers[k][0]));
-        if (on) requestAnimationFrame(look);
-      };
-      [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(A.sym)})).click();
-      requestAnimationFrame(look);
-      await window.__qvFed();
-      await new Promise((r) => requestAnimationFrame(r));
-      on = false;
-      return frames;
-    })()`) as [number, number][];
+    const frames = await framesOfOpen<[number, number]>(page, `(() => {
+      const p = window.__qvChart(false, true);
+      return ['rsi1', 'rsi2'].map((k) => p.panes.find((x) => x.key === k).sers[k][0]);
+    })()`);
     // some frame shows the first pane fed while the second still waits, hidden
     expect(frames.some(([a, b]) => a === n - 14 && b === 0)).toBe(true);
     expect(frames[frames.length - 1]).toEqual([n - 14, n - 7]);
