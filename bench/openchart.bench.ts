@@ -2,7 +2,7 @@
 // calls openSymbol) to the painted frame, on stocks of 1,000, 5,000 and 20,000 saved days with the
 // default panes; beside the same panes, series and points fed straight to the library in
 // the same page, and the longest task on the page's thread while opening; and start-up to its
-// first chart on screen.
+// first chart on screen. A first open is timed both from a click alone and as a finger gives it.
 import { SYM_A, SYM_B, SYM_C, chartHost, chartStart, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
 import { waitFor } from '../test/e2e/hosthelp';
 import type { Figure } from './run';
@@ -73,11 +73,11 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
  * A first open as a finger gives it: the side row pressed, held 100 ms and let go through the
  * browser's input, timed from the release to the painted frame; and the floor's feeds after it (their median).
  */
-async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: number; floor: number }> {
+async function heldOpen(days: number, syms: readonly BenchSym[], which = 1): Promise<{ t: number; floor: number }> {
   const h = await chartHost(syms, days);
   try {
     await floorInto(h, await Promise.all(syms.map((_, k) => floorPanes(stockRows(days, k * 7)))));
-    const sym = JSON.stringify(syms[1].sym);
+    const sym = JSON.stringify(syms[which].sym);
     const at = await h.evaluate<{ x: number; y: number }>(`(async () => {
       const K = window.__bk;
       K.floorFill(0);
@@ -102,7 +102,7 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       K.floorShow(true);
       await new Promise((r) => setTimeout(r, 150));
       const fl = [];
-      for (const k of [1, 2, 1]) {
+      for (const k of ${JSON.stringify([which, 2, which])}) {
         await K.calm();
         const b = performance.now();
         K.floorFill(k);
@@ -112,7 +112,7 @@ async function heldOpen(days: number, syms: readonly BenchSym[]): Promise<{ t: n
       K.floorOff();
       return { t, floor: fl.sort((x, y) => x - y)[1], sym };
     })()`);
-    if (r.sym !== syms[1].sym) throw new Error('the held tap did not open ' + syms[1].sym);
+    if (r.sym !== syms[which].sym) throw new Error('the held tap did not open ' + syms[which].sym);
     return r;
   } finally {
     await h.close();
@@ -155,6 +155,8 @@ export async function run(): Promise<Figure[]> {
   const cold = await opens(5000, [SYM_A, SYM_B, SYM_C, ...MORE], [4, 5, 0, 4, 5, 0]);
   const coldFirst = Math.max(...cold.t.slice(0, 2));
   const coldFl = med(cold.floor);
+  // The same as a finger gives it: the press reads the row's file and works its view out before the release.
+  const coldHeld = await heldOpen(5000, [SYM_A, SYM_B, SYM_C, ...MORE], 4);
   const small = await opens(1000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0]);
   const smallFl = med(small.floor);
   const smallFirst = Math.max(...small.t.slice(0, 2));
@@ -168,6 +170,7 @@ export async function run(): Promise<Figure[]> {
     ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
     ['openchart: open a symbol first time, 5,000 days, its side row held 100 ms as a finger does, from the release to paint', held.t, 'ms ' + `(${vsFloor(held.t, held.floor, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol first time to paint, 5,000 days, one start-up does not work out ahead (the list\'s fifth and sixth, slower of two)', coldFirst, 'ms ' + `(${vsFloor(coldFirst, coldFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time, 5,000 days, one start-up does not work out ahead (the list\'s fifth), its row held 100 ms as a finger does, from the release to paint', coldHeld.t, 'ms ' + `(${vsFloor(coldHeld.t, coldHeld.floor, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
     ['openchart: longest task while opening a 5,000-day symbol', Math.max(...a.longest), 'ms (goal ≤ 50 ms)'],
     ['openchart: open a symbol first time to paint, 1,000 days (slower of two)', smallFirst, 'ms ' + `(${vsFloor(smallFirst, smallFl, '≤ 1.5× the floor')})`],

@@ -62,6 +62,35 @@ describe('the side list', () => {
       await h.close().catch(() => {});
     }
   }, 60000);
+  it('works out a symbol further down the list while its row is held, points included: the open after the release makes none', async () => {
+    const list = [A, B, ...[3, 4, 5].map((k) => ({ ins: `${k}2223333444455556`, sym: 'نماد' + k, name: 'Company ' + k }))];
+    const files: Record<string, unknown> = { 'watch.json': list };
+    // each its own prices, so no series can keep the points it holds
+    list.forEach((w, k) => (files[`d_${w.ins}.json`] = { rows: weekdayRows(k, 400), at: 1 }));
+    const h = await testHost({ netBase: 'http://127.0.0.1:9', settings: { ...QUIET, curObj: A, wls: [{ n: '', i: list.map((w) => w.ins) }], wlc: 0 }, files });
+    try {
+      await waitFor(h, 'window.__qvChart ? window.__qvChart().warm : -1', (v) => v === 0);
+      const far = list[4];
+      const at = await h.evaluate<{ x: number; y: number }>(`(() => {
+        const b = [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(${JSON.stringify(far.sym)})).getBoundingClientRect();
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      })()`);
+      const mouse = (type: string) => h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, h.session);
+      const made = () => h.evaluate<number>('window.__qvChart(false, true).made');
+      const before = await made();
+      await mouse('mousePressed');
+      // the press reads the file, then works out the view and its points in one go
+      const held = await waitFor<number>(h, 'window.__qvChart(false, true).made', (v) => v > before);
+      await mouse('mouseReleased');
+      const p = await waitFor<{ sym: string; bars: number; made: number }>(h, 'window.__qvChart(false, true)', (v) => v.sym.includes(far.sym));
+      expect(p.bars).toBe(weekdayRows(4, 400).length);
+      await waitFor(h, 'window.__qvFed().then(() => 1)', (v) => v === 1);
+      expect(await made()).toBe(held);
+    } finally {
+      await h.close().catch(() => {});
+    }
+  }, 60000);
+
   // A long history open at the start (some 20,000 days): its panes are fed over many turns before the warm runs begin.
   const long = weekdayRows(0, 28000);
 

@@ -208,10 +208,15 @@ export function feed(s: AnySeries, data: FeedList | readonly FeedPoint[]): boole
  * (back to a timeframe or a symbol shown before), and its points then need not be made again.
  */
 const MADE = new WeakMap<FeedList, FeedPoint[]>();
+/** How many lists' points were made, for the browser tests' probe. */
+export const POINTS_MADE = { n: 0 };
 
 function madeOf(l: FeedList): FeedPoint[] {
   let pts = MADE.get(l);
-  if (!pts) MADE.set(l, (pts = pointsOf(l)));
+  if (!pts) {
+    MADE.set(l, (pts = pointsOf(l)));
+    POINTS_MADE.n++;
+  }
   return pts;
 }
 

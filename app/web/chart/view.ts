@@ -26,7 +26,7 @@ import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
 import { setMarks, type Pane } from './panes';
-import { applyStyle, dropStandIn, ensureSeries, feed, feedsWhole, fillSeries, makeListPoints, makePoints, refeed, seriesFills, standIn, stepFills, type AnySeries, type Result } from './series';
+import { applyStyle, dropStandIn, ensureSeries, feed, feedsWhole, fillSeries, makeListPoints, makePoints, POINTS_MADE, refeed, seriesFills, standIn, stepFills, type AnySeries, type Result } from './series';
 import type { FeedList } from '../calc/chart/feed';
 import { CH } from './state';
 import { MC, gridOn, mcDrawAll } from './grid';
@@ -196,7 +196,16 @@ function freshAtoms(ins: string, rows: DailyRow[], settings: ViewSettings, tf: T
  */
 export function warmView(w: SymbolRef): ChartView | null {
   if (RP.on || parseTf(S.tf).intra || CUR.cur?.ins === w.ins) return null;
-  return computeView(w, S, S.tf, 'main');
+  const v = computeView(w, S, S.tf, 'main');
+  // and the points its series will be given, as the list's next symbols have theirs made ahead
+  if (v.bars.length) {
+    makeListPoints(mainData(v));
+    for (const inst of Array.isArray(S.ind) ? S.ind : []) {
+      const r = inst ? v.res[inst.id] : undefined;
+      if (r) makePoints(inst, r, v.ts);
+    }
+  }
+  return v;
 }
 
 const REFRESH_HINT = 'Tap \u21BB at the top.';
@@ -984,6 +993,8 @@ function installProbe(): void {
     barsData: full ? CH.bars : undefined,
     // Steps of start-up's warm runs still to go (0 once done or ended).
     warm: WARM.left,
+    // Lists of points made so far.
+    made: POINTS_MADE.n,
     cells: MC.cells.map((c) => ({
       sym: c.btn.textContent ?? '',
       n: (c.main.data() as object[]).length,
