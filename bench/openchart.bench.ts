@@ -155,7 +155,7 @@ export async function run(): Promise<Figure[]> {
   const cold = await opens(5000, [SYM_A, SYM_B, SYM_C, ...MORE], [4, 5, 0, 4, 5, 0]);
   const coldFirst = Math.max(...cold.t.slice(0, 2));
   const coldFl = med(cold.floor);
-  // The same as a finger gives it: the press reads the row's file and works its view out before the release.
+  // The same as a finger gives it: the press reads the row's file and works its view and points out before the release.
   const coldHeld = await heldOpen(5000, [SYM_A, SYM_B, SYM_C, ...MORE], 4);
   const small = await opens(1000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0]);
   const smallFl = med(small.floor);

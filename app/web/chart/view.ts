@@ -361,8 +361,6 @@ function mainData(v: ChartView): FeedList {
 
 function emptyInst(p: Pane, inst: IndicatorInstance): void {
   for (const s of p.sers[inst.id]?.list ?? []) feed(s, []);
-  // an empty series left waiting by a dropped feed keeps its pane hidden no longer
-  showInst(p, inst);
 }
 
 /** A bar's time as the component has it: UTC seconds, a day at its midnight. */
@@ -974,11 +972,11 @@ function installProbe(): void {
     bars: CH.bars.length,
     sym: $('symName')?.textContent ?? '',
     empty: $('emptyMsg')?.classList.contains('hidden') ? '' : $('emptyMsg')?.textContent ?? '',
-    panes: CH.panes.map((p) => ({
+    panes: CH.panes.map((p) => ({ p, hid: plotHidden(p) })).map(({ p, hid }) => ({
       key: p.key,
       main: p.main ? (p.main.data() as object[]).filter((x) => 'value' in x || 'close' in x).length : -1,
       // Whether its plot is on screen (hidden while a long history's series wait).
-      shown: !plotHidden(p),
+      shown: !hid,
       data: full && p.main ? p.main.data().map((d) => ({ ...d, time: barTime(d.time) })) : undefined,
       range: p.chart.timeScale().getVisibleLogicalRange(),
       log: p.chart.priceScale('right').options().mode,
@@ -986,7 +984,7 @@ function installProbe(): void {
       // the words its overlay shows: the drawings' labels and stats
       drawn: overlayTexts(p),
       // Points shown: a series hidden, or in a hidden pane, shows none.
-      sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (plotHidden(p) || x.options().visible === false ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
+      sers: Object.fromEntries(Object.entries(p.sers).map(([k, s]) => [k, s.list.map((x) => (hid || x.options().visible === false ? 0 : (x.data() as object[]).filter((d) => 'value' in d || 'close' in d).length))])),
       // Series whose own options hide them.
       off: paneSeries(p).filter((x) => x.options().visible === false).length,
     })),
