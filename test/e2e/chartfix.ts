@@ -27,7 +27,7 @@ export interface Probe {
   bars: number;
   sym: string;
   empty: string;
-  panes: { key: string; main: number; data?: { time: string; open?: number; close?: number; value?: number }[]; range: { from: number; to: number } | null; log: number; sers: Record<string, number[]>; off: number; shown: boolean }[];
+  panes: { key: string; main: number; data?: { time: string; open?: number; close?: number; value?: number }[]; range: { from: number; to: number } | null; log: number; sers: Record<string, number[]>; off: number; shown: boolean; marks: number }[];
   barsData?: { time: string; open: number; high: number; low: number; close: number }[];
 }
 

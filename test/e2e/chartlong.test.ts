@@ -209,3 +209,44 @@ describe('a long history', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the price pane drawn once a change', () => {
+  it('takes each replay step in one frame of the component\'s drawing, not again in the next', async () => {
+    const { page, errors } = await openShort();
+    // the component's own canvases in the price pane (not the overlay's), each frame the count of rectangles they filled
+    const frames = await page.evaluate(`(async () => {
+      const P = CanvasRenderingContext2D.prototype;
+      const fill = P.fillRect;
+      let n = 0;
+      P.fillRect = function (...a) {
+        if (this.canvas.closest('[data-pane="price"] .paneChart')) n++;
+        return fill.apply(this, a);
+      };
+      const frames = (k) => new Promise((done) => {
+        const out = [];
+        const look = () => {
+          out.push(n);
+          n = 0;
+          if (out.length < k) requestAnimationFrame(look);
+          else done(out);
+        };
+        requestAnimationFrame(look);
+      });
+      const calm = async () => { while ((await frames(4)).some((x) => x > 0)) { /* still drawing */ } };
+      document.getElementById('bReplay').click();
+      await window.__qvFed();
+      await calm();
+      const out = [];
+      for (let k = 0; k < 2; k++) {
+        n = 0;
+        document.getElementById('rpFwd').click();
+        out.push((await frames(8)).filter((x) => x > 0).length);
+        await calm();
+      }
+      P.fillRect = fill;
+      return out;
+    })()`);
+    expect(frames).toEqual([1, 1]);
+    expect(errors).toEqual([]);
+  });
+});

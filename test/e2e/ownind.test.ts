@@ -87,6 +87,27 @@ describe('the value score and its marks on a stock chart', () => {
   });
 });
 
+describe('the value marks on the price series', () => {
+  it('go with a symbol that has none and come back with the stock', { timeout: 60000 }, async () => {
+    const { page, errors } = await open('en', 'dark', { wls: [{ n: 'Mine', i: [INS, IDX] }], wlc: 0 });
+    await page.click('#btnInd');
+    await page.locator('#indBody .ipAdd[data-k="vsm"] .ipPlus').click();
+    await page.click('#indPanel .closeP');
+    const marks = async () => (await probe(page)).panes.find((x) => x.key === 'price')!.marks;
+    await expect.poll(marks).toBeGreaterThan(0);
+    const had = await marks();
+    const tap = (sym: string) => page.locator('#sideBody .sideRow', { hasText: sym }).click();
+    await tap('شاخص کل');
+    await expect.poll(async () => (await probe(page)).sym).toContain('شاخص کل');
+    expect(await marks()).toBe(0);
+    await tap('آزما');
+    await expect.poll(async () => (await probe(page)).sym).toContain('آزما');
+    await expect.poll(marks).toBe(had);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('a pane that can only show its message', () => {
   const ranges = async (page: Page) => {
     const p = await probe(page);

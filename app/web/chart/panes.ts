@@ -397,9 +397,17 @@ export function buildPanes(): void {
   updateOverlayPE();
 }
 
-/** The main series' marks, through the component's markers plugin. */
+/**
+ * The main series' marks, through the component's markers plugin. Attached only while there are marks:
+ * the plugin has its pane drawn once more after every change to the series' data.
+ */
 export function setMarks(p: Pane, marks: unknown[]): void {
   if (!p.main) return;
+  if (!marks.length) {
+    p.mk?.detach();
+    p.mk = null;
+    return;
+  }
   if (!p.mk) p.mk = createSeriesMarkers(p.main, []);
   p.mk.setMarkers(marks as never);
 }
