@@ -211,9 +211,10 @@ describe('a long history', () => {
 });
 
 describe('the price pane drawn once a change', () => {
-  it('takes each replay step in one frame of the component\'s drawing, not again in the next', async () => {
+  it('in one frame of the component\'s drawing for each symbol opened and each replay step, on its last bars, not again in the next', async () => {
     const { page, errors } = await openShort();
-    // the component's own canvases in the price pane (not the overlay's), each frame the count of rectangles they filled
+    // the component's own canvases in the price pane (not the overlay's): the frames that filled any rectangle
+    // on them, each with the first bar in sight
     const frames = await page.evaluate(`(async () => {
       const P = CanvasRenderingContext2D.prototype;
       const fill = P.fillRect;
@@ -222,31 +223,43 @@ describe('the price pane drawn once a change', () => {
         if (this.canvas.closest('[data-pane="price"] .paneChart')) n++;
         return fill.apply(this, a);
       };
+      const from = () => Math.round(window.__qvChart(false, true).panes.find((x) => x.key === 'price').range.from);
       const frames = (k) => new Promise((done) => {
         const out = [];
         const look = () => {
-          out.push(n);
+          if (n > 0) out.push(from());
           n = 0;
-          if (out.length < k) requestAnimationFrame(look);
+          if (--k > 0) requestAnimationFrame(look);
           else done(out);
         };
         requestAnimationFrame(look);
       });
-      const calm = async () => { while ((await frames(4)).some((x) => x > 0)) { /* still drawing */ } };
+      const calm = async () => { while ((await frames(4)).length) { /* still drawing */ } };
+      // until the chart is still, the range's second put (80 ms on) included
+      const drawn = async () => {
+        const out = await frames(10);
+        await calm();
+        return out;
+      };
+      const row = (s) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(s));
+      await calm();
+      const out = {};
+      row(${JSON.stringify(A.sym)}).click();
+      out.long = await drawn();
+      row(${JSON.stringify(B.sym)}).click();
+      out.short = await drawn();
       document.getElementById('bReplay').click();
       await window.__qvFed();
       await calm();
-      const out = [];
+      out.steps = [];
       for (let k = 0; k < 2; k++) {
-        n = 0;
         document.getElementById('rpFwd').click();
-        out.push((await frames(8)).filter((x) => x > 0).length);
-        await calm();
+        out.steps.push((await drawn()).length);
       }
       P.fillRect = fill;
       return out;
     })()`);
-    expect(frames).toEqual([1, 1]);
+    expect(frames).toEqual({ long: [2600 - 140], short: [300 - 140], steps: [1, 1] });
     expect(errors).toEqual([]);
   });
 });

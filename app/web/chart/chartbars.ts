@@ -19,7 +19,7 @@ import { W } from '../symbols/watch';
 import { TOPLIST_MARKS, tlHas } from '../toplists/marks';
 import { rowsOf } from '../data/saved';
 import { QUICK_INFO } from '../data/saved';
-import { ICON } from './panes';
+import { ICON, fitRange, putRange } from './panes';
 import { svgIcon } from './icon';
 import { CH } from './state';
 import { poke } from './overlay';
@@ -141,7 +141,7 @@ export function applyRange(code: string): void {
   const r = RANGES.find((x) => x.code === code);
   if (!CH.bars.length || !r) return;
   if (r.code === 'All') {
-    rangeAll((p) => p.chart.timeScale().fitContent());
+    rangeAll(fitRange);
     poke();
     return;
   }
@@ -152,7 +152,7 @@ export function applyRange(code: string): void {
     return;
   }
   rangeAll((p) => {
-    p.chart.timeScale().setVisibleLogicalRange(lr);
+    putRange(p, lr);
     p.chart.priceScale('right').applyOptions({ autoScale: true });
   });
   poke();

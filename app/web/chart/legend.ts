@@ -15,7 +15,7 @@ import { DMODE, SEL, deselect, selectDrawing } from '../drawings/edit';
 import { DOT_CURSOR, specialCursor } from '../drawings/cursor';
 import { hitDrawing } from '../drawings/paint';
 import { fmtBy } from './format';
-import { ICON, basisPx, flexOf, type Pane } from './panes';
+import { ICON, basisPx, flexOf, putRange, rangeOf, type Pane } from './panes';
 import { paneVals, type Plot, type Result } from './series';
 import { CH } from './state';
 import { render, resetRange } from './view';
@@ -402,8 +402,8 @@ export function applyMaximize(): void {
     if (CH.panes !== panes) return;
     const first = panes.find(paneShown);
     try {
-      const r = first?.chart.timeScale().getVisibleLogicalRange();
-      if (r) for (const q of panes) if (q !== first) q.chart.timeScale().setVisibleLogicalRange(r);
+      const r = first && rangeOf(first);
+      if (r) for (const q of panes) if (q !== first) putRange(q, r);
     } catch {
       /* a pane without data has no range */
     }

@@ -373,15 +373,13 @@ export function buildPanes(): void {
   let syncing = false;
   for (const p of panes) {
     p.chart.timeScale().subscribeVisibleLogicalRangeChange((r) => {
-      if (!r || syncing || CH.panes !== panes || !shown(p)) return;
+      // A pane waiting for its new series still holds the last view's points, the range put on it corrected to them.
+      if (!r || syncing || CH.panes !== panes || !shown(p) || p.host.classList.contains('wait')) return;
       syncing = true;
       try {
         for (const q of panes) {
           if (q === p) continue;
-          // A pane already there is left alone: each put repaints it.
-          const ts = q.chart.timeScale();
-          const now = ts.getVisibleLogicalRange();
-          if (!now || now.from !== r.from || now.to !== r.to) ts.setVisibleLogicalRange(r);
+          putRange(q, r);
         }
       } finally {
         syncing = false;
@@ -395,6 +393,41 @@ export function buildPanes(): void {
   if (CH.maxPane && !panes.some((p) => p.key === CH.maxPane)) CH.maxPane = null;
   applyMaximize();
   updateOverlayPE();
+}
+
+type LRange = { from: number; to: number };
+
+/**
+ * The range put on a pane (null: a fit), until the component's next drawing: it takes a put range
+ * only as it draws, and answers the one before until then.
+ */
+const ASKED = new WeakMap<IChartApi, LRange | null>();
+
+function asked(p: Pane, r: LRange | null): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  // the component asked for its drawing at the put, so its frame callback runs before this one
+  if (!ASKED.has(p.chart)) requestAnimationFrame(() => ASKED.delete(p.chart));
+  ASKED.set(p.chart, r);
+}
+
+/** The range a pane shows, or the one it takes at its next drawing. */
+export function rangeOf(p: Pane): LRange | null {
+  if (ASKED.has(p.chart)) return ASKED.get(p.chart) ?? null;
+  return p.chart.timeScale().getVisibleLogicalRange();
+}
+
+/** Puts a range on a pane unless it is there already: the component draws the pane twice for each put. */
+export function putRange(p: Pane, r: LRange): void {
+  const now = rangeOf(p);
+  if (now && now.from === r.from && now.to === r.to) return;
+  p.chart.timeScale().setVisibleLogicalRange(r);
+  asked(p, r);
+}
+
+/** Fits a pane's whole history in; its range is known again once the component has drawn it. */
+export function fitRange(p: Pane): void {
+  p.chart.timeScale().fitContent();
+  asked(p, null);
 }
 
 /**

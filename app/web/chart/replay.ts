@@ -8,6 +8,7 @@ import { CUR } from '../symbols/cur';
 import { timeText } from './format';
 import { CH } from './state';
 import { render } from './view';
+import { putRange, rangeOf } from './panes';
 
 export const RP_SPD: readonly { ms: number; label: string }[] = [
   { ms: 1000, label: '1\u00D7' },
@@ -94,8 +95,9 @@ export function rpShow(): void {
   render(false);
   const n = CH.bars.length;
   try {
-    const r = keepNewest(CH.panes[0]?.chart.timeScale().getVisibleLogicalRange(), n);
-    if (r) for (const p of CH.panes) p.chart.timeScale().setVisibleLogicalRange(r);
+    const first = CH.panes[0];
+    const r = keepNewest(first ? rangeOf(first) : null, n);
+    if (r) for (const p of CH.panes) putRange(p, r);
   } catch {
     /* a pane without data has no range */
   }

@@ -25,7 +25,7 @@ import { NAV_CHART } from '../symbols/nav';
 import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
-import { setMarks, type Pane } from './panes';
+import { putRange, rangeOf, setMarks, type Pane } from './panes';
 import { applyStyle, dropStandIn, ensureSeries, feed, feedsWhole, fillSeries, makeListPoints, makePoints, POINTS_MADE, refeed, seriesFills, standIn, stepFills, type AnySeries, type Result } from './series';
 import type { FeedList } from '../calc/chart/feed';
 import { CH } from './state';
@@ -263,14 +263,12 @@ export function pkAfterRender(): void {
   }
 }
 
-/** Puts the range on every pane; with `moved`, only on those whose range is not that already (each put repaints). */
-function setRangeAll(r: { from: number; to: number }, moved = false): void {
+/** Puts the range on every pane not on it already; one waiting for its series takes it once they are in. */
+function setRangeAll(r: { from: number; to: number }): void {
   for (const p of CH.panes) {
+    if (p.host.classList.contains('wait')) continue;
     try {
-      const ts = p.chart.timeScale();
-      const now = moved ? ts.getVisibleLogicalRange() : null;
-      if (now && now.from === r.from && now.to === r.to) continue;
-      ts.setVisibleLogicalRange(r);
+      putRange(p, r);
     } catch {
       /* a pane without data has no range yet */
     }
@@ -284,7 +282,7 @@ function setRangeTwice(r: { from: number; to: number }, checkBars: boolean): voi
   const n = CH.bars.length;
   setTimeout(() => {
     if (CH.panes !== panes || (checkBars && CH.bars.length !== n)) return;
-    setRangeAll(r, true);
+    setRangeAll(r);
     poke();
   }, 80);
 }
@@ -818,10 +816,8 @@ const WAITING = new WeakSet<object>();
 function rangeLikePrice(p: Pane): void {
   const price = CH.panes.find((q) => q.key === 'price');
   if (!price || price === p) return;
-  const r = price.chart.timeScale().getVisibleLogicalRange();
-  const ts = p.chart.timeScale();
-  const now = ts.getVisibleLogicalRange();
-  if (r && (!now || now.from !== r.from || now.to !== r.to)) ts.setVisibleLogicalRange(r);
+  const r = rangeOf(price);
+  if (r) putRange(p, r);
 }
 
 function fillIndPane(p: Pane, v: ChartView): void {

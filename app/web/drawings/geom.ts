@@ -14,7 +14,7 @@ import { rowsOf } from '../data/saved';
 import { fmtBy } from '../chart/format';
 import { displayBar } from '../chart/legend';
 import { plotWidth, xAt, yAt } from '../chart/overlay';
-import { isLogPane, paneIsLog, type Pane } from '../chart/panes';
+import { isLogPane, paneIsLog, putRange, type Pane } from '../chart/panes';
 import { paneVals, valsFor, withOp } from '../chart/series';
 import { CH } from '../chart/state';
 import { computeView } from '../chart/view';
@@ -168,7 +168,7 @@ export function zoomTo(points: { i: number }[]): void {
   }
   for (const p of CH.panes) {
     try {
-      p.chart.timeScale().setVisibleLogicalRange({ from: i1, to: i2 });
+      putRange(p, { from: i1, to: i2 });
       p.chart.priceScale('right').applyOptions({ autoScale: true });
     } catch {
       /* a pane being rebuilt */
