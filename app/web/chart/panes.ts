@@ -267,7 +267,7 @@ function shown(p: Pane): boolean {
   return p.el.offsetParent !== null && p.el.clientWidth > 0;
 }
 
-function makePane(d: PaneDesc, k: number, last: boolean): Pane {
+function makePane(d: PaneDesc, k: number, last: boolean, col: HTMLElement): Pane {
   const el = document.createElement('div');
   el.className = last ? 'pane last' : 'pane';
   el.dataset.pane = d.key;
@@ -278,6 +278,9 @@ function makePane(d: PaneDesc, k: number, last: boolean): Pane {
   const lg = document.createElement('div');
   lg.className = 'lg';
   el.append(host, canvas, lg);
+  // In the page before its chart is made: the component takes its first size from the box, and a
+  // range put before the box's size reaches it would be worked out on a width of nothing.
+  col.append(el);
   const fmt: FmtKind = d.key === 'price' ? 'price' : ['candles', 'line'].includes(ratioView(d.inst) ?? '') ? 'ratio' : 'osc';
   const sp = d.inst?.st?.prec;
   const prec = sp != null && (sp as unknown) !== 'auto' && Number.isFinite(Number(sp)) ? Number(sp) : null;
@@ -357,8 +360,7 @@ export function buildPanes(): void {
       col.append(sep);
       watchSeparator(sep, k);
     }
-    const p = makePane(d, k, k === list.length - 1);
-    col.append(p.el);
+    const p = makePane(d, k, k === list.length - 1, col);
     panes.push(p);
   });
   CH.panes = panes;
