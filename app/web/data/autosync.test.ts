@@ -20,6 +20,8 @@ vi.mock('../home/home', () => ({
   HOME: { HOMEV: 'main', HOMESUB: null },
   renderHome: vi.fn(),
 }));
+// The main view's tickers: the equal-weight index's file.
+vi.mock('../home/main', () => ({ mainFiles: () => ['d_67130298613737946.json'] }));
 
 import { startFake, type FakeServer } from '../../../test/fakes/server';
 import { fakeMarket } from '../../../test/fakes/tsetmc';
@@ -27,7 +29,7 @@ import { qvFail, qvMarket, qvRoutes } from '../../../test/fakes/qv';
 import { installHostAnswers } from '../app/answers';
 import { installNet } from './http';
 import { S } from '../shell/settings';
-import { dataFile, flushDeferred } from '../shell/store';
+import { dataFile, flushDeferred, peekRec, writeJSON } from '../shell/store';
 import { JOB } from './job';
 import { QV_PICK } from './qv';
 import { RAD } from '../home/radarFile';
@@ -35,7 +37,7 @@ import { radarRun } from '../home/radar';
 import { renderHome } from '../home/home';
 import { SYNC, SYNC_NET_FA, autoSync, netBack, offBarUpdate, syncBar } from './autosync';
 import { offlineFull, renderOffPage } from './offline';
-import { IDX_ID } from '../symbols/ids';
+import { EQW_ID, IDX_ID } from '../symbols/ids';
 
 const market = fakeMarket({ end: 20240626, years: 1 });
 const data = qvMarket(market, { meta: { built: 'b2' } });
@@ -241,6 +243,30 @@ describe('when it runs', () => {
     await autoSync('force');
     RAD.radarBusy = false;
     expect(vi.mocked(radarRun).mock.calls).toEqual(want ? [[true]] : []);
+  });
+
+  it('reads the tickers\' files ahead, without holding the page, before it redraws the home main view', async () => {
+    S.packKey = 'b2';
+    const doc = { rows: [[20240626, 100, 110, 90, 105, 105, 1000, 100]], at: 1 };
+    // as a download writes it: the page's parse of the file before it no longer stands
+    writeJSON(dataFile(EQW_ID), doc);
+    const bulk = NET.a as unknown as { readFiles?: (names: string) => Promise<(string | null)[]> };
+    bulk.readFiles = async (names) => (JSON.parse(names) as string[]).map((n) => NET.a.files.get(n) ?? null);
+    document.getElementById('homePanel')!.classList.remove('hidden');
+    // what the redraw finds parsed as it starts
+    const found: unknown[] = [];
+    vi.mocked(renderHome).mockImplementation(() => void found.push(peekRec(dataFile(EQW_ID))));
+    const reads = NET.a.reads.length;
+    try {
+      await autoSync('force');
+    } finally {
+      delete bulk.readFiles;
+      vi.mocked(renderHome).mockImplementation(() => {});
+      document.getElementById('homePanel')!.classList.add('hidden');
+    }
+    // parsed before the redraw, and not read by it
+    expect(found).toEqual([doc]);
+    expect(NET.a.reads.slice(reads)).not.toContain(dataFile(EQW_ID));
   });
 
   it('redraws the home main view keeping its scroll place', async () => {

@@ -13,6 +13,8 @@ import { rowsOf } from './saved';
 import { RAD } from '../home/radarFile';
 import { radarRun } from '../home/radar';
 import { HOME, renderHome } from '../home/home';
+import { mainFiles } from '../home/main';
+import { readAhead } from '../shell/store';
 
 export const SYNC_NET_EN = 'Could not connect. If a VPN is on, turn it off.';
 export const SYNC_NET_FA = 'ارتباط برقرار نشد؛ اگر وی‌پی‌ان روشن است، خاموشش کنید.';
@@ -141,9 +143,14 @@ async function radarStage(): Promise<void> {
   await radarRun(true);
 }
 
-function redrawHome(): void {
-  const panel = $('homePanel');
-  if (HOME.HOMEV !== 'main' || !panel || panel.classList.contains('hidden')) return;
+async function redrawHome(): Promise<void> {
+  const shows = () => {
+    const panel = $('homePanel');
+    return HOME.HOMEV === 'main' && !!panel && !panel.classList.contains('hidden');
+  };
+  if (!shows()) return;
+  await readAhead(mainFiles());
+  if (!shows()) return;
   const body = $('homeBody');
   const top = body?.scrollTop ?? 0;
   renderHome();

@@ -17,6 +17,7 @@ import { onlineSearch } from '../symbols/search';
 import { openSymbols } from '../symbols/listPanel';
 import { MKT, othList } from '../data/market';
 import { rowsOf } from '../data/saved';
+import { dataFile } from '../shell/store';
 import { quickInfo } from '../chart/chartbars';
 import { GRPN } from '../filter/grpNames';
 import { openInfo } from '../stock/page';
@@ -108,6 +109,14 @@ const TICKS = (): readonly [string, string, string][] => [
   [HOME_B.c, 'Emami coin', 'سکهٔ امامی'],
   [HOME_B.o, 'Gold 18k, 1 g', 'طلای ۱۸ عیار'],
 ];
+
+/**
+ * The daily files the main view reads as it is drawn (its tickers'): after a download rewrote them,
+ * a redraw that reads them ahead, without holding the page, then finds them parsed.
+ */
+export function mainFiles(): string[] {
+  return TICKS().map(([ins]) => dataFile(ins));
+}
 
 /** One ticker's figures from its saved rows. */
 export function tickOf(ins: string): { c: number; pct: number | null; closes: number[] } | null {

@@ -8,7 +8,7 @@ import { scrValue, type MetricContext } from '../filter/metrics';
 import { runSlices } from '../filter/slices';
 import { VS_DOLLAR, infVsP, vsPart, vsStores } from '../filter/score';
 import { prepGroupBases, rvA, scrBase, scrLoad, scrLoadBases, scrLoadFlows, scrPrepBases, type BaseCloses, type SeriesRun } from '../filter/series';
-import { listDataIns } from '../shell/store';
+import { listDataIns, readAhead } from '../shell/store';
 import { $, toast, tx } from '../shell/ui';
 import { grpCodeOf } from '../symbols/groups';
 import { HOME } from './state';
@@ -193,7 +193,9 @@ export function radarRedraw(): void {
   const mainShows = () => !!$('hmRadarBox') && HOME.HOMEV === 'main' && !!RAD.RADAR?.rows.length;
   if (!mainShows()) return;
   // Asked again once loaded: a tap meanwhile may have opened another view in this panel.
-  void import('./main').then((m) => {
+  void import('./main').then(async (m) => {
+    if (!mainShows()) return;
+    await readAhead(m.mainFiles());
     if (!mainShows()) return;
     const body = $('homeBody');
     const top = body?.scrollTop ?? 0;
