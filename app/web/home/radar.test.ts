@@ -183,6 +183,25 @@ describe('the radar build', () => {
   });
 });
 
+describe('the home main view drawn again as the build ends', () => {
+  it('reads its tickers\' files ahead, without holding the page', async () => {
+    market(30);
+    const bulk = NET.a as unknown as { readFiles?: (names: string) => Promise<(string | null)[]> };
+    bulk.readFiles = async (names) => (JSON.parse(names) as string[]).map((n) => NET.a.files.get(n) ?? null);
+    document.body.insertAdjacentHTML('beforeend', '<div id="homeBody"><div id="hmRadarBox"></div></div>');
+    try {
+      await radarRun(true);
+      // the build's own reads are over; what follows is the redraw's
+      const reads = NET.a.reads.length;
+      while (!document.querySelector('#homeBody .hmPage')) await new Promise((r) => setTimeout(r, 10));
+      const tickers = [IDX_ID, 'tg_price_dollar_rl', 'tg_sekee', 'tg_geram18'].map(dataFile);
+      expect(NET.a.reads.slice(reads).filter((n) => tickers.includes(n))).toEqual([]);
+    } finally {
+      delete bulk.readFiles;
+    }
+  });
+});
+
 describe('the radar build\'s turns and reads', () => {
   it('asks for no money-flow file the folder does not hold, and reads each one there once', async () => {
     const list = market(30);
