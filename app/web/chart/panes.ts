@@ -376,7 +376,7 @@ export function buildPanes(): void {
   for (const p of panes) {
     p.chart.timeScale().subscribeVisibleLogicalRangeChange((r) => {
       // A pane waiting for its new series still holds the last view's points, the range put on it corrected to them.
-      if (!r || syncing || CH.panes !== panes || !shown(p) || p.host.classList.contains('wait')) return;
+      if (!r || syncing || CH.panes !== panes || !shown(p) || paneWaits(p)) return;
       syncing = true;
       try {
         for (const q of panes) {
@@ -395,6 +395,11 @@ export function buildPanes(): void {
   if (CH.maxPane && !panes.some((p) => p.key === CH.maxPane)) CH.maxPane = null;
   applyMaximize();
   updateOverlayPE();
+}
+
+/** Whether a pane's plot waits, hidden, for its new series (it still holds the last view's points). */
+export function paneWaits(p: Pane): boolean {
+  return p.host.classList.contains('wait');
 }
 
 type LRange = { from: number; to: number };

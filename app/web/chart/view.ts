@@ -25,7 +25,7 @@ import { NAV_CHART } from '../symbols/nav';
 import { atomsOf } from './bars';
 import { rowsOf } from '../data/saved';
 import { timeText } from './format';
-import { putRange, rangeOf, setMarks, type Pane } from './panes';
+import { paneWaits, putRange, rangeOf, setMarks, type Pane } from './panes';
 import { applyStyle, dropStandIn, ensureSeries, feed, feedsWhole, fillSeries, makeListPoints, makePoints, POINTS_MADE, refeed, seriesFills, standIn, stepFills, type AnySeries, type Result } from './series';
 import type { FeedList } from '../calc/chart/feed';
 import { CH } from './state';
@@ -266,7 +266,7 @@ export function pkAfterRender(): void {
 /** Puts the range on every pane not on it already; one waiting for its series takes it once they are in. */
 function setRangeAll(r: { from: number; to: number }): void {
   for (const p of CH.panes) {
-    if (p.host.classList.contains('wait')) continue;
+    if (paneWaits(p)) continue;
     try {
       putRange(p, r);
     } catch {
