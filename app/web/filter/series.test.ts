@@ -170,6 +170,26 @@ describe('bases', () => {
     expect(await prepGroupBases(['9'])).toEqual({});
     MKT.OTH = null;
   });
+
+  it('builds a stale group index again and reads its file ahead, before and after, never through a blocking read', async () => {
+    const st = market.stocks[0];
+    MKT.MWS = { at: 1, rows: { [st.ins]: { cs: '27', c: 100, v: 1 } } };
+    const stocks = MKT.STOCKS;
+    MKT.STOCKS = { at: 1, list: [{ ins: st.ins, sym: st.sym, name: st.name, cs: '27' }] };
+    (NET.a as unknown as { readFiles: (j: string) => Promise<(string | null)[]> }).readFiles = async (j) => (JSON.parse(j) as string[]).map((n) => NET.a.files.get(n) ?? null);
+    try {
+      put(st.ins, { rows: rows(30), at: 1 });
+      put('gx_27', { rows: rows(10, 5), at: 77 });
+      raiseEpoch();
+      NET.a.reads.length = 0;
+      expect(await prepGroupBases([st.ins])).toEqual({ '27': 'gx_27' });
+      expect(fileOf('gx_27')!.rows.at(-1)![0]).toBe(END);
+      expect(NET.a.reads.filter((n) => n.startsWith('d_'))).toEqual([]);
+    } finally {
+      delete (NET.a as { readFiles?: unknown }).readFiles;
+      MKT.STOCKS = stocks;
+    }
+  });
 });
 
 describe("a group's sector index", () => {

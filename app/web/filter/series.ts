@@ -13,7 +13,7 @@ import { MKT } from '../data/market';
 import { rowsOf } from '../data/saved';
 import { TG_V, fullUpdate, incUpdate } from '../data/update';
 import { S } from '../shell/settings';
-import { dataFile, filesWith, fileVer, flowFile, peekRec, readJSON, readMany, readRec } from '../shell/store';
+import { dataFile, filesWith, fileVer, flowFile, peekRec, readAhead, readJSON, readMany, readRec } from '../shell/store';
 import { todayEven } from '../shell/ui';
 import { IDXS, grpCodeOf, grpName, idxList } from '../symbols/groups';
 import { isRt, isTg, symObj } from '../symbols/ids';
@@ -165,6 +165,13 @@ function baseFile(id: string): { rows: readonly DailyRow[]; tv: unknown } {
 }
 
 const baseRows = (id: string) => baseFile(id).rows;
+
+/** `baseRows`, its file read ahead: a group's base just saved (or not parsed yet) is read without holding the page. */
+async function baseRowsAhead(id: string): Promise<readonly DailyRow[]> {
+  const name = dataFile(id);
+  if (SCRB_CACHE.get(id)?.fv !== fileVer(name)) await readAhead([name]);
+  return baseRows(id);
+}
 
 /** Bases whose file gave no rows, by id: the file's version then (a group base not prepared is asked for by every stock of the group). */
 const SCRB_NONE = new Map<string, string>();
@@ -357,18 +364,18 @@ export async function prepGroupBases(list: readonly string[]): Promise<Record<st
     if (code !== codes[0]) await new Promise((r) => setTimeout(r, 0));
     const ix = matchedIndex(code);
     if (ix) {
-      const rows = baseRows(ix);
+      const rows = await baseRowsAhead(ix);
       if (!rows.length) await quietly(() => fullUpdate(ix));
       else if (ageOf(rows) > 3) await quietly(() => incUpdate(ix));
-      if (baseRows(ix).length) {
+      if ((await baseRowsAhead(ix)).length) {
         out[code] = ix;
         continue;
       }
     }
     const gx = 'gx_' + code;
-    const rows = baseRows(gx);
+    const rows = await baseRowsAhead(gx);
     if (!rows.length || ageOf(rows) > 1) await quietly(() => fullUpdate(gx));
-    if (baseRows(gx).length) out[code] = gx;
+    if ((await baseRowsAhead(gx)).length) out[code] = gx;
   }
   Object.assign(GBASE, out);
   return out;

@@ -280,6 +280,41 @@ describe('readMany', () => {
     expect(a.asked).toHaveLength(1);
     expect(events).toEqual(['d_0.json', 'd_1.json', 'turn', 'd_2.json', 'd_3.json', 'd_4.json']);
   });
+
+  it('does not go on in the task of its caller with files parsed already, nor hand back on top of a long stretch', async () => {
+    const a = A as Bulk;
+    withBulk(a);
+    st = await load(a);
+    for (const [n, t] of many) a.files.set(n, t);
+    const names = many.slice(0, 3).map((d) => d[0]);
+    for (const n of names) st.readRec(n);
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const events: string[] = [];
+    /** Reads `names` at `ms` a file; a timer set as the last one is worked on tells whether the page had its turn before the caller went on. */
+    const read = async (ms: number) => {
+      setTimeout(() => events.push('turn'), 0);
+      const p = st.readMany(names, (n) => {
+        events.push(n);
+        clock += ms;
+        if (n === names.at(-1)) setTimeout(() => events.push('turn after'), 0);
+      });
+      // the caller's task goes on and ends before the batch found parsed is worked on
+      await Promise.resolve();
+      events.push('caller');
+      await p;
+      events.push('back');
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await read(10);
+    await read(3);
+    vi.restoreAllMocks();
+    expect(a.asked).toEqual([]);
+    expect(events).toEqual([
+      ...['caller', 'turn', ...names, 'turn after', 'back'],
+      ...['caller', 'turn', ...names, 'back', 'turn after'],
+    ]);
+  });
 });
 
 describe('document names and listings', () => {

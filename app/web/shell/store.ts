@@ -345,6 +345,8 @@ export function peekRec<T = unknown>(name: string): T | null | undefined {
   return cachedRec(name)?.rec as T | null | undefined;
 }
 
+const turn = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 interface ManyAsk {
   want: string[];
   vers: string[];
@@ -376,6 +378,8 @@ export async function readMany(names: readonly string[], each: (name: string, do
     for (; asks.length < MANY_AHEAD && asked < names.length; asked += MANY_BATCH) asks.push(askMany(names.slice(asked, asked + MANY_BATCH)));
   };
   more();
+  // A first batch found parsed already comes without a request: the caller's task may have run long.
+  if (names.length && !asks[0].want.length) await turn();
   let t0 = performance.now(), longest = 0;
   for (let at = 0; at < names.length; at += MANY_BATCH) {
     const ask = asks.shift()!;
@@ -397,12 +401,15 @@ export async function readMany(names: readonly string[], each: (name: string, do
       longest = Math.max(longest, Math.min(MANY_LONG_MS, b - a));
       // A batch of long histories parses for longer than a page should stay deaf.
       if (b - t0 > MANY_TURN_MS || b - t0 + longest > MANY_SLICE_MS) {
-        await new Promise((r) => setTimeout(r, 0));
+        await turn();
         t0 = performance.now();
       }
     }
   }
+  // The caller goes on in this task: not on top of a long stretch of parsing.
+  if (performance.now() - t0 > MANY_TURN_MS / 2) await turn();
 }
+
 
 /**
  * Parses documents into the cache without holding the page up, so the read that follows finds
