@@ -35,6 +35,7 @@ import { TF_VIEW, renderTfStrip } from './timeframes';
 import { buildLegends, updateLegends } from './legend';
 import { overlayTexts, poke, scaleReset } from './overlay';
 import { dayFiles, renderBottom, renderSide } from './chartbars';
+import { fillEst, fillTurn, type FillEst } from './turns';
 
 type Ohlc = { open: number; high: number; low: number; close: number };
 
@@ -685,8 +686,8 @@ export function flushPanes(): void {
   while (LATER.jobs.length) runFill();
 }
 
-/** How long a turn of fills may run on before the page gets its turn (a fill begun runs to its end). */
-const TURN_MS = 20;
+/** The longest fill of the redraw being fed, so a turn starts no fill that would make it long. */
+const FILL_EST: FillEst = { gen: -1, bars: 0, longest: 0 };
 
 /**
  * Queues a turn for each of the next `n` fills, all at once: turns queued together run before
@@ -700,12 +701,11 @@ function queueFills(gen: number, n: number, next: () => void): void {
   for (let k = 1; k <= n; k++) {
     setTimeout(() => {
       if (gen !== LATER.gen) return;
-      const t0 = performance.now();
-      while (left > 0 && LATER.jobs.length) {
-        left--;
+      left -= fillTurn(left, () => {
+        if (!LATER.jobs.length) return false;
         runFill();
-        if (performance.now() - t0 >= TURN_MS) break;
-      }
+        return true;
+      }, fillEst(FILL_EST, gen, CH.bars.length));
       if (k === n) next();
     }, 0);
   }
