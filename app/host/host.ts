@@ -281,6 +281,9 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = launchBrowser(exe, args, env);
   const { cdp } = browser;
+  // Node readies its HTTP client on its first request, holding this process some 30 ms: done
+  // while the browser starts, not under the page's first blocking requests.
+  void fetch(origin + '/_blank').then((r) => r.arrayBuffer(), () => {}).catch(() => {});
 
   let resolveLoaded!: () => void;
   const loaded = new Promise<void>((r) => (resolveLoaded = r));
