@@ -333,6 +333,7 @@ export function marketStocks(m: MarketFolder): { ins: string; sym: string; name:
 
 /** With QV_BENCH_PROFILE=<ms>, each timed run tells on stderr what the page ran in its tasks longer than that. */
 const PROFILE_OVER = Number(process.env.QV_BENCH_PROFILE) || 0;
+const TIMELINE = Number(process.env.QV_BENCH_TIMELINE) || 0;
 
 interface ProfNode {
   id: number;
@@ -369,6 +370,24 @@ async function profiler(h: Host): Promise<(tasks: readonly Task[]) => Promise<st
           seen.add(k);
         }
       });
+      // With QV_BENCH_TIMELINE=<depth>: the task's samples in order, each run of one stack (cut to that depth) a line.
+      if (TIMELINE > 0) {
+        const line: string[] = [];
+        let prev = '', cnt = 0;
+        at.forEach((ts, i) => {
+          if (ts < task.at || ts > task.at + task.ms) return;
+          const st: string[] = [];
+          for (let id: number | undefined = p.samples[i]; id != null; id = up.get(id)) st.push(byId.get(id)!.callFrame.functionName || '(anonymous)');
+          const k = st.reverse().filter((x) => x !== '(root)' && x !== '(anonymous)').slice(0, TIMELINE).join(' > ');
+          if (k === prev) cnt++;
+          else {
+            if (prev) line.push(`    ${cnt} ${prev}`);
+            [prev, cnt] = [k, 1];
+          }
+        });
+        line.push(`    ${cnt} ${prev}`);
+        out.push(line.join('\n'));
+      }
       const top = [...incl].filter(([k]) => !k.startsWith('(root)')).sort((x, y) => y[1] - x[1]).slice(0, 10);
       out.push(`  task ${task.ms.toFixed(1)} ms, ${n} samples: ` + top.map(([k, v]) => `${k} ${v}`).join(', ') + (task.inner ? `\n    browser steps (ms, nested ones counted in each): ${task.inner}` : ''));
     }
