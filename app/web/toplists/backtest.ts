@@ -322,8 +322,16 @@ function evRow(e: BreakEvent): string {
     + `<td><button type="button" class="tbtChart" data-no="${e.no}" title="${esc(tx('Chart', 'نمودار'))}">📈</button></td></tr>`;
 }
 
-/** The results section of the last finished run. */
-export function tbtHtml(): string {
+/** Rows `from` to `from + n` of the break list (the latest LIST_MAX, newest first). */
+export function tbtListRows(from: number, n: number): string {
+  const ev = TBT.ev, all = Math.min(LIST_MAX, ev.length);
+  let h = '';
+  for (let k = from; k < Math.min(all, from + n); k++) h += evRow(ev[ev.length - 1 - k]);
+  return h;
+}
+
+/** The results section of the last finished run, its break list cut after `rows` rows (`tbtListRows` gives the rest). */
+export function tbtHtml(rows = LIST_MAX): string {
   const o = TBT.o, so = TBT.so;
   if (!o || !so || TBT.busy) return '';
   const ev = TBT.ev;
@@ -363,6 +371,5 @@ export function tbtHtml(): string {
   h += `<div class="tlsHead">${esc(tx('Breaks', 'شکست‌ها') + more)}</div>`;
   const lh = ['#', tx('Symbol', 'نماد'), tx('Date', 'تاریخ'), tbtHLabel(1), tbtHLabel(2), '', ''];
   h += `<table class="tlsTbl tbtList"><thead><tr>${lh.map((x) => `<th>${esc(x)}</th>`).join('')}</tr></thead><tbody>`;
-  for (let i = ev.length - 1; i >= Math.max(0, ev.length - LIST_MAX); i--) h += evRow(ev[i]);
-  return h + '</tbody></table>';
+  return h + tbtListRows(0, rows) + '</tbody></table>';
 }

@@ -345,17 +345,21 @@ export function tbtShowPic(e: BreakEvent): void {
   box.scrollIntoView({ block: 'start' });
 }
 
+/** Results sections whose events' buttons are answered (one listener each, for rows drawn later too). */
+const WIRED = new WeakSet<HTMLElement>();
+
 /** The buttons of the results section: each event's picture and chart, and the three sets of ten. */
 export function tbtWire(root: HTMLElement): void {
-  const byNo = (el: HTMLElement) => TBT.ev[Number(el.dataset.no) - 1];
-  root.querySelectorAll<HTMLElement>('.tbtPic').forEach((b) => b.addEventListener('click', () => {
-    const e = byNo(b);
-    if (e) tbtShowPic(e);
-  }));
-  root.querySelectorAll<HTMLElement>('.tbtChart').forEach((b) => b.addEventListener('click', () => {
-    const e = byNo(b);
-    if (e) tbtShowChart(e);
-  }));
+  if (!WIRED.has(root)) {
+    WIRED.add(root);
+    root.addEventListener('click', (ev) => {
+      const b = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.tbtPic, .tbtChart') : null;
+      const e = b && root.contains(b) ? TBT.ev[Number(b.dataset.no) - 1] : undefined;
+      if (!e) return;
+      if (b!.classList.contains('tbtPic')) tbtShowPic(e);
+      else tbtShowChart(e);
+    });
+  }
   root.querySelectorAll<HTMLButtonElement>('.tbtSave').forEach((b) => b.addEventListener('click', () => {
     if (b.disabled) return;
     b.disabled = true;

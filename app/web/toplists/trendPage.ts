@@ -17,7 +17,7 @@ import {
 } from './trend';
 import { tlDateLabel } from './trendAlerts';
 import { tlsShow } from './trendShow';
-import { TBT, TBT_TF, TBT_VIEW, tbtHtml, tbtOpts, tbtProgress, tbtRun, type BacktestOptions } from './backtest';
+import { TBT, TBT_TF, TBT_VIEW, tbtHtml, tbtListRows, tbtOpts, tbtProgress, tbtRun, type BacktestOptions } from './backtest';
 import { tbtWire } from './backtestPics';
 
 export { tlsShow };
@@ -157,16 +157,35 @@ export function renderTlScan(resultsLater = false): void {
 <button type="button" id="tls_go" class="tlsScan"${TLS.busy ? ' disabled' : ''}>${esc(tx('Scan', 'جست‌وجو'))}</button>
 <div class="jobText" id="tls_prog">${esc(progressText(o))}</div></fieldset>
 <div id="tls_res">${resultsHtml(o)}</div>
-${btForm(o, resultsLater)}
+${btForm(o)}
 </div>`;
   wire(body);
-  if (resultsLater)
-    setTimeout(() => {
-      const res = $('tbt_res');
-      if (!res || seq !== DRAW.seq || TBT.busy) return;
-      res.innerHTML = tbtHtml();
-      tbtWire(res);
-    }, 0);
+  const res = $('tbt_res');
+  if (!res || TBT.busy) return;
+  if (!resultsLater) return drawBtResults(res);
+  setTimeout(() => {
+    if (seq === DRAW.seq && !TBT.busy && res.isConnected) drawBtResults(res);
+  }, 0);
+}
+
+/** The break rows drawn with the results; older ones follow, this many a turn, so no task lays out all 300. */
+const BT_FIRST = 40, BT_MORE = 130;
+const BT_DRAW = { seq: 0 };
+
+/** The backtest's results into `res`: the summary and the latest breaks now, the older breaks in the turns after. */
+function drawBtResults(res: HTMLElement): void {
+  const seq = ++BT_DRAW.seq;
+  res.innerHTML = tbtHtml(BT_FIRST);
+  tbtWire(res);
+  const list = res.querySelector('.tbtList tbody');
+  const more = (from: number): void => {
+    if (seq !== BT_DRAW.seq || TBT.busy || !list?.isConnected) return;
+    const h = tbtListRows(from, BT_MORE);
+    if (!h) return;
+    list.insertAdjacentHTML('beforeend', h);
+    setTimeout(() => more(from + BT_MORE), 0);
+  };
+  setTimeout(() => more(BT_FIRST), 0);
 }
 
 function wire(body: HTMLElement): void {
@@ -182,10 +201,39 @@ function wire(body: HTMLElement): void {
   for (const id of ['tbt_from', 'tbt_to', 'tls_btSide', ...TBT_TF.map((t) => 'tls_bt' + t)]) $(id)?.addEventListener('change', () => tlsRead());
   const res = $('tbt_res');
   if (res) tbtWire(res);
-  body.querySelectorAll<HTMLElement>('.tlsGo').forEach((b) => b.addEventListener('click', () => {
+  wireRows(body);
+}
+
+/** The rows' chart buttons under `root`. */
+function wireRows(root: HTMLElement): void {
+  root.querySelectorAll<HTMLElement>('.tlsGo').forEach((b) => b.addEventListener('click', () => {
     const r = TLS.rows[Number(b.dataset.i)];
     if (r) tlsShow(r, tlsOpts());
   }));
+}
+
+/**
+ * A scan's end: its button, progress and rows drawn again, the form left as the user has it
+ * (a number typed meanwhile stays, and the form is not laid out again); the whole page when its parts are gone.
+ */
+function showScanEnd(): void {
+  const res = $('tls_res'), prog = $('tls_prog'), go = $('tls_go') as HTMLButtonElement | null;
+  if (!res || !prog || !go) return renderTlScan();
+  const o = tlsOpts();
+  go.disabled = TLS.busy;
+  prog.textContent = progressText(o);
+  res.innerHTML = resultsHtml(o);
+  wireRows(res);
+}
+
+/** The backtest's end, the same way: its button, progress and results, the form as the user has it. */
+function showBtEnd(): void {
+  const res = $('tbt_res'), prog = $('tbt_prog'), go = $('tbt_go');
+  if (!res || !prog || !go) return renderTlScan(true);
+  go.textContent = TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی');
+  prog.textContent = TBT.busy ? tbtProgress() : '';
+  if (TBT.busy) res.textContent = '';
+  else drawBtResults(res);
 }
 
 function tlsScanNow(): void {
@@ -194,7 +242,7 @@ function tlsScanNow(): void {
   const btn = $('tls_go') as HTMLButtonElement | null;
   if (btn) btn.disabled = true;
   void tlsRun(() => {
-    if (shows()) renderTlScan();
+    if (shows()) showScanEnd();
   });
   if (shows()) renderTlScan();
 }
@@ -222,7 +270,7 @@ export function tlsListGo(scope: 'w' | 'pf'): void {
 }
 
 /** The backtest's group: the dates, the timeframes, the side, its button and progress; its results below it. */
-function btForm(o: ScanOptions, resultsLater: boolean): string {
+function btForm(o: ScanOptions): string {
   const b: BacktestOptions = tbtOpts();
   const both = tx('Both', 'هر دو');
   const tfs = TBT_TF.map((t) => `<label class="tlsChk">${chk('tls_bt' + t, b.tfs.includes(t))} ${esc(tlsTfName(parseTf(t)))}</label>`).join(' ');
@@ -236,7 +284,7 @@ function btForm(o: ScanOptions, resultsLater: boolean): string {
 <div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]])}</span></div>
 <button type="button" id="tbt_go" class="tlsScan">${esc(TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'))}</button>
 <div class="jobText" id="tbt_prog">${esc(TBT.busy ? tbtProgress() : '')}</div></fieldset>
-<div id="tbt_res">${TBT.busy || resultsLater ? '' : tbtHtml()}</div>`;
+<div id="tbt_res"></div>`;
 }
 
 function btNow(): void {
@@ -250,7 +298,7 @@ function btNow(): void {
   const res = $('tbt_res');
   if (res) res.textContent = '';
   // Drawn in a turn after the run's last slice.
-  void tbtRun(() => setTimeout(() => shows() && renderTlScan(true), 0));
+  void tbtRun(() => setTimeout(() => shows() && showBtEnd(), 0));
   showBtProgress();
 }
 
