@@ -49,7 +49,8 @@ describe('text-message sign-in shows only when the server has it', () => {
     st.sms = false;
     section();
     expect(shown('acSmsBtn')).toBe(false);
-    await until(() => hits('/acct/features') === 1);
+    // its answer taken, not only sent: a second ask while one is on its way shares that one's answer
+    await until(() => hits('/acct/features') === 1 && Number(S.smsAt) > 0);
     accPwScreen();
     expect($('acToSms')).toBeNull();
     S.smsAt = 0;
