@@ -5,17 +5,24 @@ export const TURN_MS = 20;
 /** and starts no fill that, as long as the longest one of the same redraw, would carry it past this. */
 export const FILL_SLICE_MS = 40;
 
-/** The longest fill of one redraw so far (for a new redraw, guessed from the one before by its bars). */
+/**
+ * The longest fill to expect in one redraw: the longest of the redraw before (scaled to this
+ * one's bars) until one of this redraw's runs longer. Only the redraw before counts, so the
+ * slow fills of a first, cold open are forgotten a redraw later.
+ */
 export interface FillEst {
   gen: number;
   bars: number;
   longest: number;
+  /** The longest fill timed in this redraw. */
+  timed: number;
 }
 
-/** The estimate for redraw `gen` of `bars` bars: the last redraw's, scaled to the bars, until a fill of this one is timed. */
+/** The estimate for redraw `gen` of `bars` bars. */
 export function fillEst(e: FillEst, gen: number, bars: number): FillEst {
   if (e.gen !== gen) {
-    e.longest = e.bars > 0 ? (e.longest * bars) / e.bars : 0;
+    e.longest = e.bars > 0 ? (e.timed * bars) / e.bars : 0;
+    e.timed = 0;
     e.gen = gen;
     e.bars = bars;
   }
@@ -35,7 +42,9 @@ export function fillTurn(left: number, run: () => boolean, est: FillEst, clock: 
     if (n > 0 && (a - t0 >= TURN_MS || a - t0 + est.longest > FILL_SLICE_MS)) break;
     if (!run()) break;
     n++;
-    est.longest = Math.max(est.longest, clock() - a);
+    const took = clock() - a;
+    est.timed = Math.max(est.timed, took);
+    est.longest = Math.max(est.longest, took);
   }
   return n;
 }

@@ -687,7 +687,7 @@ export function flushPanes(): void {
 }
 
 /** The longest fill of the redraw being fed, so a turn starts no fill that would make it long. */
-const FILL_EST: FillEst = { gen: -1, bars: 0, longest: 0 };
+const FILL_EST: FillEst = { gen: -1, bars: 0, longest: 0, timed: 0 };
 
 /**
  * Queues a turn for each of the next `n` fills, all at once: turns queued together run before
