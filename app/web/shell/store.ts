@@ -410,7 +410,6 @@ export async function readMany(names: readonly string[], each: (name: string, do
   if (performance.now() - t0 > MANY_TURN_MS / 2) await turn();
 }
 
-
 /**
  * Parses documents into the cache without holding the page up, so the read that follows finds
  * them ready (a press on a symbol starts it for the file its click opens). Without the host's

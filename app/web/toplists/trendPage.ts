@@ -199,8 +199,6 @@ function wire(body: HTMLElement): void {
   $('tls_go')?.addEventListener('click', () => tlsScanNow());
   $('tbt_go')?.addEventListener('click', () => btNow());
   for (const id of ['tbt_from', 'tbt_to', 'tls_btSide', ...TBT_TF.map((t) => 'tls_bt' + t)]) $(id)?.addEventListener('change', () => tlsRead());
-  const res = $('tbt_res');
-  if (res) tbtWire(res);
   wireRows(body);
 }
 
@@ -230,7 +228,7 @@ function showScanEnd(): void {
 function showBtEnd(): void {
   const res = $('tbt_res'), prog = $('tbt_prog'), go = $('tbt_go');
   if (!res || !prog || !go) return renderTlScan(true);
-  go.textContent = TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی');
+  go.textContent = btGoText();
   prog.textContent = TBT.busy ? tbtProgress() : '';
   if (TBT.busy) res.textContent = '';
   else drawBtResults(res);
@@ -269,6 +267,9 @@ export function tlsListGo(scope: 'w' | 'pf'): void {
   }, 0);
 }
 
+/** The backtest button's label: Stop while a run goes on (or is about to). */
+const btGoText = (busy = TBT.busy): string => (busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'));
+
 /** The backtest's group: the dates, the timeframes, the side, its button and progress; its results below it. */
 function btForm(o: ScanOptions): string {
   const b: BacktestOptions = tbtOpts();
@@ -282,7 +283,7 @@ function btForm(o: ScanOptions): string {
 <div class="tbtRow tbtDates"><label>${esc(tx('From', 'از'))}</label>${date('tbt_from', b.from)}<label>${esc(tx('to', 'تا'))}</label>${date('tbt_to', b.to)}</div>
 <div class="tbtRow"><span class="tlsF">${tfs}</span></div>
 <div class="tbtRow"><label>${esc(tx('Side', 'جهت'))}</label><span class="tlsF">${sel('tls_btSide', b.side, [['both', both], ['buy', tlsSideName('buy')], ['sell', tlsSideName('sell')]])}</span></div>
-<button type="button" id="tbt_go" class="tlsScan">${esc(TBT.busy ? tx('Stop', 'توقف') : tx('Run the backtest', 'اجرای آزمون برگشتی'))}</button>
+<button type="button" id="tbt_go" class="tlsScan">${esc(btGoText())}</button>
 <div class="jobText" id="tbt_prog">${esc(TBT.busy ? tbtProgress() : '')}</div></fieldset>
 <div id="tbt_res"></div>`;
 }
@@ -294,7 +295,7 @@ function btNow(): void {
   }
   tlsRead();
   const btn = $('tbt_go');
-  if (btn) btn.textContent = tx('Stop', 'توقف');
+  if (btn) btn.textContent = btGoText(true);
   const res = $('tbt_res');
   if (res) res.textContent = '';
   // Drawn in a turn after the run's last slice.
