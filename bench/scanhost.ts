@@ -41,7 +41,7 @@ export async function traceTasks(h: Host): Promise<{ stop: () => Promise<Task[]>
   const cdp = h.browser.cdp;
   // Kept in the browser until the end: a trace streamed meanwhile would keep busy the process that answers the bridge.
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', '__metadata', ...(PROFILE_OVER > 0 ? ['devtools.timeline', 'v8'] : [])], recordMode: 'recordUntilFull', traceBufferSizeInKb: 400 * 1024 },
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', '__metadata', ...(PROFILE_OVER > 0 ? ['devtools.timeline', 'v8', ...TRACE_MORE] : [])], recordMode: 'recordUntilFull', traceBufferSizeInKb: 400 * 1024 },
     transferMode: 'ReturnAsStream', bufferUsageReportingInterval: 60000,
   });
   const marks = new Map<string, number>();
@@ -89,7 +89,7 @@ export async function traceTasks(h: Host): Promise<{ stop: () => Promise<Task[]>
         for (const t of best.filter((x) => x.ms > PROFILE_OVER)) {
           const by = new Map<string, number>();
           for (const e of own) if (e.ts / 1000 >= t.at && (e.ts + e.dur!) / 1000 <= t.at + t.ms) by.set(e.name, (by.get(e.name) ?? 0) + e.dur! / 1000);
-          t.inner = [...by].sort((x, y) => y[1] - x[1]).slice(0, 8).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ');
+          t.inner = [...by].sort((x, y) => y[1] - x[1]).slice(0, STEPS_SHOWN).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ');
         }
       }
       // A task the thread ran inside another (a nested run) lies within its outer one.
@@ -334,6 +334,10 @@ export function marketStocks(m: MarketFolder): { ins: string; sym: string; name:
 /** With QV_BENCH_PROFILE=<ms>, each timed run tells on stderr what the page ran in its tasks longer than that. */
 const PROFILE_OVER = Number(process.env.QV_BENCH_PROFILE) || 0;
 const TIMELINE = Number(process.env.QV_BENCH_TIMELINE) || 0;
+/** With it, QV_BENCH_CATS=<a,b> adds the browser's trace categories named (cc, gpu: a frame's commit and its canvases), */
+const TRACE_MORE = (process.env.QV_BENCH_CATS ?? '').split(',').filter(Boolean);
+/** and QV_BENCH_STEPS=<n> how many of a long task's browser steps are told (8 by default). */
+const STEPS_SHOWN = Number(process.env.QV_BENCH_STEPS) || 8;
 
 interface ProfNode {
   id: number;

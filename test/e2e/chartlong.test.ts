@@ -114,8 +114,9 @@ describe('a long history', () => {
     expect(errors).toEqual([]);
   });
 
-  // From 10,000 bars each group of fills runs in one turn.
-  it.each([2600, 10000])('a long history (%i bars) is fed over later turns with a frame between the price pane and the others, and ends as a short one does', async (n) => {
+  // From 10,000 bars each group of fills runs in one turn, the other panes after the frame that draws the price pane;
+  // below that every pane comes in the one frame after the turns, as the floor's own feed does.
+  it.each([[2600, false], [10000, true]])('a long history (%i bars) is fed over later turns (a frame between the price pane and the others: %s), and ends as a short one does', async (n, apart) => {
     const { page, errors } = await openShort(n);
     // what each frame from the click until the page says the panes are fed shows, read as it is (the probe would feed them):
     // the price pane's first visible bar and the points the RSI pane shows
@@ -141,7 +142,8 @@ describe('a long history', () => {
     expect(frames.filter(([, , off]) => off > 0)).toEqual([]);
     // no frame shows B's RSI (300 - 14 points) under A's range: the pane is empty until A's lines are in
     expect(frames.filter(([from, shown]) => from === n - 140 && shown !== 0 && shown !== n - 14)).toEqual([]);
-    expect(frames.some(([from, shown]) => from === n - 140 && shown === 0)).toBe(true);
+    expect(frames.some(([from, shown]) => from === n - 140 && shown === 0)).toBe(apart);
+    if (!apart) expect(frames.find(([from]) => from === n - 140)?.[1] ?? n - 14).toBe(n - 14);
     expect(await page.evaluate(() => (window as unknown as { __qvChart: () => LongProbe }).__qvChart().later)).toBe(0);
     // the candles and the range came in later turns: once the range is put again, every pane shows a new symbol's range
     // (a function, not a text: the page's policy forbids evaluating texts)

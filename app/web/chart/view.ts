@@ -402,7 +402,8 @@ function fillPrice(p: Pane, v: ChartView, place: (() => void) | null): boolean {
   // it, and all of them in one frame make it a long task. The plot shows nothing until they are all in.
   const apart = later && LATER.fresh && v.bars.length >= PANE_FRAME_BARS && p.overlays.some((inst) => v.res[inst.id]);
   if (later) {
-    LATER.frameFirst = true;
+    LATER.priceWaits = true;
+    LATER.frameFirst = v.bars.length >= PANE_FRAME_BARS;
     fillLater(p, [apart ? () => {
       p.host.classList.add('wait');
       main();
@@ -486,16 +487,18 @@ function lowLine(p: Pane, v: ChartView): void {
 }
 
 /**
- * A long history's series are fed after the redraw's task, one plot a turn, so opening a chart
- * never blocks the page for long; a newer redraw drops them. When the price pane takes its
- * candles whole, the other panes wait for the frame that draws it: the component redraws a
- * series given whole over its whole history, and every pane in one frame makes a long frame.
+ * A long history's series are fed after the redraw's task, a few plots a turn, so opening a chart
+ * never blocks the page for long; a newer redraw drops them. From `PANE_FRAME_BARS` bars, when the
+ * price pane takes its candles whole, the other panes wait for the frame that draws it: the
+ * component redraws a series given whole over its whole history, and every pane of so long a
+ * history in one frame makes a long frame. Shorter ones come in one frame, as a short one does:
+ * a frame drawn between their turns would draw the price pane twice.
  */
 interface Later {
   pane: Pane;
   fills: (() => void)[];
 }
-const LATER = { jobs: [] as Later[], gen: 0, frameFirst: false, started: false, fresh: false, hide: [] as (() => void)[] };
+const LATER = { jobs: [] as Later[], gen: 0, priceWaits: false, frameFirst: false, started: false, fresh: false, hide: [] as (() => void)[] };
 const LATER_BARS = 2000;
 /**
  * From this many bars each pane waiting after the price pane is drawn in a frame of its own: the
@@ -784,7 +787,7 @@ function hideWaiting(): void {
   const all = () => {
     for (const h of hide) h();
   };
-  const price = LATER.frameFirst ? LATER.jobs.find((j) => j.pane.key === 'price') : undefined;
+  const price = LATER.priceWaits ? LATER.jobs.find((j) => j.pane.key === 'price') : undefined;
   const first = price?.fills[0];
   if (!price || !first) return all();
   price.fills[0] = () => {
@@ -906,6 +909,7 @@ function draw(resetView: boolean): void {
   v.disp = S.chartType === 'ha' ? heikinAshi(v.bars) : v.bars;
   LATER.jobs = [];
   LATER.gen++;
+  LATER.priceWaits = false;
   LATER.frameFirst = false;
   LATER.started = false;
   // The same bars again (the open symbol tapped, a setting of one indicator) change no pane's times.
