@@ -403,7 +403,6 @@ function fillPrice(p: Pane, v: ChartView, place: (() => void) | null): boolean {
   const apart = later && LATER.fresh && v.bars.length >= PANE_FRAME_BARS && p.overlays.some((inst) => v.res[inst.id]);
   if (later) {
     LATER.priceWaits = true;
-    LATER.frameFirst = v.bars.length >= PANE_FRAME_BARS;
     fillLater(p, [apart ? () => {
       p.host.classList.add('wait');
       main();
@@ -498,7 +497,7 @@ interface Later {
   pane: Pane;
   fills: (() => void)[];
 }
-const LATER = { jobs: [] as Later[], gen: 0, priceWaits: false, frameFirst: false, started: false, fresh: false, hide: [] as (() => void)[] };
+const LATER = { jobs: [] as Later[], gen: 0, priceWaits: false, started: false, fresh: false, hide: [] as (() => void)[] };
 const LATER_BARS = 2000;
 /**
  * From this many bars each pane waiting after the price pane is drawn in a frame of its own: the
@@ -734,7 +733,7 @@ function startFills(gen: number): void {
     }, 1);
   };
   const head = LATER.jobs[0];
-  if (!LATER.frameFirst) return turns();
+  if (!LATER.priceWaits || CH.bars.length < PANE_FRAME_BARS) return turns();
   if (head?.pane.key !== 'price') return afterFrame();
   queueFills(gen, head.fills.length, afterFrame);
 }
@@ -910,7 +909,6 @@ function draw(resetView: boolean): void {
   LATER.jobs = [];
   LATER.gen++;
   LATER.priceWaits = false;
-  LATER.frameFirst = false;
   LATER.started = false;
   // The same bars again (the open symbol tapped, a setting of one indicator) change no pane's times.
   LATER.fresh = CH.view?.bars !== v.bars && (resetView || !stepOf(CH.view, v));
