@@ -445,10 +445,13 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
     targetId = page.targetId as string;
     session = (await cdp.send('Target.attachToTarget', { targetId, flatten: true })).sessionId as string;
     const cfg = JSON.stringify({ key, origin, version: APP_VERSION, net: o.netBase ? o.netBase.replace(/\/+$/, '') : null });
+    // The page's errors are gathered for the self-check alone. With the runtime domain on, the page's first
+    // blocking bridge call made V8 work out the source positions of the whole script it ran under: a
+    // quarter of a second of every start-up.
+    const errorsToo = o.smoke ? [cdp.send('Runtime.enable', {}, session), cdp.send('Log.enable', {}, session)] : [];
     await Promise.all([
       cdp.send('Page.enable', {}, session),
-      cdp.send('Runtime.enable', {}, session),
-      cdp.send('Log.enable', {}, session),
+      ...errorsToo,
       cdp.send('Inspector.enable', {}, session).catch(() => {}),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(function(){${injectSrc}\n__qvInstall.install(${cfg});})();` }, session),
       cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications'] }).catch(() => {}),

@@ -238,6 +238,29 @@ describe('window', () => {
   });
 });
 
+describe('start-up', () => {
+  // With the inspector's runtime on, the page's first blocking bridge call stalled every start-up.
+  it('a launch without the self-check leaves the page\'s runtime and log domains off, through a reload too', async () => {
+    const t = await testHost({ netBase: 'http://127.0.0.1:9', settings: QUIET });
+    try {
+      const seen: string[] = [];
+      let loaded!: () => void;
+      const reloaded = new Promise<void>((r) => (loaded = r));
+      t.browser.cdp.on('event', (method: string, _p: unknown, sid?: string) => {
+        if (sid !== t.session) return;
+        if (/^(Runtime|Log)\./.test(method)) seen.push(method);
+        if (method === 'Page.loadEventFired') loaded();
+      });
+      await t.browser.cdp.send('Page.reload', {}, t.session);
+      await reloaded;
+      expect(await until(() => t.evaluate<boolean>("typeof Android === 'object' && !!document.querySelector('.pane')"), (v) => v === true)).toBe(true);
+      expect(seen).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  }, 60000);
+});
+
 describe('self-check and single instance (built program)', () => {
   const run = (env: NodeJS.ProcessEnv) =>
     new Promise<{ code: number | null; out: string }>((resolve) => {
