@@ -47,13 +47,15 @@ export function install(cfg: Cfg): void {
   // Full addresses on our own origin: a <base> put into the page cannot send the key elsewhere.
   const at = (path: string): string => cfg.origin + path;
 
-  function sync(op: string, name: string | null, body: string | null): XMLHttpRequest | null {
+  function sync(op: string, name: string | null, body: string | null, bytes = false): XMLHttpRequest | null {
     try {
       const x = new XHR();
       x.open('POST', at('/_b/' + op), false);
       x.setRequestHeader('X-QV-Key', key);
       if (name != null) x.setRequestHeader('X-QV-Name', encodeURIComponent(String(name)));
       x.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+      // A blocking request cannot answer an ArrayBuffer: each byte comes as one character.
+      if (bytes) x.overrideMimeType('text/plain; charset=x-user-defined');
       x.send(body);
       return x;
     } catch {
@@ -81,6 +83,16 @@ export function install(cfg: Cfg): void {
       .then((r) => (r.status === 200 ? r.arrayBuffer() : null))
       .then((b) => (b ? unframe(new Uint8Array(b)) : null))
       .catch(() => null);
+  }
+
+  // Many data files in one blocking request: start-up's small files cost one round trip, not one each.
+  function readFilesNow(names: unknown): (string | null)[] | null {
+    const x = sync('readmany', null, str(names), true);
+    if (!x || x.status !== 200) return null;
+    const t = x.responseText;
+    const b = new Uint8Array(t.length);
+    for (let i = 0; i < t.length; i++) b[i] = t.charCodeAt(i) & 0xff;
+    return unframe(b);
   }
 
   // As the page goes away synchronous requests are refused; a keepalive request still leaves.
@@ -177,6 +189,7 @@ export function install(cfg: Cfg): void {
       return !!x && x.status === 200 && x.responseText === '1';
     },
     readFiles,
+    readFilesNow,
     writeOnExit,
     removeFile(name: unknown): void {
       sync('remove', str(name), null);

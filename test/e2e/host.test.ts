@@ -61,6 +61,10 @@ describe('data files through the bridge', () => {
     const got = await h.evaluate(`Android.readFiles(JSON.stringify(['many/1.json', 'never.json', '../settings.json']))`);
     expect(got).toEqual(['{"n":"آزما"}', null, null]);
     expect(await h.evaluate(`Android.readFiles('not a list')`)).toBeNull();
+    // the same in one blocking request, its bytes taken one a character and read back as UTF-8
+    const now = await h.evaluate(`Android.readFilesNow(JSON.stringify(['many/1.json', 'never.json', '../settings.json']))`);
+    expect(now).toEqual(['{"n":"آزما"}', null, null]);
+    expect(await h.evaluate(`Android.readFilesNow('not a list')`)).toBeNull();
   });
 
   it('never lists a temporary file and keeps no .tmp after a write', async () => {

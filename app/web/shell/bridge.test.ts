@@ -57,6 +57,60 @@ describe('data files through a bridge', () => {
     }
   });
 
+  it('answers each file read ahead once, reads a written, removed or unanswered one from the host, and forgets the rest when told', async () => {
+    vi.resetModules();
+    const a = fakeAndroid() as ReturnType<typeof fakeAndroid> & { readFilesNow?: (j: string) => (string | null)[] | null };
+    let batches = 0;
+    // The host's limits may answer fewer than asked.
+    a.readFilesNow = (j) => (batches++, (JSON.parse(j) as string[]).slice(0, 4).map((n) => a.files.get(n.replace(/[^A-Za-z0-9_.-]/g, '_')) ?? null));
+    for (const n of ['a.json', 'b.json', 'c.json', 'e.json']) a.files.set(n, n + ' text');
+    (globalThis as any).Android = a;
+    try {
+      const b = await import('./bridge');
+      b.readAheadNow(['a.json', 'b.json', 'c.json', 'none.json', 'e.json']);
+      expect(batches).toBe(1);
+      expect(b.fileRead('a.json')).toBe('a.json text');
+      expect(b.fileRead('none.json')).toBeNull();
+      expect(a.reads).toEqual([]);
+      // once answered, or past what the answer held, a read goes to the host
+      expect(b.fileRead('a.json')).toBe('a.json text');
+      expect(b.fileRead('e.json')).toBe('e.json text');
+      expect(a.reads).toEqual(['a.json', 'e.json']);
+      // the page's own write or removal is never answered by the older text
+      expect(b.fileWrite('b.json', 'new')).toBe(true);
+      expect(b.fileRead('b.json')).toBe('new');
+      b.fileRemove('c.json');
+      expect(b.fileRead('c.json')).toBeNull();
+      b.readAheadNow(['e.json']);
+      b.dropReadAhead();
+      a.files.set('e.json', 'later');
+      expect(b.fileRead('e.json')).toBe('later');
+    } finally {
+      delete (globalThis as any).Android;
+    }
+  });
+
+  it('reads each file by itself when the bridge has no many-file read or its answer is no list', async () => {
+    vi.resetModules();
+    const a = fakeAndroid() as ReturnType<typeof fakeAndroid> & { readFilesNow?: (j: string) => unknown };
+    a.files.set('a.json', '1');
+    (globalThis as any).Android = a;
+    try {
+      const b = await import('./bridge');
+      b.readAheadNow(['a.json']);
+      a.readFilesNow = () => null;
+      b.readAheadNow(['a.json']);
+      a.readFilesNow = () => {
+        throw new Error('host gone');
+      };
+      b.readAheadNow(['a.json']);
+      expect(b.fileRead('a.json')).toBe('1');
+      expect(a.reads).toEqual(['a.json']);
+    } finally {
+      delete (globalThis as any).Android;
+    }
+  });
+
   it('uses the bridge and treats a missing optional operation as absent', async () => {
     vi.resetModules();
     (globalThis as any).Android = fakeAndroid();

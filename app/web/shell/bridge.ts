@@ -8,6 +8,8 @@ export interface AndroidBridge {
   listFiles(): string;
   /** Texts of the data files named by a JSON list, in order (null for a missing one); may answer fewer than asked. */
   readFiles?(namesJson: string): Promise<(string | null)[] | null>;
+  /** The same in one blocking request. */
+  readFilesNow?(namesJson: string): (string | null)[] | null;
   /** A write sent as the page goes away, when synchronous requests are refused; whether it landed is not known. */
   writeOnExit?(name: string, text: string): boolean;
   httpGet(id: string, url: string): void;
@@ -77,8 +79,39 @@ function pageStore(): Storage | null {
   }
 }
 
+/** Texts read ahead in one request, by the host's name of the file: each answers one read, and a write or removal drops it. */
+const AHEAD = new Map<string, string | null>();
+
+/**
+ * Reads the named files in one request where the bridge can, for the reads that follow to find them;
+ * `dropReadAhead` forgets those never asked for. The page's entry uses it for start-up's many small files.
+ */
+export function readAheadNow(names: readonly string[]): void {
+  if (!hasOp('readFilesNow')) return;
+  try {
+    const got = AND!.readFilesNow!(JSON.stringify(names));
+    if (!Array.isArray(got)) return;
+    // A shorter answer (the host's limits) leaves the rest to be read one by one.
+    got.forEach((t, i) => {
+      if (i < names.length && (typeof t === 'string' || t === null)) AHEAD.set(hostName(names[i]), t);
+    });
+  } catch {
+    /* each file is then read by itself */
+  }
+}
+
+export function dropReadAhead(): void {
+  AHEAD.clear();
+}
+
 /** Raw text of a data file, or null. Never throws. */
 export function fileRead(name: string): string | null {
+  const k = hostName(name);
+  if (AHEAD.has(k)) {
+    const t = AHEAD.get(k)!;
+    AHEAD.delete(k);
+    return t;
+  }
   try {
     if (AND) return AND.readFile(name);
     return pageStore()?.getItem(LS_PREFIX + name) ?? null;
@@ -107,6 +140,7 @@ function listedNow(names: Set<string>): void {
 
 /** Writes a data file whole; false when the host or page storage refused it. */
 export function fileWrite(name: string, text: string): boolean {
+  AHEAD.delete(hostName(name));
   try {
     if (AND && LEAVING.on && hasOp('writeOnExit')) return AND.writeOnExit!(name, text) === true;
     if (AND) {
@@ -124,6 +158,7 @@ export function fileWrite(name: string, text: string): boolean {
 }
 
 export function fileRemove(name: string): void {
+  AHEAD.delete(hostName(name));
   try {
     LISTED.names?.delete(hostName(name));
     if (AND) AND.removeFile(name);
