@@ -62,7 +62,7 @@ describe('data files through a bridge', () => {
     const a = fakeAndroid() as ReturnType<typeof fakeAndroid> & { readFilesNow?: (j: string) => (string | null)[] | null };
     let batches = 0;
     // The host's limits may answer fewer than asked.
-    a.readFilesNow = (j) => (batches++, (JSON.parse(j) as string[]).slice(0, 4).map((n) => a.files.get(n.replace(/[^A-Za-z0-9_.-]/g, '_')) ?? null));
+    a.readFilesNow = (j) => (batches++, (JSON.parse(j) as string[]).slice(0, 4).map((n) => a.files.get(n) ?? null));
     for (const n of ['a.json', 'b.json', 'c.json', 'e.json']) a.files.set(n, n + ' text');
     (globalThis as any).Android = a;
     try {
