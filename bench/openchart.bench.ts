@@ -2,7 +2,8 @@
 // calls openSymbol) to the painted frame, on stocks of 1,000, 5,000 and 20,000 saved days with the
 // default panes; beside the same panes, series and points fed straight to the library in
 // the same page, and the longest task on the page's thread while opening; and start-up to its
-// first chart on screen. A first open is timed both from a click alone and as a finger gives it.
+// first chart on screen. A first open is timed both from a click alone and as a finger gives it,
+// and opens after the page has sat 12 s with nothing done, as it does while a user reads a chart.
 import { SYM_A, SYM_B, SYM_C, chartHost, chartStart, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
 import { waitFor } from '../test/e2e/hosthelp';
 import type { Figure } from './run';
@@ -16,7 +17,7 @@ interface Opens {
   bars: number[];
 }
 
-async function opens(days: number, syms: readonly BenchSym[], order: number[]): Promise<Opens> {
+async function opens(days: number, syms: readonly BenchSym[], order: number[], idle = 150): Promise<Opens> {
   const h = await chartHost(syms, days);
   try {
     await floorInto(h, await Promise.all(syms.map((_, k) => floorPanes(stockRows(days, k * 7)))));
@@ -36,7 +37,7 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[]): 
         const row = rowOf(syms[k]);
         if (!row) throw new Error('no side row for ' + syms[k]);
         K.floorShow(false);
-        await pause(150);
+        await pause(${idle});
         await K.calm();
         const a = performance.now();
         row.click();
@@ -161,6 +162,11 @@ export async function run(): Promise<Figure[]> {
   const smallFl = med(small.floor);
   const smallFirst = Math.max(...small.t.slice(0, 2));
   const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1, 0, 1]);
+  // A user reads a chart for a while before the next: each open after 12 s with nothing done,
+  // past the moment the browser's script engine gives idle memory back.
+  const idle = await opens(5000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2], 12000);
+  const idleFl = med(idle.floor);
+  const idleAgain = med(idle.t.slice(2));
   const bigFl = med(big.floor);
   const bigAgain = med(big.t.slice(1));
   return [
@@ -177,6 +183,8 @@ export async function run(): Promise<Figure[]> {
     ['openchart: open a symbol again to paint, 1,000 days, median', med(small.t.slice(2)), 'ms ' + `(${vsFloor(med(small.t.slice(2)), smallFl, '≤ 1.3× the floor')})`],
     ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
     ['openchart: open a 20,000-bar symbol again to paint, median', bigAgain, 'ms ' + `(${vsFloor(bigAgain, bigFl, '≤ 1.3× the floor')})`],
+    ['openchart: open a symbol first time to paint after 12 s with nothing done, 5,000 days, one of the list\'s next three (slower of two)', Math.max(...idle.t.slice(0, 2)), 'ms ' + `(${vsFloor(Math.max(...idle.t.slice(0, 2)), idleFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol again to paint after 12 s with nothing done, 5,000 days, median of 3', idleAgain, 'ms ' + `(${vsFloor(idleAgain, idleFl, '≤ 1.3× the floor')})`],
     ['openchart: longest task while opening a 20,000-bar symbol', Math.max(...big.longest), `ms (floor's own ${Math.max(...big.flLong).toFixed(0)} ms; goal ≤ 50 ms)`],
   ];
 }

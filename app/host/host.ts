@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findBrowser } from './browsers.mjs';
+import { browserArgs } from './browserargs';
 import { launchBrowser, type Browser } from './cdp';
 import { ensureDir, listData, readData, readMany, removeData, tidyDataDir, writeData } from './files';
 import { MAX_REPLY_MB, netGet, netSend, type NetOptions } from './net';
@@ -13,7 +14,7 @@ import { shownFolder, userDataDir, userFolder } from './paths';
 import { decodeB64, openExternal, revealFile, saveBatch, saveTo } from './save';
 import { startPageServer, type PageServer } from './server';
 import { openText, sealKey, SealKeyUnreadable, sealText } from './seal';
-import { minSize, openBounds, WANT_H, WANT_W, workArea, type Rect } from './winsize';
+import { minSize, openBounds, workArea, type Rect } from './winsize';
 import { ADDR } from '../web/data/addr';
 
 export { findBrowser };
@@ -262,23 +263,7 @@ export async function startHost(o: HostOptions = {}): Promise<Host> {
   server = await startPageServer({ webDir: join(appDir, 'web'), iconPath: join(appDir, 'icons', 'icon.png'), key, handlers: { sync, async: asyncCh } });
   const origin = server.origin;
 
-  const args = [
-    `--user-data-dir=${join(userData, 'browser')}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
-    '--password-store=basic',
-    '--class=Quorvel',
-    `--window-size=${WANT_W},${WANT_H}`,
-    `--app=${origin}/_blank`,
-  ];
-  if (o.headless) args.push('--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio');
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const args = browserArgs({ userData, origin, headless: o.headless, root: process.getuid?.() === 0 });
   const browser = launchBrowser(exe, args, env);
   const { cdp } = browser;
   // Node readies its HTTP client on its first request, holding this process some 30 ms: done

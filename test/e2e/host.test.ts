@@ -7,6 +7,7 @@ import { worldRoutes } from '../fakes/world';
 import { DIST, QUIET, tempHome, testHost, until, type TestHost } from './hosthelp';
 import { UA } from '../../app/host/net';
 import { takeLock } from '../../app/host/instance';
+import { ENGINE_FLAGS } from '../../app/host/browserargs';
 
 let fake: FakeServer;
 let h: TestHost;
@@ -243,6 +244,11 @@ describe('window', () => {
 });
 
 describe('start-up', () => {
+  it.skipIf(!existsSync('/proc/self/cmdline'))('the browser is launched with the script engine\'s settings, in one switch', () => {
+    const cmd = readFileSync(`/proc/${h.browser.proc.pid}/cmdline`, 'utf8').split('\0');
+    expect(cmd.filter((a) => a.startsWith('--js-flags='))).toEqual([`--js-flags=${ENGINE_FLAGS.join(' ')}`]);
+  });
+
   // With the inspector's runtime on, the page's first blocking bridge call stalled every start-up.
   it('a launch without the self-check leaves the page\'s runtime and log domains off, through a reload too', async () => {
     const t = await testHost({ netBase: 'http://127.0.0.1:9', settings: QUIET });
