@@ -162,13 +162,14 @@ export async function run(): Promise<Figure[]> {
   const smallFl = med(small.floor);
   const smallFirst = Math.max(...small.t.slice(0, 2));
   const big = await opens(20000, [SYM_A, SYM_B], [1, 0, 1, 0, 1, 0, 1]);
+  const bigFl = med(big.floor);
+  const bigAgain = med(big.t.slice(1));
   // A user reads a chart for a while before the next: each open after 12 s with nothing done,
   // past the moment the browser's script engine gives idle memory back.
   const idle = await opens(5000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2], 12000);
   const idleFl = med(idle.floor);
   const idleAgain = med(idle.t.slice(2));
-  const bigFl = med(big.floor);
-  const bigAgain = med(big.t.slice(1));
+  const idleFirst = Math.max(...idle.t.slice(0, 2));
   return [
     ['openchart: start-up to the first chart on screen, 5,000 days, from the host\'s start, median of 3', med(starts.map((x) => x.host)), 'ms'],
     ['openchart: start-up to the first chart on screen, 5,000 days, from the page\'s own start, median of 3', med(starts.map((x) => x.page)), 'ms'],
@@ -183,7 +184,7 @@ export async function run(): Promise<Figure[]> {
     ['openchart: open a symbol again to paint, 1,000 days, median', med(small.t.slice(2)), 'ms ' + `(${vsFloor(med(small.t.slice(2)), smallFl, '≤ 1.3× the floor')})`],
     ['openchart: open a 20,000-bar symbol first time to paint', big.t[0], 'ms ' + `(${vsFloor(big.t[0], bigFl, '≤ 1.5× the floor')})`],
     ['openchart: open a 20,000-bar symbol again to paint, median', bigAgain, 'ms ' + `(${vsFloor(bigAgain, bigFl, '≤ 1.3× the floor')})`],
-    ['openchart: open a symbol first time to paint after 12 s with nothing done, 5,000 days, one of the list\'s next three (slower of two)', Math.max(...idle.t.slice(0, 2)), 'ms ' + `(${vsFloor(Math.max(...idle.t.slice(0, 2)), idleFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time to paint after 12 s with nothing done, 5,000 days, one of the list\'s next three (slower of two)', idleFirst, 'ms ' + `(${vsFloor(idleFirst, idleFl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint after 12 s with nothing done, 5,000 days, median of 3', idleAgain, 'ms ' + `(${vsFloor(idleAgain, idleFl, '≤ 1.3× the floor')})`],
     ['openchart: longest task while opening a 20,000-bar symbol', Math.max(...big.longest), `ms (floor's own ${Math.max(...big.flLong).toFixed(0)} ms; goal ≤ 50 ms)`],
   ];

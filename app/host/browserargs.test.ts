@@ -8,7 +8,7 @@ describe('the browser command line', () => {
     [{ headless: false, root: false }, []],
     [{ headless: true, root: false }, ['--headless']],
     [{ headless: true, root: true }, ['--headless', '--no-sandbox']],
-  ])('%j: one engine switch holding every engine setting, the app page last of the window\'s own', (o, more) => {
+  ])('%j: one engine switch holding every engine setting, beside the profile folder and the app page', (o, more) => {
     const args = browserArgs({ userData: '/u', origin: 'http://127.0.0.1:5', ...o });
     // The browser reads only the last such switch: a second one would drop the first's settings.
     expect(engine(args)).toEqual([`--js-flags=${ENGINE_FLAGS.join(' ')}`]);
