@@ -17,10 +17,15 @@ interface Opens {
   bars: number[];
 }
 
+/** The floor's datasets of the symbols fed (the first always), none for the others: a long list's would only load the page. */
+function floorsOf(days: number, syms: readonly BenchSym[], fed: number[]): Promise<Awaited<ReturnType<typeof floorPanes>>[]> {
+  return Promise.all(syms.map((_, k) => (fed.includes(k) ? floorPanes(stockRows(days, k * 7)) : Promise.resolve([]))));
+}
+
 async function opens(days: number, syms: readonly BenchSym[], order: number[], idle = 150): Promise<Opens> {
   const h = await chartHost(syms, days);
   try {
-    await floorInto(h, await Promise.all(syms.map((_, k) => floorPanes(stockRows(days, k * 7)))));
+    await floorInto(h, await floorsOf(days, syms, [0, ...order]));
     const r = await h.evaluate<Opens>(`(async () => {
       const K = window.__bk;
       const syms = ${JSON.stringify(syms.map((s) => s.sym))};
@@ -77,7 +82,7 @@ async function opens(days: number, syms: readonly BenchSym[], order: number[], i
 async function heldOpen(days: number, syms: readonly BenchSym[], which = 1): Promise<{ t: number; floor: number }> {
   const h = await chartHost(syms, days);
   try {
-    await floorInto(h, await Promise.all(syms.map((_, k) => floorPanes(stockRows(days, k * 7)))));
+    await floorInto(h, await floorsOf(days, syms, [0, 2, which]));
     const sym = JSON.stringify(syms[which].sym);
     const at = await h.evaluate<{ x: number; y: number }>(`(async () => {
       const K = window.__bk;
@@ -140,6 +145,8 @@ async function startUp(days: number): Promise<{ host: number; page: number }> {
 }
 
 const MORE: BenchSym[] = [4, 5, 6].map((k) => ({ ins: `${k}4445555666677778`, sym: 'نماد' + k, name: 'Company ' + k }));
+/** A side list of fifteen: longer than start-up reads ahead. */
+const LONG_LIST: BenchSym[] = [SYM_A, SYM_B, SYM_C, ...Array.from({ length: 12 }, (_, k) => ({ ins: `${k + 10}445555666677778`, sym: 'نماد' + (k + 4), name: 'Company ' + (k + 4) }))];
 
 export async function run(): Promise<Figure[]> {
   const starts: { host: number; page: number }[] = [];
@@ -152,12 +159,16 @@ export async function run(): Promise<Figure[]> {
   const again = med(a.t.slice(2));
   const fl = med(a.floor);
   const held = await heldOpen(5000, [SYM_A, SYM_B, SYM_C]);
-  // Start-up works out the list's next three symbols ahead; the fifth and sixth are opened as nothing has read them.
+  // Start-up works out the list's next three symbols ahead and only reads the files of the next ones:
+  // the fifth and sixth are opened as their files were read, the fourteenth and fifteenth as nothing has read them.
   const cold = await opens(5000, [SYM_A, SYM_B, SYM_C, ...MORE], [4, 5, 0, 4, 5, 0]);
   const coldFirst = Math.max(...cold.t.slice(0, 2));
   const coldFl = med(cold.floor);
+  const unread = await opens(5000, LONG_LIST, [14, 13, 0, 14, 13, 0]);
+  const unreadFirst = Math.max(...unread.t.slice(0, 2));
+  const unreadFl = med(unread.floor);
   // The same as a finger gives it: the press reads the row's file and works its view and points out before the release.
-  const coldHeld = await heldOpen(5000, [SYM_A, SYM_B, SYM_C, ...MORE], 4);
+  const coldHeld = await heldOpen(5000, LONG_LIST, 14);
   const small = await opens(1000, [SYM_A, SYM_B, SYM_C], [1, 2, 0, 1, 2, 0, 1, 2, 0]);
   const smallFl = med(small.floor);
   const smallFirst = Math.max(...small.t.slice(0, 2));
@@ -176,8 +187,9 @@ export async function run(): Promise<Figure[]> {
     ['openchart: open a symbol first time to paint, 5,000 days, one of the list\'s next three, which start-up works out ahead (slower of two)', first, 'ms ' + `(${vsFloor(first, fl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol first time to paint, 5,000 days, beside the floor\'s first feed of the same points (higher of two)', paired, '× (goal ≤ 1.5×)'],
     ['openchart: open a symbol first time, 5,000 days, its side row held 100 ms as a finger does, from the release to paint', held.t, 'ms ' + `(${vsFloor(held.t, held.floor, '≤ 1.5× the floor')})`],
-    ['openchart: open a symbol first time to paint, 5,000 days, one start-up does not work out ahead (the list\'s fifth and sixth, slower of two)', coldFirst, 'ms ' + `(${vsFloor(coldFirst, coldFl, '≤ 1.5× the floor')})`],
-    ['openchart: open a symbol first time, 5,000 days, one start-up does not work out ahead (the list\'s fifth), its row held 100 ms as a finger does, from the release to paint', coldHeld.t, 'ms ' + `(${vsFloor(coldHeld.t, coldHeld.floor, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time to paint, 5,000 days, one whose file start-up reads but does not work out ahead (the list\'s fifth and sixth, slower of two)', coldFirst, 'ms ' + `(${vsFloor(coldFirst, coldFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time to paint, 5,000 days, one whose file nothing has read (the list\'s fourteenth and fifteenth, slower of two)', unreadFirst, 'ms ' + `(${vsFloor(unreadFirst, unreadFl, '≤ 1.5× the floor')})`],
+    ['openchart: open a symbol first time, 5,000 days, one whose file nothing has read (the list\'s fifteenth), its row held 100 ms as a finger does, from the release to paint', coldHeld.t, 'ms ' + `(${vsFloor(coldHeld.t, coldHeld.floor, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint, 5,000 days, median', again, 'ms ' + `(${vsFloor(again, fl, '≤ 1.3× the floor')})`],
     ['openchart: longest task while opening a 5,000-day symbol', Math.max(...a.longest), 'ms (goal ≤ 50 ms)'],
     ['openchart: open a symbol first time to paint, 1,000 days (slower of two)', smallFirst, 'ms ' + `(${vsFloor(smallFirst, smallFl, '≤ 1.5× the floor')})`],

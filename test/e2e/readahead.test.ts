@@ -44,20 +44,23 @@ describe('the side list', () => {
     }
   }, 60000);
 
-  it('works out the next few symbols of the list in idle moments after start-up: their first open reads no file, a later one of the list does', async () => {
+  it('works out the next few symbols of the list in idle moments after start-up and reads the files of more: their first open reads no file, one further down does', async () => {
     const rows = savedRows();
-    const list = [A, B, ...[3, 4, 5].map((k) => ({ ins: `${k}2223333444455556`, sym: 'نماد' + k, name: 'Company ' + k }))];
+    // the open symbol, then thirteen: the first twelve read ahead (three of them worked out), the last not
+    const list = [A, B, ...Array.from({ length: 12 }, (_, k) => ({ ins: `${k + 10}223333444455556`, sym: 'نماد' + (k + 3), name: 'Company ' + (k + 3) }))];
     const files: Record<string, unknown> = { 'watch.json': list };
     for (const w of list) files[`d_${w.ins}.json`] = { rows, at: 1 };
     const h = await testHost({ netBase: 'http://127.0.0.1:9', settings: { ...QUIET, curObj: A, wls: [{ n: '', i: list.map((w) => w.ins) }], wlc: 0 }, files });
     try {
       await waitFor(h, 'window.__qvChart ? window.__qvChart().warm : -1', (v) => v === 0);
-      // the files go; the symbols next to the open one (as many as the chart keeps beside it) were read and worked out
+      // the files go: what the page read ahead opens, what it did not opens empty
       for (const w of list.slice(1)) rmSync(join(h.dataDir, `d_${w.ins}.json`));
       const open = (sym: string) => openRow(h, sym);
       expect((await open(list[1].sym)).bars).toBe(120);
       expect((await open(list[3].sym)).bars).toBe(120);
-      expect((await open(list[4].sym)).bars).toBe(0);
+      expect((await open(list[4].sym)).bars).toBe(120);
+      expect((await open(list[12].sym)).bars).toBe(120);
+      expect((await open(list[13].sym)).bars).toBe(0);
     } finally {
       await h.close().catch(() => {});
     }

@@ -8,7 +8,7 @@ import { plainName } from '../calc/shell/format';
 import { hourTf } from '../calc/data/intra';
 import { S } from '../shell/settings';
 import { BG } from '../shell/bridge';
-import { dataFile, fileVer, readAhead } from '../shell/store';
+import { RREC_MAX, dataFile, fileVer, readAhead } from '../shell/store';
 import { $, TH, tx } from '../shell/ui';
 import { calcInst, calcStamp, indShown, isOverlay, type IndicatorInstance } from '../indicators/instances';
 import { heikinAshi } from '../calc/chart/heikinAshi';
@@ -616,7 +616,8 @@ export function warmOpen(): void {
  * Works out, in idle moments, the views of the side list's next symbols, as many as the atoms kept
  * beside the open one: their files read without holding the page, then their atoms, bars and each
  * indicator with the points its series take a moment each, into the caches a redraw reads. Their
- * first open then finds them as a second one does. Ends when the timeframe, the indicators or a replay make that work another's.
+ * first open then finds them as a second one does; then only reads the files of the next few. Ends when the timeframe,
+ * the indicators or a replay make that work another's.
  */
 function warmListed(): void {
   const tf = parseTf(S.tf);
@@ -645,8 +646,15 @@ function warmListed(): void {
       });
     }
   }
+  // The rest of the list's files only read: a click that no press came well before (a touchpad's
+  // tap) then reads none. Few enough that the kept documents are not all the list's.
+  for (const w of W.filter((w) => w && w.ins !== cur).slice(DAY_ATOMS_MAX - 1, LIST_READ_MAX)) {
+    steps.push(() => readAhead(dayFiles(String(w.ins))));
+  }
   idleRun(steps, () => !RP.on && S.ind === ind && parseTf(S.tf).code === tf.code);
 }
+/** Side-list symbols whose files are read ahead in idle moments, the ones worked out included. */
+const LIST_READ_MAX = RREC_MAX / 2;
 
 /**
  * Runs the steps one an idle moment while `on` holds (a step's promise is waited for), then `done`;
