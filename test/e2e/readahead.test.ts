@@ -1,8 +1,8 @@
-// A press on a side-list row reads the symbol's daily file ahead of its click.
+// A press on a row that opens a symbol (the side list, the symbols panel) reads its daily file ahead of the click.
 import { describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { QUIET, sleep, testHost, waitFor, type TestHost } from './hosthelp';
+import { QUIET, sleep, tapSel, testHost, typeText, waitFor, type TestHost } from './hosthelp';
 import { weekdayRows } from './pagehelp';
 import { savedRows } from './chartfix';
 
@@ -120,4 +120,48 @@ describe('the side list', () => {
       await h.close().catch(() => {});
     }
   }, 90000);
+});
+
+describe('the symbols panel', () => {
+  const C = { ins: '33334444555566667', sym: 'کاوه', name: 'Third company' };
+  // down my list, past what start-up works out ahead
+  const far = Array.from({ length: 4 }, (_, k) => ({ ins: `${k + 4}3334444555566667`, sym: 'نماد' + (k + 4), name: 'Company ' + (k + 4) }));
+  it.each([
+    ['a found symbol whose file nothing read (the file gone by the click)', C, '#results .item .sym', true],
+    ['a symbol down my list', far[3], '#watch .item .sym', false],
+  ])('works out %s while its row is held: the open after the release makes no points', async (_, sym, rows, gone) => {
+    const list = [A, ...far];
+    const files: Record<string, unknown> = { 'watch.json': list, 'stocks.json': { at: Date.now(), list: [{ ...C, cs: '27' }] } };
+    const saved = new Map([...list, C].map((w, k) => [w.ins, weekdayRows(k, 300)]));
+    for (const [ins, rows] of saved) files[`d_${ins}.json`] = { rows, at: 1 };
+    const h = await testHost({ netBase: 'http://127.0.0.1:9', settings: { ...QUIET, curObj: A, wls: [{ n: '', i: list.map((w) => w.ins) }], wlc: 0 }, files });
+    try {
+      await waitFor(h, 'window.__qvChart ? window.__qvChart().warm : -1', (v) => v === 0);
+      await tapSel(h, '#symSrch');
+      if (sym === C) {
+        await tapSel(h, '#q');
+        await typeText(h, C.sym);
+      }
+      const at = await waitFor<{ x: number; y: number } | null>(h, `(() => {
+        const r = [...document.querySelectorAll(${JSON.stringify(rows)})].find((x) => x.textContent.includes(${JSON.stringify(sym.sym)}));
+        if (!r) return null;
+        r.scrollIntoView({ block: 'center' });
+        const b = r.getBoundingClientRect();
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      })()`, (v) => !!v);
+      const mouse = (type: string) => h.browser.cdp.send('Input.dispatchMouseEvent', { type, x: at!.x, y: at!.y, button: 'left', clickCount: 1 }, h.session);
+      const made = () => h.evaluate<number>('window.__qvChart(false, true).made');
+      const before = await made();
+      await mouse('mousePressed');
+      const held = await waitFor<number>(h, 'window.__qvChart(false, true).made', (v) => v > before);
+      if (gone) rmSync(join(h.dataDir, `d_${sym.ins}.json`));
+      await mouse('mouseReleased');
+      const p = await waitFor<{ sym: string; bars: number }>(h, 'window.__qvChart()', (v) => v.sym.includes(sym.sym));
+      expect(p.bars).toBe(saved.get(sym.ins)!.length);
+      await waitFor(h, 'window.__qvFed().then(() => 1)', (v) => v === 1);
+      expect(await made()).toBe(held);
+    } finally {
+      await h.close().catch(() => {});
+    }
+  }, 60000);
 });

@@ -300,6 +300,14 @@ export function dayFiles(ins: string): string[] {
   return isRt(ins) ? (rtParts(ins) ?? []).map(dataFile) : [dataFile(ins)];
 }
 
+/**
+ * A press on a row that opens `w` when let go: a press comes well before its click, so the daily
+ * file is read meanwhile, then the view and its points worked out for the open to find.
+ */
+export function pressAhead(w: SymbolRef): void {
+  void readAhead(dayFiles(w.ins)).then(() => warmView(w));
+}
+
 /** What each side list was built from: its symbols, and what each row shows. */
 const SIDE_BUILT = new WeakMap<HTMLElement, { key: string; ws: SymbolRef[] }>();
 
@@ -355,8 +363,7 @@ export function renderSide(): void {
       p.style.color = col;
     }
     row.append(s, c, p);
-    // The press comes well before the click: the daily file is on its way meanwhile.
-    row.addEventListener('pointerdown', () => void readAhead(dayFiles(w.ins)).then(() => warmView(w)));
+    row.addEventListener('pointerdown', () => pressAhead(w));
     row.addEventListener('click', () => openSymbol(w));
     return row;
   }));

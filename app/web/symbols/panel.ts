@@ -5,7 +5,7 @@ import { normFa } from '../calc/symbols/norm';
 import { MKT, OTH_KINDS, loadMarket, othList, othOf, othersSearchStep } from '../data/market';
 import { fullUpdate, updateOne } from '../data/update';
 import { lastPrice } from '../data/last';
-import { renderSide } from '../chart/chartbars';
+import { pressAhead, renderSide } from '../chart/chartbars';
 import { runPool } from '../data/pool';
 import { listDataIns } from '../shell/store';
 import { closePanels } from '../shell/panels';
@@ -246,6 +246,7 @@ function watchRow(e: SymbolRef, pick: boolean): HTMLElement {
   const row = el('div', 'item' + (CUR.cur && String(CUR.cur.ins) === String(e.ins) ? ' cur' : ''));
   const lab = symLabel(e, multTag(e.ins));
   lab.appendChild(el('small', 'upd', isImportedEntry(e) ? 'Imported file' : 'Updated: ' + updatedText(e)));
+  lab.addEventListener('pointerdown', () => MC.MCPICK == null && !pick && pressAhead(e));
   lab.addEventListener('click', () => {
     if (MC.MCPICK != null) mcSet(e);
     else if (pick) void chooseB(e);

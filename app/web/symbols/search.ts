@@ -10,7 +10,7 @@ import { closePanels } from '../shell/panels';
 import { $, isoName, tx } from '../shell/ui';
 import { faText } from '../i18n/fa';
 import { MC, mcSet } from '../chart/grid';
-import { renderSide } from '../chart/chartbars';
+import { pressAhead, renderSide } from '../chart/chartbars';
 import { idxList } from './groups';
 import { rememberNames } from './ids';
 import { W, wlAdd, wlNow } from './watch';
@@ -77,6 +77,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
   return e;
 }
 
+/** Whether a pick opens its symbol on the chart (no pick mode takes it). */
+const picksOpen = (): boolean => !(MC.MCPICK != null && panelShown()) && !SYM_PICK.DIVA && !SYM_PICK.pickMode;
+
 /** A pick from any list of the panel, by the precedence of the pick modes. */
 export function pickRow(x: SymbolRef): void {
   if (MC.MCPICK != null && panelShown()) mcSet(x);
@@ -111,6 +114,7 @@ export function symLabel(x: SymbolRef, extra = ''): HTMLElement {
 export function resultRow(x: SymbolRef, box: HTMLElement): void {
   const row = el('div', 'item');
   const lab = symLabel(x);
+  lab.addEventListener('pointerdown', () => picksOpen() && pressAhead(x));
   lab.addEventListener('click', () => pickRow(x));
   row.appendChild(lab);
   const plain = !SYM_PICK.pickMode && !SYM_PICK.DIVA;
