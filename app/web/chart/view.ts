@@ -624,7 +624,8 @@ function warmListed(): void {
   const ind = S.ind;
   if (tf.intra) return;
   const cur = CUR.cur?.ins;
-  const next = W.filter((w) => w && w.ins !== cur).slice(0, DAY_ATOMS_MAX - 1);
+  const others = W.filter((w) => w && w.ins !== cur);
+  const next = others.slice(0, DAY_ATOMS_MAX - 1);
   const steps: (() => unknown)[] = [];
   for (const w of next) {
     const ins = String(w.ins);
@@ -648,7 +649,7 @@ function warmListed(): void {
   }
   // The rest of the list's files only read: a click that no press came well before (a touchpad's
   // tap) then reads none. Few enough that the kept documents are not all the list's.
-  for (const w of W.filter((w) => w && w.ins !== cur).slice(DAY_ATOMS_MAX - 1, LIST_READ_MAX)) {
+  for (const w of others.slice(DAY_ATOMS_MAX - 1, LIST_READ_MAX)) {
     steps.push(() => readAhead(dayFiles(String(w.ins))));
   }
   idleRun(steps, () => !RP.on && S.ind === ind && parseTf(S.tf).code === tf.code);

@@ -82,13 +82,12 @@ const picksOpen = (): boolean => !(MC.MCPICK != null && panelShown()) && !SYM_PI
 
 /** A pick from any list of the panel, by the precedence of the pick modes. */
 export function pickRow(x: SymbolRef): void {
-  if (MC.MCPICK != null && panelShown()) mcSet(x);
-  else if (SYM_PICK.DIVA) divPick(x);
-  else if (SYM_PICK.pickMode) void chooseB(x);
-  else {
+  if (picksOpen()) {
     closePanels();
     openSymbol(x);
-  }
+  } else if (MC.MCPICK != null && panelShown()) mcSet(x);
+  else if (SYM_PICK.DIVA) divPick(x);
+  else void chooseB(x);
 }
 
 /** Two texts that read the same: letters and spelling marks aside (the ezafe of "سکهٔ"). */
