@@ -3,7 +3,8 @@
 // default panes; beside the same panes, series and points fed straight to the library in
 // the same page, and the longest task on the page's thread while opening; and start-up to its
 // first chart on screen. A first open is timed both from a click alone and as a finger gives it,
-// and opens after the page has sat 12 s with nothing done, as it does while a user reads a chart.
+// opens after the page has sat 12 s with nothing done, as it does while a user reads a chart, and first
+// opens after the timeframe is switched.
 import { SYM_A, SYM_B, SYM_C, chartHost, chartStart, floorInto, floorPanes, med, stockRows, vsFloor, type BenchSym } from './lib';
 import { waitFor } from '../test/e2e/hosthelp';
 import type { Figure } from './run';
@@ -144,6 +145,45 @@ async function startUp(days: number): Promise<{ host: number; page: number }> {
   }
 }
 
+/**
+ * First opens after the timeframe is switched to the week by its button, beside opens of the same symbols
+ * again on it: idle moments after the switch work the list's next symbols out again for the new timeframe.
+ */
+async function switchedOpens(days: number): Promise<{ first: number; again: number }> {
+  const syms = [SYM_A, SYM_B, SYM_C];
+  const h = await chartHost(syms, days);
+  try {
+    const r = await h.evaluate<{ t: number[]; syms: string[] }>(`(async () => {
+      const K = window.__bk;
+      const names = ${JSON.stringify(syms.map((s) => s.sym))};
+      const rowOf = (sym) => [...document.querySelectorAll('#sideBody .sideRow')].find((x) => x.textContent.includes(sym));
+      const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+      await K.calm();
+      document.querySelector('#tfStrip .tfBtn[data-tf="1W"]').click();
+      await K.painted();
+      // A user looks at the switched chart a moment before the next symbol.
+      await pause(1500);
+      const out = { t: [], syms: [] };
+      for (const k of [1, 2, 0, 1, 2, 0, 1, 2]) {
+        await pause(150);
+        await K.calm();
+        const a = performance.now();
+        rowOf(names[k]).click();
+        out.t.push((await K.painted()) - a);
+        out.syms.push(window.__qvChart().sym);
+        await pause(800);
+      }
+      return out;
+    })()`);
+    const want = [1, 2, 0, 1, 2, 0, 1, 2].map((k) => syms[k].sym);
+    if (r.syms.some((s, i) => !s.includes(want[i]))) throw new Error('the chart did not show the opened symbol: ' + JSON.stringify(r.syms));
+    if (process.env.BENCH_ALL) console.log(JSON.stringify({ switched: r.t.map(Math.round) }));
+    return { first: Math.max(...r.t.slice(0, 2)), again: med(r.t.slice(2)) };
+  } finally {
+    await h.close();
+  }
+}
+
 const MORE: BenchSym[] = [4, 5, 6].map((k) => ({ ins: `${k}4445555666677778`, sym: 'نماد' + k, name: 'Company ' + k }));
 /** A side list of fifteen: longer than start-up reads ahead. */
 const LONG_LIST: BenchSym[] = [SYM_A, SYM_B, SYM_C, ...Array.from({ length: 12 }, (_, k) => ({ ins: `${k + 10}445555666677778`, sym: 'نماد' + (k + 4), name: 'Company ' + (k + 4) }))];
@@ -181,6 +221,7 @@ export async function run(): Promise<Figure[]> {
   const idleFl = med(idle.floor);
   const idleAgain = med(idle.t.slice(2));
   const idleFirst = Math.max(...idle.t.slice(0, 2));
+  const week = await switchedOpens(5000);
   return [
     ['openchart: start-up to the first chart on screen, 5,000 days, from the host\'s start, median of 3', med(starts.map((x) => x.host)), 'ms'],
     ['openchart: start-up to the first chart on screen, 5,000 days, from the page\'s own start, median of 3', med(starts.map((x) => x.page)), 'ms'],
@@ -198,6 +239,7 @@ export async function run(): Promise<Figure[]> {
     ['openchart: open a 20,000-bar symbol again to paint, median', bigAgain, 'ms ' + `(${vsFloor(bigAgain, bigFl, '≤ 1.3× the floor')})`],
     ['openchart: open a symbol first time to paint after 12 s with nothing done, 5,000 days, one of the list\'s next three (slower of two)', idleFirst, 'ms ' + `(${vsFloor(idleFirst, idleFl, '≤ 1.5× the floor')})`],
     ['openchart: open a symbol again to paint after 12 s with nothing done, 5,000 days, median of 3', idleAgain, 'ms ' + `(${vsFloor(idleAgain, idleFl, '≤ 1.3× the floor')})`],
+    ['openchart: open a symbol first time to paint after a switch to the week timeframe, 5,000 days, one of the list\'s next three (slower of two)', week.first, `ms (${(week.first / week.again).toFixed(2)}× the again-open's ${week.again.toFixed(1)} ms; goal ≤ 1.3×)`],
     ['openchart: longest task while opening a 20,000-bar symbol', Math.max(...big.longest), `ms (floor's own ${Math.max(...big.flLong).toFixed(0)} ms; goal ≤ 50 ms)`],
   ];
 }

@@ -94,6 +94,32 @@ describe('the side list', () => {
     }
   }, 60000);
 
+  it.each([
+    ['the timeframe is switched', ['#tfStrip .tfBtn[data-tf="1W"]']],
+    ['an indicator is added', ['#btnInd', '#indBody .ipAdd[data-k="ma"] .ipPlus', '#indPanel .closeP']],
+  ])('works the list\'s next symbols out again once %s: their first open after it makes no points', async (_, taps) => {
+    const list = [A, B, ...[3, 4].map((k) => ({ ins: `${k}2223333444455556`, sym: 'نماد' + k, name: 'Company ' + k }))];
+    const files: Record<string, unknown> = { 'watch.json': list };
+    list.forEach((w, k) => (files[`d_${w.ins}.json`] = { rows: weekdayRows(k, 400), at: 1 }));
+    const h = await testHost({ netBase: 'http://127.0.0.1:9', settings: { ...QUIET, curObj: A, wls: [{ n: '', i: list.map((w) => w.ins) }], wlc: 0 }, files });
+    try {
+      await waitFor(h, 'window.__qvChart ? window.__qvChart().warm : -1', (v) => v === 0);
+      for (const sel of taps) await tapSel(h, sel);
+      // the change's own redraw fed, then the idle run that follows it
+      await waitFor(h, 'window.__qvFed().then(() => 1)', (v) => v === 1);
+      await waitFor(h, 'window.__qvChart(false, true).warm', (v) => v === 0);
+      const made = await h.evaluate<number>('window.__qvChart(false, true).made');
+      for (const w of [B, list[3]]) {
+        const p = await openRow(h, w.sym);
+        expect(p.bars).toBeGreaterThan(0);
+        await waitFor(h, 'window.__qvFed().then(() => 1)', (v) => v === 1);
+        expect(await h.evaluate<number>('window.__qvChart(false, true).made')).toBe(made);
+      }
+    } finally {
+      await h.close().catch(() => {});
+    }
+  }, 60000);
+
   // A long history open at the start (some 20,000 days): its panes are fed over many turns before the warm runs begin.
   const long = weekdayRows(0, 28000);
 

@@ -622,6 +622,7 @@ export function warmOpen(): void {
 function warmListed(): void {
   const tf = parseTf(S.tf);
   const ind = S.ind;
+  const sig = (LISTED.sig = listSig());
   if (tf.intra) return;
   const cur = CUR.cur?.ins;
   const others = W.filter((w) => w && w.ins !== cur);
@@ -652,7 +653,36 @@ function warmListed(): void {
   for (const w of others.slice(DAY_ATOMS_MAX - 1, LIST_READ_MAX)) {
     steps.push(() => readAhead(dayFiles(String(w.ins))));
   }
-  idleRun(steps, () => !RP.on && S.ind === ind && parseTf(S.tf).code === tf.code);
+  idleRun(steps, () => {
+    // A replay ends the run; the redraw after it works the list out again.
+    if (RP.on && LISTED.sig === sig) LISTED.sig = '';
+    return !RP.on && listSig() === sig;
+  });
+}
+
+/** What the list's next symbols were last worked out for; null until start-up's run begins. */
+const LISTED = { sig: null as string | null, gen: 0 };
+
+/** The settings a worked-out view depends on: the timeframe, the indicators and their settings, the theme their colours come from. */
+function listSig(): string {
+  return parseTf(S.tf).code + '|' + String(S.theme) + '|' + JSON.stringify(S.ind ?? null);
+}
+
+/**
+ * After a redraw that changed what the list's next symbols were worked out for (another timeframe,
+ * an indicator added or set, a replay ended), works them out again once it is on screen: their first
+ * open after the change then finds them ready, as after start-up.
+ */
+function rewarmListed(): void {
+  if (LISTED.sig === null || RP.on || BG || LISTED.sig === listSig() || typeof requestIdleCallback !== 'function') return;
+  LISTED.sig = listSig();
+  const gen = ++LISTED.gen;
+  // Counted from now, as start-up's run is.
+  WARM.left++;
+  whenFed(() => inFrame(() => {
+    WARM.left--;
+    if (gen === LISTED.gen) warmListed();
+  }, 2));
 }
 /** Side-list symbols whose files are read ahead in idle moments, the ones worked out included. */
 const LIST_READ_MAX = RREC_MAX / 2;
@@ -890,6 +920,7 @@ export function render(resetView: boolean): void {
     // Panes fed later run the peak scan after them, so it never delays the first painted frame.
     if (!LATER.jobs.length) setTimeout(pkAfterRender, 0);
     else if (!LATER.started) startFills(LATER.gen);
+    rewarmListed();
   }
 }
 
