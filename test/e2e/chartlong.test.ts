@@ -118,7 +118,7 @@ describe('a long history', () => {
   // below that every pane comes in the one frame after the turns, as the floor's own feed does.
   it.each([[2600, false], [10000, true]])('a long history (%i bars) is fed over later turns (a frame between the price pane and the others: %s), and ends as a short one does', async (n, apart) => {
     const { page, errors } = await openShort(n);
-    // what each frame from the click until the page says the panes are fed shows, read as it is (the probe would feed them):
+    // what each frame from the click until the one after the page says the panes are fed shows, read as it is (the probe would feed them):
     // the price pane's first visible bar and the points the RSI pane shows
     const { frames, waiting } = await page.evaluate(`(async () => {
       const frames = [];
@@ -132,6 +132,8 @@ describe('a long history', () => {
       const waiting = window.__qvChart(false, true).later > 0;
       requestAnimationFrame(look);
       await window.__qvFed();
+      // and the frame after: on a quick machine every turn may run before the first
+      await new Promise((r) => requestAnimationFrame(r));
       on = false;
       return { frames, waiting };
     })()`) as { frames: [number, number, number][]; waiting: boolean };
