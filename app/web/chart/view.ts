@@ -604,11 +604,15 @@ export function warmOpen(): void {
   }
   for (const p of panes) for (const s of paneSeries(p)) steps.push(() => refeed(s));
   const on = () => CH.view === v && CH.panes === panes && !LATER.jobs.length && !RP.on;
-  // Counted from now, so whoever waits for the warm runs to end does not find none begun.
+  afterShown(() => idleRun(steps, on, warmListed, true));
+}
+
+/** Runs a warm run's start once the panes are fed and drawn, counted as to go from now: whoever waits for the warm runs to end does not find none begun. */
+function afterShown(start: () => void): void {
   WARM.left++;
   whenFed(() => inFrame(() => {
     WARM.left--;
-    idleRun(steps, on, warmListed, true);
+    start();
   }, 2));
 }
 
@@ -674,15 +678,14 @@ function listSig(): string {
  * open after the change then finds them ready, as after start-up.
  */
 function rewarmListed(): void {
-  if (LISTED.sig === null || RP.on || BG || LISTED.sig === listSig() || typeof requestIdleCallback !== 'function') return;
-  LISTED.sig = listSig();
+  if (LISTED.sig === null || RP.on || BG || typeof requestIdleCallback !== 'function') return;
+  const sig = listSig();
+  if (LISTED.sig === sig) return;
+  LISTED.sig = sig;
   const gen = ++LISTED.gen;
-  // Counted from now, as start-up's run is.
-  WARM.left++;
-  whenFed(() => inFrame(() => {
-    WARM.left--;
+  afterShown(() => {
     if (gen === LISTED.gen) warmListed();
-  }, 2));
+  });
 }
 /** Side-list symbols whose files are read ahead in idle moments, the ones worked out included. */
 const LIST_READ_MAX = RREC_MAX / 2;
